@@ -1,0 +1,37 @@
+/** WeChat's user information record, with WeChat's own field names. */
+export interface WechatUserInfo {
+  unionid: string;
+  openid: string;
+  nickname: string;
+  country: string;
+  province: string;
+  city: string;
+  headimgurl: string;
+}
+
+export type WechatFailure = { code: 'cancelled' | 'failed' | 'absent'; message: string };
+
+export interface WechatShareMessage {
+  /** 'session' sends to a chat, 'timeline' to the moments. */
+  scene: 'session' | 'timeline';
+  title?: string;
+  content?: string;
+  /** A web link message when given. */
+  href?: string;
+  /** Thumbnail or picture address. */
+  thumbs?: string[];
+  pictures?: string[];
+}
+
+/** WeChat on the phone: sign-in and sharing. */
+export interface Wechat {
+  /** Whether WeChat is installed on the phone. */
+  installed(): boolean;
+  /**
+   * Asks the person to authorise the app. On confirmation hands over the user information and an
+   * access token that the server can verify with WeChat.
+   */
+  login(onDone: (result: { ok: true; userInfo: WechatUserInfo; accessToken: string } | { ok: false; failure: WechatFailure }) => void): void;
+  logout(onDone?: () => void): void;
+  share(message: WechatShareMessage, onDone: (result: { ok: true } | { ok: false; failure: WechatFailure }) => void): void;
+}

@@ -1,0 +1,36 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// App code runs inside the phone runtime and in the in-process harness; it reaches
+// the outside world only through the runtime interfaces it is handed at mount.
+const appRestrictedGlobals = ['document', 'window', 'fetch', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'XMLHttpRequest', 'WebSocket', 'navigator', 'location', 'alert', 'confirm', 'prompt'].map((name) => ({
+  name,
+  message: `app code uses the runtime (rt) instead of the global ${name}`,
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.ts'],
+    ignores: ['app/**/*.test.ts'],
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-globals': ['error', ...appRestrictedGlobals],
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'app code reads time from rt.clock.now()' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'app code reads time from rt.clock.now()' },
+        { selector: "MemberExpression[object.name='globalThis']", message: 'app code uses the runtime (rt), not globalThis' },
+      ],
+    },
+  },
+);

@@ -1,0 +1,27 @@
+/**
+ * The push hub protocol, over one WebSocket per phone at `PUSH_PATH`.
+ *
+ * A phone connects (with `?clientId=` of an id it was given before, to keep it); the hub answers
+ * `hello` with the client id to use. Messages for the phone's users arrive as `message`; the phone
+ * answers each with `ack`, and the hub drops it then. Unacknowledged messages are sent again on
+ * the next connection.
+ */
+export const PUSH_PATH = '/push';
+
+export interface PushPayload {
+  type: string;
+  data: unknown;
+}
+
+/** A push message as the app receives it. */
+export interface PushMessageWire {
+  title: string;
+  content: string;
+  payload: PushPayload;
+}
+
+export type HubToPhone =
+  | { type: 'hello'; clientId: string }
+  | { type: 'message'; id: string; message: PushMessageWire };
+
+export type PhoneToHub = { type: 'ack'; id: string };
