@@ -1,0 +1,10 @@
+export { createHarness, Harness, WindowHandle } from './harness';
+export { DEFAULT_START_TIME, type HarnessOptions } from './phone';
+export { hold, json, networkFailure, OFFLINE_FAILURE_MS, HttpRequestRecord, type HttpBackend, type Reply, type Answerer, type RequestMatch, type CannedAnswers } from './services/http';
+export { DEFAULT_BUTTONS, TOAST_MS, DialogRecord, ToastRecord, PickerRecord, PullRefreshRecord, SwipeRowsRecord } from './services/ui';
+export { TITLE_BAR_HEIGHT } from './services/titlebar';
+export { LOCAL_ALARM_SYNC_SUFFIX, type NativeCall } from './services/native-host';
+export type { LoginResult, ShareResult } from './services/wechat';
+export { DEFAULT_ANIMATION_MS, type AnimationRecord, type EventRecord, type OperationRecord, type PageRegistry } from './windows';
+export type { UncaughtRecord } from './kernel';
+export { page, pagesOf } from './fixtures';

@@ -1,0 +1,171 @@
+import type { LngLat, NetworkType, OsName, Runtime } from '../app/platform';
+import { pages as appPages } from '../app/pages';
+import { Kernel } from './kernel';
+import { scopedToWindow } from './scoped';
+import { AudioFake } from './services/audio';
+import { AnalyticsFake, DeviceFake } from './services/device';
+import { digest } from './services/digest';
+import { HarnessDownloads } from './services/downloads';
+import { HarnessFiles } from './services/files';
+import { HttpFake, type HttpBackend } from './services/http';
+import { LifecycleFake } from './services/lifecycle';
+import { MapsFake } from './services/maps';
+import { MediaFake } from './services/media';
+import { NativeHostFake } from './services/native-host';
+import { PushFake } from './services/push';
+import { MemoryStore } from './services/stores';
+import { TitleBarFake } from './services/titlebar';
+import { UiFake } from './services/ui';
+import { WechatFake } from './services/wechat';
+import { WindowManager, type PageRegistry, type PhoneWindow } from './windows';
+
+export interface HarnessOptions {
+  os?: OsName;
+  vendor?: string;
+  model?: string;
+  appVersion?: string;
+  /** The phone's offset from UTC in minutes (UTC+8 is 480, the default). */
+  utcOffsetMinutes?: number;
+  /** Start of the virtual clock: milliseconds since the epoch or an ISO text. */
+  startTime?: number | string;
+  /** Network on (true: "wifi"), off (false: "none") or a network type. */
+  network?: boolean | NetworkType;
+  foreground?: boolean;
+  /** Entries of the persistent store when the phone starts. */
+  persistent?: Record<string, string>;
+  /** Window id → page module; `app/pages.ts` by default. */
+  pages?: PageRegistry;
+  /** Canned answers (the default: every request waits for the test) or a real server. */
+  http?: HttpBackend;
+  screen?: { width: number; height: number };
+  statusBarHeight?: number;
+  /** The status-bar inset stated in the user-agent text (drawing under the status bar); none by default. */
+  immersed?: number;
+  pushClientId?: string | null;
+  wechatInstalled?: boolean;
+  clipboard?: string;
+  /** What the map service reports as the phone's position. */
+  position?: LngLat | null;
+  /** Prefix of the local alarm sync broadcast action. */
+  localAlarmSyncPrefix?: string;
+  /** An uncaught error that no `onUncaught` handler takes fails the next `advance`/`settle` (default true). */
+  throwOnUncaught?: boolean;
+}
+
+/** The default start: Monday 2024-01-08 09:00 at UTC+8. */
+export const DEFAULT_START_TIME = Date.UTC(2024, 0, 8, 1, 0, 0);
+
+function networkType(network: boolean | NetworkType | undefined): NetworkType {
+  if (network === undefined || network === true) return 'wifi';
+  if (network === false) return 'none';
+  return network;
+}
+
+/** Every fake service of the phone, built in one place. */
+export class Phone {
+  readonly kernel: Kernel;
+  readonly windows: WindowManager;
+  readonly persistent: MemoryStore;
+  readonly page = new MemoryStore();
+  readonly device: DeviceFake;
+  readonly lifecycle: LifecycleFake;
+  readonly http: HttpFake;
+  readonly ui: UiFake;
+  readonly push: PushFake;
+  readonly native: NativeHostFake;
+  readonly analytics: AnalyticsFake;
+  readonly wechat: WechatFake;
+  readonly audio: AudioFake;
+  readonly maps: MapsFake;
+  readonly media: MediaFake;
+  readonly files: HarnessFiles;
+  readonly downloads: HarnessDownloads;
+  readonly titleBars = new WeakMap<PhoneWindow, TitleBarFake>();
+  utcOffsetMinutes: number;
+
+  constructor(options: HarnessOptions) {
+    const start = typeof options.startTime === 'string' ? Date.parse(options.startTime) : (options.startTime ?? DEFAULT_START_TIME);
+    if (!Number.isFinite(start)) throw new Error(`startTime ${String(options.startTime)} is not a time`);
+    const os = options.os ?? 'Android';
+    this.kernel = new Kernel(start, options.throwOnUncaught ?? true);
+    this.utcOffsetMinutes = options.utcOffsetMinutes ?? 480;
+    this.persistent = new MemoryStore(options.persistent ?? {});
+    this.device = new DeviceFake(
+      {
+        os,
+        vendor: options.vendor ?? (os === 'iOS' ? 'Apple' : 'Xiaomi'),
+        model: options.model ?? (os === 'iOS' ? 'iPhone12,1' : 'MI 9'),
+        appVersion: options.appVersion ?? '1.6.0',
+        statusBarHeight: options.statusBarHeight ?? (os === 'iOS' ? 20 : 24),
+        immersed: options.immersed ?? null,
+      },
+      networkType(options.network),
+    );
+    this.lifecycle = new LifecycleFake(this.kernel, options.foreground ?? true);
+    this.http = new HttpFake(this.kernel, options.http ?? {}, () => this.device.online());
+    this.files = new HarnessFiles({ schedule: (answer) => void this.kernel.schedule(null, 0, answer) });
+    this.downloads = new HarnessDownloads(this.files, { schedule: (answer) => void this.kernel.schedule(null, 0, answer), online: () => this.device.online() });
+    this.ui = new UiFake(this.kernel);
+    this.push = new PushFake(this.kernel, options.pushClientId === undefined ? 'harness-client-id' : options.pushClientId);
+    this.analytics = new AnalyticsFake(this.kernel);
+    this.wechat = new WechatFake(this.kernel, options.wechatInstalled ?? true);
+    this.audio = new AudioFake(this.kernel);
+    this.maps = new MapsFake(this.kernel, options.position === undefined ? { longitude: 116.404, latitude: 39.915 } : options.position);
+    this.media = new MediaFake(this.kernel, options.clipboard ?? '');
+    this.windows = new WindowManager(this.kernel, {
+      pages: options.pages ?? appPages,
+      screen: options.screen ?? (os === 'iOS' ? { width: 375, height: 667 } : { width: 360, height: 640 }),
+      buildRuntime: (window) => this.runtimeFor(window),
+      quit: () => this.lifecycle.quit(),
+    });
+    this.native = new NativeHostFake(this.kernel, this.windows, {
+      os,
+      foreground: () => this.lifecycle.foreground,
+      pushClientId: () => this.push.id,
+      localAlarmSyncPrefix: options.localAlarmSyncPrefix ?? 'com.zuvan.app',
+    });
+  }
+
+  /** The runtime a window's page is handed: the window's own services and the phone's shared ones. */
+  private runtimeFor(window: PhoneWindow): Runtime {
+    const kernel = this.kernel;
+    const titleBar = new TitleBarFake(kernel, window, window.style.titleBar);
+    this.titleBars.set(window, titleBar);
+    return {
+      self: this.windows.currentFor(window),
+      windows: this.windows.windowsFor(window),
+      app: this.lifecycle.forWindow(window),
+      titleBar,
+      ui: this.ui.forWindow(window),
+      stores: { persistent: this.persistent, page: this.page },
+      http: this.http.forWindow(window),
+      clock: {
+        now: () => kernel.now(),
+        utcOffsetMinutes: () => this.utcOffsetMinutes,
+        setTimeout: (callback, ms) => kernel.schedule(window, ms, callback),
+        setInterval: (callback, ms) => kernel.schedule(window, ms, callback, true),
+      },
+      device: this.device.forWindow(window),
+      analytics: this.analytics.forWindow(window),
+      errors: {
+        onUncaught: (handler) => {
+          window.errorHandler = handler;
+        },
+      },
+      digest,
+      dom: { document: window.document, root: window.root },
+      push: this.push.forWindow(window),
+      wechat: this.wechat.forWindow(window),
+      audio: this.audio.audioFor(window),
+      vibration: this.audio.vibration,
+      power: this.audio.power,
+      files: scopedToWindow(this.files, kernel, window),
+      downloads: scopedToWindow(this.downloads, kernel, window),
+      maps: this.maps.forWindow(window),
+      media: this.media.forWindow(window),
+      clipboard: this.media.clipboard,
+      keyboard: this.media.keyboard,
+      native: this.native.host,
+    };
+  }
+}

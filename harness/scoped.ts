@@ -1,0 +1,22 @@
+import type { Kernel, WindowScope } from './kernel';
+
+/**
+ * A window's view of a service the phone shares between windows (files, downloads): every
+ * callback the window hands over runs as that window's code, so it is dropped once the window is
+ * closed and a throw in it becomes the window's uncaught error.
+ */
+export function scopedToWindow<T extends object>(service: T, kernel: Kernel, window: WindowScope): T {
+  const wrap = (argument: unknown): unknown =>
+    typeof argument === 'function'
+      ? (...values: unknown[]) => {
+          kernel.runAs(window, () => (argument as (...values: unknown[]) => unknown)(...values));
+        }
+      : argument;
+  return new Proxy(service, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => Reflect.apply(value as (...args: unknown[]) => unknown, target, args.map(wrap));
+    },
+  });
+}

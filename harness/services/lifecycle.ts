@@ -1,0 +1,54 @@
+import type { AppLifecycle, Handle } from '../../app/platform';
+import type { Kernel, WindowScope } from '../kernel';
+
+/** Foreground and background, quitting and opening addresses: the app as a whole. */
+export class LifecycleFake {
+  foreground: boolean;
+  /** How many times the app asked to quit. */
+  quits = 0;
+  readonly openedUrls: { url: string; windowId: string; at: number }[] = [];
+  private readonly resumeListeners: { window: WindowScope; listener: () => void }[] = [];
+  private readonly pauseListeners: { window: WindowScope; listener: () => void }[] = [];
+
+  constructor(
+    private readonly kernel: Kernel,
+    foreground: boolean,
+  ) {
+    this.foreground = foreground;
+  }
+
+  /** Moves the app to the foreground or the background; listeners hear only of a change. */
+  async setForeground(foreground: boolean): Promise<void> {
+    if (foreground !== this.foreground) {
+      this.foreground = foreground;
+      for (const { window, listener } of [...(foreground ? this.resumeListeners : this.pauseListeners)]) this.kernel.schedule(window, 0, listener);
+    }
+    await this.kernel.settle();
+  }
+
+  quit(): void {
+    this.quits++;
+  }
+
+  forWindow(window: WindowScope): AppLifecycle {
+    const listen = (list: typeof this.resumeListeners, listener: () => void): Handle => {
+      const entry = { window, listener };
+      list.push(entry);
+      const remove = (): void => {
+        const index = list.indexOf(entry);
+        if (index >= 0) list.splice(index, 1);
+      };
+      window.onClose(remove);
+      return { remove };
+    };
+    return {
+      onResume: (listener) => listen(this.resumeListeners, listener),
+      onPause: (listener) => listen(this.pauseListeners, listener),
+      isForeground: () => this.foreground,
+      quit: () => this.quit(),
+      openUrl: (url) => {
+        this.openedUrls.push({ url: String(url), windowId: window.id, at: this.kernel.now() });
+      },
+    };
+  }
+}

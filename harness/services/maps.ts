@@ -1,0 +1,150 @@
+import type { LngLat, MapMarker, MapView, Maps, PlaceResult } from '../../app/platform';
+import type { Kernel, WindowScope } from '../kernel';
+import { Answerable, Records } from './answerable';
+
+/** Mean radius of the earth in metres, for the great-circle distance. */
+export const EARTH_RADIUS_M = 6371008.8;
+
+export class MapViewFake implements MapView {
+  readonly markers = new Map<string, MapMarker>();
+  zoom: number;
+  visible = true;
+  private centerPoint: LngLat;
+  private readonly moveListeners: ((center: LngLat) => void)[] = [];
+
+  constructor(
+    private readonly kernel: Kernel,
+    readonly window: WindowScope,
+    readonly container: Element,
+    options: { center: LngLat; zoom: number },
+  ) {
+    this.centerPoint = { ...options.center };
+    this.zoom = options.zoom;
+  }
+
+  centerAndZoom(point: LngLat, zoom: number): void {
+    this.centerPoint = { ...point };
+    this.zoom = zoom;
+  }
+
+  addMarker(marker: MapMarker): void {
+    this.markers.set(marker.id, marker);
+  }
+
+  removeMarker(id: string): void {
+    this.markers.delete(id);
+  }
+
+  clearMarkers(): void {
+    this.markers.clear();
+  }
+
+  onMove(listener: (center: LngLat) => void): void {
+    this.moveListeners.push(listener);
+  }
+
+  center(): LngLat {
+    return { ...this.centerPoint };
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
+
+  /** The person drags the map to a new center. */
+  async move(center: LngLat): Promise<void> {
+    this.centerPoint = { ...center };
+    for (const listener of [...this.moveListeners]) this.kernel.runAs(this.window, () => listener({ ...center }));
+    await this.kernel.settle();
+  }
+
+  /** The person taps a marker. */
+  async tapMarker(id: string): Promise<void> {
+    const marker = this.markers.get(id);
+    if (!marker) throw new Error(`the map has no marker "${id}"`);
+    const onClick = marker.onClick;
+    if (onClick) this.kernel.runAs(this.window, onClick);
+    await this.kernel.settle();
+  }
+}
+
+export class PlaceSearch extends Answerable<PlaceResult[]> {
+  constructor(
+    kernel: Kernel,
+    window: WindowScope,
+    readonly kind: 'nearby' | 'keyword',
+    readonly keyword: string,
+    readonly where: { center?: LngLat; radiusMeters?: number; city?: string },
+    onDone: (results: PlaceResult[]) => void,
+  ) {
+    super(kernel, window, onDone, `the ${kind} search for "${keyword}"`);
+  }
+
+  respond(results: PlaceResult[]): Promise<void> {
+    return this.complete(results);
+  }
+}
+
+export class Geocode extends Answerable<{ address: string; title?: string } | null> {
+  constructor(
+    kernel: Kernel,
+    window: WindowScope,
+    readonly point: LngLat,
+    onDone: (result: { address: string; title?: string } | null) => void,
+  ) {
+    super(kernel, window, onDone, 'the reverse geocoding');
+  }
+
+  respond(result: { address: string; title?: string } | null): Promise<void> {
+    return this.complete(result);
+  }
+}
+
+/** Maps: views record markers; searches and geocoding wait for the test; the position is a setting. */
+export class MapsFake {
+  readonly views = new Records<MapViewFake>('map view');
+  readonly searches = new Records<PlaceSearch>('place search');
+  readonly geocodes = new Records<Geocode>('reverse geocoding');
+  readonly routes: { from: LngLat; to: LngLat; destinationName: string }[] = [];
+  /** What `currentPosition` answers (null: no usable position). */
+  position: LngLat | null;
+
+  constructor(
+    private readonly kernel: Kernel,
+    position: LngLat | null,
+  ) {
+    this.position = position;
+  }
+
+  forWindow(window: WindowScope): Maps {
+    return {
+      createMap: (container, options) => this.views.add(new MapViewFake(this.kernel, window, container, options)),
+      searchNearby: (keyword, center, radiusMeters, onDone) => {
+        this.searches.add(new PlaceSearch(this.kernel, window, 'nearby', keyword, { center, radiusMeters }, onDone));
+      },
+      searchByKeyword: (keyword, city, onDone) => {
+        this.searches.add(new PlaceSearch(this.kernel, window, 'keyword', keyword, { city }, onDone));
+      },
+      reverseGeocode: (point, onDone) => {
+        this.geocodes.add(new Geocode(this.kernel, window, { ...point }, onDone));
+      },
+      distanceMeters: (a, b) => distanceMeters(a, b),
+      openRoute: (from, to, destinationName) => {
+        this.routes.push({ from: { ...from }, to: { ...to }, destinationName });
+      },
+      currentPosition: (onDone) => {
+        const position = this.position ? { ...this.position } : null;
+        this.kernel.schedule(window, 0, () => onDone(position));
+      },
+    };
+  }
+}
+
+/** Great-circle distance (haversine) in metres. */
+export function distanceMeters(a: LngLat, b: LngLat): number {
+  const radians = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * radians;
+  const dLng = (b.longitude - a.longitude) * radians;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * radians) * Math.cos(b.latitude * radians) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -1,0 +1,69 @@
+import type { Handle, Push, PushMessage } from '../../app/platform';
+import type { Kernel, WindowScope } from '../kernel';
+import { copyAcrossWindows } from '../windows';
+
+/** The phone's push client: the test gives it a client id and delivers messages. */
+export class PushFake {
+  id: string | null;
+  badge = 0;
+  /** How many times the app cleared the notifications. */
+  cleared = 0;
+  readonly badgeHistory: number[] = [];
+  private readonly receivers: { window: WindowScope; listener: (message: PushMessage) => void }[] = [];
+  private readonly clickers: { window: WindowScope; listener: (message: PushMessage) => void }[] = [];
+
+  constructor(
+    private readonly kernel: Kernel,
+    clientId: string | null,
+  ) {
+    this.id = clientId;
+  }
+
+  setClientId(id: string | null): void {
+    this.id = id;
+  }
+
+  /** A message arrives: every window's receive listener gets it, in the order they listened. */
+  async deliver(message: PushMessage): Promise<void> {
+    this.dispatch(this.receivers, message);
+    await this.kernel.settle();
+  }
+
+  /** The user taps the notification of a message. */
+  async click(message: PushMessage): Promise<void> {
+    this.dispatch(this.clickers, message);
+    await this.kernel.settle();
+  }
+
+  forWindow(window: WindowScope): Push {
+    const listen = (list: typeof this.receivers, listener: (message: PushMessage) => void): Handle => {
+      const entry = { window, listener };
+      list.push(entry);
+      const remove = (): void => {
+        const index = list.indexOf(entry);
+        if (index >= 0) list.splice(index, 1);
+      };
+      window.onClose(remove);
+      return { remove };
+    };
+    return {
+      clientId: () => this.id,
+      onReceive: (listener) => listen(this.receivers, listener),
+      onClick: (listener) => listen(this.clickers, listener),
+      clearNotifications: () => {
+        this.cleared++;
+      },
+      setBadge: (count) => {
+        this.badge = count;
+        this.badgeHistory.push(count);
+      },
+    };
+  }
+
+  private dispatch(list: typeof this.receivers, message: PushMessage): void {
+    for (const { window, listener } of [...list]) {
+      const copy = copyAcrossWindows(message);
+      this.kernel.schedule(window, 0, () => listener(copy));
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import type { Handle, Json, PageModule, Runtime } from '../../app/platform';
+
+/** Window ids the contract suites open; an adapter registers the probe page under each. */
+export const PROBE_WINDOW_IDS = ['index', 'a', 'b', 'c', 'child'] as const;
+
+/**
+ * A page that does what a contract suite asks (through its exposed operations) and writes what it
+ * observes into `#log`, one `<li>` per line. It uses only the runtime, like any page of the app.
+ */
+export function mountProbe(rt: Runtime): void {
+  const document = rt.dom.document;
+  const list = document.createElement('ol');
+  list.id = 'log';
+  rt.dom.root.appendChild(list);
+  const log = (line: string): void => {
+    const item = document.createElement('li');
+    item.textContent = line;
+    list.appendChild(item);
+  };
+  const timers = new Map<string, Handle>();
+  const stores = { persistent: rt.stores.persistent, page: rt.stores.page };
+
+  log(`mounted ${rt.self.id} ${JSON.stringify(rt.self.extras)}`);
+  rt.self.ready(() => log('ready'));
+  rt.self.onShow(() => log('shown'));
+  rt.self.onHide(() => log('hidden'));
+
+  const commands: Record<string, (...args: never[]) => void> = {
+    open: (id: string, options?: Json) => log(`opened ${JSON.stringify(rt.windows.open(id, (options ?? {}) as object))}`),
+    preload: (id: string, options?: Json) => log(`preloaded ${JSON.stringify(rt.windows.preload(id, (options ?? {}) as object))}`),
+    show: (id: string, options?: Json) => rt.windows.show(id, (options ?? undefined) as object | undefined),
+    hide: (id: string, options?: Json) => rt.windows.hide(id, (options ?? undefined) as object | undefined),
+    close: (id: string, options?: Json) => rt.windows.close(id, (options ?? undefined) as object | undefined),
+    fire: (id: string, event: string, detail?: Json) => {
+      rt.windows.fire(id, event, detail);
+      log(`fired ${event}`);
+    },
+    run: (id: string, operation: string, ...args: Json[]) => {
+      rt.windows.run(id, operation, ...args);
+      log(`ran ${operation}`);
+    },
+    listen: (event: string) => {
+      const handle = rt.self.on(event, (detail) => log(`event ${event} ${JSON.stringify(detail)}`));
+      timers.set(`listener:${event}`, handle);
+    },
+    unlisten: (event: string) => timers.get(`listener:${event}`)?.remove(),
+    expose: (operation: string) => rt.self.expose(operation, (...args: unknown[]) => log(`operation ${operation} ${JSON.stringify(args)}`)),
+    timeout: (label: string, ms: number) => timers.set(label, rt.clock.setTimeout(() => log(`timer ${label}`), ms)),
+    interval: (label: string, ms: number) => timers.set(label, rt.clock.setInterval(() => log(`timer ${label}`), ms)),
+    clear: (label: string) => timers.get(label)?.remove(),
+    fireLater: (id: string, event: string, ms: number) => timers.set(`fire:${event}`, rt.clock.setTimeout(() => rt.windows.fire(id, event, { from: rt.self.id }), ms)),
+    now: () => log(`now ${rt.clock.now()}`),
+    setItem: (store: 'persistent' | 'page', key: string, value: string) => stores[store].setItem(key, value),
+    removeItem: (store: 'persistent' | 'page', key: string) => stores[store].removeItem(key),
+    getItem: (store: 'persistent' | 'page', key: string) => log(`item ${store} ${key} ${JSON.stringify(stores[store].getItem(key))}`),
+    backHandler: (on: boolean) => rt.self.setBackHandler(on ? () => log('back') : null),
+    back: () => rt.self.back(),
+    info: (id: string) => log(`info ${id} ${JSON.stringify(rt.windows.get(id))}`),
+    top: () => log(`top ${rt.windows.top()?.id ?? null}`),
+    all: () => log(`all ${rt.windows.all().map((window) => window.id).join(',')}`),
+    launch: () => log(`launch ${rt.windows.launch().id}`),
+    extras: () => log(`extras ${JSON.stringify(rt.self.extras)}`),
+    get: (url: string) => {
+      rt.http.get(url, (response) => log(`http ${response.status} ${JSON.stringify(response.text)}`));
+      log('sent');
+    },
+    post: (url: string, body: string) => {
+      rt.http.postForm(url, body, (response) => log(`http ${response.status} ${JSON.stringify(response.text)}`));
+      log('sent');
+    },
+    alert: (message: string, title?: string) => rt.ui.alert(message, title, undefined, () => log('answer closed')),
+    confirm: (message: string, options?: Json) => rt.ui.confirm(message, (options ?? {}) as object, (index) => log(`answer ${JSON.stringify(index)}`)),
+    prompt: (message: string, options?: Json) => rt.ui.prompt(message, (options ?? {}) as object, (answer) => log(`answer ${JSON.stringify(answer)}`)),
+    actionSheet: (options: Json) => rt.ui.actionSheet(options as never, (index) => log(`answer ${JSON.stringify(index)}`)),
+    showWaiting: (text?: string) => rt.ui.showWaiting(text),
+    closeWaiting: () => rt.ui.closeWaiting(),
+    waiting: () => log(`waiting ${rt.ui.waitingVisible()}`),
+    listenApp: () => {
+      rt.app.onResume(() => log(`resume ${rt.app.isForeground()}`));
+      rt.app.onPause(() => log(`pause ${rt.app.isForeground()}`));
+    },
+    listenPush: () => rt.push.onReceive((message) => log(`push ${JSON.stringify(message)}`)),
+    throwError: (message: string) => {
+      throw new Error(message);
+    },
+  };
+  for (const [name, command] of Object.entries(commands)) rt.self.expose(name, command);
+}
+
+export const probePage: PageModule = { mount: mountProbe };
+
+/** The page registry of the contract suites: the probe page under every probe id. */
+export function probePages(): Record<string, () => Promise<PageModule>> {
+  return Object.fromEntries(PROBE_WINDOW_IDS.map((id) => [id, async () => probePage]));
+}
