@@ -1,0 +1,1 @@
+export { ImgLoaderFactory, DEFAULT_OPTIONS, type ImgLoader, type ImgLoaderOptions, type ImgRecord } from './loader';

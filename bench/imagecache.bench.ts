@@ -1,0 +1,73 @@
+/**
+ * Cost of mapping addresses to local paths as the number of stored records grows: every new (or
+ * expired) mapping asks whether another address holds the same path and keeps the list of records
+ * for clearing. The baseline is the bare naming rule, measured in the same run.
+ * Run: `npx tsx bench/imagecache.bench.ts`.
+ */
+import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { ImgLoaderFactory, pictureFileName, pictureSuffix } from '../app/imagecache/loader';
+import type { KeyValueStore, Runtime } from '../app/platform';
+
+class MapStore implements KeyValueStore {
+  private readonly map = new Map<string, string>();
+  getItem = (key: string) => this.map.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.map.set(key, value);
+  removeItem = (key: string) => void this.map.delete(key);
+  keys = () => [...this.map.keys()];
+}
+
+function loaderWith(store: KeyValueStore, now: () => number) {
+  const rt = {
+    self: { id: 'bench', ready: (listener: () => void) => listener() },
+    clock: { now },
+    stores: { persistent: store, page: new MapStore() },
+    digest: { sha1Hex: (text: string) => createHash('sha1').update(text).digest('hex') },
+  } as unknown as Runtime;
+  return ImgLoaderFactory(rt);
+}
+
+const address = (n: number) => `http://127.0.0.1:8080/pictures/wechat/${n.toString(16).padStart(16, '0')}.svg`;
+
+export interface ImageCacheRow {
+  records: number;
+  firstMs: number;
+  mapMs: number;
+  baselineMs: number;
+  ratio: number;
+}
+
+export function runImageCacheBenchmark(sizes = [100, 1000, 3000]): ImageCacheRow[] {
+  return sizes.map((records) => {
+    let time = Date.UTC(2026, 0, 1);
+    const store = new MapStore();
+    const loader = loaderWith(store, () => time);
+    const firstStarted = performance.now();
+    for (let n = 0; n < records; n++) loader.getRelativePathFromLoadUrl(address(n));
+    const firstMs = performance.now() - firstStarted;
+    // A day later every record has expired: each of them is mapped anew, as on the first screen of a new day.
+    time += 86400001;
+    let started = performance.now();
+    for (let n = 0; n < records; n++) loader.getRelativePathFromLoadUrl(address(n));
+    const mapMs = performance.now() - started;
+    started = performance.now();
+    let sink = 0;
+    for (let n = 0; n < records; n++) sink += `_downloads/imgs/${pictureFileName(address(n))}.${pictureSuffix(address(n))}`.length;
+    const baselineMs = Math.max(performance.now() - started, 0.001);
+    if (sink === 0) throw new Error('nothing mapped');
+    return { records, firstMs, mapMs, baselineMs, ratio: mapMs / baselineMs };
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log('Image cache: mapping N new addresses, then re-mapping all N once they expired');
+  console.table(
+    runImageCacheBenchmark().map((row) => ({
+      records: row.records,
+      'first mapping ms': row.firstMs.toFixed(1),
+      're-mapping ms': row.mapMs.toFixed(1),
+      'naming only ms': row.baselineMs.toFixed(2),
+      're-mapping / naming': row.ratio.toFixed(0),
+    })),
+  );
+}
