@@ -97,9 +97,11 @@ export interface Windows {
 export interface CurrentWindow {
   readonly id: string;
   readonly extras: Extras;
-  /** Receives the events fired at this window. */
+  /** Receives the events fired at this window. The detail's shape is each event's own. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each listener names its event's detail type
   on(event: string, listener: (detail: any) => void): Handle;
   /** Makes a named operation callable by other windows (`Windows.run`) and by the native host. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- operations take the arguments their callers send
   expose(name: string, operation: (...args: any[]) => unknown): void;
   /** Replaces what the back key (and a dialog's back action) does in this window. */
   setBackHandler(handler: (() => void) | null): void;
