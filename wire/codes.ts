@@ -53,3 +53,13 @@ export interface Envelope<T = unknown> {
   result: boolean;
   message: T;
 }
+
+/** Further failure codes of the server, beyond those the app's client handles itself. */
+export const ServerErrorCode = {
+  /** `userRegisterOrLogin` without a WeChat access token the WeChat service vouches for. */
+  WRONG_WECHAT_TOKEN: 'ERROR_WRONG_WECHAT_TOKEN',
+  /** A POST under the API base to a name that is no endpoint. */
+  UNKNOWN_ENDPOINT: 'ERROR_UNKNOWN_ENDPOINT',
+  /** The body could not be read as a form, or is too large. */
+  BAD_REQUEST: 'ERROR_BAD_REQUEST',
+} as const;

@@ -1,0 +1,233 @@
+/**
+ * What the routes and the push hub need from storage. Only the repositories behind this interface
+ * hold SQL, so another database (PostgreSQL) can be added without touching a route. Every method
+ * is one atomic step (a change of several rows is one method, not a transaction the caller opens)
+ * and may answer at once or with a promise; callers always await. All times are milliseconds since
+ * the epoch.
+ */
+export type Awaitable<T> = T | Promise<T>;
+
+export interface UserRecord {
+  id: number;
+  accountName: string | null;
+  passwordHash: string | null;
+  wechatUnionId: string | null;
+  userName: string;
+  headImageUrl: string;
+}
+
+export interface NewUser {
+  accountName?: string;
+  passwordHash?: string;
+  wechatUnionId?: string;
+  wechatOpenId?: string;
+  userName: string;
+  headImageUrl: string;
+  country?: string;
+  province?: string;
+  city?: string;
+}
+
+export interface WechatProfile {
+  openId: string;
+  userName: string;
+  headImageUrl: string;
+  country: string;
+  province: string;
+  city: string;
+}
+
+export interface UserRepository {
+  byId(id: number): Awaitable<UserRecord | undefined>;
+  byAccountName(accountName: string): Awaitable<UserRecord | undefined>;
+  byWechatUnionId(unionId: string): Awaitable<UserRecord | undefined>;
+  /** Throws `UniqueViolation` when the account name or WeChat identity is taken. */
+  insert(user: NewUser, now: number): Awaitable<UserRecord>;
+  /** The user of the WeChat identity with the profile updated, created when there is none. */
+  upsertWechat(unionId: string, profile: WechatProfile, now: number): Awaitable<UserRecord>;
+}
+
+export class UniqueViolation extends Error {}
+
+export interface SessionRepository {
+  /** Adds a token and drops the user's oldest ones beyond `keep`. */
+  add(userId: number, token: string, now: number, keep: number): Awaitable<void>;
+  tokensOf(userId: number): Awaitable<string[]>;
+}
+
+export interface DeviceFacts {
+  timeZone?: string;
+  versionName?: string;
+  deviceVendor?: string;
+  osTypeId?: number;
+}
+
+export interface DeviceRepository {
+  /** Binds the push client id to this user only, replacing any earlier owner. */
+  bind(pushClientId: string, userId: number, facts: DeviceFacts, now: number): Awaitable<void>;
+  clientIdsOf(userId: number): Awaitable<string[]>;
+}
+
+export interface RepeatRule {
+  timeUnit: number;
+  timeValue: number;
+  detail: number[];
+}
+
+export interface AlarmRecord {
+  id: number;
+  creatorId: number;
+  tip: string;
+  alarmAt: number;
+  createdAt: number;
+  statusId: number;
+  resultId: number;
+  mediaTypeId: number;
+  mediaUrl: string;
+  albumUrls: string;
+  positionTitle: string;
+  positionAddress: string;
+  positionLongitude: number;
+  positionLatitude: number;
+  repeat: RepeatRule | null;
+}
+
+export type NewAlarm = Omit<AlarmRecord, 'id' | 'statusId' | 'resultId'>;
+
+export interface ParticipatorRecord {
+  id: number;
+  alarmId: number;
+  userId: number;
+  userName: string;
+  headImageUrl: string;
+  statusId: number;
+  startAt: number | null;
+  nextAlarmAt: number | null;
+  signature: string;
+  signatureAt: number | null;
+  ringId: string;
+  ringTypeId: number;
+  disposeStatusId: number | null;
+  disposeStatusValue: string | null;
+  createdAt: number;
+}
+
+export interface NewParticipator {
+  alarmId: number;
+  userId: number;
+  statusId: number;
+  startAt: number | null;
+  ringId: string;
+  ringTypeId: number;
+}
+
+export interface AlarmListQuery {
+  userId: number;
+  statuses: number[];
+  /** Own participant statuses that count as having joined. */
+  joinedStatuses: number[];
+  ascending: boolean;
+  limit: number;
+  offset: number;
+}
+
+export interface PendingInvitationRow {
+  alarmId: number;
+  participatorId: number;
+  tip: string;
+  creatorHeadImageUrl: string;
+}
+
+export interface AlarmRepository {
+  /** Stores a new alarm together with its creator's participant record. */
+  create(alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number): Awaitable<AlarmRecord>;
+  byId(id: number): Awaitable<AlarmRecord | undefined>;
+  byIds(ids: number[]): Awaitable<AlarmRecord[]>;
+  setStatus(id: number, statusId: number, resultId?: number): Awaitable<void>;
+  list(query: AlarmListQuery): Awaitable<AlarmRecord[]>;
+  addParticipator(participator: NewParticipator, now: number): Awaitable<ParticipatorRecord>;
+  /** Participants of each alarm, each list in participant-record order. */
+  participatorsOf(alarmIds: number[]): Awaitable<Map<number, ParticipatorRecord[]>>;
+  participatorOf(alarmId: number, userId: number): Awaitable<ParticipatorRecord | undefined>;
+  /** The user's own records with these statuses on alarms not yet due, oldest first. */
+  pendingInvitations(userId: number, statuses: number[]): Awaitable<PendingInvitationRow[]>;
+}
+
+export interface WechatInvitation {
+  id: number;
+  alarmId: number;
+  inviteUserId: number;
+  userId: number;
+}
+
+export interface InvitationRepository {
+  add(invitation: Omit<WechatInvitation, 'id'>, now: number): Awaitable<WechatInvitation>;
+  /** Whether the user holds an invitation to the alarm, handed over or not. */
+  holds(userId: number, alarmId: number): Awaitable<boolean>;
+  /** The oldest invitation not yet handed over, marked as handed over in the same step. */
+  takeNext(userId: number, now: number): Awaitable<WechatInvitation | undefined>;
+}
+
+export interface RingRepository {
+  /** Names of the recorded rings among the ids. */
+  recordedRingNames(ringIds: string[]): Awaitable<Map<string, string>>;
+}
+
+export interface StoredPush {
+  id: number;
+  clientId: string;
+  body: string;
+}
+
+export interface PushRepository {
+  /** Records the client id as seen now, and forgets ids not seen since `forgetBefore`. */
+  registerClient(clientId: string, now: number, forgetBefore: number): Awaitable<void>;
+  /** Whether the id was handed out and seen since `seenSince`. */
+  knowsClient(clientId: string, seenSince: number): Awaitable<boolean>;
+  enqueue(clientId: string, body: string, now: number): Awaitable<number>;
+  /** Messages of the client newer than `since`, oldest first. */
+  pending(clientId: string, since: number): Awaitable<StoredPush[]>;
+  /** Drops a message of this client; false when there is none (acked twice, or another's id). */
+  acknowledge(clientId: string, id: number): Awaitable<boolean>;
+  dropOlderThan(time: number): Awaitable<void>;
+}
+
+export interface ReportRepository {
+  /** Keeps the report and drops the oldest beyond `keep`. */
+  addError(userId: number | null, message: string, now: number, keep: number): Awaitable<void>;
+  addComment(userId: number, content: string, now: number): Awaitable<void>;
+  errorCount(): Awaitable<number>;
+  latestErrors(limit: number): Awaitable<{ userId: number | null; message: string }[]>;
+  latestComments(limit: number): Awaitable<{ userId: number; content: string }[]>;
+}
+
+export interface ReplayRepository {
+  find(caller: string, endpoint: string, bodyHash: string, since: number): Awaitable<string | undefined>;
+  save(caller: string, endpoint: string, bodyHash: string, answer: string, now: number, dropBefore: number): Awaitable<void>;
+}
+
+export interface LoginFailureRepository {
+  add(keys: string[], at: number): Awaitable<void>;
+  since(key: string, since: number): Awaitable<number[]>;
+  clear(key: string): Awaitable<void>;
+}
+
+export interface WechatTokenRepository {
+  add(tokenHash: string, unionId: string, openId: string, expiresAt: number, now: number): Awaitable<void>;
+  find(tokenHash: string): Awaitable<{ unionId: string; openId: string; expiresAt: number } | undefined>;
+}
+
+export interface DataLayer {
+  users: UserRepository;
+  sessions: SessionRepository;
+  devices: DeviceRepository;
+  alarms: AlarmRepository;
+  invitations: InvitationRepository;
+  rings: RingRepository;
+  push: PushRepository;
+  reports: ReportRepository;
+  replays: ReplayRepository;
+  loginFailures: LoginFailureRepository;
+  wechatTokens: WechatTokenRepository;
+  close(): Awaitable<void>;
+}

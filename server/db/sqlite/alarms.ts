@@ -1,0 +1,229 @@
+import type {
+  AlarmRecord,
+  AlarmRepository,
+  InvitationRepository,
+  NewAlarm,
+  NewParticipator,
+  ParticipatorRecord,
+  PendingInvitationRow,
+  RingRepository,
+  WechatInvitation,
+} from '../data-layer';
+import type Database from 'better-sqlite3';
+import type { Db } from './open';
+
+interface AlarmRow {
+  id: number;
+  creator_id: number;
+  tip: string;
+  alarm_at: number;
+  created_at: number;
+  status_id: number;
+  result_id: number;
+  media_type_id: number;
+  media_url: string;
+  album_urls: string;
+  position_title: string;
+  position_address: string;
+  position_longitude: number;
+  position_latitude: number;
+  repeat_time_unit: number | null;
+  repeat_time_value: number | null;
+  repeat_detail: string | null;
+}
+
+function toAlarm(row: AlarmRow): AlarmRecord {
+  return {
+    id: row.id,
+    creatorId: row.creator_id,
+    tip: row.tip,
+    alarmAt: row.alarm_at,
+    createdAt: row.created_at,
+    statusId: row.status_id,
+    resultId: row.result_id,
+    mediaTypeId: row.media_type_id,
+    mediaUrl: row.media_url,
+    albumUrls: row.album_urls,
+    positionTitle: row.position_title,
+    positionAddress: row.position_address,
+    positionLongitude: row.position_longitude,
+    positionLatitude: row.position_latitude,
+    repeat:
+      row.repeat_time_unit === null
+        ? null
+        : { timeUnit: row.repeat_time_unit, timeValue: row.repeat_time_value ?? 0, detail: JSON.parse(row.repeat_detail ?? '[]') as number[] },
+  };
+}
+
+interface ParticipatorRow {
+  id: number;
+  alarm_id: number;
+  user_id: number;
+  user_name: string;
+  head_image_url: string;
+  status_id: number;
+  start_at: number | null;
+  next_alarm_at: number | null;
+  signature: string;
+  signature_at: number | null;
+  ring_id: string;
+  ring_type_id: number;
+  dispose_status_id: number | null;
+  dispose_status_value: string | null;
+  created_at: number;
+}
+
+function toParticipator(row: ParticipatorRow): ParticipatorRecord {
+  return {
+    id: row.id,
+    alarmId: row.alarm_id,
+    userId: row.user_id,
+    userName: row.user_name,
+    headImageUrl: row.head_image_url,
+    statusId: row.status_id,
+    startAt: row.start_at,
+    nextAlarmAt: row.next_alarm_at,
+    signature: row.signature,
+    signatureAt: row.signature_at,
+    ringId: row.ring_id,
+    ringTypeId: row.ring_type_id,
+    disposeStatusId: row.dispose_status_id,
+    disposeStatusValue: row.dispose_status_value,
+    createdAt: row.created_at,
+  };
+}
+
+const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
+  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.created_at
+  FROM participators p JOIN users u ON u.id = p.user_id`;
+
+/** SQLite caps bound parameters; lists of ids are bound in chunks below it. */
+const CHUNK = 500;
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+export function sqliteAlarms(db: Db): AlarmRepository {
+  const newId = db.prepare("INSERT INTO entity_ids (kind) VALUES ('alarm')");
+  const insert = db.prepare(
+    `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
+       position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail)
+     VALUES (@id, @creatorId, @tip, @alarmAt, @createdAt, @mediaTypeId, @mediaUrl, @albumUrls,
+       @positionTitle, @positionAddress, @positionLongitude, @positionLatitude, @timeUnit, @timeValue, @detail)`,
+  );
+  const byId = db.prepare('SELECT * FROM alarms WHERE id = ?');
+  const setStatus = db.prepare('UPDATE alarms SET status_id = ?, result_id = COALESCE(?, result_id) WHERE id = ?');
+  const statements = new Map<string, Database.Statement>();
+  const cached = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+  const addParticipator = db.prepare(
+    `INSERT INTO participators (alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
+     VALUES (@alarmId, @userId, @statusId, @startAt, @ringId, @ringTypeId, @now)`,
+  );
+  const participatorById = db.prepare(`${PARTICIPATOR_SELECT} WHERE p.id = ?`);
+  const participatorOf = db.prepare(`${PARTICIPATOR_SELECT} WHERE p.alarm_id = ? AND p.user_id = ?`);
+
+  const addParticipatorRow = (participator: NewParticipator, now: number) => {
+    const id = addParticipator.run({ ...participator, now }).lastInsertRowid;
+    return toParticipator(participatorById.get(id) as ParticipatorRow);
+  };
+  const create = db.transaction((alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number) => {
+    const id = Number(newId.run().lastInsertRowid);
+    insert.run({
+      id,
+      ...alarm,
+      timeUnit: alarm.repeat?.timeUnit ?? null,
+      timeValue: alarm.repeat?.timeValue ?? null,
+      detail: alarm.repeat ? JSON.stringify(alarm.repeat.detail) : null,
+    });
+    addParticipatorRow({ ...creator, alarmId: id }, now);
+    return toAlarm(byId.get(id) as AlarmRow);
+  });
+
+  return {
+    create: (alarm, creator, now) => create(alarm, creator, now),
+    byId(id) {
+      const row = byId.get(id) as AlarmRow | undefined;
+      return row && toAlarm(row);
+    },
+    byIds(ids) {
+      const alarms: AlarmRecord[] = [];
+      for (let i = 0; i < ids.length; i += CHUNK) {
+        const chunk = ids.slice(i, i + CHUNK);
+        const rows = cached(`SELECT * FROM alarms WHERE id IN (${placeholders(chunk.length)})`).all(...chunk) as AlarmRow[];
+        alarms.push(...rows.map(toAlarm));
+      }
+      return alarms;
+    },
+    setStatus: (id, statusId, resultId) => void setStatus.run(statusId, resultId ?? null, id),
+    list(query) {
+      if (query.statuses.length === 0) return [];
+      const direction = query.ascending ? 'ASC' : 'DESC';
+      const sql = `SELECT a.* FROM alarms a JOIN participators p ON p.alarm_id = a.id AND p.user_id = ?
+        WHERE a.status_id IN (${placeholders(query.statuses.length)})
+          AND (p.status_id IN (${placeholders(query.joinedStatuses.length)}) OR (p.status_id = 0 AND a.status_id = 0))
+        ORDER BY a.alarm_at ${direction}, a.id ${direction} LIMIT ? OFFSET ?`;
+      const rows = cached(sql).all(query.userId, ...query.statuses, ...query.joinedStatuses, query.limit, query.offset) as AlarmRow[];
+      return rows.map(toAlarm);
+    },
+    addParticipator: addParticipatorRow,
+    participatorsOf(alarmIds) {
+      const byAlarm = new Map<number, ParticipatorRecord[]>(alarmIds.map((id) => [id, []]));
+      for (let i = 0; i < alarmIds.length; i += CHUNK) {
+        const chunk = alarmIds.slice(i, i + CHUNK);
+        const rows = cached(`${PARTICIPATOR_SELECT} WHERE p.alarm_id IN (${placeholders(chunk.length)}) ORDER BY p.alarm_id, p.id`).all(...chunk) as ParticipatorRow[];
+        for (const row of rows) byAlarm.get(row.alarm_id)?.push(toParticipator(row));
+      }
+      return byAlarm;
+    },
+    participatorOf(alarmId, userId) {
+      const row = participatorOf.get(alarmId, userId) as ParticipatorRow | undefined;
+      return row && toParticipator(row);
+    },
+    pendingInvitations(userId, statuses) {
+      if (statuses.length === 0) return [];
+      const sql = `SELECT a.id AS alarmId, p.id AS participatorId, a.tip AS tip, c.head_image_url AS creatorHeadImageUrl
+        FROM participators p JOIN alarms a ON a.id = p.alarm_id JOIN users c ON c.id = a.creator_id
+        WHERE p.user_id = ? AND a.status_id = 0 AND p.status_id IN (${placeholders(statuses.length)})
+        ORDER BY p.created_at, p.id`;
+      return cached(sql).all(userId, ...statuses) as PendingInvitationRow[];
+    },
+  };
+}
+
+export function sqliteInvitations(db: Db): InvitationRepository {
+  const insert = db.prepare('INSERT INTO wechat_invitations (alarm_id, invite_user_id, user_id, created_at) VALUES (?, ?, ?, ?)');
+  const holds = db.prepare('SELECT 1 FROM wechat_invitations WHERE user_id = ? AND alarm_id = ? LIMIT 1');
+  const next = db.prepare(
+    `SELECT id, alarm_id AS alarmId, invite_user_id AS inviteUserId, user_id AS userId FROM wechat_invitations
+     WHERE user_id = ? AND handed_over_at IS NULL ORDER BY created_at, id LIMIT 1`,
+  );
+  const markHandedOver = db.prepare('UPDATE wechat_invitations SET handed_over_at = ? WHERE id = ?');
+  return {
+    add(invitation, now) {
+      const id = Number(insert.run(invitation.alarmId, invitation.inviteUserId, invitation.userId, now).lastInsertRowid);
+      return { id, ...invitation };
+    },
+    holds: (userId, alarmId) => holds.get(userId, alarmId) !== undefined,
+    takeNext: db.transaction((userId: number, now: number) => {
+      const invitation = next.get(userId) as WechatInvitation | undefined;
+      if (invitation) markHandedOver.run(now, invitation.id);
+      return invitation;
+    }) as (userId: number, now: number) => WechatInvitation | undefined,
+  };
+}
+
+export function sqliteRings(db: Db): RingRepository {
+  const name = db.prepare('SELECT name FROM recorded_rings WHERE id = ?');
+  return {
+    recordedRingNames(ringIds) {
+      const names = new Map<string, string>();
+      for (const id of new Set(ringIds)) {
+        const row = name.get(id) as { name: string } | undefined;
+        if (row) names.set(id, row.name);
+      }
+      return names;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { PushRepository, StoredPush } from '../data-layer';
+import type { Db } from './open';
+
+export function sqlitePush(db: Db): PushRepository {
+  const register = db.prepare(
+    'INSERT INTO push_clients (client_id, created_at, seen_at) VALUES (?, ?, ?) ON CONFLICT (client_id) DO UPDATE SET seen_at = excluded.seen_at',
+  );
+  const forget = db.prepare('DELETE FROM push_clients WHERE seen_at < ?');
+  const knows = db.prepare('SELECT 1 FROM push_clients WHERE client_id = ? AND seen_at >= ?');
+  const enqueue = db.prepare('INSERT INTO push_messages (client_id, body, created_at) VALUES (?, ?, ?)');
+  const pending = db.prepare('SELECT id, client_id AS clientId, body FROM push_messages WHERE client_id = ? AND created_at >= ? ORDER BY id');
+  const acknowledge = db.prepare('DELETE FROM push_messages WHERE id = ? AND client_id = ?');
+  const dropOld = db.prepare('DELETE FROM push_messages WHERE created_at < ?');
+  return {
+    registerClient: db.transaction((clientId: string, now: number, forgetBefore: number) => {
+      forget.run(forgetBefore);
+      register.run(clientId, now, now);
+    }),
+    knowsClient: (clientId, seenSince) => knows.get(clientId, seenSince) !== undefined,
+    enqueue: (clientId, body, now) => Number(enqueue.run(clientId, body, now).lastInsertRowid),
+    pending: (clientId, since) => pending.all(clientId, since) as StoredPush[],
+    acknowledge: (clientId, id) => acknowledge.run(id, clientId).changes > 0,
+    dropOlderThan: (time) => void dropOld.run(time),
+  };
+}

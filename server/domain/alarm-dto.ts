@@ -1,0 +1,94 @@
+import type { AlarmRecord, ParticipatorRecord } from '../db/data-layer';
+import { serverTimeOrEmpty, formatServerTime } from './server-time';
+
+export interface AlarmRepeatDto {
+  timeUnitId: number;
+  timeValue: number;
+  /** JSON text of the list, "[]" when empty. */
+  detail: string;
+}
+
+export interface AlarmParticipatorDto {
+  participatorId: number;
+  userId: number;
+  userName: string;
+  headImageUrl: string;
+  statusId: number;
+  startTimestamp: string;
+  nextAlarmTimestamp: string;
+  signature: string;
+  signatureTimestamp: string;
+  ringId: string;
+  ringTypeId: number;
+  ringName: string;
+  disposeStatusId: number | null;
+  disposeStatusValue: string | null;
+}
+
+export interface AlarmDto {
+  alarmId: number;
+  userId: number;
+  userName: string;
+  tip: string;
+  alarmTimestamp: string;
+  createTimestamp: string;
+  statusId: number;
+  resultId: number;
+  mediaTypeId: number;
+  mediaUrl: string;
+  positionTitle: string;
+  positionAddress: string;
+  positionLongitude: number;
+  positionLatitude: number;
+  alarmRepeatDto?: AlarmRepeatDto;
+  alarmParticipatorDtos: AlarmParticipatorDto[];
+}
+
+/**
+ * The alarm as the app reads it. Members come in a fixed order so equal alarms give equal JSON
+ * texts (the app compares answers as texts); the creator is the first participant, the others
+ * follow in the order they were added.
+ */
+export function toAlarmDto(alarm: AlarmRecord, participators: readonly ParticipatorRecord[], ringName: (p: ParticipatorRecord) => string): AlarmDto {
+  const ordered = [...participators].sort((a, b) => rank(a, alarm) - rank(b, alarm) || a.id - b.id);
+  const creator = ordered.find((p) => p.userId === alarm.creatorId);
+  const dto: AlarmDto = {
+    alarmId: alarm.id,
+    userId: alarm.creatorId,
+    userName: creator?.userName ?? '',
+    tip: alarm.tip,
+    alarmTimestamp: formatServerTime(alarm.alarmAt),
+    createTimestamp: formatServerTime(alarm.createdAt),
+    statusId: alarm.statusId,
+    resultId: alarm.resultId,
+    mediaTypeId: alarm.mediaTypeId,
+    mediaUrl: alarm.mediaUrl,
+    positionTitle: alarm.positionTitle,
+    positionAddress: alarm.positionAddress,
+    positionLongitude: alarm.positionLongitude,
+    positionLatitude: alarm.positionLatitude,
+    alarmParticipatorDtos: [],
+  };
+  if (alarm.repeat) {
+    dto.alarmRepeatDto = { timeUnitId: alarm.repeat.timeUnit, timeValue: alarm.repeat.timeValue, detail: JSON.stringify(alarm.repeat.detail) };
+  }
+  dto.alarmParticipatorDtos = ordered.map((p) => ({
+    participatorId: p.id,
+    userId: p.userId,
+    userName: p.userName,
+    headImageUrl: p.headImageUrl,
+    statusId: p.statusId,
+    startTimestamp: serverTimeOrEmpty(p.startAt),
+    nextAlarmTimestamp: serverTimeOrEmpty(p.nextAlarmAt),
+    signature: p.signature,
+    signatureTimestamp: serverTimeOrEmpty(p.signatureAt),
+    ringId: p.ringId,
+    ringTypeId: p.ringTypeId,
+    ringName: ringName(p),
+    disposeStatusId: p.disposeStatusId,
+    disposeStatusValue: p.disposeStatusValue,
+  }));
+  return dto;
+}
+
+const rank = (p: ParticipatorRecord, alarm: AlarmRecord) => (p.userId === alarm.creatorId ? 0 : 1);

@@ -1,0 +1,134 @@
+import { MediaType, ParticipatorStatus, TimeUnit } from '../../wire/codes';
+import type { NewAlarm, NewParticipator, RepeatRule } from '../db/data-layer';
+import { parseServerTime } from './server-time';
+
+/** The advance notices the editor offers, in minutes. */
+export const ADVANCE_MINUTES: readonly number[] = [0, 5, 15, 30, 60, 120, 180, 1440, 2880];
+export const TIP_MAX_LENGTH = 22;
+export const REPEAT_VALUE_MAX = 100;
+const MEDIA_URL_MAX = 1000;
+const PLACE_TEXT_MAX = 200;
+
+/** An `alarmAdd` request after its fields were read, before the rules below. */
+export interface AlarmAddInput {
+  alarmTimestamp: string;
+  startTimestamp: string;
+  tip: string;
+  mediaType: number;
+  mediaUrl: string;
+  alarmAlbumUrlsStr: string;
+  positionTitle: string;
+  positionAddress: string;
+  positionLongitude: number | undefined;
+  positionLatitude: number | undefined;
+  timeUnit: number | undefined;
+  timeValue: number | undefined;
+  detail: number[];
+  ringId: string;
+  ringTypeId: number;
+}
+
+export type AlarmAddOutcome =
+  | { ok: true; alarm: NewAlarm; creator: Omit<NewParticipator, 'alarmId'> }
+  | { ok: false; message: string };
+
+const refuse = (message: string): AlarmAddOutcome => ({ ok: false, message });
+
+const WEB_ADDRESS = /^https?:\/\/\S+$/i;
+
+/**
+ * The rules of a new alarm: a real time not yet passed, an advance notice the editor offers, a
+ * title of 1 to 22 characters, a known media type with its address, a complete place or none, a
+ * repeat rule whose detail fits its unit (value 0 means no rule), and a ring that exists.
+ */
+export function checkNewAlarm(
+  input: AlarmAddInput,
+  creatorId: number,
+  now: number,
+  ringExists: (ringId: string, ringTypeId: number) => boolean,
+): AlarmAddOutcome {
+  const alarmAt = parseServerTime(input.alarmTimestamp);
+  if (alarmAt === null) return refuse('闹钟时间格式不正确');
+  if (alarmAt <= now) return refuse('闹钟时间已经过去了，请重新设定日期和时间');
+  const startAt = parseServerTime(input.startTimestamp);
+  if (startAt === null) return refuse('响铃时间格式不正确');
+  const advanceMs = alarmAt - startAt;
+  if (!ADVANCE_MINUTES.some((minutes) => minutes * 60_000 === advanceMs)) return refuse('提前响铃时间不正确');
+
+  if (input.tip.length === 0) return refuse('您没有填写标题');
+  if ([...input.tip].length > TIP_MAX_LENGTH) return refuse(`标题不能超过${TIP_MAX_LENGTH}个字`);
+
+  let mediaUrl = '';
+  if (input.mediaType === MediaType.VIDEO || input.mediaType === MediaType.LINK) {
+    mediaUrl = input.mediaUrl.trim();
+    if (!WEB_ADDRESS.test(mediaUrl) || mediaUrl.length > MEDIA_URL_MAX) {
+      return refuse(input.mediaType === MediaType.VIDEO ? '视频地址不正确' : '网页链接不正确');
+    }
+  } else if (input.mediaType !== MediaType.NONE) {
+    return refuse('附加内容类型不正确');
+  }
+  const albumUrls = input.mediaType === MediaType.VIDEO ? input.alarmAlbumUrlsStr.trim() : '';
+  if (albumUrls !== '' && (!WEB_ADDRESS.test(albumUrls) || albumUrls.length > MEDIA_URL_MAX)) return refuse('视频封面地址不正确');
+
+  const place = checkPlace(input);
+  if (typeof place === 'string') return refuse(place);
+
+  const repeat = checkRepeat(input);
+  if (typeof repeat === 'string') return refuse(repeat);
+
+  if (!ringExists(input.ringId, input.ringTypeId)) return refuse('铃声不存在');
+
+  return {
+    ok: true,
+    alarm: {
+      creatorId,
+      tip: input.tip,
+      alarmAt,
+      createdAt: now,
+      mediaTypeId: input.mediaType,
+      mediaUrl,
+      albumUrls,
+      ...place,
+      repeat,
+    },
+    creator: { userId: creatorId, statusId: ParticipatorStatus.JOINED, startAt, ringId: input.ringId, ringTypeId: input.ringTypeId },
+  };
+}
+
+type Place = Pick<NewAlarm, 'positionTitle' | 'positionAddress' | 'positionLongitude' | 'positionLatitude'>;
+
+function checkPlace(input: AlarmAddInput): Place | string {
+  if (input.positionTitle === '') return { positionTitle: '', positionAddress: '', positionLongitude: 0, positionLatitude: 0 };
+  if (input.positionLongitude === undefined || input.positionLatitude === undefined) return '地点信息不完整';
+  if ([...input.positionTitle].length > PLACE_TEXT_MAX || [...input.positionAddress].length > PLACE_TEXT_MAX) return '地点名称过长';
+  if (Math.abs(input.positionLongitude) > 180 || Math.abs(input.positionLatitude) > 90) return '地点坐标不正确';
+  return {
+    positionTitle: input.positionTitle,
+    positionAddress: input.positionAddress,
+    positionLongitude: input.positionLongitude,
+    positionLatitude: input.positionLatitude,
+  };
+}
+
+const DETAIL_RANGE: Record<number, { min: number; max: number }> = {
+  [TimeUnit.DAY]: { min: 0, max: -1 },
+  [TimeUnit.WEEK]: { min: 1, max: 9 },
+  [TimeUnit.MONTH]: { min: 1, max: 32 },
+  [TimeUnit.YEAR]: { min: 0, max: 11 },
+};
+
+/** The stored rule, null for none; a text is the refusal. */
+export function checkRepeat(input: Pick<AlarmAddInput, 'timeUnit' | 'timeValue' | 'detail'>): RepeatRule | null | string {
+  if (input.timeUnit === undefined) return null;
+  const range = DETAIL_RANGE[input.timeUnit];
+  if (!range) return '重复规则不正确';
+  if (input.timeValue === undefined) return '重复规则不完整';
+  if (input.timeValue < 0) return '重复间隔至少为1';
+  if (input.timeValue > REPEAT_VALUE_MAX) return `重复间隔不能超过${REPEAT_VALUE_MAX}`;
+  if (input.timeValue === 0) return null;
+  const detail = [...new Set(input.detail)].sort((a, b) => a - b);
+  if (detail.some((element) => element < range.min || element > range.max)) return '重复日期不正确';
+  if (input.timeUnit === TimeUnit.WEEK && detail.some((day) => day >= 8) && detail.length > 1) return '重复日期不正确';
+  if (input.timeUnit !== TimeUnit.DAY && detail.length === 0) return '重复日期不正确';
+  return { timeUnit: input.timeUnit, timeValue: input.timeValue, detail };
+}

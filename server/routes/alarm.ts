@@ -1,0 +1,138 @@
+import type { AlarmRecord, ParticipatorRecord } from '../db/data-layer';
+import { toAlarmDto, type AlarmDto } from '../domain/alarm-dto';
+import { checkNewAlarm } from '../domain/alarm-rules';
+import { ALARM_STATUSES, JOINED_STATUSES, PARTICIPATOR_STATUSES, mayReadAlarm } from '../domain/participation';
+import { DEFAULT_RING, isPresetRing, ringName } from '../domain/rings';
+import { fail, ok } from '../http/envelope';
+import { endpoint, type Services } from '../http/endpoint';
+import { FieldError, int, intList, optionalBool, optionalDecimal, optionalInt, text } from '../http/fields';
+import { absoluteUrl } from './util';
+
+export const PAGE_SIZE_DEFAULT = 10;
+export const PAGE_SIZE_MAX = 50;
+export const ALARM_NOT_FOUND = '找不到这个闹钟';
+
+/** The alarms as the app reads them, each with all its participants. */
+export async function alarmDtos(services: Services, alarms: readonly AlarmRecord[]): Promise<AlarmDto[]> {
+  const { config, data } = services;
+  const participators = await data.alarms.participatorsOf(alarms.map((alarm) => alarm.id));
+  const recorded = await data.rings.recordedRingNames(
+    [...participators.values()].flat().filter((p) => !isPresetRing(p.ringId)).map((p) => p.ringId),
+  );
+  const nameOf = (p: ParticipatorRecord) => ringName(p.ringId, p.ringTypeId, (id) => recorded.get(id)) ?? DEFAULT_RING.ringName;
+  return alarms.map((alarm) => {
+    const list = (participators.get(alarm.id) ?? []).map((p) => ({ ...p, headImageUrl: absoluteUrl(config, p.headImageUrl) }));
+    return toAlarmDto(alarm, list, nameOf);
+  });
+}
+
+const alarmIdField = int({ min: 1, max: Number.MAX_SAFE_INTEGER });
+
+export const alarmAdd = endpoint({
+  name: 'alarmAdd',
+  session: 'required',
+  changes: true,
+  fields: {
+    alarmTimestamp: text({ max: 32 }),
+    startTimestamp: text({ max: 32 }),
+    tip: text({ max: 200, absent: '' }),
+    mediaType: int({ min: -1000, max: 1000, absent: 0 }),
+    mediaUrl: text({ max: 2000, absent: '' }),
+    alarmAlbumUrlsStr: text({ max: 2000, absent: '' }),
+    positionTitle: text({ max: 400, absent: '' }),
+    positionAddress: text({ max: 400, absent: '' }),
+    positionLongitude: optionalDecimal({ min: -1000, max: 1000 }),
+    positionLatitude: optionalDecimal({ min: -1000, max: 1000 }),
+    timeUnit: optionalInt({ min: -1000, max: 1000 }),
+    timeValue: optionalInt({ min: -1_000_000, max: 1_000_000 }),
+    detail: intList({ min: -1000, max: 1000, maxLength: 40 }),
+    ringId: text({ max: 64 }),
+    ringTypeId: int({ min: -1000, max: 1000 }),
+  },
+  async handle({ fields, userId, now }, services) {
+    const { data } = services;
+    const recorded = isPresetRing(fields.ringId) ? new Map<string, string>() : await data.rings.recordedRingNames([fields.ringId]);
+    const outcome = checkNewAlarm(fields, userId, now, (ringId, ringTypeId) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined);
+    if (!outcome.ok) return fail(outcome.message);
+    const alarm = await data.alarms.create(outcome.alarm, outcome.creator, now);
+    return ok((await alarmDtos(services, [alarm]))[0]);
+  },
+});
+
+export const alarmList = endpoint({
+  name: 'alarmList',
+  session: 'required',
+  changes: false,
+  fields: {
+    pageIndex: int({ min: 1, max: 1_000_000, absent: 1 }),
+    pageSize: int({ min: 1, max: 1_000_000, absent: PAGE_SIZE_DEFAULT }),
+    statuses: intList({ min: -1000, max: 1000, maxLength: 10 }),
+    orderByAsc: optionalBool(),
+  },
+  async handle({ fields, userId }, services) {
+    if (fields.statuses.length === 0 || fields.statuses.some((status) => !ALARM_STATUSES.includes(status))) {
+      throw new FieldError('参数「statuses」不正确');
+    }
+    const pageSize = Math.min(fields.pageSize, PAGE_SIZE_MAX);
+    const alarms = await services.data.alarms.list({
+      userId,
+      statuses: [...new Set(fields.statuses)],
+      joinedStatuses: [...JOINED_STATUSES],
+      ascending: fields.orderByAsc !== false,
+      limit: pageSize,
+      offset: (fields.pageIndex - 1) * pageSize,
+    });
+    return ok(await alarmDtos(services, alarms));
+  },
+});
+
+export const alarmGet = endpoint({
+  name: 'alarmGet',
+  session: 'required',
+  changes: false,
+  fields: { alarmId: alarmIdField },
+  async handle({ fields, userId }, services) {
+    const { data } = services;
+    const alarm = await data.alarms.byId(fields.alarmId);
+    if (!alarm) return fail(ALARM_NOT_FOUND);
+    // An alarm the caller may not read answers exactly like one that does not exist.
+    const readable = mayReadAlarm(await data.alarms.participatorOf(alarm.id, userId), await data.invitations.holds(userId, alarm.id));
+    if (!readable) return fail(ALARM_NOT_FOUND);
+    return ok((await alarmDtos(services, [alarm]))[0]);
+  },
+});
+
+export const alarmInviteCheck = endpoint({
+  name: 'alarmInviteCheck',
+  session: 'required',
+  // Its body is the same at every call, so an exact repeat is no sign of a lost answer here.
+  changes: false,
+  fields: {},
+  async handle({ userId, now }, { data }) {
+    const invitation = await data.invitations.takeNext(userId, now);
+    return ok(invitation ? { alarmId: invitation.alarmId, inviteUserId: invitation.inviteUserId } : '');
+  },
+});
+
+export const alarmParticipatorList = endpoint({
+  name: 'alarmParticipatorList',
+  session: 'required',
+  changes: false,
+  fields: { statuses: intList({ min: -1000, max: 1000, maxLength: 10 }) },
+  async handle({ fields, userId }, { config, data }) {
+    if (fields.statuses.length === 0 || fields.statuses.some((status) => !PARTICIPATOR_STATUSES.includes(status))) {
+      throw new FieldError('参数「statuses」不正确');
+    }
+    const rows = await data.alarms.pendingInvitations(userId, [...new Set(fields.statuses)]);
+    return ok(
+      rows.map((row) => ({
+        alarmId: row.alarmId,
+        participatorId: row.participatorId,
+        tip: row.tip,
+        creatorHeadImageUrl: absoluteUrl(config, row.creatorHeadImageUrl),
+      })),
+    );
+  },
+});
+
+export const alarmEndpoints = [alarmAdd, alarmList, alarmGet, alarmInviteCheck, alarmParticipatorList];

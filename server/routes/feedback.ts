@@ -1,0 +1,18 @@
+import { fail, ok } from '../http/envelope';
+import { endpoint } from '../http/endpoint';
+import { text } from '../http/fields';
+
+export const COMMENT_MAX_LENGTH = 100;
+
+export const commentAdd = endpoint({
+  name: 'commentAdd',
+  session: 'required',
+  changes: true,
+  fields: { content: text({ max: COMMENT_MAX_LENGTH, min: 1, absent: '', empty: '请填写您的反馈意见', tooLong: `反馈意见不能超过${COMMENT_MAX_LENGTH}个字` }) },
+  async handle({ fields, userId, now }, { data }) {
+    if (fields.content.trim() === '') return fail('请填写您的反馈意见');
+    await data.reports.addComment(userId, fields.content, now);
+    return ok(null);
+  },
+});
+

@@ -1,0 +1,253 @@
+/**
+ * Helpers for tests that need a running server: a server on a free port with its own temporary
+ * database, and requests made the way the app makes them.
+ */
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { Envelope } from '../wire/codes';
+import type { HubToPhone, PushMessageWire } from '../wire/push';
+import { PUSH_PATH } from '../wire/push';
+import { encodeForm, formPairs, sign, type Field, type FormValue } from '../wire/signature';
+import { WECHAT_STANDIN_PATH, type WechatAuthorizeAnswer, type WechatIdentity } from '../wire/wechat';
+import { buildApp } from './app';
+import { loadConfig, type ServerClock, type ServerConfig } from './config';
+import type { DataLayer } from './db/data-layer';
+import type { AlarmDto } from './domain/alarm-dto';
+import { formatServerTime } from './domain/server-time';
+import { httpWechatClient } from './wechat-client';
+
+export interface TestServerOptions {
+  /** Folder of the built app to serve at "/" (none by default). */
+  staticDir?: string;
+  /** Folder of `update.json` and `appstore.json` (the shipped one by default). */
+  filesDir?: string;
+  /** The server's clock; tests that move time hand in their own. */
+  clock?: ServerClock;
+  /** Log requests to the console. */
+  logger?: boolean;
+}
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234 */
+  baseUrl: string;
+  /** e.g. http://127.0.0.1:41234/0.1/ (ends in a slash, as the app's base does) */
+  apiBase: string;
+  app: FastifyInstance;
+  config: ServerConfig;
+  data: DataLayer;
+  /** Sends a push message to every phone of the user, as the alarm lifecycle does. */
+  push(userId: number | string, message: PushMessageWire): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvan-server-'));
+  const config = loadConfig({
+    ZUVAN_DB: join(dir, 'zuvan.db'),
+    ZUVAN_STATIC_DIR: options.staticDir ?? join(dir, 'no-app'),
+    ZUVAN_FILES_DIR: options.filesDir,
+    ZUVAN_LOG: options.logger ? 'on' : 'off',
+    PORT: '0',
+  });
+  if (options.clock) config.clock = options.clock;
+  // The public address is known only once the port is; the WeChat client reads it at each call.
+  const app = await buildApp(config, { wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('server has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  config.publicUrl = baseUrl;
+  config.wechatUrl = `${baseUrl}${WECHAT_STANDIN_PATH}`;
+  return {
+    baseUrl,
+    apiBase: `${baseUrl}${config.apiBasePath}`,
+    app,
+    config,
+    data: app.zuvan.data,
+    push: (userId, message) => app.zuvan.hub.push(Number(userId), message),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Session {
+  userId: string;
+  token: string;
+}
+
+export interface UserRecordWire extends Session {
+  userName: string;
+  headImageUrl: string;
+}
+
+const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
+
+/** The API base of a server address or of an API base itself. */
+export function apiBaseOf(url: string): string {
+  return url.endsWith('/0.1/') ? url : `${url.replace(/\/+$/, '')}/0.1/`;
+}
+
+/**
+ * The form body the app sends: the fields in order, then, with a session, `userId` (replacing
+ * a field of that name) and `sign`.
+ */
+export function signedBody(fields: readonly Field[] | Record<string, FormValue>, session?: Session): string {
+  const list: Field[] = Array.isArray(fields) ? [...fields] : Object.entries(fields);
+  if (session) {
+    const at = list.findIndex(([name]) => name === 'userId');
+    if (at >= 0) list[at] = ['userId', session.userId];
+    else list.push(['userId', session.userId]);
+    const pairs = formPairs(list);
+    pairs.push(['sign', sign(pairs.map(([, value]) => value), session.token, sha1Hex)]);
+    return encodeForm(pairs);
+  }
+  return encodeForm(formPairs(list));
+}
+
+/** Posts like the app: base URL + "/" + endpoint (so a double slash), form body, signed with the session. */
+export async function signedPost<T = unknown>(
+  apiBase: string,
+  endpoint: string,
+  fields: readonly Field[] | Record<string, FormValue> = [],
+  session?: Session,
+): Promise<Envelope<T>> {
+  const response = await fetch(`${apiBaseOf(apiBase)}/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: signedBody(fields, session),
+  });
+  if (!response.ok) throw new Error(`${endpoint} answered HTTP ${response.status}`);
+  return (await response.json()) as Envelope<T>;
+}
+
+function expectSuccess<T>(endpoint: string, answer: Envelope<T | string>): T {
+  if (!answer.result) throw new Error(`${endpoint} failed: ${String(answer.message)}`);
+  return answer.message as T;
+}
+
+/** Registers an account and returns its session. */
+export async function registerUser(baseUrl: string, name: string, password: string): Promise<UserRecordWire> {
+  const answer = await signedPost<UserRecordWire>(baseUrl, 'userRegister', [
+    ['userId', name],
+    ['password', password],
+    ['pushClientId', ''],
+    ['deviceVendor', 'test'],
+    ['timeZone', 'GMT+8'],
+    ['versionName', '0.1.0'],
+  ]);
+  return expectSuccess('userRegister', answer);
+}
+
+/** Asks the WeChat stand-in for an access token of the identity. */
+export async function wechatAuthorize(baseUrl: string, identity: WechatIdentity): Promise<WechatAuthorizeAnswer> {
+  const response = await fetch(`${baseUrl.replace(/\/0\.1\/$/, '')}${WECHAT_STANDIN_PATH}/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(identity),
+  });
+  if (!response.ok) throw new Error(`authorize answered HTTP ${response.status}`);
+  return (await response.json()) as WechatAuthorizeAnswer;
+}
+
+/** Signs in through WeChat as the phone does: a token from the stand-in, then `userRegisterOrLogin`. */
+export async function wechatSignIn(baseUrl: string, identity: WechatIdentity, pushClientId = ''): Promise<UserRecordWire> {
+  const authorized = await wechatAuthorize(baseUrl, identity);
+  const info = authorized.userinfo;
+  const answer = await signedPost<UserRecordWire>(baseUrl, 'userRegisterOrLogin', [
+    ['wechatAccessToken', authorized.access_token],
+    ['wechatUnionId', info.unionid],
+    ['wechatAppOpenId', info.openid],
+    ['userName', info.nickname],
+    ['country', info.country],
+    ['province', info.province],
+    ['city', info.city],
+    ['headImageUrl', info.headimgurl],
+    ['pushClientId', pushClientId],
+    ['osTypeId', 1],
+    ['deviceVendor', 'test'],
+    ['timeZone', 'GMT+8'],
+    ['versionName', '0.1.0'],
+  ]);
+  return expectSuccess('userRegisterOrLogin', answer);
+}
+
+export interface AlarmFields {
+  alarmTimestamp: string;
+  startTimestamp: string;
+  tip: string;
+  mediaType: number;
+  mediaUrl?: string;
+  alarmAlbumUrlsStr?: string;
+  positionTitle?: string;
+  positionAddress?: string;
+  positionLongitude?: number;
+  positionLatitude?: number;
+  timeUnit?: number;
+  timeValue?: number;
+  detail?: number[];
+  ringId: string;
+  ringTypeId: number;
+}
+
+/** Fields of a valid one-off alarm a day after `now`, ringing on time, with the default ring. */
+export function alarmFields(overrides: Partial<AlarmFields> = {}, now = Date.now()): AlarmFields {
+  const at = formatServerTime(Math.floor((now + 24 * 3600_000) / 60_000) * 60_000);
+  return { alarmTimestamp: at, startTimestamp: at, tip: '起床', mediaType: 0, ringId: 'default', ringTypeId: 1, ...overrides };
+}
+
+/** Creates an alarm through `alarmAdd` and returns it as the server answers it. */
+export async function createAlarm(apiBase: string, session: Session, overrides: Partial<AlarmFields> = {}, now = Date.now()): Promise<AlarmDto> {
+  const fields = Object.entries(alarmFields(overrides, now)).filter(([, value]) => value !== undefined) as Field[];
+  return expectSuccess('alarmAdd', await signedPost<AlarmDto>(apiBase, 'alarmAdd', fields, session));
+}
+
+/** A phone's connection to the push hub, for tests. */
+export interface PushConnection {
+  clientId: string;
+  /** Messages received so far, in order. */
+  received: { id: string; message: PushMessageWire }[];
+  /** Resolves with the next message not yet taken by `next`. */
+  next(): Promise<{ id: string; message: PushMessageWire }>;
+  ack(id: string): void;
+  close(): Promise<void>;
+}
+
+export async function connectPush(baseUrl: string, clientId?: string): Promise<PushConnection> {
+  const url = `${baseUrl.replace(/^http/, 'ws').replace(/\/0\.1\/$/, '')}${PUSH_PATH}${clientId ? `?clientId=${encodeURIComponent(clientId)}` : ''}`;
+  const socket = new WebSocket(url);
+  const received: { id: string; message: PushMessageWire }[] = [];
+  const waiters: ((entry: { id: string; message: PushMessageWire }) => void)[] = [];
+  let taken = 0;
+  const hello = new Promise<string>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.on('message', (raw) => {
+      const message = JSON.parse(raw.toString()) as HubToPhone;
+      if (message.type === 'hello') resolve(message.clientId);
+      else {
+        received.push({ id: message.id, message: message.message });
+        const waiter = waiters.shift();
+        if (waiter) waiter(received[taken++]);
+      }
+    });
+  });
+  const assigned = await hello;
+  return {
+    clientId: assigned,
+    received,
+    next: () =>
+      taken < received.length ? Promise.resolve(received[taken++]) : new Promise((resolve) => waiters.push(resolve)),
+    ack: (id) => socket.send(JSON.stringify({ type: 'ack', id })),
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (socket.readyState === WebSocket.CLOSED) return resolve();
+        socket.once('close', () => resolve());
+        socket.close();
+      }),
+  };
+}

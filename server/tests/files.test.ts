@@ -1,0 +1,68 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createAlarm, registerUser, wechatSignIn } from '../testing';
+import { useServer } from './fixture';
+
+const appDir = mkdtempSync(join(tmpdir(), 'zuvan-app-'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>phone</title>');
+const filesDir = mkdtempSync(join(tmpdir(), 'zuvan-files-'));
+writeFileSync(join(filesDir, 'update.json'), JSON.stringify({ Android: { version: '0.2.0', title: '新版本', note: '', url: 'http://x/a.apk', must: false } }));
+
+describe('static files of the shipped folder', () => {
+  const { server } = useServer();
+
+  it.each(['/0.1/update.json?_=1700000000000', '/0.1//update.json?_=1', '/0.1//appstore.json'])('serves %s as JSON', async (path) => {
+    const response = await fetch(`${server().baseUrl}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    expect(typeof (await response.json())).toBe('object');
+  });
+
+  it.each(['/0.1/introduce.html', '/0.1//introduce.html'])('serves the introduction page at %s', async (path) => {
+    const response = await fetch(`${server().baseUrl}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain('<title>Zuvan怎么玩</title>');
+  });
+
+  it('offers no newer version than the app', async () => {
+    const descriptor = await (await fetch(`${server().apiBase}update.json`)).json();
+    expect(descriptor.iOS.version).toBe('0.1.0');
+    expect(descriptor.Android.version).toBe('0.1.0');
+    expect(await (await fetch(`${server().apiBase}appstore.json`)).json()).toEqual({ showMusic: true, enableImport: true });
+  });
+
+  it.each(['/0.1/../package.json', '/0.1/config.ts', '/0.1/%2e%2e/%2e%2e/package.json'])('serves nothing else under the base: %s', async (path) => {
+    expect((await fetch(`${server().baseUrl}${path}`)).status).toBe(404);
+  });
+
+  it('hands out only picture addresses that download', async () => {
+    const alice = await registerUser(server().baseUrl, 'alice', 'secret');
+    const ming = await wechatSignIn(server().baseUrl, { unionid: 'u-ming', openid: 'o-ming', nickname: '小明' });
+    const alarm = await createAlarm(server().apiBase, alice);
+    const addresses = [alice.headImageUrl, ming.headImageUrl, ...alarm.alarmParticipatorDtos.map((p) => p.headImageUrl)];
+    for (const address of addresses) {
+      const response = await fetch(address);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<svg');
+    }
+    expect((await fetch(`${server().baseUrl}/pictures/head/default-9.svg`)).status).toBe(404);
+  });
+});
+
+describe('the app and a replaced files folder', () => {
+  const { server } = useServer({ staticDir: appDir, filesDir });
+
+  it('serves the built app at the root', async () => {
+    const response = await fetch(`${server().baseUrl}/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>phone</title>');
+  });
+
+  it('serves the descriptor of the replaced folder, and 404 for a file it lacks', async () => {
+    expect((await (await fetch(`${server().apiBase}update.json`)).json()).Android.version).toBe('0.2.0');
+    expect((await fetch(`${server().apiBase}appstore.json`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,155 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { ACCOUNT_RULE } from '../domain/login-throttle';
+import { STANDIN_TOKEN_SECONDS } from '../wechat-standin';
+import { registerUser, signedBody, signedPost, wechatAuthorize, wechatSignIn, type UserRecordWire } from '../testing';
+import { MINUTE, useServer } from './fixture';
+
+const device = { pushClientId: '', deviceVendor: 'test', timeZone: 'GMT+8', versionName: '0.1.0' };
+
+describe('account registration and sign-in', () => {
+  const { server, clock } = useServer();
+  const login = (account: string, password: string) =>
+    signedPost<UserRecordWire>(server().apiBase, 'userLogin', { userId: account, password, ...device });
+
+  it('registers an account whose session signs requests and whose picture downloads', async () => {
+    const user = await registerUser(server().baseUrl, 'alice', 'secret');
+    expect(user).toMatchObject({ userId: expect.stringMatching(/^\d+$/), userName: 'alice' });
+    expect(user.token).toMatch(/^[0-9a-f]{48}$/);
+    const picture = await fetch(user.headImageUrl);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await signedPost(server().apiBase, 'alarmList', { statuses: [0] }, user)).result).toBe(true);
+  });
+
+  it('keeps only a salted scrypt hash of the password', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret-one');
+    await registerUser(server().baseUrl, 'bob', 'secret-one');
+    const db = new Database(server().config.databaseFile, { readonly: true });
+    const hashes = db.prepare('SELECT password_hash AS hash FROM users ORDER BY id').all() as { hash: string }[];
+    db.close();
+    expect(hashes.every(({ hash }) => hash.startsWith('scrypt$') && !hash.includes('secret-one'))).toBe(true);
+    expect(hashes[0].hash).not.toBe(hashes[1].hash);
+  });
+
+  it.each([
+    ['an account that exists', 'alice', 'other', 'ERROR_WRONG_USER_EXISTS'],
+    ['an empty account', '', 'secret', '请输入账号'],
+    ['an empty password', 'carol', '', '请输入密码'],
+    ['an account of 33 characters', 'a'.repeat(33), 'secret', '账号不能超过32个字'],
+  ])('refuses registering %s', async (_case, account, password, message) => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    expect(await signedPost(server().apiBase, 'userRegister', { userId: account, password, ...device })).toEqual({ result: false, message });
+  });
+
+  it('signs in with the right password and answers the same code for every wrong input', async () => {
+    const registered = await registerUser(server().baseUrl, 'alice', 'secret');
+    const answer = await login('alice', 'secret');
+    expect(answer.result).toBe(true);
+    expect(answer.message).toMatchObject({ userId: registered.userId, userName: 'alice', headImageUrl: registered.headImageUrl });
+    for (const [account, password] of [['alice', 'Secret'], ['nobody', 'secret'], ['', ''], ['alice', '']]) {
+      expect(await login(account, password)).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
+    }
+  });
+
+  it('locks an account after five failures, also against the right password, until the lock ends', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    for (let i = 0; i < ACCOUNT_RULE.maxFailures; i++) await login('alice', `wrong-${i}`);
+    expect(await login('alice', 'secret')).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
+    clock().advance(ACCOUNT_RULE.lockMs - MINUTE);
+    expect((await login('alice', 'secret')).result).toBe(false);
+    clock().advance(2 * MINUTE);
+    expect((await login('alice', 'secret')).result).toBe(true);
+  });
+
+  it('counts failures per address across accounts', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    // Four failures each on many accounts never lock an account, but they add up for the address.
+    for (let i = 0; i < 20; i++) await login(`guess-${i % 5}`, `wrong-${i}`);
+    expect((await login('alice', 'secret')).result).toBe(false);
+  });
+
+  it('does not let a forged X-Forwarded-For escape the address limit', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    const attempt = (account: string, password: string, forwardedFor: string) =>
+      server().app.inject({
+        method: 'POST',
+        url: '/0.1//userLogin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: signedBody({ userId: account, password }),
+      });
+    for (let i = 0; i < 20; i++) await attempt(`guess-${i % 5}`, 'wrong', `10.0.0.${i}`);
+    expect((await attempt('alice', 'secret', '10.9.9.9')).json()).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
+  });
+});
+
+describe('WeChat sign-in', () => {
+  const { server, clock } = useServer();
+  const identity = { unionid: 'union-ming', openid: 'open-ming', nickname: '小明', city: '杭州' };
+  const signInWith = (fields: Record<string, string | number>) =>
+    signedPost<UserRecordWire>(server().apiBase, 'userRegisterOrLogin', { userName: '小明', osTypeId: 1, ...device, ...fields });
+
+  it('creates the account at the first sign-in and returns the same user at the next', async () => {
+    const first = await wechatSignIn(server().baseUrl, identity);
+    const second = await wechatSignIn(server().baseUrl, { ...identity, nickname: '小明明' });
+    expect(second.userId).toBe(first.userId);
+    expect(second.token).not.toBe(first.token);
+    expect(second.userName).toBe('小明明');
+    expect((await fetch(first.headImageUrl)).status).toBe(200);
+    const other = await wechatSignIn(server().baseUrl, { unionid: 'union-hong', openid: 'open-hong', nickname: '小红' });
+    expect(other.userId).not.toBe(first.userId);
+  });
+
+  it('takes the identity from the token even when the request names none', async () => {
+    const authorized = await wechatAuthorize(server().baseUrl, identity);
+    const answer = await signInWith({ wechatAccessToken: authorized.access_token });
+    expect(answer.result).toBe(true);
+    expect((await server().data.users.byWechatUnionId('union-ming'))?.id).toBe(Number((answer.message as UserRecordWire).userId));
+  });
+
+  it.each<[string, (token: string) => Record<string, string>]>([
+    ['no token', () => ({ wechatUnionId: 'union-ming' })],
+    ['an empty token', () => ({ wechatAccessToken: '', wechatUnionId: 'union-ming' })],
+    ['a token the service never gave', () => ({ wechatAccessToken: 'f'.repeat(64), wechatUnionId: 'union-ming' })],
+    ['the token of another identity', (token) => ({ wechatAccessToken: token, wechatUnionId: 'union-hong', wechatAppOpenId: 'open-hong' })],
+  ])('refuses %s and creates nothing', async (_case, fields) => {
+    const authorized = await wechatAuthorize(server().baseUrl, identity);
+    expect(await signInWith(fields(authorized.access_token))).toEqual({ result: false, message: 'ERROR_WRONG_WECHAT_TOKEN' });
+    expect(await server().data.users.byWechatUnionId('union-ming')).toBeUndefined();
+    expect(await server().data.users.byWechatUnionId('union-hong')).toBeUndefined();
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const authorized = await wechatAuthorize(server().baseUrl, identity);
+    expect(authorized.expires_in).toBe(STANDIN_TOKEN_SECONDS);
+    clock().advance(STANDIN_TOKEN_SECONDS * 1000);
+    expect(await signInWith({ wechatAccessToken: authorized.access_token })).toEqual({ result: false, message: 'ERROR_WRONG_WECHAT_TOKEN' });
+  });
+
+  it('answers ERROR_SERVER and creates nothing when the WeChat service cannot be reached', async () => {
+    const authorized = await wechatAuthorize(server().baseUrl, identity);
+    server().config.wechatUrl = 'http://127.0.0.1:1/wechat';
+    expect(await signInWith({ wechatAccessToken: authorized.access_token })).toEqual({ result: false, message: 'ERROR_SERVER' });
+    expect(await server().data.users.byWechatUnionId('union-ming')).toBeUndefined();
+  });
+
+  it('answers the token check as the WeChat service does', async () => {
+    const authorized = await wechatAuthorize(server().baseUrl, identity);
+    const check = async (token: string) => (await fetch(`${server().baseUrl}/wechat-standin/sns/auth?access_token=${token}`)).json();
+    expect(await check(authorized.access_token)).toEqual({ errcode: 0, unionid: 'union-ming', openid: 'open-ming' });
+    expect(await check('nonsense')).toMatchObject({ errcode: 40001 });
+  });
+
+  it.each([
+    [{ openid: 'o', nickname: 'n' }],
+    [{ unionid: 'u', openid: 'o', nickname: '' }],
+    [{ unionid: "u'; DROP TABLE users; --", openid: 'o', nickname: 'n' }],
+  ])('the stand-in refuses the identity %j', async (body) => {
+    const response = await fetch(`${server().baseUrl}/wechat-standin/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+  });
+});
