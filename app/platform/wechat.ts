@@ -9,7 +9,15 @@ export interface WechatUserInfo {
   headimgurl: string;
 }
 
-export type WechatFailure = { code: 'cancelled' | 'failed' | 'absent'; message: string };
+export type WechatFailure = {
+  code: 'cancelled' | 'failed' | 'absent';
+  message: string;
+  /**
+   * The service's own numeric error code, when it reports one (-8 WeChat missing, -2 WeChat did not
+   * answer, -100 the person did not confirm); without it the app reads the code from `code`.
+   */
+  errorCode?: number;
+};
 
 export interface WechatShareMessage {
   /** 'session' sends to a chat, 'timeline' to the moments. */

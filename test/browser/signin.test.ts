@@ -1,0 +1,146 @@
+/**
+ * Sign-in on the phone page, against the real server and its WeChat stand-in: a fresh phone signs
+ * in through the WeChat sheet; a second phone registers, is signed out when its session is
+ * rejected, and signs in again with its account.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { launchChromium, PhonePage, ROOT, type PhoneObject } from './phone-page';
+
+let outDir = '';
+let server: TestServer;
+let browser: Browser;
+let phonePage: PhonePage;
+
+beforeAll(async () => {
+  // The product build in a folder of this run's own, so parallel runs never share one.
+  outDir = mkdtempSync(join(tmpdir(), 'zuvan-signin-'));
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await startTestServer({ staticDir: outDir });
+  browser = await launchChromium();
+  const seed = encodeURIComponent(JSON.stringify({ isFirstIndex: 'no' }));
+  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,iOS&fresh=1&seed0=${seed}&seed1=${seed}`);
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+function stored(phone: PhoneObject, key: string): Promise<string | null> {
+  return phone.page.evaluate(
+    ({ index, key }) => {
+      const page = (window as unknown as { zuvanPhonePage: { phone(i: number): { services: { persistent: { getItem(k: string): string | null } } } } }).zuvanPhonePage;
+      return page.phone(index).services.persistent.getItem(key);
+    },
+    { index: phone.index, key },
+  );
+}
+
+function store(phone: PhoneObject, key: string, value: string): Promise<void> {
+  return phone.page.evaluate(
+    ({ index, key, value }) => {
+      const page = (window as unknown as { zuvanPhonePage: { phone(i: number): { services: { persistent: { setItem(k: string, v: string): void } } } } }).zuvanPhonePage;
+      page.phone(index).services.persistent.setItem(key, value);
+    },
+    { index: phone.index, key, value },
+  );
+}
+
+/** The app is started and its splash gone: the screens under it can be used. */
+async function started(phone: PhoneObject): Promise<void> {
+  await phone.splash().waitFor({ state: 'hidden', timeout: 15000 });
+}
+
+async function expectTop(phone: PhoneObject, id: string): Promise<void> {
+  await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
+}
+
+async function expectGone(phone: PhoneObject, ids: string[]): Promise<void> {
+  await expect.poll(async () => (await phone.stack()).filter((id) => ids.includes(id)), { timeout: 15000 }).toEqual([]);
+}
+
+/** No side-panel line holds a secret of the sign-in. */
+async function expectNoSecretInLog(phone: PhoneObject, secrets: string[]): Promise<void> {
+  const lines = await phone.log();
+  for (const secret of secrets) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  // The stand-in's access tokens are 64 hexadecimal digits.
+  expect(lines.filter((line) => /[0-9a-f]{64}/.test(line))).toEqual([]);
+}
+
+describe('sign-in on the phone page', () => {
+  it('a fresh phone opens login, signs in through the WeChat sheet and lands on the home list', async () => {
+    const phone = phonePage.phone(0);
+    await started(phone);
+    await expectTop(phone, 'login');
+    const sheet = phone.overlays().locator('.wechat-sheet');
+
+    // A person who cancels in WeChat is told to confirm next time, and stays on login.
+    await phone.window('login').content().locator('#wechatLogin').click();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => phone.dialog().textContent()).toContain('记得要点击“确认登陆”按钮');
+    expect(await phone.dialog().textContent()).toContain('登录失败');
+    await phone.dialog().getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => phone.overlays().locator('.dialog-backdrop, .waiting').count()).toBe(0);
+    expect(await phone.topId()).toBe('login');
+
+    await phone.window('login').content().locator('#wechatLogin').click();
+    await expect.poll(() => sheet.textContent()).toContain('小明');
+    await sheet.getByRole('button', { name: '确认登陆' }).click();
+
+    await expectTop(phone, 'index');
+    await expectGone(phone, ['login']);
+    const userId = await stored(phone, 'userId');
+    expect(userId).toMatch(/^\d+$/);
+    expect(await stored(phone, 'userName')).toBe('小明');
+    await expect.poll(() => phone.logEntry('event', 'login → index: onLogin').count()).toBe(1);
+    await expect.poll(() => phone.overlays().locator('.waiting').count()).toBe(0);
+    await expectNoSecretInLog(phone, [(await stored(phone, 'token')) ?? '']);
+  });
+
+  it('a second phone registers, is signed out when its session is rejected, and signs in again', async () => {
+    const phone = phonePage.phone(1);
+    await started(phone);
+    await expectTop(phone, 'login');
+    await phone.window('login').content().locator('#accountLogin').click();
+    await expectTop(phone, 'login_user');
+    await phone.window('login_user').content().getByRole('button', { name: '注册' }).click();
+    await expectTop(phone, 'register');
+
+    const form = phone.window('register').content();
+    await form.locator('#account').fill('xiaohong');
+    await form.locator('#password').fill('pw-xiaohong-1');
+    await form.locator('#confirmPassword').fill('pw-xiaohong-1');
+    await form.getByRole('button', { name: '注册' }).click();
+    await expect.poll(() => phone.toast().textContent()).toContain('注册成功');
+    await expectGone(phone, ['login', 'login_user', 'register']);
+    await expectTop(phone, 'index');
+    const registeredId = await stored(phone, 'userId');
+    expect(registeredId).toMatch(/^\d+$/);
+
+    // The server no longer accepts the session: the next signed request signs the user out.
+    await store(phone, 'token', 'a-token-the-server-never-issued');
+    await phone.action('restart');
+    await phone.splash().waitFor({ state: 'visible' });
+    await started(phone);
+    await expectTop(phone, 'login');
+    expect(await stored(phone, 'userId')).toBeNull();
+
+    await phone.window('login').content().locator('#accountLogin').click();
+    const account = phone.window('login_user').content();
+    await account.locator('#account').fill('xiaohong');
+    await account.locator('#password').fill('pw-xiaohong-1');
+    await account.getByRole('button', { name: '登陆' }).click();
+    await expectGone(phone, ['login', 'login_user']);
+    await expectTop(phone, 'index');
+    expect(await stored(phone, 'userId')).toBe(registeredId);
+    await expectNoSecretInLog(phone, ['pw-xiaohong-1', (await stored(phone, 'token')) ?? '']);
+  });
+});
