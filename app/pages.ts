@@ -5,4 +5,12 @@ import type { PageModule } from './platform';
  * each page is its own chunk, loaded when its window is first created.
  */
 export const pages: Record<string, () => Promise<PageModule>> = {
+  index: () => import('./home/index/page'),
+  menu_android: () => import('./home/menu_android/page'),
+  menu_ios: () => import('./home/menu_ios/page'),
+  feedback: () => import('./home/feedback/page'),
+  web: () => import('./home/web/page'),
+  login: () => import('./signin/login/page'),
+  login_user: () => import('./signin/login_user/page'),
+  register: () => import('./signin/register/page'),
 };

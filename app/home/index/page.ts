@@ -1,0 +1,580 @@
+/**
+ * `index`: the home screen and launch window. It shows the signed-in user's current alarms as
+ * cards under date headers, the message box of pending invitations, the "+" button and the
+ * first-run guide; it keeps the list snapshot, refreshes on start, on return to the foreground
+ * and when other windows ask, and opens alarms on the detail screen (`goInvite`).
+ */
+import type { AudioPlayer, Handle, Json, PullRefresh, Runtime, Toast } from '../../platform';
+import { createCore, PageKey, PersistentKey, sameId, type AlarmDto, type Core, type Id, type PendingInvitation } from '../../core';
+import { cardModel } from './cards';
+import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText, type SnapshotEntry } from './snapshot';
+import { buildCard, buildHeader, insertCardElement, isCard, isHeader, readCard, removeCardElement, renderHome, setHeader, setMessageEntry, unreadMarkOf, updateCard, type HomeView } from './view';
+import menuPicture from '../../assets/home/menu.svg';
+import historyPicture from '../../assets/home/history.svg';
+import historyGuidePicture from '../../assets/home/guide-history.svg';
+
+export const HomeWindow = {
+  INVITE: 'invite',
+  HISTORY_CONTENT: 'history_content',
+  CREATE: 'create',
+  FEEDBACK: 'feedback',
+  MENU_ANDROID: 'menu_android',
+  MENU_IOS: 'menu_ios',
+  INVITE_SIGNATURE: 'invite_signature',
+  CHOOSE: 'choose',
+  HISTORY: 'history',
+} as const;
+
+export const REFRESH_DONE_TOAST = '刷新完成';
+export const BACK_TOAST_LINES = ['再按一次返回键退出', '想吐槽？'];
+export const BACK_TOAST_LINK = '点这里';
+export const HOME_ANALYTICS = { id: 'shouye', label: '首页' } as const;
+export const PAGE_SIZE = 50;
+export const LIST_STATUSES = [0, 1, 2];
+export const PENDING_STATUSES = [0];
+
+export const START_DELAY_MS = 1000;
+export const SNAPSHOT_DELAY_MS = 2000;
+export const PULL_MESSAGE_DELAY_MS = 1000;
+export const PULL_LIST_DELAY_MS = 500;
+export const PULL_RETRY_MS = 1000;
+export const INVITE_WAIT_MS = 500;
+export const FADE_MS = 400;
+export const BLINK_FADES = 6;
+export const SLIDE_MS = 200;
+
+export const BAR_COLOR = '#2A2A2A';
+export const GUIDE_SHADE = 'rgba(0, 0, 0, 0.9)';
+/** Clicks on the title bar left of this open the side menu. */
+export const MENU_ZONE_PX = 45;
+/** The history icon's zone starts this far from the bar's right edge. */
+export const HISTORY_ZONE_PX = 35;
+
+export const PULL_OPTIONS = { color: '#CCCCCC', offset: 11 } as const;
+
+export const INVITE_SIGNATURE_BAR = { titleText: '', titleColor: '#FFFFFF', titleSize: '17px', backgroundColor: '#2A2A2A', splitLine: { color: '#202020' } };
+
+/** What the home screen holds while the app runs. */
+export interface HomeState {
+  /** The alarm last sent to `invite`, null at start. */
+  detailAlarmId: string | null;
+  backToast: Toast | null;
+  pull: PullRefresh | null;
+  /** The foreground listener that runs `onResume`, once a user is signed in. */
+  resumeHandle: Handle | null;
+  /** True once a list answer was painted: a snapshot read later than that is not shown. */
+  listPainted: boolean;
+  /** Pending fades of each card's unread mark, by alarm id. */
+  fades: Map<string, Handle[]>;
+  /** The ring now playing in the app, or null. */
+  ringPlayer: AudioPlayer | null;
+  /** The events of other windows are attached once. */
+  listenersAttached: boolean;
+}
+
+/** The named handlers of the home screen, as the push dispatch and the tests use them. */
+export interface HomeScreen {
+  state: HomeState;
+  view: HomeView;
+  goInvite(alarmId: Id, inviteUserId?: Id | null): void;
+  loadData(isRefresh: boolean, isShow?: boolean, tip?: string): void;
+  updateAlarm(alarm: AlarmDto): void;
+  refreshIndexAjax(alarmId: Id): void;
+  syncIndexContent(): void;
+  onResume(needAnimate: boolean): void;
+  openFeedback(): void;
+  openGuide(): void;
+  closeGuide(): void;
+  drawBarIcon(): void;
+  pulldownRefresh(): void;
+  loadAlarmParticipatorListMessage(): void;
+  initEventListener(): void;
+  cancelUnreadMark(alarmId: Id): void;
+  stopRing(): void;
+  pauseRing(): void;
+  resumeRing(): void;
+}
+
+export interface HomeOptions {
+  /**
+   * Attaches the handlers of received and clicked push messages once `invite` exists. Push
+   * dispatch is not built yet: until it is, the home screen attaches none.
+   */
+  attachPushDispatch?: (screen: HomeScreen) => void;
+}
+
+export function mount(rt: Runtime): void {
+  const core = createCore(rt);
+  core.installErrorReporter();
+  createHomeScreen(rt, core);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPresentId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** A record the list can show: an object with an id and an alarm time. Others are left out. */
+function isListable(value: unknown): value is AlarmDto {
+  return isObject(value) && isPresentId(value.alarmId) && typeof value.alarmTimestamp === 'string' && value.alarmTimestamp !== '';
+}
+
+export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions = {}): HomeScreen {
+  const doc = rt.dom.document;
+  const { Auth, Cache, CalDate, Lock, ServerClient, Utils } = core;
+  const state: HomeState = {
+    detailAlarmId: null,
+    backToast: null,
+    pull: null,
+    resumeHandle: null,
+    listPainted: false,
+    fades: new Map(),
+    ringPlayer: null,
+    listenersAttached: false,
+  };
+
+  const view = renderHome(doc, rt.dom.root, {
+    onCardTap: (alarmId) => {
+      rt.ui.showWaiting();
+      screen.goInvite(alarmId);
+    },
+    onMessageTap: (alarmId) => {
+      rt.ui.showWaiting();
+      screen.goInvite(alarmId);
+    },
+    onAdd: () => rt.windows.open(HomeWindow.CREATE, { show: { animation: 'slide-in-bottom', duration: SLIDE_MS } }),
+    onGuideOk: () => screen.closeGuide(),
+  });
+
+  // ---- cards on screen ----
+
+  const cardElement = (alarmId: Id): HTMLElement | null => {
+    for (const child of Array.from(view.list.children)) {
+      if (isCard(child) && sameId(child.getAttribute('data-alarm-id'), alarmId)) return child;
+    }
+    return null;
+  };
+
+  const stopFades = (alarmId: string) => {
+    for (const handle of state.fades.get(alarmId) ?? []) handle.remove();
+    state.fades.delete(alarmId);
+  };
+
+  const fadeMark = (mark: HTMLElement, visible: boolean) => {
+    mark.style.transition = `opacity ${FADE_MS}ms linear`;
+    mark.style.opacity = visible ? '1' : '0';
+    mark.setAttribute('data-visible', String(visible));
+  };
+
+  /** Six fades of 400 ms, to invisible and to visible in turn, ending visible. */
+  const blinkUnreadMark = (card: HTMLElement) => {
+    const alarmId = card.getAttribute('data-alarm-id') ?? '';
+    const mark = unreadMarkOf(card);
+    if (!mark) return;
+    stopFades(alarmId);
+    const handles: Handle[] = [];
+    for (let fade = 0; fade < BLINK_FADES; fade++) {
+      const visible = fade % 2 === 1;
+      handles.push(rt.clock.setTimeout(() => fadeMark(mark, visible), fade * FADE_MS));
+    }
+    state.fades.set(alarmId, handles);
+  };
+
+  const removeCard = (card: HTMLElement) => {
+    stopFades(card.getAttribute('data-alarm-id') ?? '');
+    removeCardElement(view.list, card);
+  };
+
+  /** The alarm's read mark; an alarm seen for the first time gets the current time as its mark. */
+  const readMarkOf = (alarmId: Id): number => {
+    const stored = Cache.getAlarmLastUpdateTimestamp(alarmId);
+    if (stored !== undefined) return stored;
+    const now = rt.clock.now();
+    Cache.setAlarmLastUpdateTimestamp(alarmId, now);
+    return now;
+  };
+
+  const modelOf = (alarm: AlarmDto, inPlace: boolean) => {
+    const readMark = readMarkOf(alarm.alarmId);
+    return { readMark, model: cardModel(alarm, { calDate: CalDate, userId: Auth.getUserId(), readMark, inPlace }) };
+  };
+
+  const addCard = (alarm: AlarmDto) => {
+    const { readMark, model } = modelOf(alarm, false);
+    const card = buildCard(doc, model);
+    insertCardElement(doc, view.list, card, model);
+    if (model.lastUpdateTimestamp > readMark) blinkUnreadMark(card);
+  };
+
+  const updateAlarm = (alarm: AlarmDto) => {
+    const card = cardElement(alarm.alarmId);
+    if (!card) return;
+    const { readMark, model } = modelOf(alarm, true);
+    stopFades(model.alarmId);
+    updateCard(doc, card, model);
+    const previous = card.previousElementSibling;
+    if (isHeader(previous)) setHeader(previous, model.dateKey, model.headerText);
+    if (model.lastUpdateTimestamp > readMark) blinkUnreadMark(card);
+  };
+
+  // ---- the snapshot ----
+
+  const snapshotEntries = (): SnapshotEntry[] =>
+    Array.from(view.list.children).flatMap((child): SnapshotEntry[] => {
+      if (isHeader(child)) return [{ kind: 'header', dateKey: child.getAttribute('data-date-key') ?? '', text: child.textContent ?? '' }];
+      if (isCard(child)) return [{ kind: 'card', card: readCard(child) }];
+      return [];
+    });
+
+  const syncIndexContent = () => {
+    const userId = Auth.getUserId();
+    // A list without an owner is never shown again, so it is not kept.
+    if (userId === null) return;
+    try {
+      rt.files.writeText(SNAPSHOT_PATH, writeSnapshotText(userId, snapshotEntries()), () => {
+        // A failed write leaves the previous snapshot; the next reload writes again.
+      });
+    } catch {
+      // The phone may not offer files: the list then starts empty, which is all a snapshot saves.
+    }
+  };
+
+  const scheduleSnapshot = () => {
+    rt.clock.setTimeout(syncIndexContent, SNAPSHOT_DELAY_MS);
+  };
+
+  const paintSnapshot = (entries: SnapshotEntry[]) => {
+    view.list.replaceChildren(
+      ...entries.map((entry) => (entry.kind === 'header' ? buildHeader(doc, entry.dateKey, entry.text) : buildCard(doc, entry.card))),
+    );
+  };
+
+  const restoreSnapshot = () => {
+    try {
+      rt.files.readText(SNAPSHOT_PATH, (result) => {
+        if (!result.ok || state.listPainted) return;
+        const entries = readSnapshotText(result.text, Auth.getUserId());
+        if (entries) paintSnapshot(entries);
+      });
+    } catch {
+      // No snapshot to show: the list fills with the first answer.
+    }
+  };
+
+  // ---- the list reload ----
+
+  const showEmpty = (empty: boolean) => {
+    state.pull?.setCaptionVisible(!empty);
+    if (empty) view.emptyPicture.removeAttribute('hidden');
+    else view.emptyPicture.setAttribute('hidden', '');
+  };
+
+  const applyAnswer = (alarms: AlarmDto[]) => {
+    showEmpty(alarms.length === 0);
+    const oldIds = Array.from(view.list.children)
+      .filter(isCard)
+      .map((card) => card.getAttribute('data-alarm-id') ?? '');
+    const strike = (alarmId: Id) => {
+      const index = oldIds.findIndex((id) => sameId(id, alarmId));
+      if (index >= 0) oldIds.splice(index, 1);
+    };
+    for (const alarm of alarms) {
+      const shown = cardElement(alarm.alarmId);
+      if (shown) {
+        strike(alarm.alarmId);
+        const fullTime = CalDate.parseToAppDateStr(alarm.alarmTimestamp).replace(/-/g, '/');
+        if (shown.getAttribute('data-full-time') === fullTime) {
+          updateAlarm(alarm);
+          continue;
+        }
+        removeCard(shown);
+      }
+      addCard(alarm);
+    }
+    let removed = 0;
+    for (const alarmId of oldIds) {
+      const card = cardElement(alarmId);
+      if (!card) continue;
+      removeCard(card);
+      removed++;
+    }
+    if (removed > 0) rt.windows.fire(HomeWindow.HISTORY_CONTENT, 'reload');
+  };
+
+  const loadData = (_isRefresh: boolean, isShow = false, tip?: string) => {
+    if (!Lock.tryLock(PageKey.IS_RELOADING_INDEX_CONTENT)) return;
+    if (isShow) rt.ui.showWaiting();
+    ServerClient.post<AlarmDto[]>('alarmList', { pageIndex: 1, pageSize: PAGE_SIZE, statuses: LIST_STATUSES }, (answer) => {
+      if (answer.result !== true || !Array.isArray(answer.message)) {
+        // The list stays as it was; the flag is freed so the next pull can try again.
+        state.pull?.end();
+        Lock.unlock(PageKey.IS_RELOADING_INDEX_CONTENT);
+        rt.ui.closeWaiting();
+        if (answer.result !== true && typeof answer.message === 'string' && answer.message !== '') rt.ui.alert(answer.message);
+        return;
+      }
+      state.listPainted = true;
+      try {
+        applyAnswer(answer.message.filter(isListable).slice(0, PAGE_SIZE));
+      } finally {
+        // Whatever a record did to the painting, the next reload must not be dropped for good.
+        state.pull?.end();
+        state.pull?.setCaptionVisible(false);
+        Lock.unlock(PageKey.IS_RELOADING_INDEX_CONTENT);
+      }
+      if (isShow) {
+        rt.windows.show(rt.self.id);
+        rt.analytics.event(HOME_ANALYTICS.id, HOME_ANALYTICS.label);
+        if (Utils.isImemersed() > 0) rt.device.setStatusBarStyle('dark');
+        rt.ui.closeWaiting();
+      }
+      const top = rt.windows.top();
+      if (top === null || top.id === rt.self.id) {
+        if (tip) rt.ui.toast(tip);
+        rt.ui.closeWaiting();
+      }
+      scheduleSnapshot();
+    });
+  };
+
+  const refreshIndexAjax = (alarmId: Id) => {
+    ServerClient.post<AlarmDto>('alarmGet', { alarmId }, (answer) => {
+      if (answer.result === true && isListable(answer.message)) updateAlarm(answer.message);
+      scheduleSnapshot();
+    });
+  };
+
+  // ---- the message box of pending invitations ----
+
+  const loadAlarmParticipatorListMessage = () => {
+    if (!Lock.tryLock(PageKey.IS_RELOADING_INDEX)) return;
+    ServerClient.post<PendingInvitation[]>('alarmParticipatorList', { statuses: PENDING_STATUSES }, (answer) => {
+      // The flag is freed even when the phone refuses the badge, or the box would never reload again.
+      try {
+        if (answer.result === true && Array.isArray(answer.message)) {
+          const records = answer.message.filter(isObject) as unknown as PendingInvitation[];
+          setMessageEntry(doc, view.messageBox, records.length > 0 ? records[records.length - 1] : null);
+          rt.push.setBadge(records.length);
+        }
+      } finally {
+        Lock.unlock(PageKey.IS_RELOADING_INDEX);
+      }
+    });
+  };
+
+  // ---- opening other windows ----
+
+  const goInvite = (alarmId: Id, inviteUserId?: Id | null) => {
+    const top = rt.windows.top();
+    if (top?.id === HomeWindow.INVITE && sameId(state.detailAlarmId, alarmId)) {
+      rt.windows.fire(HomeWindow.INVITE, 'reload', { alarm: alarmId });
+      return;
+    }
+    rt.ui.showWaiting();
+    rt.windows.fire(HomeWindow.INVITE, 'show', { alarm: alarmId, inviteUserId: inviteUserId ?? '' });
+    state.detailAlarmId = String(alarmId);
+  };
+
+  const openFeedback = () => {
+    rt.windows.open(HomeWindow.FEEDBACK, { show: { animation: 'slide-in-bottom', duration: SLIDE_MS } });
+  };
+
+  const openMenu = () => {
+    const id = rt.device.os() === 'iOS' ? HomeWindow.MENU_IOS : HomeWindow.MENU_ANDROID;
+    rt.windows.open(id, { show: { animation: 'slide-in-left', duration: SLIDE_MS } });
+  };
+
+  // ---- title bar and guide ----
+
+  const drawBarIcon = () => {
+    const width = rt.self.width();
+    rt.titleBar.setStyle({ backgroundColor: BAR_COLOR });
+    rt.titleBar.draw([
+      { kind: 'bitmap', id: 'menu', src: menuPicture, position: { left: 20, top: 15, width: 15, height: 18 } },
+      { kind: 'bitmap', id: 'history', src: historyPicture, position: { left: width - HISTORY_ZONE_PX, top: 15, width: 20, height: 20 } },
+    ]);
+  };
+
+  const onBarClick = (x: number) => {
+    if (x < MENU_ZONE_PX) openMenu();
+    else if (x > rt.self.width() - HISTORY_ZONE_PX) rt.windows.fire(HomeWindow.HISTORY_CONTENT, 'show');
+  };
+
+  const openGuide = () => {
+    const width = rt.self.width();
+    const size = Math.round(width * 0.35);
+    rt.titleBar.draw([
+      { kind: 'rect', id: 'guideShade', color: GUIDE_SHADE, position: { left: 0, top: 0, width: '100%', height: '100%' } },
+      {
+        kind: 'bitmap',
+        id: 'historyGuide',
+        src: historyGuidePicture,
+        position: { left: Math.round(width * 0.74), top: rt.device.os() === 'iOS' ? -50 : -44, width: size, height: size },
+      },
+    ]);
+    view.guide.removeAttribute('hidden');
+    doc.body.classList.add('no-scroll');
+  };
+
+  const closeGuide = () => {
+    rt.titleBar.clear(['guideShade', 'historyGuide']);
+    drawBarIcon();
+    view.guide.setAttribute('hidden', '');
+    doc.body.classList.remove('no-scroll');
+    rt.stores.persistent.setItem(PersistentKey.IS_FIRST_INDEX, 'no');
+  };
+
+  // ---- refreshes ----
+
+  const pulldownRefresh = () => {
+    rt.clock.setTimeout(() => {
+      loadAlarmParticipatorListMessage();
+      rt.clock.setTimeout(() => loadData(true, false, REFRESH_DONE_TOAST), PULL_LIST_DELAY_MS);
+    }, PULL_MESSAGE_DELAY_MS);
+  };
+
+  const onResume = (needAnimate: boolean) => {
+    ServerClient.post<{ alarmId?: Id; inviteUserId?: Id } | ''>('alarmInviteCheck', {}, (answer) => {
+      const message = answer.message;
+      if (answer.result === true && isObject(message) && isPresentId(message.alarmId)) {
+        goInvite(message.alarmId, isPresentId(message.inviteUserId) ? message.inviteUserId : null);
+      }
+    });
+    loadAlarmParticipatorListMessage();
+    if (!needAnimate) {
+      loadData(true, false, REFRESH_DONE_TOAST);
+      return;
+    }
+    if (state.pull) state.pull.start();
+    else rt.clock.setTimeout(() => state.pull?.start(), PULL_RETRY_MS);
+  };
+
+  const watchForeground = () => {
+    if (state.resumeHandle) return;
+    state.resumeHandle = rt.app.onResume(() => {
+      // A reload whose request was dropped in the background would otherwise hold its flag.
+      Lock.recoverOnResume();
+      onResume(false);
+    });
+  };
+
+  // ---- the ring player (filled by push dispatch; each event does nothing while no ring plays) ----
+
+  const stopRing = () => {
+    const player = state.ringPlayer;
+    if (!player) return;
+    state.ringPlayer = null;
+    player.stop();
+  };
+  const pauseRing = () => state.ringPlayer?.pause();
+  const resumeRing = () => state.ringPlayer?.resume();
+
+  // ---- events of other windows ----
+
+  const cancelUnreadMark = (alarmId: Id) => {
+    const card = cardElement(alarmId);
+    const mark = card ? unreadMarkOf(card) : null;
+    if (!card || !mark) return;
+    stopFades(card.getAttribute('data-alarm-id') ?? '');
+    fadeMark(mark, false);
+  };
+
+  const attachWindowEvents = () => {
+    if (state.listenersAttached) return;
+    state.listenersAttached = true;
+    rt.self.on('reload', (detail: { isShow?: boolean; tip?: string } | null) => {
+      loadAlarmParticipatorListMessage();
+      loadData(true, detail?.isShow === true, typeof detail?.tip === 'string' ? detail.tip : undefined);
+    });
+    rt.self.on('singleReload', (detail: { alarmId?: Json } | null) => {
+      if (isPresentId(detail?.alarmId)) refreshIndexAjax(detail.alarmId);
+    });
+    rt.self.on('onLogin', () => {
+      loadAlarmParticipatorListMessage();
+      loadData(true, true, REFRESH_DONE_TOAST);
+      watchForeground();
+    });
+    rt.self.on('stopRing', stopRing);
+    rt.self.on('pauseRing', pauseRing);
+    rt.self.on('resumeRing', resumeRing);
+    options.attachPushDispatch?.(screen);
+  };
+
+  /** Waits for `invite` to exist (it is created at launch), then attaches the events. */
+  const initEventListener = () => {
+    if (rt.windows.get(HomeWindow.INVITE) === null) {
+      rt.clock.setTimeout(initEventListener, INVITE_WAIT_MS);
+      return;
+    }
+    attachWindowEvents();
+  };
+
+  const onBack = () => {
+    if (state.backToast?.visible()) {
+      rt.app.quit();
+      return;
+    }
+    state.backToast = rt.ui.toast({ lines: BACK_TOAST_LINES, link: { text: BACK_TOAST_LINK, onTap: openFeedback } }, { duration: 'long' });
+  };
+
+  const screen: HomeScreen = {
+    state,
+    view,
+    goInvite,
+    loadData,
+    updateAlarm,
+    refreshIndexAjax,
+    syncIndexContent,
+    onResume,
+    openFeedback,
+    openGuide,
+    closeGuide,
+    drawBarIcon,
+    pulldownRefresh,
+    loadAlarmParticipatorListMessage,
+    initEventListener,
+    cancelUnreadMark,
+    stopRing,
+    pauseRing,
+    resumeRing,
+  };
+
+  // ---- start-up ----
+
+  restoreSnapshot();
+  rt.self.on('cancelUnreadMark', (detail: { alarmId?: Json } | null) => {
+    if (isPresentId(detail?.alarmId)) cancelUnreadMark(detail.alarmId);
+  });
+  rt.titleBar.onClick(onBarClick);
+
+  rt.self.ready(() => {
+    rt.self.setBackHandler(onBack);
+    Auth.checkAuth();
+    drawBarIcon();
+    if (rt.stores.persistent.getItem(PersistentKey.IS_FIRST_INDEX) !== 'no') openGuide();
+    state.pull = rt.ui.pullRefresh(view.scroll, { ...PULL_OPTIONS, onRefresh: pulldownRefresh });
+    Lock.initLock();
+    rt.clock.setTimeout(() => {
+      rt.windows.preload(HomeWindow.INVITE_SIGNATURE, { style: { titleBar: INVITE_SIGNATURE_BAR } });
+      rt.windows.preload(HomeWindow.CHOOSE);
+      rt.windows.preload(HomeWindow.HISTORY);
+      // The store-review flags (`AppStore.init()`) and the update check are not built yet; they
+      // start here, with the opening report, once they are.
+      core.Init.init();
+      rt.analytics.event(HOME_ANALYTICS.id, HOME_ANALYTICS.label);
+    }, START_DELAY_MS);
+    rt.self.setScrollIndicator(false);
+    rt.clock.setTimeout(() => {
+      initEventListener();
+      if (Auth.getUserId() !== null) {
+        onResume(true);
+        watchForeground();
+      }
+    }, START_DELAY_MS);
+  });
+
+  return screen;
+}
