@@ -10,7 +10,7 @@ const appRestrictedGlobals = ['document', 'window', 'fetch', 'localStorage', 'se
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-fixtures/**', 'node_modules/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

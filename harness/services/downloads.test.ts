@@ -75,3 +75,4 @@ describe('harness downloads', () => {
     expect(() => phone.downloads.complete('http://p.example/a.png', 200)).toThrow(/needs the bytes/);
   });
 });
+

@@ -21,6 +21,8 @@ class HeldDownload implements Download, DownloadRecord {
 
   constructor(
     private readonly owner: HarnessDownloads,
+    /** How this download's answers reach the window that made it. */
+    readonly schedule: Schedule,
     readonly url: string,
     readonly options: DownloadOptions,
     readonly onComplete: (download: Download, status: number) => void,
@@ -94,7 +96,7 @@ export class HarnessDownloads implements Downloader {
     }
     this.files.write(download.filename, result);
     download.downloaded = download.total = typeof result === 'string' ? new TextEncoder().encode(result).length : result.length;
-    download.onProgress?.(download);
+    if (download.onProgress) download.schedule(() => download.onProgress!(download));
     this.finish(download, 'done', 200);
   }
 
@@ -108,7 +110,7 @@ export class HarnessDownloads implements Downloader {
   // ---- Downloader ----
 
   create(url: string, options: DownloadOptions, onComplete: (download: Download, status: number) => void, onProgress?: (download: Download) => void): Download {
-    const download = new HeldDownload(this, url, options, onComplete, onProgress);
+    const download = new HeldDownload(this, this.schedule, url, options, onComplete, onProgress);
     this.downloads.push(download);
     return download;
   }
@@ -128,7 +130,7 @@ export class HarnessDownloads implements Downloader {
   finish(download: HeldDownload, state: DownloadState, status: number): void {
     download.state = state;
     download.status = status;
-    this.schedule(() => download.onComplete(download, status));
+    download.schedule(() => download.onComplete(download, status));
   }
 
   private find(url: string): HeldDownload {

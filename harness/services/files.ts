@@ -23,12 +23,12 @@ function folderPrefix(path: string): string {
  */
 export class HarnessFiles implements Files {
   private readonly files = new Map<string, Uint8Array>();
-  private readonly schedule: Schedule;
   private readonly base: string;
+  private readonly schedule: Schedule;
 
   constructor(options: { schedule?: Schedule; base?: string } = {}) {
-    this.schedule = options.schedule ?? queueMicrotask;
     this.base = options.base ?? 'file:///phone/';
+    this.schedule = options.schedule ?? queueMicrotask;
   }
 
   // ---- for tests ----
@@ -73,35 +73,57 @@ export class HarnessFiles implements Files {
   }
 
   writeText(relativePath: string, text: string, onDone?: (result: FileResult) => void): void {
-    const refused = badPath(relativePath) ?? (relativePath.startsWith('_www/') ? `${relativePath}: _www/ is read-only` : null);
-    if (!refused) this.files.set(relativePath, new TextEncoder().encode(text));
-    this.answer(onDone, refused ? { ok: false, error: refused } : { ok: true });
+    this.answer(onDone, this.writeNow(relativePath, text));
   }
 
   move(fromPath: string, toPath: string, onDone?: (result: FileResult) => void): void {
-    const refused = badPath(fromPath) ?? badPath(toPath) ?? (toPath.startsWith('_www/') ? `${toPath}: _www/ is read-only` : null);
-    if (refused) return this.answer(onDone, { ok: false, error: refused });
-    const bytes = this.files.get(fromPath);
-    if (!bytes) return this.answer(onDone, { ok: false, error: `${fromPath}: no such file`, notFound: true });
-    this.files.delete(fromPath);
-    this.files.set(toPath, bytes);
-    this.answer(onDone, { ok: true });
+    this.answer(onDone, this.moveNow(fromPath, toPath));
   }
 
   remove(relativePath: string, onDone?: (result: FileResult) => void): void {
-    const refused = badPath(relativePath);
-    if (refused) return this.answer(onDone, { ok: false, error: refused });
-    const removed = this.files.delete(relativePath);
-    this.answer(onDone, removed ? { ok: true } : { ok: false, error: `${relativePath}: no such file`, notFound: true });
+    this.answer(onDone, this.removeNow(relativePath));
   }
 
   removeFolder(relativePath: string, onDone?: (result: FileResult) => void): void {
+    this.answer(onDone, this.removeFolderNow(relativePath));
+  }
+
+  // ---- inner: each operation done at once, its answer delivered later ----
+
+  private writeNow(relativePath: string, text: string): FileResult {
+    const refused = badPath(relativePath) ?? (relativePath.startsWith('_www/') ? `${relativePath}: _www/ is read-only` : null);
+    if (refused) return { ok: false, error: refused };
+    this.files.set(relativePath, new TextEncoder().encode(text));
+    return { ok: true };
+  }
+
+  private moveNow(fromPath: string, toPath: string): FileResult {
+    const refused = badPath(fromPath) ?? badPath(toPath) ?? (toPath.startsWith('_www/') ? `${toPath}: _www/ is read-only` : null);
+    if (refused) return { ok: false, error: refused };
+    const bytes = this.files.get(fromPath);
+    if (!bytes) return { ok: false, error: `${fromPath}: no such file`, notFound: true };
+    this.files.delete(fromPath);
+    this.files.set(toPath, bytes);
+    return { ok: true };
+  }
+
+  private removeNow(relativePath: string): FileResult {
     const refused = badPath(relativePath);
-    if (refused) return this.answer(onDone, { ok: false, error: refused });
+    if (refused) return { ok: false, error: refused };
+    return this.files.delete(relativePath) ? { ok: true } : { ok: false, error: `${relativePath}: no such file`, notFound: true };
+  }
+
+  private removeFolderNow(relativePath: string): FileResult {
+    const refused = badPath(relativePath);
+    if (refused) return { ok: false, error: refused };
     const prefix = folderPrefix(relativePath);
     const below = [...this.files.keys()].filter((path) => path.startsWith(prefix));
     for (const path of below) this.files.delete(path);
-    this.answer(onDone, below.length > 0 ? { ok: true } : { ok: false, error: `${relativePath}: no such folder`, notFound: true });
+    return below.length > 0 ? { ok: true } : { ok: false, error: `${relativePath}: no such folder`, notFound: true };
+  }
+
+  private answer(onDone: ((result: FileResult) => void) | undefined, result: FileResult): void {
+    if (onDone) this.schedule(() => onDone(result));
   }
 
   private hasBelow(path: string): boolean {
@@ -109,8 +131,5 @@ export class HarnessFiles implements Files {
     for (const key of this.files.keys()) if (key.startsWith(prefix)) return true;
     return false;
   }
-
-  private answer(onDone: ((result: FileResult) => void) | undefined, result: FileResult): void {
-    if (onDone) this.schedule(() => onDone(result));
-  }
 }
+

@@ -127,6 +127,8 @@ export class PullRefreshRecord implements PullRefresh {
   refreshing = false;
   captionVisible = true;
   removed = false;
+  /** Pixels from the top where the circle stops: the option, then each `setOffset`. */
+  offset: number | undefined;
   /** Every change: 'started' and 'ended', in order. */
   readonly history: ('started' | 'ended')[] = [];
 
@@ -135,7 +137,9 @@ export class PullRefreshRecord implements PullRefresh {
     readonly window: WindowScope,
     readonly container: Element,
     readonly options: PullRefreshOptions,
-  ) {}
+  ) {
+    this.offset = options.offset;
+  }
 
   start(): void {
     if (this.removed) return;
@@ -152,6 +156,10 @@ export class PullRefreshRecord implements PullRefresh {
 
   setCaptionVisible(visible: boolean): void {
     this.captionVisible = visible;
+  }
+
+  setOffset(offset: number): void {
+    this.offset = offset;
   }
 
   remove(): void {

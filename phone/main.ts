@@ -1,0 +1,85 @@
+/**
+ * The phone page: one or more phones side by side, set up from the page's URL parameters
+ * (`phone/setup.ts`, documented in docs/phone.md), and an "Add a phone" button.
+ */
+import './phone.css';
+import { REGISTRY_GLOBAL, type PhoneRegistry } from './bridge';
+import { Phone } from './phone';
+import { MAX_PHONES, defaultPhone, parseSetup } from './setup';
+import { clearPhoneStorage } from './stores';
+import { PUSH_PATH } from '../wire/push';
+import { installWechatStandin } from './wechat';
+
+const setup = parseSetup(location.search);
+const phones: (Phone | null)[] = [];
+const row = document.getElementById('phones')!;
+const warnings = document.getElementById('warnings')!;
+const addButton = document.getElementById('add-phone') as HTMLButtonElement;
+
+const pushUrl = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PUSH_PATH}`;
+const hostPage = new URL('./window.html', location.href).pathname;
+
+if (setup.warnings.length) {
+  warnings.hidden = false;
+  warnings.textContent = `Some parameters were not understood: ${setup.warnings.join('; ')}`;
+}
+
+const registry: PhoneRegistry = {
+  attach(frameElement, port, teardown) {
+    for (const phone of phones) {
+      const record = phone?.windows.recordOfFrame(frameElement);
+      if (!phone || !record || record.closed) continue;
+      record.port = port;
+      record.teardown = teardown;
+      return { phone: phone.services, window: phone.windows.link(record) };
+    }
+    return null;
+  },
+};
+(window as unknown as Record<string, PhoneRegistry>)[REGISTRY_GLOBAL] = registry;
+
+function addPhone(index: number, phoneSetup = defaultPhone(index)): Phone {
+  const phone = new Phone({
+    index,
+    setup: phoneSetup,
+    launch: setup.launch,
+    second: setup.second,
+    document,
+    storage: localStorage,
+    hostPage,
+    pushUrl,
+    onRemove: index > 0 ? () => removePhone(index) : undefined,
+  });
+  phones[index] = phone;
+  row.append(phone.root);
+  updateAddButton();
+  return phone;
+}
+
+function removePhone(index: number): void {
+  phones[index]?.dispose();
+  phones[index] = null;
+  updateAddButton();
+}
+
+function freeIndex(): number {
+  const free = phones.findIndex((phone) => phone === null);
+  return free >= 0 ? free : phones.length;
+}
+
+function updateAddButton(): void {
+  addButton.disabled = phones.filter(Boolean).length >= MAX_PHONES;
+}
+
+installWechatStandin();
+if (setup.fresh) for (let index = 0; index < MAX_PHONES; index++) clearPhoneStorage(localStorage, index);
+setup.phones.forEach((phoneSetup, index) => addPhone(index, phoneSetup));
+addButton.addEventListener('click', () => {
+  if (phones.filter(Boolean).length < MAX_PHONES) addPhone(freeIndex());
+});
+
+/** For tests and the console: the phones of this page. */
+(window as unknown as { zuvanPhonePage: unknown }).zuvanPhonePage = {
+  phone: (index: number) => phones[index] ?? null,
+  count: () => phones.filter(Boolean).length,
+};

@@ -1,0 +1,130 @@
+/**
+ * The contract suites of the runtime services, run against the browser phone: the same
+ * expectations the in-process harness meets. Time is Playwright's installed clock, paused, so it
+ * moves only on `advance`.
+ */
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { clockContract } from '../contract/clock.contract';
+import type { ContractDialog, ContractPhone, ContractPhoneFactory } from '../contract/contract-phone';
+import { appContract } from '../contract/app.contract';
+import { uiContract } from '../contract/ui.contract';
+import { httpContract } from '../contract/http.contract';
+import { storesContract } from '../contract/stores.contract';
+import { windowsContract } from '../contract/windows.contract';
+import { SPLASH_AFTER_LOAD_MS } from '../../phone/constants';
+import { FIXTURES_DIST, PhoneObject, launchChromium, requireBuild, settle } from './phone-page';
+
+const ADVANCE_STEP_MS = 50;
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer({ staticDir: requireBuild(FIXTURES_DIST) });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Until every window's page is up, then runs what is due now and delivers what was posted. */
+async function settleAll(page: Page): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await page.waitForFunction(() => {
+      const phonePage = (window as unknown as { zuvanPhonePage?: { phone(i: number): { windows: { allLoaded(): boolean } } | null } }).zuvanPhonePage;
+      return phonePage?.phone(0)?.windows.allLoaded() ?? false;
+    });
+    await page.clock.runFor(0);
+    await settle(page);
+  }
+}
+
+const browserPhone: ContractPhoneFactory = async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2026-05-03T08:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-05-03T08:00:10Z'));
+  const phone = new PhoneObject(page, 0);
+  const phoneApi: ContractPhone = {
+    launch: async (id) => {
+      await page.goto(`${server.baseUrl}/index.html?os=Android&launch=${encodeURIComponent(id)}&second=`);
+      await phone.window(id).frame();
+      await settleAll(page);
+      // The splash covers the screen until 2000 ms after the launch window loaded.
+      await page.clock.runFor(SPLASH_AFTER_LOAD_MS);
+      await phone.splash().waitFor({ state: 'hidden' });
+      await settleAll(page);
+    },
+    command: async (windowId, name, ...args) => {
+      await phone.window(windowId).command(name, ...args);
+      await settleAll(page);
+    },
+    log: (windowId) => phone.window(windowId).log(),
+    // Every frame has its own installed clock, and one runFor runs a frame's due timers in one go:
+    // moving in small steps lets a message posted by one window's timer arrive before timers that
+    // are due later in another window, as on a phone whose time really passes.
+    advance: async (ms) => {
+      for (let passed = 0; passed < ms; passed += ADVANCE_STEP_MS) {
+        await page.clock.runFor(Math.min(ADVANCE_STEP_MS, ms - passed));
+        await settle(page, 2);
+      }
+      await settleAll(page);
+    },
+    exists: (windowId) =>
+      page.evaluate((id) => {
+        const phonePage = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { get(id: string): unknown } } } }).zuvanPhonePage;
+        return phonePage.phone(0).windows.get(id) !== null;
+      }, windowId),
+    back: async () => {
+      await phone.backKey();
+      await settleAll(page);
+    },
+    setNetwork: async (online) => {
+      await phone.toggle('network', online);
+    },
+    setForeground: async (foreground) => {
+      await phone.toggle('foreground', foreground);
+      await settleAll(page);
+    },
+    deliverPush: async (message) => {
+      // As the push client hands on a message from the hub (the socket itself is tested with the server).
+      await page.evaluate(`window.zuvanPhonePage.phone(0).receivePush(${JSON.stringify(message)}, 'contract')`);
+      await settleAll(page);
+    },
+    dialog: async () => {
+      const top = phone.overlays().locator('.dialog-backdrop').last();
+      if ((await top.count()) === 0) return null;
+      return top.evaluate((backdrop): ContractDialog => {
+        const text = (selector: string) => backdrop.querySelector(selector)?.textContent ?? undefined;
+        if (backdrop.classList.contains('dialog-actionSheet')) {
+          const buttons = [...backdrop.querySelectorAll('.action-sheet-button')].map((button) => button.textContent ?? '');
+          // The cancel button is drawn last and answers 0.
+          return { kind: 'actionSheet', title: text('.action-sheet-title'), message: '', buttons: [buttons[buttons.length - 1], ...buttons.slice(0, -1)] };
+        }
+        const kind = (['alert', 'confirm', 'prompt'] as const).find((name) => backdrop.classList.contains(`dialog-${name}`))!;
+        return { kind, title: text('.dialog-title'), message: text('.dialog-message') ?? '', buttons: [...backdrop.querySelectorAll('.dialog-button')].map((button) => button.textContent ?? '') };
+      });
+    },
+    answerDialog: async (index, value) => {
+      const top = phone.overlays().locator('.dialog-backdrop').last();
+      if (value !== undefined) await top.locator('input').fill(value);
+      const isSheet = await top.evaluate((backdrop) => backdrop.classList.contains('dialog-actionSheet'));
+      const buttons = top.locator(isSheet ? '.action-sheet-button' : '.dialog-button');
+      await (isSheet && index === 0 ? top.locator('.action-sheet-cancel') : buttons.nth(isSheet ? index - 1 : index)).click();
+      await settleAll(page);
+    },
+    dispose: () => context.close(),
+  };
+  return phoneApi;
+};
+
+windowsContract(browserPhone);
+clockContract(browserPhone);
+storesContract(browserPhone);
+httpContract(browserPhone);
+uiContract(browserPhone);
+appContract(browserPhone);
