@@ -182,6 +182,25 @@ describe('the page viewer', () => {
     expect(web.element('#webPage').getAttribute('style')).toContain(`top: ${top}`);
   });
 
+  it.each([
+    { case: 'script', url: 'javascript:alert(1)//http://zuvan.example/' },
+    { case: 'script after blanks', url: '  javascript:alert(1)' },
+    { case: 'an inline document', url: 'data:text/html,<script>alert(1)</script>' },
+    { case: 'an address without a scheme', url: 'zuvan.example/page' },
+  ])('loads nothing but web pages ($case)', async ({ url }) => {
+    const harness = phone();
+    const web = await harness.launch('web', { extras: { url } });
+    await harness.advance(300);
+    expect(web.has('#webPage')).toBe(false);
+  });
+
+  it('loads a web address whatever the case of its scheme', async () => {
+    const harness = phone();
+    const web = await harness.launch('web', { extras: { url: 'HTTPS://zuvan.example/a b' } });
+    await harness.advance(300);
+    expect(web.element('#webPage').getAttribute('src')).toBe('HTTPS://zuvan.example/a%20b');
+  });
+
   it('is left by back, to the window that opened it', async () => {
     const home = await startHome();
     h = home.h;

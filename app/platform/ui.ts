@@ -46,6 +46,8 @@ export interface PullRefresh {
   /** Ends the refresh animation. */
   end(): void;
   setCaptionVisible(visible: boolean): void;
+  /** Moves where the circle stops to `offset` pixels from the top (at first the option `offset`). */
+  setOffset(offset: number): void;
   remove(): void;
 }
 

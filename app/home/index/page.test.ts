@@ -467,6 +467,32 @@ describe('the message box', () => {
     expect(index.queryAll('.message-entry')).toHaveLength(0);
     expect(h.push.badge).toBe(0);
   });
+
+  it.each([
+    { case: 'a status bar above the page', immersed: undefined, statusBar: 0 },
+    { case: 'the page drawn under the status bar', immersed: 24, statusBar: 24 },
+  ])('moves the pull-down circle below the box 2000 ms after each reload ($case)', async ({ immersed, statusBar }) => {
+    const { h, index, server } = await started({ immersed, server: { invitations: [invitation(1, '一')] } });
+    // The harness lays nothing out: the box is given the height a phone would measure.
+    Object.defineProperty(index.element('#messageBox'), 'offsetHeight', { configurable: true, get: () => 60 });
+    const start = h.now();
+    const offsetAt = async (ms: number) => {
+      await h.advance(start + ms - h.now());
+      return index.pullRefresh().offset;
+    };
+    // The box is loaded at 1000 ms (the entry is made) and again by the pull-down at 2000 ms.
+    expect(await offsetAt(2999)).toBe(11);
+    expect(await offsetAt(3000)).toBe(60 - 10 + 11 + statusBar);
+    expect(await offsetAt(4000)).toBe(60 - 10 + statusBar);
+
+    server.invitations = [];
+    await index.fire('reload');
+    const emptied = h.now();
+    await h.advance(1999);
+    expect(index.pullRefresh().offset).toBe(60 - 10 + statusBar);
+    await h.advance(emptied + 2000 - h.now());
+    expect(index.pullRefresh().offset).toBe(11);
+  });
 });
 
 describe('the snapshot', () => {

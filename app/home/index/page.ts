@@ -51,6 +51,12 @@ export const MENU_ZONE_PX = 45;
 export const HISTORY_ZONE_PX = 35;
 
 export const PULL_OPTIONS = { color: '#CCCCCC', offset: 11 } as const;
+/** The pull-down circle moves below the message box this long after the box changed. */
+export const PULL_PLACE_DELAY_MS = 2000;
+/** The circle stops this far above the bottom of the message box... */
+export const PULL_BOX_OVERLAP_PX = 10;
+/** ...and this much lower when the box's entry was just made. */
+export const PULL_NEW_ENTRY_PX = 11;
 
 export const INVITE_SIGNATURE_BAR = { titleText: '', titleColor: '#FFFFFF', titleSize: '17px', backgroundColor: '#2A2A2A', splitLine: { color: '#202020' } };
 
@@ -349,6 +355,23 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
 
   // ---- the message box of pending invitations ----
 
+  /**
+   * Puts the pull-down circle below the message box, once the box is laid out: the box's height
+   * less 10 px, 11 px more when its entry was just made, and the status bar's height when the page
+   * is drawn under it. An emptied box gives the circle back its first place, at the top.
+   */
+  const placePullIndicator = (change: 'created' | 'changed' | 'emptied') => {
+    rt.clock.setTimeout(() => {
+      if (!state.pull) return;
+      if (change === 'emptied') {
+        state.pull.setOffset(PULL_OPTIONS.offset);
+        return;
+      }
+      const statusBar = Utils.isImemersed() > 0 ? rt.device.statusBarHeight() : 0;
+      state.pull.setOffset(view.messageBox.offsetHeight - PULL_BOX_OVERLAP_PX + (change === 'created' ? PULL_NEW_ENTRY_PX : 0) + statusBar);
+    }, PULL_PLACE_DELAY_MS);
+  };
+
   const loadAlarmParticipatorListMessage = () => {
     if (!Lock.tryLock(PageKey.IS_RELOADING_INDEX)) return;
     ServerClient.post<PendingInvitation[]>('alarmParticipatorList', { statuses: PENDING_STATUSES }, (answer) => {
@@ -356,8 +379,9 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
       try {
         if (answer.result === true && Array.isArray(answer.message)) {
           const records = answer.message.filter(isObject) as unknown as PendingInvitation[];
-          setMessageEntry(doc, view.messageBox, records.length > 0 ? records[records.length - 1] : null);
           rt.push.setBadge(records.length);
+          const change = setMessageEntry(doc, view.messageBox, records.length > 0 ? records[records.length - 1] : null);
+          placePullIndicator(change);
         }
       } finally {
         Lock.unlock(PageKey.IS_RELOADING_INDEX);

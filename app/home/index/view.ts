@@ -30,8 +30,9 @@ export const HOME_STYLE = `
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #333333; }
   body.no-scroll { overflow: hidden; }
   .home-scroll { min-height: 100vh; box-sizing: border-box; padding: 0 0 96px; }
+  .message-box { padding: 10px 10px 0; }
   .message-box:empty { display: none; }
-  .message-entry { display: flex; align-items: center; gap: 10px; margin: 10px 10px 0; padding: 9px 12px; border-radius: 10px;
+  .message-entry { display: flex; align-items: center; gap: 10px; padding: 9px 12px; border-radius: 10px;
     background: #fff8f5; border: 1px solid #ffd9cc; cursor: pointer; }
   .message-picture { width: 30px; height: 30px; border-radius: 50%; object-fit: cover; flex: none; background: #e0e0e0; }
   .message-tip { flex: 1; min-width: 0; font-size: 14px; color: #333333; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }

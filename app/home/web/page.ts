@@ -35,6 +35,14 @@ export function encodeAddress(url: string): string {
   });
 }
 
+/**
+ * Only web pages are shown: the page is a frame of the app's own window, so an address of another
+ * scheme (`javascript:`, `data:`, ...) would run its script as the app, beside the signed-in session.
+ */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 export function mount(rt: Runtime): void {
   const core = createCore(rt);
   core.installErrorReporter();
@@ -48,7 +56,7 @@ export function mount(rt: Runtime): void {
   rt.self.ready(() => {
     rt.clock.setTimeout(() => {
       const url = rt.self.extras.url;
-      if (typeof url !== 'string' || url === '') return;
+      if (typeof url !== 'string' || !isWebAddress(url)) return;
       const top = BAR_HEIGHT + core.Utils.isImemersed();
       rt.dom.root.append(el(doc, 'iframe', { id: 'webPage', class: 'page', src: encodeAddress(url), style: `top: ${top}px; height: calc(100% - ${top}px)` }));
     }, LOAD_DELAY_MS);
