@@ -121,6 +121,10 @@ export interface PhoneServices {
   };
   push: {
     clientId(): string | null;
+    /** The app's badge number, shown on the phone's app icon and in the side panel. */
+    setBadge(count: number): void;
+    /** Clears the notifications the app posted (and the badge). */
+    clearNotifications(): void;
   };
   /** A phone-level object that an extension provided (`phone/extensions.ts`), or undefined. */
   extension(name: string): unknown;
@@ -131,6 +135,11 @@ export interface PhoneServices {
     sendLocalAlarmSync(): string;
     localAlarmSyncAction(): string;
     openAddress(operation: string, link: string): void;
+    /**
+     * Shows a sheet saying what the real phone would open for a host operation that leaves the app
+     * (another app, a system guide); the person closes it.
+     */
+    explain(operation: string, title: string, text: string): void;
     userDefaults: {
       setObject(value: string, key: string): void;
       removeObject(key: string): void;

@@ -81,6 +81,8 @@ export class Phone {
   private state: AppState = 'starting';
   private splashTimer: number | null = null;
   private pushStatus: PushStatus = 'stopped';
+  /** The app's badge number (`push.setBadge`). */
+  private badge = 0;
   private statusBarStyle: 'dark' | 'light' = 'light';
   private fullScreen = true;
   private clockTimer: number;
@@ -361,6 +363,17 @@ export class Phone {
       },
       push: {
         clientId: () => this.push.clientId(),
+        setBadge: (count) => {
+          const badge = Math.max(0, Math.floor(Number(count) || 0));
+          if (badge !== this.badge) this.note('push', `badge ${badge}`);
+          this.badge = badge;
+          this.renderPushLine();
+        },
+        clearNotifications: () => {
+          this.note('push', 'notifications cleared');
+          this.badge = 0;
+          this.renderPushLine();
+        },
       },
       extension: (name) => this.provided.get(name),
       native: {
@@ -372,6 +385,10 @@ export class Phone {
         localAlarmSyncAction: () => `${ALARM_SYNC_PREFIX}.alarm.local.SYNC`,
         sendLocalAlarmSync: () => `${ALARM_SYNC_PREFIX}.alarm.local.SYNC`,
         openAddress: (operation, link) => this.openAddress(operation, String(link)),
+        explain: (operation, title, text) => {
+          this.note('native', `${operation}: the real phone opens another app or guide here`);
+          overlays.dialog('native host', { kind: 'alert', title: String(title), message: String(text), buttons: ['知道了'] }, () => {});
+        },
         userDefaults: {
           setObject: (value, key) => userDefaults.setItem(String(key), String(value)),
           removeObject: (key) => userDefaults.removeItem(String(key)),
@@ -669,7 +686,7 @@ export class Phone {
   private renderPushLine(): void {
     if (!this.parts) return;
     const id = this.push?.clientId() ?? null;
-    this.parts.pushLine.textContent = `Push: ${this.pushStatus}${id ? ` · client id ${id}` : ''}`;
+    this.parts.pushLine.textContent = `Push: ${this.pushStatus}${id ? ` · client id ${id}` : ''}${this.badge ? ` · badge ${this.badge}` : ''}`;
     this.parts.pushLine.dataset.status = this.pushStatus;
   }
 

@@ -12,6 +12,12 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
   const { phone } = ctx;
   const note = (text: string) => phone.log('native', `${ctx.link.id}: ${text}`);
   const absent = (system: string, operation: string) => () => notAvailable(phone, `native.${system}`, operation);
+  const explain = (operation: string, title: string, text: string) => {
+    note(operation);
+    phone.native.explain(operation, title, text);
+  };
+  const vubGuide = (operation: string) =>
+    explain(operation, '让闹钟准时响起', '真机会在这里打开系统设置向导：允许 Zuvan 自启动、关闭省电限制并打开通知，这样锁屏时闹钟也能准时响起。');
 
   if (phone.facts().os === 'Android') {
     const android: AndroidHost = {
@@ -32,8 +38,8 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
         note(`openWeb ${link}`);
         phone.native.openAddress('openWeb', link);
       },
-      openVubActivity: absent('android', 'openVubActivity'),
-      startVubActivity: absent('android', 'startVubActivity'),
+      openVubActivity: () => vubGuide('openVubActivity'),
+      startVubActivity: (canBreak) => vubGuide(`startVubActivity canBreak=${canBreak}`),
       openDateTimePicker: absent('android', 'openDateTimePicker'),
       openRecord: absent('android', 'openRecord'),
       uploadOss: absent('android', 'uploadOss'),
@@ -45,7 +51,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
       requestGalleryPermission: absent('android', 'requestGalleryPermission'),
       requestLocationPermission: absent('android', 'requestLocationPermission'),
       showLocationPermissionTip: absent('android', 'showLocationPermissionTip'),
-      joinQQGroup: absent('android', 'joinQQGroup'),
+      joinQQGroup: () => explain('joinQQGroup', '加入用户群', '真机会在这里打开 QQ，加入 Zuvan 的用户群。'),
     };
     return { android, ios: null };
   }
@@ -80,7 +86,8 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
     uploadImageToOss: absent('ios', 'uploadImageToOss:'),
     getUserLocation: absent('ios', 'getUserLocation:'),
     playVideoWithUrl: absent('ios', 'playVideoWithUrl:'),
-    joinGroup: absent('ios', 'joinGroup:key:'),
+    joinGroup: (group, key) =>
+      explain(`joinGroup:${JSON.stringify(group)} key:${key ? '(set)' : '(empty)'}`, '加入用户群', `真机会在这里打开 QQ，加入 Zuvan 的用户群${group ? ` ${group}` : ''}。`),
     setShowMusic: absent('ios', 'setShowMusic:'),
     setEnableImport: absent('ios', 'setEnableImport:'),
   };

@@ -22,7 +22,6 @@ import type {
 import type { WindowInfoData } from '../bridge';
 import { OFFLINE_FAILURE_MS } from '../constants';
 import { local, type FrameContext } from './context';
-import { notAvailable } from './unavailable';
 
 function windowInfo(ctx: FrameContext, data: WindowInfoData): WindowInfo {
   const { id, parent } = data;
@@ -216,7 +215,7 @@ export function createDom(ctx: FrameContext): Dom {
 
 /**
  * The push client: the phone's connection with its client id, messages delivered to this window's
- * listeners. Notifications are not drawn yet, so clearing them and the badge are not available.
+ * listeners, the app's badge number and its notifications kept by the phone.
  */
 export function createPush(ctx: FrameContext): Push {
   const { phone, scope } = ctx;
@@ -224,7 +223,7 @@ export function createPush(ctx: FrameContext): Push {
     clientId: () => phone.push.clientId(),
     onReceive: (listener) => scope.listen('push', (message: PushMessage) => listener(message)),
     onClick: (listener) => scope.listen('push-click', (message: PushMessage) => listener(message)),
-    clearNotifications: () => notAvailable(phone, 'push', 'clearNotifications'),
-    setBadge: () => notAvailable(phone, 'push', 'setBadge'),
+    clearNotifications: () => phone.push.clearNotifications(),
+    setBadge: (count) => phone.push.setBadge(count),
   };
 }

@@ -503,6 +503,35 @@ describe('native host and app life', () => {
     await expect.poll(() => phone.log('native')).toContain(`${message} (NotAvailable)`);
   });
 
+  it.each([
+    ['Android', 'android', 'joinQQGroup', []],
+    ['Android', 'android', 'startVubActivity', [true]],
+    ['iOS', 'ios', 'joinGroup', ['12345', 'k']],
+  ])('on %s %s shows a sheet of what the real phone opens, which the person closes', async (os, system, operation, args) => {
+    const phone = (await openPhones(`?os=${os}`)).phone(0);
+    await phone.window('index').withProbe(
+      (probe, { system, operation, args }) => {
+        (probe.rt.native as unknown as Record<string, Record<string, (...a: unknown[]) => void>>)[system][operation](...args);
+      },
+      { system, operation, args },
+    );
+    const sheet = phone.dialog();
+    await expect.poll(() => sheet.textContent()).toContain('真机会在这里打开');
+    await sheet.getByText('知道了').click();
+    await expect.poll(() => phone.overlays().locator('.dialog-backdrop').count()).toBe(0);
+    expect((await phone.log('native')).some((line) => line.startsWith(`index: ${operation}`))).toBe(true);
+  });
+
+  it('shows the badge number and clears it with the notifications', async () => {
+    const phone = (await openPhones()).phone(0);
+    const pushLine = phone.root.locator('.push-line');
+    await phone.window('index').withProbe((probe) => probe.rt.push.setBadge(3));
+    await expect.poll(() => pushLine.textContent()).toContain('badge 3');
+    await phone.window('index').withProbe((probe) => probe.rt.push.clearNotifications());
+    await expect.poll(() => pushLine.textContent()).not.toContain('badge');
+    await expect.poll(() => phone.log('push')).toContain('notifications cleared');
+  });
+
   it('a later service throws NotAvailable naming itself', async () => {
     const phone = (await openPhones()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
