@@ -103,7 +103,8 @@ describe('login: WeChat sign-in to a saved session', () => {
     await h.advance(1);
     expect(h.exists('login')).toBe(false);
     expect(closeOf(h, 'login')).toEqual([expect.objectContaining({ at: firedAt + 1000, animation: expect.objectContaining({ kind: 'slide-out-bottom', duration: 200 }) })]);
-    expect(h.waiting.visible()).toBe(false);
+    // Leaving does not close the waiting indicator: the home screen's list reload does.
+    expect(h.waiting.visible()).toBe(true);
     expect(onLoginEvents(h)).toHaveLength(1);
   });
 

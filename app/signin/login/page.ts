@@ -50,11 +50,10 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
   const goRefererPage = () => {
     if (state.left) return;
     state.left = true;
+    // The waiting indicator stays: the home screen shows it for the list reload `onLogin` starts
+    // and closes it once the list is painted.
     fireOnLogin(rt);
-    rt.clock.setTimeout(() => {
-      rt.ui.closeWaiting();
-      rt.windows.close(SignInWindow.LOGIN, SLIDE_OUT);
-    }, CLOSE_DELAY_MS);
+    rt.clock.setTimeout(() => rt.windows.close(SignInWindow.LOGIN, SLIDE_OUT), CLOSE_DELAY_MS);
   };
 
   /** Completes a WeChat sign-in: registers or signs in the WeChat user with the server. */

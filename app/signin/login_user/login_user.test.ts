@@ -68,7 +68,8 @@ describe('login_user', () => {
     await h.advance(500);
     expect(h.exists('login_user')).toBe(false);
     expect(closeOf(h, 'login_user')[0].animation).toMatchObject({ kind: 'slide-out-bottom', duration: 200 });
-    expect(h.waiting.visible()).toBe(false);
+    // Leaving does not close the waiting indicator: the home screen's list reload does.
+    expect(h.waiting.visible()).toBe(true);
     expect(onLoginEvents(h)).toHaveLength(1);
   });
 

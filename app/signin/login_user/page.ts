@@ -25,12 +25,10 @@ export function createLoginUserScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Se
   const goRefererPage = () => {
     if (state.left) return;
     state.left = true;
+    // The waiting indicator is left to the home screen's list reload, as on `login`.
     fireOnLogin(rt);
     rt.windows.close(SignInWindow.LOGIN);
-    rt.clock.setTimeout(() => {
-      rt.ui.closeWaiting();
-      rt.windows.close(SignInWindow.LOGIN_USER, SLIDE_OUT);
-    }, CLOSE_DELAY_MS);
+    rt.clock.setTimeout(() => rt.windows.close(SignInWindow.LOGIN_USER, SLIDE_OUT), CLOSE_DELAY_MS);
   };
 
   const login = () => {
