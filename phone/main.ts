@@ -9,6 +9,7 @@ import { MAX_PHONES, defaultPhone, parseSetup } from './setup';
 import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
+import { deletePhoneFiles } from './services/files';
 
 const setup = parseSetup(location.search);
 const phones: (Phone | null)[] = [];
@@ -72,8 +73,19 @@ function updateAddButton(): void {
 }
 
 installWechatStandin();
-if (setup.fresh) for (let index = 0; index < MAX_PHONES; index++) clearPhoneStorage(localStorage, index);
-setup.phones.forEach((phoneSetup, index) => addPhone(index, phoneSetup));
+/** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
+async function start(): Promise<void> {
+  if (setup.fresh) {
+    const cleared: Promise<boolean>[] = [];
+    for (let index = 0; index < MAX_PHONES; index++) {
+      clearPhoneStorage(localStorage, index);
+      cleared.push(deletePhoneFiles(window, index));
+    }
+    await Promise.all(cleared);
+  }
+  setup.phones.forEach((phoneSetup, index) => addPhone(index, phoneSetup));
+}
+void start();
 addButton.addEventListener('click', () => {
   if (phones.filter(Boolean).length < MAX_PHONES) addPhone(freeIndex());
 });

@@ -9,6 +9,7 @@ import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
 import { applyPhoneExtensions, type PhoneExtensionContext } from './extensions';
 import { PhoneLog, maskSecret, type LogEntry } from './log';
 import { Overlays } from './overlays';
+import { deletePhoneFiles } from './services/files';
 import { PushClient, type PushStatus, type SocketLike } from './push-client';
 import { DEVICE_CHOICES, TIME_ZONES, timeZoneLabel, type PhoneSetup } from './setup';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
@@ -231,9 +232,12 @@ export class Phone {
     clearPhoneStorage(this.options.storage, this.index);
     this.push.stop();
     this.push.forgetClientId();
-    this.note('runtime', "this phone's storage was cleared");
-    if (this.setup.network) this.push.start();
-    this.startApp();
+    // The phone's files go too; the app starts again once they are gone, so it never reads one.
+    void deletePhoneFiles(this.view, this.index).then(() => {
+      this.note('runtime', "this phone's storage was cleared");
+      if (this.setup.network) this.push.start();
+      this.startApp();
+    });
   }
 
   private launchLoaded(): void {

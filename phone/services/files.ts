@@ -21,6 +21,12 @@ export function phoneFilesCacheName(phoneIndex: number): string {
   return `zuvan-phone-${phoneIndex}-files`;
 }
 
+/** Deletes all files of a phone; answers whether there were any. Never rejects. */
+export function deletePhoneFiles(view: Window, phoneIndex: number): Promise<boolean> {
+  if (!view.caches) return Promise.resolve(false);
+  return view.caches.delete(phoneFilesCacheName(phoneIndex)).catch(() => false);
+}
+
 /** The reason a path is refused, or null for a usable one. */
 export function badPath(path: string): string | null {
   if (!ROOTS.some((root) => path.startsWith(root))) return `${path}: not below _doc/, _downloads/ or _www/`;
