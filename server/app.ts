@@ -11,6 +11,7 @@ import type { DataLayer } from './db/data-layer';
 import { createSqliteDataLayer } from './db/sqlite';
 import { fail } from './http/envelope';
 import { registerEndpoints, type Endpoint, type Services } from './http/endpoint';
+import { BODY_LIMIT } from './http/form';
 import { PushHub } from './push/hub';
 import { registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
@@ -19,8 +20,7 @@ import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
 
-/** Largest request body accepted anywhere; the longest legitimate one is an error report. */
-export const BODY_LIMIT = 64 * 1024;
+export { BODY_LIMIT };
 
 /** The static files under the API base, served from the replaceable files folder. */
 export const STATIC_API_FILES = {

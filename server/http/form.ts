@@ -6,6 +6,9 @@ export type FormPairs = [name: string, value: string][];
 
 export class MalformedFormError extends Error {}
 
+/** Largest request body accepted anywhere; the longest legitimate one is an error report. */
+export const BODY_LIMIT = 64 * 1024;
+
 export function parseForm(body: string): FormPairs {
   const pairs: FormPairs = [];
   if (body === '') return pairs;

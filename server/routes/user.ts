@@ -3,7 +3,8 @@ import { UniqueViolation, type UserRecord } from '../db/data-layer';
 import { ACCOUNT_RULE, ADDRESS_RULE, isLocked } from '../domain/login-throttle';
 import { ok, fail } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
-import { optionalInt, text } from '../http/fields';
+import { FieldError, optionalInt, text, type FieldSpec } from '../http/fields';
+import { BODY_LIMIT } from '../http/form';
 import { hashPassword, spendCheckTime, verifyPassword } from '../passwords';
 import { defaultHeadPath, wechatHeadPath } from '../pictures';
 import { startSession, usablePushClientId } from './util';
@@ -41,17 +42,37 @@ export const userRegister = endpoint({
   },
 });
 
+/**
+ * The account or the password as typed. The sign-in screen handles only the wrong-input code, so
+ * a text that no account can have (too long, a control character, given twice) is read as null
+ * and answered as a wrong input rather than with a field error the screen would not show.
+ */
+function typedText(): FieldSpec<string | null> {
+  const spec = text({ max: 1000, absent: '' });
+  return {
+    read(values, name) {
+      try {
+        return spec.read(values, name);
+      } catch (error) {
+        if (error instanceof FieldError) return null;
+        throw error;
+      }
+    },
+  };
+}
+
 export const userLogin = endpoint({
   name: 'userLogin',
   session: 'none',
   changes: true,
   fields: {
-    userId: text({ max: 1000, absent: '' }),
-    password: text({ max: 1000, absent: '' }),
+    userId: typedText(),
+    password: typedText(),
     ...deviceFields,
   },
   async handle({ fields, now, address }, { config, data }) {
     const wrong = fail(ErrorCode.WRONG_USER_LOGIN_INPUT);
+    if (fields.userId === null || fields.password === null) return wrong;
     const accountKey = `account:${fields.userId}`;
     const addressKey = `address:${address}`;
     const locked =
@@ -131,10 +152,13 @@ export const error = endpoint({
   name: 'error',
   session: 'optional',
   changes: true,
-  // A report is kept even when the failing script wrote odd characters into it.
-  fields: { errorMessage: text({ max: 60_000, absent: '', replaceControl: true }) },
+  // A report is kept even when the failing script wrote odd characters into it, and however long
+  // it is: no text of a body the server takes is longer than the body itself, so none is refused.
+  fields: { errorMessage: text({ max: BODY_LIMIT, absent: '', replaceControl: true }) },
   async handle({ fields, userId, now }, { data }: Services) {
-    if (fields.errorMessage !== '') await data.reports.addError(userId, fields.errorMessage.slice(0, ERROR_REPORT_MAX), now, ERROR_REPORTS_KEPT);
+    // Cut by characters (code points), so an emoji at the cut is not split in halves.
+    const report = [...fields.errorMessage].slice(0, ERROR_REPORT_MAX).join('');
+    if (report !== '') await data.reports.addError(userId, report, now, ERROR_REPORTS_KEPT);
     return ok(null);
   },
 });

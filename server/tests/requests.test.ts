@@ -118,6 +118,16 @@ describe('bad input', () => {
     ]);
   });
 
+  it.each<[string, string, string]>([
+    ['longer than any other text field, as long as the body fits', 'e'.repeat(60_001), 'e'.repeat(ERROR_REPORT_MAX)],
+    ['with an emoji across the cut', `${'e'.repeat(ERROR_REPORT_MAX - 1)}😀😀`, `${'e'.repeat(ERROR_REPORT_MAX - 1)}😀`],
+  ])('keeps an error report %s, cut by characters', async (_case, errorMessage, kept) => {
+    const body = signedBody({ errorMessage });
+    expect(body.length).toBeLessThan(64 * 1024);
+    expect((await raw('/0.1//error', body)).json()).toEqual({ result: true, message: null });
+    expect((await server().data.reports.latestErrors(1))[0].message).toBe(kept);
+  });
+
   it('keeps an error report with control characters, replacing them', async () => {
     expect((await raw('/0.1//error', 'errorMessage=a%00b%1B%5B31m%0Aline')).json()).toEqual({ result: true, message: null });
     expect((await server().data.reports.latestErrors(1))[0].message).toBe('a\ufffdb\ufffd[31m\nline');

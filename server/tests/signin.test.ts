@@ -52,6 +52,18 @@ describe('account registration and sign-in', () => {
     }
   });
 
+  it.each<[string, [string, string][]]>([
+    ['an account with a control character', [['userId', 'ali\u0007ce'], ['password', 'secret']]],
+    ['a password of 1001 characters', [['userId', 'alice'], ['password', 'p'.repeat(1001)]]],
+    ['the account given twice', [['userId', 'alice'], ['userId', 'alice'], ['password', 'secret']]],
+  ])('answers the wrong-input code, which the sign-in screen shows, for %s', async (_case, fields) => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    expect(await signedPost(server().apiBase, 'userLogin', [...fields, ['pushClientId', '']])).toEqual({
+      result: false,
+      message: 'ERROR_WRONG_USER_LOGIN_INPUT',
+    });
+  });
+
   it('locks an account after five failures, also against the right password, until the lock ends', async () => {
     await registerUser(server().baseUrl, 'alice', 'secret');
     for (let i = 0; i < ACCOUNT_RULE.maxFailures; i++) await login('alice', `wrong-${i}`);
