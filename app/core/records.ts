@@ -40,8 +40,8 @@ export interface AlarmParticipatorDto {
   /** `RingType` */
   ringTypeId: number;
   ringName: string;
-  /** `DisposeStatus` */
-  disposeStatusId: number;
+  /** `DisposeStatus`, or null while the participant has given no task state. */
+  disposeStatusId: number | null;
   disposeStatusValue: unknown;
 }
 
