@@ -53,22 +53,27 @@ describe('window creation', () => {
     expect(h.log.some((line) => line.includes('"login"') && line.includes('blank'))).toBe(true);
   });
 
-  it('delivers an event fired right after open to a listener the page sets in mount', async () => {
+  it('loses an event fired at a window whose page has not mounted yet, and delivers one fired once it has', async () => {
     const got: unknown[] = [];
     h = createHarness({
       pages: pagesOf({
         index: (rt) => {
           rt.windows.open('invite', { show: { autoShow: false } });
           rt.windows.fire('invite', 'show', { alarm: { alarmId: 7 } });
+          rt.windows.run('invite', 'select', 7);
+          rt.clock.setTimeout(() => rt.windows.fire('invite', 'show', { alarm: { alarmId: 8 } }), 0);
         },
         invite: (rt) => {
           rt.self.on('show', (detail) => got.push(detail));
+          rt.self.expose('select', (alarmId) => got.push({ selected: alarmId }));
         },
       }),
     });
     await h.launch();
-    expect(got).toEqual([{ alarm: { alarmId: 7 } }]);
-    expect(h.events[0]).toMatchObject({ from: 'index', to: 'invite', name: 'show', outcome: 'delivered' });
+    await h.advance(0);
+    expect(got).toEqual([{ alarm: { alarmId: 8 } }]);
+    expect(h.events.map((event) => event.outcome)).toEqual(['loading', 'delivered']);
+    expect(h.operations.map((operation) => operation.outcome)).toEqual(['loading']);
   });
 
   it('copies an event detail, so later changes by the sender do not reach the receiver', async () => {

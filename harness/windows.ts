@@ -23,7 +23,7 @@ export interface EventRecord {
   name: string;
   detail: unknown;
   at: number;
-  outcome: 'pending' | 'delivered' | 'no-window' | 'no-listener';
+  outcome: 'pending' | 'delivered' | 'no-window' | 'no-listener' | 'loading';
 }
 
 /** One named operation asked of a window, and what became of it. */
@@ -33,7 +33,7 @@ export interface OperationRecord {
   name: string;
   args: unknown[];
   at: number;
-  outcome: 'pending' | 'delivered' | 'no-window' | 'no-operation';
+  outcome: 'pending' | 'delivered' | 'no-window' | 'no-operation' | 'loading';
 }
 
 export interface ClosedRecord {
@@ -63,8 +63,6 @@ export class PhoneWindow implements WindowScope {
   errorHandler: ((args: unknown[]) => boolean) | null = null;
   ready = false;
   scrollIndicator: boolean;
-  /** Deliveries that arrived while the page was still loading, run right after it mounted. */
-  held: { record: EventRecord | OperationRecord; deliver: () => void }[] = [];
   readonly dom: DomWindow;
   readonly document: Document;
   readonly root: HTMLElement;
@@ -230,14 +228,17 @@ export class WindowManager {
     const record: EventRecord = { from: caller?.id ?? null, to: id, name, detail: copyAcrossWindows(detail), at: this.kernel.now(), outcome: 'pending' };
     this.events.push(record);
     const copy = copyAcrossWindows(detail);
+    const loadingWhenFired = this.find(id)?.state === 'loading';
     const deliver = (): void => {
       const target = this.find(id);
       if (!target) {
         record.outcome = 'no-window';
         return;
       }
-      if (target.state === 'loading') {
-        target.held.push({ record, deliver });
+      if (loadingWhenFired || target.state === 'loading') {
+        // As on the phone: a page that has not run yet has no listeners, so the event is lost.
+        record.outcome = 'loading';
+        this.kernel.note(`fire: window "${id}" is still loading; event "${name}" is lost`);
         return;
       }
       const listeners = [...(target.listeners.get(name) ?? [])];
@@ -256,6 +257,7 @@ export class WindowManager {
     const record: OperationRecord = { from: caller?.id ?? null, to: id, name, args: copyAcrossWindows(args), at: this.kernel.now(), outcome: 'pending' };
     this.operations.push(record);
     const copies = copyAcrossWindows(args);
+    const loadingWhenRun = this.find(id)?.state === 'loading';
     const deliver = (): void => {
       const target = this.find(id);
       if (!target) {
@@ -263,8 +265,9 @@ export class WindowManager {
         this.kernel.note(`run: no window "${id}" for operation "${name}"`);
         return;
       }
-      if (target.state === 'loading') {
-        target.held.push({ record, deliver });
+      if (loadingWhenRun || target.state === 'loading') {
+        record.outcome = 'loading';
+        this.kernel.note(`run: window "${id}" is still loading; operation "${name}" is lost`);
         return;
       }
       const operation = target.operations.get(name);
@@ -418,7 +421,6 @@ export class WindowManager {
   }
 
   private mounted(window: PhoneWindow): void {
-    for (const { deliver } of window.held.splice(0)) this.kernel.schedule(null, 0, deliver);
     this.kernel.schedule(window, 0, () => {
       window.ready = true;
       for (const listener of window.readyListeners.splice(0)) this.kernel.runAs(window, listener);
@@ -464,7 +466,6 @@ export class WindowManager {
     this.stack.splice(this.stack.indexOf(window), 1);
     if (window.parent) window.parent.children.splice(window.parent.children.indexOf(window), 1);
     this.kernel.dropTasks(window);
-    for (const { record } of window.held.splice(0)) record.outcome = 'no-window';
     window.listeners.clear();
     window.operations.clear();
     window.showListeners.clear();
