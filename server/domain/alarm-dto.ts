@@ -1,48 +1,11 @@
 import type { AlarmRecord, ParticipatorRecord } from '../db/data-layer';
 import { serverTimeOrEmpty, formatServerTime } from './server-time';
+import type { AlarmDto as WireAlarmDto, AlarmParticipatorDto as WireParticipatorDto, AlarmRepeatDto } from '../../wire/records';
 
-export interface AlarmRepeatDto {
-  timeUnitId: number;
-  timeValue: number;
-  /** JSON text of the list, "[]" when empty. */
-  detail: string;
-}
-
-export interface AlarmParticipatorDto {
-  participatorId: number;
-  userId: number;
-  userName: string;
-  headImageUrl: string;
-  statusId: number;
-  startTimestamp: string;
-  nextAlarmTimestamp: string;
-  signature: string;
-  signatureTimestamp: string;
-  ringId: string;
-  ringTypeId: number;
-  ringName: string;
-  disposeStatusId: number | null;
-  disposeStatusValue: string | null;
-}
-
-export interface AlarmDto {
-  alarmId: number;
-  userId: number;
-  userName: string;
-  tip: string;
-  alarmTimestamp: string;
-  createTimestamp: string;
-  statusId: number;
-  resultId: number;
-  mediaTypeId: number;
-  mediaUrl: string;
-  positionTitle: string;
-  positionAddress: string;
-  positionLongitude: number;
-  positionLatitude: number;
-  alarmRepeatDto?: AlarmRepeatDto;
-  alarmParticipatorDtos: AlarmParticipatorDto[];
-}
+/** Alarm records as this server writes them: ids are numbers. */
+export type AlarmDto = WireAlarmDto<number>;
+export type AlarmParticipatorDto = WireParticipatorDto<number>;
+export type { AlarmRepeatDto };
 
 /**
  * The alarm as the app reads it. Members come in a fixed order so equal alarms give equal JSON
