@@ -1,9 +1,11 @@
 /**
  * `npm run bench [-- name…]`: runs every `bench/<name>.bench.ts` (or the named ones) one after
  * another. A benchmark file exports `runBenchmark()` giving the text it wants printed, or other
- * `run…Benchmark()` functions giving rows, which are printed as a table.
+ * `run…Benchmark()` functions giving rows, which are printed as a table. Files written for
+ * `vitest bench` (they import vitest, and the screens' assets that only Vite can load) are left to
+ * it: `npm run bench` runs them after this.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -14,6 +16,7 @@ async function main(): Promise<void> {
   const files = readdirSync(BENCH_DIR)
     .filter((name) => name.endsWith('.bench.ts'))
     .filter((name) => wanted.length === 0 || wanted.includes(name.replace(/\.bench\.ts$/, '')))
+    .filter((name) => !/from 'vitest'/.test(readFileSync(join(BENCH_DIR, name), 'utf8')))
     .sort();
   if (files.length === 0) throw new Error(`no benchmark named ${wanted.join(', ')}`);
   for (const file of files) {
