@@ -26,6 +26,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...appRestrictedGlobals],
       'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'app code reads time from rt.clock.now()' }],
+      // Imports point down: the app knows the platform interfaces and the wire format, never an
+      // adapter (phone, harness), the server or test support.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/phone', '**/phone/**', '**/harness', '**/harness/**', '**/server', '**/server/**', '**/test/**'], message: 'app code reaches the runtime only through rt' },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'app code reads time from rt.clock.now()' },

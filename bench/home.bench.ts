@@ -6,7 +6,7 @@
  */
 import { bench, describe } from 'vitest';
 import { HarnessFiles } from '../harness/services/files';
-import { FIRST_LIST_MS, startHome, type Home } from '../app/home/index/home-fixture';
+import { FIRST_LIST_MS, startHome, type Home } from '../test/support/home';
 import { SNAPSHOT_PATH } from '../app/home/index/snapshot';
 import { aParticipant, anAlarm } from '../app/home/test-builders';
 import type { AlarmDto } from '../app/core';

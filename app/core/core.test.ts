@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../harness';
-import { corePhone, type CorePhone } from './core-fixture.test-support';
+import { corePhone, type CorePhone } from '../../test/support/core';
 import { resolveServerUrl } from './constant';
 
 let phone: CorePhone;

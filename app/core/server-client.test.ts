@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hold, json, networkFailure, type Harness } from '../../harness';
 import { signatureMatches } from '../../server/http/signature-check';
 import { signatureBase } from '../../wire/signature';
-import { corePhone, type CorePhone } from './core-fixture.test-support';
+import { corePhone, type CorePhone } from '../../test/support/core';
 import type { Answer } from './index';
 
 const sha1Upper = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();

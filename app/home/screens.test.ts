@@ -4,7 +4,7 @@ import { ME } from './test-builders';
 import { remainingText } from './feedback/view';
 import { encodeAddress } from './web/page';
 import { introductionUrl } from './shared/menu';
-import { startHome } from './index/home-fixture';
+import { startHome } from '../../test/support/home';
 
 let h: Harness | null = null;
 afterEach(async () => {

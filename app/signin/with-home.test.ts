@@ -5,8 +5,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hold, json, type Harness } from '../../harness';
 import { anAlarm } from '../home/test-builders';
-import { listTexts, startHome, type Home } from '../home/index/home-fixture';
-import { aUserRecord, aWechatUser, onLoginEvents } from './test-support';
+import { listTexts, startHome, type Home } from '../../test/support/home';
+import { aUserRecord, aWechatUser, onLoginEvents } from '../../test/support/signin';
 
 let home: Home | null = null;
 afterEach(async () => {

@@ -9,7 +9,7 @@ import type { WechatIdentity } from '../../wire/wechat';
 import { OTHER_FAILURE_TEXT } from './login/failures';
 import { WRONG_INPUT_TOAST } from './login_user/page';
 import { ACCOUNT_TAKEN_ALERT } from './register/page';
-import { onLoginEvents, startOnLogin } from './test-support';
+import { onLoginEvents, startOnLogin } from '../../test/support/signin';
 
 const HARNESS_SERVER_BASE = 'http://phone.invalid/0.1/';
 /** Longer than the stand-in's tokens live (two hours). */

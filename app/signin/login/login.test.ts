@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../../harness';
 import type { OsName, WechatFailure } from '../../platform';
-import { aUserRecord, aWechatUser, closeOf, onLoginEvents, startOnLogin } from '../test-support';
+import { aUserRecord, aWechatUser, closeOf, onLoginEvents, startOnLogin } from '../../../test/support/signin';
 import { FAILURE_TITLE, OTHER_FAILURE_TEXT } from './failures';
 import { FIRST_LOGIN_TOAST } from './page';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../../harness';
-import { aUserRecord, closeOf, onLoginEvents, startOnLogin } from '../test-support';
+import { aUserRecord, closeOf, onLoginEvents, startOnLogin } from '../../../test/support/signin';
 import { WRONG_INPUT_TOAST } from './page';
 
 let h: Harness;

@@ -3,13 +3,13 @@
  * `invite` created behind it as the runtime does, canned answers the test can change, and the
  * phone's files kept in a fake the test can read and seed.
  */
-import { createHarness, json, page, type Harness, type WindowHandle } from '../../../harness';
-import { HarnessFiles } from '../../../harness/services/files';
-import type { AlarmDto, PendingInvitation } from '../../core';
-import { pages as appPages } from '../../pages';
-import type { OsName } from '../../platform';
-import { ME } from '../test-builders';
-import { mount } from './page';
+import { createHarness, json, page, type Harness, type WindowHandle } from '../../harness';
+import { HarnessFiles } from '../../harness/services/files';
+import type { AlarmDto, PendingInvitation } from '../../app/core';
+import { pages as appPages } from '../../app/pages';
+import type { OsName } from '../../app/platform';
+import { ME } from '../../app/home/test-builders';
+import { mount } from '../../app/home/index/page';
 
 export const LAUNCH_BAR = { titleText: '', titleColor: '#ff461f', backgroundColor: '#2A2A2A' };
 

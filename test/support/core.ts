@@ -1,7 +1,7 @@
 /** Test support: a harness phone whose fixture windows each make their own core. */
 import { createHarness, type Harness, type HarnessOptions } from '../../harness';
-import type { PageModule, Runtime } from '../platform';
-import { createCore, type Core, type CoreOptions } from './index';
+import type { PageModule, Runtime } from '../../app/platform';
+import { createCore, type Core, type CoreOptions } from '../../app/core';
 
 export interface CorePhone {
   h: Harness;

@@ -2,9 +2,9 @@
  * What the sign-in tests share: a phone launched on a small home screen of their own (it counts
  * `onLogin` and opens `login` through the real `Auth` when there is no session), and builders.
  */
-import type { OsName, PageModule, WechatUserInfo } from '../platform';
-import { pages } from '../pages';
-import { createCore } from '../core';
+import type { OsName, PageModule, WechatUserInfo } from '../../app/platform';
+import { pages } from '../../app/pages';
+import { createCore } from '../../app/core';
 import { createHarness, type Harness, type HarnessOptions } from '../../harness';
 
 /** The launch window the sign-in screens report to: it only listens for `onLogin`. */
