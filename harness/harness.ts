@@ -241,11 +241,9 @@ export class Harness {
     return this.phone.kernel.settle();
   }
 
-  /** The phone's back key: closes the top open dialog, else runs the top window's back action. */
+  /** The phone's back key: closes the top open dialog or picker, else runs the top window's back action. */
   async back(): Promise<void> {
-    const dialogs = this.phone.ui.openDialogs();
-    const dialog = dialogs[dialogs.length - 1];
-    if (dialog) return dialog.back();
+    if (await this.phone.ui.backKey()) return;
     const top = this.phone.windows.top();
     if (!top) throw new Error('no window is shown');
     this.phone.windows.back(top);

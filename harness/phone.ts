@@ -116,7 +116,7 @@ export class Phone {
       pages: options.pages ?? appPages,
       screen: options.screen ?? (os === 'iOS' ? { width: 375, height: 667 } : { width: 360, height: 640 }),
       buildRuntime: (window) => this.runtimeFor(window),
-      quit: () => this.lifecycle.quit(),
+      launchBack: () => this.lifecycle.change(false),
     });
     this.native = new NativeHostFake(this.kernel, this.windows, {
       os,

@@ -234,12 +234,15 @@ describe('show, hide and close', () => {
 });
 
 describe('back', () => {
-  it('quits the app from the launch window without a handler', async () => {
-    const { pages } = capturing(['index']);
+  it('sends the app to the background from the launch window without a handler, and does not quit it', async () => {
+    const paused: boolean[] = [];
+    const { pages } = capturing(['index'], (rt) => rt.app.onPause(() => paused.push(rt.app.isForeground())));
     h = createHarness({ pages });
     await h.launch();
     await h.back();
-    expect(h.app.quits).toBe(1);
+    expect(paused).toEqual([false]);
+    expect(h.app.foreground).toBe(false);
+    expect(h.app.quits).toBe(0);
     expect(h.exists('index')).toBe(true);
   });
 

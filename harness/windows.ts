@@ -136,8 +136,8 @@ export interface WindowManagerOptions {
   screen: { width: number; height: number };
   /** Builds the runtime of a new window (every service it is handed). */
   buildRuntime: (window: PhoneWindow) => Runtime;
-  /** The default back action of the launch window. */
-  quit: () => void;
+  /** The default back action of the launch window: the app goes to the background. */
+  launchBack: () => void;
 }
 
 /** The phone's windows: the stack, visibility, animations, events and named operations. */
@@ -215,12 +215,15 @@ export class WindowManager {
     this.closeWindow(window, options);
   }
 
-  /** The window's back action: its handler, else the launch window quits and any other closes. */
+  /**
+   * The window's back action: its handler, else the launch window sends the app to the background
+   * and any other window closes.
+   */
   back(window: PhoneWindow): void {
     if (!window.alive()) return;
     const handler = window.backHandler;
     if (handler) this.kernel.runAs(window, handler);
-    else if (window === this.launchWindow) this.options.quit();
+    else if (window === this.launchWindow) this.options.launchBack();
     else this.closeWindow(window);
   }
 
@@ -283,8 +286,20 @@ export class WindowManager {
     return record;
   }
 
+  /** Extras and visibility are read at each access, from the window that has the id now. */
   info(window: PhoneWindow): WindowInfo {
-    return { id: window.id, extras: copyAcrossWindows(window.extras), visible: window.visible(), parent: window.parent?.id ?? null };
+    const { id } = window;
+    const current = (): PhoneWindow | null => this.find(id);
+    return {
+      id,
+      get extras() {
+        return copyAcrossWindows((current() ?? window).extras);
+      },
+      get visible() {
+        return current()?.visible() ?? false;
+      },
+      parent: window.parent?.id ?? null,
+    };
   }
 
   /** The `Windows` service as a window's page sees it. */
@@ -325,8 +340,9 @@ export class WindowManager {
     };
     return {
       id: window.id,
+      // A copy at each read, as on the phone: changing it changes nothing the window keeps.
       get extras() {
-        return window.extras;
+        return copyAcrossWindows(window.extras);
       },
       on: (event, listener) => {
         const list = window.listeners.get(event) ?? [];
@@ -387,6 +403,7 @@ export class WindowManager {
     });
     if (parent) parent.children.push(window);
     this.stack.push(window);
+    this.bringToTop(window);
     window.runtime = this.options.buildRuntime(window);
     this.kernel.note(`${caller ? caller.id : 'test'}: created window "${id}"`);
     this.load(window);
@@ -437,15 +454,30 @@ export class WindowManager {
   }
 
   private bringToTop(window: PhoneWindow): void {
-    const family = new Set<PhoneWindow>();
-    const collect = (member: PhoneWindow): void => {
-      family.add(member);
-      for (const child of member.children) if (child.alive()) collect(child);
+    const familyOf = (head: PhoneWindow): Set<PhoneWindow> => {
+      const family = new Set<PhoneWindow>();
+      const collect = (member: PhoneWindow): void => {
+        family.add(member);
+        for (const child of member.children) if (child.alive()) collect(child);
+      };
+      collect(head);
+      return family;
     };
-    collect(window);
+    const family = familyOf(window);
     const moved = this.stack.filter((member) => family.has(member));
     const rest = this.stack.filter((member) => !family.has(member));
-    this.stack.splice(0, this.stack.length, ...rest, ...moved);
+    // A child comes to the top of its parent's family only: it stays below the windows stacked
+    // above its parent, as a box inside its parent's box does.
+    let at = rest.length;
+    if (window.parent) {
+      const parentFamily = familyOf(window.parent);
+      at = 0;
+      rest.forEach((member, index) => {
+        if (parentFamily.has(member)) at = index + 1;
+      });
+    }
+    rest.splice(at, 0, ...moved);
+    this.stack.splice(0, this.stack.length, ...rest);
   }
 
   private animate(window: PhoneWindow, change: AnimationRecord['change'], options?: ShowOptions): AnimationRecord {

@@ -87,6 +87,8 @@ export class Phone {
   private statusBarStyle: 'dark' | 'light' = 'light';
   private fullScreen = true;
   private clockTimer: number;
+  /** How many times the storage was cleared: only the latest clearing restarts the app. */
+  private clearings = 0;
 
   private readonly parts: {
     column: HTMLElement;
@@ -188,6 +190,9 @@ export class Phone {
   // ----- the app's life -----
 
   startApp(): void {
+    // A start while the app runs (a restart asked for while the storage was being cleared) ends
+    // the running one first: one app, one window per id.
+    if (this.windows.launchRecord()) this.endApp();
     this.state = 'starting';
     this.parts.ended.hidden = true;
     this.parts.splash.hidden = false;
@@ -228,12 +233,15 @@ export class Phone {
   }
 
   clearStorage(): void {
+    const clearing = ++this.clearings;
     this.endApp();
     clearPhoneStorage(this.options.storage, this.index);
     this.push.stop();
     this.push.forgetClientId();
     // The phone's files go too; the app starts again once they are gone, so it never reads one.
     void deletePhoneFiles(this.view, this.index).then(() => {
+      // Cleared again meanwhile: the latest clearing starts the app.
+      if (clearing !== this.clearings) return;
       this.note('runtime', "this phone's storage was cleared");
       if (this.setup.network) this.push.start();
       this.startApp();
@@ -484,6 +492,8 @@ export class Phone {
       button.type = 'button';
       button.title = label;
       button.setAttribute('aria-label', label);
+      // A hardware key takes no focus: the field focused in the top window keeps it, as on a phone.
+      button.addEventListener('mousedown', (event) => event.preventDefault());
       button.addEventListener('click', action);
       keys.append(button);
     };

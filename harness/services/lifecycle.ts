@@ -19,11 +19,15 @@ export class LifecycleFake {
 
   /** Moves the app to the foreground or the background; listeners hear only of a change. */
   async setForeground(foreground: boolean): Promise<void> {
-    if (foreground !== this.foreground) {
-      this.foreground = foreground;
-      for (const { window, listener } of [...(foreground ? this.resumeListeners : this.pauseListeners)]) this.kernel.schedule(window, 0, listener);
-    }
+    this.change(foreground);
     await this.kernel.settle();
+  }
+
+  /** The change itself, from inside the phone (the back key): the listeners run as tasks. */
+  change(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    for (const { window, listener } of [...(foreground ? this.resumeListeners : this.pauseListeners)]) this.kernel.schedule(window, 0, listener);
   }
 
   quit(): void {

@@ -220,6 +220,8 @@ export class UiFake {
   readonly waitingHistory: WaitingChange[] = [];
   waitingText: string | undefined;
   waiting = false;
+  /** Dialogs and pickers in the order they were drawn over the windows. */
+  private readonly drawnOrder: (DialogRecord | PickerRecord)[] = [];
 
   constructor(private readonly kernel: Kernel) {}
 
@@ -228,15 +230,28 @@ export class UiFake {
     return this.dialogs.open();
   }
 
+  /**
+   * The back key on the runtime's pieces: closes the dialog or picker on top (-1, or null for a
+   * prompt and a picker). False when none is open.
+   */
+  async backKey(): Promise<boolean> {
+    const top = this.drawnOrder.filter((drawn) => drawn.open).pop();
+    if (!top) return false;
+    await (top instanceof PickerRecord ? top.cancel() : top.back());
+    return true;
+  }
+
   forWindow(window: WindowScope): Ui {
     const kernel = this.kernel;
     const dialog = (kind: DialogKind, title: string | undefined, message: string, buttons: string[], placeholder: string | undefined, answer: (value: never) => void): void => {
-      this.dialogs.add(new DialogRecord(kernel, window, kind, title, String(message), buttons, placeholder, answer as (value: unknown) => void, kernel.now()));
+      this.drawnOrder.push(this.dialogs.add(new DialogRecord(kernel, window, kind, title, String(message), buttons, placeholder, answer as (value: unknown) => void, kernel.now())));
     };
     return {
       toast: (text: string | ToastContent, options?: { duration?: 'short' | 'long' }) => {
         const content = typeof text === 'string' ? null : text;
         const plain = typeof text === 'string' ? text : text.lines.join('\n') + (text.link ? text.link.text : '');
+        // The phone shows one toast at a time: a new one takes the place of the one showing.
+        for (const shown of this.toasts.items) if (shown.visible()) shown.close();
         return this.toasts.add(new ToastRecord(kernel, window, plain, content, options?.duration ?? 'short', kernel.now()));
       },
       alert: (message: string, title?: string, button?: string, onClose?: () => void) =>
@@ -259,7 +274,7 @@ export class UiFake {
       waitingVisible: () => this.waiting,
       pullRefresh: (container: Element, options: PullRefreshOptions) => this.pullRefreshes.add(new PullRefreshRecord(kernel, window, container, options)),
       picker: (columns: PickerColumn[], selected: string[], onPick: (values: string[] | null) => void) => {
-        this.pickers.add(new PickerRecord(kernel, window, columns, [...selected], onPick));
+        this.drawnOrder.push(this.pickers.add(new PickerRecord(kernel, window, columns, [...selected], onPick)));
       },
       swipeRows: (container: Element, options: SwipeRowsOptions): Handle => {
         const record = this.swipeRows.add(new SwipeRowsRecord(kernel, window, container, options));

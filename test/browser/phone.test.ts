@@ -134,14 +134,16 @@ describe('windows in frames', () => {
 
   it('keeps a hidden window on screen until its leaving animation ends', async () => {
     const phone = (await openPhones()).phone(0);
-    await phone.window('index').command('open', 'a', { show: { animation: 'fade-in', duration: 250 } });
+    // A long duration, ended on purpose, so a slow machine cannot see the animation end early.
+    await phone.window('index').command('open', 'a', { show: { animation: 'fade-in', duration: 60000 } });
     const box = phone.window('a').box;
-    await box.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    const finishAnimations = () => box.evaluate((element) => element.getAnimations().forEach((animation) => animation.finish()));
+    await finishAnimations();
     await phone.window('index').command('hide', 'a');
     const during = await box.evaluate((element) => ({ state: element.dataset.state, name: element.dataset.animation, duration: element.getAnimations()[0]?.effect?.getComputedTiming().duration }));
-    expect(during).toEqual({ state: 'shown', name: 'fade-out', duration: 250 });
+    expect(during).toEqual({ state: 'shown', name: 'fade-out', duration: 60000 });
     expect(await phone.topId()).toBe('index');
-    await box.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    await finishAnimations();
     await expect.poll(() => box.getAttribute('data-state')).toBe('hidden');
   });
 
@@ -149,13 +151,14 @@ describe('windows in frames', () => {
     const phone = (await openPhones()).phone(0);
     await phone.window('index').command('open', 'a', { show: { animation: 'none' } });
     const a = phone.window('a');
-    await a.command('fireLater', 'index', 'ping', 50);
     await phone.window('index').command('listen', 'ping');
-    await phone.window('index').command('close', 'a', { animation: 'slide-out-right', duration: 2000 });
+    // Far enough ahead that the window is surely closed before it comes due, even on a slow machine.
+    await a.command('fireLater', 'index', 'ping', 1000);
+    await phone.window('index').command('close', 'a', { animation: 'slide-out-right', duration: 60000 });
     expect(await phone.root.locator('.window[data-window-id="a"][data-state="closing"]').count()).toBe(1);
     // Something the index window asks for later than the closed window's timer would have fired.
-    await phone.window('index').command('timeout', 'after', 200);
-    await expect.poll(() => phone.window('index').log()).toContain('timer after');
+    await phone.window('index').command('timeout', 'after', 1200);
+    await expect.poll(() => phone.window('index').log(), { timeout: 10000 }).toContain('timer after');
     expect((await phone.window('index').log()).filter((line) => line.startsWith('event ping'))).toEqual([]);
   });
 });
@@ -213,6 +216,29 @@ describe('stores', () => {
     await phones.phone(1).window('index').command('getItem', 'persistent', 'userId');
     expect(await phones.phone(0).window('index').log()).toEqual(['mounted index {}', 'ready', 'item persistent userId null']);
     expect(await phones.phone(1).window('index').log()).toContain('item persistent userId "2"');
+  });
+});
+
+describe('restarts', () => {
+  // Both in one task, so that the second comes while the files of the first are still being deleted.
+  it.each([
+    ['clearing the storage twice in a row', ['clearStorage', 'clearStorage']],
+    ['restarting while the storage is being cleared', ['clearStorage', 'restartApp']],
+  ] as const)('%s leaves one app with one of each window', async (_case, actions) => {
+    const phones = await openPhones();
+    const phone = phones.phone(0);
+    await phone.window('index').frame();
+    await phones.page.evaluate((names) => {
+      const target = (window as unknown as { zuvanPhonePage: { phone(i: number): Record<string, () => void> } }).zuvanPhonePage.phone(0);
+      for (const name of names) target[name]();
+    }, [...actions]);
+    // Cache Storage deletions of one page finish in order: once this one is done, so are the phone's.
+    await phones.page.evaluate(() => caches.delete('zuvan-test-barrier'));
+    await phone.window('index').frame();
+    await settle(phones.page);
+    const boxes = await phone.root.locator('.window').evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.windowId));
+    expect(boxes.sort()).toEqual(['index', 'invite']);
+    expect(await phone.stack()).toEqual(['invite', 'index']);
   });
 });
 
@@ -324,6 +350,37 @@ describe('native UI', () => {
     await expect.poll(async () => (await index.received('picked')).map((entry) => entry.detail)).toEqual([['7', '45'], null]);
   });
 
+  // The first rows and the last one sit next to the wheel's padding, where a wheel that snaps rows
+  // to the wrong edge cannot stop.
+  it.each([
+    [['0', '00']],
+    [['1', '15']],
+    [['23', '45']],
+  ])('opens the wheel picker on %j under the lens and answers it unchanged', async (selected) => {
+    const phone = (await openPhones()).phone(0);
+    const index = phone.window('index');
+    await index.withProbe((probe, chosen) => {
+      const hours = { values: Array.from({ length: 24 }, (_, hour) => ({ value: String(hour), text: `${hour}点` })) };
+      const minutes = { values: ['00', '15', '30', '45'].map((minute) => ({ value: minute, text: `${minute}分` })) };
+      probe.rt.ui.picker([hours, minutes], chosen, (values) => probe.received.push({ kind: 'picked', detail: values }));
+    }, selected);
+    const underLens = await phone.overlays().locator('.picker').evaluate((picker) => {
+      const lens = picker.querySelector('.picker-lens')!.getBoundingClientRect();
+      return [...picker.querySelectorAll('.picker-wheel')].map((wheel) => {
+        const middle = lens.top + lens.height / 2;
+        const row = [...wheel.querySelectorAll('.picker-row')].find((candidate) => {
+          const box = candidate.getBoundingClientRect();
+          return box.top < middle && middle < box.bottom;
+        });
+        return { underLens: row?.textContent ?? null, chosen: wheel.querySelector('.picker-row.chosen')?.textContent ?? null };
+      });
+    });
+    const texts = [`${selected[0]}点`, `${selected[1]}分`];
+    expect(underLens).toEqual(texts.map((text) => ({ underLens: text, chosen: text })));
+    await phone.overlays().getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await index.received('picked')).map((entry) => entry.detail)).toEqual([selected]);
+  });
+
   it('pull-down refresh shows the circle while refreshing, from a pull or from start()', async () => {
     const phone = (await openPhones()).phone(0);
     const index = phone.window('index');
@@ -424,6 +481,23 @@ describe('device, clock and network', () => {
     }));
     expect(facts).toMatchObject({ os, offset, vendor, android: os === 'Android', ios: os === 'iOS', network: 'wifi' });
     expect(facts.userAgent).toMatch(/ZuvanPhone\/[\d.]+ \(Immersed\/0\)/);
+  });
+
+  it('sets up each phone of a link on its own: system, zone, network and foreground', async () => {
+    const phones = await openPhones('?phones=3&os=iOS,Android,Android&tz=480,0,-300&net=1,0,1&fg=1,1,0');
+    const facts = [];
+    for (const index of [0, 1, 2]) {
+      facts.push(
+        await phones.phone(index).window('index').withProbe((probe) => [probe.rt.device.os(), probe.rt.clock.utcOffsetMinutes(), probe.rt.device.networkType(), probe.rt.app.isForeground()]),
+      );
+    }
+    expect(facts).toEqual([
+      ['iOS', 480, 'wifi', true],
+      ['Android', 0, 'none', true],
+      ['Android', -300, 'wifi', false],
+    ]);
+    expect(await Promise.all([0, 1, 2].map((index) => phones.phone(index).root.locator('.launcher').isVisible()))).toEqual([false, false, true]);
+    await expect(phones.phone(1).root.locator('.push-line').getAttribute('data-status')).resolves.toBe('stopped');
   });
 
   it('fails every request with status 0 while the network is off, and reaches the server once it is on', async () => {

@@ -1,4 +1,4 @@
-import type { Handle, Json, PageModule, Runtime } from '../../app/platform';
+import type { Handle, Json, PageModule, Runtime, Toast, WindowInfo } from '../../app/platform';
 
 /** Window ids the contract suites open; an adapter registers the probe page under each. */
 export const PROBE_WINDOW_IDS = ['index', 'a', 'b', 'c', 'child'] as const;
@@ -18,6 +18,8 @@ export function mountProbe(rt: Runtime): void {
     list.appendChild(item);
   };
   const timers = new Map<string, Handle>();
+  const held = new Map<string, WindowInfo | null>();
+  const toasts = new Map<string, Toast>();
   const stores = { persistent: rt.stores.persistent, page: rt.stores.page };
 
   log(`mounted ${rt.self.id} ${JSON.stringify(rt.self.extras)}`);
@@ -56,10 +58,15 @@ export function mountProbe(rt: Runtime): void {
     backHandler: (on: boolean) => rt.self.setBackHandler(on ? () => log('back') : null),
     back: () => rt.self.back(),
     info: (id: string) => log(`info ${id} ${JSON.stringify(rt.windows.get(id))}`),
+    hold: (id: string) => void held.set(id, rt.windows.get(id)),
+    held: (id: string) => log(`held ${id} ${JSON.stringify(held.get(id))}`),
     top: () => log(`top ${rt.windows.top()?.id ?? null}`),
     all: () => log(`all ${rt.windows.all().map((window) => window.id).join(',')}`),
     launch: () => log(`launch ${rt.windows.launch().id}`),
     extras: () => log(`extras ${JSON.stringify(rt.self.extras)}`),
+    changeExtras: (key: string, value: Json) => {
+      rt.self.extras[key] = value;
+    },
     get: (url: string) => {
       rt.http.get(url, (response) => log(`http ${response.status} ${JSON.stringify(response.text)}`));
       log('sent');
@@ -72,6 +79,9 @@ export function mountProbe(rt: Runtime): void {
     confirm: (message: string, options?: Json) => rt.ui.confirm(message, (options ?? {}) as object, (index) => log(`answer ${JSON.stringify(index)}`)),
     prompt: (message: string, options?: Json) => rt.ui.prompt(message, (options ?? {}) as object, (answer) => log(`answer ${JSON.stringify(answer)}`)),
     actionSheet: (options: Json) => rt.ui.actionSheet(options as never, (index) => log(`answer ${JSON.stringify(index)}`)),
+    picker: (columns: Json, selected: string[]) => rt.ui.picker(columns as never, selected, (values) => log(`answer ${JSON.stringify(values)}`)),
+    toast: (label: string, text: string, duration?: 'short' | 'long') => void toasts.set(label, rt.ui.toast(text, { duration: duration ?? 'short' })),
+    toastVisible: (label: string) => log(`toast ${label} ${toasts.get(label)?.visible() ?? 'missing'}`),
     showWaiting: (text?: string) => rt.ui.showWaiting(text),
     closeWaiting: () => rt.ui.closeWaiting(),
     waiting: () => log(`waiting ${rt.ui.waitingVisible()}`),

@@ -37,7 +37,8 @@ export function uiContract(makePhone: ContractPhoneFactory): void {
       ['confirm', ['退出？'], 'answer -1'],
       ['prompt', ['闹钟名字', {}], 'answer null'],
       ['actionSheet', [{ cancel: '取消', buttons: ['拍照'] }], 'answer -1'],
-    ] as [string, Json[], string][])('the back key closes a %s with %s before it acts on any window', async (kind, args, logged) => {
+      ['picker', [[{ values: [{ value: '7', text: '7点' }] }], ['7']], 'answer null'],
+    ] as [string, Json[], string][])('the back key closes a %s before it acts on any window', async (kind, args, logged) => {
       await phone.command('index', 'open', 'a');
       await phone.command('a', kind, ...args);
       await phone.back();
@@ -51,6 +52,20 @@ export function uiContract(makePhone: ContractPhoneFactory): void {
       expect(await phone.dialog()).toMatchObject({ message: '第二个' });
       await phone.answerDialog(0);
       expect(await phone.dialog()).toMatchObject({ message: '第一个' });
+    });
+
+    it('shows one toast at a time: a new toast takes the place of the one showing', async () => {
+      const visible = async (label: string): Promise<string> => {
+        await phone.command('index', 'toastVisible', label);
+        return linesStarting(await phone.log('index'), `toast ${label} `).pop()!;
+      };
+      await phone.command('index', 'toast', 'first', '再按一次退出', 'long');
+      await phone.command('index', 'toast', 'second', '哎呦我去，还没换4G呢？赶快去查查网络吧！');
+      expect([await visible('first'), await visible('second')]).toEqual(['toast first false', 'toast second true']);
+      await phone.advance(1999);
+      expect(await visible('second')).toBe('toast second true');
+      await phone.advance(1);
+      expect(await visible('second')).toBe('toast second false');
     });
 
     it('keeps one waiting indicator for all windows', async () => {

@@ -35,6 +35,14 @@ export function windowsContract(makePhone: ContractPhoneFactory): void {
       expect(linesStarting(await phone.log('a'), 'extras')).toEqual(['extras {"x":1,"y":2}']);
     });
 
+    it('extras a page changes in the object it read stay as the window was opened with', async () => {
+      await phone.command('index', 'open', 'a', { extras: { alarmId: 7 } });
+      await phone.command('a', 'changeExtras', 'alarmId', 9);
+      await phone.command('a', 'extras');
+      expect(linesStarting(await phone.log('a'), 'extras')).toEqual(['extras {"alarmId":7}']);
+      expect(await lastInfo('a')).toMatchObject({ extras: { alarmId: 7 } });
+    });
+
     it('preloading creates the window hidden; showing it the first time is not a re-show', async () => {
       await phone.command('index', 'preload', 'a');
       expect(await lastInfo('a')).toMatchObject({ visible: false });
@@ -124,6 +132,37 @@ export function windowsContract(makePhone: ContractPhoneFactory): void {
       expect(await lastInfo('child')).toMatchObject({ visible: false });
       await phone.command('index', 'close', 'a');
       expect(await phone.exists('child')).toBe(false);
+    });
+
+    it('lists a child right after its parent, below the windows stacked above the parent', async () => {
+      await phone.command('index', 'open', 'a');
+      await phone.command('index', 'open', 'b');
+      await phone.command('a', 'open', 'child', { parent: 'a' });
+      await phone.command('index', 'all');
+      expect(linesStarting(await phone.log('index'), 'all').pop()).toBe('all index,a,child,b');
+      expect(await top()).toBe('b');
+    });
+
+    it('a window info kept by a page tells the window as it is when read', async () => {
+      const held = async (): Promise<unknown> => {
+        await phone.command('index', 'held', 'a');
+        return JSON.parse(linesStarting(await phone.log('index'), 'held a ').pop()!.slice('held a '.length));
+      };
+      await phone.command('index', 'open', 'a', { extras: { alarmId: 7 } });
+      await phone.command('index', 'hold', 'a');
+      await phone.command('index', 'hide', 'a');
+      expect(await held()).toEqual({ id: 'a', extras: { alarmId: 7 }, visible: false, parent: null });
+      await phone.command('index', 'open', 'a', { extras: { inviteUserId: '9' } });
+      expect(await held()).toEqual({ id: 'a', extras: { alarmId: 7, inviteUserId: '9' }, visible: true, parent: null });
+      await phone.command('index', 'close', 'a');
+      expect(await held()).toMatchObject({ visible: false });
+    });
+
+    it('the back key on the launch window without a handler sends the app to the background and keeps it', async () => {
+      await phone.command('index', 'listenApp');
+      await phone.back();
+      expect(linesStarting(await phone.log('index'), 'pause')).toEqual(['pause false']);
+      expect(await phone.exists('index')).toBe(true);
     });
 
     it('the back key runs the back handler when set, else closes the top window', async () => {
