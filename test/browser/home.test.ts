@@ -1,12 +1,13 @@
 /**
  * The home screen on the phone page, against the real server: a signed-in user (session seeded
  * into the phone's store) sees the alarms created through the API, pulls the list down to see a
- * new one, opens the side menu and sends feedback that the server keeps.
+ * new one, opens the side menu and sends feedback that the server keeps; on a first start the
+ * guide's rings circle the title bar's history icon on both systems.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
@@ -70,6 +71,8 @@ describe('the home screen on the phone page', () => {
     await phone.page.mouse.up();
     await expect.poll(() => home(phone).locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('午睡');
     await expect.poll(() => phone.toast().allTextContents(), { timeout: 10000 }).toContain('刷新完成');
+    // A drag with the mouse of the phone page is a pull, not a text selection.
+    expect(await area.evaluate((element) => element.ownerDocument.getSelection()?.toString() ?? '')).toBe('');
   });
 
   it('the menu icon opens the side menu, and its feedback item sends a comment', async () => {
@@ -84,10 +87,61 @@ describe('the home screen on the phone page', () => {
     const form = phone.window('feedback').content();
     await form.locator('#feedbackText').fill('希望能按星期重复');
     await expect.poll(() => form.locator('#feedbackCounter').textContent()).toBe('92/100');
+    // While the text has the focus the back key only takes it away (the keyboard closes).
+    await phone.backKey();
+    await expect.poll(() => form.locator('#feedbackText').evaluate((text) => text.ownerDocument.activeElement === text)).toBe(false);
+    await settle(phone.page);
+    expect(await phone.topId()).toBe('feedback');
+    expect(await form.locator('#feedbackText').inputValue()).toBe('希望能按星期重复');
     await form.locator('#feedbackSubmit').click();
     await expect.poll(() => phone.toast().allTextContents(), { timeout: 10000 }).toContain('感谢您的反馈');
     await settle(phone.page);
     await expect.poll(async () => (await server.data.reports.latestComments(1)).map((comment) => comment.content)).toEqual(['希望能按星期重复']);
     await expect.poll(() => phone.stack()).not.toContain('feedback');
+  });
+});
+
+describe('the first-run guide on the phone page', () => {
+  let guidePage: PhonePage;
+
+  beforeAll(async () => {
+    const seed = encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl }));
+    guidePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=iOS,Android&fresh=1&seed0=${seed}&seed1=${seed}`);
+  });
+
+  afterAll(async () => {
+    await guidePage?.close();
+  });
+
+  async function centre(locator: Locator, fractionX = 0.5, fractionY = 0.5): Promise<{ x: number; y: number }> {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not on screen');
+    return { x: box.x + box.width * fractionX, y: box.y + box.height * fractionY };
+  }
+
+  /** Where the guide picture of the title bar draws its rings, as fractions of the picture. */
+  function barRingFraction(): { x: number; y: number } {
+    const svg = readFileSync(resolve(ROOT, 'app/assets/home/guide-history.svg'), 'utf8');
+    const [, , , width, height] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg) ?? [];
+    const [, cx, cy] = /<circle cx="([\d.]+)" cy="([\d.]+)"/.exec(svg) ?? [];
+    return { x: Number(cx) / Number(width), y: Number(cy) / Number(height) };
+  }
+
+  it.each([
+    ['iOS', 0],
+    ['Android', 1],
+  ])('on %s both guide rings circle the history icon of the title bar', async (_system, index) => {
+    const phone = guidePage.phone(index);
+    const guideRing = home(phone).locator('.guide-ring-history');
+    await guideRing.waitFor({ state: 'visible', timeout: 20000 });
+    const bar = phone.window('index').titleBar();
+    const icon = await centre(bar.locator('[data-item-id="history"]'));
+    const pageRing = await centre(guideRing);
+    const fraction = barRingFraction();
+    const barRing = await centre(bar.locator('[data-item-id="historyGuide"]'), fraction.x, fraction.y);
+    for (const ring of [pageRing, barRing]) {
+      expect(Math.abs(ring.x - icon.x)).toBeLessThan(3);
+      expect(Math.abs(ring.y - icon.y)).toBeLessThan(4);
+    }
   });
 });

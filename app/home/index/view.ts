@@ -29,6 +29,9 @@ export const HOME_STYLE = `
   html, body { margin: 0; height: 100%; background: #f0f0f0; -webkit-tap-highlight-color: transparent;
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #333333; }
   body.no-scroll { overflow: hidden; }
+  /* Pulling the list down is a drag: it must not select the card texts or drag the pictures away. */
+  body { -webkit-user-select: none; user-select: none; }
+  img { -webkit-user-drag: none; }
   .home-scroll { min-height: 100vh; box-sizing: border-box; padding: 0 0 96px; }
   .message-box { padding: 10px 10px 0; }
   .message-box:empty { display: none; }
@@ -70,7 +73,8 @@ export const HOME_STYLE = `
   .add-button:active { background: #e63d18; }
   .guide { position: fixed; inset: 0; z-index: 10; background: rgba(0, 0, 0, 0.9); }
   .guide[hidden] { display: none; }
-  .guide-ring-history { position: absolute; top: -30px; right: 2px; width: 64px; }
+  /* Centred on the history icon of the title bar (20 px square, 35 px from the right, 15 px from the top of the 44 px bar above the page): its lower arc continues the ring drawn on the bar. */
+  .guide-ring-history { position: absolute; top: -51px; right: -7px; width: 64px; }
   .guide-ring-add { position: absolute; right: 6px; bottom: 10px; width: 84px; }
   .guide-explain-history { position: absolute; top: 12%; right: 8%; width: 62%; }
   .guide-explain-create { position: absolute; bottom: 120px; right: 12%; width: 62%; }
