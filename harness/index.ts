@@ -7,4 +7,4 @@ export { LOCAL_ALARM_SYNC_SUFFIX, type NativeCall } from './services/native-host
 export type { LoginResult, ShareResult } from './services/wechat';
 export { DEFAULT_ANIMATION_MS, type AnimationRecord, type EventRecord, type OperationRecord, type PageRegistry } from './windows';
 export type { UncaughtRecord } from './kernel';
-export { page, pagesOf } from './fixtures';
+export { launchWithRuntimes, page, pagesOf } from './fixtures';

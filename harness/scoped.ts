@@ -1,3 +1,4 @@
+import type { Handle } from '../app/platform';
 import type { Kernel, WindowScope } from './kernel';
 
 /**
@@ -19,4 +20,19 @@ export function scopedToWindow<T extends object>(service: T, kernel: Kernel, win
       return (...args: unknown[]) => Reflect.apply(value as (...args: unknown[]) => unknown, target, args.map(wrap));
     },
   });
+}
+
+/**
+ * Adds a window's listener to a phone-wide list; it leaves the list when removed or when the
+ * window closes.
+ */
+export function listenFor<L>(list: { window: WindowScope; listener: L }[], window: WindowScope, listener: L): Handle {
+  const entry = { window, listener };
+  list.push(entry);
+  const remove = (): void => {
+    const index = list.indexOf(entry);
+    if (index >= 0) list.splice(index, 1);
+  };
+  window.onClose(remove);
+  return { remove };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Runtime } from '../app/platform';
-import { createHarness, pagesOf, TITLE_BAR_HEIGHT, TOAST_MS, type Harness, type HarnessOptions } from './index';
+import { launchWithRuntimes, TITLE_BAR_HEIGHT, TOAST_MS, type Harness, type HarnessOptions } from './index';
 
 let h: Harness;
 afterEach(async () => {
@@ -8,10 +8,9 @@ afterEach(async () => {
 });
 
 async function launched(options: HarnessOptions = {}, ids: string[] = ['index']): Promise<Map<string, Runtime>> {
-  const rts = new Map<string, Runtime>();
-  h = createHarness({ ...options, pages: pagesOf(Object.fromEntries(ids.map((id) => [id, (rt: Runtime) => void rts.set(id, rt)]))) });
-  await h.launch(ids[0]);
-  return rts;
+  const launch = await launchWithRuntimes(options, ids);
+  h = launch.h;
+  return launch.rts;
 }
 
 describe('dialogs', () => {

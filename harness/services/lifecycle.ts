@@ -1,5 +1,6 @@
 import type { AppLifecycle, Handle } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
+import { listenFor } from '../scoped';
 
 /** Foreground and background, quitting and opening addresses: the app as a whole. */
 export class LifecycleFake {
@@ -35,16 +36,7 @@ export class LifecycleFake {
   }
 
   forWindow(window: WindowScope): AppLifecycle {
-    const listen = (list: typeof this.resumeListeners, listener: () => void): Handle => {
-      const entry = { window, listener };
-      list.push(entry);
-      const remove = (): void => {
-        const index = list.indexOf(entry);
-        if (index >= 0) list.splice(index, 1);
-      };
-      window.onClose(remove);
-      return { remove };
-    };
+    const listen = (list: typeof this.resumeListeners, listener: () => void): Handle => listenFor(list, window, listener);
     return {
       onResume: (listener) => listen(this.resumeListeners, listener),
       onPause: (listener) => listen(this.pauseListeners, listener),

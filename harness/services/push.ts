@@ -1,5 +1,6 @@
 import type { Handle, Push, PushMessage } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
+import { listenFor } from '../scoped';
 import { copyAcrossWindows } from '../windows';
 
 /** The phone's push client: the test gives it a client id and delivers messages. */
@@ -36,16 +37,7 @@ export class PushFake {
   }
 
   forWindow(window: WindowScope): Push {
-    const listen = (list: typeof this.receivers, listener: (message: PushMessage) => void): Handle => {
-      const entry = { window, listener };
-      list.push(entry);
-      const remove = (): void => {
-        const index = list.indexOf(entry);
-        if (index >= 0) list.splice(index, 1);
-      };
-      window.onClose(remove);
-      return { remove };
-    };
+    const listen = (list: typeof this.receivers, listener: (message: PushMessage) => void): Handle => listenFor(list, window, listener);
     return {
       clientId: () => this.id,
       onReceive: (listener) => listen(this.receivers, listener),
