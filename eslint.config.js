@@ -1,46 +1,104 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import zuvan from './lint/rules.js';
 
-// App code runs inside the phone runtime and in the in-process harness; it reaches
-// the outside world only through the runtime interfaces it is handed at mount.
-const appRestrictedGlobals = ['document', 'window', 'fetch', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'XMLHttpRequest', 'WebSocket', 'navigator', 'location', 'alert', 'confirm', 'prompt'].map((name) => ({
-  name,
-  message: `app code uses the runtime (rt) instead of the global ${name}`,
-}));
+const environmentGlobals = { ...globals.node, ...globals.browser };
+
+// App code runs inside the phone runtime and in the in-process harness; it reaches the outside
+// world only through the runtime (rt) it is handed at mount. Besides the language's own globals it
+// may use only these, which compute and reach nothing outside the code.
+const appGlobals = Object.fromEntries(['URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder', 'console'].map((name) => [name, 'readonly']));
+
+// Why a global is refused in app code, and what to use instead. Any other global that is not in
+// appGlobals is refused too, with a general reason.
+const viaRuntime = {
+  document: 'build on the window\'s own document, rt.dom.document',
+  window: 'every window has its own runtime: use rt',
+  self: 'it is the global window: the current window is rt.self',
+  globalThis: 'use the runtime (rt)',
+  fetch: 'requests go through rt.http',
+  XMLHttpRequest: 'requests go through rt.http',
+  WebSocket: 'push messages arrive through rt.push',
+  localStorage: 'keep data in rt.stores',
+  sessionStorage: 'keep data in rt.stores',
+  indexedDB: 'keep data in rt.stores',
+  caches: 'keep data in rt.stores or rt.files',
+  setTimeout: 'timers run on rt.clock, the harness\'s virtual clock in tests',
+  setInterval: 'timers run on rt.clock, the harness\'s virtual clock in tests',
+  clearTimeout: 'remove the handle rt.clock.setTimeout returned',
+  clearInterval: 'remove the handle rt.clock.setInterval returned',
+  requestAnimationFrame: 'timers run on rt.clock, the harness\'s virtual clock in tests',
+  cancelAnimationFrame: 'timers run on rt.clock, the harness\'s virtual clock in tests',
+  requestIdleCallback: 'timers run on rt.clock, the harness\'s virtual clock in tests',
+  queueMicrotask: 'work is ordered by rt.clock timers and window events, which the harness controls',
+  performance: 'read time from rt.clock.now()',
+  crypto: 'digests come from rt.digest',
+  Audio: 'play sound through rt.audio.createPlayer',
+  navigator: 'read the device from rt.device',
+  location: 'read the page address from rt.device.pageUrl()',
+  alert: 'dialogs come from rt.ui',
+  confirm: 'dialogs come from rt.ui',
+  prompt: 'dialogs come from rt.ui',
+  eval: 'app code runs only its own modules',
+};
+
+// Imports point down the layers: a lower layer never imports what stands on it, and the server
+// shares only the wire format with the app. Tests are exempt: they import whatever drives what
+// they test.
+const appBoundaries = [
+  { from: 'app/platform', forbid: ['*'], message: 'app/platform/ holds the runtime interfaces and imports nothing of the app' },
+  { from: 'app', forbid: ['phone', 'harness', 'server', 'test', 'bench'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
+];
+const serverBoundaries = [
+  { from: 'server', forbid: ['app', 'phone', 'harness'], except: ['app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
+];
+
+const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));
+const phoneHasNoNode = 'app code runs in the phone: it reaches the device only through rt';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-fixtures/**', 'node_modules/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { zuvan },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Globals are merged across config objects, so app code (tests aside) is left out of the
+  // environment's globals instead of being given an empty list on top of them.
+  { ignores: ['app/**'], languageOptions: { globals: environmentGlobals } },
+  { files: ['app/**/*.test.ts'], languageOptions: { globals: environmentGlobals } },
   {
     files: ['app/**/*.ts'],
     ignores: ['app/**/*.test.ts'],
-    languageOptions: { globals: {} },
+    languageOptions: { globals: appGlobals },
     rules: {
-      'no-restricted-globals': ['error', ...appRestrictedGlobals],
+      'zuvan/app-globals': ['error', { messages: viaRuntime }],
+      'zuvan/no-screen-imports': 'error',
+      'zuvan/no-module-state': 'error',
+      'zuvan/import-boundaries': ['error', appBoundaries],
       'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'app code reads time from rt.clock.now()' }],
-      // Imports point down: the app knows the platform interfaces and the wire format, never an
-      // adapter (phone, harness), the server or test support.
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['**/phone', '**/phone/**', '**/harness', '**/harness/**', '**/server', '**/server/**', '**/test/**'], message: 'app code reaches the runtime only through rt' },
-          ],
+          paths: nodeBuiltins.map((name) => ({ name, message: phoneHasNoNode })),
+          patterns: [{ group: ['node:*'], message: phoneHasNoNode }],
         },
       ],
       'no-restricted-syntax': [
         'error',
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'app code reads time from rt.clock.now()' },
-        { selector: "MemberExpression[object.name='globalThis']", message: 'app code uses the runtime (rt), not globalThis' },
+        { selector: "CallExpression[callee.name='Date']", message: 'app code reads time from rt.clock.now()' },
       ],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'zuvan/import-boundaries': ['error', serverBoundaries] },
   },
 );

@@ -11,11 +11,11 @@ export const ServiceError = {
   NOT_CONFIRMED: -100,
 } as const;
 
-const TEXTS = new Map<number, string>([
-  [ServiceError.NOT_INSTALLED, '请安装微信客户端后再尝试登录'],
-  [ServiceError.CLIENT_ASLEEP, '您的微信客户端好像睡着啦，请先打开它一下，然后再试一次登陆吧~'],
-  [ServiceError.NOT_CONFIRMED, '啊哦~您好像点了不该点的，微信登陆时记得要点击“确认登陆”按钮哦~'],
-]);
+const TEXTS: Readonly<Partial<Record<number, string>>> = {
+  [ServiceError.NOT_INSTALLED]: '请安装微信客户端后再尝试登录',
+  [ServiceError.CLIENT_ASLEEP]: '您的微信客户端好像睡着啦，请先打开它一下，然后再试一次登陆吧~',
+  [ServiceError.NOT_CONFIRMED]: '啊哦~您好像点了不该点的，微信登陆时记得要点击“确认登陆”按钮哦~',
+};
 
 /** Every other failure, also a sign-in the server refused (such as a WeChat token it rejects). */
 export const OTHER_FAILURE_TEXT = '火星的信号不是太好，稍后再试一次登录吧~';
@@ -33,5 +33,5 @@ export function serviceErrorCode(failure: WechatFailure): number | null {
 
 export function failureText(failure: WechatFailure): string {
   const code = serviceErrorCode(failure);
-  return (code !== null && TEXTS.get(code)) || OTHER_FAILURE_TEXT;
+  return (code !== null && TEXTS[code]) || OTHER_FAILURE_TEXT;
 }

@@ -1,0 +1,120 @@
+/**
+ * The project's lint rules, run through ESLint's Node API with the project's own config on small
+ * samples placed at paths of the tree: each architecture rule refuses its forbidden case with its
+ * message, and the allowed counterpart passes without any message.
+ */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: root });
+
+async function lint(file: string, code: string) {
+  const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+  return result.messages.map(({ ruleId, message }) => ({ ruleId, message }));
+}
+
+interface Refused {
+  file: string;
+  code: string;
+  rule: string;
+  /** A part of the message that says why. */
+  says: string;
+}
+
+/** The screens the samples stand in: real screen folders of the tree (each holds a page.ts). */
+const screens = ['app/home/index', 'app/home/feedback', 'app/signin/login'];
+
+it.each(screens)('%s is a screen folder of the tree', (folder) => {
+  expect(existsSync(join(root, folder, 'page.ts'))).toBe(true);
+});
+
+const screenGap = 'a screen never imports another screen';
+const moduleState = 'a window\'s state lives in what its mount creates';
+const adapters = 'app code reaches the runtime only through rt';
+const serverShares = 'the server shares only wire/';
+const clockNow = 'app code reads time from rt.clock.now()';
+
+describe('refused', () => {
+  it.each<[string, Refused]>([
+    // A screen never imports another screen, by any kind of import.
+    ['a screen importing a screen of its subsystem', { file: 'app/home/index/page.ts', code: "import { x } from '../feedback/view';\nexport const y = x;\n", rule: 'zuvan/no-screen-imports', says: `${screenGap} (app/home/feedback)` }],
+    ['a screen importing a screen of another subsystem', { file: 'app/home/index/view.ts', code: "import { failureText } from '../../signin/login/failures';\nexport const text = failureText;\n", rule: 'zuvan/no-screen-imports', says: `${screenGap} (app/signin/login)` }],
+    ['a screen importing the types of another screen', { file: 'app/home/feedback/page.ts', code: "import type { Card } from '../index/cards';\nexport type Row = Card;\n", rule: 'zuvan/no-screen-imports', says: screenGap }],
+    ['a screen naming a type of another screen inline', { file: 'app/home/feedback/view.ts', code: "export type Row = import('../index/cards').Card;\n", rule: 'zuvan/no-screen-imports', says: screenGap }],
+    ['a screen re-exporting another screen', { file: 'app/home/feedback/view.ts', code: "export { mount } from '../index/page';\n", rule: 'zuvan/no-screen-imports', says: screenGap }],
+    ['a screen loading another screen', { file: 'app/signin/login/page.ts', code: "export const load = () => import('../../home/index/page');\n", rule: 'zuvan/no-screen-imports', says: screenGap }],
+    ['core reaching into a screen', { file: 'app/core/sample.ts', code: "import { x } from '../home/index/list';\nexport const y = x;\n", rule: 'zuvan/no-screen-imports', says: 'only the page registry loads a screen (app/home/index)' }],
+
+    // No module-level mutable state in app/.
+    ['a module-level let', { file: 'app/core/sample.ts', code: 'let count = 0;\nexport const next = () => ++count;\n', rule: 'zuvan/no-module-state', says: `no module-level \`let\` in app code: ${moduleState}` }],
+    ['an exported module-level let', { file: 'app/home/index/list.ts', code: 'export let count = 0;\nexport const next = () => ++count;\n', rule: 'zuvan/no-module-state', says: 'no module-level `let`' }],
+    ['a module-level var (where no-var is turned off)', { file: 'app/core/sample.ts', code: '// eslint-disable-next-line no-var\nvar count = 0;\nexport const next = () => ++count;\n', rule: 'zuvan/no-module-state', says: 'no module-level `var`' }],
+    ['a module-level Map', { file: 'app/core/sample.ts', code: 'const cache = new Map<string, number>();\nexport const read = (key: string) => cache.get(key);\n', rule: 'zuvan/no-module-state', says: `no module-level \`Map\` in app code: ${moduleState}` }],
+    ['a module-level Set inside an object', { file: 'app/home/index/cards.ts', code: 'export const registry = { seen: new Set<string>() };\n', rule: 'zuvan/no-module-state', says: 'no module-level `Set`' }],
+    ['a module-level WeakMap', { file: 'app/core/sample.ts', code: 'export const owners = new WeakMap<object, string>();\n', rule: 'zuvan/no-module-state', says: 'no module-level `WeakMap`' }],
+    ['a Map in a static field', { file: 'app/core/sample.ts', code: 'export class Registry {\n  static all = new Map<string, number>();\n}\n', rule: 'zuvan/no-module-state', says: 'no module-level `Map`' }],
+
+    // App code reaches the outside world only through rt.
+    ['performance', { file: 'app/core/sample.ts', code: 'export const t = performance.now();\n', rule: 'zuvan/app-globals', says: 'app code does not use the global performance: read time from rt.clock.now()' }],
+    ['requestAnimationFrame', { file: 'app/home/index/view.ts', code: 'export const later = (f: () => void) => requestAnimationFrame(f);\n', rule: 'zuvan/app-globals', says: 'global requestAnimationFrame: timers run on rt.clock' }],
+    ['new Audio', { file: 'app/home/index/page.ts', code: "export const ring = () => new Audio('ring.mp3');\n", rule: 'zuvan/app-globals', says: 'global Audio: play sound through rt.audio.createPlayer' }],
+    ['queueMicrotask', { file: 'app/core/sample.ts', code: 'export const soon = (f: () => void) => queueMicrotask(f);\n', rule: 'zuvan/app-globals', says: 'global queueMicrotask' }],
+    ['self', { file: 'app/core/sample.ts', code: 'export const me = () => self.name;\n', rule: 'zuvan/app-globals', says: 'global self: it is the global window: the current window is rt.self' }],
+    ['crypto', { file: 'app/core/sample.ts', code: 'export const id = () => crypto.randomUUID();\n', rule: 'zuvan/app-globals', says: 'global crypto: digests come from rt.digest' }],
+    ['indexedDB', { file: 'app/core/sample.ts', code: "export const open = () => indexedDB.open('zuvan');\n", rule: 'zuvan/app-globals', says: 'global indexedDB: keep data in rt.stores' }],
+    ['caches', { file: 'app/imagecache/sample.ts', code: "export const open = () => caches.open('images');\n", rule: 'zuvan/app-globals', says: 'global caches' }],
+    ['document', { file: 'app/home/index/view.ts', code: "export const make = () => document.createElement('div');\n", rule: 'zuvan/app-globals', says: 'global document: build on the window\'s own document, rt.dom.document' }],
+    ['window', { file: 'app/core/sample.ts', code: 'export const width = () => window.innerWidth;\n', rule: 'zuvan/app-globals', says: 'global window' }],
+    ['fetch', { file: 'app/core/sample.ts', code: "export const get = () => fetch('/x');\n", rule: 'zuvan/app-globals', says: 'global fetch: requests go through rt.http' }],
+    ['localStorage', { file: 'app/core/sample.ts', code: "export const read = () => localStorage.getItem('k');\n", rule: 'zuvan/app-globals', says: 'global localStorage: keep data in rt.stores' }],
+    ['setTimeout', { file: 'app/core/sample.ts', code: 'export const later = (f: () => void) => setTimeout(f, 10);\n', rule: 'zuvan/app-globals', says: 'global setTimeout: timers run on rt.clock' }],
+    ['globalThis', { file: 'app/core/sample.ts', code: 'export const g = globalThis;\n', rule: 'zuvan/app-globals', says: 'global globalThis: use the runtime (rt)' }],
+    ['a global of the browser without a rule of its own', { file: 'app/core/sample.ts', code: 'export const copy = (x: unknown) => structuredClone(x);\n', rule: 'zuvan/app-globals', says: 'global structuredClone: it reaches the outside world only through the runtime (rt)' }],
+    ['a global of Node', { file: 'app/core/sample.ts', code: 'export const env = () => process.env;\n', rule: 'zuvan/app-globals', says: 'global process' }],
+    ['instanceof with a global class (each window has its own)', { file: 'app/home/index/view.ts', code: 'export const isInput = (x: unknown) => x instanceof HTMLInputElement;\n', rule: 'zuvan/app-globals', says: 'global HTMLInputElement' }],
+    ['Date()', { file: 'app/core/sample.ts', code: 'export const stamp = () => Date();\n', rule: 'no-restricted-syntax', says: clockNow }],
+    ['new Date()', { file: 'app/core/sample.ts', code: 'export const today = () => new Date();\n', rule: 'no-restricted-syntax', says: clockNow }],
+    ['Date.now', { file: 'app/core/sample.ts', code: 'export const now = () => Date.now();\n', rule: 'no-restricted-properties', says: clockNow }],
+
+    // Imports point down the layers.
+    ['app/platform importing core', { file: 'app/platform/sample.ts', code: "import type { Core } from '../core';\nexport type Held = Core;\n", rule: 'zuvan/import-boundaries', says: 'app/platform/ holds the runtime interfaces and imports nothing of the app (imports app/core)' }],
+    ['app/platform importing a core module', { file: 'app/platform/sample.ts', code: "export { html } from '../core/view';\n", rule: 'zuvan/import-boundaries', says: 'app/platform/ holds the runtime interfaces' }],
+    ['app code importing the harness', { file: 'app/core/sample.ts', code: "export { createHarness } from '../../harness';\n", rule: 'zuvan/import-boundaries', says: `${adapters}, never an adapter, the server or test support (imports harness)` }],
+    ['app code importing the phone', { file: 'app/home/index/page.ts', code: "export * from '../../../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: `${adapters}` }],
+    ['app code importing the server', { file: 'app/core/sample.ts', code: "export { signatureMatches } from '../../server/http/signature-check';\n", rule: 'zuvan/import-boundaries', says: 'imports server/http/signature-check' }],
+    ['app code importing test support', { file: 'app/home/index/page.ts', code: "export { corePhone } from '../../../test/support/core';\n", rule: 'zuvan/import-boundaries', says: 'imports test/support/core' }],
+    ['app code importing a module of Node', { file: 'app/core/sample.ts', code: "export { readFileSync } from 'node:fs';\n", rule: 'no-restricted-imports', says: 'app code runs in the phone' }],
+    ['app code importing a module of Node by its bare name', { file: 'app/core/sample.ts', code: "export { readFileSync } from 'fs';\n", rule: 'no-restricted-imports', says: 'app code runs in the phone' }],
+    ['the server importing the app', { file: 'server/routes/sample.ts', code: "export { createCore } from '../../app/core';\n", rule: 'zuvan/import-boundaries', says: `${serverShares} (and the app's data files) with the app (imports app/core)` }],
+    ['the server importing a screen', { file: 'server/domain/sample.ts', code: "import type { Card } from '../../app/home/index/cards';\nexport type Row = Card;\n", rule: 'zuvan/import-boundaries', says: serverShares }],
+    ['the server importing the phone', { file: 'server/app.ts', code: "export { createRuntime } from '../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: `${serverShares} (and the app's data files) with the app (imports phone/runtime)` }],
+    ['the server importing the harness', { file: 'server/testing.ts', code: "export { createHarness } from '../harness';\n", rule: 'zuvan/import-boundaries', says: 'imports harness' }],
+  ])('%s', async (_case, { file, code, rule, says }) => {
+    expect(await lint(file, code)).toEqual([{ ruleId: rule, message: expect.stringContaining(says) }]);
+  });
+});
+
+describe('allowed', () => {
+  it.each<[string, { file: string; code: string }]>([
+    ['a screen importing its own modules', { file: 'app/home/index/page.ts', code: "import { x } from './view';\nexport const y = x;\n" }],
+    ['a screen importing its subsystem, core, the platform and the wire format', { file: 'app/home/feedback/page.ts', code: "import { group } from '../shared/group';\nimport { createCore } from '../../core';\nimport type { Runtime } from '../../platform';\nimport { ErrorCode } from '../../../wire/codes';\nexport const all = [group, createCore, ErrorCode];\nexport type R = Runtime;\n" }],
+    ['the page registry loading screens', { file: 'app/pages.ts', code: "export const pages = { index: () => import('./home/index/page'), login: () => import('./signin/login/page') };\n" }],
+    ['a screen importing a package', { file: 'app/home/index/page.ts', code: "export { renderToString } from 'react-dom/server';\n" }],
+    ['let, Map and Set inside functions', { file: 'app/core/sample.ts', code: 'export function count(words: string[]) {\n  let total = 0;\n  const seen = new Set<string>();\n  const times = new Map<string, number>();\n  for (let i = 0; i < words.length; i++) {\n    total += 1;\n    seen.add(words[i]);\n    times.set(words[i], i);\n  }\n  return { total, seen, times };\n}\n' }],
+    ['a Map per instance', { file: 'app/core/sample.ts', code: 'export class Registry {\n  readonly all = new Map<string, number>();\n}\n' }],
+    ['module-level constants', { file: 'app/core/sample.ts', code: "export const LIMIT = 5;\nexport const TEXTS: Readonly<Record<number, string>> = { 1: '好' };\n" }],
+    ['time, timers and the document from rt', { file: 'app/home/index/page.ts', code: "import type { Runtime } from '../../platform';\nexport function mount(rt: Runtime) {\n  const { document } = rt.dom;\n  const shown = new Date(rt.clock.now());\n  rt.clock.setTimeout(() => document.createElement('div'), 10);\n  return shown;\n}\n" }],
+    ['locals named like globals', { file: 'app/core/sample.ts', code: 'export const name = (self: { name: string }) => self.name;\n' }],
+    ['the language\'s own globals and the pure web ones', { file: 'app/core/sample.ts', code: "export const values = [Math.max(1, 2), Date.parse('2026-01-01'), new Date(0), JSON.stringify({}), new URL('/a', 'https://x.test').href, new TextEncoder().encode('a')];\n" }],
+    ['DOM types in type positions', { file: 'app/home/index/view.ts', code: 'export type Held = { root: HTMLElement; doc: typeof document };\nexport const rootOf = (held: Held): HTMLElement => held.root;\n' }],
+    ['a test in app/ driving the harness with the environment\'s globals', { file: 'app/home/index/sample.test.ts', code: "import { createHarness } from '../../../harness';\nexport const h = () => [createHarness, document, setTimeout];\n" }],
+    ['app/platform importing its own modules', { file: 'app/platform/sample.ts', code: "import type { Handle } from './common';\nexport type Held = Handle;\n" }],
+    ['the server importing the wire format, its own modules, packages and the ring catalogue', { file: 'server/routes/sample.ts', code: "import { ErrorCode } from '../../wire/codes';\nimport { ok } from '../http/envelope';\nimport Fastify from 'fastify';\nimport rings from '../../app/assets/audio/ring/ring.json';\nexport const all = [ErrorCode, ok, Fastify, rings];\n" }],
+    ['the phone and the harness using the browser\'s globals', { file: 'phone/sample.ts', code: "export const make = () => [document.createElement('div'), performance.now(), new Map()];\n" }],
+  ])('%s', async (_case, { file, code }) => {
+    expect(await lint(file, code)).toEqual([]);
+  });
+});
