@@ -3,7 +3,7 @@
  * its native UI, native host state and push client, and its side panel. Each phone is a separate
  * device: nothing but the page's localStorage (under a prefix per phone) is shared.
  */
-import { PAGE_FUNCTIONS, type Json, type KeyValueStore, type OsName, type TitleBarStyle } from '../app/platform';
+import { PAGE_FUNCTIONS, type Json, type KeyValueStore, type OsName } from '../app/platform';
 import type { PushMessageWire } from '../wire/push';
 import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
 import { applyPhoneExtensions, type PhoneExtensionContext } from './extensions';
@@ -14,10 +14,9 @@ import { PushClient, type PushStatus, type SocketLike } from './push-client';
 import { DEVICE_CHOICES, TIME_ZONES, timeZoneLabel, type PhoneSetup } from './setup';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
 import { WindowManager } from './window-manager';
-import { SPLASH_AFTER_LOAD_MS } from './constants';
+import { LAUNCH_TITLE_BAR, SPLASH_AFTER_LOAD_MS, secondWindowOf } from '../runtime-shared/settings';
 
-/** The app's launch settings: the launch window and `invite` get this native title bar. */
-export const LAUNCH_TITLE_BAR: TitleBarStyle = { backgroundColor: '#2A2A2A', titleText: '', titleColor: '#ff461f' };
+export { LAUNCH_TITLE_BAR };
 
 /** The prefix of the local alarm sync broadcast's action: a build setting. */
 export const ALARM_SYNC_PREFIX: string = import.meta.env.VITE_ALARM_SYNC_PREFIX || 'com.zuvan';
@@ -201,8 +200,8 @@ export class Phone {
     this.note('runtime', `app started (launch window ${this.launchId})`);
     this.windows.createLaunch(this.launchId, LAUNCH_TITLE_BAR);
     // Created behind the launch window, always rendered, and never closed by the app.
-    const second = this.options.second;
-    if (second && second !== this.launchId) {
+    const second = secondWindowOf(this.launchId, this.options.second);
+    if (second) {
       this.windows.open('runtime', second, { style: { titleBar: LAUNCH_TITLE_BAR } }, true);
       this.windows.placeBelow(second, this.launchId);
     }

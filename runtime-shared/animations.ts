@@ -68,10 +68,13 @@ export function showAnimation(options: ShowOptions | undefined, unknown?: Unknow
 }
 
 /**
- * How a hide or close plays: the named animation, else the counterpart of how the window was
- * last shown, for that show's duration. A window that is not on screen leaves at once.
+ * How a hide or close plays: the named animation (an entering one turned round), else the
+ * counterpart of how the window was last shown, for that show's duration. A window that is not on
+ * screen leaves at once.
  */
 export function leaveAnimation(options: ShowOptions | undefined, shownWith: PlannedAnimation, onScreen: boolean, unknown?: UnknownAnimation): PlannedAnimation {
   if (!onScreen) return NO_ANIMATION;
-  return plan(options, { kind: leavingCounterpart(shownWith.kind), duration: shownWith.duration }, unknown);
+  const planned = plan(options, { kind: leavingCounterpart(shownWith.kind), duration: shownWith.duration }, unknown);
+  // An entering animation named for a leave plays the other way round.
+  return { kind: leavingCounterpart(planned.kind), duration: planned.duration };
 }

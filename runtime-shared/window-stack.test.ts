@@ -132,6 +132,7 @@ describe('animations', () => {
   it.each([
     ['undoes how the window came in, for as long', undefined, shown('slide-in-bottom', 300), true, { kind: 'slide-out-bottom', duration: 300 }],
     ['a named animation wins', { animation: 'fade-out' as const }, shown('slide-in-bottom', 300), true, { kind: 'fade-out', duration: 300 }],
+    ['an entering animation named for a leave plays turned round', { animation: 'slide-in-right' as const }, shown('fade-in', 200), true, { kind: 'slide-out-right', duration: 200 }],
     ['a named duration wins', { duration: 50 }, shown('pop-in', 300), true, { kind: 'pop-out', duration: 50 }],
     ['a window shown at once leaves at once', undefined, shown('none', 0), true, { kind: 'none', duration: 0 }],
     ['a window off screen leaves at once', { animation: 'fade-out' as const }, shown('fade-in', 200), false, { kind: 'none', duration: 0 }],

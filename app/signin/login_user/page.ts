@@ -27,7 +27,7 @@ export function createLoginUserScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Se
     state.left = true;
     // The waiting indicator is left to the home screen's list reload, as on `login`.
     fireOnLogin(rt);
-    rt.windows.close(SignInWindow.LOGIN);
+    rt.windows.close(SignInWindow.LOGIN, { animation: 'none' });
     rt.clock.setTimeout(() => rt.windows.close(SignInWindow.LOGIN_USER, SLIDE_OUT), CLOSE_DELAY_MS);
   };
 
