@@ -189,10 +189,11 @@ export class Harness {
   /**
    * Launches the app: the launch window shown at once (with the launch title bar under the option
    * `phoneLaunch`, unless `style` is given), and the second window (options `second`,
-   * `phoneLaunch`) created hidden behind it with the launch title bar; then lets the phone settle.
+   * `phoneLaunch`, or `second` here) created hidden behind it with the launch title bar; then lets
+   * the phone settle.
    */
-  async launch(id = LAUNCH_WINDOW, options: { extras?: Extras; style?: WindowStyle } = {}): Promise<WindowHandle> {
-    const second = secondWindowOf(id, this.phone.second);
+  async launch(id = LAUNCH_WINDOW, options: { extras?: Extras; style?: WindowStyle; second?: string | null } = {}): Promise<WindowHandle> {
+    const second = secondWindowOf(id, options.second === undefined ? this.phone.second : options.second);
     this.phone.windows.launch(id, options.extras, options.style ?? (this.phone.phoneLaunch ? { titleBar: LAUNCH_TITLE_BAR } : {}), second ? { id: second, style: { titleBar: LAUNCH_TITLE_BAR } } : null);
     await this.settle();
     return this.window(id);
