@@ -32,7 +32,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/phone', '**/phone/**', '**/harness', '**/harness/**', '**/server', '**/server/**', '**/test/**'], message: 'app code reaches the runtime only through rt' },
+            { group: ['**/phone', '**/phone/**', '**/harness', '**/harness/**', '**/runtime-shared', '**/runtime-shared/**', '**/server', '**/server/**', '**/test/**'], message: 'app code reaches the runtime only through rt' },
           ],
         },
       ],
@@ -40,6 +40,24 @@ export default tseslint.config(
         'error',
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'app code reads time from rt.clock.now()' },
         { selector: "MemberExpression[object.name='globalThis']", message: 'app code uses the runtime (rt), not globalThis' },
+      ],
+    },
+  },
+  {
+    // What both runtime adapters share stands below them: it knows the platform interfaces only.
+    files: ['runtime-shared/**/*.ts'],
+    ignores: ['runtime-shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/phone', '**/phone/**', '**/harness', '**/harness/**', '**/server', '**/server/**', '**/test/**', '**/app/*', '!**/app/platform', '**/app/*/**', '!**/app/platform/**'],
+              message: 'runtime-shared imports only the platform interfaces (app/platform)',
+            },
+          ],
+        },
       ],
     },
   },
