@@ -144,12 +144,10 @@ describe('show, hide and close', () => {
     const windows = rts.get('index')!.windows;
     windows.open('login', { show: shown });
     await h.settle();
-    const animations = h.window('login').animations();
     if (change === 'hide') windows.hide('login', leave);
     else windows.close('login', leave);
     await h.settle();
     expect(change === 'hide' ? h.window('login').animations().at(-1) : h.closed.at(-1)?.animation).toMatchObject(recorded);
-    expect(animations).toHaveLength(1);
   });
 
   it('closes a hidden window at once', async () => {

@@ -11,6 +11,7 @@ import { PhoneLog } from './log';
 import { Overlays } from './overlays';
 import { deletePhoneFiles } from './services/files';
 import { PushClient, type SocketLike } from './push-client';
+import { ALARM_SYNC_PREFIX, createPhoneServices } from './phone-services';
 import { PhoneView, STATUS_BAR_HEIGHT } from './phone-view';
 import { DEVICE_CHOICES, type PhoneSetup } from './setup';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
@@ -19,8 +20,7 @@ import { LAUNCH_TITLE_BAR, SPLASH_AFTER_LOAD_MS, secondWindowOf } from '../runti
 
 export { LAUNCH_TITLE_BAR };
 
-/** The prefix of the local alarm sync broadcast's action: a build setting. */
-export const ALARM_SYNC_PREFIX: string = import.meta.env.VITE_ALARM_SYNC_PREFIX || 'com.zuvan';
+export { ALARM_SYNC_PREFIX };
 
 const PRODUCT_TOKEN = 'ZuvanPhone/1.0';
 
@@ -140,7 +140,24 @@ export class Phone {
         this.look.renderPushLine();
       },
     });
-    this.services = this.buildServices();
+    this.services = createPhoneServices({
+      index: this.index,
+      setup: this.setup,
+      windows: this.windows,
+      overlays: this.overlays,
+      persistent: this.persistent,
+      page: this.page,
+      userDefaults: this.userDefaults,
+      push: this.push,
+      look: this.look,
+      note: (kind, text) => this.note(kind, text),
+      facts: () => this.facts(),
+      later: (work) => void this.view.setTimeout(work, 0),
+      quit: (caller) => this.quit(caller),
+      openAddress: (caller, link) => this.openAddress(caller, link),
+      closeSplash: (caller) => this.closeSplash(caller),
+      extension: (name) => this.provided.get(name),
+    });
     this.log.subscribe((entry) => this.look.renderLogEntry(entry));
     this.clockTimer = this.view.setInterval(() => this.look.renderStatusBar(), 10000);
     this.look.renderAll();
@@ -312,94 +329,6 @@ export class Phone {
   private openAddress(caller: string, link: string): void {
     this.note('url', `${caller} opened ${link}`);
     if (/^https?:\/\//i.test(link)) this.view.open(link, '_blank', 'noopener');
-  }
-
-  private buildServices(): PhoneServices {
-    const windows = this.windows;
-    const overlays = this.overlays;
-    const replyTo = (caller: string, token: number, value: Json | undefined) => {
-      const record = windows.record(caller);
-      if (record) windows.send(record, { kind: 'reply', token, value });
-    };
-    const userDefaults = this.userDefaults;
-    return {
-      index: this.index,
-      log: (kind, text) => this.note(kind, text),
-      facts: () => this.facts(),
-      setStatusBarStyle: (style) => {
-        this.look.statusBarStyle = style === 'dark' ? 'dark' : 'light';
-        this.look.renderStatusBar();
-      },
-      persistent: this.persistent,
-      page: this.page,
-      windows: {
-        open: (caller, id, options, preload) => windows.open(caller, String(id), clone(options), preload),
-        show: (caller, id, options) => windows.show(caller, String(id), clone(options)),
-        hide: (caller, id, options) => windows.hide(caller, String(id), clone(options)),
-        close: (caller, id, options) => windows.close(caller, String(id), clone(options)),
-        get: (id) => windows.get(String(id)),
-        all: () => windows.all(),
-        top: () => windows.top(),
-        launch: () => {
-          const record = windows.launchRecord();
-          if (!record) throw new Error('the app has no launch window (it is not running)');
-          return windows.info(record);
-        },
-        fire: (caller, id, event, detail) => windows.fire(caller, String(id), String(event), clone(detail)),
-        run: (caller, id, operation, args) => windows.run(caller, String(id), String(operation), clone(args)),
-      },
-      app: {
-        isForeground: () => this.setup.foreground,
-        quit: (caller) => this.view.setTimeout(() => this.quit(caller), 0),
-        openUrl: (caller, url) => this.openAddress(caller, String(url)),
-      },
-      ui: {
-        toast: (caller, request, linkToken) =>
-          overlays.showToast(clone(request), linkToken === null ? null : () => replyTo(caller, linkToken, null)),
-        toastVisible: (id) => overlays.toastVisible(id),
-        closeToast: (id) => overlays.closeToast(id),
-        dialog: (caller, request, token) => overlays.dialog(caller, clone(request), (value) => replyTo(caller, token, value)),
-        picker: (caller, columns, selected, token) => overlays.picker(caller, clone(columns), clone(selected), (values) => replyTo(caller, token, values)),
-        showWaiting: (text) => overlays.showWaiting(text === undefined ? undefined : String(text)),
-        closeWaiting: () => overlays.closeWaiting(),
-        waitingVisible: () => overlays.waitingVisible(),
-      },
-      push: {
-        clientId: () => this.push.clientId(),
-        setBadge: (count) => {
-          const badge = Math.max(0, Math.floor(Number(count) || 0));
-          if (badge !== this.look.badge) this.note('push', `badge ${badge}`);
-          this.look.badge = badge;
-          this.look.renderPushLine();
-        },
-        clearNotifications: () => {
-          this.note('push', 'notifications cleared');
-          this.look.badge = 0;
-          this.look.renderPushLine();
-        },
-      },
-      extension: (name) => this.provided.get(name),
-      native: {
-        closeSplash: () => this.closeSplash('closeSplash'),
-        cancelFullScreen: () => {
-          this.look.fullScreen = false;
-          this.look.renderAll();
-        },
-        localAlarmSyncAction: () => `${ALARM_SYNC_PREFIX}.alarm.local.SYNC`,
-        sendLocalAlarmSync: () => `${ALARM_SYNC_PREFIX}.alarm.local.SYNC`,
-        openAddress: (operation, link) => this.openAddress(operation, String(link)),
-        explain: (operation, title, text) => {
-          this.note('native', `${operation}: the real phone opens another app or guide here`);
-          overlays.dialog('native host', { kind: 'alert', title: String(title), message: String(text), buttons: ['知道了'] }, () => {});
-        },
-        userDefaults: {
-          setObject: (value, key) => userDefaults.setItem(String(key), String(value)),
-          removeObject: (key) => userDefaults.removeItem(String(key)),
-          objectForKey: (key) => userDefaults.getItem(String(key)),
-          synchronize: () => {},
-        },
-      },
-    };
   }
 
   private extensionContext(): PhoneExtensionContext {
