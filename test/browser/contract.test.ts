@@ -50,8 +50,8 @@ const browserPhone: ContractPhoneFactory = async () => {
   await page.clock.pauseAt(new Date('2026-05-03T08:00:10Z'));
   const phone = new PhoneObject(page, 0);
   const phoneApi: ContractPhone = {
-    launch: async (id) => {
-      await page.goto(`${server.baseUrl}/index.html?os=Android&launch=${encodeURIComponent(id)}&second=`);
+    launch: async (id, second) => {
+      await page.goto(`${server.baseUrl}/index.html?os=Android&launch=${encodeURIComponent(id)}&second=${encodeURIComponent(second ?? '')}`);
       await phone.window(id).frame();
       await settleAll(page);
       // The splash covers the screen until 2000 ms after the launch window loaded.
@@ -64,6 +64,7 @@ const browserPhone: ContractPhoneFactory = async () => {
       await settleAll(page);
     },
     log: (windowId) => phone.window(windowId).log(),
+    errors: () => phone.log('error'),
     // Every frame has its own installed clock, and one runFor runs a frame's due timers in one go:
     // moving in small steps lets a message posted by one window's timer arrive before timers that
     // are due later in another window, as on a phone whose time really passes.

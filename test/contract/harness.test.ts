@@ -9,11 +9,12 @@ import { uiContract } from './ui.contract';
 import { windowsContract } from './windows.contract';
 
 const harnessPhone: ContractPhoneFactory = async () => {
-  const h = createHarness({ pages: probePages() });
+  const h = createHarness({ pages: probePages(), phoneLaunch: true });
   return {
-    launch: async (id) => {
-      await h.launch(id);
+    launch: async (id, second) => {
+      await h.launch(id, { second: second ?? null });
     },
+    errors: async () => h.errors.map((error) => String(error.args[0])),
     command: (windowId, name, ...args) => h.window(windowId).call(name, ...args),
     log: async (windowId) => h.window(windowId).texts('#log li'),
     advance: (ms) => h.advance(ms),

@@ -1,7 +1,7 @@
 import type { Handle, Json, PageModule, Runtime, Toast, WindowInfo } from '../../app/platform';
 
 /** Window ids the contract suites open; an adapter registers the probe page under each. */
-export const PROBE_WINDOW_IDS = ['index', 'a', 'b', 'c', 'child'] as const;
+export const PROBE_WINDOW_IDS = ['index', 'invite', 'a', 'b', 'c', 'child'] as const;
 
 /**
  * A page that does what a contract suite asks (through its exposed operations) and writes what it
@@ -63,6 +63,7 @@ export function mountProbe(rt: Runtime): void {
     top: () => log(`top ${rt.windows.top()?.id ?? null}`),
     all: () => log(`all ${rt.windows.all().map((window) => window.id).join(',')}`),
     launch: () => log(`launch ${rt.windows.launch().id}`),
+    titleBar: () => log(`titlebar ${rt.titleBar.exists()} ${rt.titleBar.height()}`),
     extras: () => log(`extras ${JSON.stringify(rt.self.extras)}`),
     changeExtras: (key: string, value: Json) => {
       rt.self.extras[key] = value;

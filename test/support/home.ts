@@ -49,6 +49,7 @@ export async function startHome(options: HomeFixtureOptions = {}): Promise<Home>
     utcOffsetMinutes: options.utcOffsetMinutes,
     startTime: options.startTime,
     immersed: options.immersed,
+    files,
     persistent: { ...session, ...(options.firstRun ? {} : { isFirstIndex: 'no' as string }), ...options.persistent },
     pages: {
       ...appPages,
@@ -58,7 +59,7 @@ export async function startHome(options: HomeFixtureOptions = {}): Promise<Home>
       }),
       index: page((rt) => {
         rt.windows.preload('invite');
-        mount({ ...rt, files });
+        mount(rt);
       }),
     },
     http: {
