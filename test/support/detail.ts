@@ -26,6 +26,8 @@ export interface Detail {
   driver: DetailDriver;
   server: DetailServer;
   screen: () => DetailScreen;
+  /** Shows the phone's waiting indicator, as a screen does before it asks for a reload. */
+  showWaiting(): void;
   /** Fires `show` at `invite` as a home card tap does and lets the first load answer. */
   open(alarmId: number | string, extra?: Record<string, string | boolean>): Promise<void>;
 }
@@ -87,6 +89,9 @@ export async function startDetail(options: DetailFixtureOptions = {}): Promise<D
     screen: () => {
       if (!screen) throw new Error('the detail page has not mounted');
       return screen;
+    },
+    showWaiting() {
+      home?.ui.showWaiting();
     },
     async open(alarmId, extra = {}) {
       // The caller shows the waiting indicator before it fires `show`.
