@@ -1,5 +1,6 @@
 import type { Runtime } from '../platform';
 import { ErrorCode, SIGN_IN_ENDPOINTS, type Envelope } from '../../wire/codes';
+import type { AnswerOf, EndpointName, RequestOf } from '../../wire/endpoints';
 import { encodeForm, formPairs, sign, type Field, type FormValue } from '../../wire/signature';
 import type { Auth } from './auth';
 import { PageKey } from './keys';
@@ -8,12 +9,23 @@ import { responseCacheKey, type ResponseCache } from './response-cache';
 /** The fields of a request in their order: a plain object (insertion order) or a list of pairs. */
 export type RequestFields = Readonly<Record<string, FormValue>> | readonly Field[];
 
+/** What a caller may add to any request: `ajaxCache: true` asks for the stored answer first. */
+export interface CacheFlag {
+  ajaxCache?: boolean;
+}
+
 /**
- * What `onAnswer` receives: the parsed answer envelope as the server sent it. `message` is the
- * endpoint's payload on success and a code text on failure; callers name the payload's type.
+ * The fields `post` takes for the endpoint: those of the shared catalogue, each required field
+ * required, and no other (`F` is the caller's own object, so a misspelt or extra field is a type
+ * error even when the object was built elsewhere or spread together).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the payload's type is the caller's to name
-export type Answer<T = any> = Envelope<T>;
+export type FieldsFor<E extends EndpointName, F> = F & { [K in Exclude<keyof F, keyof (RequestOf<E> & CacheFlag)>]: never };
+
+/**
+ * What `onAnswer` receives: the parsed answer envelope as the server sent it. On success `message`
+ * holds the endpoint's payload, on failure a code or a text to show.
+ */
+export type Answer<E extends EndpointName = EndpointName> = AnswerOf<E>;
 
 export interface ServerClient {
   /**
@@ -21,9 +33,14 @@ export interface ServerClient {
    * server codes, dropped requests) or twice (a cached answer first, then a different fresh one).
    * The field `ajaxCache: true` asks for the stored answer first; it is never sent.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see `Answer`
-  post<T = any>(endpoint: string, fields: RequestFields, onAnswer?: (answer: Answer<T>) => void): void;
+  post<E extends EndpointName, F extends RequestOf<E> & CacheFlag>(endpoint: E, fields: FieldsFor<E, F>, onAnswer?: (answer: AnswerOf<E>) => void): void;
 }
+
+/**
+ * `post` as it works on the wire, for tests of the signing and caching rules with made-up fields:
+ * any endpoint name, any fields (also as a list of pairs), an answer of any shape.
+ */
+export type UntypedPost = (endpoint: string, fields: RequestFields, onAnswer?: (answer: Envelope<unknown>) => void) => void;
 
 export const NETWORK_TOAST = '哎呦我去，还没换4G呢？赶快去查查网络吧！';
 export const SERVER_FAULT_TEXT = '呼呼~服务器睡着了，稍后再试吧~';
@@ -72,8 +89,7 @@ export function createServerClient(rt: Pick<Runtime, 'http' | 'clock' | 'ui' | '
     });
   };
 
-  return {
-    post(endpoint: string, fields: RequestFields, onAnswer: (answer: Answer) => void = () => {}) {
+  const post: UntypedPost = (endpoint, fields, onAnswer = () => {}) => {
       // The base ends in a slash, and the endpoint is appended after another one (".../0.1//alarmList").
       const url = `${serverUrl}/${endpoint}`;
 
@@ -94,7 +110,7 @@ export function createServerClient(rt: Pick<Runtime, 'http' | 'clock' | 'ui' | '
         const parsed = stored === null ? { ok: false as const } : parseJson(stored);
         if (parsed.ok) {
           cachedText = stored;
-          onAnswer(parsed.value as Answer);
+          onAnswer(parsed.value as Envelope<unknown>);
         }
       }
 
@@ -128,7 +144,7 @@ export function createServerClient(rt: Pick<Runtime, 'http' | 'clock' | 'ui' | '
       const handle = (answer: unknown) => {
         if (cachedText !== null && JSON.stringify(answer) === cachedText) return;
         if (answer === null || typeof answer !== 'object' || !('result' in answer)) return;
-        const envelope = answer as Answer;
+        const envelope = answer as Envelope<unknown>;
         if (envelope.result !== true) {
           const code = envelope.message;
           if (code === ErrorCode.NOT_LOGIN || code === ErrorCode.WRONG_SIGN) {
@@ -178,6 +194,9 @@ export function createServerClient(rt: Pick<Runtime, 'http' | 'clock' | 'ui' | '
       };
 
       send();
-    },
   };
+
+  // The answer is typed as the catalogue promises; what the server really sent is the reader's
+  // to check (records are checked once, where they are converted).
+  return { post: post as ServerClient['post'] };
 }
