@@ -3,7 +3,24 @@
  * participant and flags, the header texts, the participant sections with their cells, the title
  * and the action bar. Pure: the time, the zone, the user and the read mark are handed in.
  */
-import { AlarmStatus, CalDateFns, getRepeatDesc, getRepeatShortDesc, MediaType, parseRepeatDetail, ParticipatorStatus, sameId, type AlarmDto, type AlarmParticipatorDto, type Id } from '../../core';
+import {
+  AlarmStatus,
+  CalDateFns,
+  delayedCoverText,
+  detailTitleOf,
+  getRepeatDesc,
+  getRepeatShortDesc,
+  isListedOnDetail,
+  isTakingPart,
+  MediaType,
+  PARTICIPANT_SECTIONS,
+  parseRepeatDetail,
+  ParticipatorStatus,
+  sameId,
+  type AlarmDto,
+  type AlarmParticipatorDto,
+  type Id,
+} from '../../core';
 import {
   BUTTON_WIDTHS,
   BUTTONS,
@@ -12,10 +29,6 @@ import {
   JUST_NOW,
   MINUTES_AGO,
   ON_TIME_TEXT,
-  SECTIONS,
-  TITLE_BY_STATUS,
-  TITLE_PENDING_INVITED,
-  TITLE_PENDING_JOINED,
   type ButtonId,
   type MenuItemId,
 } from './texts';
@@ -141,30 +154,20 @@ export interface DetailModel {
   newest: { participatorId: string; signatureMs: number } | null;
 }
 
-const JOINED_STATUSES: readonly number[] = [
-  ParticipatorStatus.JOINED,
-  ParticipatorStatus.RINGING,
-  ParticipatorStatus.DELAYED,
-  ParticipatorStatus.ANSWERED,
-  ParticipatorStatus.OFFLINE,
-  ParticipatorStatus.NOT_ANSWERED,
-];
 const COUNTED_STATUSES: readonly number[] = [ParticipatorStatus.JOINED, ParticipatorStatus.ANSWERED, ParticipatorStatus.RINGING, ParticipatorStatus.DELAYED, ParticipatorStatus.OFFLINE];
-const GONE_ONCE_STARTED: readonly number[] = [ParticipatorStatus.INVITED, ParticipatorStatus.REFUSED, ParticipatorStatus.QUIT];
 
 /** The three flags of an own status (no own record: all false). */
 export function flagsOf(ownStatus: number | null): Flags {
   return {
     hasInvited: ownStatus === ParticipatorStatus.INVITED,
-    hasJoined: ownStatus !== null && JOINED_STATUSES.includes(ownStatus),
+    hasJoined: isTakingPart(ownStatus),
     isAlarming: ownStatus === ParticipatorStatus.RINGING,
   };
 }
 
 /** The title bar's title and config icon; null title for a cancelled alarm. */
-export function titleOf(statusId: number, flags: Flags): { title: string | null; configIcon: boolean } {
-  if (statusId === AlarmStatus.PENDING) return flags.hasJoined ? { title: TITLE_PENDING_JOINED, configIcon: true } : { title: TITLE_PENDING_INVITED, configIcon: false };
-  return { title: TITLE_BY_STATUS[statusId] ?? null, configIcon: false };
+export function titleOf(statusId: number, ownStatus: number | null): { title: string | null; configIcon: boolean } {
+  return { title: detailTitleOf(statusId, ownStatus), configIcon: statusId === AlarmStatus.PENDING && isTakingPart(ownStatus) };
 }
 
 /** The visible buttons of the action bar, in their fixed order. */
@@ -266,7 +269,7 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
   let answeredCount = 0;
   let anyRinging = false;
   let newest: { participatorId: string; signatureMs: number } | null = null;
-  const sections: SectionModel[] = SECTIONS.map((section) => ({ status: section.status, heading: section.heading, color: section.color, cells: [] }));
+  const sections: SectionModel[] = PARTICIPANT_SECTIONS.map((section) => ({ status: section.status, heading: section.heading, color: section.color, cells: [] }));
 
   for (const participant of participants) {
     const status = integer(participant.statusId, ParticipatorStatus.REFUSED);
@@ -283,8 +286,7 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
       };
       advanceText = text(participant.startTimestamp) === '' ? ON_TIME_TEXT : (advanceOf(alarmMs, participant.startTimestamp) ?? ON_TIME_TEXT);
     }
-    if (status === ParticipatorStatus.REFUSED) continue;
-    if (statusId > AlarmStatus.PENDING && GONE_ONCE_STARTED.includes(status)) continue;
+    if (!isListedOnDetail(status, statusId)) continue;
     const section = sections.find((each) => each.status === status);
     if (!section) continue;
     if (COUNTED_STATUSES.includes(status)) participantCount++;
@@ -305,13 +307,14 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
       timeText: signature === '' ? '' : messageTimeText(signatureMs, local(participant.signatureTimestamp), context.nowMs),
       highlighted,
       pill: status === ParticipatorStatus.JOINED ? (advanceOf(alarmMs, participant.startTimestamp) ?? '') : null,
-      delayTime: status === ParticipatorStatus.DELAYED ? cut(local(participant.nextAlarmTimestamp), 10, 15) : null,
+      delayTime: status === ParticipatorStatus.DELAYED ? delayedCoverText(local(participant.nextAlarmTimestamp)).time : null,
       signatureMs,
     });
   }
 
-  const flags = flagsOf(own === null ? null : own.statusId);
-  const { title, configIcon } = titleOf(statusId, flags);
+  const ownStatus = own === null ? null : own.statusId;
+  const flags = flagsOf(ownStatus);
+  const { title, configIcon } = titleOf(statusId, ownStatus);
   const buttons = buttonsOf(statusId, flags, mediaTypeId, place !== null);
   const joinedPending = statusId === AlarmStatus.PENDING && flags.hasJoined;
   const isCreator = context.userId !== null && sameId(alarm.userId, context.userId);

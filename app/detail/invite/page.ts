@@ -6,13 +6,13 @@
  */
 import type { Handle, InlineVideo, Json, Runtime, VideoArea } from '../../platform';
 import { NotAvailable } from '../../platform';
-import { createCore, PersistentKey, sameId, shareOfferedKey, type AlarmDto, type Answer, type Core } from '../../core';
+import { CANCELLED_TOAST, DetailTitle, PersistentKey, sameId, shareOfferedKey, typedSelf, typedWindows, type AlarmDto, type Answer, type Core } from '../../core';
+import { definePage } from '../../core/page';
 import { ImgLoaderFactory } from '../../imagecache';
 import { detailModel, messageLinesOf, type DetailModel } from './model';
 import {
   ANALYTICS_DETAIL,
   BAR_COLOR,
-  CANCELLED_TOAST,
   DELAY_CHOICES,
   GUIDE_SHADE,
   HEADER_TITLE_COLOR,
@@ -20,16 +20,11 @@ import {
   SIGNATURE_TAB_BUTTONS,
   SIGNATURE_TAB_QUESTION,
   SIGNATURE_TAB_TITLE,
-  TITLE_BY_STATUS,
   type ButtonId,
 } from './texts';
 import { ACTION_BAR_HEIGHT_PX, applyModel, fillCell, fillGuideStep2, HEADER_HEIGHT_PX, renderDetail, setMuteIcon, setShown, type DetailView } from './view';
 import backPicture from '../../assets/detail/back.svg';
 import configPicture from '../../assets/detail/config.svg';
-
-export const DetailWindow = {
-  MESSAGE_BOARD: 'invite_signature',
-} as const;
 
 /** Reloads within this window are merged into one request. */
 export const LOAD_DEBOUNCE_MS = 1000;
@@ -91,7 +86,7 @@ export interface DetailScreen {
   view: DetailView;
   show(detail: ShowDetail): void;
   loadData(request: { first: true } | { first?: false; keepWaiting: boolean }): void;
-  loadDataProcess(answer: Answer<AlarmDto>, requestedAlarmId: string, closesWaiting: boolean): void;
+  loadDataProcess(answer: Answer<'alarmGet'>, requestedAlarmId: string, closesWaiting: boolean): void;
   back(): void;
   hideTab(): void;
   updateTitleBar(title: string, showIcon: boolean, panelOpen: boolean): void;
@@ -110,11 +105,9 @@ export interface DetailOptions {
   sharePicture?: (alarmId: string) => void;
 }
 
-export function mount(rt: Runtime): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export const mount = definePage('invite', ({ rt, core }) => {
   createDetailScreen(rt, core);
-}
+});
 
 function idText(value: unknown): string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? String(value) : '';
@@ -131,6 +124,9 @@ function isAlarmRecord(value: unknown): value is AlarmDto {
 export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptions = {}): DetailScreen {
   const doc = rt.dom.document;
   const { Auth, Cache, CalDate, ServerClient, Utils } = core;
+  const windows = typedWindows(rt);
+  const self = typedSelf<'invite'>(rt);
+  const launchId = () => rt.windows.launch().id as 'index';
   const imgLoader = ImgLoaderFactory(rt);
   const showPicture = (image: Element, address: string) => imgLoader.setImgWidthLocalCache(image, address);
 
@@ -296,7 +292,7 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
   };
 
   const openDelayPanel = () => {
-    updateTitleBar(TITLE_BY_STATUS[1], false, true);
+    updateTitleBar(DetailTitle.RINGING, false, true);
     const now = rt.clock.now();
     DELAY_CHOICES.forEach((choice, index) => {
       view.delayTimes[index].textContent = CalDate.format(now + choice.minutes * 60_000, 'hh:mm');
@@ -305,7 +301,7 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
   };
 
   const openMessageBoard = () => {
-    rt.windows.fire(DetailWindow.MESSAGE_BOARD, 'show', { alarmId: state.alarmId, alarmParticipatorId: state.alarmParticipatorId, title: state.model?.tip ?? '' });
+    windows.fire('invite_signature', 'show', { alarmId: state.alarmId, alarmParticipatorId: state.alarmParticipatorId, title: state.model?.tip ?? '' });
   };
 
   const onButton = (id: ButtonId) => {
@@ -382,13 +378,12 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
   const toggleMute = () => {
     const player = state.player;
     if (!player) return;
-    const launch = rt.windows.launch().id;
     if (player.muted()) {
-      rt.windows.fire(launch, 'pauseRing');
+      windows.fire(launchId(), 'pauseRing');
       player.setMuted(false);
       setMuteIcon(view, 'unmute');
     } else {
-      rt.windows.fire(launch, 'resumeRing');
+      windows.fire(launchId(), 'resumeRing');
       player.setMuted(true);
       setMuteIcon(view, 'muted');
     }
@@ -442,8 +437,9 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
   // ---- loading and rendering ----
 
   const request = (alarmId: string, cache: boolean, closesWaiting: boolean) => {
-    const fields: Record<string, string | boolean> = cache ? { alarmId, ajaxCache: true } : { alarmId };
-    ServerClient.post<AlarmDto>('alarmGet', fields, (answer) => screen.loadDataProcess(answer, alarmId, closesWaiting));
+    const onAnswer = (answer: Answer<'alarmGet'>) => screen.loadDataProcess(answer, alarmId, closesWaiting);
+    if (cache) ServerClient.post('alarmGet', { alarmId, ajaxCache: true }, onAnswer);
+    else ServerClient.post('alarmGet', { alarmId }, onAnswer);
   };
 
   const loadData: DetailScreen['loadData'] = (load) => {
@@ -464,7 +460,7 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
   const markNewMessages = (model: DetailModel) => {
     if (!model.newest) return;
     Cache.setAlarmLastUpdateTimestamp(model.alarmId, model.newest.signatureMs);
-    rt.windows.fire(rt.windows.launch().id, 'cancelUnreadMark', { alarmId: model.alarmId });
+    windows.fire(launchId(), 'cancelUnreadMark', { alarmId: model.alarmId });
     const cell = Array.from(doc.querySelectorAll('.cell')).find((each) => each.getAttribute('data-participator-id') === model.newest?.participatorId) as HTMLElement | undefined;
     if (!cell) return;
     cell.scrollIntoView?.({ block: 'center' });
@@ -592,11 +588,12 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
     closeVideo,
   };
 
-  rt.self.on('show', (detail: ShowDetail | null) => show(detail ?? {}));
-  rt.self.on('reload', (detail: { alarm?: Json } | null) => {
+  // Details come from other windows: each field is checked before use.
+  self.on('show', (detail) => show((detail ?? {}) as ShowDetail));
+  self.on('reload', (detail) => {
     if (state.alarmId !== '' && sameId(idText(detail?.alarm), state.alarmId)) loadData({ keepWaiting: true });
   });
-  rt.self.on('signatureAdd', signatureAdd);
+  self.on('signatureAdd', (detail) => signatureAdd(detail as { alarmId?: Json; content?: Json } | null));
   rt.app.onResume(() => {
     if (state.alarmId !== '' && rt.windows.top()?.id === rt.self.id) loadData({ keepWaiting: false });
   });

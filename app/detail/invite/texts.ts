@@ -1,32 +1,8 @@
 /** The texts and colours the detail screen shows, in the exact Chinese. */
-import { AlarmStatus, ParticipatorStatus } from '../../core';
 
-/** The participant sections, top to bottom: status, heading and heading colour. */
-export const SECTIONS = [
-  { status: ParticipatorStatus.JOINED, heading: '未到响铃时间', color: '#009A9A' },
-  { status: ParticipatorStatus.INVITED, heading: '未接受', color: '#EE5350' },
-  { status: ParticipatorStatus.ANSWERED, heading: '已应答', color: '#009A9A' },
-  { status: ParticipatorStatus.DELAYED, heading: '推迟响铃', color: '#E6E6E6' },
-  { status: ParticipatorStatus.RINGING, heading: '响铃中', color: '#EE5350' },
-  { status: ParticipatorStatus.NOT_ANSWERED, heading: '未应答', color: '#EE5350' },
-  { status: ParticipatorStatus.OFFLINE, heading: '网络异常', color: '#696969' },
-  { status: ParticipatorStatus.QUIT, heading: '已退出', color: '#696969' },
-] as const;
-
-export const TITLE_PENDING_JOINED = '详情（未到时）';
-export const TITLE_PENDING_INVITED = '详情（邀请）';
-/** The title bar's title by alarm status (pending depends on the user, see `titleOf`). */
-export const TITLE_BY_STATUS: Readonly<Record<number, string>> = {
-  [AlarmStatus.RINGING]: '详情（响铃中）',
-  [AlarmStatus.FINISHED]: '详情（已完成）',
-  [AlarmStatus.HISTORY]: '详情（历史）',
-};
-
-export const CANCELLED_TOAST = '该闹钟已被取消';
 export const ON_TIME_TEXT = '正点响铃';
 export const JUST_NOW = '刚刚';
 export const MINUTES_AGO = '分钟前';
-export const RINGS_AGAIN = '再响铃';
 export const PICTURE_MESSAGE = '[图片]';
 export const RINGING_LINES = ['已响铃', '请问还需要', '提醒吗'] as const;
 

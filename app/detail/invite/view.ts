@@ -5,6 +5,7 @@
  * surplus cells are removed and missing ones appended. No I/O here.
  */
 import { el } from '../../core/view';
+import { DELAYED_AGAIN_WORD, PARTICIPANT_SECTIONS } from '../../core';
 import type { CellModel, DetailModel, SectionModel } from './model';
 import {
   ADVANCE_CHOICES,
@@ -16,8 +17,6 @@ import {
   HIGHLIGHT_COLOR,
   MENU_ITEMS,
   RINGING_LINES,
-  RINGS_AGAIN,
-  SECTIONS,
   type ButtonId,
   type MenuItemId,
 } from './texts';
@@ -167,7 +166,7 @@ export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailH
   const header = el(doc, 'div', { class: 'detail-header', id: 'header' }, [headerTitle, headerPlace, el(doc, 'div', { class: 'header-when' }, [headerDate, headerTime, headerAdvance]), headerRight]);
 
   const sections = new Map<number, { element: HTMLElement; cells: HTMLElement }>();
-  const sectionElements = SECTIONS.map((section) => {
+  const sectionElements = PARTICIPANT_SECTIONS.map((section) => {
     const cells = el(doc, 'div', { class: 'section-cells' });
     const element = el(doc, 'section', { class: 'participant-section', 'data-status': section.status, hidden: true }, [
       el(doc, 'h3', { class: 'section-heading', style: `color: ${section.color}` }, [section.heading]),
@@ -277,7 +276,7 @@ function setText(element: Element, text: string): void {
 
 /** A new cell: the picture (with the delayed cover), name, message, time and pill. */
 function buildCell(doc: Document): HTMLElement {
-  const delayCover = el(doc, 'div', { class: 'cell-delay-cover', hidden: true }, [el(doc, 'span', { class: 'cell-delay-time' }), el(doc, 'span', {}, [RINGS_AGAIN])]);
+  const delayCover = el(doc, 'div', { class: 'cell-delay-cover', hidden: true }, [el(doc, 'span', { class: 'cell-delay-time' }), el(doc, 'span', {}, [DELAYED_AGAIN_WORD])]);
   return el(doc, 'div', { class: 'cell' }, [
     el(doc, 'div', { class: 'cell-picture-box' }, [picture(doc, avatarPicture, 'cell-picture'), delayCover]),
     el(doc, 'div', { class: 'cell-name' }),
