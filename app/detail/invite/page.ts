@@ -567,7 +567,7 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
       const cell = { ...section.cells[index], messageLines: messageLinesOf(content), timeText: JUST_NOW };
       section.cells[index] = cell;
       const element = view.sections.get(section.status)?.cells.children[index] as HTMLElement | undefined;
-      if (element) fillCell(doc, element, cell, showPicture);
+      if (element) fillCell(doc, view, element, cell, showPicture);
       return;
     }
   };

@@ -117,6 +117,16 @@ export interface DetailHandlers {
   onGuideOk(step: 1 | 2): void;
 }
 
+export interface CellParts {
+  image: HTMLElement;
+  name: HTMLElement;
+  message: HTMLElement;
+  time: HTMLElement;
+  pill: HTMLElement;
+  delayCover: HTMLElement;
+  delayTime: HTMLElement;
+}
+
 export interface DetailView {
   content: HTMLElement;
   headerTitle: HTMLElement;
@@ -145,6 +155,8 @@ export interface DetailView {
   guideStep1: HTMLElement;
   guideStep2: HTMLElement;
   guideSpots: { left: HTMLElement; middle: HTMLElement; right: HTMLElement };
+  /** The parts of every cell built, so a refresh rewrites them without searching the cell. */
+  cellParts: WeakMap<Element, CellParts>;
 }
 
 function picture(doc: Document, src: string, className: string): HTMLImageElement {
@@ -262,10 +274,12 @@ export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailH
     guideStep1,
     guideStep2,
     guideSpots,
+    cellParts: new WeakMap(),
   };
 }
 
 export function setShown(element: HTMLElement, shown: boolean): void {
+  if (shown === !element.hasAttribute('hidden')) return;
   if (shown) element.removeAttribute('hidden');
   else element.setAttribute('hidden', '');
 }
@@ -274,20 +288,28 @@ function setText(element: Element, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }
 
+
 /** A new cell: the picture (with the delayed cover), name, message, time and pill. */
-function buildCell(doc: Document): HTMLElement {
-  const delayCover = el(doc, 'div', { class: 'cell-delay-cover', hidden: true }, [el(doc, 'span', { class: 'cell-delay-time' }), el(doc, 'span', {}, [DELAYED_AGAIN_WORD])]);
-  return el(doc, 'div', { class: 'cell' }, [
-    el(doc, 'div', { class: 'cell-picture-box' }, [picture(doc, avatarPicture, 'cell-picture'), delayCover]),
-    el(doc, 'div', { class: 'cell-name' }),
-    el(doc, 'div', { class: 'cell-message' }),
-    el(doc, 'div', { class: 'cell-time' }),
-    el(doc, 'div', { class: 'cell-pill', hidden: true }),
-  ]);
+function buildCell(doc: Document, view: DetailView): HTMLElement {
+  const parts: CellParts = {
+    image: picture(doc, avatarPicture, 'cell-picture'),
+    name: el(doc, 'div', { class: 'cell-name' }),
+    message: el(doc, 'div', { class: 'cell-message' }),
+    time: el(doc, 'div', { class: 'cell-time' }),
+    pill: el(doc, 'div', { class: 'cell-pill', hidden: true }),
+    delayTime: el(doc, 'span', { class: 'cell-delay-time' }),
+    delayCover: el(doc, 'div', { class: 'cell-delay-cover', hidden: true }),
+  };
+  parts.delayCover.append(parts.delayTime, el(doc, 'span', {}, [DELAYED_AGAIN_WORD]));
+  const cell = el(doc, 'div', { class: 'cell' }, [el(doc, 'div', { class: 'cell-picture-box' }, [parts.image, parts.delayCover]), parts.name, parts.message, parts.time, parts.pill]);
+  view.cellParts.set(cell, parts);
+  return cell;
 }
 
-function part(cell: Element, selector: string): HTMLElement {
-  return cell.querySelector(selector) as HTMLElement;
+function partsOf(view: DetailView, cell: HTMLElement): CellParts {
+  const parts = view.cellParts.get(cell);
+  if (!parts) throw new Error('a cell that this view did not build');
+  return parts;
 }
 
 /** The message lines as text nodes separated by line breaks: a message is never read as markup. */
@@ -305,21 +327,19 @@ function setMessage(doc: Document, element: HTMLElement, lines: string[]): void 
 }
 
 /** Rewrites one cell from its model; `showPicture` puts the picture through the image loader. */
-export function fillCell(doc: Document, cell: HTMLElement, model: CellModel, showPicture: (image: Element, address: string) => void): void {
-  cell.setAttribute('data-participator-id', model.participatorId);
-  cell.classList.toggle('highlighted', model.highlighted);
-  const image = part(cell, '.cell-picture');
-  image.setAttribute('data-user-id', model.userId);
-  showPicture(image, model.headImageUrl);
-  setText(part(cell, '.cell-name'), model.userName);
-  setMessage(doc, part(cell, '.cell-message'), model.messageLines);
-  setText(part(cell, '.cell-time'), model.timeText);
-  const pill = part(cell, '.cell-pill');
-  setShown(pill, model.pill !== null);
-  setText(pill, model.pill ?? '');
-  const delayCover = part(cell, '.cell-delay-cover');
-  setShown(delayCover, model.delayTime !== null);
-  setText(part(cell, '.cell-delay-time'), model.delayTime ?? '');
+export function fillCell(doc: Document, view: DetailView, cell: HTMLElement, model: CellModel, showPicture: (image: Element, address: string) => void): void {
+  const parts = partsOf(view, cell);
+  if (cell.getAttribute('data-participator-id') !== model.participatorId) cell.setAttribute('data-participator-id', model.participatorId);
+  if (cell.classList.contains('highlighted') !== model.highlighted) cell.classList.toggle('highlighted', model.highlighted);
+  if (parts.image.getAttribute('data-user-id') !== model.userId) parts.image.setAttribute('data-user-id', model.userId);
+  showPicture(parts.image, model.headImageUrl);
+  setText(parts.name, model.userName);
+  setMessage(doc, parts.message, model.messageLines);
+  setText(parts.time, model.timeText);
+  setShown(parts.pill, model.pill !== null);
+  setText(parts.pill, model.pill ?? '');
+  setShown(parts.delayCover, model.delayTime !== null);
+  setText(parts.delayTime, model.delayTime ?? '');
 }
 
 function applySection(doc: Document, view: DetailView, section: SectionModel, showPicture: (image: Element, address: string) => void): void {
@@ -329,10 +349,10 @@ function applySection(doc: Document, view: DetailView, section: SectionModel, sh
   section.cells.forEach((cell, index) => {
     let element = existing[index];
     if (!element) {
-      element = buildCell(doc);
+      element = buildCell(doc, view);
       parts.cells.append(element);
     }
-    fillCell(doc, element, cell, showPicture);
+    fillCell(doc, view, element, cell, showPicture);
   });
   for (const surplus of existing.slice(section.cells.length)) surplus.remove();
   setShown(parts.element, section.cells.length > 0);
