@@ -48,20 +48,15 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-/** The detail screen's surface on the phone page: its frame's document and taps on its elements. */
+/** The detail screen's surface on the phone page: its frame's elements, read inside the frame. */
 function frameSurface(phone: PhoneObject): DetailSurface {
-  const window = phone.window('invite');
+  const frame = phone.window('invite').content();
   return {
-    async read(fn, arg) {
-      const handle = await window.box.locator(':scope > iframe').elementHandle();
-      const frame = await handle?.contentFrame();
-      if (!frame) throw new Error('the detail window has no frame');
-      return (await frame.evaluate(`(${fn.toString()})(document, ${JSON.stringify(arg)})`)) as Awaited<ReturnType<typeof fn>>;
-    },
     async tap(selector) {
-      await window.content().locator(selector).click();
+      await frame.locator(selector).first().click();
       await settle(phone.page);
     },
+    readAll: (selector, read) => frame.locator(selector).evaluateAll(read),
   };
 }
 

@@ -5,10 +5,13 @@
  */
 import type { WindowHandle } from '../../harness';
 
+/**
+ * What the driver needs of a window: taps, and reading the elements that match a selector with a
+ * function that uses nothing but its argument (in the browser it runs inside the window's frame).
+ */
 export interface DetailSurface {
-  /** Runs a self-contained function over the window's document (in the browser: inside the frame). */
-  read<T, A>(fn: (doc: Document, arg: A) => T, arg: A): Promise<T>;
   tap(selector: string): Promise<void>;
+  readAll<T>(selector: string, read: (elements: Element[]) => T): Promise<T>;
 }
 
 export interface CellSnapshot {
@@ -57,7 +60,8 @@ export const DetailSelector = {
 } as const;
 
 /** Reads the screen; written without outside names, so it also runs inside the phone's frame. */
-function readSnapshot(doc: Document): DetailSnapshot {
+function readSnapshot(elements: Element[]): DetailSnapshot {
+  const doc = elements[0].ownerDocument;
   const shown = (element: Element | null): boolean => {
     for (let at: Element | null = element; at; at = at.parentElement) if (at.hasAttribute('hidden')) return false;
     return element !== null;
@@ -117,7 +121,7 @@ export class DetailDriver {
   constructor(private readonly surface: DetailSurface) {}
 
   snapshot(): Promise<DetailSnapshot> {
-    return this.surface.read(readSnapshot, null);
+    return this.surface.readAll('html', readSnapshot);
   }
 
   /** The participants' names by section heading, as "heading: name, name". */
@@ -159,7 +163,7 @@ export class DetailDriver {
 /** The surface of a harness window. */
 export function harnessSurface(window: WindowHandle): DetailSurface {
   return {
-    read: async (fn, arg) => fn(window.document, arg),
     tap: (selector) => window.tap(selector),
+    readAll: async (selector, read) => read(window.queryAll(selector)),
   };
 }
