@@ -90,110 +90,110 @@ export function createServerClient(rt: Pick<Runtime, 'http' | 'clock' | 'ui' | '
   };
 
   const post: UntypedPost = (endpoint, fields, onAnswer = () => {}) => {
-      // The base ends in a slash, and the endpoint is appended after another one (".../0.1//alarmList").
-      const url = `${serverUrl}/${endpoint}`;
+    // The base ends in a slash, and the endpoint is appended after another one (".../0.1//alarmList").
+    const url = `${serverUrl}/${endpoint}`;
 
-      let wantsCache = false;
-      const callerFields: Field[] = [];
-      for (const field of toFieldList(fields)) {
-        if (field[0] === CACHE_FLAG) wantsCache = isTrue(field[1]);
-        else callerFields.push(field);
+    let wantsCache = false;
+    const callerFields: Field[] = [];
+    for (const field of toFieldList(fields)) {
+      if (field[0] === CACHE_FLAG) wantsCache = isTrue(field[1]);
+      else callerFields.push(field);
+    }
+
+    // A missing value (null or undefined) is written as the empty text, in the body and in the
+    // signature alike (`valueText`), so the pair is still sent and the two always agree.
+    const cacheKey = responseCacheKey(url, METHOD, ANSWER_TYPE, formPairs(callerFields));
+
+    let cachedText: string | null = null;
+    if (wantsCache) {
+      const stored = responseCache.get(cacheKey);
+      const parsed = stored === null ? { ok: false as const } : parseJson(stored);
+      if (parsed.ok) {
+        cachedText = stored;
+        onAnswer(parsed.value as Envelope<unknown>);
       }
+    }
 
-      // A missing value (null or undefined) is written as the empty text, in the body and in the
-      // signature alike (`valueText`), so the pair is still sent and the two always agree.
-      const cacheKey = responseCacheKey(url, METHOD, ANSWER_TYPE, formPairs(callerFields));
-
-      let cachedText: string | null = null;
-      if (wantsCache) {
-        const stored = responseCache.get(cacheKey);
-        const parsed = stored === null ? { ok: false as const } : parseJson(stored);
-        if (parsed.ok) {
-          cachedText = stored;
-          onAnswer(parsed.value as Envelope<unknown>);
+    const userId = auth.getUserId();
+    let pairs: [string, string][];
+    if (userId !== null) {
+      const sent: Field[] = [];
+      let replaced = false;
+      for (const field of callerFields) {
+        if (field[0] === 'userId') {
+          sent.push(['userId', userId]);
+          replaced = true;
+        } else {
+          sent.push(field);
         }
       }
+      if (!replaced) sent.push(['userId', userId]);
+      pairs = formPairs(sent);
+      const signature = sign(
+        pairs.map(([, text]) => text),
+        auth.getToken() ?? '',
+        (text) => rt.digest.sha1Hex(text),
+      );
+      pairs.push(['sign', signature]);
+    } else {
+      pairs = formPairs(callerFields);
+    }
+    // Repeats send exactly this body, with the signature made once.
+    const body = encodeForm(pairs);
 
-      const userId = auth.getUserId();
-      let pairs: [string, string][];
-      if (userId !== null) {
-        const sent: Field[] = [];
-        let replaced = false;
-        for (const field of callerFields) {
-          if (field[0] === 'userId') {
-            sent.push(['userId', userId]);
-            replaced = true;
-          } else {
-            sent.push(field);
-          }
+    const handle = (answer: unknown) => {
+      if (cachedText !== null && JSON.stringify(answer) === cachedText) return;
+      if (answer === null || typeof answer !== 'object' || !('result' in answer)) return;
+      const envelope = answer as Envelope<unknown>;
+      if (envelope.result !== true) {
+        const code = envelope.message;
+        if (code === ErrorCode.NOT_LOGIN || code === ErrorCode.WRONG_SIGN) {
+          auth.logout();
+          return;
         }
-        if (!replaced) sent.push(['userId', userId]);
-        pairs = formPairs(sent);
-        const signature = sign(
-          pairs.map(([, text]) => text),
-          auth.getToken() ?? '',
-          (text) => rt.digest.sha1Hex(text),
-        );
-        pairs.push(['sign', signature]);
-      } else {
-        pairs = formPairs(callerFields);
-      }
-      // Repeats send exactly this body, with the signature made once.
-      const body = encodeForm(pairs);
-
-      const handle = (answer: unknown) => {
-        if (cachedText !== null && JSON.stringify(answer) === cachedText) return;
-        if (answer === null || typeof answer !== 'object' || !('result' in answer)) return;
-        const envelope = answer as Envelope<unknown>;
-        if (envelope.result !== true) {
-          const code = envelope.message;
-          if (code === ErrorCode.NOT_LOGIN || code === ErrorCode.WRONG_SIGN) {
-            auth.logout();
-            return;
-          }
-          if (code === ErrorCode.SERVER) {
-            showServerFault();
-            return;
-          }
-          onAnswer(envelope);
+        if (code === ErrorCode.SERVER) {
+          showServerFault();
           return;
         }
         onAnswer(envelope);
-        if (!signInEndpoints.includes(endpoint)) {
-          responseCache.put(cacheKey, JSON.stringify(envelope), auth.getUserId());
-        }
-      };
+        return;
+      }
+      onAnswer(envelope);
+      if (!signInEndpoints.includes(endpoint)) {
+        responseCache.put(cacheKey, JSON.stringify(envelope), auth.getUserId());
+      }
+    };
 
-      const networkFailure = () => {
-        rt.ui.closeWaiting();
-        const android = rt.native.android;
-        if (android && !android.isForceGround()) {
-          // Dropped silently; noted so that a reload flag this request held can be recovered when
-          // the app returns to the foreground (`Lock.recoverOnResume`).
-          rt.stores.page.setItem(PageKey.DROPPED_IN_BACKGROUND, 'true');
+    const networkFailure = () => {
+      rt.ui.closeWaiting();
+      const android = rt.native.android;
+      if (android && !android.isForceGround()) {
+        // Dropped silently; noted so that a reload flag this request held can be recovered when
+        // the app returns to the foreground (`Lock.recoverOnResume`).
+        rt.stores.page.setItem(PageKey.DROPPED_IN_BACKGROUND, 'true');
+        return;
+      }
+      rt.ui.toast(NETWORK_TOAST);
+      // The window's own timer: when the window closes, its repeats end with it.
+      rt.clock.setTimeout(send, NETWORK_REPEAT_MS);
+    };
+
+    const send = () => {
+      rt.http.postForm(url, body, (response) => {
+        if (response.status < 200 || response.status >= 300) {
+          networkFailure();
           return;
         }
-        rt.ui.toast(NETWORK_TOAST);
-        // The window's own timer: when the window closes, its repeats end with it.
-        rt.clock.setTimeout(send, NETWORK_REPEAT_MS);
-      };
+        const parsed = parseJson(response.text);
+        if (!parsed.ok) {
+          networkFailure();
+          return;
+        }
+        handle(parsed.value);
+      });
+    };
 
-      const send = () => {
-        rt.http.postForm(url, body, (response) => {
-          if (response.status < 200 || response.status >= 300) {
-            networkFailure();
-            return;
-          }
-          const parsed = parseJson(response.text);
-          if (!parsed.ok) {
-            networkFailure();
-            return;
-          }
-          handle(parsed.value);
-        });
-      };
-
-      send();
+    send();
   };
 
   // The answer is typed as the catalogue promises; what the server really sent is the reader's
