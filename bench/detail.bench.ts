@@ -7,7 +7,7 @@
 import { bench, describe } from 'vitest';
 import { Window } from 'happy-dom';
 import type { AlarmDto } from '../app/core';
-import { aParticipant, anAlarm } from '../app/home/test-builders';
+import { aParticipant, anAlarm } from '../test/support/alarms';
 import { detailModel, type ModelContext } from '../app/detail/invite/model';
 import { applyModel, renderDetail } from '../app/detail/invite/view';
 

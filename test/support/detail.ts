@@ -7,7 +7,7 @@ import { createHarness, hold, json, page, type Harness, type HarnessOptions, typ
 import type { AlarmDto } from '../../app/core';
 import type { Runtime } from '../../app/platform';
 import { createCore } from '../../app/core';
-import { ME } from '../../app/home/test-builders';
+import { ME } from './alarms';
 import { createDetailScreen, FIRST_LOAD_DELAY_MS, type DetailOptions, type DetailScreen } from '../../app/detail/invite/page';
 import { DetailDriver, harnessSurface } from './detail-driver';
 

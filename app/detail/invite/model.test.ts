@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AlarmDto, AlarmRepeatDto } from '../../core';
-import { aParticipant, anAlarm, ME } from '../../home/test-builders';
+import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
 import { detailModel, flagsOf, type ModelContext } from './model';
 
 /** 2024-01-08 09:00 in UTC+8, one and a half hours before the builders' alarm. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json } from '../../../harness';
 import type { AlarmDto } from '../../core';
-import { aParticipant, anAlarm, ME } from '../../home/test-builders';
+import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
 import { startDetail, type Detail, type DetailFixtureOptions } from '../../../test/support/detail';
 import { LOAD_DEBOUNCE_MS } from './page';
 
