@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json } from '../../../harness';
+import { NotAvailable } from '../../platform';
 import type { AlarmDto } from '../../core';
 import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
 import { startDetail, type Detail, type DetailFixtureOptions } from '../../../test/support/detail';
@@ -331,6 +332,18 @@ describe('the ringing cover', () => {
     await opened(ringing({ positionTitle }), { os });
     expect(d.h.native.callsOf('getUserLocation')).toHaveLength(calls);
     if (calls) expect(d.h.native.callsOf('getUserLocation')[0].args).toEqual([false]);
+  });
+
+  it('a phone without position reports goes on rendering the ringing alarm', async () => {
+    d = await startDetail({ os: 'iOS', alarms: [ringing({ positionTitle: '公园' })] });
+    const ios = d.h.native.host.ios;
+    if (!ios) throw new Error('an iOS phone has an iOS host');
+    ios.getUserLocation = () => {
+      throw new NotAvailable('native.ios', 'getUserLocation:');
+    };
+    await d.open(1);
+    expect((await d.driver.snapshot()).buttons).toEqual(['不再提醒', '稍后提醒']);
+    expect(d.h.errors).toEqual([]);
   });
 });
 
