@@ -350,6 +350,10 @@ export class Harness {
     return this.phone.media;
   }
 
+  get video(): Phone['video'] {
+    return this.phone.video;
+  }
+
   get device(): Phone['device'] {
     return this.phone.device;
   }

@@ -12,6 +12,7 @@ import { HttpFake, type HttpBackend } from './services/http';
 import { LifecycleFake } from './services/lifecycle';
 import { MapsFake } from './services/maps';
 import { MediaFake } from './services/media';
+import { VideoFake } from './services/video';
 import { NativeHostFake } from './services/native-host';
 import { PushFake } from './services/push';
 import { MemoryStore } from './services/stores';
@@ -92,6 +93,7 @@ export class Phone {
   readonly audio: AudioFake;
   readonly maps: MapsFake;
   readonly media: MediaFake;
+  readonly video = new VideoFake();
   readonly files: HarnessFiles;
   readonly downloads: HarnessDownloads;
   readonly titleBars = new WeakMap<PhoneWindow, TitleBarFake>();
@@ -185,6 +187,7 @@ export class Phone {
       downloads: scopedToWindow(this.downloads, kernel, window),
       maps: this.maps.forWindow(window),
       media: this.media.forWindow(window),
+      video: this.video.forWindow(window),
       clipboard: this.media.clipboard,
       keyboard: this.media.keyboard,
       native: this.native.host,

@@ -3,7 +3,7 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Audio, Clipboard, Keyboard, Maps, Media, Power, Runtime, Vibration, Wechat } from '../app/platform';
+import type { Audio, Clipboard, Keyboard, Maps, Media, Runtime, Vibration, Wechat } from '../app/platform';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
 import { createNativeHost } from './frame/native-host';
@@ -24,6 +24,8 @@ import {
 import { createUi } from './frame/ui';
 import { createDownloads } from './services/downloads';
 import { createFiles } from './services/files';
+import { createPower } from './services/power';
+import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
 
@@ -51,7 +53,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
     audio: unavailableService<Audio>(phone, 'audio', { createPlayer: true, getRecorder: true }),
     vibration: unavailableService<Vibration>(phone, 'vibration', { vibrate: true }),
-    power: unavailableService<Power>(phone, 'power', { keepScreenAwake: true, wakeLock: true }),
+    power: createPower(ctx),
     files,
     downloads: createDownloads(ctx, files),
     maps: unavailableService<Maps>(phone, 'maps', {
@@ -71,6 +73,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
       openSystemVideo: true,
       openSystemSettings: true,
     }),
+    video: createVideo(ctx),
     clipboard: unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
     keyboard: unavailableService<Keyboard>(phone, 'keyboard', { hide: true, show: true }),
     native: createNativeHost(ctx),
