@@ -47,6 +47,9 @@ export function createWindowBox(
   iframe.style.top = titleBar ? `${TITLE_BAR_HEIGHT}px` : '0px';
   iframe.style.height = titleBar ? `calc(100% - ${TITLE_BAR_HEIGHT}px)` : '100%';
   iframe.setAttribute('title', id);
+  // A window frame may keep the screen awake (ringing cover, participants map) and use the
+  // camera and microphone, as the app's own windows do on a phone.
+  iframe.setAttribute('allow', 'screen-wake-lock; camera; microphone; autoplay');
   iframe.src = window.frameAddress;
   element.append(iframe);
   element.dataset.state = 'hidden';
