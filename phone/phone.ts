@@ -381,11 +381,8 @@ export class Phone {
           this.badge = badge;
           this.renderPushLine();
         },
-        clearNotifications: () => {
-          this.note('push', 'notifications cleared');
-          this.badge = 0;
-          this.renderPushLine();
-        },
+        // The badge is the app's own number (the pending invitations), which only setBadge changes.
+        clearNotifications: () => this.note('push', 'notifications cleared'),
       },
       extension: (name) => this.provided.get(name),
       native: {

@@ -597,14 +597,16 @@ describe('native host and app life', () => {
     expect((await phone.log('native')).some((line) => line.startsWith(`index: ${operation}`))).toBe(true);
   });
 
-  it('shows the badge number and clears it with the notifications', async () => {
+  it('shows the badge number until it is set to 0; clearing the notifications leaves it', async () => {
     const phone = (await openPhones()).phone(0);
     const pushLine = phone.root.locator('.push-line');
     await phone.window('index').withProbe((probe) => probe.rt.push.setBadge(3));
     await expect.poll(() => pushLine.textContent()).toContain('badge 3');
     await phone.window('index').withProbe((probe) => probe.rt.push.clearNotifications());
-    await expect.poll(() => pushLine.textContent()).not.toContain('badge');
     await expect.poll(() => phone.log('push')).toContain('notifications cleared');
+    expect(await pushLine.textContent()).toContain('badge 3');
+    await phone.window('index').withProbe((probe) => probe.rt.push.setBadge(0));
+    await expect.poll(() => pushLine.textContent()).not.toContain('badge');
   });
 
   it('a later service throws NotAvailable naming itself', async () => {
