@@ -12,8 +12,9 @@ export function titleBarContract(makePhone: ContractPhoneFactory): void {
     beforeEach(async () => {
       phone = await makePhone();
       await phone.launch('index');
-      await phone.command('index', 'open', 'a', { style: { titleBar: BAR } });
+      // a on top, where the person can touch its bar.
       await phone.command('index', 'open', 'b', {});
+      await phone.command('index', 'open', 'a', { style: { titleBar: BAR } });
     });
     afterEach(() => phone.dispose());
 
