@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { systemFont } from './phone/system-font';
+import { systemFont } from './phone/system-font.js';
 
 const here = import.meta.dirname;
 

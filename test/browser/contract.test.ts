@@ -150,6 +150,10 @@ const browserPhone: ContractPhoneFactory = async () => {
       await page.evaluate(`window.zuvanPhonePage.phone(0).receivePush(${JSON.stringify(message)}, 'contract')`);
       await settleAll(page);
     },
+    tapNotification: async (message) => {
+      await page.evaluate(`window.zuvanPhonePage.phone(0).clickPush(${JSON.stringify(message)}, 'contract')`);
+      await settleAll(page);
+    },
     dialog: async () => {
       const top = phone.overlays().locator('.dialog-backdrop').last();
       if ((await top.count()) === 0) return null;

@@ -26,6 +26,8 @@ export interface ContractPhone {
   setForeground(foreground: boolean): Promise<void>;
   /** A push message arrives from the hub. */
   deliverPush(message: PushMessage): Promise<void>;
+  /** The person taps the notification of a push message. */
+  tapNotification(message: PushMessage): Promise<void>;
   /** What the window's native title bar shows now, or null when the window has none. */
   titleBar(windowId: string): Promise<ContractTitleBar | null>;
   /** A touch of the window's title bar, `x` CSS pixels from its left edge. */

@@ -64,6 +64,7 @@ const harnessPhone: ContractPhoneFactory = async () => {
     setNetwork: (online) => settled(h().setNetwork(online)),
     setForeground: (foreground) => settled(h().setForeground(foreground)),
     deliverPush: (message) => settled(h().push.deliver(message)),
+    tapNotification: (message) => settled(h().push.click(message)),
     titleBar: async (windowId) => {
       const bar = h().window(windowId).titleBar;
       if (!bar.exists()) return null;

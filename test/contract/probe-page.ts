@@ -105,6 +105,7 @@ export function mountProbe(rt: Runtime): void {
     },
     listenPush: () => void timers.set('listener:push', rt.push.onReceive((message) => log(`push ${JSON.stringify(message)}`))),
     unlistenPush: () => timers.get('listener:push')?.remove(),
+    listenPushClick: () => void timers.set('listener:push-click', rt.push.onClick((message) => log(`push tapped ${JSON.stringify(message)}`))),
     pushId: () => log(`push id ${JSON.stringify(rt.push.clientId())}`),
     setBadge: (count: number) => rt.push.setBadge(count),
     clearNotifications: () => rt.push.clearNotifications(),

@@ -44,6 +44,14 @@ export function pushContract(makePhone: ContractPhoneFactory): void {
       expect(await received('a')).toEqual([`push ${JSON.stringify(aMessage('第一条'))}`, `push ${JSON.stringify(aMessage('第二条'))}`]);
     });
 
+    it('hands a tapped notification to the click listeners only, not the receive listeners', async () => {
+      await phone.command('index', 'listenPush');
+      await phone.command('a', 'listenPushClick');
+      await phone.tapNotification(aMessage('小明邀请你起床'));
+      expect(linesStarting(await phone.log('a'), 'push tapped ')).toEqual([`push tapped ${JSON.stringify(aMessage('小明邀请你起床'))}`]);
+      expect(await received('index')).toEqual([]);
+    });
+
     it('keeps the badge number that a window set until one sets another; clearing the notifications leaves it', async () => {
       await phone.command('a', 'setBadge', 3);
       expect(await phone.badge()).toBe(3);
