@@ -52,6 +52,14 @@ export function pushContract(makePhone: ContractPhoneFactory): void {
       expect(await received('index')).toEqual([]);
     });
 
+    it.each([
+      [2.7, 2],
+      [-3, 0],
+    ])('shows the badge set to %d as %d', async (count, shown) => {
+      await phone.command('index', 'setBadge', count);
+      expect(await phone.badge()).toBe(shown);
+    });
+
     it('keeps the badge number that a window set until one sets another; clearing the notifications leaves it', async () => {
       await phone.command('a', 'setBadge', 3);
       expect(await phone.badge()).toBe(3);
