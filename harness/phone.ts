@@ -146,7 +146,7 @@ export class Phone {
       os,
       foreground: () => this.lifecycle.foreground,
       pushClientId: () => this.push.id,
-      localAlarmSyncPrefix: options.localAlarmSyncPrefix ?? 'com.zuvan.app',
+      localAlarmSyncPrefix: options.localAlarmSyncPrefix ?? 'com.zuvan',
     });
   }
 
@@ -189,7 +189,7 @@ export class Phone {
       media: this.media.forWindow(window),
       video: this.video.forWindow(window),
       clipboard: this.media.clipboard,
-      keyboard: this.media.keyboard,
+      keyboard: this.media.keyboardFor(window, window.document),
       native: this.native.host,
     };
     for (const service of this.unavailable) (runtime as unknown as Record<string, object>)[service] = unavailable(kernel, service, runtime[service]);

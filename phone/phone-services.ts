@@ -97,11 +97,8 @@ export function createPhoneServices(host: PhoneServicesHost): PhoneServices {
         host.look.badge = badge;
         host.look.renderPushLine();
       },
-      clearNotifications: () => {
-        host.note('push', 'notifications cleared');
-        host.look.badge = 0;
-        host.look.renderPushLine();
-      },
+      // The badge is the app's own number (the pending invitations), which only setBadge changes.
+      clearNotifications: () => host.note('push', 'notifications cleared'),
     },
     extension: (name) => host.extension(name),
     native: {

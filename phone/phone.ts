@@ -326,6 +326,13 @@ export class Phone {
     this.windows.broadcast({ kind: 'push', message: clone(message) as unknown as Json });
   }
 
+  /** The person taps the notification of a message: every window's click listeners get it. */
+  clickPush(message: PushMessageWire, id: string): void {
+    this.note('push', `notification ${id} tapped: ${message.title} — ${message.content}`);
+    if (this.state !== 'running') return;
+    this.windows.broadcast({ kind: 'push-click', message: clone(message) as unknown as Json });
+  }
+
   private openAddress(caller: string, link: string): void {
     this.note('url', `${caller} opened ${link}`);
     if (/^https?:\/\//i.test(link)) this.view.open(link, '_blank', 'noopener');

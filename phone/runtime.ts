@@ -3,9 +3,10 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Audio, Clipboard, Keyboard, Maps, Media, Runtime, Vibration, Wechat } from '../app/platform';
+import type { Audio, Clipboard, Maps, Media, Runtime, Vibration, Wechat } from '../app/platform';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
+import { createKeyboard } from './frame/keyboard';
 import { createNativeHost } from './frame/native-host';
 import {
   createAnalytics,
@@ -75,7 +76,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     }),
     video: createVideo(ctx),
     clipboard: unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
-    keyboard: unavailableService<Keyboard>(phone, 'keyboard', { hide: true, show: true }),
+    keyboard: createKeyboard(ctx),
     native: createNativeHost(ctx),
   };
 }

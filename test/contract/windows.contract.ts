@@ -189,7 +189,7 @@ export function windowsContract(makePhone: ContractPhoneFactory): void {
 
     it('creates the second window hidden below the launch window, both with the title bar, and mounts its page', async () => {
       phone = await makePhone();
-      await phone.launch('index', 'invite');
+      await phone.launch('index', { second: 'invite' });
       expect(await lines('', 'all')).toEqual(['all invite,index']);
       expect(await lines('', 'top')).toEqual(['top index']);
       expect(await lines('invite', 'info')).toEqual(['info invite {"id":"invite","extras":{},"visible":false,"parent":null}']);
@@ -202,7 +202,7 @@ export function windowsContract(makePhone: ContractPhoneFactory): void {
 
     it('shows the second window over the launch window; back at the launch window keeps both', async () => {
       phone = await makePhone();
-      await phone.launch('index', 'invite');
+      await phone.launch('index', { second: 'invite' });
       await phone.command('index', 'show', 'invite');
       expect(await lines('', 'top')).toEqual(['top invite']);
       await phone.command('invite', 'backHandler', true);
@@ -217,7 +217,7 @@ export function windowsContract(makePhone: ContractPhoneFactory): void {
 
     it('keeps a second window without a page, with no uncaught error', async () => {
       phone = await makePhone();
-      await phone.launch('index', 'nopage');
+      await phone.launch('index', { second: 'nopage' });
       expect(await lines('', 'all')).toEqual(['all nopage,index']);
       expect(await phone.exists('nopage')).toBe(true);
       await phone.advance(1000);
