@@ -60,3 +60,75 @@ export interface AlarmDto<IdType = number | string> {
   /** Every participant, the creator first. */
   alarmParticipatorDtos: AlarmParticipatorDto<IdType>[];
 }
+
+/** The session a sign-in answers with (`userRegisterOrLogin`, `userLogin`, `userRegister`). */
+export interface UserRecordDto {
+  userId: string;
+  token: string;
+  userName: string;
+  headImageUrl: string;
+}
+
+/** A WeChat invitation waiting for the user (`alarmInviteCheck`). */
+export interface InvitationDto<IdType = number | string> {
+  alarmId: IdType;
+  inviteUserId: IdType;
+}
+
+/** An invitation the user has not accepted yet (element of the `alarmParticipatorList` answer). */
+export interface PendingInvitationDto<IdType = number | string> {
+  alarmId: IdType;
+  participatorId: IdType;
+  tip: string;
+  creatorHeadImageUrl: string;
+}
+
+/** A ring a user recorded (elements of `alarmRingList` and `alarmRingListOfAlarm`). */
+export interface RingDto<IdType = number | string> {
+  /** Used as an alarm's `ringId` with `ringTypeId` 1. */
+  ringId: string;
+  name: string;
+  /** The remote audio file. */
+  url: string;
+  /** The creator. */
+  userId: IdType;
+  userName: string;
+}
+
+/** A message of an alarm's message board (elements of `alarmParticipatorSignatureList`). */
+export interface SignatureDto<IdType = number | string> {
+  signatureId: IdType;
+  createTimestamp: string;
+  /** The author. */
+  userId: IdType;
+  userName: string;
+  userHeadImageUrl: string;
+  /** 1 a picture; any other value a text (the app sends 0). */
+  typeId: number;
+  /**
+   * The text with line breaks as "<br/>"; for a picture the JSON text of a record with `src`,
+   * `width` and `height`, in that order.
+   */
+  content: string;
+}
+
+/** A friend of the user (elements of `friendShipList`). */
+export interface FriendDto<IdType = number | string> {
+  userId: IdType;
+  userName: string;
+  headImageUrl: string;
+}
+
+/**
+ * A participant's last known position (elements of `userLocationGet`), in BD-09 degrees. The
+ * longitude also carries the state: above 0 (and not 4.9e-324) a position; -1 out of reach of the
+ * location service; 4.9e-324 the participant refused access; any other value of 0 or less no
+ * position yet.
+ */
+export interface ParticipantPositionDto<IdType = number | string> {
+  userId: IdType;
+  userName: string;
+  longitude: number;
+  latitude: number;
+  headImageUrl: string;
+}

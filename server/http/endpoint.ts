@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode, ServerErrorCode, type Envelope } from '../../wire/codes';
+import type { AnswerOf, EndpointName, RequestOf } from '../../wire/endpoints';
 import type { ServerConfig } from '../config';
 import type { DataLayer } from '../db/data-layer';
 import type { PushHub } from '../push/hub';
 import type { WechatClient } from '../wechat-client';
 import { fail } from './envelope';
-import { FieldError, readFields, type FieldSpec, type FieldsOf } from './fields';
-import { MalformedFormError, groupPairs, parseForm, type FormPairs } from './form';
+import { FieldError, readFields, type AnyFieldSpec, type FieldNeed, type FieldSpec, type FieldsOf } from './fields';
+import { MalformedFormError, formBody, groupPairs, parseForm, type FormPairs } from './form';
 import { signatureMatches } from './signature-check';
 
 /** What every endpoint handler can reach. */
@@ -34,20 +35,35 @@ export interface Call<F, U> {
   now: number;
 }
 
-type FieldSpecs = Record<string, FieldSpec<unknown>>;
+type FieldSpecs = Record<string, AnyFieldSpec>;
 
-export interface Endpoint<S extends FieldSpecs = FieldSpecs, N extends SessionNeed = SessionNeed> {
-  name: string;
+export interface Endpoint<S extends FieldSpecs = FieldSpecs, N extends SessionNeed = SessionNeed, E extends EndpointName = EndpointName> {
+  name: E;
   session: N;
   /** Whether the endpoint changes anything: an exact repeat then gets the first answer back. */
   changes: boolean;
   fields: S;
-  handle(call: Call<FieldsOf<S>, N extends 'required' ? number : number | null>, services: Services): Envelope | Promise<Envelope>;
+  handle(call: Call<FieldsOf<S>, N extends 'required' ? number : number | null>, services: Services): AnswerOf<E> | Promise<AnswerOf<E>>;
 }
 
-export function endpoint<S extends FieldSpecs, N extends SessionNeed>(definition: Endpoint<S, N>): Endpoint<S, N> {
+type NeedOf<R, K extends keyof R> = undefined extends R[K] ? 'optional' : 'required';
+
+/**
+ * The fields the shared catalogue gives the endpoint: a spec for each of its fields, required
+ * exactly when the catalogue requires it and reading the values the app may send, and no other.
+ */
+type DeclaredFields<E extends EndpointName, S> = {
+  [K in keyof RequestOf<E>]-?: FieldSpec<unknown, NeedOf<RequestOf<E>, K> & FieldNeed, Exclude<RequestOf<E>[K], undefined>>;
+} & { [K in Exclude<keyof S, keyof RequestOf<E>>]: never };
+
+export function endpoint<E extends EndpointName, S extends FieldSpecs, N extends SessionNeed>(
+  definition: Endpoint<S, N, E> & { fields: DeclaredFields<E, S> },
+): Endpoint<S, N, E> {
   return definition;
 }
+
+/** The fields the signature check reads, besides those an endpoint declares. */
+const SIGNED_ENVELOPE = ['userId', 'sign'] as const;
 
 /** How long an exact repeat of a changing request is answered from the first answer. */
 export const REPLAY_WINDOW_MS = 5 * 60_000;
@@ -80,10 +96,10 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   for (const definition of endpoints) {
     const handler = async (request: FastifyRequest): Promise<Envelope> => {
       const now = services.config.clock.now();
-      const raw = request.body === undefined || request.body === null ? '' : request.body;
-      if (typeof raw !== 'string') return fail(ServerErrorCode.BAD_REQUEST);
+      let raw: string;
       let pairs: FormPairs;
       try {
+        raw = formBody(request.headers['content-type'], request.body);
         pairs = parseForm(raw);
       } catch (error) {
         if (error instanceof MalformedFormError) return fail(ServerErrorCode.BAD_REQUEST);
@@ -95,7 +111,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
 
       const run = async (): Promise<Envelope> => {
         try {
-          const fields = readFields(definition.fields, grouped);
+          const fields = readFields(definition.fields, grouped, definition.session === 'none' ? [] : SIGNED_ENVELOPE);
           return await definition.handle({ fields, userId: auth.userId as number, address: request.ip, now }, services);
         } catch (error) {
           if (error instanceof FieldError) return fail(error.message);

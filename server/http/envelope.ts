@@ -1,4 +1,4 @@
-import type { Envelope } from '../../wire/codes';
+import type { Failure, Success } from '../../wire/endpoints';
 
-export const ok = <T>(message: T): Envelope<T> => ({ result: true, message });
-export const fail = (message: string): Envelope<string> => ({ result: false, message });
+export const ok = <T>(message: T): Success<T> => ({ result: true, message });
+export const fail = (message: string): Failure => ({ result: false, message });

@@ -5,11 +5,29 @@
  */
 export class FieldError extends Error {}
 
-export interface FieldSpec<T> {
+/** Whether a request must carry the field (`required`) or the spec gives a value without it. */
+export type FieldNeed = 'required' | 'optional';
+
+/**
+ * `Need` and `Accepts` exist for the type check only: whether the field may be left out, and the
+ * values (as the app holds them, before they are written as texts) that the spec reads. The
+ * server's declarations are checked against the shared endpoint catalogue with them.
+ */
+export interface FieldSpec<T, Need extends FieldNeed = FieldNeed, Accepts = unknown> {
   read(values: string[] | undefined, name: string): T;
+  readonly need?: Need;
+  readonly accepts?: (value: Accepts) => void;
 }
 
-export type FieldsOf<S extends Record<string, FieldSpec<unknown>>> = { [K in keyof S]: ReturnType<S[K]['read']> };
+/** A spec of any field, whatever it reads. */
+export type AnyFieldSpec = FieldSpec<unknown, FieldNeed, never>;
+
+export type FieldsOf<S extends Record<string, AnyFieldSpec>> = { [K in keyof S]: ReturnType<S[K]['read']> };
+
+/** Any value that is written as one text: a text field reads them all. */
+export type TextValue = string | number | boolean;
+/** An integer field reads numbers and their decimal texts (ids are held as either). */
+export type IntValue = number | string;
 
 const wrong = (name: string) => new FieldError(`参数「${name}」不正确`);
 const missing = (name: string) => new FieldError(`缺少参数「${name}」`);
@@ -42,13 +60,16 @@ export interface TextOptions {
   replaceControl?: boolean;
 }
 
-export function text(options: TextOptions): FieldSpec<string> {
+export function text(options: TextOptions & { absent: string }): FieldSpec<string, 'optional', TextValue>;
+export function text(options: TextOptions & { absent?: undefined }): FieldSpec<string, 'required', TextValue>;
+export function text(options: TextOptions): FieldSpec<string, FieldNeed, TextValue> {
   return {
     read(values, name) {
       let value = single(values, name);
       if (value === undefined) {
         if (options.absent !== undefined) return options.absent;
-        throw missing(name);
+        // A text that may not be empty says why in its own words, absent or empty alike.
+        throw options.min !== undefined && options.min > 0 && options.empty !== undefined ? new FieldError(options.empty) : missing(name);
       }
       if (hasControlCharacter(value)) {
         if (!options.replaceControl) throw wrong(name);
@@ -78,7 +99,9 @@ function toInt(value: string, name: string, options: IntOptions): number {
   return number;
 }
 
-export function int(options: IntOptions): FieldSpec<number> {
+export function int(options: IntOptions & { absent: number }): FieldSpec<number, 'optional', IntValue>;
+export function int(options: IntOptions & { absent?: undefined }): FieldSpec<number, 'required', IntValue>;
+export function int(options: IntOptions): FieldSpec<number, FieldNeed, IntValue> {
   return {
     read(values, name) {
       const value = single(values, name);
@@ -91,7 +114,7 @@ export function int(options: IntOptions): FieldSpec<number> {
   };
 }
 
-export function optionalInt(options: IntOptions): FieldSpec<number | undefined> {
+export function optionalInt(options: IntOptions): FieldSpec<number | undefined, 'optional', IntValue> {
   return {
     read(values, name) {
       const value = single(values, name);
@@ -101,18 +124,27 @@ export function optionalInt(options: IntOptions): FieldSpec<number | undefined> 
   };
 }
 
+export interface ListOptions extends IntOptions {
+  maxLength: number;
+  /** With 1 or more the field is required, and a shorter list is refused like a wrong one. */
+  minLength?: number;
+}
+
 /** A list field: the name repeated per element; an absent field is the empty list. */
-export function intList(options: IntOptions & { maxLength: number }): FieldSpec<number[]> {
+export function intList(options: ListOptions & { minLength: number }): FieldSpec<number[], 'required', readonly IntValue[]>;
+export function intList(options: ListOptions & { minLength?: undefined }): FieldSpec<number[], 'optional', readonly IntValue[]>;
+export function intList(options: ListOptions): FieldSpec<number[], FieldNeed, readonly IntValue[]> {
   return {
     read(values, name) {
+      const list = values ?? [];
+      if (list.length > options.maxLength || list.length < (options.minLength ?? 0)) throw wrong(name);
       if (values === undefined) return [];
-      if (values.length > options.maxLength) throw wrong(name);
       return values.map((value) => toInt(value, name, options));
     },
   };
 }
 
-export function optionalBool(): FieldSpec<boolean | undefined> {
+export function optionalBool(): FieldSpec<boolean | undefined, 'optional', boolean> {
   return {
     read(values, name) {
       const value = single(values, name);
@@ -127,7 +159,7 @@ export function optionalBool(): FieldSpec<boolean | undefined> {
 // Numbers as JavaScript writes them in their shortest form, an exponent included (1e-7).
 const DECIMAL = /^-?\d{1,20}(\.\d{1,20})?(e[+-]?\d{1,3})?$/;
 
-export function optionalDecimal(options: { min: number; max: number }): FieldSpec<number | undefined> {
+export function optionalDecimal(options: { min: number; max: number }): FieldSpec<number | undefined, 'optional', number> {
   return {
     read(values, name) {
       const value = single(values, name);
@@ -140,7 +172,16 @@ export function optionalDecimal(options: { min: number; max: number }): FieldSpe
   };
 }
 
-export function readFields<S extends Record<string, FieldSpec<unknown>>>(spec: S, fields: Map<string, string[]>): FieldsOf<S> {
+/**
+ * Reads the declared fields. A field the spec does not declare is refused (besides `envelope`, the
+ * names the signature check reads): the signature covers only the values, so an undeclared field
+ * with an empty value would leave it unchanged while it changes the body, and a repeated request
+ * would then pass as a new one.
+ */
+export function readFields<S extends Record<string, AnyFieldSpec>>(spec: S, fields: Map<string, string[]>, envelope: readonly string[] = []): FieldsOf<S> {
+  for (const name of fields.keys()) {
+    if (!Object.hasOwn(spec, name) && !envelope.includes(name)) throw new FieldError(`多余的参数「${name}」`);
+  }
   const record: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(spec)) record[name] = field.read(fields.get(name), name);
   return record as FieldsOf<S>;

@@ -9,6 +9,24 @@ export class MalformedFormError extends Error {}
 /** Largest request body accepted anywhere; the longest legitimate one is an error report. */
 export const BODY_LIMIT = 64 * 1024;
 
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;\s*charset\s*=\s*"?utf-8"?\s*)?$/i;
+
+/**
+ * The body of a request as form text. Only a form (in UTF-8, the app's only charset) is read as
+ * one, and a request without a content type only when it has no body: a text or JSON body that
+ * happens to look like a form is refused, not guessed at.
+ */
+export function formBody(contentType: string | undefined, body: unknown): string {
+  if (contentType === undefined) {
+    if (body === undefined || body === null || body === '') return '';
+    throw new MalformedFormError('a body without a content type');
+  }
+  if (!FORM_TYPE.test(contentType.trim())) throw new MalformedFormError(`not a form: ${contentType}`);
+  if (body === undefined || body === null) return '';
+  if (typeof body !== 'string') throw new MalformedFormError('a form body that is no text');
+  return body;
+}
+
 export function parseForm(body: string): FormPairs {
   const pairs: FormPairs = [];
   if (body === '') return pairs;

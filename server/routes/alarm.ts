@@ -6,6 +6,7 @@ import { DEFAULT_RING, isPresetRing, ringName } from '../domain/rings';
 import { fail, ok } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { FieldError, int, intList, optionalBool, optionalDecimal, optionalInt, text } from '../http/fields';
+import type { InvitationDto } from '../../wire/records';
 import { absoluteUrl } from './util';
 
 export const PAGE_SIZE_DEFAULT = 10;
@@ -66,7 +67,7 @@ export const alarmList = endpoint({
   fields: {
     pageIndex: int({ min: 1, max: 1_000_000, absent: 1 }),
     pageSize: int({ min: 1, max: 1_000_000, absent: PAGE_SIZE_DEFAULT }),
-    statuses: intList({ min: -1000, max: 1000, maxLength: 10 }),
+    statuses: intList({ min: -1000, max: 1000, maxLength: 10, minLength: 1 }),
     orderByAsc: optionalBool(),
   },
   async handle({ fields, userId }, services) {
@@ -110,7 +111,7 @@ export const alarmInviteCheck = endpoint({
   fields: {},
   async handle({ userId, now }, { data }) {
     const invitation = await data.invitations.takeNext(userId, now);
-    return ok(invitation ? { alarmId: invitation.alarmId, inviteUserId: invitation.inviteUserId } : '');
+    return ok<InvitationDto<number> | ''>(invitation ? { alarmId: invitation.alarmId, inviteUserId: invitation.inviteUserId } : '');
   },
 });
 
@@ -118,7 +119,7 @@ export const alarmParticipatorList = endpoint({
   name: 'alarmParticipatorList',
   session: 'required',
   changes: false,
-  fields: { statuses: intList({ min: -1000, max: 1000, maxLength: 10 }) },
+  fields: { statuses: intList({ min: -1000, max: 1000, maxLength: 10, minLength: 1 }) },
   async handle({ fields, userId }, { config, data }) {
     if (fields.statuses.length === 0 || fields.statuses.some((status) => !PARTICIPATOR_STATUSES.includes(status))) {
       throw new FieldError('参数「statuses」不正确');

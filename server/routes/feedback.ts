@@ -8,7 +8,7 @@ export const commentAdd = endpoint({
   name: 'commentAdd',
   session: 'required',
   changes: true,
-  fields: { content: text({ max: COMMENT_MAX_LENGTH, min: 1, absent: '', empty: '请填写您的反馈意见', tooLong: `反馈意见不能超过${COMMENT_MAX_LENGTH}个字` }) },
+  fields: { content: text({ max: COMMENT_MAX_LENGTH, min: 1, empty: '请填写您的反馈意见', tooLong: `反馈意见不能超过${COMMENT_MAX_LENGTH}个字` }) },
   async handle({ fields, userId, now }, { data }) {
     if (fields.content.trim() === '') return fail('请填写您的反馈意见');
     await data.reports.addComment(userId, fields.content, now);

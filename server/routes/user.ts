@@ -3,7 +3,7 @@ import { UniqueViolation, type UserRecord } from '../db/data-layer';
 import { ACCOUNT_RULE, ADDRESS_RULE, isLocked } from '../domain/login-throttle';
 import { ok, fail } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
-import { FieldError, optionalInt, text, type FieldSpec } from '../http/fields';
+import { FieldError, optionalInt, text, type FieldSpec, type TextValue } from '../http/fields';
 import { BODY_LIMIT } from '../http/form';
 import { hashPassword, spendCheckTime, verifyPassword } from '../passwords';
 import { defaultHeadPath, wechatHeadPath } from '../pictures';
@@ -47,7 +47,7 @@ export const userRegister = endpoint({
  * a text that no account can have (too long, a control character, given twice) is read as null
  * and answered as a wrong input rather than with a field error the screen would not show.
  */
-function typedText(): FieldSpec<string | null> {
+function typedText(): FieldSpec<string | null, 'optional', TextValue> {
   const spec = text({ max: 1000, absent: '' });
   return {
     read(values, name) {

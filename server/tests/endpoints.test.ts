@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINT_FIELDS } from '../../wire/endpoints';
-import { ENDPOINTS, redactUrl } from '../app';
-
-describe('the endpoint table shared with the app', () => {
-  it('names every endpoint the server answers, with the fields it reads', () => {
-    const served = Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint.name, Object.keys(endpoint.fields).sort()]));
-    const shared = Object.fromEntries(Object.entries(ENDPOINT_FIELDS).map(([name, fields]) => [name, [...fields].sort()]));
-    expect(served).toEqual(shared);
-  });
-});
+import { redactUrl } from '../app';
 
 describe('request log', () => {
   it.each([
