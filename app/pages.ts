@@ -1,4 +1,9 @@
 import type { PageModule } from './platform';
+import type { WindowId } from './core';
+import type { PageMount } from './core/page';
+
+/** A page loader per window id, each page defined for the id it is registered under. */
+type PageLoaders = { [W in WindowId]?: () => Promise<{ mount: PageMount<W> }> };
 
 /**
  * The page of every window id. The phone and the test harness load a window's page from here;
@@ -16,4 +21,4 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   update: () => import('./update/update/page'),
   history: () => import('./history/history/page'),
   history_content: () => import('./history/history_content/page'),
-};
+} satisfies PageLoaders;
