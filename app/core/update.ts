@@ -7,6 +7,7 @@
  */
 import type { Handle, Runtime } from '../platform';
 import { PersistentKey } from './keys';
+import { typedWindows } from './typed-windows';
 
 export const UPDATE_POLL_MS = 5000;
 /** The poll's own toast: unlike the server client's, it ends in an ASCII "!". */
@@ -15,7 +16,7 @@ export const FORCED_TITLE = '陛下，您的版本太旧啦';
 export const FORCED_TEXT = '升级一下再用吧！超快呦';
 export const FORCED_BUTTONS = ['确定'];
 export const OFFER_BUTTONS = ['立即更新', '跳过此版本', '取消'];
-export const UPDATE_WINDOW = 'update';
+export const UPDATE_WINDOW = 'update' as const;
 export const UPDATE_SLIDE_MS = 200;
 /** What the runtime's user-agent text holds when it runs the app in its stream-app mode. */
 export const STREAM_APP_MARK = 'StreamApp';
@@ -120,7 +121,7 @@ export function createUpdate(rt: Pick<Runtime, 'clock' | 'device' | 'http' | 'na
       return;
     }
     const extras: UpdateExtras = { url: resolveUrl(url), note, must };
-    rt.windows.open(UPDATE_WINDOW, { extras: { ...extras }, show: { animation: 'slide-in-bottom', duration: UPDATE_SLIDE_MS } });
+    typedWindows(rt).open(UPDATE_WINDOW, { extras, show: { animation: 'slide-in-bottom', duration: UPDATE_SLIDE_MS } });
   };
 
   const forced = (entry: UpdateEntry) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AlarmDto } from '../core';
 import { ParticipatorStatus } from '../core';
-import { aParticipant, anAlarm } from '../home/test-builders';
+import { aParticipant, anAlarm } from '../../test/support/alarms';
 import { startHistory, type HistoryPhone } from '../../test/support/history';
 import { headsThatFit } from './history_content/cards';
 import { COUNT_GREY, COUNT_RED } from './history_content/view';

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, json, page, type Harness, type HarnessOptions } from '../../harness';
 import { pages as appPages } from '../pages';
-import { anAlarm, ME } from '../home/test-builders';
+import { anAlarm, ME } from '../../test/support/alarms';
 import { harnessSurface } from '../../test/support/surface';
 import { HistoryDriver } from '../../test/support/history';
 import { UpdateDriver } from '../../test/support/update';

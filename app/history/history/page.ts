@@ -3,8 +3,8 @@
  * list `history_content` as a child window under it. Preloaded hidden by the home screen, shown by
  * `history_content` and hidden again by back; it lives until the app ends.
  */
-import type { Runtime } from '../../platform';
 import { immersedInset } from '../../core';
+import { definePage } from '../../core/page';
 import { el } from '../../core/view';
 import { hideHistory, HistoryWindow } from '../shared/windows';
 import backPicture from '../../assets/home/back.svg';
@@ -21,7 +21,7 @@ const HISTORY_BAR_STYLE = `
   .history-title { font-size: 17px; }
 `;
 
-export function mount(rt: Runtime): void {
+export const mount = definePage('history', ({ rt, windows }) => {
   const doc = rt.dom.document;
   // Drawn under the status bar, the bar grows by its height and the status bar turns black.
   const inset = immersedInset(rt.device.userAgent());
@@ -29,11 +29,11 @@ export function mount(rt: Runtime): void {
   doc.head.append(el(doc, 'style', {}, [HISTORY_BAR_STYLE]));
   rt.dom.root.replaceChildren(
     el(doc, 'div', { id: 'historyBar', class: 'history-bar', style: inset > 0 ? `padding-top: ${inset}px` : undefined }, [
-      el(doc, 'div', { id: 'historyBack', class: 'history-back', onclick: () => hideHistory(rt) }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+      el(doc, 'div', { id: 'historyBack', class: 'history-back', onclick: () => hideHistory(windows) }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
       el(doc, 'div', { class: 'history-title' }, [TITLE]),
     ]),
   );
-  rt.windows.open(HistoryWindow.HISTORY_CONTENT, { parent: HistoryWindow.HISTORY, style: { top: BAR_HEIGHT_PX + inset, bottom: 0 } });
-  rt.self.setBackHandler(() => hideHistory(rt));
-  rt.self.ready(() => rt.analytics.event(HISTORY_ANALYTICS.id, HISTORY_ANALYTICS.label));
-}
+  windows.open(HistoryWindow.HISTORY_CONTENT, { parent: HistoryWindow.HISTORY, style: { top: BAR_HEIGHT_PX + inset, bottom: 0 } });
+  rt.self.setBackHandler(() => hideHistory(windows));
+  return () => rt.analytics.event(HISTORY_ANALYTICS.id, HISTORY_ANALYTICS.label);
+});

@@ -11,7 +11,9 @@
  *   after midnight shows yesterday's alarms by their date. Every showing refreshes page 1.
  */
 import type { PullRefresh, Runtime } from '../../platform';
-import { AlarmStatus, createCore, type AlarmDto, type Core } from '../../core';
+import { AlarmStatus, type AlarmDto, type Core } from '../../core';
+import { definePage } from '../../core/page';
+import { typedSelf, typedWindows } from '../../core/typed-windows';
 import { headsThatFit, historyCard, type HistoryCard } from './cards';
 import { buildCard, renderHistory, rewriteCard } from './view';
 import { hideHistory, HistoryWindow, SLIDE_MS } from '../shared/windows';
@@ -39,13 +41,15 @@ export interface HistoryState {
   cards: HistoryCard[];
 }
 
-export function mount(rt: Runtime): void {
-  createHistoryContent(rt, createCore(rt));
-}
+export const mount = definePage('history_content', ({ rt, core }) => {
+  createHistoryContent(rt, core);
+});
 
 export function createHistoryContent(rt: Runtime, core: Core): HistoryState {
   const { CalDate, ServerClient } = core;
   const doc = rt.dom.document;
+  const windows = typedWindows(rt);
+  const self = typedSelf<'history_content'>(rt);
   const state: HistoryState = { nextPage: 1, pullUpEnabled: true, pullingUp: false, cards: [] };
   const elements: HTMLElement[] = [];
   let pull: PullRefresh | null = null;
@@ -55,7 +59,7 @@ export function createHistoryContent(rt: Runtime, core: Core): HistoryState {
     if (!card) return;
     rt.analytics.event(CARD_TAP_ANALYTICS.id, CARD_TAP_ANALYTICS.label);
     rt.ui.showWaiting();
-    rt.windows.fire(HistoryWindow.INVITE, 'show', { alarm: card.alarmId });
+    windows.fire(HistoryWindow.INVITE, 'show', { alarm: card.alarmId });
   };
 
   const isAlarm = (value: unknown): value is AlarmDto =>
@@ -130,17 +134,17 @@ export function createHistoryContent(rt: Runtime, core: Core): HistoryState {
 
   const view = renderHistory(doc, rt.dom.root, onScroll);
 
-  rt.self.on('show', () => {
+  self.on('show', () => {
     const android = rt.device.os() === 'Android';
-    if (android) rt.windows.hide(rt.self.id);
-    rt.windows.show(HistoryWindow.HISTORY, { animation: 'slide-in-right', duration: SLIDE_MS });
+    if (android) windows.hide(self.id);
+    windows.show(HistoryWindow.HISTORY, { animation: 'slide-in-right', duration: SLIDE_MS });
     rt.clock.setTimeout(() => {
       askForRefresh();
-      if (android) rt.windows.show(rt.self.id, { animation: 'fade-in', duration: SLIDE_MS });
+      if (android) windows.show(self.id, { animation: 'fade-in', duration: SLIDE_MS });
     }, SHOW_REFRESH_MS);
   });
-  rt.self.on('reload', () => askForRefresh());
-  rt.self.setBackHandler(() => hideHistory(rt));
+  self.on('reload', () => askForRefresh());
+  rt.self.setBackHandler(() => hideHistory(windows));
 
   rt.self.ready(() => {
     pull = rt.ui.pullRefresh(view.scroll, { ...PULL_OPTIONS, onRefresh: refresh });

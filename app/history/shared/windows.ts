@@ -1,5 +1,5 @@
 /** What the two history windows share: their ids, the slide and the back action. */
-import type { Runtime } from '../../platform';
+import type { TypedWindows } from '../../core/typed-windows';
 
 export const HistoryWindow = {
   HISTORY: 'history',
@@ -10,6 +10,6 @@ export const HistoryWindow = {
 export const SLIDE_MS = 200;
 
 /** Back in either window: `history` slides out to the right and stays hidden for the next showing. */
-export function hideHistory(rt: Pick<Runtime, 'windows'>): void {
-  rt.windows.hide(HistoryWindow.HISTORY, { animation: 'slide-out-right', duration: SLIDE_MS });
+export function hideHistory(windows: Pick<TypedWindows, 'hide'>): void {
+  windows.hide(HistoryWindow.HISTORY, { animation: 'slide-out-right', duration: SLIDE_MS });
 }

@@ -8,7 +8,8 @@
  * once (there is no download to abandon), and a forced update's back quits the app, because the
  * app may not be used on the old version and the next start checks again.
  */
-import type { Download, Runtime } from '../../platform';
+import type { Download } from '../../platform';
+import { definePage } from '../../core/page';
 import { renderUpdate } from './view';
 
 export const PACKAGE_PATH = '_downloads/update.apk';
@@ -36,7 +37,7 @@ export function progressPercent(downloaded: number, total: number): number {
   return Math.min(100, Math.floor((downloaded / total) * 100));
 }
 
-export function updateModel(extras: Record<string, unknown>): UpdateModel {
+export function updateModel(extras: { url?: unknown; note?: unknown; must?: unknown }): UpdateModel {
   return {
     url: typeof extras.url === 'string' ? extras.url : '',
     note: typeof extras.note === 'string' ? extras.note : '',
@@ -46,12 +47,12 @@ export function updateModel(extras: Record<string, unknown>): UpdateModel {
   };
 }
 
-export function mount(rt: Runtime): void {
-  const model = updateModel(rt.self.extras);
+export const mount = definePage('update', ({ rt, self, windows }) => {
+  const model = updateModel(self.extras());
   const view = renderUpdate(rt.dom.document, rt.dom.root, model.note);
   let download: Download | null = null;
 
-  const leave = () => rt.windows.close(rt.self.id, { animation: 'slide-out-bottom', duration: UPDATE_SLIDE_MS });
+  const leave = () => windows.close(self.id, { animation: 'slide-out-bottom', duration: UPDATE_SLIDE_MS });
 
   const onComplete = (_download: Download, status: number) => {
     if (status !== 200) {
@@ -90,7 +91,7 @@ export function mount(rt: Runtime): void {
     });
   });
 
-  rt.self.ready(() => {
+  return () => {
     if (!model.url) {
       model.state = 'failed';
       return;
@@ -98,5 +99,5 @@ export function mount(rt: Runtime): void {
     download = rt.downloads.create(model.url, { filename: PACKAGE_PATH, ...DOWNLOAD_OPTIONS }, onComplete, onProgress);
     model.state = 'running';
     download.start();
-  });
-}
+  };
+});
