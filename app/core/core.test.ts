@@ -41,7 +41,7 @@ describe('Constant', () => {
 
   it('takes the base from the core option', async () => {
     const core = await start({ core: { serverUrl: 'https://api.zuvan.test/0.1/' } });
-    core.ServerClient.post('alarmList', {});
+    core.ServerClient.post('alarmList', { statuses: [0] });
     await h.settle();
     expect(h.http.last().url).toBe('https://api.zuvan.test/0.1//alarmList');
   });

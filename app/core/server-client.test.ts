@@ -4,7 +4,10 @@ import { hold, json, networkFailure, type Harness } from '../../harness';
 import { signatureMatches } from '../../server/http/signature-check';
 import { signatureBase } from '../../wire/signature';
 import { corePhone, type CorePhone } from '../../test/support/core';
-import type { Answer } from './index';
+import type { RequestFields, UntypedPost } from './server-client';
+
+/** Answers as the tests collect them, whatever endpoint they came from. */
+type Answer = Parameters<Parameters<UntypedPost>[2] & object>[0];
 
 const sha1Upper = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 const SESSION = { userId: '1024', token: 'TOKEN', userName: '小明', headImageUrl: 'http://img/1.png' };
@@ -23,10 +26,13 @@ async function start(options: Parameters<typeof corePhone>[0] = {}) {
   return phone.cores.index;
 }
 
+/** The window's client as it works on the wire: these tests post made-up endpoints and fields. */
+const wirePost = (windowId = 'index') => phone.cores[windowId].ServerClient.post as UntypedPost;
+
 /** Posts from the window and collects every answer its caller receives. */
-async function post(endpoint: string, fields: Parameters<CorePhone['cores'][string]['ServerClient']['post']>[1], windowId = 'index'): Promise<Answer[]> {
+async function post(endpoint: string, fields: RequestFields, windowId = 'index'): Promise<Answer[]> {
   const answers: Answer[] = [];
-  phone.cores[windowId].ServerClient.post(endpoint, fields, (answer) => answers.push(answer));
+  wirePost(windowId)(endpoint, fields, (answer) => answers.push(answer));
   await h.settle();
   return answers;
 }
@@ -177,7 +183,7 @@ describe('answer codes', () => {
     h.stores.page.setItem('isReloadingIndexContent', 'true');
     h.http.answer('alarmList', json({ result: false, message: code }));
     const answers: Answer[] = [];
-    for (const endpoint of ['alarmList', 'alarmList', 'alarmGet']) phone.cores.index.ServerClient.post(endpoint, {}, (answer) => answers.push(answer));
+    for (const endpoint of ['alarmList', 'alarmList', 'alarmGet']) wirePost()(endpoint, {}, (answer) => answers.push(answer));
     h.http.answer('alarmGet', json({ result: false, message: code }));
     await h.settle();
     expect(h.http.requests.all().map((request) => request.field('userId'))).toEqual(['1024', '1024', '1024']);

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, json, type Harness, type HarnessOptions } from '../../harness';
 import { registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
-import { createCore, type Answer, type Core } from '../../app/core';
+import { createCore, type Core } from '../../app/core';
+import type { RequestFields, UntypedPost } from '../../app/core/server-client';
+
+type Answer = Parameters<Parameters<UntypedPost>[2] & object>[0];
 import type { PageModule, Runtime } from '../../app/platform';
 
 /** The harness pages live on this origin; the app's base resolves to its "/0.1/". */
@@ -42,9 +45,10 @@ function session(user: UserRecordWire, token = user.token): Record<string, strin
   return { userId: String(user.userId), token, userName: user.userName, headImageUrl: user.headImageUrl };
 }
 
-async function post(core: Core, endpoint: string, fields: Record<string, never> | Parameters<Core['ServerClient']['post']>[1]): Promise<Answer[]> {
+/** Posts through the client as it works on the wire (any endpoint, any fields). */
+async function post(core: Core, endpoint: string, fields: RequestFields): Promise<Answer[]> {
   const answers: Answer[] = [];
-  core.ServerClient.post(endpoint, fields, (answer) => answers.push(answer));
+  (core.ServerClient.post as UntypedPost)(endpoint, fields, (answer) => answers.push(answer));
   await h.settle();
   return answers;
 }
@@ -91,6 +95,31 @@ describe('ServerClient against the real server', () => {
     expect(await h.reportError('index', ['boom', 'http://phone.invalid/a.js', 3, 4])).toBe(true);
     await h.settle();
     expect(JSON.parse(h.http.last('error').response?.text ?? '')).toEqual({ result: true, message: null });
+  });
+});
+
+describe('what the type check refuses, the real server refuses', () => {
+  type Send = (core: Core, onAnswer: (answer: Answer) => void) => void;
+  // Each call but the last fails `npm run typecheck`; run anyway, it shows what the server would make of it.
+  it.each<[string, Send, Answer]>([
+    // @ts-expect-error -- no endpoint is called so
+    ['a misspelt endpoint', (core, onAnswer) => core.ServerClient.post('alarmGte', { alarmId: 1 }, onAnswer), { result: false, message: 'ERROR_UNKNOWN_ENDPOINT' }],
+    // @ts-expect-error -- the field is `alarmId`
+    ['a misspelt field', (core, onAnswer) => core.ServerClient.post('alarmGet', { alarmID: 1 }, onAnswer), { result: false, message: '多余的参数「alarmID」' }],
+    // @ts-expect-error -- `commentAdd` reads no `note`
+    ['an empty field the server does not read', (core, onAnswer) => core.ServerClient.post('commentAdd', { content: '好用', note: '' }, onAnswer), { result: false, message: '多余的参数「note」' }],
+    // @ts-expect-error -- `alarmId` is required
+    ['a required field left out', (core, onAnswer) => core.ServerClient.post('alarmGet', {}, onAnswer), { result: false, message: '缺少参数「alarmId」' }],
+    // @ts-expect-error -- an id is a number or its text
+    ['a value of the wrong kind', (core, onAnswer) => core.ServerClient.post('alarmGet', { alarmId: true }, onAnswer), { result: false, message: '参数「alarmId」不正确' }],
+    ['an endpoint declared but not built yet', (core, onAnswer) => core.ServerClient.post('alarmCancel', { alarmId: 1 }, onAnswer), { result: false, message: 'ERROR_UNKNOWN_ENDPOINT' }],
+  ])('%s', async (_case, send, expected) => {
+    const core = await launch({ persistent: session(alice) });
+    const answers: Answer[] = [];
+    send(core, (answer) => answers.push(answer));
+    await h.settle();
+    expect(answers).toEqual([expected]);
+    expect(await server.data.reports.latestComments(10)).toEqual([]);
   });
 });
 

@@ -319,7 +319,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   const loadData = (_isRefresh: boolean, isShow = false, tip?: string) => {
     if (!Lock.tryLock(PageKey.IS_RELOADING_INDEX_CONTENT)) return;
     if (isShow) rt.ui.showWaiting();
-    ServerClient.post<AlarmDto[]>('alarmList', { pageIndex: 1, pageSize: PAGE_SIZE, statuses: LIST_STATUSES }, (answer) => {
+    ServerClient.post('alarmList', { pageIndex: 1, pageSize: PAGE_SIZE, statuses: LIST_STATUSES }, (answer) => {
       if (answer.result !== true || !Array.isArray(answer.message)) {
         // The list stays as it was; the flag is freed so the next pull can try again.
         state.pull?.end();
@@ -353,7 +353,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   };
 
   const refreshIndexAjax = (alarmId: Id) => {
-    ServerClient.post<AlarmDto>('alarmGet', { alarmId }, (answer) => {
+    ServerClient.post('alarmGet', { alarmId }, (answer) => {
       if (answer.result === true && isListable(answer.message)) updateAlarm(answer.message);
       scheduleSnapshot();
     });
@@ -380,7 +380,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
 
   const loadAlarmParticipatorListMessage = () => {
     if (!Lock.tryLock(PageKey.IS_RELOADING_INDEX)) return;
-    ServerClient.post<PendingInvitation[]>('alarmParticipatorList', { statuses: PENDING_STATUSES }, (answer) => {
+    ServerClient.post('alarmParticipatorList', { statuses: PENDING_STATUSES }, (answer) => {
       // The flag is freed even when the phone refuses the badge, or the box would never reload again.
       try {
         if (answer.result === true && Array.isArray(answer.message)) {
@@ -467,7 +467,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   };
 
   const onResume = (needAnimate: boolean) => {
-    ServerClient.post<{ alarmId?: Id; inviteUserId?: Id } | ''>('alarmInviteCheck', {}, (answer) => {
+    ServerClient.post('alarmInviteCheck', {}, (answer) => {
       const message = answer.message;
       if (answer.result === true && isObject(message) && isPresentId(message.alarmId)) {
         goInvite(message.alarmId, isPresentId(message.inviteUserId) ? message.inviteUserId : null);
