@@ -101,7 +101,7 @@ export function createHistoryContent(rt: Runtime, core: Core): HistoryState {
   };
 
   const loadPage = (page: number) => {
-    ServerClient.post<AlarmDto[]>('alarmList', { pageIndex: page, statuses: [AlarmStatus.HISTORY], orderByAsc: false }, (answer) => apply(page, answer.message));
+    ServerClient.post('alarmList', { pageIndex: page, statuses: [AlarmStatus.HISTORY], orderByAsc: false }, (answer) => apply(page, answer.message));
   };
 
   const pullUp = () => {
