@@ -421,6 +421,11 @@ export class Phone {
       overlayLayer: () => this.parts.overlayLayer,
       store: (area) => new PrefixedStore(this.options.storage, phoneStoragePrefix(this.index, `ext.${area}`)) as KeyValueStore,
       provide: (name, value) => void this.provided.set(name, value),
+      setAppVersion: (version) => {
+        this.setup.appVersion = version;
+        this.renderAll();
+      },
+      restartApp: () => this.restartApp(),
     };
   }
 

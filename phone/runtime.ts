@@ -26,6 +26,7 @@ import { createDownloads } from './services/downloads';
 import { createFiles } from './services/files';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
+import { withPackageInstaller } from './updates/frame';
 
 export type { FrameContext } from './frame/context';
 
@@ -53,7 +54,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     vibration: unavailableService<Vibration>(phone, 'vibration', { vibrate: true }),
     power: unavailableService<Power>(phone, 'power', { keepScreenAwake: true, wakeLock: true }),
     files,
-    downloads: createDownloads(ctx, files),
+    downloads: withPackageInstaller(createDownloads(ctx, files), ctx, files),
     maps: unavailableService<Maps>(phone, 'maps', {
       createMap: true,
       searchNearby: true,
