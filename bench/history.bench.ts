@@ -1,9 +1,8 @@
 /**
  * History list benchmark: the signed `alarmList` of the history screen (statuses 3, newest first,
- * the default page of ten) for a user with 40 finished alarms, measured first with a few hundred
- * alarms of other users in the database and then, in the same run and on the same server, with
- * 100 times as many. A ratio near 1 shows that the list's cost does not follow the number of
- * alarms in the database.
+ * the default page of ten) for a user with 40 finished alarms, against a server whose database
+ * holds a few hundred alarms of other users and, in the same run, one with 100 times as many. A
+ * ratio near 1 shows that the list's cost does not follow the number of alarms in the database.
  */
 import { performance } from 'node:perf_hooks';
 import { AlarmStatus, ParticipatorStatus } from '../wire/codes';
@@ -62,35 +61,42 @@ async function measure(url: string, body: string, durationMs: number, concurrenc
   return { requests: latencies.length, requestsPerSecond: (latencies.length / elapsed) * 1000, p50Ms: at(50), p99Ms: at(99) };
 }
 
+/** A server whose database holds the owner's finished alarms and `others` alarms of another user. */
+async function historyServer(others: number) {
+  const server = await startTestServer();
+  const now = Date.now();
+  const owner = await registerUser(server.baseUrl, 'history-owner', 'bench-password');
+  const other = await registerUser(server.baseUrl, 'history-other', 'bench-password');
+  const friend = await registerUser(server.baseUrl, 'history-friend', 'bench-password');
+  const own = await addAlarms(server.data, Number(owner.userId), OWN_ALARMS, now, now, AlarmStatus.HISTORY);
+  for (const alarmId of own) {
+    await server.data.alarms.addParticipator({ alarmId, userId: Number(friend.userId), statusId: ParticipatorStatus.ANSWERED, startAt: null, ringId: 'default', ringTypeId: 1 }, now);
+  }
+  // Other users' alarms, in the history and current, spread over the same times as the owner's.
+  await addAlarms(server.data, Number(other.userId), others / 2, now, now, AlarmStatus.HISTORY);
+  await addAlarms(server.data, Number(other.userId), others / 2, now, now, AlarmStatus.PENDING);
+  const body = signedBody([['pageIndex', 2], ['statuses', [AlarmStatus.HISTORY]], ['orderByAsc', false]], owner);
+  return { server, url: `${server.apiBase}alarmList`, body };
+}
+
 export async function runHistoryBenchmark(options: { durationMs?: number; concurrency?: number } = {}): Promise<HistoryBenchRow[]> {
   const durationMs = options.durationMs ?? Number(process.env.BENCH_DURATION_MS ?? 3000);
   const concurrency = options.concurrency ?? Number(process.env.BENCH_CONCURRENCY ?? 8);
-  const server = await startTestServer();
+  const small = await historyServer(OTHER_ALARMS);
+  const large = await historyServer(OTHER_ALARMS * GROWTH);
   try {
-    const now = Date.now();
-    const owner = await registerUser(server.baseUrl, 'history-owner', 'bench-password');
-    const other = await registerUser(server.baseUrl, 'history-other', 'bench-password');
-    const friend = await registerUser(server.baseUrl, 'history-friend', 'bench-password');
-    const own = await addAlarms(server.data, Number(owner.userId), OWN_ALARMS, now, now, AlarmStatus.HISTORY);
-    for (const alarmId of own) {
-      await server.data.alarms.addParticipator({ alarmId, userId: Number(friend.userId), statusId: ParticipatorStatus.ANSWERED, startAt: null, ringId: 'default', ringTypeId: 1 }, now);
-    }
-    // Other users' alarms, in the history and current, spread over the same times as the owner's.
-    await addAlarms(server.data, Number(other.userId), OTHER_ALARMS / 2, now, now, AlarmStatus.HISTORY);
-    await addAlarms(server.data, Number(other.userId), OTHER_ALARMS / 2, now, now, AlarmStatus.PENDING);
-    const url = `${server.apiBase}alarmList`;
-    const body = signedBody([['pageIndex', 2], ['statuses', [AlarmStatus.HISTORY]], ['orderByAsc', false]], owner);
-
-    const small = await measure(url, body, durationMs, concurrency);
-    const more = (OTHER_ALARMS * (GROWTH - 1)) / 2;
-    await addAlarms(server.data, Number(other.userId), more, now, now, AlarmStatus.HISTORY);
-    await addAlarms(server.data, Number(other.userId), more, now, now, AlarmStatus.PENDING);
-    const large = await measure(url, body, durationMs, concurrency);
+    // Both servers run in this process: measured in turns, so warming up favours neither; the
+    // second round is kept.
+    let smallRun = await measure(small.url, small.body, durationMs, concurrency);
+    let largeRun = await measure(large.url, large.body, durationMs, concurrency);
+    smallRun = await measure(small.url, small.body, durationMs, concurrency);
+    largeRun = await measure(large.url, large.body, durationMs, concurrency);
     return [
-      { otherAlarms: OTHER_ALARMS, ...small, ratio: 1 },
-      { otherAlarms: OTHER_ALARMS * GROWTH, ...large, ratio: large.requestsPerSecond / small.requestsPerSecond },
+      { otherAlarms: OTHER_ALARMS, ...smallRun, ratio: 1 },
+      { otherAlarms: OTHER_ALARMS * GROWTH, ...largeRun, ratio: largeRun.requestsPerSecond / smallRun.requestsPerSecond },
     ];
   } finally {
-    await server.close();
+    await small.server.close();
+    await large.server.close();
   }
 }
