@@ -19,4 +19,7 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   login: () => import('./signin/login/page'),
   login_user: () => import('./signin/login_user/page'),
   register: () => import('./signin/register/page'),
+  update: () => import('./update/update/page'),
+  history: () => import('./history/history/page'),
+  history_content: () => import('./history/history_content/page'),
 } satisfies PageLoaders;

@@ -348,6 +348,11 @@ export class Phone {
       overlayLayer: () => this.parts.overlayLayer,
       store: (area) => new PrefixedStore(this.options.storage, phoneStoragePrefix(this.index, `ext.${area}`)) as KeyValueStore,
       provide: (name, value) => void this.provided.set(name, value),
+      setAppVersion: (version) => {
+        this.setup.appVersion = version;
+        this.look.renderAll();
+      },
+      restartApp: () => this.restartApp(),
     };
   }
 

@@ -29,6 +29,7 @@ import { createPower } from './services/power';
 import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
+import { withPackageInstaller } from './updates/frame';
 
 export type { FrameContext } from './frame/context';
 
@@ -56,7 +57,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     vibration: unavailableService<Vibration>(phone, 'vibration', { vibrate: true }),
     power: createPower(ctx),
     files,
-    downloads: createDownloads(ctx, files),
+    downloads: withPackageInstaller(createDownloads(ctx, files), ctx, files),
     maps: unavailableService<Maps>(phone, 'maps', {
       createMap: true,
       searchNearby: true,

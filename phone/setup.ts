@@ -59,6 +59,8 @@ export const DEVICE_CHOICES: Record<OsName, { vendor: string; model: string }[]>
     { vendor: 'OPPO', model: 'OPPO R9' },
     { vendor: 'vivo', model: 'vivo X7' },
     { vendor: 'samsung', model: 'SM-G9300' },
+    // A phone that reports no vendor name: the app updates it with its own download and install.
+    { vendor: '', model: 'Android One' },
   ],
 };
 

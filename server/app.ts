@@ -27,6 +27,8 @@ export const STATIC_API_FILES = {
   'update.json': 'application/json; charset=utf-8',
   'appstore.json': 'application/json; charset=utf-8',
   'introduce.html': 'text/html; charset=utf-8',
+  /** The package that the Android descriptor offers (a small stand-in the phone page installs). */
+  'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
 export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, commentAdd] as unknown as Endpoint[];
@@ -99,9 +101,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   for (const [name, type] of Object.entries(STATIC_API_FILES)) {
     const serve = async (_request: unknown, reply: import('fastify').FastifyReply) => {
-      const text = await readFile(join(config.filesDir, name), 'utf8').catch(() => undefined);
-      if (text === undefined) return reply.code(404).send();
-      return reply.type(type).header('cache-control', 'no-store').send(text);
+      const bytes = await readFile(join(config.filesDir, name)).catch(() => undefined);
+      if (bytes === undefined) return reply.code(404).send();
+      return reply.type(type).header('cache-control', 'no-store').send(bytes);
     };
     app.get(`${base}${name}`, serve);
     app.get(`${base}/${name}`, serve);

@@ -57,6 +57,8 @@ export async function startHome(options: HomeFixtureOptions = {}): Promise<Home>
       invite: page((rt) => {
         rt.self.on('show', () => rt.windows.show('invite'));
       }),
+      // The history windows stand in blank: the home screen's tests count its own requests.
+      history: page(() => undefined),
       index: page((rt) => {
         rt.windows.preload('invite');
         mount(rt);

@@ -13,6 +13,9 @@ import { buildCard, buildHeader, insertCardElement, isCard, isHeader, readCard, 
 import menuPicture from '../../assets/home/menu.svg';
 import historyPicture from '../../assets/home/history.svg';
 import historyGuidePicture from '../../assets/home/guide-history.svg';
+// Start-up hook (history branch): the update check and the store-review flags.
+import { createUpdate } from '../../core/update';
+import { createAppStore } from '../../core/app-store';
 
 export const HomeWindow = {
   INVITE: 'invite',
@@ -111,6 +114,8 @@ export interface HomeOptions {
 }
 
 export const mount = definePage('index', ({ rt, core }) => {
+  // Start-up hook (history branch): the update check starts when the page loads.
+  createUpdate(rt, { serverUrl: core.Constant.getConstant('SERVER_URL') ?? '', pageLoadedAt: rt.clock.now() }).start();
   createHomeScreen(rt, core);
 });
 
@@ -586,8 +591,8 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
       rt.windows.preload(HomeWindow.INVITE_SIGNATURE, { style: { titleBar: INVITE_SIGNATURE_BAR } });
       rt.windows.preload(HomeWindow.CHOOSE);
       rt.windows.preload(HomeWindow.HISTORY);
-      // The store-review flags (`AppStore.init()`) and the update check are not built yet; they
-      // start here, with the opening report, once they are.
+      // Start-up hook (history branch): the store-review flags, one second after the page is ready.
+      createAppStore(rt, core.Constant.getConstant('SERVER_URL') ?? '').init();
       core.Init.init();
       rt.analytics.event(HOME_ANALYTICS.id, HOME_ANALYTICS.label);
     }, START_DELAY_MS);
