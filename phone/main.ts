@@ -10,6 +10,7 @@ import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { deletePhoneFiles } from './services/files';
+import { showWechatDemoNotice } from './demo-notice';
 
 const setup = parseSetup(location.search);
 const phones: (Phone | null)[] = [];
@@ -73,6 +74,7 @@ function updateAddButton(): void {
 }
 
 installWechatStandin();
+showWechatDemoNotice(document, row);
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

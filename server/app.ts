@@ -113,7 +113,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     http: { headersTimeout, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))) },
   });
   app.server.maxConnections = limits.maxConnections;
-  app.log.info(wechatNotice(config));
+  if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
+  else app.log.info(wechatNotice(config));
   const data = options.data ?? createSqliteDataLayer(config.databaseFile);
   const hub = new PushHub(data, config.clock, app.log, { pingMs: limits.pushPingMs, anonymousPerAddress: limits.anonymousSocketsPerAddress });
   await hub.start();
