@@ -100,10 +100,11 @@ async function guessing(): Promise<void> {
     await registerUser(server.baseUrl, 'victim', 'right-password');
     let ownerIn = 0;
     const tries = 20;
-    for (let i = 0; i < tries * 3; i++) {
+    // Five guesses from one address between any two sign-ins of the owner from another.
+    for (let i = 0; i < tries * 5; i++) {
       await rawPost(server.baseUrl, 'userLogin', signedBody({ userId: 'victim', password: `guess-${i}` }), { 'x-forwarded-for': '203.0.113.9' });
-      if (i % 3 === 2) {
-        const owner = await rawPost(server.baseUrl, 'userLogin', signedBody({ userId: 'victim', password: 'right-password' }), { 'x-forwarded-for': '198.51.100.4' });
+      if (i % 5 === 4) {
+        const owner = await rawPost(server.baseUrl, 'userLogin', signedBody({ userId: 'victim', password: 'right-password', deviceVendor: `try-${i}` }), { 'x-forwarded-for': '198.51.100.4' });
         if (owner.body.result) ownerIn++;
       }
     }
@@ -193,7 +194,7 @@ async function fairness(server: Running, session: UserRecordWire): Promise<void>
   note(`newcomer among ${clients} busy keep-alive clients`, `waits ${waits.map((ms) => (ms < 0 ? 'busy' : `${(ms / 1000).toFixed(2)} s`)).join(', ')} (${served} served, ${busy} busy meanwhile)`);
 }
 
-async function manySignIns(server: Running): Promise<void> {
+async function manySignIns(server: Running, reader: UserRecordWire): Promise<void> {
   await registerUser(server.baseUrl, 'crowd', 'crowd-password');
   const count = 1000;
   const t0 = performance.now();
@@ -201,13 +202,14 @@ async function manySignIns(server: Running): Promise<void> {
   const other = (async () => {
     await new Promise((done) => setTimeout(done, 200));
     const t = performance.now();
-    await fetch(`${server.baseUrl}/0.1/update.json`);
+    await signedPost(server.baseUrl, 'alarmList', { statuses: [0] }, reader);
     otherMs = performance.now() - t;
   })();
   const results = await Promise.all(
-    Array.from({ length: count }, async () => {
+    Array.from({ length: count }, async (_, i) => {
       const started = performance.now();
-      const answer = await rawPost(server.baseUrl, 'userLogin', signedBody({ userId: 'crowd', password: 'crowd-password' })).catch(() => ({ status: 0, body: { result: false, message: 'network' } }));
+      // Each body differs, so no sign-in is answered from another's answer.
+      const answer = await rawPost(server.baseUrl, 'userLogin', signedBody({ userId: 'crowd', password: 'crowd-password', deviceVendor: `phone-${i}` })).catch(() => ({ status: 0, body: { result: false, message: 'network' } }));
       return { ms: performance.now() - started, ok: answer.body.result, busy: answer.status === 503 };
     }),
   );
@@ -217,7 +219,7 @@ async function manySignIns(server: Running): Promise<void> {
   const median = done[Math.floor(done.length / 2)] ?? 0;
   note(
     `${count} sign-ins at once`,
-    `${done.length} signed in (median ${(median / 1000).toFixed(2)} s, slowest ${((done.at(-1) ?? 0) / 1000).toFixed(2)} s), ${busy} answered busy at once; all in ${((performance.now() - t0) / 1000).toFixed(1)} s; a file request meanwhile ${otherMs.toFixed(0)} ms`,
+    `${done.length} signed in (median ${(median / 1000).toFixed(2)} s, slowest ${((done.at(-1) ?? 0) / 1000).toFixed(2)} s), ${busy} answered busy at once; all in ${((performance.now() - t0) / 1000).toFixed(1)} s; a signed alarmList meanwhile ${otherMs.toFixed(0)} ms`,
   );
 }
 
@@ -259,7 +261,7 @@ async function main(): Promise<void> {
     const session = await registerUser(server.baseUrl, 'reader', 'secret');
     await signedPost(server.baseUrl, 'alarmList', { statuses: [0] }, session);
     await fairness(server, session);
-    await manySignIns(server);
+    await manySignIns(server, session);
     await Promise.all([slow, silent]);
   } finally {
     await server.stop();

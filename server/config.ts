@@ -99,7 +99,7 @@ export function defaultLimits(): ServerLimits {
     maxConcurrent: 64,
     maxQueued: 512,
     maxQueueWaitMs: 3_000,
-    hashThreads: Math.max(1, Math.min(8, cpus - 1)),
+    hashThreads: Math.max(1, Math.min(16, cpus - 1)),
     pushPingMs: 30_000,
     anonymousSocketsPerAddress: 32,
     pushClientsPerUser: 10,

@@ -4,7 +4,7 @@ import { Piscina } from 'piscina';
 const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 /** Tasks that may wait per hashing thread; beyond them a sign-in is answered busy at once. */
-const QUEUED_PER_THREAD = 16;
+const QUEUED_PER_THREAD = 8;
 
 /** Thrown when every hashing thread is busy and the line is full. */
 export class HashersBusy extends Error {}

@@ -67,7 +67,31 @@ const USER_ID = /^[1-9]\d{0,14}$/;
 
 type Authenticated = { userId: number | null } | { refusal: Envelope };
 
-async function authenticate(pairs: FormPairs, fields: Map<string, string[]>, need: SessionNeed, data: DataLayer, now: number, tokenIdleMs: number): Promise<Authenticated> {
+/**
+ * When each token was last noted as used by this process: a token is written down at most once a
+ * minute, so signed reads stay reads. Forgotten wholesale when it grows large (a token is then
+ * merely written down once more).
+ */
+class TouchLog {
+  private readonly at = new Map<string, number>();
+  due(token: string, now: number): boolean {
+    const last = this.at.get(token);
+    if (last !== undefined && now - last < 60_000 && now >= last) return false;
+    if (this.at.size >= 50_000) this.at.clear();
+    this.at.set(token, now);
+    return true;
+  }
+}
+
+async function authenticate(
+  pairs: FormPairs,
+  fields: Map<string, string[]>,
+  need: SessionNeed,
+  data: DataLayer,
+  now: number,
+  tokenIdleMs: number,
+  touches: TouchLog,
+): Promise<Authenticated> {
   if (need === 'none') return { userId: null };
   const userIds = fields.get('userId');
   if (userIds === undefined || (userIds.length === 1 && userIds[0] === '')) {
@@ -81,7 +105,7 @@ async function authenticate(pairs: FormPairs, fields: Map<string, string[]>, nee
   const signs = fields.get('sign');
   const token = signs !== undefined && signs.length === 1 ? matchingToken(pairs, signs[0], tokens) : undefined;
   if (token === undefined) return { refusal: fail(ErrorCode.WRONG_SIGN) };
-  await data.sessions.touch(token, now);
+  if (touches.due(token, now)) await data.sessions.touch(token, now);
   return { userId };
 }
 
@@ -90,6 +114,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   const base = services.config.apiBasePath;
   const { limits } = services.config;
   const limiter = new ConcurrencyLimiter(limits.maxConcurrent, limits.maxQueued, limits.maxQueueWaitMs);
+  const touches = new TouchLog();
 
   for (const definition of endpoints) {
     const replayed = definition.changes && definition.replayed !== false;
@@ -105,7 +130,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         throw error;
       }
       const grouped = groupPairs(pairs);
-      const auth = await authenticate(pairs, grouped, definition.session, services.data, now, limits.tokenIdleMs);
+      const auth = await authenticate(pairs, grouped, definition.session, services.data, now, limits.tokenIdleMs, touches);
       if ('refusal' in auth) return auth.refusal;
 
       const run = async (): Promise<Envelope> => {
@@ -147,7 +172,9 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
     };
     const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
       try {
-        return await limiter.run(() => handle(request));
+        // Sign-ins are bounded by the password threads' own line (busy when full), so they never
+        // take the places of other requests here.
+        return definition.session === 'none' ? await handle(request) : await limiter.run(() => handle(request));
       } catch (error) {
         if (!(error instanceof Busy)) throw error;
         // Not a 200: the app takes it for a network failure and repeats the request shortly.

@@ -191,11 +191,11 @@ describe('growth', () => {
   });
 });
 
-describe('a server at its limit of requests', () => {
-  const { server } = useServer({ env: { ZUVAN_MAX_CONCURRENT: '1', ZUVAN_MAX_QUEUED: '1' } });
+describe('a server at its limit of sign-ins', () => {
+  const { server } = useServer({ env: { ZUVAN_HASH_THREADS: '1' } });
   it('answers busy with a status the app repeats on, and changes nothing for those', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
+      Array.from({ length: 16 }, (_, i) =>
         fetch(`${server().apiBase}/userRegister`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -208,7 +208,11 @@ describe('a server at its limit of requests', () => {
     expect(busy.every((answer) => answer.body.message === 'ERROR_BUSY' && answer.retry === '5')).toBe(true);
     const served = answers.filter((answer) => answer.status === 200);
     expect(served.every((answer) => answer.body.result)).toBe(true);
-    for (let i = 0; i < 6; i++) {
+    expect(served.length).toBeGreaterThanOrEqual(1);
+    // An alarm list of a signed-in user is not held up by the sign-ins.
+    const user = answers.find((answer) => answer.status === 200)!.body.message as UserRecordWire;
+    expect((await signedPost(server().apiBase, 'alarmList', { statuses: [0] }, user)).result).toBe(true);
+    for (let i = 0; i < 16; i++) {
       const stored = await server().data.users.byAccountName(`user-${i}`);
       expect(stored !== undefined).toBe(answers[i].status === 200);
     }
