@@ -13,6 +13,7 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const RANDOM_BYTES = 18;
 const TIME_BYTES = 4;
 const MAC_BYTES = 12;
+const EARLY_FRAMES_KEPT = 16;
 /** Close code for a socket refused because its address has too many anonymous ones open. */
 export const TOO_MANY_ANONYMOUS = 1013;
 
@@ -71,7 +72,10 @@ export class PushHub {
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (raw) => {
       connection.alive = true;
-      if (connection.clientId === undefined) connection.early.push(raw.toString());
+      // While the id is looked up a phone has little to say; more than a few frames are dropped.
+      if (connection.clientId === undefined) {
+        if (connection.early.length < EARLY_FRAMES_KEPT) connection.early.push(raw.toString());
+      }
       else void this.onPhoneMessage(connection, raw.toString());
     });
     socket.on('error', (error) => this.log.warn({ err: error }, 'push socket failed'));

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { createServer, type Server } from 'node:http';
+import { Agent, createServer, get as httpGet, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -81,7 +81,9 @@ describe('sessions', () => {
 });
 
 describe('connections', () => {
-  const { server } = useServer({ env: { ZUVAN_REQUEST_TIMEOUT_MS: '300', ZUVAN_HEADERS_TIMEOUT_MS: '200', ZUVAN_PUSH_PING_MS: '40', ZUVAN_PUSH_ANONYMOUS_PER_ADDRESS: '3' } });
+  const { server } = useServer({
+    env: { ZUVAN_REQUEST_TIMEOUT_MS: '300', ZUVAN_HEADERS_TIMEOUT_MS: '200', ZUVAN_KEEP_ALIVE_TIMEOUT_MS: '100', ZUVAN_PUSH_PING_MS: '40', ZUVAN_PUSH_ANONYMOUS_PER_ADDRESS: '3' },
+  });
 
   it('cuts off a body sent too slowly', async () => {
     const { port } = new URL(server().baseUrl);
@@ -94,6 +96,28 @@ describe('connections', () => {
     expect(performance.now() - started).toBeLessThan(3000);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     expect(await server().data.reports.errorCount()).toBe(0);
+  });
+
+  const openSocket = () => {
+    const socket = connect(Number(new URL(server().baseUrl).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    return { socket, closed, answer: () => answer };
+  };
+
+  it('cuts off a request head sent too slowly', async () => {
+    const client = openSocket();
+    client.socket.write('GET /0.1/update.json HTTP/1.1\r\nhost: x\r\n');
+    await client.closed;
+    expect(client.answer()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('closes an idle keep-alive connection', async () => {
+    const client = openSocket();
+    client.socket.write('GET /0.1/update.json HTTP/1.1\r\nhost: x\r\n\r\n');
+    await client.closed;
+    expect(client.answer()).toMatch(/^HTTP\/1\.1 200/);
   });
 
   it('closes a push socket that stops answering pings, and keeps one that answers', async () => {
@@ -123,6 +147,27 @@ describe('connections', () => {
     const back = await connectPush(server().baseUrl, phones[1].clientId);
     expect(back.clientId).toBe(phones[1].clientId);
     await Promise.all([...phones, fourth, back].map((phone) => phone.close()));
+  });
+});
+
+describe('a server at its cap of connections', () => {
+  const { server } = useServer({ env: { ZUVAN_MAX_CONNECTIONS: '2' } });
+  it('refuses connections beyond it and serves again once one closes', async () => {
+    const { port } = new URL(server().baseUrl);
+    const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+    const get = (withAgent: Agent | false) =>
+      new Promise<number>((resolve) => {
+        const request = httpGet({ host: '127.0.0.1', port, path: '/0.1/update.json', agent: withAgent }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        request.on('error', () => resolve(0));
+      });
+    // Two kept-alive connections are open; a third is reset.
+    expect(await Promise.all([get(agent), get(agent)])).toEqual([200, 200]);
+    expect(await get(false)).toBe(0);
+    agent.destroy();
+    await vi.waitFor(async () => expect(await get(false)).toBe(200), { timeout: 2000, interval: 20 });
   });
 });
 
