@@ -171,6 +171,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       }
     };
     const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+      reply.header('x-content-type-options', 'nosniff');
       try {
         // Sign-ins are bounded by the password threads' own line (busy when full), so they never
         // take the places of other requests here.
@@ -183,7 +184,10 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       }
     };
     // The app joins its base URL, which ends in a slash, and "/" + the name: both forms are served.
-    app.post(`${base}${definition.name}`, handler);
-    app.post(`${base}/${definition.name}`, handler);
+    // API answers are JSON for the app, never pages: they skip the page headers (a content
+    // security policy is kilobytes on every answer) and carry only "nosniff".
+    const options = { helmet: false as const };
+    app.post(`${base}${definition.name}`, options, handler);
+    app.post(`${base}/${definition.name}`, options, handler);
   }
 }

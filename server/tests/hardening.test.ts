@@ -275,6 +275,16 @@ describe('security headers', () => {
   });
 });
 
+describe('API answers', () => {
+  const { server } = useServer();
+  it('are JSON that no browser sniffs as another type, without the page headers', async () => {
+    const response = await fetch(`${server().apiBase}/alarmList`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'statuses=0' });
+    expect(await response.json()).toEqual({ result: false, message: 'ERROR_NOT_LOGIN' });
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-type')).toContain('application/json');
+  });
+});
+
 describe('the WeChat picture at sign-in', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture bytes')]);
   const files: Record<string, { type: string; body: Buffer }> = {
