@@ -149,7 +149,8 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       const caller = auth.userId === null ? 'anonymous' : String(auth.userId);
       const bodyHash = createHash('sha256').update(raw, 'utf8').digest('hex');
       // A repeat that arrives while the first is still running waits for the first's answer (also
-      // for a sign-in: both get the same fresh token); a later one is answered from the store.
+      // a sign-in: both get the same fresh token); a later one is answered from the store, except
+      // a sign-in, which is handled afresh.
       const key = `${caller}\n${definition.name}\n${bodyHash}`;
       const pending = inFlight.get(key);
       if (pending) return pending;

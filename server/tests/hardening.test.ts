@@ -289,6 +289,7 @@ describe('the WeChat picture at sign-in', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture bytes')]);
   const files: Record<string, { type: string; body: Buffer }> = {
     '/head.png': { type: 'image/png', body: PNG },
+    '/other.gif': { type: 'image/gif', body: Buffer.from('GIF89a other picture') },
     '/page.png': { type: 'image/png', body: Buffer.from('<html>not a picture</html>') },
     '/huge.png': { type: 'image/png', body: Buffer.concat([PNG, Buffer.alloc(600 * 1024)]) },
   };
@@ -320,6 +321,15 @@ describe('the WeChat picture at sign-in', () => {
     const response = await fetch(url);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('drops a copied picture once its user shows another', async () => {
+    const first = await signIn(`${origin}/head.png`);
+    const second = await signIn(`${origin}/other.gif`);
+    expect(second).toMatch(/\.gif$/);
+    await server().app.zuvan.maintain();
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).headers.get('content-type')).toBe('image/gif');
   });
 
   it.each([
