@@ -4,7 +4,9 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { PUSH_PATH } from '../../wire/push';
+import { PAIR_RULE } from '../domain/login-throttle';
 import { REPLAY_WINDOW_MS } from '../http/endpoint';
+import { PasswordHasher } from '../passwords';
 import { TOO_MANY_ANONYMOUS } from '../push/hub';
 import { ERROR_REPORTS_PER_USER } from '../routes/user';
 import { alarmFields, connectPush, registerUser, signedBody, signedPost, wechatAuthorize, type UserRecordWire } from '../testing';
@@ -77,6 +79,23 @@ describe('sessions', () => {
     expect(await list(unused)).toEqual({ result: false, message: 'ERROR_WRONG_SIGN' });
     clock().advance(idle + HOUR);
     expect(await list(used)).toEqual({ result: false, message: 'ERROR_NOT_LOGIN' });
+  });
+});
+
+describe('a refused sign-in', () => {
+  const { server } = useServer();
+  it('spends one password hash like a checked one, so its answer takes as long', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    const login = (password: string) => signedPost(server().apiBase, 'userLogin', { userId: 'alice', password, ...device, pushClientId: '' });
+    for (let i = 0; i <= PAIR_RULE.freeFailures; i++) await login('wrong');
+    const verify = vi.spyOn(PasswordHasher.prototype, 'verify');
+    try {
+      expect(await login('secret')).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
+      expect(verify).toHaveBeenCalledTimes(1);
+      expect(verify.mock.calls[0][0]).toBe('secret');
+    } finally {
+      verify.mockRestore();
+    }
   });
 });
 
