@@ -12,6 +12,7 @@ import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { installPhoneUpdates } from './updates';
 import { deletePhoneFiles } from './services/files';
+import { showWechatDemoNotice } from './demo-notice';
 
 const setup = parseSetup(location.search);
 const phones: (Phone | null)[] = [];
@@ -76,6 +77,7 @@ function updateAddButton(): void {
 
 installWechatStandin();
 installPhoneUpdates();
+showWechatDemoNotice(document, row);
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

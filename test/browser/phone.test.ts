@@ -729,3 +729,21 @@ describe('push client', () => {
     await expect.poll(async () => (await phone.log('push')).some((line) => line.includes('小明加入了闹钟'))).toBe(true);
   });
 });
+
+describe('the page', () => {
+  it('says that the WeChat of its phones is a demo stand-in, and runs under its content security policy without a violation', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const phones = new PhonePage(page, server.baseUrl);
+    opened.push(phones);
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/content security policy/i.test(message.text())) violations.push(message.text());
+    });
+    const response = await page.goto(`${server.baseUrl}/index.html`);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect.poll(() => page.locator('.demo-notice').textContent()).toContain('stand-in');
+    await expect.poll(() => phones.phone(0).window('index').withProbe((probe) => probe.rt.push.clientId())).not.toBeNull();
+    expect(violations).toEqual([]);
+  });
+});
