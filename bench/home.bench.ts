@@ -9,10 +9,11 @@ import { HarnessFiles } from '../harness/services/files';
 import { FIRST_LIST_MS, startHome, type Home } from '../test/support/home';
 import { SNAPSHOT_PATH } from '../app/home/index/snapshot';
 import { aParticipant, anAlarm } from '../app/home/test-builders';
-import type { AlarmDto } from '../app/core';
+import { createAlarmModel, type AlarmDto } from '../app/core';
 import { createCalDate } from '../app/core/cal-date';
 import { cardModel } from '../app/home/index/cards';
-import { buildCard, insertCardElement } from '../app/home/index/view';
+import { createHomeList, insertCard } from '../app/home/index/model';
+import { createListView } from '../app/home/index/view';
 import { Window } from 'happy-dom';
 
 const OPTIONS = { iterations: 15, warmupIterations: 2, time: 0 };
@@ -42,20 +43,24 @@ async function startWith(count: number): Promise<void> {
   await home.h.dispose();
 }
 
+const calDate = createCalDate({ now: () => Date.UTC(2024, 0, 8, 1), utcOffsetMinutes: () => 480 });
+const alarmModel = createAlarmModel(calDate);
+
 /**
- * The list itself, without the harness: cards worked out from their records and put at their
+ * The list itself, without the harness: records converted, cards worked out and put at their
  * place by time one after another, as a reload does, in the server's newest-first order.
  */
 function renderCards(records: AlarmDto[]): number {
   const window = new Window();
   const doc = window.document as unknown as Document;
-  const list = doc.createElement('div');
-  const calDate = createCalDate({ now: () => Date.UTC(2024, 0, 8, 1), utcOffsetMinutes: () => 480 });
-  for (const alarm of [...records].reverse()) {
-    const model = cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false });
-    insertCardElement(doc, list, buildCard(doc, model), model);
+  const element = doc.createElement('div');
+  const list = createHomeList();
+  const view = createListView(doc, element);
+  for (const alarm of alarmModel.alarmsOf([...records].reverse())) {
+    view.insert(insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false })));
   }
-  const painted = list.children.length;
+  const painted = element.children.length;
+  if (painted !== list.entries.length) throw new Error('the view and the model disagree');
   void window.happyDOM.close();
   return painted;
 }

@@ -64,3 +64,4 @@ export { immersedInset } from './utils';
 export { errorReportText, errorMessageText, isIgnoredError } from './error-reporter';
 export * from './keys';
 export * from './records';
+export * from './alarm-model';
