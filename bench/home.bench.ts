@@ -69,6 +69,7 @@ const twenty = alarms(20);
 const twoHundred = alarms(200);
 
 describe('rendering cards into the list', () => {
+  bench('0 cards (baseline: a document)', () => void renderCards([]), OPTIONS);
   bench('20 cards', () => void renderCards(twenty), OPTIONS);
   bench('200 cards', () => void renderCards(twoHundred), OPTIONS);
 });
