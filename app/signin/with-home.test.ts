@@ -69,7 +69,7 @@ describe('signing in ahead of the home screen', () => {
     expect(h.waiting.visible()).toBe(true);
 
     await h.http.last('alarmList').release();
-    expect(listTexts(index).some((text) => text.endsWith('开会'))).toBe(true);
+    expect((await listTexts(index)).some((text) => text.endsWith('开会'))).toBe(true);
     expect(h.waiting.visible()).toBe(false);
   });
 });
