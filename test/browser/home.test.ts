@@ -107,6 +107,41 @@ describe('the home screen on the phone page', () => {
   });
 });
 
+describe('a card on the phone page', () => {
+  let cardPage: PhonePage;
+
+  beforeAll(async () => {
+    const owner = await registerUser(server.apiBase, 'card_tester', 'secret-pass-2');
+    await createAlarm(server.apiBase, owner, {
+      tip: '一起晨跑',
+      mediaType: 2,
+      mediaUrl: 'http://media.invalid/run.mp4',
+      positionTitle: '森林公园',
+      positionAddress: '南门',
+      positionLongitude: 116.39,
+      positionLatitude: 40.01,
+      timeUnit: 4,
+      timeValue: 1,
+      detail: [1, 7],
+    });
+    const seed = encodeURIComponent(JSON.stringify({ userId: owner.userId, token: owner.token, userName: owner.userName, headImageUrl: owner.headImageUrl, isFirstIndex: 'no' }));
+    cardPage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
+  });
+
+  afterAll(async () => {
+    await cardPage?.close();
+  });
+
+  it('shows its option rows in full: only the time line keeps room for the state text', async () => {
+    const screen = homeScreen(cardPage.phone(0));
+    await expect.poll(() => screen.optionTexts(), { timeout: 20000 }).toEqual(['每个 周末 响铃一次', '森林公园(南门)', '本条闹钟包含一个视频呦，响铃后可播放']);
+    expect(await screen.stateTexts()).toEqual(['未到时']);
+    expect(await screen.cutOptionRows()).toEqual([]);
+    expect(await screen.shortenedOptionRows()).toEqual([]);
+    expect(await screen.timeLinesUnderState()).toEqual([]);
+  });
+});
+
 describe('the first-run guide on the phone page', () => {
   let guidePage: PhonePage;
 
@@ -140,6 +175,7 @@ describe('the first-run guide on the phone page', () => {
     const phone = guidePage.phone(index);
     const guideRing = home(phone).locator('.guide-ring-history');
     await guideRing.waitFor({ state: 'visible', timeout: 20000 });
+    await expect.poll(() => homeScreen(phone).brokenGuidePictures()).toEqual([]);
     const bar = phone.window('index').titleBar();
     const icon = await centre(bar.locator('[data-item-id="history"]'));
     const pageRing = await centre(guideRing);

@@ -63,6 +63,52 @@ export class HomeDriver {
     return (await this.surface.attribute('#guide', 'hidden')) === null;
   }
 
+  /** The words of the guide's explanation pictures. */
+  guideTexts(): Promise<string[]> {
+    return this.surface.readAll('#guide img[class^="guide-explain"]', (pictures) => pictures.map((picture) => picture.getAttribute('alt') ?? ''));
+  }
+
+  /** The guide's pictures that the phone could not draw (not loaded, or empty). */
+  brokenGuidePictures(): Promise<string[]> {
+    return this.surface.readAll('#guide img', (pictures) => (pictures as HTMLImageElement[]).filter((picture) => !picture.complete || picture.naturalWidth === 0).map((picture) => picture.className));
+  }
+
+  /** The texts of the option rows shown that are cut short (wider than their row leaves them). */
+  cutOptionRows(): Promise<string[]> {
+    return this.surface.readAll('.card-option:not([hidden]) span', (texts) => texts.filter((text) => text.scrollWidth > text.clientWidth).map((text) => text.textContent ?? ''));
+  }
+
+  /**
+   * The option rows shown that are kept short of the full width of their card's text column
+   * (whatever the fonts, a row that must stop short cuts a long text sooner).
+   */
+  shortenedOptionRows(): Promise<string[]> {
+    return this.surface.readAll('.card-option:not([hidden])', (rows) =>
+      rows
+        .filter((row) => {
+          const column = row.closest('.card-body');
+          return column !== null && row.getBoundingClientRect().width < column.clientWidth - 1;
+        })
+        .map((row) => row.textContent ?? ''),
+    );
+  }
+
+  /** Cards whose time line runs under their state text (top right). */
+  timeLinesUnderState(): Promise<string[]> {
+    return this.surface.readAll('.card', (cards) =>
+      cards
+        .filter((card) => {
+          const state = card.querySelector('.card-state-text');
+          const line = card.querySelector('.card-time');
+          if (!state || !line) return false;
+          const lineBox = line.getBoundingClientRect();
+          const padding = parseFloat(line.ownerDocument.defaultView?.getComputedStyle(line).paddingRight ?? '0');
+          return lineBox.right - padding > state.getBoundingClientRect().left;
+        })
+        .map((card) => card.querySelector('.card-title')?.textContent ?? ''),
+    );
+  }
+
   tapGuideOk(): Promise<void> {
     return this.surface.tap('#guideOk');
   }

@@ -444,6 +444,13 @@ describe('the guide', () => {
     expect(h.stores.persistent.getItem('isFirstIndex')).toBe('no');
   });
 
+  it('explains in words the history icon, the list, the "+" and the menu', async () => {
+    const { index } = await started({ firstRun: true });
+    const [top, bottom] = await homeDriver(index).guideTexts();
+    for (const words of ['历史闹钟', '下拉列表即可刷新闹钟', '点一张卡片，查看闹钟详情', '左上角菜单']) expect(top).toContain(words);
+    expect(bottom).toContain('点“+”新建一个闹钟');
+  });
+
   it('stays away once it was closed', async () => {
     const { index } = await started();
     expect(await homeDriver(index).guideShown()).toBe(false);

@@ -83,6 +83,10 @@ export const HOME_STYLE = `
   .guide-ok { position: absolute; left: 24px; bottom: 28px; width: 110px; cursor: pointer; }
 `;
 
+/** What the guide's explanation pictures say (drawn in them, and their alternative text). */
+export const GUIDE_EXPLAIN_HISTORY = '点这里，查看历史闹钟。下拉列表即可刷新闹钟；点一张卡片，查看闹钟详情；左上角菜单：玩法介绍、意见反馈';
+export const GUIDE_EXPLAIN_CREATE = '点“+”新建一个闹钟。定好时间和铃声，邀请好友，到点大家一起响铃、一起起床';
+
 export interface HomeViewHandlers {
   onCardTap(alarmId: string): void;
   onMessageTap(alarmId: string): void;
@@ -107,9 +111,9 @@ export function renderHome(doc: Document, root: HTMLElement, handlers: HomeViewH
   const scroll = el(doc, 'div', { id: 'pullArea', class: 'home-scroll' }, [messageBox, list]);
   const emptyPictureElement = el(doc, 'img', { id: 'emptyPicture', class: 'empty-picture', src: emptyPicture, alt: '', hidden: true });
   const guide = el(doc, 'div', { id: 'guide', class: 'guide', hidden: true }, [
-    el(doc, 'img', { class: 'guide-explain-history', src: guideExplainHistoryPicture, alt: '' }),
+    el(doc, 'img', { class: 'guide-explain-history', src: guideExplainHistoryPicture, alt: GUIDE_EXPLAIN_HISTORY }),
     el(doc, 'img', { class: 'guide-ring-history', src: guideCirclePicture, alt: '' }),
-    el(doc, 'img', { class: 'guide-explain-create', src: guideExplainCreatePicture, alt: '' }),
+    el(doc, 'img', { class: 'guide-explain-create', src: guideExplainCreatePicture, alt: GUIDE_EXPLAIN_CREATE }),
     el(doc, 'img', { class: 'guide-ring-add', src: guideCirclePicture, alt: '' }),
     el(doc, 'img', { id: 'guideOk', class: 'guide-ok', src: guideOkPicture, alt: 'OK', onclick: () => handlers.onGuideOk() }),
   ]);
