@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aParticipant, anAlarm } from '../home/test-builders';
+import { aParticipant, anAlarm } from '../../test/support/alarms';
 import { createAlarmModel } from './alarm-model';
 import { createCalDate } from './cal-date';
 

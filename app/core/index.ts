@@ -65,3 +65,8 @@ export { errorReportText, errorMessageText, isIgnoredError } from './error-repor
 export * from './keys';
 export * from './records';
 export * from './alarm-model';
+export * from './state-texts';
+export type * from './catalogue';
+export { WINDOW_IDS } from './catalogue';
+export { typedSelf, typedWindows } from './typed-windows';
+export type { DetailArgument, ReceivedExtras, TypedOpenOptions, TypedPreloadOptions, TypedSelf, TypedWindows } from './typed-windows';
