@@ -89,7 +89,7 @@ export interface HomeScreen {
   goInvite(alarmId: Id, inviteUserId?: Id | null): void;
   loadData(isRefresh: boolean, isShow?: boolean, tip?: string): void;
   /** Updates the card of a server record in place (nothing when the record is no alarm or not shown). */
-  updateAlarm(alarm: AlarmDto | unknown): void;
+  updateAlarm(record: unknown): void;
   refreshIndexAjax(alarmId: Id): void;
   syncIndexContent(): void;
   onResume(needAnimate: boolean): void;
@@ -553,9 +553,9 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     state.pull = rt.ui.pullRefresh(view.scroll, { ...PULL_OPTIONS, onRefresh: pulldownRefresh });
     Lock.initLock();
     rt.clock.setTimeout(() => {
-      rt.windows.preload(HomeWindow.INVITE_SIGNATURE, { style: { titleBar: INVITE_SIGNATURE_BAR } });
-      rt.windows.preload(HomeWindow.CHOOSE);
-      rt.windows.preload(HomeWindow.HISTORY);
+      windows.preload(HomeWindow.INVITE_SIGNATURE, { style: { titleBar: INVITE_SIGNATURE_BAR } });
+      windows.preload(HomeWindow.CHOOSE);
+      windows.preload(HomeWindow.HISTORY);
       // The store-review flags (`AppStore.init()`) and the update check are not built yet; they
       // start here, with the opening report, once they are.
       core.Init.init();
