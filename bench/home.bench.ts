@@ -1,7 +1,9 @@
 /**
- * The home list in the test harness: a start that paints 200 cards against one that paints 20
- * and one that paints none (the baseline: launch, timers, requests), 200 cards updated in place
- * by a reload, and a start that paints a 200-card snapshot against a start without one.
+ * The home list: the list model alone and painted into a document, 200 cards against 20 (with
+ * happy-dom's own appends as a reference: the test DOM appends a child in time that grows with
+ * the children it has); a start in the test harness that paints 200 cards sent (50 shown) against
+ * one that paints 20 and one that paints none (the baseline: launch, timers, requests); 50 cards
+ * updated in place by a reload; and a start that paints a 50-card snapshot against one without.
  * Run: `npx vitest bench --run bench/home.bench.ts`.
  */
 import { bench, describe } from 'vitest';
@@ -67,6 +69,33 @@ function renderCards(records: AlarmDto[]): number {
 
 const twenty = alarms(20);
 const twoHundred = alarms(200);
+
+/** The model alone: records converted, cards worked out and placed, nothing painted. */
+function placeCards(records: AlarmDto[]): number {
+  const list = createHomeList();
+  for (const alarm of alarmModel.alarmsOf([...records].reverse())) insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false }));
+  return list.entries.length;
+}
+
+/** What the test DOM itself costs: it appends a child in time that grows with the children it has. */
+function appendEmpty(count: number): number {
+  const window = new Window();
+  const parent = window.document.createElement('div');
+  for (let n = 0; n < count; n++) parent.appendChild(window.document.createElement('div'));
+  const appended = parent.children.length;
+  void window.happyDOM.close();
+  return appended;
+}
+
+describe('the list model alone', () => {
+  bench('20 cards', () => void placeCards(twenty), OPTIONS);
+  bench('200 cards', () => void placeCards(twoHundred), OPTIONS);
+});
+
+describe('the test DOM appending empty elements (reference)', () => {
+  bench('20 elements', () => void appendEmpty(20), OPTIONS);
+  bench('200 elements', () => void appendEmpty(200), OPTIONS);
+});
 
 describe('rendering cards into the list', () => {
   bench('0 cards (baseline: a document)', () => void renderCards([]), OPTIONS);

@@ -7,7 +7,7 @@
 import type { AudioPlayer, Handle, PullRefresh, Runtime, Toast } from '../../platform';
 import { createAlarmModel, isPresentId, PageKey, PersistentKey, sameId, typedSelf, typedWindows, type Alarm, type AlarmDto, type Core, type Id, type PendingInvitation } from '../../core';
 import { definePage } from '../../core/page';
-import { cardModel } from './cards';
+import { cardModel, fullTimeOf } from './cards';
 import { cardEntries, cardOf, createHomeList, insertCard, removeCard, snapshotOf, updateCard, type CardEntry, type HomeList } from './model';
 import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText } from './snapshot';
 import { renderHome, setMessageEntry, type HomeView } from './view';
@@ -269,7 +269,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
       const shown = cardOf(state.list, alarm.alarmId);
       if (shown) {
         unnamed.delete(shown);
-        if (shown.fullTime === alarm.alarmTime.replace(/-/g, '/')) {
+        if (shown.fullTime === fullTimeOf(alarm.alarmTime)) {
           updateShown(shown, alarm);
           continue;
         }
