@@ -10,7 +10,7 @@ import { definePage } from '../../core/page';
 import { cardModel, fullTimeOf } from './cards';
 import { cardEntries, cardOf, createHomeList, insertCard, removeCard, snapshotOf, updateCard, type CardEntry, type HomeList } from './model';
 import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText } from './snapshot';
-import { renderHome, setMessageEntry, type HomeView } from './view';
+import { renderHome, type HomeView } from './view';
 import menuPicture from '../../assets/home/menu.svg';
 import historyPicture from '../../assets/home/history.svg';
 import historyGuidePicture from '../../assets/home/guide-history.svg';
@@ -351,7 +351,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
         if (answer.result === true && Array.isArray(answer.message)) {
           const records = answer.message.filter(isObject) as unknown as PendingInvitation[];
           rt.push.setBadge(records.length);
-          const change = setMessageEntry(doc, view.messageBox, records.length > 0 ? records[records.length - 1] : null);
+          const change = view.setMessage(records.length > 0 ? records[records.length - 1] : null);
           placePullIndicator(change);
         }
       } finally {

@@ -101,7 +101,11 @@ export interface HomeView {
   emptyPicture: HTMLElement;
   guide: HTMLElement;
   cards: ListView;
+  /** Shows the pending invitation in the message box (null empties it); says what changed. */
+  setMessage(invitation: PendingInvitation | null): MessageChange;
 }
+
+export type MessageChange = 'created' | 'changed' | 'emptied';
 
 /** The skeleton of the screen; taps on cards and the message entry are delegated to the handlers. */
 export function renderHome(doc: Document, root: HTMLElement, handlers: HomeViewHandlers): HomeView {
@@ -124,14 +128,19 @@ export function renderHome(doc: Document, root: HTMLElement, handlers: HomeViewH
     const alarmId = cards.alarmIdAt(event.target as Element | null);
     if (alarmId !== null) handlers.onCardTap(alarmId);
   });
+  // The alarm of the invitation the box shows, kept with the view rather than read back from it.
+  let messageAlarmId: string | null = null;
   messageBox.addEventListener('click', (event) => {
     const entry = (event.target as Element | null)?.closest?.('.message-entry');
-    const alarmId = entry?.getAttribute('data-alarm-id');
-    if (alarmId) handlers.onMessageTap(alarmId);
+    if (entry && messageAlarmId !== null) handlers.onMessageTap(messageAlarmId);
   });
+  const setMessage = (invitation: PendingInvitation | null) => {
+    messageAlarmId = invitation === null ? null : String(invitation.alarmId);
+    return setMessageEntry(doc, messageBox, invitation);
+  };
 
   root.replaceChildren(scroll, emptyPictureElement, addButton, guide);
-  return { scroll, messageBox, list, emptyPicture: emptyPictureElement, guide, cards };
+  return { scroll, messageBox, list, emptyPicture: emptyPictureElement, guide, cards, setMessage };
 }
 
 // ---- headers ----
@@ -383,7 +392,7 @@ export function createListView(doc: Document, list: HTMLElement): ListView {
 // ---- message box ----
 
 /** The message box's one entry for a pending invitation (created, or changed in place). */
-export function setMessageEntry(doc: Document, box: HTMLElement, invitation: PendingInvitation | null): 'created' | 'changed' | 'emptied' {
+function setMessageEntry(doc: Document, box: HTMLElement, invitation: PendingInvitation | null): MessageChange {
   if (invitation === null) {
     box.replaceChildren();
     return 'emptied';
