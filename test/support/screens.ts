@@ -229,6 +229,8 @@ export class LoginDriver {
   }
 }
 
+type AccountField = 'account' | 'password' | 'confirmPassword';
+
 /** The fields and buttons the account screens share. */
 class AccountFormDriver {
   constructor(readonly surface: Surface) {}
@@ -241,8 +243,17 @@ class AccountFormDriver {
     return this.surface.texts('button');
   }
 
-  fieldType(id: 'account' | 'password' | 'confirmPassword'): Promise<string | null> {
+  fieldType(id: AccountField): Promise<string | null> {
     return this.surface.attribute(`#${id}`, 'type');
+  }
+
+  fieldValue(id: AccountField): Promise<string> {
+    return this.surface.value(`#${id}`);
+  }
+
+  /** The ids of the fields that mask what is typed. */
+  maskedFields(): Promise<string[]> {
+    return this.surface.readAll('input[type=password]', (inputs) => inputs.map((input) => input.id));
   }
 
   backText(): Promise<string> {
