@@ -64,11 +64,12 @@ export function isPresentId(value: unknown): value is Id {
 const idOrNull = (value: unknown): Id | null => (isPresentId(value) ? value : null);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 
-/** A status or code: numbers and numeric texts are read, anything else is NaN (matches no code). */
+/**
+ * A status or code, read as the screens always read it (`Number` of a number, text or null); a
+ * record or a list in its place is NaN, which matches no code.
+ */
 function codeOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
+  return typeof value === 'object' && value !== null ? Number.NaN : Number(value);
 }
 
 export interface AlarmModel {
