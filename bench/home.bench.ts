@@ -59,7 +59,7 @@ function renderCards(records: AlarmDto[]): number {
   const list = createHomeList();
   const view = createListView(doc, element);
   for (const alarm of alarmModel.alarmsOf([...records].reverse())) {
-    view.insert(insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false })));
+    view.insert(insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false }), 0));
   }
   const painted = element.children.length;
   if (painted !== list.entries.length) throw new Error('the view and the model disagree');
@@ -73,7 +73,7 @@ const twoHundred = alarms(200);
 /** The model alone: records converted, cards worked out and placed, nothing painted. */
 function placeCards(records: AlarmDto[]): number {
   const list = createHomeList();
-  for (const alarm of alarmModel.alarmsOf([...records].reverse())) insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false }));
+  for (const alarm of alarmModel.alarmsOf([...records].reverse())) insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false }), 0);
   return list.entries.length;
 }
 

@@ -23,6 +23,10 @@ export interface CardEntry {
   alarmId: string;
   fullTime: string;
   card: PaintedCard;
+  /** The alarm's read mark (ms) the card was last worked out with. */
+  readMark: number | null;
+  /** True while the unread mark is shown (blinking into view): a message newer than the read mark. */
+  unread: boolean;
 }
 
 export type ListEntry = HeaderEntry | CardEntry;
@@ -41,7 +45,7 @@ export interface Insertion {
 }
 
 function cardEntryOf(card: PaintedCard): CardEntry {
-  return { kind: 'card', alarmId: card.alarmId, fullTime: card.fullTime, card };
+  return { kind: 'card', alarmId: card.alarmId, fullTime: card.fullTime, card, readMark: null, unread: false };
 }
 
 export function createHomeList(entries: readonly SnapshotEntry[] = []): HomeList {
@@ -71,10 +75,20 @@ export function paintedCardOf(model: CardModel): PaintedCard {
   return card;
 }
 
-/** Puts a new card at its place by time, after a new header for its day when there is none. */
-export function insertCard(list: HomeList, model: CardModel): Insertion & { card: CardEntry } {
+/** Whether a card worked out with `readMark` marks a message newer than the read mark. */
+function markRead(card: CardEntry, readMark: number): void {
+  card.readMark = readMark;
+  card.unread = card.card.lastUpdateTimestamp > readMark;
+}
+
+/**
+ * Puts a new card at its place by time, after a new header for its day when there is none; the
+ * card is unread when it has a message newer than `readMark`.
+ */
+export function insertCard(list: HomeList, model: CardModel, readMark: number): Insertion & { card: CardEntry } {
   const placement = placementOf(list.entries, model.dateKey, model.fullTime);
   const card = cardEntryOf(paintedCardOf(model));
+  markRead(card, readMark);
   const added: ListEntry[] = placement.header ? [{ kind: 'header', dateKey: model.dateKey, text: model.headerText }, card] : [card];
   const before = list.entries[placement.index] ?? null;
   list.entries.splice(placement.index, 0, ...added);
@@ -111,10 +125,11 @@ export function updatedCard(previous: PaintedCard, model: CardModel): PaintedCar
 }
 
 /** Applies an in-place update to the model; gives the card as it was and the header it rewrote. */
-export function updateCard(list: HomeList, card: CardEntry, model: CardModel): { previous: PaintedCard; header: HeaderEntry | null } {
+export function updateCard(list: HomeList, card: CardEntry, model: CardModel, readMark: number): { previous: PaintedCard; header: HeaderEntry | null } {
   const previous = card.card;
   card.card = updatedCard(previous, model);
   card.fullTime = card.card.fullTime;
+  markRead(card, readMark);
   const header = headerBefore(list, card);
   if (header) {
     header.dateKey = model.dateKey;

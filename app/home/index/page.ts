@@ -200,18 +200,18 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
 
   const addCard = (alarm: Alarm) => {
     const { readMark, model } = modelOf(alarm, false);
-    const insertion = insertCard(state.list, model);
+    const insertion = insertCard(state.list, model, readMark);
     view.cards.insert(insertion);
-    if (model.lastUpdateTimestamp > readMark) blinkUnreadMark(insertion.card);
+    if (insertion.card.unread) blinkUnreadMark(insertion.card);
   };
 
   const updateShown = (card: CardEntry, alarm: Alarm) => {
     const { readMark, model } = modelOf(alarm, true);
     stopFades(card.alarmId);
-    const { previous, header } = updateCard(state.list, card, model);
+    const { previous, header } = updateCard(state.list, card, model, readMark);
     view.cards.updateCard(card, previous);
     if (header) view.cards.setHeader(header);
-    if (model.lastUpdateTimestamp > readMark) blinkUnreadMark(card);
+    if (card.unread) blinkUnreadMark(card);
   };
 
   const updateAlarm = (record: unknown) => {
@@ -473,6 +473,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     const card = cardOf(state.list, alarmId);
     const mark = card ? view.cards.unreadMark(card) : null;
     if (!card || !mark) return;
+    card.unread = false;
     stopFades(card.alarmId);
     fadeMark(mark, false);
   };
