@@ -16,7 +16,7 @@ import { AlarmStatus } from '../../wire/codes';
 import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
 import { HistoryDriver } from '../support/history';
 import { UpdateDriver } from '../support/update';
-import { frameSurface } from './surface';
+import { frameSurface } from '../support/surface';
 import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
 
 let outDir = '';
