@@ -158,8 +158,11 @@ describe('the history on the phone page', () => {
     await settle(page.page);
     await expect.poll(() => phone.logEntry('event', new RegExp(`history_content → invite: show.*${cards[1].alarmId}`)).count()).toBe(1);
     expect(await phone.logEntry('analytics', /lishixiangqingtiaozhuan/).count()).toBe(1);
-
+    // The detail opens over the history, and back steps down one window at a time.
+    await expect.poll(() => phone.topId(), LONG).toBe('invite');
     await phone.backKey();
-    await expect.poll(() => phone.topId(), LONG).not.toBe('history');
+    await expect.poll(() => phone.topId(), LONG).toBe('history');
+    await phone.backKey();
+    await expect.poll(() => phone.topId(), LONG).toBe('index');
   }, 60_000);
 });
