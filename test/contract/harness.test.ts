@@ -1,4 +1,5 @@
-import { createHarness } from '../../harness';
+import { createHarness, type Harness } from '../../harness';
+import { audioContract, withAudio } from './audio.contract';
 import { appContract } from './app.contract';
 import { clockContract } from './clock.contract';
 import type { ContractPhoneFactory } from './contract-phone';
@@ -8,8 +9,12 @@ import { storesContract } from './stores.contract';
 import { uiContract } from './ui.contract';
 import { windowsContract } from './windows.contract';
 
+/** The harness the factory made last: the audio observer reads its records. */
+let lastHarness: Harness | null = null;
+
 const harnessPhone: ContractPhoneFactory = async () => {
   const h = createHarness({ pages: probePages(), phoneLaunch: true });
+  lastHarness = h;
   return {
     launch: async (id, second) => {
       await h.launch(id, { second: second ?? null });
@@ -42,3 +47,17 @@ storesContract(harnessPhone);
 httpContract(harnessPhone);
 uiContract(harnessPhone);
 appContract(harnessPhone);
+audioContract(
+  withAudio(harnessPhone, () => {
+    const h = lastHarness!;
+    return {
+      calls: async (path) => h.audio.players.items.filter((player) => player.path === path).flatMap((player) => player.history),
+      playing: async () => h.audio.playing().map((player) => player.path),
+      finish: async (path) => {
+        const player = h.audio.playing().find((playing) => playing.path === path);
+        if (!player) throw new Error(`${path} is not playing`);
+        await player.end();
+      },
+    };
+  }),
+);
