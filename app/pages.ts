@@ -1,4 +1,9 @@
 import type { PageModule } from './platform';
+import type { WindowId } from './core';
+import type { PageMount } from './core/page';
+
+/** A page loader per window id, each page defined for the id it is registered under. */
+type PageLoaders = { [W in WindowId]?: () => Promise<{ mount: PageMount<W> }> };
 
 /**
  * The page of every window id. The phone and the test harness load a window's page from here;
@@ -13,4 +18,4 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   login: () => import('./signin/login/page'),
   login_user: () => import('./signin/login_user/page'),
   register: () => import('./signin/register/page'),
-};
+} satisfies PageLoaders;

@@ -8,7 +8,7 @@ import { bench, describe } from 'vitest';
 import { HarnessFiles } from '../harness/services/files';
 import { FIRST_LIST_MS, startHome, type Home } from '../test/support/home';
 import { SNAPSHOT_PATH } from '../app/home/index/snapshot';
-import { aParticipant, anAlarm } from '../app/home/test-builders';
+import { aParticipant, anAlarm } from '../test/support/alarms';
 import type { AlarmDto } from '../app/core';
 import { createCalDate } from '../app/core/cal-date';
 import { cardModel } from '../app/home/index/cards';

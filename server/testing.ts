@@ -17,8 +17,10 @@ import { buildApp } from './app';
 import { loadConfig, type ServerClock, type ServerConfig } from './config';
 import type { DataLayer } from './db/data-layer';
 import type { AlarmDto } from './domain/alarm-dto';
-import { formatServerTime } from './domain/server-time';
 import { httpWechatClient } from './wechat-client';
+import { alarmFields, type AlarmFields } from '../test/support/alarms';
+
+export { alarmFields, type AlarmFields };
 
 export interface TestServerOptions {
   /** Folder of the built app to serve at "/" (none by default). */
@@ -175,30 +177,6 @@ export async function wechatSignIn(baseUrl: string, identity: WechatIdentity, pu
     ['versionName', '0.1.0'],
   ]);
   return expectSuccess('userRegisterOrLogin', answer);
-}
-
-export interface AlarmFields {
-  alarmTimestamp: string;
-  startTimestamp: string;
-  tip: string;
-  mediaType: number;
-  mediaUrl?: string;
-  alarmAlbumUrlsStr?: string;
-  positionTitle?: string;
-  positionAddress?: string;
-  positionLongitude?: number;
-  positionLatitude?: number;
-  timeUnit?: number;
-  timeValue?: number;
-  detail?: number[];
-  ringId: string;
-  ringTypeId: number;
-}
-
-/** Fields of a valid one-off alarm a day after `now`, ringing on time, with the default ring. */
-export function alarmFields(overrides: Partial<AlarmFields> = {}, now = Date.now()): AlarmFields {
-  const at = formatServerTime(Math.floor((now + 24 * 3600_000) / 60_000) * 60_000);
-  return { alarmTimestamp: at, startTimestamp: at, tip: '起床', mediaType: 0, ringId: 'default', ringTypeId: 1, ...overrides };
 }
 
 /** Creates an alarm through `alarmAdd` and returns it as the server answers it. */

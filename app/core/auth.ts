@@ -2,6 +2,7 @@ import type { Runtime } from '../platform';
 import { PersistentKey } from './keys';
 import type { Lock } from './lock';
 import type { ResponseCache } from './response-cache';
+import { typedWindows } from './typed-windows';
 
 /** The signed-in user, kept in the persistent store, and the way to the sign-in screen. */
 export interface Auth {
@@ -20,12 +21,11 @@ export interface Auth {
   getHeadImageUrl(): string | null;
 }
 
-export const LOGIN_WINDOW = 'login';
-
 export function createAuth(rt: Pick<Runtime, 'stores' | 'native' | 'windows' | 'ui'>, lock: Lock, responseCache: ResponseCache): Auth {
   const store = rt.stores.persistent;
+  const windows = typedWindows(rt);
   const goLogin = () => {
-    rt.windows.open(LOGIN_WINDOW, { show: { animation: 'slide-in-bottom', duration: 200 } });
+    windows.open('login', { show: { animation: 'slide-in-bottom', duration: 200 } });
     rt.ui.closeWaiting();
   };
   return {

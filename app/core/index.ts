@@ -64,3 +64,8 @@ export { immersedInset } from './utils';
 export { errorReportText, errorMessageText, isIgnoredError } from './error-reporter';
 export * from './keys';
 export * from './records';
+export * from './state-texts';
+export type * from './catalogue';
+export { WINDOW_IDS } from './catalogue';
+export { typedSelf, typedWindows } from './typed-windows';
+export type { DetailArgument, ReceivedExtras, TypedOpenOptions, TypedPreloadOptions, TypedSelf, TypedWindows } from './typed-windows';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorMessageText, errorReportText, isIgnoredError } from './error-reporter';
 import { timeZoneText } from './init';
 import { immersedInset } from './utils';
+import { createHarness, pagesOf } from '../../harness';
 
 describe('time zone text', () => {
   it.each([
@@ -26,8 +27,24 @@ describe('status-bar inset from the user agent', () => {
     ['Mozilla/5.0 (Linux; Android 9) AppleWebKit/537.36', 0],
     ['Mozilla/5.0 (Linux; NotImmersed/24) Zuvan/1.0', 0],
     ['', 0],
+    ['Mozilla/5.0 (Linux; Immersed/24) AppleWebKit/537.36 ZuvanPhone/1.0 (Immersed/0) Zuvan/1.6.0', 0],
+    ['Mozilla/5.0 (Linux; Android 9; Immersed/24) AppleWebKit/537.36 (KHTML, like Gecko)', 0],
+    ['Mozilla/5.0 (iPhone) Other/2.0 (Immersed/30) ZuvanHarness/1.0 (Immersed/20)', 20],
+    ['Mozilla/5.0 (iPhone) NotZuvan/1.0 (Immersed/30)', 0],
   ])('%s gives %d', (userAgent, expected) => {
     expect(immersedInset(userAgent)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 0],
+    [20, 20],
+  ])('reads the inset %s of the harness', async (immersed, expected) => {
+    const h = createHarness({ immersed, pages: pagesOf({ index: () => {} }) });
+    try {
+      expect(immersedInset(h.device.userAgent())).toBe(expected);
+    } finally {
+      await h.dispose();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, hold, json, type Harness } from '../../harness';
-import { ME } from './test-builders';
+import { ME } from '../../test/support/alarms';
 import { remainingText } from './feedback/view';
 import { encodeAddress } from './web/page';
 import { introductionUrl } from './shared/menu';

@@ -4,16 +4,7 @@
  * at the launch window).
  */
 import type { Handle, Runtime } from '../platform';
-import { readPushClientId, timeZoneText, type Auth } from '../core';
-
-export const SignInWindow = {
-  LOGIN: 'login',
-  LOGIN_USER: 'login_user',
-  REGISTER: 'register',
-} as const;
-
-/** The event that tells the home screen a session now exists. */
-export const ON_LOGIN_EVENT = 'onLogin';
+import { readPushClientId, timeZoneText, type Auth, type TypedWindows } from '../core';
 
 /** The saved user id is read back this often until it is there. */
 export const READ_BACK_MS = 500;
@@ -90,6 +81,7 @@ export function whenSessionReadBack(rt: Pick<Runtime, 'clock'>, auth: Pick<Auth,
   return timer;
 }
 
-export function fireOnLogin(rt: Pick<Runtime, 'windows'>): void {
-  rt.windows.fire(rt.windows.launch().id, ON_LOGIN_EVENT);
+/** Tells the home screen, the launch window, that a session now exists. */
+export function fireOnLogin(windows: Pick<TypedWindows, 'fire'>): void {
+  windows.fire('index', 'onLogin');
 }

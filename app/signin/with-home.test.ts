@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { hold, json, type Harness } from '../../harness';
-import { anAlarm } from '../home/test-builders';
+import { anAlarm } from '../../test/support/alarms';
 import { listTexts, startHome, type Home } from '../../test/support/home';
 import { aUserRecord, aWechatUser, onLoginEvents } from '../../test/support/signin';
 

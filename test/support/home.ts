@@ -8,7 +8,7 @@ import { HarnessFiles } from '../../harness/services/files';
 import type { AlarmDto, PendingInvitation } from '../../app/core';
 import { pages as appPages } from '../../app/pages';
 import type { OsName } from '../../app/platform';
-import { ME } from '../../app/home/test-builders';
+import { ME } from './alarms';
 import { mount } from '../../app/home/index/page';
 
 export const LAUNCH_BAR = { titleText: '', titleColor: '#ff461f', backgroundColor: '#2A2A2A' };

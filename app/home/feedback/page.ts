@@ -2,8 +2,7 @@
  * `feedback`: a free text of at most 100 characters, sent with `commentAdd`. Opened from the
  * side menu, from the home screen's exit hint and from a push message, sliding in from the bottom.
  */
-import type { Runtime } from '../../platform';
-import { createCore } from '../../core';
+import { definePage } from '../../core/page';
 import { goQq } from '../shared/group';
 import { remainingText, renderFeedback } from './view';
 
@@ -12,12 +11,10 @@ export const EMPTY_ALERT = '请填写您的反馈意见';
 export const THANKS_TOAST = '感谢您的反馈';
 export const SLIDE_OUT = { animation: 'slide-out-bottom', duration: 200 } as const;
 
-export function mount(rt: Runtime): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export const mount = definePage('feedback', ({ rt, core, windows, self }) => {
   const doc = rt.dom.document;
 
-  const leave = () => rt.windows.close(rt.self.id, SLIDE_OUT);
+  const leave = () => windows.close(self.id, SLIDE_OUT);
 
   const view = renderFeedback(doc, rt.dom.root, MAX_LENGTH, {
     onBack: () => rt.self.back(),
@@ -49,4 +46,4 @@ export function mount(rt: Runtime): void {
     }
     leave();
   });
-}
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCalDate } from '../../core/cal-date';
-import { aParticipant, anAlarm, CREATOR, ME } from '../test-builders';
+import { aParticipant, anAlarm, CREATOR, ME } from '../../../test/support/alarms';
 import { cardModel, GREY, RED, stateOf, TEAL, VIDEO_NOTE } from './cards';
 
 /** Monday 2024-01-08 09:00 at UTC+8. */

@@ -4,24 +4,15 @@
  * the date header. The view paints these models; the list logic compares their hidden values.
  */
 import type { AlarmDto, CalDate, Id } from '../../core';
-import { AlarmStatus, MediaType, ParticipatorStatus, parseRepeatDetail, Repeat, sameId } from '../../core';
+import { cardStateOf, MediaType, ParticipatorStatus, parseRepeatDetail, Repeat, sameId, type CardState } from '../../core';
 
 export const PARTICIPANTS_SUFFIX = '个伙伴参加';
 export const VIDEO_NOTE = '本条闹钟包含一个视频呦，响铃后可播放';
 export const MAX_PICTURES = 6;
 const NBSP = '\u00a0';
 
-export type RingIcon = 'grey' | 'red' | 'green';
-
-export interface CardState {
-  icon: RingIcon;
-  text: string;
-  color: string;
-}
-
-export const GREY = '#999999';
-export const RED = '#ee3550';
-export const TEAL = '#009a9a';
+export type { CardState, RingIcon } from '../../core';
+export { STATE_GREY as GREY, STATE_RED as RED, STATE_TEAL as TEAL } from '../../core';
 
 /** The option rows: each text is null when the row does not apply. */
 export interface CardOptions {
@@ -57,14 +48,7 @@ export interface CardModel {
 
 /** The ring icon and state text of a card (the first row that applies). */
 export function stateOf(ownStatus: number | null, alarmStatus: number, resultId: number): CardState | null {
-  if (ownStatus === ParticipatorStatus.JOINED) return { icon: 'grey', text: '未到时', color: GREY };
-  if (ownStatus === ParticipatorStatus.RINGING || ownStatus === ParticipatorStatus.DELAYED) return { icon: 'red', text: '响铃中', color: RED };
-  if (ownStatus === ParticipatorStatus.ANSWERED && alarmStatus === AlarmStatus.RINGING) return { icon: 'red', text: '您已应答', color: RED };
-  if (alarmStatus === AlarmStatus.RINGING) return { icon: 'red', text: '响铃中', color: RED };
-  if (alarmStatus === AlarmStatus.FINISHED) {
-    return Number(resultId) === 0 ? { icon: 'green', text: '有人没看到', color: RED } : { icon: 'green', text: '全部应答', color: TEAL };
-  }
-  return null;
+  return cardStateOf(ownStatus, alarmStatus, resultId);
 }
 
 /** "yyyy/MM/dd hh:mm:ss" from an app time text. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hold } from '../../../harness';
 import { HarnessFiles } from '../../../harness/services/files';
-import { aParticipant, anAlarm, ME } from '../test-builders';
+import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
 import { FIRST_LIST_MS, listTexts, startHome, type Home } from '../../../test/support/home';
 import { SNAPSHOT_PATH } from './snapshot';
 

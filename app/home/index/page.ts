@@ -4,8 +4,9 @@
  * first-run guide; it keeps the list snapshot, refreshes on start, on return to the foreground
  * and when other windows ask, and opens alarms on the detail screen (`goInvite`).
  */
-import type { AudioPlayer, Handle, Json, PullRefresh, Runtime, Toast } from '../../platform';
-import { createCore, PageKey, PersistentKey, sameId, type AlarmDto, type Core, type Id, type PendingInvitation } from '../../core';
+import type { AudioPlayer, Handle, PullRefresh, Runtime, Toast } from '../../platform';
+import { PageKey, PersistentKey, sameId, typedSelf, typedWindows, type AlarmDto, type Core, type Id, type PendingInvitation } from '../../core';
+import { definePage } from '../../core/page';
 import { cardModel } from './cards';
 import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText, type SnapshotEntry } from './snapshot';
 import { buildCard, buildHeader, insertCardElement, isCard, isHeader, readCard, removeCardElement, renderHome, setHeader, setMessageEntry, unreadMarkOf, updateCard, type HomeView } from './view';
@@ -109,11 +110,9 @@ export interface HomeOptions {
   attachPushDispatch?: (screen: HomeScreen) => void;
 }
 
-export function mount(rt: Runtime): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export const mount = definePage('index', ({ rt, core }) => {
   createHomeScreen(rt, core);
-}
+});
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -131,6 +130,8 @@ function isListable(value: unknown): value is AlarmDto {
 export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions = {}): HomeScreen {
   const doc = rt.dom.document;
   const { Auth, Cache, CalDate, Lock, ServerClient, Utils } = core;
+  const windows = typedWindows(rt);
+  const self = typedSelf<'index'>(rt);
   const state: HomeState = {
     detailAlarmId: null,
     backToast: null,
@@ -151,7 +152,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
       rt.ui.showWaiting();
       screen.goInvite(alarmId);
     },
-    onAdd: () => rt.windows.open(HomeWindow.CREATE, { show: { animation: 'slide-in-bottom', duration: SLIDE_MS } }),
+    onAdd: () => windows.open(HomeWindow.CREATE, { show: { animation: 'slide-in-bottom', duration: SLIDE_MS } }),
     onGuideOk: () => screen.closeGuide(),
   });
 
@@ -307,7 +308,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
       removeCard(card);
       removed++;
     }
-    if (removed > 0) rt.windows.fire(HomeWindow.HISTORY_CONTENT, 'reload');
+    if (removed > 0) windows.fire(HomeWindow.HISTORY_CONTENT, 'reload');
   };
 
   const loadData = (_isRefresh: boolean, isShow = false, tip?: string) => {
@@ -394,21 +395,21 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   const goInvite = (alarmId: Id, inviteUserId?: Id | null) => {
     const top = rt.windows.top();
     if (top?.id === HomeWindow.INVITE && sameId(state.detailAlarmId, alarmId)) {
-      rt.windows.fire(HomeWindow.INVITE, 'reload', { alarm: alarmId });
+      windows.fire(HomeWindow.INVITE, 'reload', { alarm: alarmId });
       return;
     }
     rt.ui.showWaiting();
-    rt.windows.fire(HomeWindow.INVITE, 'show', { alarm: alarmId, inviteUserId: inviteUserId ?? '' });
+    windows.fire(HomeWindow.INVITE, 'show', { alarm: alarmId, inviteUserId: inviteUserId ?? '' });
     state.detailAlarmId = String(alarmId);
   };
 
   const openFeedback = () => {
-    rt.windows.open(HomeWindow.FEEDBACK, { show: { animation: 'slide-in-bottom', duration: SLIDE_MS } });
+    windows.open(HomeWindow.FEEDBACK, { show: { animation: 'slide-in-bottom', duration: SLIDE_MS } });
   };
 
   const openMenu = () => {
     const id = rt.device.os() === 'iOS' ? HomeWindow.MENU_IOS : HomeWindow.MENU_ANDROID;
-    rt.windows.open(id, { show: { animation: 'slide-in-left', duration: SLIDE_MS } });
+    windows.open(id, { show: { animation: 'slide-in-left', duration: SLIDE_MS } });
   };
 
   // ---- title bar and guide ----
@@ -424,7 +425,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
 
   const onBarClick = (x: number) => {
     if (x < MENU_ZONE_PX) openMenu();
-    else if (x > rt.self.width() - HISTORY_ZONE_PX) rt.windows.fire(HomeWindow.HISTORY_CONTENT, 'show');
+    else if (x > rt.self.width() - HISTORY_ZONE_PX) windows.fire(HomeWindow.HISTORY_CONTENT, 'show');
   };
 
   const openGuide = () => {
@@ -509,21 +510,21 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   const attachWindowEvents = () => {
     if (state.listenersAttached) return;
     state.listenersAttached = true;
-    rt.self.on('reload', (detail: { isShow?: boolean; tip?: string } | null) => {
+    self.on('reload', (detail) => {
       loadAlarmParticipatorListMessage();
       loadData(true, detail?.isShow === true, typeof detail?.tip === 'string' ? detail.tip : undefined);
     });
-    rt.self.on('singleReload', (detail: { alarmId?: Json } | null) => {
+    self.on('singleReload', (detail) => {
       if (isPresentId(detail?.alarmId)) refreshIndexAjax(detail.alarmId);
     });
-    rt.self.on('onLogin', () => {
+    self.on('onLogin', () => {
       loadAlarmParticipatorListMessage();
       loadData(true, true, REFRESH_DONE_TOAST);
       watchForeground();
     });
-    rt.self.on('stopRing', stopRing);
-    rt.self.on('pauseRing', pauseRing);
-    rt.self.on('resumeRing', resumeRing);
+    self.on('stopRing', stopRing);
+    self.on('pauseRing', pauseRing);
+    self.on('resumeRing', resumeRing);
     options.attachPushDispatch?.(screen);
   };
 
@@ -569,7 +570,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   // ---- start-up ----
 
   restoreSnapshot();
-  rt.self.on('cancelUnreadMark', (detail: { alarmId?: Json } | null) => {
+  self.on('cancelUnreadMark', (detail) => {
     if (isPresentId(detail?.alarmId)) cancelUnreadMark(detail.alarmId);
   });
   rt.titleBar.onClick(onBarClick);

@@ -3,7 +3,7 @@ import { createHarness, json, page, type Harness } from '../../../harness';
 import { createCore } from '../../core';
 import { pages as appPages } from '../../pages';
 import type { Runtime } from '../../platform';
-import { ME } from '../test-builders';
+import { ME } from '../../../test/support/alarms';
 import { createHomeScreen, type HomeScreen } from './page';
 
 let h: Harness | null = null;

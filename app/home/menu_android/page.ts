@@ -1,7 +1,5 @@
 /** `menu_android`: the side menu on Android (with the item "闹钟不响"). */
-import type { Runtime } from '../../platform';
+import { definePage } from '../../core/page';
 import { mountMenu } from '../shared/menu';
 
-export function mount(rt: Runtime): void {
-  mountMenu(rt, 'android');
-}
+export const mount = definePage('menu_android', (page) => mountMenu(page, 'android'));

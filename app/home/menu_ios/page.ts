@@ -1,7 +1,5 @@
 /** `menu_ios`: the side menu on iOS (without the item "闹钟不响"). */
-import type { Runtime } from '../../platform';
+import { definePage } from '../../core/page';
 import { mountMenu } from '../shared/menu';
 
-export function mount(rt: Runtime): void {
-  mountMenu(rt, 'ios');
-}
+export const mount = definePage('menu_ios', (page) => mountMenu(page, 'ios'));

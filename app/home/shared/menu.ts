@@ -2,8 +2,7 @@
  * The side menu, in its two forms: `menu_android` (with "闹钟不响") and `menu_ios`. A dark screen
  * with its items centred one under the other and a back arrow at the top left.
  */
-import type { Runtime } from '../../platform';
-import { createCore } from '../../core';
+import type { PageContext } from '../../core/page';
 import { el } from '../../core/view';
 import backPicture from '../../assets/home/back.svg';
 import { goQq, groupBlock, GROUP_STYLE } from './group';
@@ -38,13 +37,11 @@ export function introductionUrl(serverUrl: string): string {
   return serverUrl.endsWith('/') ? `${serverUrl}${INTRODUCTION_PAGE}` : `${serverUrl}/${INTRODUCTION_PAGE}`;
 }
 
-export function mountMenu(rt: Runtime, variant: 'android' | 'ios'): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export function mountMenu({ rt, core, windows, self }: PageContext<'menu_android' | 'menu_ios'>, variant: 'android' | 'ios'): void {
   const doc = rt.dom.document;
 
   const openIntroduction = () => {
-    rt.windows.open('web', { extras: { url: introductionUrl(core.Constant.getConstant('SERVER_URL') ?? '') }, show: SLIDE });
+    windows.open('web', { extras: { url: introductionUrl(core.Constant.getConstant('SERVER_URL') ?? '') }, show: SLIDE });
   };
   const openNotRinging = () => {
     rt.ui.showWaiting();
@@ -54,7 +51,7 @@ export function mountMenu(rt: Runtime, variant: 'android' | 'ios'): void {
       rt.ui.closeWaiting();
     }
   };
-  const openFeedback = () => rt.windows.open('feedback', { show: SLIDE });
+  const openFeedback = () => windows.open('feedback', { show: SLIDE });
 
   const item = (id: string, children: (string | HTMLElement)[], onTap: () => void) =>
     el(doc, 'button', { id, type: 'button', class: 'menu-item', onclick: () => onTap() }, children);
@@ -73,5 +70,5 @@ export function mountMenu(rt: Runtime, variant: 'android' | 'ios'): void {
   );
 
   // On Android the menu slides out and stays for the next opening; on iOS back closes it.
-  if (variant === 'android') rt.self.setBackHandler(() => rt.windows.hide(rt.self.id, MENU_SLIDE_OUT));
+  if (variant === 'android') rt.self.setBackHandler(() => windows.hide(self.id, MENU_SLIDE_OUT));
 }

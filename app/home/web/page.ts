@@ -2,8 +2,7 @@
  * `web`: an in-app page viewer. A title bar with a back arrow and an empty title; under it the
  * page at the window's extra `url`, loaded 300 ms after the window is ready. Back leaves.
  */
-import type { Runtime } from '../../platform';
-import { createCore } from '../../core';
+import { definePage } from '../../core/page';
 import { el } from '../../core/view';
 import backPicture from '../../assets/home/back.svg';
 
@@ -43,22 +42,20 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
-export function mount(rt: Runtime): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export const mount = definePage('web', ({ rt, core, windows, self }) => {
   const doc = rt.dom.document;
   doc.head.append(el(doc, 'style', {}, [WEB_STYLE]));
   rt.dom.root.replaceChildren(
     el(doc, 'div', { class: 'bar' }, [el(doc, 'div', { id: 'webBack', class: 'bar-back', onclick: () => rt.self.back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })])]),
   );
-  rt.self.setBackHandler(() => rt.windows.close(rt.self.id, SLIDE_OUT));
+  rt.self.setBackHandler(() => windows.close(self.id, SLIDE_OUT));
 
-  rt.self.ready(() => {
+  return () => {
     rt.clock.setTimeout(() => {
-      const url = rt.self.extras.url;
+      const url = self.extras().url;
       if (typeof url !== 'string' || !isWebAddress(url)) return;
       const top = BAR_HEIGHT + core.Utils.isImemersed();
       rt.dom.root.append(el(doc, 'iframe', { id: 'webPage', class: 'page', src: encodeAddress(url), style: `top: ${top}px; height: calc(100% - ${top}px)` }));
     }, LOAD_DELAY_MS);
-  });
-}
+  };
+});

@@ -5,8 +5,9 @@
  * screen is never reached without a session.
  */
 import type { Runtime, Wechat, WechatUserInfo } from '../../platform';
-import { createCore, readPushClientId, type Core } from '../../core';
-import { deviceFacts, fireOnLogin, saveSession, SignInWindow, SLIDE_IN, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
+import { readPushClientId, typedWindows, type Core } from '../../core';
+import { definePage } from '../../core/page';
+import { deviceFacts, fireOnLogin, saveSession, SLIDE_IN, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
 import { FAILURE_BUTTON, FAILURE_TITLE, failureText, OTHER_FAILURE_TEXT } from './failures';
 import { renderLogin } from './view';
 
@@ -31,14 +32,13 @@ export interface LoginState {
   left: boolean;
 }
 
-export function mount(rt: Runtime): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export const mount = definePage('login', ({ rt, core }) => {
   createLoginScreen(rt, core);
-}
+});
 
 export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'ServerClient'>): LoginState {
   const state: LoginState = { services: [], fromWechatCallback: false, left: false };
+  const windows = typedWindows(rt);
   const ios = rt.device.os() === 'iOS';
 
   const showFailure = (text: string) => {
@@ -52,8 +52,8 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
     state.left = true;
     // The waiting indicator stays: the home screen shows it for the list reload `onLogin` starts
     // and closes it once the list is painted.
-    fireOnLogin(rt);
-    rt.clock.setTimeout(() => rt.windows.close(SignInWindow.LOGIN, SLIDE_OUT), CLOSE_DELAY_MS);
+    fireOnLogin(windows);
+    rt.clock.setTimeout(() => windows.close('login', SLIDE_OUT), CLOSE_DELAY_MS);
   };
 
   /** Completes a WeChat sign-in: registers or signs in the WeChat user with the server. */
@@ -121,7 +121,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
 
   const accountLogin = () => {
     if (!ios) return;
-    rt.windows.open(SignInWindow.LOGIN_USER, { show: SLIDE_IN });
+    windows.open('login_user', { show: SLIDE_IN });
   };
 
   rt.self.setBackHandler(() => {

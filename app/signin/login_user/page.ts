@@ -3,8 +3,9 @@
  * `login` on iOS). The fields are sent as typed, also when empty: the server's answer decides.
  */
 import type { Runtime } from '../../platform';
-import { createCore, ErrorCode, type Core } from '../../core';
-import { deviceFacts, failureCodeOf, fireOnLogin, saveSession, SignInWindow, SLIDE_IN, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
+import { ErrorCode, typedWindows, type Core } from '../../core';
+import { definePage } from '../../core/page';
+import { deviceFacts, failureCodeOf, fireOnLogin, saveSession, SLIDE_IN, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
 import { typed } from '../form-view';
 import { renderLoginUser } from './view';
 
@@ -12,23 +13,22 @@ export const WRONG_INPUT_TOAST = '用户名或密码错误';
 /** `login_user` closes this long after `login`, once the home list is uncovered. */
 export const CLOSE_DELAY_MS = 500;
 
-export function mount(rt: Runtime): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export const mount = definePage('login_user', ({ rt, core }) => {
   createLoginUserScreen(rt, core);
-}
+});
 
 export function createLoginUserScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'ServerClient'>): { left: boolean } {
   const state = { left: false };
   const root = rt.dom.root;
+  const windows = typedWindows(rt);
 
   const goRefererPage = () => {
     if (state.left) return;
     state.left = true;
     // The waiting indicator is left to the home screen's list reload, as on `login`.
-    fireOnLogin(rt);
-    rt.windows.close(SignInWindow.LOGIN);
-    rt.clock.setTimeout(() => rt.windows.close(SignInWindow.LOGIN_USER, SLIDE_OUT), CLOSE_DELAY_MS);
+    fireOnLogin(windows);
+    windows.close('login');
+    rt.clock.setTimeout(() => windows.close('login_user', SLIDE_OUT), CLOSE_DELAY_MS);
   };
 
   const login = () => {
@@ -53,7 +53,7 @@ export function createLoginUserScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Se
 
   renderLoginUser(rt.dom.document, root, {
     onLogin: login,
-    onRegister: () => rt.windows.open(SignInWindow.REGISTER, { show: SLIDE_IN }),
+    onRegister: () => windows.open('register', { show: SLIDE_IN }),
     onBack: () => rt.self.back(),
   });
 

@@ -3,8 +3,9 @@
  * `login_user`), and signs the new user in.
  */
 import type { Runtime } from '../../platform';
-import { createCore, ErrorCode, type Core } from '../../core';
-import { deviceFacts, failureCodeOf, fireOnLogin, saveSession, SignInWindow, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
+import { ErrorCode, typedWindows, type Core } from '../../core';
+import { definePage } from '../../core/page';
+import { deviceFacts, failureCodeOf, fireOnLogin, saveSession, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
 import { typed } from '../form-view';
 import { registerProblem } from './validate';
 import { renderRegister } from './view';
@@ -12,23 +13,22 @@ import { renderRegister } from './view';
 export const REGISTERED_TOAST = '注册成功';
 export const ACCOUNT_TAKEN_ALERT = '用户名已存在';
 
-export function mount(rt: Runtime): void {
-  const core = createCore(rt);
-  core.installErrorReporter();
+export const mount = definePage('register', ({ rt, core }) => {
   createRegisterScreen(rt, core);
-}
+});
 
 export function createRegisterScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'ServerClient'>): { left: boolean } {
   const state = { left: false };
   const root = rt.dom.root;
+  const windows = typedWindows(rt);
 
   const goRefererPage = () => {
     if (state.left) return;
     state.left = true;
-    fireOnLogin(rt);
-    rt.windows.close(SignInWindow.LOGIN);
-    rt.windows.close(SignInWindow.LOGIN_USER);
-    rt.windows.close(SignInWindow.REGISTER, SLIDE_OUT);
+    fireOnLogin(windows);
+    windows.close('login');
+    windows.close('login_user');
+    windows.close('register', SLIDE_OUT);
   };
 
   const register = () => {
