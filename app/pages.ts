@@ -21,4 +21,5 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   login: () => import('./signin/login/page'),
   login_user: () => import('./signin/login_user/page'),
   register: () => import('./signin/register/page'),
+  create: () => import('./editor/create/page'),
 } satisfies PageLoaders;
