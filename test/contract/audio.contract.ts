@@ -4,6 +4,7 @@ import { linesStarting, type ContractPhone, type ContractPhoneFactory } from './
 /** The default ring: a sound of a little more than a second. */
 export const SHORT = '_www/audio/alarming.m4a';
 export const RING = '_www/audio/ring/3.m4a';
+export const TIP = '_www/audio/tip.m4a';
 
 /** What a contract suite observes of the phone's sounds beside the probe's log. */
 export interface AudioObserver {
@@ -59,12 +60,13 @@ export function audioContract(makePhone: () => Promise<AudioContractPhone>): voi
     });
 
     it('plays again from the start after a stop', async () => {
-      await phone.command('index', 'audioCreate', 'short', SHORT);
-      await phone.command('index', 'audioPlay', 'short');
-      await phone.command('index', 'audioStop', 'short');
-      await phone.command('index', 'audioPlay', 'short');
-      await phone.audio.finish(SHORT);
-      expect(await audioLines('index')).toEqual(['audio short ended']);
+      await phone.command('index', 'audioCreate', 'tip', TIP);
+      await phone.command('index', 'audioPlay', 'tip');
+      await phone.command('index', 'audioStop', 'tip');
+      await phone.command('index', 'audioPlay', 'tip');
+      await phone.audio.finish(TIP);
+      expect(await audioLines('index')).toEqual(['audio tip ended']);
+      expect(await phone.audio.calls(TIP)).toEqual(['play', 'stop', 'play']);
     });
 
     it('stops the sounds of a window that closes', async () => {
