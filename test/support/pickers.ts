@@ -1,27 +1,18 @@
 /**
- * The repeat pickers and the ring chooser in the test harness, under a stand-in of the alarm form
- * `create` that holds what the pickers send as the form does: the repeat text ("无" without a
- * unit, else `desc` or the rule's description) and the ring's name.
+ * The repeat pickers and the ring chooser in the test harness, under the creation form `create`
+ * of a signed-in user: the form opens them from its rows and shows what they send.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createHarness, page, type Harness, type WindowHandle } from '../../harness';
+import { createHarness, type Harness, type WindowHandle } from '../../harness';
 import { HarnessFiles } from '../../harness/services/files';
-import { getRepeatDesc } from '../../app/core';
-import type { RepeatChoiceDetail, RingChoiceDetail } from '../../app/core';
-import { pages as appPages } from '../../app/pages';
 import { CATALOGUE_PATH } from '../../app/editor/choose_ring/model';
 
 export const CATALOGUE_TEXT = readFileSync(fileURLToPath(new URL('../../app/assets/audio/ring/ring.json', import.meta.url)), 'utf8');
 export const CATALOGUE = JSON.parse(CATALOGUE_TEXT) as { id: string; file: string; name: string }[];
 
+export const FORM_WIRING_MS = 200;
 export const SLIDE_IN = { animation: 'slide-in-right', duration: 200 } as const;
-
-/** The form's repeat text for an `updateRepeat` detail (what the form shows in its repeat row). */
-export function formRepeatText(detail: RepeatChoiceDetail): string | null {
-  if (detail.timeUnit === undefined || detail.timeUnit === '') return '无';
-  return detail.desc ?? getRepeatDesc(detail.timeUnit, detail.timeValue ?? '', detail.detail ?? []);
-}
 
 export interface PickersOptions {
   /** The catalogue's text, or null for none shipped; the real catalogue by default. */
@@ -39,26 +30,11 @@ export async function startPickers(options: PickersOptions = {}): Promise<Picker
   if (catalogue !== null) files.write(CATALOGUE_PATH, catalogue);
   const h = createHarness({
     files,
-    pages: {
-      ...appPages,
-      create: page((rt) => {
-        const repeatText = rt.dom.document.createElement('div');
-        repeatText.id = 'repeatText';
-        repeatText.textContent = '无';
-        const ringName = rt.dom.document.createElement('div');
-        ringName.id = 'ringName';
-        ringName.textContent = '默认铃声';
-        rt.dom.root.append(repeatText, ringName);
-        rt.self.on('updateRepeat', (detail: RepeatChoiceDetail) => {
-          repeatText.textContent = formRepeatText(detail);
-        });
-        rt.self.on('updateRing', (detail: RingChoiceDetail) => {
-          if (detail.ringId) ringName.textContent = detail.ringName;
-        });
-      }),
-    },
+    persistent: { userId: '1024', token: 'token-of-me', userName: '小明', headImageUrl: '', isFirstCreate: 'no' },
   });
   const form = await h.launch('create');
+  // The form wires its rows, and creates `repeat_custom` hidden, 200 ms after it is ready.
+  await h.advance(FORM_WIRING_MS);
   return { h, form };
 }
 
@@ -67,10 +43,9 @@ export function sentToForm(h: Harness, name: 'updateRepeat' | 'updateRing'): unk
   return h.events.filter((event) => event.to === 'create' && event.name === name).map((event) => event.detail);
 }
 
-/** The repeat pickers as the form brings them up: `repeat_custom` created hidden, `repeat` opened. */
+/** The repeat pickers as the form brings them up: its repeat row tapped. */
 export async function openRepeat(pickers: Pickers): Promise<RepeatDriver> {
-  await pickers.h.preload('repeat_custom');
-  await pickers.h.open('repeat', { show: SLIDE_IN });
+  await pickers.form.tap('#repeatRow');
   return new RepeatDriver(pickers.h);
 }
 
@@ -161,9 +136,13 @@ export class RepeatDriver {
   }
 }
 
-/** The ring chooser as the form opens it (`extras` as the editing form passes them). */
+/**
+ * The ring chooser as the creation form opens it (its ring row tapped), or, given `extras`, as
+ * the editing form opens it with the ring it holds.
+ */
 export async function openRing(pickers: Pickers, extras?: { ringId?: string; ringName?: string }): Promise<RingDriver> {
-  await pickers.h.open('choose_ring', { show: SLIDE_IN, ...(extras ? { extras } : {}) });
+  if (extras) await pickers.h.open('choose_ring', { show: SLIDE_IN, extras });
+  else await pickers.form.tap('#ringRow');
   return new RingDriver(pickers.h);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formRepeatText, openRepeat, sentToForm, startPickers, type Pickers, type RepeatDriver } from '../../../test/support/pickers';
+import { openRepeat, sentToForm, startPickers, type Pickers, type RepeatDriver } from '../../../test/support/pickers';
 
 let pickers: Pickers;
 let repeat: RepeatDriver;
@@ -41,11 +41,11 @@ describe('repeat', () => {
     expect(repeat.list.text('.bar-title')).toBe('重复');
   });
 
-  it('comes back sliding in from the right on "show", highlighting the last rule tapped', async () => {
+  it('comes back sliding in from the right when the form\'s repeat row is tapped again, highlighting the last rule tapped', async () => {
     await start();
     await repeat.tapRule('每月');
     expect(repeat.list.visible()).toBe(false);
-    await repeat.list.fire('show');
+    await pickers.form.tap('#repeatRow');
     expect(repeat.list.visible()).toBe(true);
     expect(repeat.list.animations().at(-1)).toMatchObject({ kind: 'slide-in-right' });
     expect(repeat.highlighted()).toBe('每月');
@@ -83,8 +83,7 @@ describe('what the pickers send the form', () => {
   ])('%s', async (_name, steps, sent, formText) => {
     await start();
     for (const step of steps) await take(step);
-    const details = sentToForm(pickers.h, 'updateRepeat') as Parameters<typeof formRepeatText>[0][];
-    expect(details).toEqual([sent]);
+    expect(sentToForm(pickers.h, 'updateRepeat')).toEqual([sent]);
     expect(pickers.form.text('#repeatText')).toBe(formText);
   });
 });
