@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
 import type { AlarmDto } from '../../app/core';
 import { CATALOGUE } from '../support/pickers';
@@ -42,6 +42,12 @@ afterAll(async () => {
 });
 
 const WAIT = { timeout: 15000 };
+
+// No uncaught error on either phone, and no sound left playing.
+afterEach(async () => {
+  for (const index of [0, 1]) expect(await phonePage.phone(index).log('error')).toEqual([]);
+  expect(await playingPaths(phonePage.page)).toEqual([]);
+});
 
 /** Until `id` is the top window and has come to rest (a tap during a slide may land beside it). */
 async function expectTop(phone: PhoneObject, id: string): Promise<void> {

@@ -162,6 +162,17 @@ describe('repeat_custom', () => {
     expect(repeat.custom.animations().at(-1)).toMatchObject({ kind: 'slide-out-right' });
   });
 
+  it('lives hidden between uses until the form\'s back action closes both pickers and the ring chooser', async () => {
+    await start();
+    await repeat.tapRule('自定义');
+    await repeat.confirm();
+    await pickers.form.tap('#ringRow');
+    await pickers.h.window('choose_ring').back();
+    expect(['repeat', 'repeat_custom', 'choose_ring'].map((id) => pickers.h.exists(id))).toEqual([true, true, true]);
+    await pickers.form.tap('#back');
+    expect(['repeat', 'repeat_custom', 'choose_ring'].map((id) => pickers.h.exists(id))).toEqual([false, false, false]);
+  });
+
   it('back sends the rule too and returns to the list', async () => {
     await start();
     await repeat.tapRule('自定义');
