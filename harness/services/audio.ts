@@ -10,7 +10,7 @@ export class PlayerFake implements AudioPlayer {
   state: PlayerState = 'idle';
   loop = false;
   volume = 1;
-  /** Every play, pause, resume, stop and volume change ("volume 0.5"), in order. */
+  /** Every play, pause, resume, stop, loop and volume change ("loop true", "volume 0.5"), in order, as the phone logs them. */
   readonly history: string[] = [];
   private onEnded: (() => void) | undefined;
   private onError: ((message: string) => void) | undefined;
@@ -45,6 +45,7 @@ export class PlayerFake implements AudioPlayer {
 
   setLoop(loop: boolean): void {
     this.loop = loop;
+    this.history.push(`loop ${loop}`);
   }
 
   setVolume(volume: number): void {

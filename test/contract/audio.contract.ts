@@ -59,6 +59,16 @@ export function audioContract(makePhone: () => Promise<AudioContractPhone>): voi
       expect(await phone.audio.calls(RING)).toEqual(['volume 0.25', 'volume 1', 'volume 0']);
     });
 
+    it('a looping sound stops on stop, without an end callback', async () => {
+      await phone.command('index', 'audioCreate', 'ring', SHORT);
+      await phone.command('index', 'audioLoop', 'ring', true);
+      await phone.command('index', 'audioPlay', 'ring');
+      await phone.command('index', 'audioStop', 'ring');
+      expect(await phone.audio.playing()).toEqual([]);
+      expect(await phone.audio.calls(SHORT)).toEqual(['loop true', 'play', 'stop']);
+      expect(await audioLines('index')).toEqual([]);
+    });
+
     it('plays again from the start after a stop', async () => {
       await phone.command('index', 'audioCreate', 'tip', TIP);
       await phone.command('index', 'audioPlay', 'tip');
