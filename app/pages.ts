@@ -22,4 +22,8 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   update: () => import('./update/update/page'),
   history: () => import('./history/history/page'),
   history_content: () => import('./history/history_content/page'),
+  repeat: () => import('./editor/repeat/page'),
+  repeat_custom: () => import('./editor/repeat_custom/page'),
+  choose_ring: () => import('./editor/choose_ring/page'),
+  create: () => import('./editor/create/page'),
 } satisfies PageLoaders;

@@ -19,6 +19,8 @@ import { uiContract } from '../contract/ui.contract';
 import { httpContract } from '../contract/http.contract';
 import { storesContract } from '../contract/stores.contract';
 import { windowsContract } from '../contract/windows.contract';
+import { audioContract, withAudio } from '../contract/audio.contract';
+import { browserAudio } from './audio-observer';
 import { SPLASH_AFTER_LOAD_MS } from '../../phone/constants';
 import { FIXTURES_DIST, PhoneObject, launchChromium, requireBuild, settle } from './phone-page';
 
@@ -51,9 +53,13 @@ async function settleAll(page: Page): Promise<void> {
   }
 }
 
+/** The page the factory made last: the audio observer reads its frames. */
+let lastPage: Page | null = null;
+
 const browserPhone: ContractPhoneFactory = async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
+  lastPage = page;
   await page.clock.install({ time: new Date('2026-05-03T08:00:00Z') });
   await page.clock.pauseAt(new Date('2026-05-03T08:00:10Z'));
   const phone = new PhoneObject(page, 0);
@@ -194,3 +200,9 @@ titleBarContract(browserPhone);
 pushContract(browserPhone);
 nativeHostContract(browserPhone);
 downloadsContract(browserPhone);
+audioContract(
+  withAudio(browserPhone, () => {
+    const page = lastPage!;
+    return browserAudio(page, () => settleAll(page));
+  }),
+);

@@ -1,4 +1,5 @@
 import type { Download, DownloadOptions, Handle, Json, PageModule, Runtime, TitleBarItem, TitleBarStyle, Toast, WindowInfo } from '../../app/platform';
+import { exposeAudioProbe } from './audio-probe';
 
 /** Window ids the contract suites open; an adapter registers the probe page under each. */
 export const PROBE_WINDOW_IDS = ['index', 'invite', 'a', 'b', 'c', 'child'] as const;
@@ -157,6 +158,7 @@ export function mountProbe(rt: Runtime): void {
     },
   };
   for (const [name, command] of Object.entries(commands)) rt.self.expose(name, command);
+  exposeAudioProbe(rt, log);
 }
 
 export const probePage: PageModule = { mount: mountProbe };
