@@ -85,7 +85,7 @@ export async function runPushBenchmark(options: { clients?: number; messages?: n
     latencies.sort((a, b) => a - b);
 
     const address = echoServer.address();
-    if (typeof address === 'string') throw new Error('no port');
+    if (address === null || typeof address === 'string') throw new Error('no port');
     child.send({ kind: 'echo', url: `ws://127.0.0.1:${address.port}`, count: messages });
     const rtts = (await next('echoed')).rtts.sort((a, b) => a - b);
     return [
