@@ -8,6 +8,7 @@ import type { AudioPlayer, Handle, PullRefresh, Runtime, Toast } from '../../pla
 import { PageKey, PersistentKey, sameId, typedSelf, typedWindows, type AlarmDto, type Core, type Id, type PendingInvitation } from '../../core';
 import { definePage } from '../../core/page';
 import { cardModel } from './cards';
+import { attachPushDispatch } from './push/dispatch';
 import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText, type SnapshotEntry } from './snapshot';
 import { buildCard, buildHeader, insertCardElement, isCard, isHeader, readCard, removeCardElement, renderHome, setHeader, setMessageEntry, unreadMarkOf, updateCard, type HomeView } from './view';
 import menuPicture from '../../assets/home/menu.svg';
@@ -111,7 +112,8 @@ export interface HomeOptions {
 }
 
 export const mount = definePage('index', ({ rt, core }) => {
-  createHomeScreen(rt, core);
+  // Push dispatch and the ring player live in ./push/ (attached once `invite` exists).
+  createHomeScreen(rt, core, { attachPushDispatch: (screen) => void attachPushDispatch(rt, screen) });
 });
 
 function isObject(value: unknown): value is Record<string, unknown> {
