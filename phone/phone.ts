@@ -11,6 +11,7 @@ import { PhoneLog, maskSecret, type LogEntry } from './log';
 import { Overlays } from './overlays';
 import { deletePhoneFiles } from './services/files';
 import { PushClient, type PushStatus, type SocketLike } from './push-client';
+import { NotificationShade } from './push-notifications';
 import { DEVICE_CHOICES, TIME_ZONES, timeZoneLabel, type PhoneSetup } from './setup';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
 import { WindowManager } from './window-manager';
@@ -79,6 +80,8 @@ export class Phone {
   private readonly view: Window & typeof globalThis;
   private readonly launchId: string;
   private readonly provided = new Map<string, unknown>();
+  /** Push messages that came while the app was in the background. */
+  private readonly notifications: NotificationShade;
   private state: AppState = 'starting';
   private splashTimer: number | null = null;
   private pushStatus: PushStatus = 'stopped';
@@ -124,6 +127,7 @@ export class Phone {
     this.parts = this.buildDom();
     this.root = this.parts.column;
     this.overlays = new Overlays(this.document, this.parts.overlayLayer);
+    this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, (text) => this.note('push', text));
     this.windows = new WindowManager({
       document: this.document,
       layer: this.parts.windowLayer,
@@ -315,6 +319,14 @@ export class Phone {
       this.note('push', `message ${id} arrived while the app is not running`);
       return;
     }
+    if (!this.setup.foreground) {
+      // In the background a message waits as a notification; its tap is the clicked case.
+      this.notifications.show(message, () => {
+        this.setForeground(true);
+        this.windows.broadcast({ kind: 'push-click', message: clone(message) as unknown as Json });
+      });
+      return;
+    }
     this.windows.broadcast({ kind: 'push', message: clone(message) as unknown as Json });
   }
 
@@ -383,6 +395,7 @@ export class Phone {
         },
         clearNotifications: () => {
           this.note('push', 'notifications cleared');
+          this.notifications.clear();
           this.badge = 0;
           this.renderPushLine();
         },

@@ -3,7 +3,8 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Audio, Clipboard, Keyboard, Maps, Media, Power, Runtime, Vibration, Wechat } from '../app/platform';
+import type { Clipboard, Keyboard, Maps, Media, Power, Runtime, Wechat } from '../app/platform';
+import { createAudio, createVibration } from './sound/runtime';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
 import { createNativeHost } from './frame/native-host';
@@ -48,9 +49,9 @@ export function createRuntime(ctx: FrameContext): Runtime {
     dom: createDom(ctx),
     push: createPush(ctx),
     wechat: wechatOfWindow(phone, ctx.win) ?? unavailableService<Wechat>(phone, 'wechat', { installed: true, login: true, logout: true, share: true }),
+        audio: createAudio(ctx),
+    vibration: createVibration(ctx),
     // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
-    audio: unavailableService<Audio>(phone, 'audio', { createPlayer: true, getRecorder: true }),
-    vibration: unavailableService<Vibration>(phone, 'vibration', { vibrate: true }),
     power: unavailableService<Power>(phone, 'power', { keepScreenAwake: true, wakeLock: true }),
     files,
     downloads: createDownloads(ctx, files),

@@ -610,13 +610,13 @@ describe('native host and app life', () => {
     const phone = (await openPhones()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
-        probe.rt.audio.createPlayer('_www/audio/ring/0.mp3');
+        probe.rt.power.keepScreenAwake(true);
         return null;
       } catch (error) {
         return (error as Error).message;
       }
     });
-    expect(thrown).toBe('audio.createPlayer is not available on this phone');
+    expect(thrown).toBe('power.keepScreenAwake is not available on this phone');
   });
 
   it('keeps iOS user defaults per phone, shown in the side panel with the token masked', async () => {
