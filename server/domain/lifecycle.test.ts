@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
-import { DEFAULT_LIFECYCLE_SETTINGS, historyMoment, pendingSteps, type LifeAlarm, type LifeParticipant, type LifeSnapshot } from './lifecycle';
+import { applyStep, DEFAULT_LIFECYCLE_SETTINGS, historyMoment, pendingSteps, type LifeAlarm, type LifeParticipant, type LifeSnapshot } from './lifecycle';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -44,10 +44,25 @@ describe('the pending steps', () => {
       [['offline', T + 2 * MINUTE, 1], ['unanswered', T + 10 * MINUTE, 1]],
     ],
     ['a phone that showed life only goes unanswered', snapshot({ statusId: AlarmStatus.RINGING }, { statusId: ParticipatorStatus.RINGING, ringStartedAt: T, aliveAt: T }), [['unanswered', T + 10 * MINUTE, 1]]],
+    [
+      'a ringing alarm left with nobody still to ring ends',
+      snapshot({ statusId: AlarmStatus.RINGING }, { statusId: ParticipatorStatus.ANSWERED, startAt: T - HOUR }, { statusId: ParticipatorStatus.QUIT }),
+      [['end', T, undefined]],
+    ],
     ['a cancelled alarm has none', snapshot({ statusId: AlarmStatus.CANCELLED }, {}), []],
     ['invited, refused and quit participants have none', snapshot({}, { statusId: ParticipatorStatus.INVITED }, { statusId: ParticipatorStatus.REFUSED }, { statusId: ParticipatorStatus.QUIT }), []],
   ])('%s', (_name, given, expected) => {
     expect(pendingSteps(given, DEFAULT_LIFECYCLE_SETTINGS, null).map((step) => [step.kind, step.at, step.participatorId])).toEqual(expected);
+  });
+});
+
+describe('the end of a ringing alarm nobody still rings for', () => {
+  it('finishes it, all done when every joined participant answered, and tells the joined', () => {
+    const given = snapshot({ statusId: AlarmStatus.RINGING }, { statusId: ParticipatorStatus.ANSWERED }, { statusId: ParticipatorStatus.QUIT });
+    const [step] = pendingSteps(given, DEFAULT_LIFECYCLE_SETTINGS, null);
+    const change = applyStep(given, step, null);
+    expect(change.alarm).toEqual({ statusId: AlarmStatus.FINISHED, resultId: 1, finishedAt: T });
+    expect(change.pushes.map((push) => [push.userId, push.type])).toEqual([[1, 'alarmAllDone']]);
   });
 });
 

@@ -61,7 +61,7 @@ export interface LifeSnapshot {
   participants: LifeParticipant[];
 }
 
-export type StepKind = 'ringStart' | 'offline' | 'unanswered' | 'history';
+export type StepKind = 'ringStart' | 'offline' | 'unanswered' | 'end' | 'history';
 
 export interface Step {
   kind: StepKind;
@@ -120,6 +120,12 @@ export function pendingSteps(snapshot: LifeSnapshot, settings: LifecycleSettings
         steps.push({ kind: 'unanswered', at: p.ringStartedAt + settings.unansweredAfterMs, participatorId: p.id });
       }
     }
+  }
+  // A ringing alarm left with nobody waiting, ringing or delayed by a change outside these rules
+  // (a participant quit) ends at the last moment one of its rings started.
+  if (alarm.statusId === AlarmStatus.RINGING && !snapshot.participants.some((p) => STILL_RINGING.includes(p.statusId))) {
+    const moments = snapshot.participants.filter((p) => JOINED.includes(p.statusId)).map((p) => p.ringStartedAt ?? ringStartOf(alarm, p));
+    steps.push({ kind: 'end', at: Math.max(alarm.alarmAt, ...moments) });
   }
   if (alarm.statusId === AlarmStatus.FINISHED && historyAt !== null) steps.push({ kind: 'history', at: historyAt });
   // Ties keep a stable order: participants in record order, the alarm's own step last.
@@ -248,6 +254,8 @@ export function applyStep(snapshot: LifeSnapshot, step: Step, nextOccurrenceAt: 
         step.at,
       );
     }
+    case 'end':
+      return withEnd(snapshot, none, step.at);
     case 'history': {
       const joined = snapshot.participants.filter((q) => JOINED.includes(q.statusId));
       const historyPushes: PushOut[] = joined.map((q) => ({
