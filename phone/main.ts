@@ -11,6 +11,7 @@ import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { installPhoneUpdates } from './updates';
+import { installVibration } from './vibration';
 import { deletePhoneFiles } from './services/files';
 import { showWechatDemoNotice } from './demo-notice';
 
@@ -78,6 +79,7 @@ function updateAddButton(): void {
 installWechatStandin();
 installPhoneUpdates();
 showWechatDemoNotice(document, row);
+installVibration();
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

@@ -14,6 +14,7 @@ import { PushClient, type SocketLike } from './push-client';
 import { ALARM_SYNC_PREFIX, createPhoneServices } from './phone-services';
 import { PhoneView, STATUS_BAR_HEIGHT } from './phone-view';
 import { DEVICE_CHOICES, type PhoneSetup } from './setup';
+import { NotificationShade } from './push-notifications';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
 import { WindowManager } from './window-manager';
 import { LAUNCH_TITLE_BAR, SPLASH_AFTER_LOAD_MS, secondWindowOf } from '../runtime-shared/settings';
@@ -71,6 +72,8 @@ export class Phone {
   private readonly view: Window & typeof globalThis;
   private readonly launchId: string;
   private readonly provided = new Map<string, unknown>();
+  /** Push messages that came while the app was in the background. */
+  private readonly notifications: NotificationShade;
   private state: AppState = 'starting';
   private splashTimer: number | null = null;
   private clockTimer: number;
@@ -115,6 +118,7 @@ export class Phone {
     this.parts = this.look.parts;
     this.root = this.parts.column;
     this.overlays = new Overlays(this.document, this.parts.overlayLayer);
+    this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, (text) => this.note('push', text));
     this.windows = new WindowManager({
       document: this.document,
       layer: this.parts.windowLayer,
@@ -156,6 +160,7 @@ export class Phone {
       quit: (caller) => this.quit(caller),
       openAddress: (caller, link) => this.openAddress(caller, link),
       closeSplash: (caller) => this.closeSplash(caller),
+      clearNotificationShade: () => this.notifications.clear(),
       extension: (name) => this.provided.get(name),
     });
     this.log.subscribe((entry) => this.look.renderLogEntry(entry));
@@ -321,6 +326,14 @@ export class Phone {
     this.note('push', `message ${id}: ${message.title} — ${message.content} ${JSON.stringify(message.payload)}`);
     if (this.state !== 'running') {
       this.note('push', `message ${id} arrived while the app is not running`);
+      return;
+    }
+    if (!this.setup.foreground) {
+      // In the background a message waits as a notification; its tap is the clicked case.
+      this.notifications.show(message, () => {
+        this.setForeground(true);
+        this.windows.broadcast({ kind: 'push-click', message: clone(message) as unknown as Json });
+      });
       return;
     }
     this.windows.broadcast({ kind: 'push', message: clone(message) as unknown as Json });

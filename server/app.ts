@@ -18,6 +18,10 @@ import { PasswordHasher } from './passwords';
 import { PushHub } from './push/hub';
 import { STORED_PICTURES_PATH, registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
+import { lifecycleEndpoints } from './routes/lifecycle';
+import { createChineseCalendar } from './calendar/chinese-calendar';
+import { Lifecycle, type Timers } from './scheduler/lifecycle-service';
+import { absoluteUrl } from './routes/util';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
@@ -34,13 +38,15 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
   data?: DataLayer;
   /** The WeChat service to ask about tokens instead of the one at `config.wechatUrl`. */
   wechat?: WechatClient;
+  /** The lifecycle's timers instead of setTimeout (tests that step time themselves). */
+  timers?: Timers;
 }
 
 declare module 'fastify' {
@@ -50,6 +56,7 @@ declare module 'fastify' {
       hub: PushHub;
       /** Drops rows past their age now (the server also does it every `maintenanceMs`). */
       maintain(): Promise<void>;
+      lifecycle: Lifecycle;
     };
   }
 }
@@ -122,7 +129,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await hub.start();
   const passwords = new PasswordHasher(limits.hashThreads);
   const wechat = config.wechat.kind === 'off' ? null : (options.wechat ?? httpWechatClient(config.wechatUrl));
-  const services: Services = { config, data, hub, wechat, passwords, log: app.log };
+  const calendar = createChineseCalendar({
+    holidayDir: config.holidayDir,
+    onFallback: (year) => app.log.warn({ year }, 'no statutory holiday data for this year: working days are Monday to Friday'),
+  });
+  const lifecycle = new Lifecycle({ data, hub, clock: config.clock, settings: config.lifecycle, calendar, log: app.log, timers: options.timers, absoluteUrl: (url) => absoluteUrl(config, url) });
+  hub.onAcknowledged((clientId, message) => {
+    lifecycle.acknowledged(clientId, message).catch((error: unknown) => app.log.error({ err: error }, 'acknowledgement not applied'));
+  });
+  const services: Services = { config, data, hub, lifecycle, wechat, passwords, log: app.log };
   const maintain = async () => {
     const now = config.clock.now();
     await data.replays.dropOlderThan(now - REPLAY_WINDOW_MS);
@@ -135,8 +150,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     maintain().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
   }, limits.maintenanceMs);
   maintenance.unref();
-  app.decorate('zuvan', { data, hub, maintain });
+  app.decorate('zuvan', { data, hub, maintain, lifecycle });
+  // A request may have changed an alarm's due moments (the database marks it): arm again.
+  app.addHook('onResponse', async () => {
+    await lifecycle.rearm();
+  });
+  app.addHook('onReady', async () => {
+    await lifecycle.start();
+  });
   app.addHook('onClose', async () => {
+    lifecycle.stop();
     clearInterval(maintenance);
     hub.closeAll();
     await passwords.close();
