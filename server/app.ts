@@ -15,6 +15,10 @@ import { BODY_LIMIT } from './http/form';
 import { PushHub } from './push/hub';
 import { registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
+import { lifecycleEndpoints } from './routes/lifecycle';
+import { createChineseCalendar } from './calendar/chinese-calendar';
+import { Lifecycle, type Timers } from './scheduler/lifecycle-service';
+import { absoluteUrl } from './routes/util';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
@@ -29,18 +33,20 @@ export const STATIC_API_FILES = {
   'introduce.html': 'text/html; charset=utf-8',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
   data?: DataLayer;
   /** The WeChat service to ask about tokens instead of the one at `config.wechatUrl`. */
   wechat?: WechatClient;
+  /** The lifecycle's timers instead of setTimeout (tests that step time themselves). */
+  timers?: Timers;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    zuvan: { data: DataLayer; hub: PushHub };
+    zuvan: { data: DataLayer; hub: PushHub; lifecycle: Lifecycle };
   }
 }
 
@@ -58,9 +64,25 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   const data = options.data ?? createSqliteDataLayer(config.databaseFile);
   const hub = new PushHub(data, config.clock, app.log);
-  const services: Services = { config, data, hub, wechat: options.wechat ?? httpWechatClient(config.wechatUrl), log: app.log };
-  app.decorate('zuvan', { data, hub });
+  const calendar = createChineseCalendar({
+    holidayDir: config.holidayDir,
+    onFallback: (year) => app.log.warn({ year }, 'no statutory holiday data for this year: working days are Monday to Friday'),
+  });
+  const lifecycle = new Lifecycle({ data, hub, clock: config.clock, settings: config.lifecycle, calendar, log: app.log, timers: options.timers, absoluteUrl: (url) => absoluteUrl(config, url) });
+  hub.onAcknowledged((clientId, message) => {
+    lifecycle.acknowledged(clientId, message).catch((error: unknown) => app.log.error({ err: error }, 'acknowledgement not applied'));
+  });
+  const services: Services = { config, data, hub, lifecycle, wechat: options.wechat ?? httpWechatClient(config.wechatUrl), log: app.log };
+  app.decorate('zuvan', { data, hub, lifecycle });
+  // A request may have changed an alarm's due moments (the database marks it): arm again.
+  app.addHook('onResponse', async () => {
+    await lifecycle.rearm();
+  });
+  app.addHook('onReady', async () => {
+    await lifecycle.start();
+  });
   app.addHook('onClose', async () => {
+    lifecycle.stop();
     hub.closeAll();
     await data.close();
   });

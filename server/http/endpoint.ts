@@ -5,6 +5,7 @@ import type { AnswerOf, EndpointName, RequestOf } from '../../wire/endpoints';
 import type { ServerConfig } from '../config';
 import type { DataLayer } from '../db/data-layer';
 import type { PushHub } from '../push/hub';
+import type { Lifecycle } from '../scheduler/lifecycle-service';
 import type { WechatClient } from '../wechat-client';
 import { fail } from './envelope';
 import { FieldError, readFields, type AnyFieldSpec, type FieldNeed, type FieldSpec, type FieldsOf } from './fields';
@@ -16,6 +17,8 @@ export interface Services {
   config: ServerConfig;
   data: DataLayer;
   hub: PushHub;
+  /** The ringing lifecycle: reads of an alarm call `beforeRead` first. */
+  lifecycle: Lifecycle;
   wechat: WechatClient;
   log: FastifyBaseLogger;
 }

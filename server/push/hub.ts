@@ -21,6 +21,8 @@ export class PushHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
   /** Ids already sent on each socket: a message stored while the phone connects is sent once. */
   private readonly sent = new WeakMap<WebSocket, Set<string>>();
+  /** Told of every message a phone acknowledges, before it is dropped. */
+  private readonly acknowledgedListeners: ((clientId: string, message: PushMessageWire) => void)[] = [];
 
   constructor(
     private readonly data: DataLayer,
@@ -79,6 +81,11 @@ export class PushHub {
     return clientIds.length;
   }
 
+  /** Calls the listener with each message a phone acknowledges (the lifecycle takes it as a sign of life). */
+  onAcknowledged(listener: (clientId: string, message: PushMessageWire) => void): void {
+    this.acknowledgedListeners.push(listener);
+  }
+
   isConnected(clientId: string): boolean {
     return (this.sockets.get(clientId)?.size ?? 0) > 0;
   }
@@ -104,6 +111,10 @@ export class PushHub {
       return;
     }
     if (parsed?.type === 'ack' && typeof parsed.id === 'string' && /^\d{1,15}$/.test(parsed.id)) {
+      if (this.acknowledgedListeners.length > 0) {
+        const body = await this.data.push.bodyOf(clientId, Number(parsed.id));
+        if (body !== undefined) for (const listener of this.acknowledgedListeners) listener(clientId, JSON.parse(body) as PushMessageWire);
+      }
       await this.data.push.acknowledge(clientId, Number(parsed.id));
     }
   }
