@@ -16,6 +16,7 @@ import { PushHub } from './push/hub';
 import { registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
 import { lifecycleEndpoints } from './routes/lifecycle';
+import { participantActionEndpoints } from './routes/participant-actions';
 import { createChineseCalendar } from './calendar/chinese-calendar';
 import { Lifecycle, type Timers } from './scheduler/lifecycle-service';
 import { absoluteUrl } from './routes/util';
@@ -33,7 +34,7 @@ export const STATIC_API_FILES = {
   'introduce.html': 'text/html; charset=utf-8',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
