@@ -137,8 +137,9 @@ export function createActions(host: ActionHost): Actions {
     } else {
       ServerClient.post('alarmParticipatorAddFromWechat', { ...common, alarmParticipatorId: '' }, (answer) => {
         // The new participant id comes before the result is looked at, so later actions use it.
+        // A refusal's message is a text for the user, never an id: only an id is taken.
         const id = answer.message;
-        if ((typeof id === 'string' && id !== '' && !id.startsWith('ERROR_')) || typeof id === 'number') state.alarmParticipatorId = String(id);
+        if ((typeof id === 'number' && Number.isSafeInteger(id) && id > 0) || (typeof id === 'string' && /^[1-9]\d*$/.test(id))) state.alarmParticipatorId = String(id);
         onResult(answer.result === true);
       });
     }
