@@ -73,7 +73,7 @@ async function openDetail(phone: PhoneObject, alarmId: number): Promise<void> {
         await settle(phone.page);
         return phone.topId();
       },
-      { timeout: 20000, intervals: [1000] },
+      { timeout: 20000, interval: 1000 },
     )
     .toBe('invite');
 }
