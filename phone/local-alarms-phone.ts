@@ -16,6 +16,8 @@ export function attachLocalAlarms(phone: Phone, view: Window & typeof globalThis
   const sha1Hex = (text: string) => sha1HexOfBytes(new TextEncoder().encode(text));
   const note = (text: string) => phone.note('native', text);
   const open = (extras: Record<string, string>) => {
+    // An app that was quit is started again, as the host's alarm starts the app's process.
+    if (phone.appState() !== 'running') phone.startApp();
     phone.windows.open('native host', 'alarm', { extras }, false);
     phone.setForeground(true);
   };
