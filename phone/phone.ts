@@ -7,6 +7,7 @@ import type { Json, KeyValueStore, OsName } from '../app/platform';
 import type { PushMessageWire } from '../wire/push';
 import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
 import { applyPhoneExtensions, type PhoneExtensionContext } from './extensions';
+import { attachLocalAlarms } from './local-alarms-phone';
 import { PhoneLog } from './log';
 import { Overlays } from './overlays';
 import { deletePhoneFiles } from './services/files';
@@ -67,6 +68,8 @@ export class Phone {
   readonly overlays: Overlays;
   readonly push: PushClient;
   readonly services: PhoneServices;
+  /** The native host's local alarms (`local-alarms.ts`). */
+  private localAlarms: { stop(): void } | null = null;
 
   private readonly document: Document;
   private readonly view: Window & typeof globalThis;
@@ -175,6 +178,7 @@ export class Phone {
     });
     if (this.setup.network) this.push.start();
     this.startApp();
+    this.localAlarms = attachLocalAlarms(this, this.view);
   }
 
   note(kind: LogKind, text: string): void {
@@ -370,6 +374,7 @@ export class Phone {
   }
 
   dispose(): void {
+    this.localAlarms?.stop();
     this.endApp();
     this.push.stop();
     this.view.clearInterval(this.clockTimer);

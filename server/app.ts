@@ -19,6 +19,7 @@ import { PushHub } from './push/hub';
 import { STORED_PICTURES_PATH, registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
 import { lifecycleEndpoints } from './routes/lifecycle';
+import { participantActionEndpoints } from './routes/participant-actions';
 import { createChineseCalendar } from './calendar/chinese-calendar';
 import { Lifecycle, type Timers } from './scheduler/lifecycle-service';
 import { absoluteUrl } from './routes/util';
@@ -38,7 +39,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
