@@ -610,7 +610,7 @@ describe('native host and app life', () => {
   });
 
   it('a later service throws NotAvailable naming itself', async () => {
-    expectPhoneProblems({ notAvailable: ['audio.createPlayer'] });
+    expectPhoneProblems({ notAvailable: ['audio.getRecorder'] });
     const phone = (await openPhones()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
