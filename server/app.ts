@@ -79,7 +79,9 @@ export const CONTENT_SECURITY_POLICY = {
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'ws:', 'wss:', 'http:', 'https:'],
+  // data: as well: the build inlines small shipped files (the ring catalogue) as data addresses,
+  // which the phone's files service reads with fetch.
+  connectSrc: ["'self'", 'data:', 'ws:', 'wss:', 'http:', 'https:'],
   frameSrc: ["'self'", 'http:', 'https:'],
   workerSrc: ["'self'"],
   frameAncestors: ["'self'"],
