@@ -63,8 +63,8 @@ describe('a shared alarm on two phones', () => {
     const [annPhone, bobPhone] = [phonePage.phone(0), phonePage.phone(1)];
 
     await moveServerClockTo(alarmAt);
-    await expect.poll(() => annPhone.log('runtime'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: plays _www/audio/default.m4a'));
-    await expect.poll(() => bobPhone.log('runtime'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: plays _www/audio/3.m4a'));
+    await expect.poll(() => annPhone.log('native'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: play _www/audio/alarming.m4a'));
+    await expect.poll(() => bobPhone.log('native'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: play _www/audio/3.m4a'));
     for (const phone of [annPhone, bobPhone]) {
       await expect.poll(() => phone.log('runtime')).toContainEqual(expect.stringContaining('vibration: 2000 ms'));
       await expect.poll(() => phone.log('event')).toContainEqual(expect.stringMatching(/index → invite: show/));
