@@ -277,6 +277,36 @@ export interface WechatTokenRepository {
   dropExpired(now: number): Awaitable<void>;
 }
 
+export interface SignatureRecord {
+  id: number;
+  alarmId: number;
+  userId: number;
+  userName: string;
+  headImageUrl: string;
+  typeId: number;
+  content: string;
+  createdAt: number;
+}
+
+export interface NewSignature {
+  alarmId: number;
+  userId: number;
+  typeId: number;
+  content: string;
+  /** The author's participant record, whose latest message becomes `participatorText`. */
+  participatorId: number;
+  participatorText: string;
+}
+
+export interface SignatureRepository {
+  /** Stores the message and notes it as its author's latest in one step; answers its id. */
+  add(signature: NewSignature, now: number): Awaitable<number>;
+  /** A participant record by its id (whose board it opens). */
+  participatorById(id: number): Awaitable<{ id: number; alarmId: number; userId: number; statusId: number } | undefined>;
+  /** Up to `limit` messages of the alarm with ids above `afterId`, oldest first. */
+  after(alarmId: number, afterId: number, limit: number): Awaitable<SignatureRecord[]>;
+}
+
 export interface DataLayer {
   users: UserRepository;
   sessions: SessionRepository;
@@ -291,5 +321,6 @@ export interface DataLayer {
   wechatTokens: WechatTokenRepository;
   secrets: SecretRepository;
   pictures: PictureRepository;
+  signatures: SignatureRepository;
   close(): Awaitable<void>;
 }

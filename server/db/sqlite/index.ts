@@ -2,6 +2,7 @@ import type { DataLayer } from '../data-layer';
 import { sqliteAlarms, sqliteInvitations, sqliteRings } from './alarms';
 import { openDatabase } from './open';
 import { sqlitePush } from './push';
+import { sqliteSignatures } from './signatures';
 import { sqliteReplays, sqliteReports } from './reports';
 import { sqliteDevices, sqliteLoginFailures, sqliteSessions, sqliteUsers } from './users';
 import { sqlitePictures, sqliteSecrets, sqliteWechatTokens } from './wechat';
@@ -22,6 +23,7 @@ export function createSqliteDataLayer(file: string): DataLayer {
     wechatTokens: sqliteWechatTokens(db),
     secrets: sqliteSecrets(db),
     pictures: sqlitePictures(db),
+    signatures: sqliteSignatures(db),
     close: () => void db.close(),
   };
 }
