@@ -16,6 +16,7 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   feedback: () => import('./home/feedback/page'),
   web: () => import('./home/web/page'),
   invite: () => import('./detail/invite/page'),
+  invite_signature: () => import('./detail/invite_signature/page'),
   login: () => import('./signin/login/page'),
   login_user: () => import('./signin/login_user/page'),
   register: () => import('./signin/register/page'),
