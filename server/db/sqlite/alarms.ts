@@ -12,6 +12,7 @@ import type {
 } from '../data-layer';
 import type Database from 'better-sqlite3';
 import type { Db } from './open';
+import { randomAlarmId } from '../../domain/alarm-ids';
 
 interface AlarmRow {
   id: number;
@@ -120,7 +121,14 @@ const CHUNK = 500;
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 export function sqliteAlarms(db: Db): AlarmRepository {
-  const newId = db.prepare("INSERT INTO entity_ids (kind) VALUES ('alarm')");
+  const idTaken = db.prepare('SELECT 1 FROM entity_ids WHERE id = ?');
+  const insertId = db.prepare("INSERT INTO entity_ids (id, kind) VALUES (?, 'alarm')");
+  const newId = () => {
+    let id = randomAlarmId();
+    while (idTaken.get(id) !== undefined) id = randomAlarmId();
+    insertId.run(id);
+    return id;
+  };
   const insert = db.prepare(
     `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
        position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail)
@@ -147,7 +155,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
     return toParticipator(participatorById.get(id) as ParticipatorRow);
   };
   const create = db.transaction((alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number) => {
-    const id = Number(newId.run().lastInsertRowid);
+    const id = newId();
     insert.run({
       id,
       ...alarm,

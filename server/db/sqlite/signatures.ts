@@ -1,5 +1,6 @@
 import type { NewSignature, SignatureRecord, SignatureRepository } from '../data-layer';
 import type { Db } from './open';
+import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
 
 interface SignatureRow {
   id: number;
@@ -26,7 +27,9 @@ function toSignature(row: SignatureRow): SignatureRecord {
 }
 
 export function sqliteSignatures(db: Db): SignatureRepository {
-  const newId = db.prepare("INSERT INTO entity_ids (kind) VALUES ('signature')");
+  // Counted below the random alarm ids (an explicit id keeps AUTOINCREMENT from jumping past them).
+  const lastCounted = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM entity_ids WHERE id < ?');
+  const insertId = db.prepare("INSERT INTO entity_ids (id, kind) VALUES (?, 'signature')");
   const insert = db.prepare('INSERT INTO signatures (id, alarm_id, user_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const noteOnParticipator = db.prepare('UPDATE participators SET signature = ?, signature_at = ? WHERE id = ?');
   const after = db.prepare(
@@ -36,7 +39,8 @@ export function sqliteSignatures(db: Db): SignatureRepository {
   );
   const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId, status_id AS statusId FROM participators WHERE id = ?');
   const add = db.transaction((signature: NewSignature, now: number) => {
-    const id = Number(newId.run().lastInsertRowid);
+    const id = (lastCounted.get(RANDOM_ALARM_ID_MIN) as { id: number }).id + 1;
+    insertId.run(id);
     insert.run(id, signature.alarmId, signature.userId, signature.typeId, signature.content, now);
     noteOnParticipator.run(signature.participatorText, now, signature.participatorId);
     return id;
