@@ -19,6 +19,7 @@ import { PushHub } from './push/hub';
 import { STORED_PICTURES_PATH, registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
 import { boardEndpoints } from './routes/board';
+import { friendEndpoints } from './routes/friends';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
@@ -35,7 +36,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...boardEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...boardEndpoints, ...friendEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */

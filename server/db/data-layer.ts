@@ -307,6 +307,28 @@ export interface SignatureRepository {
   after(alarmId: number, afterId: number, limit: number): Awaitable<SignatureRecord[]>;
 }
 
+export interface FriendRecord {
+  userId: number;
+  userName: string;
+  headImageUrl: string;
+}
+
+export interface FriendshipRepository {
+  /** Makes the two users friends both ways (nothing when they are already, or are one user). */
+  befriend(a: number, b: number, now: number): Awaitable<void>;
+  /** The user's friends in the order they became friends. */
+  list(userId: number): Awaitable<FriendRecord[]>;
+  /** Those of `others` who are friends of the user. */
+  friendsAmong(userId: number, others: number[]): Awaitable<Set<number>>;
+  /**
+   * Adds a participant record for each user without one on the alarm, noting the inviter, in one
+   * step; answers the users added.
+   */
+  invite(alarmId: number, inviterId: number, userIds: number[], template: Omit<NewParticipator, 'alarmId' | 'userId'>, now: number): Awaitable<number[]>;
+  /** Who invited the participant through the friend chooser, if anybody. */
+  inviterOf(participatorId: number): Awaitable<number | undefined>;
+}
+
 export interface DataLayer {
   users: UserRepository;
   sessions: SessionRepository;
@@ -322,5 +344,6 @@ export interface DataLayer {
   secrets: SecretRepository;
   pictures: PictureRepository;
   signatures: SignatureRepository;
+  friendships: FriendshipRepository;
   close(): Awaitable<void>;
 }

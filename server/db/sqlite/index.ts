@@ -1,6 +1,7 @@
 import type { DataLayer } from '../data-layer';
 import { sqliteAlarms, sqliteInvitations, sqliteRings } from './alarms';
 import { openDatabase } from './open';
+import { sqliteFriendships } from './friends';
 import { sqlitePush } from './push';
 import { sqliteSignatures } from './signatures';
 import { sqliteReplays, sqliteReports } from './reports';
@@ -24,6 +25,7 @@ export function createSqliteDataLayer(file: string): DataLayer {
     secrets: sqliteSecrets(db),
     pictures: sqlitePictures(db),
     signatures: sqliteSignatures(db),
+    friendships: sqliteFriendships(db),
     close: () => void db.close(),
   };
 }
