@@ -20,6 +20,7 @@ import { STORED_PICTURES_PATH, registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
 import { boardEndpoints } from './routes/board';
 import { friendEndpoints } from './routes/friends';
+import { registerInvitePage } from './routes/invite-page';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
@@ -195,6 +196,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   registerPictures(app, data);
+  registerInvitePage(app, services);
   // The stand-in signs anybody in as anybody: mounted only when the setting asks for it.
   if (config.wechat.kind === 'standin') registerWechatStandin(app, config, data);
 
