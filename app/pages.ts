@@ -17,6 +17,8 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   web: () => import('./home/web/page'),
   invite: () => import('./detail/invite/page'),
   invite_signature: () => import('./detail/invite_signature/page'),
+  choose: () => import('./detail/choose/page'),
+  choose_content: () => import('./detail/choose_content/page'),
   login: () => import('./signin/login/page'),
   login_user: () => import('./signin/login_user/page'),
   register: () => import('./signin/register/page'),

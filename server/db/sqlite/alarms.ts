@@ -38,13 +38,15 @@ interface AlarmRow {
  * The alarm list's query. `CROSS JOIN` keeps the caller's own participant records (index
  * `participators_by_user_alarm`) as the outer loop, so the cost follows the caller's alarms and
  * never the number of alarms in the database (the planner could otherwise walk `alarms_by_time`).
+ * Alarms of one time keep the order the caller got them in (own record ids count up; alarm ids are
+ * random).
  */
 export function alarmListSql(query: Pick<AlarmListQuery, 'statuses' | 'joinedStatuses' | 'ascending'>): string {
   const direction = query.ascending ? 'ASC' : 'DESC';
   return `SELECT a.* FROM participators p INDEXED BY participators_by_user_alarm CROSS JOIN alarms a ON a.id = p.alarm_id
         WHERE p.user_id = ? AND a.status_id IN (${placeholders(query.statuses.length)})
           AND (p.status_id IN (${placeholders(query.joinedStatuses.length)}) OR (p.status_id = 0 AND a.status_id = 0))
-        ORDER BY a.alarm_at ${direction}, a.id ${direction} LIMIT ? OFFSET ?`;
+        ORDER BY a.alarm_at ${direction}, p.id ${direction} LIMIT ? OFFSET ?`;
 }
 
 export function alarmListParameters(query: AlarmListQuery): number[] {
