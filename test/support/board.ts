@@ -46,7 +46,14 @@ export function aMessage(overrides: Partial<SignatureDto> = {}): SignatureDto {
   };
 }
 
-export async function startBoard(options: Pick<HarnessOptions, 'os' | 'startTime'> & { persistent?: Record<string, string> } = {}): Promise<Board> {
+export interface BoardOptions extends Pick<HarnessOptions, 'os' | 'startTime'> {
+  persistent?: Record<string, string>;
+  /** A real server instead of the canned board (`server` is then unused). */
+  http?: HarnessOptions['http'];
+  participatorId?: number;
+}
+
+export async function startBoard(options: BoardOptions = {}): Promise<Board> {
   const server: BoardServer = { messages: [], holdLists: false, nextId: 1000 };
   const h = createHarness({
     os: options.os,
@@ -62,7 +69,7 @@ export async function startBoard(options: Pick<HarnessOptions, 'os' | 'startTime
       }),
       invite_signature: page(mount),
     },
-    http: {
+    http: options.http ?? {
       answers: {
         alarmParticipatorSignatureList: (request) => {
           const after = Number(request.field('lastSignatureId') || 0);
@@ -82,7 +89,7 @@ export async function startBoard(options: Pick<HarnessOptions, 'os' | 'startTime
     board,
     server,
     async open(alarmId = 1, title = '晨跑') {
-      await board.fire('show', { alarmId, alarmParticipatorId: OWN_PARTICIPANT, title });
+      await board.fire('show', { alarmId, alarmParticipatorId: options.participatorId ?? OWN_PARTICIPANT, title });
       await h.advance(200);
     },
     bubbles: () =>
