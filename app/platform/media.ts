@@ -1,7 +1,8 @@
 /** Camera, gallery, picture viewer and video playback. Paths are relative file paths. */
 export interface Media {
-  captureImage(onDone: (path: string) => void, onError: (message: string) => void): void;
-  pickImage(onDone: (path: string) => void, onError: (message: string) => void): void;
+  /** `onError`'s code is 8 when the app may not use the camera or gallery (no permission). */
+  captureImage(onDone: (path: string) => void, onError: (message: string, code?: number) => void): void;
+  pickImage(onDone: (path: string) => void, onError: (message: string, code?: number) => void): void;
   showPictures(urls: string[], index: number): void;
   /** Plays a video inline in the given element. */
   playInline(container: Element, url: string): void;

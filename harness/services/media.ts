@@ -2,7 +2,7 @@ import type { Clipboard, Keyboard, Media } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
 import { Answerable, Records } from './answerable';
 
-export type ImageAnswer = { ok: true; path: string } | { ok: false; message: string };
+export type ImageAnswer = { ok: true; path: string } | { ok: false; message: string; code?: number };
 
 /** A camera capture or gallery pick waiting for the test. */
 export class ImageRequest extends Answerable<ImageAnswer> {
@@ -11,17 +11,18 @@ export class ImageRequest extends Answerable<ImageAnswer> {
     window: WindowScope,
     readonly source: 'camera' | 'gallery',
     onDone: (path: string) => void,
-    onError: (message: string) => void,
+    onError: (message: string, code?: number) => void,
   ) {
-    super(kernel, window, (answer) => (answer.ok ? onDone(answer.path) : onError(answer.message)), `the ${source} request`);
+    super(kernel, window, (answer) => (answer.ok ? onDone(answer.path) : onError(answer.message, answer.code)), `the ${source} request`);
   }
 
   choose(path: string): Promise<void> {
     return this.complete({ ok: true, path });
   }
 
-  fail(message: string): Promise<void> {
-    return this.complete({ ok: false, message });
+  /** Fails the request; code 8 is the runtime's "no permission". */
+  fail(message: string, code?: number): Promise<void> {
+    return this.complete({ ok: false, message, code });
   }
 }
 

@@ -311,6 +311,58 @@ export interface LifecycleRepository {
   participatorById(id: number): Awaitable<{ id: number; alarmId: number; userId: number } | undefined>;
 }
 
+export interface SignatureRecord {
+  id: number;
+  alarmId: number;
+  userId: number;
+  userName: string;
+  headImageUrl: string;
+  typeId: number;
+  content: string;
+  createdAt: number;
+}
+
+export interface NewSignature {
+  alarmId: number;
+  userId: number;
+  typeId: number;
+  content: string;
+  /** The author's participant record, whose latest message becomes `participatorText`. */
+  participatorId: number;
+  participatorText: string;
+}
+
+export interface SignatureRepository {
+  /** Stores the message and notes it as its author's latest in one step; answers its id. */
+  add(signature: NewSignature, now: number): Awaitable<number>;
+  /** A participant record by its id (whose board it opens). */
+  participatorById(id: number): Awaitable<{ id: number; alarmId: number; userId: number; statusId: number } | undefined>;
+  /** Up to `limit` messages of the alarm with ids above `afterId`, oldest first. */
+  after(alarmId: number, afterId: number, limit: number): Awaitable<SignatureRecord[]>;
+}
+
+export interface FriendRecord {
+  userId: number;
+  userName: string;
+  headImageUrl: string;
+}
+
+export interface FriendshipRepository {
+  /** Makes the two users friends both ways (nothing when they are already, or are one user). */
+  befriend(a: number, b: number, now: number): Awaitable<void>;
+  /** The user's friends in the order they became friends. */
+  list(userId: number): Awaitable<FriendRecord[]>;
+  /** Those of `others` who are friends of the user. */
+  friendsAmong(userId: number, others: number[]): Awaitable<Set<number>>;
+  /**
+   * Adds a participant record for each user without one on the alarm, noting the inviter, in one
+   * step; answers the users added.
+   */
+  invite(alarmId: number, inviterId: number, userIds: number[], template: Omit<NewParticipator, 'alarmId' | 'userId'>, now: number): Awaitable<number[]>;
+  /** Who invited the participant through the friend chooser, if anybody. */
+  inviterOf(participatorId: number): Awaitable<number | undefined>;
+}
+
 export interface DataLayer {
   lifecycle: LifecycleRepository;
   users: UserRepository;
@@ -326,5 +378,7 @@ export interface DataLayer {
   wechatTokens: WechatTokenRepository;
   secrets: SecretRepository;
   pictures: PictureRepository;
+  signatures: SignatureRepository;
+  friendships: FriendshipRepository;
   close(): Awaitable<void>;
 }

@@ -23,6 +23,7 @@ import { endpoint, type Services } from '../http/endpoint';
 import { int, text } from '../http/fields';
 import { ALARM_NOT_FOUND } from './alarm';
 import { PARTICIPATOR_NOT_FOUND } from './lifecycle';
+import { befriendOnAccept } from './friends';
 
 export const CHANGED_MEANWHILE = '闹钟刚刚有了变化，请再试一次';
 
@@ -84,6 +85,11 @@ async function store(services: Services, row: LifecycleRow, outcome: ActionOutco
   return null;
 }
 
+/** The `inviteUserId` field as a user id (empty: none). */
+function inviterOf(inviteUserId: string): number | null {
+  return inviteUserId === '' ? null : Number(inviteUserId);
+}
+
 function readStart(startTimestamp: string): number | null {
   return parseServerTime(startTimestamp);
 }
@@ -98,7 +104,9 @@ export const alarmParticipatorJoined = endpoint({
     if (!read || read.alarm.id !== fields.alarmId) return fail(PARTICIPATOR_NOT_FOUND);
     if (read.own.statusId !== ParticipatorStatus.INVITED) return fail('该邀请已过期');
     const problem = await store(services, read.row, join(read.alarm, read.participants, read.own, userId, read.own.userName, readStart(fields.startTimestamp), now));
-    return problem === null ? ok(null) : fail(problem);
+    if (problem !== null) return fail(problem);
+    await befriendOnAccept(services, { participatorId: read.own.id, alarmId: read.alarm.id, userId }, inviterOf(fields.inviteUserId), now);
+    return ok(null);
   },
 });
 
@@ -126,7 +134,9 @@ export const alarmParticipatorAddFromWechat = endpoint({
     if (!outcome.ok) return fail(outcome.message);
     if (own) {
       const problem = await store(services, read.row, outcome);
-      return problem === null ? ok(own.id) : fail(problem);
+      if (problem !== null) return fail(problem);
+      await befriendOnAccept(services, { participatorId: own.id, alarmId: fields.alarmId, userId }, inviterOf(fields.inviteUserId), now);
+      return ok(own.id);
     }
     const added = await data.alarms.addParticipator(
       { alarmId: fields.alarmId, userId, statusId: ParticipatorStatus.JOINED, startAt, ringId: DEFAULT_RING.ringId, ringTypeId: RingType.CHOSEN },
@@ -134,6 +144,7 @@ export const alarmParticipatorAddFromWechat = endpoint({
     );
     await services.lifecycle.tick();
     await sendPushes(services, outcome);
+    await befriendOnAccept(services, { participatorId: added.id, alarmId: fields.alarmId, userId }, inviterOf(fields.inviteUserId), now);
     return ok(added.id);
   },
 });

@@ -97,6 +97,18 @@ describe('accepting an invitation', () => {
     expect((await world.pushes('alice'))[0]).toMatchObject({ title: 'bob加入了「晨跑」', payload: { data: { alarmId: world.alarmId } } });
   });
 
+  it('makes the one who accepts a friend of the joined inviter, and not of a stranger named as inviter', async () => {
+    const friendsOf = async (name: Name) => ((await world.post(name, 'friendShipList', {})).message as { userName: string }[]).map((friend) => friend.userName);
+    expect(await world.post('bob', 'alarmParticipatorJoined', joinFields('bob'))).toEqual({ result: true, message: null });
+    expect(await friendsOf('bob')).toEqual(['alice']);
+    expect(await friendsOf('alice')).toEqual(['bob']);
+    // dave holds no record on the alarm: naming him as the inviter befriends nobody.
+    await world.post('carol', 'alarmParticipatorQuit', own('carol'));
+    expect(await world.post('carol', 'alarmParticipatorAddFromWechat', { ...wechatFields(), inviteUserId: world.people.dave.userId })).toMatchObject({ result: true });
+    expect(await friendsOf('carol')).toEqual([]);
+    expect(await friendsOf('dave')).toEqual([]);
+  });
+
   it('an exact repeat gets the first answer and changes nothing; a second, different accept is refused', async () => {
     await world.post('bob', 'alarmParticipatorJoined', joinFields('bob'));
     expect(await world.post('bob', 'alarmParticipatorJoined', joinFields('bob'))).toEqual({ result: true, message: null });

@@ -12,6 +12,7 @@ import type {
 } from '../data-layer';
 import type Database from 'better-sqlite3';
 import type { Db } from './open';
+import { randomAlarmId } from '../../domain/alarm-ids';
 
 export interface AlarmRow {
   id: number;
@@ -37,13 +38,15 @@ export interface AlarmRow {
  * The alarm list's query. `CROSS JOIN` keeps the caller's own participant records (index
  * `participators_by_user_alarm`) as the outer loop, so the cost follows the caller's alarms and
  * never the number of alarms in the database (the planner could otherwise walk `alarms_by_time`).
+ * Alarms of one time keep the order the caller got them in (own record ids count up; alarm ids are
+ * random).
  */
 export function alarmListSql(query: Pick<AlarmListQuery, 'statuses' | 'joinedStatuses' | 'ascending'>): string {
   const direction = query.ascending ? 'ASC' : 'DESC';
   return `SELECT a.* FROM participators p INDEXED BY participators_by_user_alarm CROSS JOIN alarms a ON a.id = p.alarm_id
         WHERE p.user_id = ? AND a.status_id IN (${placeholders(query.statuses.length)})
           AND (p.status_id IN (${placeholders(query.joinedStatuses.length)}) OR (p.status_id = 0 AND a.status_id = 0))
-        ORDER BY a.alarm_at ${direction}, a.id ${direction} LIMIT ? OFFSET ?`;
+        ORDER BY a.alarm_at ${direction}, p.id ${direction} LIMIT ? OFFSET ?`;
 }
 
 export function alarmListParameters(query: AlarmListQuery): number[] {
@@ -120,7 +123,14 @@ const CHUNK = 500;
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 export function sqliteAlarms(db: Db): AlarmRepository {
-  const newId = db.prepare("INSERT INTO entity_ids (kind) VALUES ('alarm')");
+  const idTaken = db.prepare('SELECT 1 FROM entity_ids WHERE id = ?');
+  const insertId = db.prepare("INSERT INTO entity_ids (id, kind) VALUES (?, 'alarm')");
+  const newId = () => {
+    let id = randomAlarmId();
+    while (idTaken.get(id) !== undefined) id = randomAlarmId();
+    insertId.run(id);
+    return id;
+  };
   const insert = db.prepare(
     `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
        position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail)
@@ -147,7 +157,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
     return toParticipator(participatorById.get(id) as ParticipatorRow);
   };
   const create = db.transaction((alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number) => {
-    const id = Number(newId.run().lastInsertRowid);
+    const id = newId();
     insert.run({
       id,
       ...alarm,

@@ -2,7 +2,9 @@ import type { DataLayer } from '../data-layer';
 import { sqliteAlarms, sqliteInvitations, sqliteRings } from './alarms';
 import { sqliteLifecycle } from './lifecycle';
 import { openDatabase } from './open';
+import { sqliteFriendships } from './friends';
 import { sqlitePush } from './push';
+import { sqliteSignatures } from './signatures';
 import { sqliteReplays, sqliteReports } from './reports';
 import { sqliteDevices, sqliteLoginFailures, sqliteSessions, sqliteUsers } from './users';
 import { sqlitePictures, sqliteSecrets, sqliteWechatTokens } from './wechat';
@@ -24,6 +26,8 @@ export function createSqliteDataLayer(file: string): DataLayer {
     secrets: sqliteSecrets(db),
     pictures: sqlitePictures(db),
     lifecycle: sqliteLifecycle(db),
+    signatures: sqliteSignatures(db),
+    friendships: sqliteFriendships(db),
     close: () => void db.close(),
   };
 }

@@ -1,0 +1,23 @@
+/** The WeChat invitation: its link and its texts. No I/O here. */
+import type { Id } from '../../core/records';
+
+export const INVITE_PAGE = 'alarmInviteFromWechat';
+export const LOGO = '_www/logo.jpg';
+export const VIDEO_MEDIA_TYPE = 2;
+
+/** The server base joined with the page name as endpoints are joined, then both ids as they are. */
+export function invitationLink(serverUrl: string, alarmId: Id, inviteUserId: Id): string {
+  return `${serverUrl}/${INVITE_PAGE}?alarmId=${alarmId}&inviteUserId=${inviteUserId}`;
+}
+
+export interface InvitationTexts {
+  title: string;
+  content: string;
+}
+
+export function invitationTexts(userName: string, tip: string, time: string, mediaType: number): InvitationTexts {
+  if (mediaType === VIDEO_MEDIA_TYPE) {
+    return { title: `${userName} 邀请你加入Zuvan`, content: `由"${userName}"指导的电影《${tip}》于${time}在Zuvan首映，快来围观吧！` };
+  }
+  return { title: `${userName} 邀请你：${tip}`, content: '我正在和伙伴们使用共享闹钟，邀请你一起加入！' };
+}

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, json, page, type Harness } from '../../../harness';
+import type { ChooseShowDetail } from '../../core/catalogue';
+import { ME } from '../../../test/support/alarms';
+import { mount as chooseMount, NO_SHARE_ENVIRONMENT, SHARED_TOAST } from './page';
+import { mount as contentMount, LOAD_DELAY_MS } from '../choose_content/page';
+import { invitationLink, invitationTexts } from './invitation';
+
+let h: Harness;
+afterEach(async () => {
+  await h?.dispose();
+});
+
+const friend = (userId: number, userName: string) => ({ userId, userName, headImageUrl: `https://img.example/${userId}.png` });
+const anAlarmToShow = (overrides: Partial<ChooseShowDetail> = {}): ChooseShowDetail => ({ alarmId: 42, tip: '晨跑', time: '07:30', date: '2024-01-09', mediaType: 0, ...overrides });
+
+async function startChooser(friends: ReturnType<typeof friend>[][], options: { wechatInstalled?: boolean; userId?: string } = {}) {
+  let call = 0;
+  h = createHarness({
+    wechatInstalled: options.wechatInstalled,
+    persistent: { userId: options.userId ?? ME, token: 't', userName: '小明', headImageUrl: '' },
+    pages: {
+      index: page((rt) => {
+        rt.windows.preload('choose');
+        rt.self.on('reload', () => {});
+      }),
+      invite: page((rt) => rt.self.on('show', () => {})),
+      choose: page(chooseMount),
+      choose_content: page(contentMount),
+    },
+    http: {
+      answers: {
+        friendShipList: () => json({ result: true, message: friends[Math.min(call++, friends.length - 1)] }),
+        alarmParticipatorAdd: json({ result: true, message: null }),
+      },
+    },
+  });
+  await h.launch('index');
+  await h.preload('invite');
+  await h.settle();
+  const choose = h.window('choose');
+  const content = h.window('choose_content');
+  return {
+    choose,
+    content,
+    async show(detail = anAlarmToShow()) {
+      await choose.fire('show', detail);
+      await h.advance(LOAD_DELAY_MS);
+    },
+    names: () => content.texts('.friend .name'),
+  };
+}
+
+describe('the friend chooser', () => {
+  it('slides in with the friends; ticking counts them on the send button; sending invites them and opens the alarm', async () => {
+    const c = await startChooser([[friend(7, '小红'), friend(8, '小刚')]]);
+    await c.show();
+    expect(c.choose.visible()).toBe(true);
+    expect(c.names()).toEqual(['小红', '小刚']);
+    expect(c.choose.text('#chooseSend')).toBe('确定');
+    const rows = c.content.queryAll('.friend');
+    await c.content.tap(rows[1]);
+    await c.content.tap(rows[0]);
+    expect(c.choose.text('#chooseSend')).toBe('发送（2）');
+    await c.choose.tap('#chooseSend');
+    expect(h.http.last('alarmParticipatorAdd').form()).toMatchObject({ userIds: '7,8', alarmId: '42' });
+    expect(h.events.filter((e) => e.to === 'invite' && e.name === 'show').map((e) => e.detail)).toEqual([{ alarm: 42 }]);
+    expect(c.choose.visible()).toBe(false);
+    await h.advance(300);
+    expect(h.analytics.at(-1)).toMatchObject({ id: 'haoyoufenxiang', label: '好友分享' });
+  });
+
+  it('sending with no friend ticked posts nothing and steps back', async () => {
+    const c = await startChooser([[friend(7, '小红')]]);
+    await c.show();
+    await c.choose.tap('#chooseSend');
+    expect(h.http.to('alarmParticipatorAdd')).toEqual([]);
+    expect(c.choose.visible()).toBe(false);
+  });
+
+  it('a list that changes members but not size is not redrawn; the ticks are cleared at each show', async () => {
+    // The page's own first load answers 小红; the show's load answers 小李, one friend as before.
+    const c = await startChooser([[friend(7, '小红')], [friend(9, '小李')], [friend(9, '小李'), friend(7, '小红')]]);
+    await c.show();
+    expect(c.names()).toEqual(['小红']);
+    await c.content.tap(c.content.queryAll('.friend')[0]);
+    expect(c.content.queryAll('.friend.ticked')).toHaveLength(1);
+    await c.show();
+    expect(c.names()).toEqual(['小李', '小红']);
+    expect(c.content.queryAll('.friend.ticked')).toEqual([]);
+  });
+
+  it('without friends shows the no-friend view and fades the title and send button out', async () => {
+    const c = await startChooser([[]]);
+    await c.show(anAlarmToShow({ tip: '周会', date: '2024-01-09', time: '07:30' }));
+    expect(c.content.has('#noFriend.hidden')).toBe(false);
+    expect(c.content.text('#noFriendTitle')).toBe('周会');
+    expect(c.choose.has('#chooseTitle.faded')).toBe(true);
+    expect(c.choose.has('#chooseSend.faded')).toBe(true);
+  });
+});
+
+describe('inviting through WeChat', () => {
+  it.each([
+    ['the chat', '#shareSession', 'session', '小明 邀请你：晨跑'],
+    ['the timeline', '#shareTimeline', 'timeline', undefined],
+  ])("shares the link with the sharer's own id to %s", async (_case, button, scene, title) => {
+    const c = await startChooser([[]], { userId: '555' });
+    await c.show();
+    await c.content.tap(button);
+    const share = h.wechat.shares.last();
+    expect(share.message).toMatchObject({ scene, content: '我正在和伙伴们使用共享闹钟，邀请你一起加入！', thumbs: ['_www/logo.jpg'], pictures: ['_www/logo.jpg'] });
+    expect(share.message.title).toBe(title);
+    expect(share.message.href).toMatch(/\/alarmInviteFromWechat\?alarmId=42&inviteUserId=555$/);
+    await share.respond({ ok: true });
+    expect(h.toastTexts().at(-1)).toBe(SHARED_TOAST);
+    expect(h.analytics.at(-1)).toMatchObject({ id: 'weixinfenxiang', label: '微信分享' });
+  });
+
+  it('the row "使用微信邀请" offers the scenes when WeChat is installed, else says sharing is impossible', async () => {
+    let c = await startChooser([[friend(7, '小红')]]);
+    await c.show();
+    await c.content.tap('#wechatInvite');
+    expect(h.dialogs.last()).toMatchObject({ kind: 'actionSheet', title: '邀请方式', buttons: ['取消', '微信朋友圈', '微信好友'] });
+    await h.dialogs.last().press('微信好友');
+    expect(h.wechat.shares.last().message.scene).toBe('session');
+    await h.dispose();
+
+    c = await startChooser([[friend(7, '小红')]], { wechatInstalled: false });
+    await c.show();
+    await c.content.tap('#wechatInvite');
+    expect(h.dialogs.last()).toMatchObject({ kind: 'alert', message: NO_SHARE_ENVIRONMENT });
+  });
+
+  it('a video alarm is invited to its premiere', () => {
+    expect(invitationTexts('小明', '大片', '20:00', 2)).toEqual({ title: '小明 邀请你加入Zuvan', content: '由"小明"指导的电影《大片》于20:00在Zuvan首映，快来围观吧！' });
+    expect(invitationLink('https://zuvan.example/0.1/', 42, 7)).toBe('https://zuvan.example/0.1//alarmInviteFromWechat?alarmId=42&inviteUserId=7');
+  });
+});

@@ -1,0 +1,145 @@
+/**
+ * `choose`: the friend chooser's frame — back arrow, "选择好友" and the send button — with the
+ * friend list `choose_content` as a child window under it. Preloaded hidden by the home screen,
+ * shown by `show` from the detail screen's "+好友" and after a new alarm is saved.
+ */
+import { immersedInset } from '../../core';
+import type { ChooseShowDetail, ShareSceneName } from '../../core/catalogue';
+import { definePage } from '../../core/page';
+import { el } from '../../core/view';
+import backPicture from '../../assets/home/back.svg';
+import { LOGO, invitationLink, invitationTexts } from './invitation';
+
+export const TITLE = '选择好友';
+export const SEND_NONE = '确定';
+export const BAR_HEIGHT_PX = 45;
+export const PREPARE_DETAIL_MS = 300;
+export const ANALYTICS_FRIENDS = { id: 'haoyoufenxiang', label: '好友分享' } as const;
+export const ANALYTICS_WECHAT = { id: 'weixinfenxiang', label: '微信分享' } as const;
+export const SCENE_SHEET = { title: '邀请方式', buttons: ['微信朋友圈', '微信好友'], cancel: '取消' };
+export const NO_SHARE_ENVIRONMENT = '当前环境无法支持分享链接操作!';
+export const NO_SHARE_SERVICE = '无效的分享服务！';
+export const SHARED_TOAST = '邀请微信好友成功';
+
+export function sendLabel(count: number): string {
+  return count === 0 ? SEND_NONE : `发送（${count}）`;
+}
+
+const STYLE = `
+  html, body { margin: 0; height: 100%; background: #2A2A2A; font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+  .choose-bar { position: relative; height: ${BAR_HEIGHT_PX}px; color: #ffffff; display: flex; align-items: center; justify-content: center; }
+  .choose-back { position: absolute; left: 0; bottom: 0; width: 45px; height: 45px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
+  .choose-back img { width: 12px; height: 20px; }
+  .choose-title, .choose-send { transition: opacity 200ms linear; }
+  .choose-title { font-size: 17px; }
+  .choose-send { position: absolute; right: 12px; bottom: 10px; font-size: 15px; color: #ff461f; cursor: pointer; }
+  .faded { opacity: 0; pointer-events: none; }
+`;
+
+type Scene = 'session' | 'timeline';
+const sceneOf = (name: ShareSceneName): Scene => (name === 'WXSceneTimeline' ? 'timeline' : 'session');
+
+export const mount = definePage('choose', ({ rt, core, windows, self }) => {
+  const doc = rt.dom.document;
+  const state = { alarm: null as ChooseShowDetail | null, count: 0, userIds: '', fromCreate: false };
+  const inset = immersedInset(rt.device.userAgent());
+  doc.head.append(el(doc, 'style', {}, [STYLE]));
+  const title = el(doc, 'div', { id: 'chooseTitle', class: 'choose-title' }, [TITLE]);
+  const send = el(doc, 'div', { id: 'chooseSend', class: 'choose-send', onclick: () => sendInvitation() }, [SEND_NONE]);
+  rt.dom.root.replaceChildren(
+    el(doc, 'div', { class: 'choose-bar', style: inset > 0 ? `padding-top: ${inset}px` : undefined }, [
+      el(doc, 'div', { id: 'chooseBack', class: 'choose-back', onclick: () => back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+      title,
+      send,
+    ]),
+  );
+  windows.open('choose_content', { parent: self.id, style: { top: BAR_HEIGHT_PX + inset, bottom: 0 } });
+
+  const back = () => {
+    const create = rt.windows.get('create');
+    state.fromCreate = create !== null;
+    // Leaving the chooser ends the creation it came from (the creation screen closes itself on back).
+    if (create) windows.close('create');
+    for (const picker of ['repeat', 'repeat_custom'] as const) if (rt.windows.get(picker)) windows.close(picker);
+    if (state.fromCreate && rt.device.os() === 'iOS' && state.alarm) windows.fire('invite', 'show', { alarm: state.alarm.alarmId });
+    else rt.ui.closeWaiting();
+    windows.fire('index', 'reload', { isShow: false });
+    rt.windows.hide(self.id);
+    windows.fire('choose_content', 'back');
+  };
+
+  const sendInvitation = () => {
+    rt.ui.showWaiting();
+    const alarm = state.alarm;
+    if (state.count === 0 || !alarm) {
+      back();
+      return;
+    }
+    core.ServerClient.post('alarmParticipatorAdd', { userIds: state.userIds, alarmId: alarm.alarmId }, () => {
+      windows.fire('invite', 'show', { alarm: alarm.alarmId });
+      back();
+      rt.clock.setTimeout(() => rt.analytics.event(ANALYTICS_FRIENDS.id, ANALYTICS_FRIENDS.label), PREPARE_DETAIL_MS);
+    });
+  };
+
+  const shareLink = (scene: Scene) => {
+    const alarm = state.alarm;
+    if (!alarm) return;
+    const texts = invitationTexts(core.Auth.getUserName() ?? '', alarm.tip, alarm.time, Number(alarm.mediaType));
+    const href = invitationLink(core.Constant.getConstant('SERVER_URL') ?? '', alarm.alarmId, core.Auth.getUserId() ?? '');
+    rt.wechat.share(
+      { scene, ...(scene === 'session' ? { title: texts.title } : {}), content: texts.content, href, thumbs: [LOGO], pictures: [LOGO] },
+      (result) => {
+        if (!result.ok) {
+          if (result.failure.code === 'absent') rt.ui.alert(NO_SHARE_SERVICE);
+          return;
+        }
+        rt.ui.toast(SHARED_TOAST, { duration: 'long' });
+        rt.analytics.event(ANALYTICS_WECHAT.id, ANALYTICS_WECHAT.label);
+      },
+    );
+  };
+
+  const chooseScene = () => {
+    if (!rt.wechat.installed()) {
+      rt.ui.alert(NO_SHARE_ENVIRONMENT);
+      return;
+    }
+    rt.ui.actionSheet(SCENE_SHEET, (index) => {
+      if (index === 1) shareLink('timeline');
+      else if (index === 2) shareLink('session');
+    });
+  };
+
+  self.on('show', (detail) => {
+    state.alarm = detail;
+    state.count = 0;
+    state.userIds = '';
+    send.textContent = SEND_NONE;
+    windows.fire('choose_content', 'show', { tip: detail.tip, time: detail.time, date: detail.date });
+    rt.clock.setTimeout(() => {
+      if (rt.windows.get('create') && state.alarm) {
+        rt.windows.show('invite');
+        windows.fire('invite', 'show', { alarm: state.alarm.alarmId, doNotShow: true });
+      }
+    }, PREPARE_DETAIL_MS);
+  });
+  self.on('num', (detail) => {
+    state.count = Number(detail.num) || 0;
+    state.userIds = String(detail.userIds ?? '');
+    send.textContent = sendLabel(state.count);
+  });
+  self.on('hideTitle', () => {
+    title.classList.add('faded');
+    send.classList.add('faded');
+  });
+  self.on('showTitle', () => {
+    title.classList.remove('faded');
+    send.classList.remove('faded');
+  });
+  self.on('share', (detail) => {
+    if (detail?.x) shareLink(sceneOf(detail.x));
+    else chooseScene();
+  });
+  rt.self.setBackHandler(back);
+});
