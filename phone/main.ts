@@ -11,6 +11,7 @@ import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { installPhoneUpdates } from './updates';
+import { installPhonePositions } from './services/maps-position';
 import { deletePhoneFiles } from './services/files';
 
 const setup = parseSetup(location.search);
@@ -76,6 +77,7 @@ function updateAddButton(): void {
 
 installWechatStandin();
 installPhoneUpdates();
+installPhonePositions();
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

@@ -3,7 +3,7 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Audio, Clipboard, Maps, Media, Runtime, Vibration, Wechat } from '../app/platform';
+import type { Audio, Clipboard, Media, Runtime, Vibration, Wechat } from '../app/platform';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
 import { createKeyboard } from './frame/keyboard';
@@ -25,6 +25,7 @@ import {
 import { createUi } from './frame/ui';
 import { createDownloads } from './services/downloads';
 import { createFiles } from './services/files';
+import { createMaps } from './services/maps';
 import { createPower } from './services/power';
 import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
@@ -58,15 +59,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     power: createPower(ctx),
     files,
     downloads: withPackageInstaller(createDownloads(ctx, files), ctx, files),
-    maps: unavailableService<Maps>(phone, 'maps', {
-      createMap: true,
-      searchNearby: true,
-      searchByKeyword: true,
-      reverseGeocode: true,
-      distanceMeters: true,
-      openRoute: true,
-      currentPosition: true,
-    }),
+    maps: createMaps(ctx),
     media: unavailableService<Media>(phone, 'media', {
       captureImage: true,
       pickImage: true,

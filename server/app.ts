@@ -14,6 +14,7 @@ import { registerEndpoints, type Endpoint, type Services } from './http/endpoint
 import { BODY_LIMIT } from './http/form';
 import { PushHub } from './push/hub';
 import { registerPictures } from './pictures';
+import { registerTiles } from './tiles';
 import { alarmEndpoints } from './routes/alarm';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
@@ -110,6 +111,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   registerPictures(app);
+  registerTiles(app);
   registerWechatStandin(app, config, data);
 
   if (existsSync(config.staticDir)) {

@@ -5,6 +5,7 @@ import { DOWNLOAD_PATH, linesStarting, type ContractPhoneFactory, type ServedAns
 import { digestContract } from './digest.contract';
 import { downloadsContract } from './downloads.contract';
 import { httpContract } from './http.contract';
+import { mapsContract } from './maps.contract';
 import { keyboardContract } from './keyboard.contract';
 import { nativeHostContract } from './native-host.contract';
 import { probePages } from './probe-page';
@@ -106,3 +107,4 @@ titleBarContract(harnessPhone);
 pushContract(harnessPhone);
 nativeHostContract(harnessPhone);
 downloadsContract(harnessPhone);
+mapsContract(harnessPhone);
