@@ -22,4 +22,9 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   update: () => import('./update/update/page'),
   history: () => import('./history/history/page'),
   history_content: () => import('./history/history_content/page'),
+  map: () => import('./maps/map/page'),
+  map_content: () => import('./maps/map_content/page'),
+  map_content_center_marker: () => import('./maps/map_content_center_marker/page'),
+  map_content_show_user: () => import('./maps/map_content_show_user/page'),
+  map_content_search_result: () => import('./maps/map_content_search_result/page'),
 } satisfies PageLoaders;
