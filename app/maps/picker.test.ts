@@ -115,8 +115,8 @@ describe('the place picker', () => {
     await h.advance(300);
     await answerSearches();
     expect(h.window('map_content_search_result').visible()).toBe(false);
-    expect(h.window('map').query('#mapConfirm')!.hidden).toBe(false);
-    expect(content().query('.place-row[data-index="0"]')!.hidden).toBe(true);
+    expect(h.window('map').query('#mapConfirm')!.hasAttribute('hidden')).toBe(false);
+    expect(content().query('.place-row[data-index="0"]')!.hasAttribute('hidden')).toBe(true);
     expect(rowTitles()[0]).toBe(chosen);
     await confirm();
     expect(lastPlaceSent()?.detail).toMatchObject({ positionTitle: chosen });
@@ -141,7 +141,7 @@ describe('the place picker', () => {
     await h.advance(300);
     await h.back();
     expect(h.window('map_content_search_result').visible()).toBe(false);
-    expect(h.window('map').query('#mapSearchBox')!.hidden).toBe(true);
+    expect(h.window('map').query('#mapSearchBox')!.hasAttribute('hidden')).toBe(true);
     expect(h.exists('map')).toBe(true);
     await h.back();
     expect(h.exists('map')).toBe(false);
