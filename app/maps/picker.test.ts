@@ -188,4 +188,29 @@ describe('the place picker', () => {
     await answerSearches();
     expect(mapView().center()).toEqual(centre);
   });
+
+  it('shows the waiting indicator for a search only while map is on top', async () => {
+    await openPicker();
+    await mapView().move({ longitude: 116.41, latitude: 39.914 });
+    expect(h.waiting.visible()).toBe(true);
+    await answerSearches();
+    expect(h.waiting.visible()).toBe(false);
+    await h.open('web');
+    await mapView().move({ longitude: 116.42, latitude: 39.914 });
+    expect(h.waiting.visible()).toBe(false);
+  });
+
+  it('on iOS a tapped row moves the map without rebuilding the list; the next move by the person rebuilds it', async () => {
+    await openPicker({ os: 'iOS' });
+    const before = h.maps.searches.count();
+    const titles = rowTitles();
+    await content().tap(content().queryAll('.place-row:not([hidden])')[3]);
+    await h.advance(0);
+    expect(h.maps.geocodes.all().filter((geocode) => geocode.open)).toEqual([]);
+    expect(h.maps.searches.count()).toBe(before);
+    expect(rowTitles()).toEqual(titles);
+    await mapView().move({ longitude: 116.41, latitude: 39.914 });
+    await answerSearches();
+    expect(h.maps.searches.count()).toBe(before + MOVE_KEYWORDS.length);
+  });
 });
