@@ -15,6 +15,7 @@ import { BODY_LIMIT } from './http/form';
 import { PushHub } from './push/hub';
 import { registerPictures } from './pictures';
 import { registerTiles } from './tiles';
+import { positionEndpoints } from './routes/positions';
 import { alarmEndpoints } from './routes/alarm';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
@@ -32,7 +33,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, commentAdd, ...positionEndpoints] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */

@@ -217,6 +217,20 @@ export interface WechatTokenRepository {
   find(tokenHash: string): Awaitable<{ unionId: string; openId: string; expiresAt: number } | undefined>;
 }
 
+export interface StoredPosition {
+  userId: number;
+  longitude: number;
+  latitude: number;
+  reportedAt: number;
+}
+
+export interface PositionRepository {
+  /** Keeps the participant's latest position for the alarm (one per participant and alarm). */
+  save(alarmId: number, userId: number, longitude: number, latitude: number, now: number): Awaitable<void>;
+  ofAlarm(alarmId: number): Awaitable<StoredPosition[]>;
+  dropAlarm(alarmId: number): Awaitable<void>;
+}
+
 export interface DataLayer {
   users: UserRepository;
   sessions: SessionRepository;
@@ -229,5 +243,6 @@ export interface DataLayer {
   replays: ReplayRepository;
   loginFailures: LoginFailureRepository;
   wechatTokens: WechatTokenRepository;
+  positions: PositionRepository;
   close(): Awaitable<void>;
 }

@@ -1,6 +1,7 @@
 import type { DataLayer } from '../data-layer';
 import { sqliteAlarms, sqliteInvitations, sqliteRings } from './alarms';
 import { openDatabase } from './open';
+import { sqlitePositions } from './positions';
 import { sqlitePush } from './push';
 import { sqliteReplays, sqliteReports } from './reports';
 import { sqliteDevices, sqliteLoginFailures, sqliteSessions, sqliteUsers } from './users';
@@ -20,6 +21,7 @@ export function createSqliteDataLayer(file: string): DataLayer {
     replays: sqliteReplays(db),
     loginFailures: sqliteLoginFailures(db),
     wechatTokens: sqliteWechatTokens(db),
+    positions: sqlitePositions(db),
     close: () => void db.close(),
   };
 }
