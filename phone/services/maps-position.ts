@@ -7,6 +7,7 @@
 import type { LngLat } from '../../app/platform';
 import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
 import { wgsToBd } from './maps-places';
+import { REPORTER_EXTENSION, createPositionReporter } from './maps-reporter';
 
 export const POSITION_EXTENSION = 'position';
 
@@ -15,6 +16,8 @@ export type PositionState = { kind: 'point'; point: LngLat } | { kind: 'refused'
 export interface PhonePosition {
   /** The position now; the browser's geolocation answers later, the others after the caller's task. */
   current(onDone: (state: PositionState) => void): void;
+  /** False when the setting is "refused": the app may not use the position. */
+  usable(): boolean;
   /** Called on every change of the setting; returns the remover. */
   onChange(listener: () => void): () => void;
 }
@@ -114,12 +117,15 @@ function positionExtension(): PhoneExtension {
           { timeout: 10000, maximumAge: 60000 },
         );
       },
+      usable: () => parsePositionSetting(store.getItem(STORE_KEY)).kind !== 'refused',
       onChange: (listener) => {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
     };
     phone.provide(POSITION_EXTENSION, position);
+    const win = doc.defaultView;
+    if (win) phone.provide(REPORTER_EXTENSION, createPositionReporter(win as Window & typeof globalThis, position, (text) => phone.log('native', text)));
   };
 }
 
