@@ -8,13 +8,12 @@ import { OUT_OF_REACH_LONGITUDE, REFUSED_LONGITUDE, createPositionReporter, repo
 
 const memoryStore = (seed: Record<string, string>): KeyValueStore => {
   const values = new Map(Object.entries(seed));
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-    clear: () => values.clear(),
-    keys: () => [...values.keys()],
-  } as unknown as KeyValueStore;
+  const store: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'> = {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+  };
+  return store as KeyValueStore;
 };
 
 const positionAt = (state: PositionState): PhonePosition & { state: PositionState } => {
