@@ -27,4 +27,7 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   map_content_center_marker: () => import('./maps/map_content_center_marker/page'),
   map_content_show_user: () => import('./maps/map_content_show_user/page'),
   map_content_search_result: () => import('./maps/map_content_search_result/page'),
+  invite_map: () => import('./maps/invite_map/page'),
+  invite_map_content: () => import('./maps/invite_map_content/page'),
+  invite_map_content_user_head_img: () => import('./maps/invite_map_content_user_head_img/page'),
 } satisfies PageLoaders;
