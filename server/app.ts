@@ -15,6 +15,7 @@ import { BODY_LIMIT } from './http/form';
 import { PushHub } from './push/hub';
 import { registerPictures } from './pictures';
 import { registerTiles } from './tiles';
+import { registerPictureService } from './picture-service';
 import { positionEndpoints } from './routes/positions';
 import { alarmEndpoints } from './routes/alarm';
 import { commentAdd } from './routes/feedback';
@@ -113,6 +114,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   registerPictures(app);
   registerTiles(app);
+  registerPictureService(app);
   registerWechatStandin(app, config, data);
 
   if (existsSync(config.staticDir)) {
