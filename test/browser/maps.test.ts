@@ -80,4 +80,31 @@ describe('the participants map with two phones', () => {
     expect(await page.phone(0).log('error')).toEqual([]);
     expect(await page.phone(1).log('error')).toEqual([]);
   }, 90_000);
+
+  it('the place picker lists the offline places around the phone and searches a keyword', async () => {
+    const carol = await registerUser(server.apiBase, 'map_carol', 'secret-pass-1');
+    const picker = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seedOf(carol)}`);
+    try {
+      const frameOf = (id: string) => picker.page.frameLocator(`section.phone[data-index="0"] iframe[src*="id=${id}&"], section.phone[data-index="0"] iframe[src$="id=${id}"]`);
+      await picker.page.evaluate(() => {
+        const phone = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { open(caller: string, id: string, options: object, preload: boolean): unknown } } } }).zuvanPhonePage.phone(0);
+        phone.windows.open('test', 'map', { show: { autoShow: false } }, true);
+      });
+      await frameOf('map_content').locator('#placeList').waitFor({ state: 'attached', timeout: 30000 });
+      await expect.poll(() => frameOf('map_content').locator('.map-area.leaflet-container').count(), LONG).toBe(1);
+      await picker.phone(0).run('map_content', 'show');
+      const rows = frameOf('map_content').locator('.place-row:not([hidden]) .place-title');
+      await expect.poll(() => rows.count(), LONG).toBeGreaterThan(20);
+      expect(await rows.first().textContent()).toMatch(/^北京市东城区/);
+      await frameOf('map').locator('#mapTitle').click();
+      await frameOf('map').locator('#mapKeyword').fill('公园');
+      await frameOf('map').locator('#mapSearchButton').click();
+      const results = frameOf('map_content_search_result').locator('.result-title');
+      await expect.poll(() => results.count(), LONG).toBeGreaterThan(0);
+      expect(await results.first().textContent()).toContain('公园');
+      expect(await picker.phone(0).log('error')).toEqual([]);
+    } finally {
+      await picker.close();
+    }
+  }, 90_000);
 });
