@@ -30,4 +30,12 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   repeat_custom: () => import('./editor/repeat_custom/page'),
   choose_ring: () => import('./editor/choose_ring/page'),
   create: () => import('./editor/create/page'),
+  map: () => import('./maps/map/page'),
+  map_content: () => import('./maps/map_content/page'),
+  map_content_center_marker: () => import('./maps/map_content_center_marker/page'),
+  map_content_show_user: () => import('./maps/map_content_show_user/page'),
+  map_content_search_result: () => import('./maps/map_content_search_result/page'),
+  invite_map: () => import('./maps/invite_map/page'),
+  invite_map_content: () => import('./maps/invite_map_content/page'),
+  invite_map_content_user_head_img: () => import('./maps/invite_map_content_user_head_img/page'),
 } satisfies PageLoaders;

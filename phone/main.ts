@@ -12,6 +12,7 @@ import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { installPhoneUpdates } from './updates';
 import { installVibration } from './vibration';
+import { installPhonePositions } from './services/maps-position';
 import { deletePhoneFiles } from './services/files';
 import { showWechatDemoNotice } from './demo-notice';
 
@@ -80,6 +81,7 @@ installWechatStandin();
 installPhoneUpdates();
 showWechatDemoNotice(document, row);
 installVibration();
+installPhonePositions();
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

@@ -3,7 +3,7 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Clipboard, Maps, Media, Runtime, Wechat } from '../app/platform';
+import type { Clipboard, Media, Runtime, Wechat } from '../app/platform';
 import { createVibration } from './vibration';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
@@ -27,6 +27,7 @@ import { createUi } from './frame/ui';
 import { createDownloads } from './services/downloads';
 import { createFiles } from './services/files';
 import { createAudio } from './services/audio';
+import { createMaps } from './services/maps';
 import { createPower } from './services/power';
 import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
@@ -57,18 +58,10 @@ export function createRuntime(ctx: FrameContext): Runtime {
     vibration: createVibration(ctx),
     power: createPower(ctx),
     audio: createAudio(ctx, files),
-    // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
     files,
     downloads: withPackageInstaller(createDownloads(ctx, files), ctx, files),
-    maps: unavailableService<Maps>(phone, 'maps', {
-      createMap: true,
-      searchNearby: true,
-      searchByKeyword: true,
-      reverseGeocode: true,
-      distanceMeters: true,
-      openRoute: true,
-      currentPosition: true,
-    }),
+    maps: createMaps(ctx),
+    // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
     media: unavailableService<Media>(phone, 'media', {
       captureImage: true,
       pickImage: true,

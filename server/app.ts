@@ -17,6 +17,9 @@ import { BODY_LIMIT } from './http/form';
 import { PasswordHasher } from './passwords';
 import { PushHub } from './push/hub';
 import { STORED_PICTURES_PATH, registerPictures } from './pictures';
+import { registerTiles } from './tiles';
+import { registerPictureService } from './picture-service';
+import { positionEndpoints } from './routes/positions';
 import { alarmEndpoints } from './routes/alarm';
 import { lifecycleEndpoints } from './routes/lifecycle';
 import { participantActionEndpoints } from './routes/participant-actions';
@@ -42,7 +45,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
@@ -222,6 +225,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   registerPictures(app, data);
+  registerTiles(app);
+  registerPictureService(app);
   registerInvitePage(app, services);
   // The stand-in signs anybody in as anybody: mounted only when the setting asks for it.
   if (config.wechat.kind === 'standin') registerWechatStandin(app, config, data);

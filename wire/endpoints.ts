@@ -138,6 +138,8 @@ export interface EndpointCatalogue {
 
   // Participants map.
   userLocationGet: Declared<{ alarmId: IdValue }, ParticipantPositionDto[]>;
+  /** The native host's report of the phone's position while an alarm rings (see docs/server.md). */
+  userLocationReport: Declared<{ alarmId: IdValue; longitude: number; latitude: number }, Nothing>;
 
   // Sign-in (sent without a session).
   userRegisterOrLogin: Declared<
@@ -212,6 +214,7 @@ export const ENDPOINT_NAMES = Object.keys({
   alarmParticipatorAdd: true,
   shareImageGet: true,
   userLocationGet: true,
+  userLocationReport: true,
   userRegisterOrLogin: true,
   userLogin: true,
   userRegister: true,

@@ -186,7 +186,7 @@ export type Catalogue = {
   shareImage: { extras: { imgUrl: string; alarmId: Id }; events: Nothing; operations: Nothing };
 
   /** The place picker. */
-  map: { extras: NoExtras; events: { uploadPositionAttr: PlaceDetail }; operations: { updateIsResultOpen: [isResultOpen: boolean] } };
+  map: { extras: NoExtras; events: { uploadPositionAttr: PlaceDetail }; operations: { updateIsResultOpen: [isResultOpen: boolean]; cancelSearchByResult: [] } };
   map_content: {
     extras: NoExtras;
     events: Nothing;

@@ -7,8 +7,11 @@ export const EARTH_RADIUS_M = 6371008.8;
 
 export class MapViewFake implements MapView {
   readonly markers = new Map<string, MapMarker>();
-  zoom: number;
+  zoomLevel: number;
   visible = true;
+  userPositionShown = false;
+  /** The marker whose bubble was last opened by `bringToFront`. */
+  openBubble: string | null = null;
   private centerPoint: LngLat;
   private readonly moveListeners: ((center: LngLat) => void)[] = [];
 
@@ -19,12 +22,33 @@ export class MapViewFake implements MapView {
     options: { center: LngLat; zoom: number },
   ) {
     this.centerPoint = { ...options.center };
-    this.zoom = options.zoom;
+    this.zoomLevel = options.zoom;
   }
 
   centerAndZoom(point: LngLat, zoom: number): void {
     this.centerPoint = { ...point };
-    this.zoom = zoom;
+    this.zoomLevel = zoom;
+    // Reported after the caller's task, as the phone's map reports the end of a move.
+    const center = { ...point };
+    this.kernel.schedule(this.window, 0, () => {
+      for (const listener of [...this.moveListeners]) listener({ ...center });
+    });
+  }
+
+  zoom(): number {
+    return this.zoomLevel;
+  }
+
+  bringToFront(id: string, openBubble: boolean): void {
+    const marker = this.markers.get(id);
+    if (!marker) return;
+    this.markers.delete(id);
+    this.markers.set(id, marker);
+    if (openBubble) this.openBubble = id;
+  }
+
+  showUserPosition(visible: boolean): void {
+    this.userPositionShown = visible;
   }
 
   addMarker(marker: MapMarker): void {
@@ -74,7 +98,8 @@ export class PlaceSearch extends Answerable<PlaceResult[]> {
     window: WindowScope,
     readonly kind: 'nearby' | 'keyword',
     readonly keyword: string,
-    readonly where: { center?: LngLat; radiusMeters?: number; city?: string },
+    readonly where: { center: LngLat; radiusMeters?: number },
+    readonly capacity: number,
     onDone: (results: PlaceResult[]) => void,
   ) {
     super(kernel, window, onDone, `the ${kind} search for "${keyword}"`);
@@ -119,11 +144,11 @@ export class MapsFake {
   forWindow(window: WindowScope): Maps {
     return {
       createMap: (container, options) => this.views.add(new MapViewFake(this.kernel, window, container, options)),
-      searchNearby: (keyword, center, radiusMeters, onDone) => {
-        this.searches.add(new PlaceSearch(this.kernel, window, 'nearby', keyword, { center, radiusMeters }, onDone));
+      searchNearby: (keyword, center, radiusMeters, capacity, onDone) => {
+        this.searches.add(new PlaceSearch(this.kernel, window, 'nearby', keyword, { center: { ...center }, radiusMeters }, capacity, onDone));
       },
-      searchByKeyword: (keyword, city, onDone) => {
-        this.searches.add(new PlaceSearch(this.kernel, window, 'keyword', keyword, { city }, onDone));
+      searchByKeyword: (keyword, area, capacity, onDone) => {
+        this.searches.add(new PlaceSearch(this.kernel, window, 'keyword', keyword, { center: { ...area } }, capacity, onDone));
       },
       reverseGeocode: (point, onDone) => {
         this.geocodes.add(new Geocode(this.kernel, window, { ...point }, onDone));

@@ -8,9 +8,12 @@ import { maskSecret } from '../log';
 import type { FrameContext } from './context';
 import { notAvailable } from './unavailable';
 import { storeReviewFlag } from '../updates/frame';
+import { locationHostOperations } from '../services/maps-reporter';
 
 export function createNativeHost(ctx: FrameContext): NativeHost {
   const { phone } = ctx;
+  // The same server the app talks to (`VITE_SERVER_URL`, else the API path of the page's origin).
+  const location = () => locationHostOperations(ctx, new URL(import.meta.env.VITE_SERVER_URL || '/0.1/', ctx.win.location.href).href);
   const note = (text: string) => phone.log('native', `${ctx.link.id}: ${text}`);
   const absent = (system: string, operation: string) => () => notAvailable(phone, `native.${system}`, operation);
   const explain = (operation: string, title: string, text: string) => {
@@ -50,8 +53,8 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
       requestRecordPermission: absent('android', 'requestRecordPermission'),
       requestCameraPermission: absent('android', 'requestCameraPermission'),
       requestGalleryPermission: absent('android', 'requestGalleryPermission'),
-      requestLocationPermission: absent('android', 'requestLocationPermission'),
-      showLocationPermissionTip: absent('android', 'showLocationPermissionTip'),
+      requestLocationPermission: () => location().usable('requestLocationPermission'),
+      showLocationPermissionTip: (text) => location().tip(text),
       joinQQGroup: () => explain('joinQQGroup', '加入用户群', '真机会在这里打开 QQ，加入 Zuvan 的用户群。'),
     };
     return { android, ios: null };
@@ -85,7 +88,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
     uploadPosterToOss: absent('ios', 'uploadPosterToOss'),
     uploadRingToOss: absent('ios', 'uploadRingToOss:'),
     uploadImageToOss: absent('ios', 'uploadImageToOss:'),
-    getUserLocation: absent('ios', 'getUserLocation:'),
+    getUserLocation: (flag) => location().usable(`getUserLocation:${flag}`),
     playVideoWithUrl: absent('ios', 'playVideoWithUrl:'),
     joinGroup: (group, key) =>
       explain(`joinGroup:${JSON.stringify(group)} key:${key ? '(set)' : '(empty)'}`, '加入用户群', `真机会在这里打开 QQ，加入 Zuvan 的用户群${group ? ` ${group}` : ''}。`),

@@ -363,6 +363,20 @@ export interface FriendshipRepository {
   inviterOf(participatorId: number): Awaitable<number | undefined>;
 }
 
+export interface StoredPosition {
+  userId: number;
+  longitude: number;
+  latitude: number;
+  reportedAt: number;
+}
+
+export interface PositionRepository {
+  /** Keeps the participant's latest position for the alarm (one per participant and alarm). */
+  save(alarmId: number, userId: number, longitude: number, latitude: number, now: number): Awaitable<void>;
+  ofAlarm(alarmId: number): Awaitable<StoredPosition[]>;
+  dropAlarm(alarmId: number): Awaitable<void>;
+}
+
 export interface DataLayer {
   lifecycle: LifecycleRepository;
   users: UserRepository;
@@ -380,5 +394,6 @@ export interface DataLayer {
   pictures: PictureRepository;
   signatures: SignatureRepository;
   friendships: FriendshipRepository;
+  positions: PositionRepository;
   close(): Awaitable<void>;
 }

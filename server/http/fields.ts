@@ -172,6 +172,19 @@ export function optionalDecimal(options: { min: number; max: number }): FieldSpe
   };
 }
 
+/** A decimal that must be sent, within the bounds. */
+export function decimal(options: { min: number; max: number }): FieldSpec<number, 'required', number> {
+  const optional = optionalDecimal(options);
+  return {
+    need: 'required',
+    read(values, name) {
+      const value = optional.read(values, name);
+      if (value === undefined) throw new FieldError(`缺少参数「${name}」`);
+      return value;
+    },
+  };
+}
+
 /**
  * Reads the declared fields. A field the spec does not declare is refused (besides `envelope`, the
  * names the signature check reads): the signature covers only the values, so an undeclared field

@@ -10,6 +10,7 @@ import { clockContract } from '../contract/clock.contract';
 import { DOWNLOAD_PATH, linesStarting, type ContractDialog, type ContractPhone, type ContractPhoneFactory, type ServedAnswer } from '../contract/contract-phone';
 import { digestContract } from '../contract/digest.contract';
 import { downloadsContract } from '../contract/downloads.contract';
+import { mapsContract } from '../contract/maps.contract';
 import { keyboardContract } from '../contract/keyboard.contract';
 import { nativeHostContract } from '../contract/native-host.contract';
 import { pushContract } from '../contract/push.contract';
@@ -206,3 +207,4 @@ audioContract(
     return browserAudio(page, () => settleAll(page));
   }),
 );
+mapsContract(browserPhone);

@@ -6,6 +6,7 @@ import { DOWNLOAD_PATH, linesStarting, type ContractPhoneFactory, type ServedAns
 import { digestContract } from './digest.contract';
 import { downloadsContract } from './downloads.contract';
 import { httpContract } from './http.contract';
+import { mapsContract } from './maps.contract';
 import { keyboardContract } from './keyboard.contract';
 import { nativeHostContract } from './native-host.contract';
 import { probePages } from './probe-page';
@@ -129,3 +130,4 @@ audioContract(
     };
   }),
 );
+mapsContract(harnessPhone);

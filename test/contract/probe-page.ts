@@ -1,4 +1,4 @@
-import type { Download, DownloadOptions, Handle, Json, PageModule, Runtime, TitleBarItem, TitleBarStyle, Toast, WindowInfo } from '../../app/platform';
+import type { Download, DownloadOptions, Handle, Json, LngLat, MapView, PageModule, Runtime, TitleBarItem, TitleBarStyle, Toast, WindowInfo } from '../../app/platform';
 import { exposeAudioProbe } from './audio-probe';
 
 /** Window ids the contract suites open; an adapter registers the probe page under each. */
@@ -22,6 +22,12 @@ export function mountProbe(rt: Runtime): void {
   const held = new Map<string, WindowInfo | null>();
   const toasts = new Map<string, Toast>();
   const downloads = new Map<string, Download>();
+  const maps = new Map<string, MapView>();
+  const mapOf = (label: string): MapView => {
+    const found = maps.get(label);
+    if (!found) throw new Error(`the probe has no map ${label}`);
+    return found;
+  };
   const field = (id: string): HTMLElement => {
     const found = document.getElementById(id);
     if (!found) throw new Error(`the probe has no field ${id}`);
@@ -153,6 +159,24 @@ export function mountProbe(rt: Runtime): void {
     },
     writeFile: (path: string, text: string) => rt.files.writeText(path, text, (result) => log(`wrote ${path} ${result.ok}`)),
     readFile: (path: string) => rt.files.readText(path, (result) => log(`file ${path} ${result.ok ? JSON.stringify(result.text) : 'missing'}`)),
+    createMap: (label: string, longitude: number, latitude: number, zoom: number) => {
+      const container = document.createElement('div');
+      container.style.cssText = 'width:300px;height:200px';
+      rt.dom.root.appendChild(container);
+      const map = rt.maps.createMap(container, { center: { longitude, latitude }, zoom });
+      map.onMove((center) => log(`map ${label} moved ${center.longitude},${center.latitude}`));
+      maps.set(label, map);
+    },
+    mapCenter: (label: string) => {
+      const center = mapOf(label).center();
+      log(`map ${label} center ${center.longitude},${center.latitude} zoom ${mapOf(label).zoom()}`);
+    },
+    mapMove: (label: string, longitude: number, latitude: number, zoom: number) => {
+      mapOf(label).centerAndZoom({ longitude, latitude }, zoom);
+      log(`map ${label} asked`);
+    },
+    distance: (a: Json, b: Json) => log(`distance ${rt.maps.distanceMeters(a as unknown as LngLat, b as unknown as LngLat)}`),
+    position: () => rt.maps.currentPosition((point) => log(`position ${JSON.stringify(point)}`)),
     throwError: (message: string) => {
       throw new Error(message);
     },

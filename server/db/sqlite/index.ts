@@ -3,6 +3,7 @@ import { sqliteAlarms, sqliteInvitations, sqliteRings } from './alarms';
 import { sqliteLifecycle } from './lifecycle';
 import { openDatabase } from './open';
 import { sqliteFriendships } from './friends';
+import { sqlitePositions } from './positions';
 import { sqlitePush } from './push';
 import { sqliteSignatures } from './signatures';
 import { sqliteReplays, sqliteReports } from './reports';
@@ -28,6 +29,7 @@ export function createSqliteDataLayer(file: string): DataLayer {
     lifecycle: sqliteLifecycle(db),
     signatures: sqliteSignatures(db),
     friendships: sqliteFriendships(db),
+    positions: sqlitePositions(db),
     close: () => void db.close(),
   };
 }

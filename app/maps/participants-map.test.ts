@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, json, pagesOf, type Harness } from '../../harness';
+import type { ParticipantPosition } from '../core/catalogue';
+import { pages } from '../pages';
+import { REFUSED_LONGITUDE, STATE_TOASTS } from './shared/participants';
+
+let h: Harness;
+afterEach(() => h?.dispose());
+
+const aParticipant = (overrides: Partial<ParticipantPosition> = {}): ParticipantPosition => ({
+  userId: '2',
+  userName: '小红',
+  longitude: 116.41,
+  latitude: 39.914,
+  headImageUrl: 'http://127.0.0.1/pictures/head/default-1.svg',
+  ...overrides,
+});
+const PLACE = ['7', '天安门', '北京市东城区东长安街', '116.404', '39.915'] as const;
+
+async function openMap(participants: ParticipantPosition[], position = { longitude: 116.404, latitude: 39.915 }): Promise<Harness> {
+  h = createHarness({
+    pages: { ...pages, ...pagesOf({ index: () => {} }) },
+    persistent: { userId: '1', token: 'secret' },
+    http: { answers: { userLocationGet: () => json({ result: true, message: participants }) } },
+    position,
+  });
+  await h.launch('index');
+  await h.preload('invite_map');
+  await h.advance(2000);
+  await h.window('invite_map_content').run('show', ...PLACE);
+  await h.advance(200);
+  return h;
+}
+
+/** The marker pictures arrive: every hidden picture element reports it loaded. */
+async function markerPicturesLoad(): Promise<void> {
+  for (const download of h.downloads.pending()) h.downloads.complete(download.url, new TextEncoder().encode('png'));
+  await h.settle();
+  for (const picture of h.window('invite_map_content').queryAll('.marker-pictures img')) picture.dispatchEvent(new (picture.ownerDocument.defaultView!.Event)('load'));
+  await h.advance(5000);
+}
+
+const view = () => h.maps.views.last();
+const participantMarkers = () => [...view().markers.values()].filter((marker) => marker.id !== 'place');
+
+describe('the participants map', () => {
+  it('shows the place, asks for the positions, and after the pictures arrive a marker per positioned participant', async () => {
+    const ming = aParticipant({ userId: '1', userName: '小明', longitude: 116.404, latitude: 39.915 });
+    const hong = aParticipant();
+    const gang = aParticipant({ userId: '3', userName: '小刚', longitude: 0, latitude: 0 });
+    await openMap([ming, hong, gang]);
+    expect(h.window('invite_map').visible()).toBe(true);
+    expect(h.window('invite_map_content').text('#placeTitle')).toBe('天安门');
+    expect(h.http.last('userLocationGet').field('alarmId')).toBe('7');
+    expect(view().markers.get('place')?.label).toBe('天安门');
+    expect(h.window('invite_map_content_user_head_img').text('#headCount')).toBe('共有3人参与');
+    await markerPicturesLoad();
+    expect(participantMarkers().map((marker) => [marker.label, marker.point])).toEqual([
+      ['小明', { longitude: 116.404, latitude: 39.915 }],
+      ['小红', { longitude: 116.41, latitude: 39.914 }],
+    ]);
+    expect(h.audio.screenAwake).toBe(true);
+    expect(h.analytics.at(-1)).toMatchObject({ id: 'xiangqingditu', label: '详情地图' });
+  });
+
+  it('zooms by the distance of the farthest participant from the place', async () => {
+    // About 511 m east: the first threshold above it is 1000 m, level 16.
+    await openMap([aParticipant({ longitude: 116.41, latitude: 39.915 })]);
+    await h.advance(200);
+    expect(view().zoomLevel).toBe(16);
+  });
+
+  it('with no participant positioned, zooms by the phone position', async () => {
+    // The phone stands about 1.7 km from the place: level 15.
+    await openMap([aParticipant({ longitude: -1, latitude: 0 })], { longitude: 116.424, latitude: 39.915 });
+    await h.advance(1500);
+    expect(view().zoomLevel).toBe(15);
+  });
+
+  it.each([
+    ['out of reach', -1, 'unreachable'],
+    ['refused', REFUSED_LONGITUDE, 'refused'],
+    ['no position yet', 0, 'notYet'],
+  ] as const)('a participant %s gets no marker, a dimmed head after the others and the toast on a tap', async (_case, longitude, state) => {
+    await openMap([aParticipant({ userId: '9', userName: '小黑', longitude, latitude: 0 }), aParticipant()]);
+    await markerPicturesLoad();
+    expect(participantMarkers().map((marker) => marker.label)).toEqual(['小红']);
+    const strip = h.window('invite_map_content_user_head_img');
+    const heads = strip.queryAll('.head');
+    expect(heads.map((head) => [head.getAttribute('data-user-id'), head.querySelector('.cover') !== null])).toEqual([['2', false], ['9', true]]);
+    await strip.tap(heads[1]);
+    expect(h.toasts.last().text).toBe(STATE_TOASTS[state].text);
+    expect(h.toasts.last().duration).toBe(STATE_TOASTS[state].long ? 'long' : 'short');
+  });
+
+  it('follows a tapped participant through the refreshes until the person moves the map', async () => {
+    const participants = [aParticipant()];
+    await openMap(participants);
+    await markerPicturesLoad();
+    await h.window('invite_map_content_user_head_img').tap('.head');
+    expect(view().center()).toEqual({ longitude: 116.41, latitude: 39.914 });
+    participants[0] = aParticipant({ longitude: 116.42, latitude: 39.92 });
+    await h.advance(5000);
+    expect(view().center()).toEqual({ longitude: 116.42, latitude: 39.92 });
+    await view().move({ longitude: 116.3, latitude: 39.9 });
+    participants[0] = aParticipant({ longitude: 116.43, latitude: 39.93 });
+    await h.advance(5000);
+    expect(view().center()).toEqual({ longitude: 116.3, latitude: 39.9 });
+  });
+
+  it('stops refreshing and lets the screen sleep after back', async () => {
+    await openMap([aParticipant()]);
+    await h.advance(5000);
+    await h.window('invite_map').tap('#inviteMapBack');
+    await h.advance(300);
+    const asked = h.http.requests.all().filter((request) => request.endpoint === 'userLocationGet').length;
+    await h.advance(15000);
+    expect(h.http.requests.all().filter((request) => request.endpoint === 'userLocationGet').length).toBe(asked);
+    expect(h.audio.screenAwake).toBe(false);
+    expect(h.window('invite_map').visible()).toBe(false);
+  });
+
+  it('hands the route to the system map app in WGS-84 on Android', async () => {
+    await openMap([aParticipant()]);
+    await h.advance(1000);
+    await h.window('invite_map_content').tap('#routeButton');
+    const route = h.maps.routes.at(-1)!;
+    expect(route.destinationName).toBe('北京市东城区东长安街');
+    // WGS-84 lies about 0.013° west and 0.007° south of BD-09 in Beijing.
+    expect(route.to.longitude).toBeCloseTo(116.3912, 3);
+    expect(route.to.latitude).toBeCloseTo(39.9073, 3);
+  });
+});

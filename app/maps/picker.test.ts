@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, pagesOf, type Harness, type HarnessOptions } from '../../harness';
+import type { LngLat } from '../platform';
+import placesFile from '../../phone/services/maps-places.json';
+import { offlinePlaces, type StoredPlace } from '../../phone/services/maps-places';
+import { pages } from '../pages';
+import { MOVE_KEYWORDS, TEXTS, noPlaceFor } from './shared/picker';
+
+const places = offlinePlaces(placesFile as StoredPlace[]);
+const TIANANMEN: LngLat = { longitude: 116.404, latitude: 39.915 };
+const PEOPLES_SQUARE: LngLat = { longitude: 121.48, latitude: 31.236 };
+
+let h: Harness;
+afterEach(() => h?.dispose());
+
+/** The picker opened as the editor opens it, with every search answered from the offline places. */
+async function openPicker(options: Partial<HarnessOptions> = {}): Promise<Harness> {
+  h = createHarness({ pages: { ...pages, ...pagesOf({ index: () => {}, create: () => {} }) }, ...options });
+  await h.launch('index');
+  await h.open('create');
+  await h.preload('map');
+  await h.advance(2000);
+  await h.window('map_content').run('show');
+  await h.advance(1000);
+  await answerSearches();
+  return h;
+}
+
+/** Answers every open search and geocoding, as the offline place service would, until none is left. */
+async function answerSearches(): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    const geocodes = h.maps.geocodes.all().filter((geocode) => geocode.open);
+    const searches = h.maps.searches.all().filter((search) => search.open);
+    if (geocodes.length + searches.length === 0) return;
+    for (const geocode of geocodes) await geocode.respond(await places.reverse(geocode.point));
+    for (const search of searches) {
+      const found = search.kind === 'nearby'
+        ? await places.nearby(search.keyword, search.where.center, search.where.radiusMeters ?? 500, search.capacity)
+        : await places.inArea(search.keyword, search.where.center, search.capacity);
+      await search.respond(found);
+    }
+    await h.advance(0);
+  }
+}
+
+const content = () => h.window('map_content');
+const rowTitles = () => content().texts('.place-row:not([hidden]) .place-title');
+const checkedTitle = () => content().text('.place-row.checked .place-title');
+const lastPlaceSent = () => h.events.filter((event) => event.name === 'uploadPositionAttr' && event.to !== 'map').at(-1);
+const mapView = () => h.maps.views.last();
+
+async function confirm(): Promise<void> {
+  await h.window('map').tap('#mapConfirm');
+  await h.advance(500);
+}
+
+describe('the place picker', () => {
+  it('opens on the phone position with its address first and the places around it, and confirms that address', async () => {
+    await openPicker();
+    expect(h.window('map').visible()).toBe(true);
+    expect(mapView().center()).toEqual(TIANANMEN);
+    const titles = rowTitles();
+    expect(titles[0]).toMatch(/^北京市东城区/);
+    expect(titles.length).toBeGreaterThan(20);
+    expect(titles.length).toBeLessThanOrEqual(1 + MOVE_KEYWORDS.length * 5);
+    expect(checkedTitle()).toBe(titles[0]);
+    expect(h.waiting.visible()).toBe(false);
+    await confirm();
+    expect(lastPlaceSent()).toMatchObject({ to: 'create', detail: { positionTitle: titles[0], positionAddress: titles[0], positionLongitude: TIANANMEN.longitude, positionLatitude: TIANANMEN.latitude } });
+    expect(h.exists('map')).toBe(false);
+  });
+
+  it('sends a tapped row as its title, address and coordinates as text, to alarm_edit when it exists', async () => {
+    await openPicker();
+    await h.open('alarm_edit');
+    await h.window('map').call('updateIsResultOpen', false);
+    const rows = content().queryAll('.place-row:not([hidden])');
+    await content().tap(rows[2]);
+    expect(checkedTitle()).toBe(rows[2].querySelector('.place-title')!.textContent);
+    await confirm();
+    const sent = lastPlaceSent()!;
+    expect(sent.to).toBe('alarm_edit');
+    const detail = sent.detail as Record<string, unknown>;
+    expect(detail.positionTitle).toBe(rows[2].querySelector('.place-title')!.textContent);
+    expect(typeof detail.positionLongitude).toBe('string');
+  });
+
+  it('searches again where the person drags the map, but not for a centre reported again unchanged', async () => {
+    await openPicker();
+    const before = h.maps.searches.count();
+    await mapView().move({ longitude: 116.41, latitude: 39.914 });
+    await answerSearches();
+    expect(h.maps.searches.count()).toBe(before + MOVE_KEYWORDS.length);
+    await mapView().move({ longitude: 116.41, latitude: 39.914 });
+    expect(h.maps.searches.count()).toBe(before + MOVE_KEYWORDS.length);
+  });
+
+  it('finds a keyword in the area of the last nearby search, lists only results with an address, and searches around the chosen one', async () => {
+    await openPicker();
+    await mapView().move(PEOPLES_SQUARE);
+    await answerSearches();
+    await h.window('map').tap('#mapTitle');
+    await h.advance(200);
+    expect(h.window('map_content_search_result').visible()).toBe(true);
+    await h.window('map').input('#mapKeyword', '桥');
+    await h.window('map').tap('#mapSearchButton');
+    await answerSearches();
+    const search = h.maps.searches.last((one) => one.kind === 'keyword');
+    expect(search.where.center).toEqual(PEOPLES_SQUARE);
+    const results = h.window('map_content_search_result').texts('.result-address');
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.every((address) => address !== '')).toBe(true);
+    const chosen = h.window('map_content_search_result').texts('.result-title')[0];
+    await h.window('map_content_search_result').tap('.result-row');
+    await h.advance(300);
+    await answerSearches();
+    expect(h.window('map_content_search_result').visible()).toBe(false);
+    expect(h.window('map').query('#mapConfirm')!.hasAttribute('hidden')).toBe(false);
+    expect(content().query('.place-row[data-index="0"]')!.hasAttribute('hidden')).toBe(true);
+    expect(rowTitles()[0]).toBe(chosen);
+    await confirm();
+    expect(lastPlaceSent()?.detail).toMatchObject({ positionTitle: chosen });
+  });
+
+  it('tells of an empty keyword and of a keyword nothing matches, quotes and all', async () => {
+    await openPicker();
+    await h.window('map').tap('#mapTitle');
+    await h.window('map').tap('#mapSearchButton');
+    expect(h.toasts.last().text).toBe(TEXTS.emptyKeyword);
+    await h.window('map').input('#mapKeyword', `老"张'家`);
+    await h.window('map').tap('#mapSearchButton');
+    await answerSearches();
+    expect(h.maps.searches.last().keyword).toBe(`老"张'家`);
+    expect(h.toasts.last().text).toBe(noPlaceFor(`老"张'家`));
+    expect(h.waiting.visible()).toBe(false);
+  });
+
+  it('back in search mode leaves search mode and keeps the picker; back again leaves it sending nothing', async () => {
+    await openPicker();
+    await h.window('map').tap('#mapTitle');
+    await h.advance(300);
+    await h.back();
+    expect(h.window('map_content_search_result').visible()).toBe(false);
+    expect(h.window('map').query('#mapSearchBox')!.hasAttribute('hidden')).toBe(true);
+    expect(h.exists('map')).toBe(true);
+    await h.back();
+    expect(h.exists('map')).toBe(false);
+    expect(lastPlaceSent()).toBeUndefined();
+  });
+
+  it('confirming before any address was known sends all four fields empty', async () => {
+    h = createHarness({ pages: { ...pages, ...pagesOf({ index: () => {}, create: () => {} }) } });
+    await h.launch('index');
+    await h.open('create');
+    await h.preload('map');
+    await h.advance(2000);
+    await content().run('show');
+    await h.advance(100);
+    await confirm();
+    expect(lastPlaceSent()?.detail).toEqual({ positionTitle: '', positionAddress: '', positionLongitude: '', positionLatitude: '' });
+  });
+
+  it.each([
+    ['the location service refuses', { locationUsable: false, position: TIANANMEN }],
+    ['the phone has no usable position', { locationUsable: true, position: null }],
+  ])('closes itself when %s', async (_case, { locationUsable, position }) => {
+    h = createHarness({ pages: { ...pages, ...pagesOf({ index: () => {}, create: () => {} }) }, position });
+    h.native.locationUsable = locationUsable;
+    await h.launch('index');
+    await h.preload('map');
+    await h.advance(2000);
+    await h.window('map_content').run('show');
+    await h.advance(1000);
+    expect(h.exists('map')).toBe(false);
+    expect(h.waiting.visible()).toBe(false);
+  });
+
+  it.each([
+    ['HUAWEI', TIANANMEN],
+    ['Xiaomi', PEOPLES_SQUARE],
+  ])('on a %s phone a second opening centres on %j', async (vendor, centre) => {
+    await openPicker({ vendor });
+    await mapView().move({ longitude: 116.43, latitude: 39.92 });
+    await answerSearches();
+    h.maps.position = PEOPLES_SQUARE;
+    await content().run('show');
+    await h.advance(300);
+    await answerSearches();
+    expect(mapView().center()).toEqual(centre);
+  });
+
+  it('shows the waiting indicator for a search only while map is on top', async () => {
+    await openPicker();
+    await mapView().move({ longitude: 116.41, latitude: 39.914 });
+    expect(h.waiting.visible()).toBe(true);
+    await answerSearches();
+    expect(h.waiting.visible()).toBe(false);
+    await h.open('web');
+    await mapView().move({ longitude: 116.42, latitude: 39.914 });
+    expect(h.waiting.visible()).toBe(false);
+  });
+
+  it('on iOS a tapped row moves the map without rebuilding the list; the next move by the person rebuilds it', async () => {
+    await openPicker({ os: 'iOS' });
+    const before = h.maps.searches.count();
+    const titles = rowTitles();
+    await content().tap(content().queryAll('.place-row:not([hidden])')[3]);
+    await h.advance(0);
+    expect(h.maps.geocodes.all().filter((geocode) => geocode.open)).toEqual([]);
+    expect(h.maps.searches.count()).toBe(before);
+    expect(rowTitles()).toEqual(titles);
+    await mapView().move({ longitude: 116.41, latitude: 39.914 });
+    await answerSearches();
+    expect(h.maps.searches.count()).toBe(before + MOVE_KEYWORDS.length);
+  });
+});

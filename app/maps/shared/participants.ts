@@ -1,0 +1,110 @@
+/**
+ * What the participants map computes without the screen: the state a longitude carries, the
+ * farthest participant, the zoom for a distance, the marker picture address, the strip's order
+ * and width, and the route addresses with their coordinate conversions (gcoord).
+ */
+import gcoord from 'gcoord';
+import type { LngLat } from '../../platform';
+import type { ParticipantPosition } from '../../core/catalogue';
+
+export const ParticipantsWindow = {
+  MAP: 'invite_map',
+  CONTENT: 'invite_map_content',
+  HEADS: 'invite_map_content_user_head_img',
+} as const;
+
+export const REFRESH_MS = 5000;
+export const MAP_ZOOM = 12;
+/** The smallest positive double: the participant refused the app their position. */
+export const REFUSED_LONGITUDE = 4.9e-324;
+
+export type PositionState = 'position' | 'unreachable' | 'refused' | 'notYet';
+
+export function positionState(longitude: number): PositionState {
+  const value = Number(longitude);
+  if (value === -1) return 'unreachable';
+  if (value === REFUSED_LONGITUDE) return 'refused';
+  if (value > 0) return 'position';
+  return 'notYet';
+}
+
+/** The toast for a tap on the head of a participant without a position, and whether it is long. */
+export const STATE_TOASTS: Record<Exclude<PositionState, 'position'>, { text: string; long: boolean }> = {
+  unreachable: { text: 'Ta 貌似不在服务区...', long: false },
+  refused: { text: 'Ta 拒绝了Zuvan访问位置信息，也就等于拒绝了您，快去找他算账！', long: true },
+  notYet: { text: 'Ta 还未到响铃时间，暂时无法查看他的位置，陛下请稍等一下吧～', long: true },
+};
+
+export const hasPosition = (participant: ParticipantPosition): boolean => positionState(participant.longitude) === 'position';
+
+/** Haversine distance on a sphere of radius 6378137 m, rounded to 4 decimals. */
+export function getDistance(a: LngLat, b: LngLat): number {
+  const radians = Math.PI / 180;
+  const lat1 = a.latitude * radians;
+  const lat2 = b.latitude * radians;
+  const dLat = lat2 - lat1;
+  const dLon = (b.longitude - a.longitude) * radians;
+  const s = 2 * Math.asin(Math.sqrt(Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2)) * 6378137.0;
+  return Math.round(s * 10000) / 10000;
+}
+
+/** The participant with a position farthest from the place; the first keeps the lead on a tie. */
+export function farthest(participants: readonly ParticipantPosition[], place: LngLat): ParticipantPosition | null {
+  let lead: ParticipantPosition | null = null;
+  let leadDistance = -1;
+  for (const participant of participants) {
+    if (!hasPosition(participant)) continue;
+    const distance = getDistance(pointOf(participant), place);
+    if (distance > leadDistance) [lead, leadDistance] = [participant, distance];
+  }
+  return lead;
+}
+
+export const pointOf = (participant: ParticipantPosition): LngLat => ({ longitude: Number(participant.longitude), latitude: Number(participant.latitude) });
+
+const ZOOM_THRESHOLDS = [50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 25000, 50000, 100000, 200000, 500000, 1000000, 2000000];
+
+/** The zoom level for a distance in metres; null: 2000 km or more, the zoom stays. */
+export function zoomFor(distance: number): number | null {
+  const index = ZOOM_THRESHOLDS.findIndex((threshold) => threshold > distance);
+  return index < 0 ? null : 20 - index;
+}
+
+/** The marker picture: the round head drawn onto the marker frame by the picture service. */
+export function markerIconUrl(imageBase: string, headImageUrl: string, width: { os: 'iOS' | 'Android'; screenWidth: number }, base64Url: (text: string) => string): string {
+  const segment = headImageUrl.slice(headImageUrl.lastIndexOf('/') + 1);
+  const headPath = `user_head_image/${segment}?x-oss-process=image/resize,m_fill,w_200,h_200/circle,r_80/format,png`;
+  const scale = width.os === 'Android' ? `/resize,lfit,w_${Math.floor(width.screenWidth / 3)}` : '/resize,lfit,w_60';
+  return `${imageBase}poster_watermask/user_head_img_map_marker_2.png?x-oss-process=image/resize,w_200/watermark,image_${base64Url(headPath)},t_100,g_north,x_0,y_20${scale}`;
+}
+
+/** The strip: participants with a position first, then the others, each group in list order. */
+export function stripOrder(participants: readonly ParticipantPosition[]): ParticipantPosition[] {
+  return [...participants.filter(hasPosition), ...participants.filter((participant) => !hasPosition(participant))];
+}
+
+/** Whether n heads (0.6 h wide, 0.25 h apart) need more than the screen's width. */
+export function stripScrolls(count: number, stripHeight: number, screenWidth: number): boolean {
+  if (count === 0) return false;
+  return screenWidth < count * 0.6 * stripHeight + (count - 1) * 0.25 * stripHeight;
+}
+
+export function bdToGcj(point: LngLat): LngLat {
+  const [longitude, latitude] = gcoord.transform([point.longitude, point.latitude], gcoord.BD09, gcoord.GCJ02);
+  return { longitude, latitude };
+}
+
+export function gcjToWgs(point: LngLat): LngLat {
+  const [longitude, latitude] = gcoord.transform([point.longitude, point.latitude], gcoord.GCJ02, gcoord.WGS84);
+  return { longitude, latitude };
+}
+
+export function baiduRouteUrl(user: LngLat, place: LngLat, address: string): string {
+  return `baidumap://map/direction?origin=${user.latitude},${user.longitude}|name:我的位置&destination=${place.latitude},${place.longitude}|name:${address}&mode=driving`;
+}
+
+export function amapRouteUrl(user: LngLat, place: LngLat, address: string): string {
+  const from = bdToGcj(user);
+  const to = bdToGcj(place);
+  return `iosamap://path?sourceApplication=applicationName&sid=BGVIS1&slat=${from.latitude}&slon=${from.longitude}&sname=我的位置&did=BGVIS2&dlat=${to.latitude}&dlon=${to.longitude}&dname=${address}&dev=0&m=0&t=0`;
+}

@@ -1,0 +1,110 @@
+/**
+ * The participants map on two phones against the real server, with no internet: the tiles, the
+ * places and the marker pictures all come from our own server. Both users joined an alarm with a
+ * place; once it rings for phone 2, phone 1's map shows phone 2's head where phone 2 stands, and
+ * follows it when phone 2 is moved in its settings.
+ */
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ParticipatorStatus } from '../../wire/codes';
+import { formatServerTime } from '../../server/domain/server-time';
+import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { PRODUCT_DIST, PhonePage, launchChromium, requireBuild } from './phone-page';
+
+let server: TestServer;
+let browser: Browser;
+let page: PhonePage;
+const LONG = { timeout: 30000, interval: 500 };
+
+beforeAll(async () => {
+  server = await startTestServer({ staticDir: requireBuild(PRODUCT_DIST) });
+  browser = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await page?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+const seedOf = (session: UserRecordWire) =>
+  encodeURIComponent(JSON.stringify({ userId: session.userId, token: session.token, userName: session.userName, headImageUrl: session.headImageUrl, isFirstIndex: 'no' }));
+
+/** Opens the participants map of the alarm on one phone, as the detail screen does. */
+async function openParticipantsMap(index: number, alarmId: number): Promise<void> {
+  await page.page.evaluate((index) => {
+    const phone = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { open(caller: string, id: string, options: object, preload: boolean): unknown } } } }).zuvanPhonePage.phone(index);
+    phone.windows.open('test', 'invite_map', { show: { autoShow: false } }, true);
+  }, index);
+  await expect.poll(() => page.page.evaluate((index) => {
+    const phone = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { get(id: string): unknown } } } }).zuvanPhonePage.phone(index);
+    return phone.windows.get('invite_map_content') !== null;
+  }, index), LONG).toBe(true);
+  // The page is up once its panel is drawn (operations sent to a loading page are lost).
+  await contentFrame(index).locator('#routeButton').waitFor({ state: 'attached' });
+  await page.phone(index).run('invite_map_content', 'show', String(alarmId), '天安门', '北京市东城区东长安街', '116.404', '39.915');
+}
+
+function contentFrame(index: number) {
+  return page.page.frameLocator(`section.phone[data-index="${index}"] iframe[src*="id=invite_map_content&"], section.phone[data-index="${index}"] iframe[src$="id=invite_map_content"]`);
+}
+
+/** Where phone 0's map draws the marker titled `name`, in pixels of the map, or null. */
+async function markerOffset(name: string): Promise<string | null> {
+  const marker = contentFrame(0).locator(`.map-marker[title="${name}"]`);
+  if ((await marker.count()) === 0) return null;
+  return marker.evaluate((element) => (element as HTMLElement).style.transform);
+}
+
+describe('the participants map with two phones', () => {
+  it("shows phone 2's head where phone 2 stands and follows it when phone 2 moves", async () => {
+    const alice = await registerUser(server.apiBase, 'map_alice', 'secret-pass-1');
+    const bob = await registerUser(server.apiBase, 'map_bob', 'secret-pass-1');
+    const time = formatServerTime(Date.now() + 3600_000);
+    const alarm = await createAlarm(server.apiBase, alice, { tip: '集合', alarmTimestamp: time, startTimestamp: time, positionTitle: '天安门', positionAddress: '北京市东城区东长安街', positionLongitude: 116.404, positionLatitude: 39.915 } as never, Date.now());
+    // Bob joined and his alarm rings already (his own ringing time has passed).
+    await server.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(bob.userId), statusId: ParticipatorStatus.JOINED, startAt: Date.now() - 1000, ringId: 'default', ringTypeId: 1 }, Date.now());
+
+    page = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,Android&fresh=1&seed0=${seedOf(alice)}&seed1=${seedOf(bob)}`);
+    await page.phone(1).root.locator('.position-setting').selectOption({ label: '北京 王府井' });
+    await openParticipantsMap(1, alarm.alarmId);
+    await openParticipantsMap(0, alarm.alarmId);
+
+    const bobsLongitude = async () => (await server.data.positions.ofAlarm(alarm.alarmId)).find((one) => one.userId === Number(bob.userId))?.longitude;
+    await expect.poll(bobsLongitude, LONG).toBe(116.41);
+    await expect.poll(() => markerOffset(bob.userName), LONG).not.toBeNull();
+    const first = await markerOffset(bob.userName);
+    await page.phone(1).root.locator('.position-setting').selectOption({ label: '北京 东单' });
+    await expect.poll(bobsLongitude, LONG).toBe(116.424);
+    await expect.poll(() => markerOffset(bob.userName), LONG).not.toBe(first);
+    expect(await page.phone(0).log('error')).toEqual([]);
+    expect(await page.phone(1).log('error')).toEqual([]);
+  }, 90_000);
+
+  it('the place picker lists the offline places around the phone and searches a keyword', async () => {
+    const carol = await registerUser(server.apiBase, 'map_carol', 'secret-pass-1');
+    const picker = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seedOf(carol)}`);
+    try {
+      const frameOf = (id: string) => picker.page.frameLocator(`section.phone[data-index="0"] iframe[src*="id=${id}&"], section.phone[data-index="0"] iframe[src$="id=${id}"]`);
+      await picker.page.evaluate(() => {
+        const phone = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { open(caller: string, id: string, options: object, preload: boolean): unknown } } } }).zuvanPhonePage.phone(0);
+        phone.windows.open('test', 'map', { show: { autoShow: false } }, true);
+      });
+      await frameOf('map_content').locator('#placeList').waitFor({ state: 'attached', timeout: 30000 });
+      await expect.poll(() => frameOf('map_content').locator('.map-area.leaflet-container').count(), LONG).toBe(1);
+      await picker.phone(0).run('map_content', 'show');
+      const rows = frameOf('map_content').locator('.place-row:not([hidden]) .place-title');
+      await expect.poll(() => rows.count(), LONG).toBeGreaterThan(20);
+      expect(await rows.first().textContent()).toMatch(/^北京市东城区/);
+      await frameOf('map').locator('#mapTitle').click();
+      await frameOf('map').locator('#mapKeyword').fill('公园');
+      await frameOf('map').locator('#mapSearchButton').click();
+      const results = frameOf('map_content_search_result').locator('.result-title');
+      await expect.poll(() => results.count(), LONG).toBeGreaterThan(0);
+      expect(await results.first().textContent()).toContain('公园');
+      expect(await picker.phone(0).log('error')).toEqual([]);
+    } finally {
+      await picker.close();
+    }
+  }, 90_000);
+});

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { linesStarting, type ContractPhone, type ContractPhoneFactory } from './contract-phone';
+
+const TIANANMEN = { longitude: 116.404, latitude: 39.915 };
+/** A person's position as a new phone has it: Tiananmen, BD-09. */
+export const DEFAULT_POSITION = TIANANMEN;
+
+/** The map view's centre and zoom, its move reports, distance and the phone's position. */
+export function mapsContract(makePhone: ContractPhoneFactory): void {
+  describe('maps', () => {
+    let phone: ContractPhone;
+    beforeAll(async () => {
+      phone = await makePhone();
+      await phone.launch('index');
+    });
+    afterAll(() => phone.dispose());
+
+    const last = async (prefix: string): Promise<string> => linesStarting(await phone.log('index'), prefix).pop()?.slice(prefix.length) ?? 'none';
+
+    it('a map starts where it was asked to, and answers a centre it was moved to exactly', async () => {
+      await phone.command('index', 'createMap', 'one', TIANANMEN.longitude, TIANANMEN.latitude, 16);
+      await phone.command('index', 'mapCenter', 'one');
+      expect(await last('map one center ')).toBe('116.404,39.915 zoom 16');
+      await phone.command('index', 'mapMove', 'one', 121.480123, 31.236456, 12);
+      await phone.command('index', 'mapCenter', 'one');
+      expect(await last('map one center ')).toBe('121.480123,31.236456 zoom 12');
+    });
+
+    it('reports a move after the task that made it, with the new centre', async () => {
+      await phone.command('index', 'createMap', 'two', TIANANMEN.longitude, TIANANMEN.latitude, 16);
+      await phone.command('index', 'mapMove', 'two', 116.41, 39.914, 16);
+      await phone.advance(0);
+      const lines = (await phone.log('index')).filter((line) => line.startsWith('map two'));
+      expect(lines.slice(lines.indexOf('map two asked'))).toEqual(['map two asked', 'map two moved 116.41,39.914']);
+    });
+
+    it.each([
+      ['Beijing to Shanghai', { longitude: 116.404, latitude: 39.915 }, { longitude: 121.48, latitude: 31.236 }, 1067000],
+      ['one degree of latitude', { longitude: 0, latitude: 0 }, { longitude: 0, latitude: 1 }, 111195],
+      ['the same point', TIANANMEN, TIANANMEN, 0],
+    ])('measures %s in metres (within 0.5 %%)', async (_case, a, b, metres) => {
+      await phone.command('index', 'distance', a, b);
+      const measured = Number(await last('distance '));
+      expect(Math.abs(measured - metres)).toBeLessThanOrEqual(metres * 0.005 + 1);
+    });
+
+    it("answers the phone's position in BD-09", async () => {
+      await phone.command('index', 'position');
+      await phone.waitForLog('index', 'position ');
+      expect(JSON.parse(await last('position '))).toEqual(DEFAULT_POSITION);
+    });
+  });
+}
