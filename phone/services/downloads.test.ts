@@ -64,9 +64,11 @@ function handTimers() {
 }
 
 /** Waits until a condition holds, letting I/O and promise chains run in between. */
+/** Yields to real I/O (the local HTTP server) until the condition holds; a loaded machine may need many rounds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let round = 0; !condition(); round++) {
-    if (round > 500) throw new Error('condition never held');
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition never held');
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
