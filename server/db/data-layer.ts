@@ -152,6 +152,11 @@ export interface AlarmRepository {
   create(alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number): Awaitable<AlarmRecord>;
   byId(id: number): Awaitable<AlarmRecord | undefined>;
   byIds(ids: number[]): Awaitable<AlarmRecord[]>;
+  /**
+   * A number that changes whenever anything the user's alarm answers show changes (the user's
+   * alarms, their participants, names, pictures and ring names); the database keeps it.
+   */
+  answerVersion(userId: number): Awaitable<number>;
   setStatus(id: number, statusId: number, resultId?: number): Awaitable<void>;
   list(query: AlarmListQuery): Awaitable<AlarmRecord[]>;
   addParticipator(participator: NewParticipator, now: number): Awaitable<ParticipatorRecord>;
