@@ -19,7 +19,10 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
      LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = ? ORDER BY p.id`,
   );
   const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
-  const setDue = db.prepare('INSERT INTO alarm_due (alarm_id, due_at) VALUES (?, ?) ON CONFLICT (alarm_id) DO UPDATE SET due_at = excluded.due_at');
+  // An unchanged due moment writes nothing (each read of an alarm stores it again).
+  const setDue = db.prepare(
+    'INSERT INTO alarm_due (alarm_id, due_at) VALUES (?, ?) ON CONFLICT (alarm_id) DO UPDATE SET due_at = excluded.due_at WHERE due_at IS NOT excluded.due_at',
+  );
   const dropDue = db.prepare('DELETE FROM alarm_due WHERE alarm_id = ?');
   const nextDue = db.prepare('SELECT alarm_id AS alarmId, due_at AS dueAt FROM alarm_due ORDER BY due_at, alarm_id LIMIT 1');
   const markAlive = db.prepare('UPDATE participators SET alive_at = ? WHERE id = ? AND status_id = 2');
