@@ -308,6 +308,11 @@ export interface LifecycleRepository {
   setDue(alarmId: number, dueAt: number | null): Awaitable<void>;
   /** The earliest due moment, if any. */
   nextDue(): Awaitable<{ alarmId: number; dueAt: number } | undefined>;
+  /**
+   * Whether a read of the alarm by the user has nothing to do: no alarm is due by `now`, this one
+   * has no step due by `horizon`, and the user is not ringing in it (so no sign of life to note).
+   */
+  readIsQuiet(alarmId: number, userId: number, now: number, horizon: number): Awaitable<boolean>;
   markAlive(participatorId: number, now: number): Awaitable<void>;
   /** The time zone text the user's phone last reported (empty when none). */
   timeZoneOf(userId: number): Awaitable<string>;

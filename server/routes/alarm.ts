@@ -98,8 +98,8 @@ export const alarmGet = endpoint({
   fields: { alarmId: alarmIdField },
   async handle({ fields, userId }, services) {
     const { data } = services;
-    if (!(await data.alarms.byId(fields.alarmId))) return fail(ALARM_NOT_FOUND);
-    // Due steps first; a read by a ringing participant is also its phone's sign of life.
+    // Due steps first (nothing for an alarm that does not exist); a read by a ringing participant
+    // is also its phone's sign of life.
     await services.lifecycle.beforeRead(fields.alarmId, userId);
     // Kept only for a participant: any change to the alarm or to the caller's part in it raises the
     // caller's version. A reader by invitation alone is answered afresh each time.
