@@ -175,6 +175,17 @@ describe('kept alarm answers', () => {
     expect(await page({ pageSize: 10 })).toEqual(['晨跑', '午睡']);
   });
 
+  it("takes a ringing participant's read of the alarm as a sign of life, and only his", async () => {
+    const w = world!;
+    await w.at(0);
+    w.clock.current = w.alarmAt + MINUTE;
+    expect((await signedPost(w.server.apiBase, 'alarmGet', { alarmId: w.alarmId }, w.bob)).result).toBe(true);
+    await w.at(2);
+    const row = (await w.server.data.lifecycle.load(w.alarmId))!;
+    const statusOf = (id: number) => row.participants.find((p) => p.id === id)?.statusId;
+    expect([statusOf(w.annPart), statusOf(w.bobPart)]).toEqual([ParticipatorStatus.OFFLINE, ParticipatorStatus.RINGING]);
+  });
+
   it('stops answering an alarm to a participant who left it', async () => {
     const w = world!;
     const bobReads = () => signedPost<AlarmDto>(w.server.apiBase, 'alarmGet', { alarmId: w.alarmId }, w.bob);
