@@ -17,10 +17,16 @@ class MapStore implements KeyValueStore {
   keys = () => [...this.map.keys()];
 }
 
+/** Timers of the loader, run when the task that set them ends (`endTask`). */
+const timers: (() => void)[] = [];
+const endTask = () => {
+  while (timers.length > 0) timers.shift()!();
+};
+
 function loaderWith(store: KeyValueStore, now: () => number) {
   const rt = {
     self: { id: 'bench', ready: (listener: () => void) => listener() },
-    clock: { now },
+    clock: { now, setTimeout: (callback: () => void) => void timers.push(callback) },
     stores: { persistent: store, page: new MapStore() },
     digest: { sha1Hex: (text: string) => createHash('sha1').update(text).digest('hex') },
   } as unknown as Runtime;
@@ -44,11 +50,14 @@ export function runImageCacheBenchmark(sizes = [100, 1000, 3000]): ImageCacheRow
     const loader = loaderWith(store, () => time);
     const firstStarted = performance.now();
     for (let n = 0; n < records; n++) loader.getRelativePathFromLoadUrl(address(n));
+    endTask();
     const firstMs = performance.now() - firstStarted;
+    if ((JSON.parse(store.getItem('imageSessionKey_util_Manager') ?? '[]') as unknown[]).length !== records) throw new Error('the list misses records');
     // A day later every record has expired: each of them is mapped anew, as on the first screen of a new day.
     time += 86400001;
     let started = performance.now();
     for (let n = 0; n < records; n++) loader.getRelativePathFromLoadUrl(address(n));
+    endTask();
     const mapMs = performance.now() - started;
     started = performance.now();
     let sink = 0;

@@ -1,13 +1,14 @@
 /**
  * Server benchmark: signed `alarmList` (50 alarms of 5 participants each) and `alarmGet` over
- * real HTTP against a bare Fastify route that answers a fixed JSON text of the same size, in the
- * same run and with the same client, so the ratio shows what the server's own work costs.
+ * real HTTP against a bare Fastify route that answers the same bytes, in the same run, loaded by
+ * autocannon in its own process, so the ratio shows what the server's own work costs.
  */
 import Fastify from 'fastify';
-import { performance } from 'node:perf_hooks';
-import { ParticipatorStatus } from '../wire/codes';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { AlarmStatus, ParticipatorStatus } from '../wire/codes';
 import { formatServerTime } from '../server/domain/server-time';
-import { createAlarm, registerUser, signedBody, startTestServer, type Session } from '../server/testing';
+import { createAlarm, registerUser, signedBody, startTestServer, type Session, type TestServer } from '../server/testing';
 
 export interface BenchRow {
   name: string;
@@ -17,6 +18,7 @@ export interface BenchRow {
   p99Ms: number;
   /** Requests per second relative to the bare route of the same answer. */
   ratio: number;
+  goal: string;
 }
 
 interface Target {
@@ -26,36 +28,82 @@ interface Target {
 
 const CONTENT_TYPE = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
-async function load(target: Target, durationMs: number, concurrency: number): Promise<{ latencies: number[]; elapsedMs: number }> {
-  const latencies: number[] = [];
-  const started = performance.now();
-  const worker = async () => {
-    while (performance.now() - started < durationMs) {
-      const t0 = performance.now();
-      const response = await fetch(target.url, { method: 'POST', headers: CONTENT_TYPE, body: target.body });
-      const text = await response.text();
-      if (!response.ok || !text.startsWith('{"result":true')) throw new Error(`unexpected answer from ${target.url}: ${text.slice(0, 80)}`);
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return { latencies, elapsedMs: performance.now() - started };
+const AUTOCANNON = fileURLToPath(new URL('../node_modules/autocannon/autocannon.js', import.meta.url));
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  non2xx: number;
+  timeouts: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/**
+ * Runs autocannon in its own process (so the load generator never takes the server's CPU) and
+ * reads its JSON summary.
+ */
+function autocannon(target: Target, durationS: number, connections: number): Promise<AutocannonResult> {
+  const args = [AUTOCANNON, '-j', '-n', '-c', String(connections), '-d', String(durationS), '-m', 'POST', '-H', `content-type=${CONTENT_TYPE['content-type']}`, '-b', target.body, target.url];
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error) return reject(new Error(`autocannon failed: ${stderr || error.message}`));
+      try {
+        resolve(JSON.parse(stdout) as AutocannonResult);
+      } catch {
+        reject(new Error(`autocannon gave no JSON: ${stdout.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+async function checkAnswer(target: Target): Promise<string> {
+  const response = await fetch(target.url, { method: 'POST', headers: CONTENT_TYPE, body: target.body });
+  const text = await response.text();
+  if (!response.ok || !text.startsWith('{"result":true')) throw new Error(`unexpected answer from ${target.url}: ${text.slice(0, 80)}`);
+  return text;
 }
 
 async function measure(name: string, target: Target, durationMs: number, concurrency: number) {
-  await load(target, Math.min(500, durationMs / 4), concurrency);
-  const { latencies, elapsedMs } = await load(target, durationMs, concurrency);
-  latencies.sort((a, b) => a - b);
-  return { name, requests: latencies.length, requestsPerSecond: (latencies.length / elapsedMs) * 1000, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
+  await checkAnswer(target);
+  await autocannon(target, 1, concurrency);
+  const result = await autocannon(target, Math.max(1, Math.round(durationMs / 1000)), concurrency);
+  if (result.errors + result.non2xx + result.timeouts > 0) throw new Error(`${name}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`);
+  return { name, requests: result.requests.total, requestsPerSecond: result.requests.average, p50Ms: result.latency.p50, p99Ms: result.latency.p99 };
+}
+
+/** Adds `count` alarms of five participants each, held by users other than the owner. */
+async function addOtherUsersAlarms(server: TestServer, others: readonly Session[], count: number, now: number): Promise<void> {
+  const at = Math.floor(now / 60_000) * 60_000 + 30 * 3600_000;
+  for (let i = 0; i < count; i++) {
+    const creator = Number(others[i % others.length].userId);
+    const alarm = await server.data.alarms.create(
+      { creatorId: creator, tip: `别人的${i}`, alarmAt: at + i * 60_000, createdAt: now, mediaTypeId: 0, mediaUrl: '', albumUrls: '', positionTitle: '', positionAddress: '', positionLongitude: 0, positionLatitude: 0, repeat: null },
+      { userId: creator, statusId: ParticipatorStatus.JOINED, startAt: null, ringId: '5', ringTypeId: 1 },
+      now,
+    );
+    for (let j = 1; j < 5; j++) {
+      const userId = Number(others[(i + j) % others.length].userId);
+      await server.data.alarms.addParticipator({ alarmId: alarm.id, userId, statusId: ParticipatorStatus.JOINED, startAt: null, ringId: '5', ringTypeId: 1 }, now);
+    }
+  }
+}
+
+/** Adds `count` alarms of the owner that are over and kept in the history. */
+async function addFinishedAlarms(server: TestServer, owner: Session, count: number, now: number): Promise<void> {
+  const userId = Number(owner.userId);
+  for (let i = 0; i < count; i++) {
+    const alarm = await server.data.alarms.create(
+      { creatorId: userId, tip: `过去的${i}`, alarmAt: now - (i + 1) * 3600_000, createdAt: now, mediaTypeId: 0, mediaUrl: '', albumUrls: '', positionTitle: '', positionAddress: '', positionLongitude: 0, positionLatitude: 0, repeat: null },
+      { userId, statusId: ParticipatorStatus.ANSWERED, startAt: null, ringId: '5', ringTypeId: 1 },
+      now,
+    );
+    await server.data.alarms.setStatus(alarm.id, AlarmStatus.HISTORY);
+  }
 }
 
 export async function runServerBenchmark(options: { durationMs?: number; concurrency?: number } = {}): Promise<BenchRow[]> {
   const durationMs = options.durationMs ?? 3000;
-  const concurrency = options.concurrency ?? 16;
+  const concurrency = options.concurrency ?? 64;
   const server = await startTestServer();
   const bare = Fastify({ logger: false });
   try {
@@ -77,8 +125,8 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
     }
     const listTarget = { url: `${server.apiBase}/alarmList`, body: signedBody([['pageIndex', 1], ['pageSize', 50], ['statuses', [0, 1, 2]]], owner) };
     const getTarget = { url: `${server.apiBase}/alarmGet`, body: signedBody([['alarmId', firstAlarmId]], owner) };
-    const listAnswer = await (await fetch(listTarget.url, { method: 'POST', headers: CONTENT_TYPE, body: listTarget.body })).text();
-    const getAnswer = await (await fetch(getTarget.url, { method: 'POST', headers: CONTENT_TYPE, body: getTarget.body })).text();
+    const listAnswer = await checkAnswer(listTarget);
+    const getAnswer = await checkAnswer(getTarget);
     if (JSON.parse(listAnswer).message.length !== 50) throw new Error('the list does not hold 50 alarms');
 
     bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -90,14 +138,26 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
     const bareBase = `http://127.0.0.1:${address.port}`;
 
     const rows: BenchRow[] = [];
-    for (const [name, target, bareName, bareTarget] of [
-      ['alarmList (50 × 5)', listTarget, 'bare route, same answer', { url: `${bareBase}/list`, body: listTarget.body }],
-      ['alarmGet (5 participants)', getTarget, 'bare route, same answer', { url: `${bareBase}/get`, body: getTarget.body }],
-    ] as const) {
-      const bareRow = await measure(bareName, bareTarget, durationMs, concurrency);
+    const pair = async (name: string, target: Target, bareTarget: Target) => {
+      const bareRow = await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency);
       const row = await measure(name, target, durationMs, concurrency);
-      rows.push({ ...bareRow, ratio: 1 }, { ...row, ratio: row.requestsPerSecond / bareRow.requestsPerSecond });
-    }
+      rows.push({ ...bareRow, ratio: 1, goal: '' }, { ...row, ratio: row.requestsPerSecond / bareRow.requestsPerSecond, goal: '≥ 0.5× bare' });
+      return row;
+    };
+    const list = await pair('alarmList (50 × 5)', listTarget, { url: `${bareBase}/list`, body: listTarget.body });
+    await pair('alarmGet (5 participants)', getTarget, { url: `${bareBase}/get`, body: getTarget.body });
+
+    // The same list with 100 times as many alarms of other users, then with 5,000 of the owner's
+    // own alarms in the history: the cost must stay flat (≤ 1.3× the time, ≥ 0.77× the rate).
+    const others: Session[] = [];
+    for (let i = 0; i < 20; i++) others.push(await registerUser(server.baseUrl, `bench-other-${i}`, 'bench-password'));
+    await addOtherUsersAlarms(server, others, 5000, now);
+    const crowded = await measure('alarmList, 100× alarms of others', listTarget, durationMs, concurrency);
+    rows.push({ ...crowded, ratio: crowded.requestsPerSecond / list.requestsPerSecond, goal: '≥ 0.77× alarmList (50 × 5)' });
+    await addFinishedAlarms(server, owner, 5000, now);
+    const history = await measure("alarmList, 5,000 of the user's finished", listTarget, durationMs, concurrency);
+    rows.push({ ...history, ratio: history.requestsPerSecond / list.requestsPerSecond, goal: '≥ 0.77× alarmList (50 × 5)' });
+    if ((await checkAnswer(listTarget)) !== listAnswer) throw new Error('the list changed with alarms it does not show');
     return rows;
   } finally {
     await bare.close();
@@ -106,8 +166,8 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
 }
 
 export function formatTable(rows: readonly BenchRow[]): string {
-  const header = ['target', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'ratio'];
-  const lines = rows.map((row) => [row.name, String(row.requests), row.requestsPerSecond.toFixed(0), row.p50Ms.toFixed(2), row.p99Ms.toFixed(2), row.ratio.toFixed(2)]);
+  const header = ['target', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'goal'];
+  const lines = rows.map((row) => [row.name, String(row.requests), row.requestsPerSecond.toFixed(0), row.p50Ms.toFixed(2), row.p99Ms.toFixed(2), row.ratio.toFixed(2), row.goal]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n');
@@ -116,7 +176,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
 /** The entry `bench/run.ts` calls: the table of this benchmark as text. */
 export async function runBenchmark(): Promise<string> {
   const durationMs = Number(process.env.BENCH_DURATION_MS ?? 3000);
-  const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
+  const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 64);
   const rows = await runServerBenchmark({ durationMs, concurrency });
-  return `Server, ${durationMs} ms per target, ${concurrency} requests in flight\n${formatTable(rows)}`;
+  return `Server, ${durationMs} ms per target, ${concurrency} connections, autocannon in its own process\n${formatTable(rows)}`;
 }

@@ -328,7 +328,22 @@ export class PhoneView {
     this.parts.pushLine.dataset.status = this.pushStatus;
   }
 
+  /**
+   * Store writes come in bursts (hundreds at a time): the store view is drawn at most once per
+   * frame, after the frame's last write.
+   */
   renderStored(): void {
+    if (!this.parts || this.storedFrameArmed) return;
+    this.storedFrameArmed = true;
+    this.host.view.requestAnimationFrame(() => {
+      this.storedFrameArmed = false;
+      this.drawStored();
+    });
+  }
+
+  private storedFrameArmed = false;
+
+  private drawStored(): void {
     if (!this.parts) return;
     const d = this.host.document;
     const table = (title: string, store: KeyValueStore, area: string) => {

@@ -12,6 +12,7 @@ import type { DataLayer } from './db/data-layer';
 import { createSqliteDataLayer } from './db/sqlite';
 import { fail } from './http/envelope';
 import { FAILURE_WINDOW_MS } from './domain/login-throttle';
+import { AnswerCache } from './http/answer-cache';
 import { REPLAY_WINDOW_MS, registerEndpoints, type Endpoint, type Services } from './http/endpoint';
 import { BODY_LIMIT } from './http/form';
 import { PasswordHasher } from './passwords';
@@ -146,7 +147,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   hub.onAcknowledged((clientId, message) => {
     lifecycle.acknowledged(clientId, message).catch((error: unknown) => app.log.error({ err: error }, 'acknowledgement not applied'));
   });
-  const services: Services = { config, data, hub, lifecycle, wechat, passwords, log: app.log };
+  const services: Services = { config, data, hub, lifecycle, wechat, passwords, log: app.log, answers: new AnswerCache() };
   const maintain = async () => {
     const now = config.clock.now();
     await data.replays.dropOlderThan(now - REPLAY_WINDOW_MS);

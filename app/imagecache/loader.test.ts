@@ -55,7 +55,8 @@ function aPhone() {
     const document = page.document as unknown as Document;
     const rt = {
       self: { id, ready: options.ready ?? ((listener: () => void) => listener()) },
-      clock: { now: () => now },
+      // A timer of the loader runs with the other waiting answers, at `settle()`.
+      clock: { now: () => now, setTimeout: (callback: () => void) => schedule(callback) },
       stores: { persistent, page: new MemoryStore() },
       device: { networkType: () => network },
       digest: { sha1Hex: (text: string) => createHash('sha1').update(text, 'utf8').digest('hex') },
@@ -159,7 +160,21 @@ describe('local path of an address', () => {
       localPath: '_downloads/imgs/httppexampleapng.png',
       time: T0,
     });
+    // The list is written once at the end of the task.
+    phone.settle();
     expect(JSON.parse(phone.persistent.getItem(MANAGER_KEY)!)).toEqual([RECORD_KEY_PREFIX + 'http://p.example/a.png']);
+  });
+
+  it('writes the list once per task, merged with what another window listed meanwhile', () => {
+    const phone = aPhone();
+    const invite = phone.windowOf('invite').loader;
+    const home = phone.windowOf('home').loader;
+    const addresses = ['http://p.example/a.png', 'http://p.example/b.png', 'http://p.example/c.png'];
+    invite.getRelativePathFromLoadUrl(addresses[0]);
+    invite.getRelativePathFromLoadUrl(addresses[1]);
+    home.getRelativePathFromLoadUrl(addresses[2]);
+    phone.settle();
+    expect(new Set(JSON.parse(phone.persistent.getItem(MANAGER_KEY)!))).toEqual(new Set(addresses.map((address) => RECORD_KEY_PREFIX + address)));
   });
 
   it('takes the path of a fresh record even when the options changed since', () => {

@@ -173,22 +173,48 @@ export function ImgLoaderFactory(rt: Runtime, initialOptions?: Parameters<ImgLoa
     }
   }
 
+  /**
+   * Changes to the manager key's list not yet written, in order (true: listed, false: dropped).
+   * The list is written once at the end of the task, merged with what other windows wrote since,
+   * so mapping many new addresses in one go stays linear.
+   */
+  const listChanges = new Map<string, boolean>();
+  let listWriteArmed = false;
+
+  function changeList(key: string, listed: boolean): void {
+    listChanges.delete(key);
+    listChanges.set(key, listed);
+    if (listWriteArmed) return;
+    listWriteArmed = true;
+    rt.clock.setTimeout(writeList, 0);
+  }
+
+  function writeList(): void {
+    listWriteArmed = false;
+    if (listChanges.size === 0) return;
+    const stored = managedKeys();
+    const keys = new Set(stored);
+    for (const [key, listed] of listChanges) {
+      if (listed) keys.add(key);
+      else keys.delete(key);
+    }
+    listChanges.clear();
+    if (keys.size !== stored.length || stored.some((key) => !keys.has(key))) store.setItem(MANAGER_KEY, JSON.stringify([...keys]));
+  }
+
   /** Writes an address's record; `listed` tells that the manager key lists it already. */
   function writeRecord(address: string, record: ImgRecord, listed: boolean): void {
     const key = RECORD_KEY_PREFIX + address;
     store.setItem(key, JSON.stringify(record));
     store.setItem(PATH_KEY_PREFIX + record.localPath, address);
-    if (listed) return;
-    const keys = managedKeys();
-    if (!keys.includes(key)) store.setItem(MANAGER_KEY, JSON.stringify([...keys, key]));
+    if (!listed) changeList(key, true);
   }
 
   function removeRecord(address: string, record: ImgRecord | null): void {
     const key = RECORD_KEY_PREFIX + address;
     store.removeItem(key);
     if (record && store.getItem(PATH_KEY_PREFIX + record.localPath) === address) store.removeItem(PATH_KEY_PREFIX + record.localPath);
-    const keys = managedKeys();
-    if (keys.includes(key)) store.setItem(MANAGER_KEY, JSON.stringify(keys.filter((other) => other !== key)));
+    changeList(key, false);
   }
 
   /** Whether a record of an address other than this one holds the path. */
@@ -368,6 +394,8 @@ export function ImgLoaderFactory(rt: Runtime, initialOptions?: Parameters<ImgLoa
 
   function clearLoaderImgsCache(onSuccess?: (text: string) => void, onFailure?: (text: string) => void): void {
     whenReady(() => {
+      // Every record is found in the store itself, also those not yet listed.
+      listChanges.clear();
       const recordKeys = new Set([
         ...managedKeys(),
         ...store.keys().filter((key) => key.startsWith(RECORD_KEY_PREFIX) || key.startsWith(PATH_KEY_PREFIX)),

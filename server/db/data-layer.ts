@@ -152,6 +152,11 @@ export interface AlarmRepository {
   create(alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number): Awaitable<AlarmRecord>;
   byId(id: number): Awaitable<AlarmRecord | undefined>;
   byIds(ids: number[]): Awaitable<AlarmRecord[]>;
+  /**
+   * A number that changes whenever anything the user's alarm answers show changes (the user's
+   * alarms, their participants, names, pictures and ring names); the database keeps it.
+   */
+  answerVersion(userId: number): Awaitable<number>;
   setStatus(id: number, statusId: number, resultId?: number): Awaitable<void>;
   list(query: AlarmListQuery): Awaitable<AlarmRecord[]>;
   addParticipator(participator: NewParticipator, now: number): Awaitable<ParticipatorRecord>;
@@ -303,6 +308,11 @@ export interface LifecycleRepository {
   setDue(alarmId: number, dueAt: number | null): Awaitable<void>;
   /** The earliest due moment, if any. */
   nextDue(): Awaitable<{ alarmId: number; dueAt: number } | undefined>;
+  /**
+   * Whether a read of the alarm by the user has nothing to do: no alarm is due by `now`, this one
+   * has no step due by `horizon`, and the user is not ringing in it (so no sign of life to note).
+   */
+  readIsQuiet(alarmId: number, userId: number, now: number, horizon: number): Awaitable<boolean>;
   markAlive(participatorId: number, now: number): Awaitable<void>;
   /** The time zone text the user's phone last reported (empty when none). */
   timeZoneOf(userId: number): Awaitable<string>;

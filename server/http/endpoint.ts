@@ -8,7 +8,8 @@ import { HashersBusy, type PasswordHasher } from '../passwords';
 import type { PushHub } from '../push/hub';
 import type { Lifecycle } from '../scheduler/lifecycle-service';
 import type { WechatClient } from '../wechat-client';
-import { fail } from './envelope';
+import type { AnswerCache } from './answer-cache';
+import { EncodedAnswer, fail } from './envelope';
 import { FieldError, readFields, type AnyFieldSpec, type FieldNeed, type FieldSpec, type FieldsOf } from './fields';
 import { MalformedFormError, formBody, groupPairs, parseForm, type FormPairs } from './form';
 import { Busy, ConcurrencyLimiter } from './limiter';
@@ -25,6 +26,8 @@ export interface Services {
   wechat: WechatClient | null;
   passwords: PasswordHasher;
   log: FastifyBaseLogger;
+  /** Encoded alarm answers per user, reused while the user's answer version stands. */
+  answers: AnswerCache;
 }
 
 /**
@@ -55,7 +58,10 @@ export interface Endpoint<S extends FieldSpecs = FieldSpecs, N extends SessionNe
    */
   replayed?: boolean;
   fields: S;
-  handle(call: Call<FieldsOf<S>, N extends 'required' ? number : number | null>, services: Services): AnswerOf<E> | Promise<AnswerOf<E>>;
+  handle(
+    call: Call<FieldsOf<S>, N extends 'required' ? number : number | null>,
+    services: Services,
+  ): AnswerOf<E> | EncodedAnswer | Promise<AnswerOf<E> | EncodedAnswer>;
 }
 
 type NeedOf<R, K extends keyof R> = undefined extends R[K] ? 'optional' : 'required';
@@ -129,7 +135,7 @@ async function authenticate(
 }
 
 export function registerEndpoints(app: FastifyInstance, services: Services, endpoints: readonly Endpoint[]): void {
-  const inFlight = new Map<string, Promise<Envelope>>();
+  const inFlight = new Map<string, Promise<Envelope | EncodedAnswer>>();
   const base = services.config.apiBasePath;
   const { limits } = services.config;
   const limiter = new ConcurrencyLimiter(limits.maxConcurrent, limits.maxQueued, limits.maxQueueWaitMs);
@@ -137,7 +143,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
 
   for (const definition of endpoints) {
     const replayed = definition.changes && definition.replayed !== false;
-    const handle = async (request: FastifyRequest): Promise<Envelope> => {
+    const handle = async (request: FastifyRequest): Promise<Envelope | EncodedAnswer> => {
       const now = services.config.clock.now();
       let raw: string;
       let pairs: FormPairs;
@@ -152,7 +158,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       const auth = await authenticate(pairs, grouped, definition.session, services.data, now, limits.tokenIdleMs, touches);
       if ('refusal' in auth) return auth.refusal;
 
-      const run = async (): Promise<Envelope> => {
+      const run = async (): Promise<Envelope | EncodedAnswer> => {
         try {
           const fields = readFields(definition.fields, grouped, definition.session === 'none' ? [] : SIGNED_ENVELOPE);
           return await definition.handle({ fields, userId: auth.userId as number, address: request.ip, now }, services);
@@ -173,11 +179,12 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       const key = `${caller}\n${definition.name}\n${bodyHash}`;
       const pending = inFlight.get(key);
       if (pending) return pending;
-      const answer = (async (): Promise<Envelope> => {
+      const answer = (async (): Promise<Envelope | EncodedAnswer> => {
         if (!replayed) return run();
         const earlier = await services.data.replays.find(caller, definition.name, bodyHash, now - REPLAY_WINDOW_MS);
         if (earlier !== undefined) return JSON.parse(earlier) as Envelope;
-        const envelope = await run();
+        const answered = await run();
+        const envelope = answered instanceof EncodedAnswer ? answered.envelope() : answered;
         if (envelope.result) {
           await services.data.replays.save(caller, definition.name, bodyHash, JSON.stringify(envelope), now);
         }
@@ -190,12 +197,16 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         inFlight.delete(key);
       }
     };
-    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
       reply.header('x-content-type-options', 'nosniff');
       try {
         // Sign-ins are bounded by the password threads' own line (busy when full), so they never
         // take the places of other requests here.
-        return definition.session === 'none' ? await handle(request) : await limiter.run(() => handle(request));
+        const answer = definition.session === 'none' ? await handle(request) : await limiter.run(() => handle(request));
+        if (!(answer instanceof EncodedAnswer)) return answer;
+        // Already the JSON text: sent as it is, without serializing again.
+        reply.type('application/json; charset=utf-8');
+        return answer.body;
       } catch (error) {
         if (!(error instanceof Busy)) throw error;
         // Not a 200: the app takes it for a network failure and repeats the request shortly.

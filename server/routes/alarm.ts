@@ -3,7 +3,7 @@ import { toAlarmDto, type AlarmDto } from '../domain/alarm-dto';
 import { checkNewAlarm } from '../domain/alarm-rules';
 import { ALARM_STATUSES, JOINED_STATUSES, PARTICIPATOR_STATUSES, mayReadAlarm } from '../domain/participation';
 import { DEFAULT_RING, isPresetRing, ringName } from '../domain/rings';
-import { fail, ok } from '../http/envelope';
+import { encodeAnswer, fail, ok } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { FieldError, int, intList, optionalBool, optionalDecimal, optionalInt, text } from '../http/fields';
 import type { InvitationDto } from '../../wire/records';
@@ -76,15 +76,18 @@ export const alarmList = endpoint({
     }
     await services.lifecycle.tick();
     const pageSize = Math.min(fields.pageSize, PAGE_SIZE_MAX);
-    const alarms = await services.data.alarms.list({
-      userId,
-      statuses: [...new Set(fields.statuses)],
-      joinedStatuses: [...JOINED_STATUSES],
-      ascending: fields.orderByAsc !== false,
-      limit: pageSize,
-      offset: (fields.pageIndex - 1) * pageSize,
-    });
-    return ok(await alarmDtos(services, alarms));
+    const statuses = [...new Set(fields.statuses)].sort((a, b) => a - b);
+    const ascending = fields.orderByAsc !== false;
+    const offset = (fields.pageIndex - 1) * pageSize;
+    // Read before the rows: a change made meanwhile raises the version past the stored answer.
+    const version = await services.data.alarms.answerVersion(userId);
+    const key = `alarmList\n${services.config.publicUrl}\n${statuses.join(',')}\n${ascending}\n${pageSize}\n${offset}`;
+    const kept = services.answers.get(userId, version, key);
+    if (kept) return kept;
+    const alarms = await services.data.alarms.list({ userId, statuses, joinedStatuses: [...JOINED_STATUSES], ascending, limit: pageSize, offset });
+    const answer = encodeAnswer(ok(await alarmDtos(services, alarms)));
+    services.answers.set(userId, version, key, answer);
+    return answer;
   },
 });
 
@@ -95,15 +98,24 @@ export const alarmGet = endpoint({
   fields: { alarmId: alarmIdField },
   async handle({ fields, userId }, services) {
     const { data } = services;
-    if (!(await data.alarms.byId(fields.alarmId))) return fail(ALARM_NOT_FOUND);
-    // Due steps first; a read by a ringing participant is also its phone's sign of life.
+    // Due steps first (nothing for an alarm that does not exist); a read by a ringing participant
+    // is also its phone's sign of life.
     await services.lifecycle.beforeRead(fields.alarmId, userId);
+    // Kept only for a participant: any change to the alarm or to the caller's part in it raises the
+    // caller's version. A reader by invitation alone is answered afresh each time.
+    const version = await data.alarms.answerVersion(userId);
+    const key = `alarmGet\n${services.config.publicUrl}\n${fields.alarmId}`;
+    const kept = services.answers.get(userId, version, key);
+    if (kept) return kept;
     const alarm = await data.alarms.byId(fields.alarmId);
     if (!alarm) return fail(ALARM_NOT_FOUND);
     // An alarm the caller may not read answers exactly like one that does not exist.
-    const readable = mayReadAlarm(await data.alarms.participatorOf(alarm.id, userId), await data.invitations.holds(userId, alarm.id));
+    const participator = await data.alarms.participatorOf(alarm.id, userId);
+    const readable = mayReadAlarm(participator, await data.invitations.holds(userId, alarm.id));
     if (!readable) return fail(ALARM_NOT_FOUND);
-    return ok((await alarmDtos(services, [alarm]))[0]);
+    const answer = encodeAnswer(ok((await alarmDtos(services, [alarm]))[0]));
+    if (participator && mayReadAlarm(participator, false)) services.answers.set(userId, version, key, answer);
+    return answer;
   },
 });
 

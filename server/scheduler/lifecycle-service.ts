@@ -94,6 +94,10 @@ export class Lifecycle {
    */
   beforeRead(alarmId: number, readerUserId?: number): Promise<void> {
     return this.serial(async () => {
+      const now = this.deps.clock.now();
+      // Most reads find nothing due: one query instead of loading the alarm (a changed alarm is
+      // due at once, so a change made by any route still takes the full path).
+      if (readerUserId !== undefined && (await this.deps.data.lifecycle.readIsQuiet(alarmId, readerUserId, now, now + this.deps.settings.readToleranceMs))) return;
       await this.applyDue();
       await this.stepAlarm(alarmId, this.deps.clock.now() + this.deps.settings.readToleranceMs);
       if (readerUserId !== undefined) await this.markAlive(alarmId, readerUserId);

@@ -138,6 +138,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
        @positionTitle, @positionAddress, @positionLongitude, @positionLatitude, @timeUnit, @timeValue, @detail)`,
   );
   const byId = db.prepare('SELECT * FROM alarms WHERE id = ?');
+  const answerVersion = db.prepare('SELECT version FROM answer_versions WHERE user_id = ?').pluck();
   const setStatus = db.prepare('UPDATE alarms SET status_id = ?, result_id = COALESCE(?, result_id) WHERE id = ?');
   const statements = new Map<string, Database.Statement>();
   const cached = (sql: string) => {
@@ -184,6 +185,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
       }
       return alarms;
     },
+    answerVersion: (userId) => (answerVersion.get(userId) as number | undefined) ?? 0,
     setStatus: (id, statusId, resultId) => void setStatus.run(statusId, resultId ?? null, id),
     list(query) {
       if (query.statuses.length === 0) return [];

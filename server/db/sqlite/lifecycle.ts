@@ -19,10 +19,20 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
      LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = ? ORDER BY p.id`,
   );
   const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
-  const setDue = db.prepare('INSERT INTO alarm_due (alarm_id, due_at) VALUES (?, ?) ON CONFLICT (alarm_id) DO UPDATE SET due_at = excluded.due_at');
+  // An unchanged due moment writes nothing (each read of an alarm stores it again).
+  const setDue = db.prepare(
+    'INSERT INTO alarm_due (alarm_id, due_at) VALUES (?, ?) ON CONFLICT (alarm_id) DO UPDATE SET due_at = excluded.due_at WHERE due_at IS NOT excluded.due_at',
+  );
   const dropDue = db.prepare('DELETE FROM alarm_due WHERE alarm_id = ?');
   const nextDue = db.prepare('SELECT alarm_id AS alarmId, due_at AS dueAt FROM alarm_due ORDER BY due_at, alarm_id LIMIT 1');
   const markAlive = db.prepare('UPDATE participators SET alive_at = ? WHERE id = ? AND status_id = 2');
+  const readIsQuiet = db
+    .prepare(
+      `SELECT COALESCE((SELECT MIN(due_at) FROM alarm_due), @now + 1) > @now
+         AND COALESCE((SELECT due_at FROM alarm_due WHERE alarm_id = @alarmId), @horizon + 1) > @horizon
+         AND NOT EXISTS (SELECT 1 FROM participators WHERE alarm_id = @alarmId AND user_id = @userId AND status_id = 2)`,
+    )
+    .pluck();
   const timeZone = db.prepare("SELECT time_zone FROM devices WHERE user_id = ? AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1");
   const userOfClient = db.prepare('SELECT user_id FROM devices WHERE push_client_id = ?');
   const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId FROM participators WHERE id = ?');
@@ -87,6 +97,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       if (dueAt === null) dropDue.run(alarmId);
       else setDue.run(alarmId, dueAt);
     },
+    readIsQuiet: (alarmId, userId, now, horizon) => readIsQuiet.get({ alarmId, userId, now, horizon }) === 1,
     nextDue: () => nextDue.get() as { alarmId: number; dueAt: number } | undefined,
     markAlive: (participatorId, now) => void markAlive.run(now, participatorId),
     timeZoneOf: (userId) => (timeZone.get(userId) as { time_zone: string } | undefined)?.time_zone ?? '',
