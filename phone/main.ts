@@ -9,6 +9,7 @@ import { MAX_PHONES, defaultPhone, parseSetup } from './setup';
 import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
+import { installEditorHost } from './editor-host/extension';
 import { deletePhoneFiles } from './services/files';
 
 const setup = parseSetup(location.search);
@@ -73,6 +74,7 @@ function updateAddButton(): void {
 }
 
 installWechatStandin();
+installEditorHost();
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

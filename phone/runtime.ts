@@ -26,6 +26,7 @@ import { createDownloads } from './services/downloads';
 import { createFiles } from './services/files';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
+import { clipboardOfWindow } from './editor-host/clipboard';
 
 export type { FrameContext } from './frame/context';
 
@@ -71,7 +72,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
       openSystemVideo: true,
       openSystemSettings: true,
     }),
-    clipboard: unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
+    clipboard: clipboardOfWindow(phone) ?? unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
     keyboard: unavailableService<Keyboard>(phone, 'keyboard', { hide: true, show: true }),
     native: createNativeHost(ctx),
   };

@@ -7,6 +7,7 @@ import type { AndroidHost, IosHost, NativeHost } from '../../app/platform';
 import { maskSecret } from '../log';
 import type { FrameContext } from './context';
 import { notAvailable } from './unavailable';
+import { editorHostAndroid, editorHostIos } from '../editor-host';
 
 export function createNativeHost(ctx: FrameContext): NativeHost {
   const { phone } = ctx;
@@ -52,6 +53,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
       requestLocationPermission: absent('android', 'requestLocationPermission'),
       showLocationPermissionTip: absent('android', 'showLocationPermissionTip'),
       joinQQGroup: () => explain('joinQQGroup', '加入用户群', '真机会在这里打开 QQ，加入 Zuvan 的用户群。'),
+      ...editorHostAndroid(ctx),
     };
     return { android, ios: null };
   }
@@ -90,6 +92,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
       explain(`joinGroup:${JSON.stringify(group)} key:${key ? '(set)' : '(empty)'}`, '加入用户群', `真机会在这里打开 QQ，加入 Zuvan 的用户群${group ? ` ${group}` : ''}。`),
     setShowMusic: absent('ios', 'setShowMusic:'),
     setEnableImport: absent('ios', 'setEnableImport:'),
+    ...editorHostIos(ctx),
   };
   return { android: null, ios };
 }
