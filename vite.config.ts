@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { systemFont } from './phone/system-font.js';
 
 const here = import.meta.dirname;
 
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => {
   const fixtures = mode === 'fixtures';
   return {
     root: resolve(here, 'phone'),
+    plugins: [systemFont()],
     // Copied as they are to the root of the build: the files service worker (/files-sw.js).
     publicDir: resolve(here, 'phone/public'),
     resolve: {

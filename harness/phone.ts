@@ -122,7 +122,7 @@ export class Phone {
       os,
       foreground: () => this.lifecycle.foreground,
       pushClientId: () => this.push.id,
-      localAlarmSyncPrefix: options.localAlarmSyncPrefix ?? 'com.zuvan.app',
+      localAlarmSyncPrefix: options.localAlarmSyncPrefix ?? 'com.zuvan',
     });
   }
 
@@ -164,7 +164,7 @@ export class Phone {
       maps: this.maps.forWindow(window),
       media: this.media.forWindow(window),
       clipboard: this.media.clipboard,
-      keyboard: this.media.keyboard,
+      keyboard: this.media.keyboardFor(window, window.document),
       native: this.native.host,
     };
   }

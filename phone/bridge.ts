@@ -19,6 +19,7 @@ export type FrameMessage =
   | { kind: 'resume' }
   | { kind: 'pause' }
   | { kind: 'push'; message: Json }
+  | { kind: 'push-click'; message: Json }
   | { kind: 'titlebar-click'; x: number }
   | { kind: 'reply'; token: number; value: Json | undefined };
 

@@ -2,6 +2,7 @@
  * The phone page: one or more phones side by side, set up from the page's URL parameters
  * (`phone/setup.ts`, documented in docs/phone.md), and an "Add a phone" button.
  */
+import './font';
 import './phone.css';
 import { REGISTRY_GLOBAL, type PhoneRegistry } from './bridge';
 import { Phone } from './phone';

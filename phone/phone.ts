@@ -318,6 +318,13 @@ export class Phone {
     this.windows.broadcast({ kind: 'push', message: clone(message) as unknown as Json });
   }
 
+  /** The person taps the notification of a message: every window's click listeners get it. */
+  clickPush(message: PushMessageWire, id: string): void {
+    this.note('push', `notification ${id} tapped: ${message.title} — ${message.content}`);
+    if (this.state !== 'running') return;
+    this.windows.broadcast({ kind: 'push-click', message: clone(message) as unknown as Json });
+  }
+
   private openAddress(caller: string, link: string): void {
     this.note('url', `${caller} opened ${link}`);
     if (/^https?:\/\//i.test(link)) this.view.open(link, '_blank', 'noopener');
@@ -381,11 +388,8 @@ export class Phone {
           this.badge = badge;
           this.renderPushLine();
         },
-        clearNotifications: () => {
-          this.note('push', 'notifications cleared');
-          this.badge = 0;
-          this.renderPushLine();
-        },
+        // The badge is the app's own number (the pending invitations), which only setBadge changes.
+        clearNotifications: () => this.note('push', 'notifications cleared'),
       },
       extension: (name) => this.provided.get(name),
       native: {

@@ -3,9 +3,10 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Audio, Clipboard, Keyboard, Maps, Media, Power, Runtime, Vibration, Wechat } from '../app/platform';
+import type { Audio, Clipboard, Maps, Media, Power, Runtime, Vibration, Wechat } from '../app/platform';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
+import { createKeyboard } from './frame/keyboard';
 import { createNativeHost } from './frame/native-host';
 import {
   createAnalytics,
@@ -73,7 +74,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
       openSystemSettings: true,
     }),
     clipboard: clipboardOfWindow(phone) ?? unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
-    keyboard: unavailableService<Keyboard>(phone, 'keyboard', { hide: true, show: true }),
+    keyboard: createKeyboard(ctx),
     native: createNativeHost(ctx),
   };
 }

@@ -70,9 +70,11 @@ export class TitleBarView {
       element.className = `titlebar-item titlebar-${item.kind}`;
       element.dataset.itemId = item.id;
       place(element, item.position);
-      this.items.get(item.id)?.remove();
+      // An id drawn again is replaced where it was, so it keeps its place among the others.
+      const drawn = this.items.get(item.id);
+      if (drawn) drawn.replaceWith(element);
+      else this.element.append(element);
       this.items.set(item.id, element);
-      this.element.append(element);
     }
   }
 

@@ -3,6 +3,7 @@
  * (the phone page that holds the frame), builds this frame's runtime, finds the page of its window
  * id in the page registry and mounts it.
  */
+import './font';
 import { pages } from '../app/pages';
 import { REGISTRY_GLOBAL, type FrameMessage, type PhoneRegistry } from './bridge';
 import { FrameScope } from './frame/scope';

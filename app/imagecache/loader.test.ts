@@ -574,6 +574,29 @@ describe('mends of the naming and of concurrent downloads', () => {
     expect(loader.getRelativePathFromLoadUrl('http://p.example/img/ab.png')).toBe('_downloads/imgs/httppexampleimgabpng.png');
   });
 
+  it.each([
+    ['fails', (phone: ReturnType<typeof aPhone>, address: string) => phone.downloads.fail(address, 'half of the picture')],
+    ['answers 404', (phone: ReturnType<typeof aPhone>, address: string) => phone.downloads.complete(address, 404)],
+  ])('a download that %s in one window leaves the picture another window has just saved', (_case, end) => {
+    const phone = aPhone();
+    const address = 'http://p.example/pictures/head/9.png';
+    const local = '_downloads/imgs/httppexamplepictureshead9png.png';
+    const invite = phone.windowOf('invite');
+    const map = phone.windowOf('invite_map_content');
+    const [inInvite, inMap] = [invite.img(), map.img()];
+    invite.loader.setImgWidthLocalCache(inInvite, address);
+    map.loader.setImgWidthLocalCache(inMap, address);
+    phone.settle();
+
+    phone.downloads.complete(address, 'whole picture');
+    phone.settle();
+    end(phone, address);
+    phone.settle();
+    expect(phone.files.list()).toEqual([local]);
+    expect(phone.files.readTextNow(local)).toBe('whole picture');
+    expect(shown(inInvite)).toBe(file(local));
+  });
+
   it('two windows downloading the same picture never expose a half-written file', () => {
     const phone = aPhone();
     const address = 'http://p.example/pictures/head/9.png';

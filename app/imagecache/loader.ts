@@ -100,6 +100,8 @@ interface Task {
   element: Element;
   download?: Download;
   startedAt?: number;
+  /** The file at the local path is an expired copy that this download was started to replace. */
+  replacesExpired: boolean;
   /** Set once the task has been completed or given up, so a late answer of the downloader is ignored. */
   settled: boolean;
 }
@@ -241,7 +243,7 @@ export function ImgLoaderFactory(rt: Runtime, initialOptions?: Parameters<ImgLoa
     return type !== 'none' && type !== 'unknown';
   }
 
-  function fetchPicture(element: Element, address: string, localPath: string): void {
+  function fetchPicture(element: Element, address: string, localPath: string, replacesExpired = false): void {
     if (!networkUsable()) {
       setAddress(element, errorImg);
       return;
@@ -254,7 +256,7 @@ export function ImgLoaderFactory(rt: Runtime, initialOptions?: Parameters<ImgLoa
     }
     pendingLists.set(localPath, [element]);
     const url = CJK_IDEOGRAPH.test(address) ? encodeURI(address) : address;
-    queue.push({ url: withoutRuntimeCache(url, rt.clock.now()), localPath, element, settled: false });
+    queue.push({ url: withoutRuntimeCache(url, rt.clock.now()), localPath, element, replacesExpired, settled: false });
     setAddress(element, loadingImg);
     workQueue();
   }
@@ -304,10 +306,15 @@ export function ImgLoaderFactory(rt: Runtime, initialOptions?: Parameters<ImgLoa
     workQueue();
   }
 
-  /** A failed download leaves no file behind, so that it is not taken for a cached picture later. */
+  /**
+   * A failed download leaves no file of its own behind: its temporary file goes, and so does the
+   * expired copy it was started to replace, so that it is not taken for a cached picture later.
+   * The file at the local path is otherwise left alone: it is one that another download (of this
+   * or another window) has saved whole.
+   */
   function failTask(task: Task): void {
     if (task.download) rt.files.remove(task.download.filename);
-    rt.files.remove(task.localPath);
+    if (task.replacesExpired) rt.files.remove(task.localPath);
     showError(task.localPath);
   }
 
@@ -324,7 +331,7 @@ export function ImgLoaderFactory(rt: Runtime, initialOptions?: Parameters<ImgLoa
         return;
       }
       if (local.expired) {
-        fetchPicture(element, address, local.path);
+        fetchPicture(element, address, local.path, true);
         return;
       }
       rt.files.exists(local.path, (exists) => {

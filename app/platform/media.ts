@@ -16,7 +16,10 @@ export interface Clipboard {
   writeText(text: string): void;
 }
 
+/** The soft keyboard of the current window, which is up while a text field has the focus. */
 export interface Keyboard {
+  /** Closes the keyboard: the window's focused element loses the focus (nothing when none has it). */
   hide(): void;
+  /** Opens the keyboard again for the field it was last hidden from, while that field is in the page. */
   show(): void;
 }

@@ -38,6 +38,8 @@ export class MediaFake {
   clipboardText: string;
   keyboardVisible = false;
   readonly keyboardHistory: ('show' | 'hide')[] = [];
+  /** Every keyboard call with the window that made it. */
+  readonly keyboardCalls: { operation: 'show' | 'hide'; windowId: string }[] = [];
 
   constructor(
     private readonly kernel: Kernel,
@@ -71,14 +73,35 @@ export class MediaFake {
     },
   };
 
-  keyboard: Keyboard = {
-    hide: () => {
-      this.keyboardVisible = false;
-      this.keyboardHistory.push('hide');
-    },
-    show: () => {
-      this.keyboardVisible = true;
-      this.keyboardHistory.push('show');
-    },
-  };
+  /**
+   * The soft keyboard as a window sees it: hiding takes the focus from the window's focused
+   * element, showing gives it back to the field it was last hidden from (as in the browser phone).
+   * Every call is recorded phone-wide.
+   */
+  keyboardFor(window: WindowScope, document: Document): Keyboard {
+    let hiddenFrom: HTMLElement | null = null;
+    const focused = (): HTMLElement | null => {
+      const active = document.activeElement as HTMLElement | null;
+      return active && active !== document.body ? active : null;
+    };
+    const record = (operation: 'show' | 'hide'): void => {
+      this.keyboardVisible = operation === 'show';
+      this.keyboardHistory.push(operation);
+      this.keyboardCalls.push({ operation, windowId: window.id });
+    };
+    return {
+      hide: () => {
+        record('hide');
+        const field = focused();
+        if (!field) return;
+        hiddenFrom = field;
+        field.blur();
+      },
+      show: () => {
+        record('show');
+        if (focused() || !hiddenFrom?.isConnected) return;
+        hiddenFrom.focus();
+      },
+    };
+  }
 }

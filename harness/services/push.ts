@@ -46,8 +46,10 @@ export class PushFake {
         this.cleared++;
       },
       setBadge: (count) => {
-        this.badge = count;
-        this.badgeHistory.push(count);
+        // A badge shows a whole number, never below 0 (as the phone page shows it).
+        const badge = Math.max(0, Math.floor(Number(count) || 0));
+        this.badge = badge;
+        this.badgeHistory.push(badge);
       },
     };
   }

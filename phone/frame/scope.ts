@@ -155,6 +155,9 @@ export class FrameScope {
       case 'push':
         this.emit('push', message.message);
         break;
+      case 'push-click':
+        this.emit('push-click', message.message);
+        break;
       case 'titlebar-click':
         this.emit('titlebar', message.x);
         break;

@@ -6,6 +6,7 @@
  */
 import { NotAvailable, type Download, type DownloadOptions, type Downloader, type Handle } from '../../app/platform';
 import type { FrameContext } from '../frame/context';
+import { notAvailable } from '../frame/unavailable';
 import { deliverInto, type PhoneFiles } from './files';
 
 /** The downloader's own settings where a download names none. */
@@ -27,6 +28,8 @@ export interface PhoneDownloadsOptions {
   timers?: Timers;
   /** Runs a completion or progress callback in the window that asked; called directly by default. */
   deliver?: (callback: () => void) => void;
+  /** Throws `NotAvailable` for an operation this phone cannot do (and logs it, in a window). */
+  unavailable?: (operation: string) => never;
 }
 
 class PhoneDownload implements Download {
@@ -165,6 +168,11 @@ export class PhoneDownloads implements Downloader {
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
       timers: options.timers ?? { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
       deliver: options.deliver ?? ((callback) => callback()),
+      unavailable:
+        options.unavailable ??
+        ((operation) => {
+          throw new NotAvailable('downloads', operation);
+        }),
     };
   }
 
@@ -173,7 +181,7 @@ export class PhoneDownloads implements Downloader {
   }
 
   install(_relativePath: string, _onDone: (ok: boolean) => void): void {
-    throw new NotAvailable('downloads', 'install');
+    this.env.unavailable('install');
   }
 }
 
@@ -185,5 +193,6 @@ export function createDownloads(ctx: FrameContext, files: PhoneFiles): PhoneDown
     fetch: (input, init) => ctx.win.fetch(input, init),
     timers: { setTimeout: (callback, ms) => ctx.scope.setTimeout(callback, ms), clearTimeout: (handle) => (handle as Handle).remove() },
     deliver: deliverInto(ctx),
+    unavailable: (operation) => notAvailable(ctx.phone, 'downloads', operation),
   });
 }

@@ -7,7 +7,13 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { clockContract } from '../contract/clock.contract';
-import type { ContractDialog, ContractPhone, ContractPhoneFactory } from '../contract/contract-phone';
+import { DOWNLOAD_PATH, linesStarting, type ContractDialog, type ContractPhone, type ContractPhoneFactory, type ServedAnswer } from '../contract/contract-phone';
+import { digestContract } from '../contract/digest.contract';
+import { downloadsContract } from '../contract/downloads.contract';
+import { keyboardContract } from '../contract/keyboard.contract';
+import { nativeHostContract } from '../contract/native-host.contract';
+import { pushContract } from '../contract/push.contract';
+import { titleBarContract } from '../contract/titlebar.contract';
 import { appContract } from '../contract/app.contract';
 import { uiContract } from '../contract/ui.contract';
 import { httpContract } from '../contract/http.contract';
@@ -17,6 +23,8 @@ import { SPLASH_AFTER_LOAD_MS } from '../../phone/constants';
 import { FIXTURES_DIST, PhoneObject, launchChromium, requireBuild, settle } from './phone-page';
 
 const ADVANCE_STEP_MS = 50;
+/** How long an answer of real I/O (a download, a file of Cache Storage) may take to arrive. */
+const REAL_IO_LIMIT_MS = 10000;
 
 let server: TestServer;
 let browser: Browser;
@@ -49,9 +57,20 @@ const browserPhone: ContractPhoneFactory = async () => {
   await page.clock.install({ time: new Date('2026-05-03T08:00:00Z') });
   await page.clock.pauseAt(new Date('2026-05-03T08:00:10Z'));
   const phone = new PhoneObject(page, 0);
+  // The network of the contract's downloads: answers as served, anything else 404.
+  const served = new Map<string, ServedAnswer>();
+  const requested: string[] = [];
+  await context.route(`**${DOWNLOAD_PATH}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(DOWNLOAD_PATH.length);
+    requested.push(path);
+    const answer = served.get(path) ?? { status: 404 };
+    if (answer === 'failure') await route.abort('failed');
+    else if ('text' in answer) await route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(answer.text, 'utf8') });
+    else await route.fulfill({ status: answer.status, contentType: 'text/plain', body: '' });
+  });
   const phoneApi: ContractPhone = {
-    launch: async (id) => {
-      await page.goto(`${server.baseUrl}/index.html?os=Android&launch=${encodeURIComponent(id)}&second=`);
+    launch: async (id, options) => {
+      await page.goto(`${server.baseUrl}/index.html?os=${options?.os ?? 'Android'}&launch=${encodeURIComponent(id)}&second=`);
       await phone.window(id).frame();
       await settleAll(page);
       // The splash covers the screen until 2000 ms after the launch window loaded.
@@ -64,6 +83,42 @@ const browserPhone: ContractPhoneFactory = async () => {
       await settleAll(page);
     },
     log: (windowId) => phone.window(windowId).log(),
+    waitForLog: async (windowId, prefix, count = 1) => {
+      const deadline = Date.now() + REAL_IO_LIMIT_MS;
+      for (;;) {
+        await settleAll(page);
+        const lines = linesStarting(await phone.window(windowId).log(), prefix);
+        if (lines.length >= count) return lines;
+        if (Date.now() > deadline) throw new Error(`window ${windowId} logged ${lines.length} of ${count} lines starting "${prefix}"`);
+        // Real I/O of the browser is under way: give it a moment of real time.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    titleBar: async (windowId) => {
+      const bar = phone.window(windowId).titleBar();
+      if ((await bar.count()) === 0) return null;
+      return bar.evaluate((element) => ({
+        title: element.querySelector('.titlebar-title')?.textContent ?? '',
+        items: [...element.querySelectorAll<HTMLElement>('.titlebar-item')].map((item) => {
+          const kind = (['bitmap', 'text', 'rect'] as const).find((name) => item.classList.contains(`titlebar-${name}`))!;
+          return kind === 'text' ? { id: item.dataset.itemId!, kind, text: item.textContent ?? '' } : { id: item.dataset.itemId!, kind };
+        }),
+      }));
+    },
+    touchTitleBar: async (windowId, x) => {
+      const bar = phone.window(windowId).titleBar();
+      // The phone may be drawn scaled; x is in CSS pixels of the bar itself.
+      const scale = await bar.evaluate((element) => element.getBoundingClientRect().width / (element as HTMLElement).offsetWidth);
+      await bar.click({ position: { x: x * scale, y: 10 * scale } });
+      await settleAll(page);
+    },
+    callPageFunction: async (name, ...args) => {
+      await page.evaluate(`window.zuvanPhonePage.phone(0).callPageFunction(${JSON.stringify(name)}, ${JSON.stringify(args)})`);
+      await settleAll(page);
+    },
+    badge: async () => Number(/badge (\d+)/.exec((await phone.root.locator('.push-line').textContent()) ?? '')?.[1] ?? 0),
+    serve: (path, answer) => void served.set(path, answer),
+    requested: async () => [...requested],
     // Every frame has its own installed clock, and one runFor runs a frame's due timers in one go:
     // moving in small steps lets a message posted by one window's timer arrive before timers that
     // are due later in another window, as on a phone whose time really passes.
@@ -93,6 +148,10 @@ const browserPhone: ContractPhoneFactory = async () => {
     deliverPush: async (message) => {
       // As the push client hands on a message from the hub (the socket itself is tested with the server).
       await page.evaluate(`window.zuvanPhonePage.phone(0).receivePush(${JSON.stringify(message)}, 'contract')`);
+      await settleAll(page);
+    },
+    tapNotification: async (message) => {
+      await page.evaluate(`window.zuvanPhonePage.phone(0).clickPush(${JSON.stringify(message)}, 'contract')`);
       await settleAll(page);
     },
     dialog: async () => {
@@ -128,3 +187,9 @@ storesContract(browserPhone);
 httpContract(browserPhone);
 uiContract(browserPhone);
 appContract(browserPhone);
+keyboardContract(browserPhone);
+digestContract(browserPhone);
+titleBarContract(browserPhone);
+pushContract(browserPhone);
+nativeHostContract(browserPhone);
+downloadsContract(browserPhone);

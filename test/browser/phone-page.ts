@@ -2,11 +2,16 @@
  * The page object of the phone page: `phone(0).window('index').command('open', 'a')`, so a layout
  * change of the phone page is fixed here once. Windows that run the probe page
  * (test/fixtures/probe) answer `command`, `log` and `probe`.
+ *
+ * Every browser test gets one check after it: it fails when a page of the browser that
+ * `launchChromium` started threw an uncaught error, or when a phone logged an uncaught error of a
+ * window or a `NotAvailable` call, unless the test declared it with `expectPhoneProblems`.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import type { Json } from '../../app/platform';
 import type { Probe } from '../fixtures/probe/page';
 
@@ -21,10 +26,94 @@ export function requireBuild(dir: string): string {
   return dir;
 }
 
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  return chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => watchContext(await newContext(...args));
+  return browser;
 }
+
+// ---- the check every test gets ----
+
+/** Something a phone page reported that fails the test unless the test expected it. */
+export interface PhoneProblem {
+  kind: 'uncaught' | 'notAvailable';
+  text: string;
+}
+
+const reported: PhoneProblem[] = [];
+const watchedPages = new Set<Page>();
+let expected: { notAvailable: string[]; uncaught: RegExp[] } = { notAvailable: [], uncaught: [] };
+
+const PROBLEM_BINDING = '__zuvanPhoneProblem';
+
+/**
+ * Runs in the top page of every frame tree: hands each log entry of a phone's side panel that tells
+ * of an uncaught error or a `NotAvailable` call to the test, as soon as it is drawn.
+ */
+function reportProblemEntries(binding: string): void {
+  if (window !== window.top) return;
+  const report = (entry: Element): void => {
+    const kind = (entry as HTMLElement).dataset.kind;
+    const text = entry.querySelector('.log-text')?.textContent ?? '';
+    const send = (window as unknown as Record<string, (problem: PhoneProblem) => void>)[binding];
+    if (kind === 'error') send({ kind: 'uncaught', text });
+    else if (kind === 'native' && text.endsWith('(NotAvailable)')) send({ kind: 'notAvailable', text });
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('.log-entry')) report(node);
+        else for (const entry of node.querySelectorAll('.log-entry')) report(entry);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function watchContext(context: BrowserContext): Promise<BrowserContext> {
+  await context.exposeBinding(PROBLEM_BINDING, (_source, problem: PhoneProblem) => void reported.push(problem));
+  await context.addInitScript(reportProblemEntries, PROBLEM_BINDING);
+  context.on('page', (page) => {
+    watchedPages.add(page);
+    page.on('close', () => watchedPages.delete(page));
+    page.on('pageerror', (error) => reported.push({ kind: 'uncaught', text: `${error.name}: ${error.message}` }));
+  });
+  return context;
+}
+
+/**
+ * Declares what the current test makes a phone report: `NotAvailable` calls by their
+ * "service.operation" name, uncaught errors by a pattern of their text. Each one must then be
+ * reported at least once; anything else reported still fails the test.
+ */
+export function expectPhoneProblems(declared: { notAvailable?: string[]; uncaught?: (RegExp | string)[] }): void {
+  expected = {
+    notAvailable: [...expected.notAvailable, ...(declared.notAvailable ?? [])],
+    uncaught: [...expected.uncaught, ...(declared.uncaught ?? []).map((pattern) => (typeof pattern === 'string' ? new RegExp(pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : pattern))],
+  };
+}
+
+/** What was reported but not declared, and what was declared but never reported. */
+export function judgeProblems(problems: readonly PhoneProblem[], declared: typeof expected): string[] {
+  const matches = (problem: PhoneProblem, name: string) => problem.kind === 'notAvailable' && problem.text.startsWith(`${name} is not available`);
+  const matchesError = (problem: PhoneProblem, pattern: RegExp) => problem.kind === 'uncaught' && pattern.test(problem.text);
+  const faults = problems
+    .filter((problem) => !declared.notAvailable.some((name) => matches(problem, name)) && !declared.uncaught.some((pattern) => matchesError(problem, pattern)))
+    .map((problem) => `unexpected ${problem.kind === 'uncaught' ? 'uncaught error' : 'NotAvailable call'}: ${problem.text}`);
+  for (const name of declared.notAvailable) if (!problems.some((problem) => matches(problem, name))) faults.push(`expected NotAvailable call never logged: ${name}`);
+  for (const pattern of declared.uncaught) if (!problems.some((problem) => matchesError(problem, pattern))) faults.push(`expected uncaught error never logged: ${pattern}`);
+  return faults;
+}
+
+afterEach(async () => {
+  // A round trip to each open page brings in the reports it sent before.
+  await Promise.all([...watchedPages].map((page) => page.evaluate('0').catch(() => undefined)));
+  const faults = judgeProblems(reported.splice(0), expected);
+  expected = { notAvailable: [], uncaught: [] };
+  if (faults.length > 0) throw new Error(`the phone page reported what this test did not expect:\n${faults.join('\n')}`);
+});
 
 /**
  * Waits until messages the phone has posted to windows are delivered: port messages of all the

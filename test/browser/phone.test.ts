@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { registerUser, signedPost, startTestServer, type TestServer } from '../../server/testing';
-import { FIXTURES_DIST, PhonePage, launchChromium, requireBuild, settle } from './phone-page';
+import { FIXTURES_DIST, PhonePage, expectPhoneProblems, launchChromium, requireBuild, settle } from './phone-page';
 
 let server: TestServer;
 let browser: Browser;
@@ -561,6 +561,7 @@ describe('native host and app life', () => {
     ['Android', 'android', 'openRecord', 'native.android.openRecord is not available on this phone'],
     ['iOS', 'ios', 'goRecordVideo', 'native.ios.goRecordVideo is not available on this phone'],
   ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, message) => {
+    expectPhoneProblems({ notAvailable: [`native.${system}.${operation}`] });
     const phone = (await openPhones(`?os=${os}`)).phone(0);
     const thrown = await phone.window('index').withProbe(
       (probe, { system, operation }) => {
@@ -596,17 +597,20 @@ describe('native host and app life', () => {
     expect((await phone.log('native')).some((line) => line.startsWith(`index: ${operation}`))).toBe(true);
   });
 
-  it('shows the badge number and clears it with the notifications', async () => {
+  it('shows the badge number until it is set to 0; clearing the notifications leaves it', async () => {
     const phone = (await openPhones()).phone(0);
     const pushLine = phone.root.locator('.push-line');
     await phone.window('index').withProbe((probe) => probe.rt.push.setBadge(3));
     await expect.poll(() => pushLine.textContent()).toContain('badge 3');
     await phone.window('index').withProbe((probe) => probe.rt.push.clearNotifications());
-    await expect.poll(() => pushLine.textContent()).not.toContain('badge');
     await expect.poll(() => phone.log('push')).toContain('notifications cleared');
+    expect(await pushLine.textContent()).toContain('badge 3');
+    await phone.window('index').withProbe((probe) => probe.rt.push.setBadge(0));
+    await expect.poll(() => pushLine.textContent()).not.toContain('badge');
   });
 
   it('a later service throws NotAvailable naming itself', async () => {
+    expectPhoneProblems({ notAvailable: ['audio.createPlayer'] });
     const phone = (await openPhones()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
@@ -662,6 +666,7 @@ describe('native host and app life', () => {
   });
 
   it("hands an uncaught error of a window's listener to its page handler with the five arguments", async () => {
+    expectPhoneProblems({ uncaught: ['crash: Uncaught Error: 出错了'] });
     const phone = (await openPhones()).phone(0);
     await phone.window('index').command('open', 'crash');
     const crash = phone.window('crash');

@@ -1,37 +1,95 @@
-import { createHarness } from '../../harness';
+import { createHarness, type Harness } from '../../harness';
 import { appContract } from './app.contract';
 import { clockContract } from './clock.contract';
-import type { ContractPhoneFactory } from './contract-phone';
+import { DOWNLOAD_PATH, linesStarting, type ContractPhoneFactory, type ServedAnswer } from './contract-phone';
+import { digestContract } from './digest.contract';
+import { downloadsContract } from './downloads.contract';
 import { httpContract } from './http.contract';
+import { keyboardContract } from './keyboard.contract';
+import { nativeHostContract } from './native-host.contract';
 import { probePages } from './probe-page';
+import { pushContract } from './push.contract';
 import { storesContract } from './stores.contract';
+import { titleBarContract } from './titlebar.contract';
 import { uiContract } from './ui.contract';
 import { windowsContract } from './windows.contract';
 
 const harnessPhone: ContractPhoneFactory = async () => {
-  const h = createHarness({ pages: probePages() });
+  let harness: Harness | null = null;
+  const h = (): Harness => {
+    if (!harness) throw new Error('launch the phone first');
+    return harness;
+  };
+  const served = new Map<string, ServedAnswer>();
+  const requested: string[] = [];
+
+  /** The network answers every download of the served addresses that is waiting, as the server would. */
+  async function answerDownloads(): Promise<void> {
+    for (;;) {
+      const waiting = h()
+        .downloads.pending()
+        .find((download) => download.url.startsWith(DOWNLOAD_PATH));
+      if (!waiting) break;
+      const path = waiting.url.slice(DOWNLOAD_PATH.length);
+      requested.push(path);
+      const answer = served.get(path) ?? { status: 404 };
+      if (answer === 'failure') h().downloads.fail(waiting.url);
+      else if ('text' in answer) h().downloads.complete(waiting.url, answer.text);
+      else h().downloads.complete(waiting.url, answer.status);
+      await h().settle();
+    }
+  }
+  const settled = async <T>(action: Promise<T> | T): Promise<T> => {
+    const result = await action;
+    await answerDownloads();
+    return result;
+  };
+
   return {
-    launch: async (id) => {
-      await h.launch(id);
+    launch: async (id, options) => {
+      harness = createHarness({ pages: probePages(), os: options?.os ?? 'Android' });
+      await settled(harness.launch(id));
     },
-    command: (windowId, name, ...args) => h.window(windowId).call(name, ...args),
-    log: async (windowId) => h.window(windowId).texts('#log li'),
-    advance: (ms) => h.advance(ms),
-    exists: async (windowId) => h.exists(windowId),
-    back: () => h.back(),
-    setNetwork: (online) => h.setNetwork(online),
-    setForeground: (foreground) => h.setForeground(foreground),
-    deliverPush: (message) => h.push.deliver(message),
+    command: (windowId, name, ...args) => settled(h().window(windowId).call(name, ...args)),
+    log: async (windowId) => h().window(windowId).texts('#log li'),
+    waitForLog: async (windowId, prefix, count = 1) => {
+      await settled(h().settle());
+      const lines = linesStarting(h().window(windowId).texts('#log li'), prefix);
+      if (lines.length < count) throw new Error(`window ${windowId} logged ${lines.length} of ${count} lines starting "${prefix}"`);
+      return lines;
+    },
+    advance: (ms) => settled(h().advance(ms)),
+    exists: async (windowId) => h().exists(windowId),
+    back: () => settled(h().back()),
+    setNetwork: (online) => settled(h().setNetwork(online)),
+    setForeground: (foreground) => settled(h().setForeground(foreground)),
+    deliverPush: (message) => settled(h().push.deliver(message)),
+    tapNotification: (message) => settled(h().push.click(message)),
+    titleBar: async (windowId) => {
+      const bar = h().window(windowId).titleBar;
+      if (!bar.exists()) return null;
+      return {
+        title: bar.style.titleText ?? '',
+        items: [...bar.items.values()].map((item) => (item.kind === 'text' ? { id: item.id, kind: item.kind, text: item.text } : { id: item.id, kind: item.kind })),
+      };
+    },
+    touchTitleBar: (windowId, x) => settled(h().window(windowId).titleBar.click(x)),
+    callPageFunction: (name, ...args) => settled(h().native.callPageFunction(name, ...args)),
+    badge: async () => h().push.badge,
+    serve: (path, answer) => void served.set(path, answer),
+    requested: async () => [...requested],
     dialog: async () => {
-      const dialog = h.dialogs.open().at(-1);
+      const dialog = h().dialogs.open().at(-1);
       return dialog ? { kind: dialog.kind, title: dialog.title, message: dialog.message, buttons: dialog.buttons } : null;
     },
     answerDialog: async (index, value) => {
-      const dialog = h.dialogs.open().at(-1);
+      const dialog = h().dialogs.open().at(-1);
       if (!dialog) throw new Error('no dialog is open');
       await (value === undefined ? dialog.answer(index) : dialog.answerPrompt(value, index));
     },
-    dispose: () => h.dispose(),
+    dispose: async () => {
+      await harness?.dispose();
+    },
   };
 };
 
@@ -41,3 +99,9 @@ storesContract(harnessPhone);
 httpContract(harnessPhone);
 uiContract(harnessPhone);
 appContract(harnessPhone);
+keyboardContract(harnessPhone);
+digestContract(harnessPhone);
+titleBarContract(harnessPhone);
+pushContract(harnessPhone);
+nativeHostContract(harnessPhone);
+downloadsContract(harnessPhone);

@@ -1,4 +1,4 @@
-import type { Handle, Json, PageModule, Runtime, Toast, WindowInfo } from '../../app/platform';
+import type { Download, DownloadOptions, Handle, Json, PageModule, Runtime, TitleBarItem, TitleBarStyle, Toast, WindowInfo } from '../../app/platform';
 
 /** Window ids the contract suites open; an adapter registers the probe page under each. */
 export const PROBE_WINDOW_IDS = ['index', 'a', 'b', 'c', 'child'] as const;
@@ -20,6 +20,20 @@ export function mountProbe(rt: Runtime): void {
   const timers = new Map<string, Handle>();
   const held = new Map<string, WindowInfo | null>();
   const toasts = new Map<string, Toast>();
+  const downloads = new Map<string, Download>();
+  const field = (id: string): HTMLElement => {
+    const found = document.getElementById(id);
+    if (!found) throw new Error(`the probe has no field ${id}`);
+    return found;
+  };
+  const android = () => {
+    if (!rt.native.android) throw new Error('this phone has no Android host');
+    return rt.native.android;
+  };
+  const ios = () => {
+    if (!rt.native.ios) throw new Error('this phone has no iOS host');
+    return rt.native.ios;
+  };
   const stores = { persistent: rt.stores.persistent, page: rt.stores.page };
 
   log(`mounted ${rt.self.id} ${JSON.stringify(rt.self.extras)}`);
@@ -89,7 +103,55 @@ export function mountProbe(rt: Runtime): void {
       rt.app.onResume(() => log(`resume ${rt.app.isForeground()}`));
       rt.app.onPause(() => log(`pause ${rt.app.isForeground()}`));
     },
-    listenPush: () => rt.push.onReceive((message) => log(`push ${JSON.stringify(message)}`)),
+    listenPush: () => void timers.set('listener:push', rt.push.onReceive((message) => log(`push ${JSON.stringify(message)}`))),
+    unlistenPush: () => timers.get('listener:push')?.remove(),
+    listenPushClick: () => void timers.set('listener:push-click', rt.push.onClick((message) => log(`push tapped ${JSON.stringify(message)}`))),
+    pushId: () => log(`push id ${JSON.stringify(rt.push.clientId())}`),
+    setBadge: (count: number) => rt.push.setBadge(count),
+    clearNotifications: () => rt.push.clearNotifications(),
+    addField: (id: string) => {
+      const text = document.createElement('textarea');
+      text.id = id;
+      rt.dom.root.appendChild(text);
+    },
+    focusField: (id: string) => field(id).focus(),
+    removeField: (id: string) => field(id).remove(),
+    keyboard: (operation: 'show' | 'hide') => rt.keyboard[operation](),
+    focused: () => log(`focused ${(document.activeElement as HTMLElement | null)?.id || 'none'}`),
+    sha1: (text: string) => log(`sha1 ${JSON.stringify(rt.digest.sha1Hex(text))}`),
+    base64Url: (text: string) => log(`base64url ${JSON.stringify(rt.digest.base64UrlEncode(text))}`),
+    titleBar: () => log(`titlebar ${rt.titleBar.exists()} ${rt.titleBar.height()}`),
+    drawTitleBar: (items: Json) => rt.titleBar.draw(items as unknown as TitleBarItem[]),
+    clearTitleBar: (ids?: string[] | null) => rt.titleBar.clear(ids ?? undefined),
+    styleTitleBar: (style: Json) => rt.titleBar.setStyle(style as TitleBarStyle),
+    listenTitleBar: () => void timers.set('listener:titlebar', rt.titleBar.onClick((x) => log(`titlebar touched ${x}`))),
+    unlistenTitleBar: () => timers.get('listener:titlebar')?.remove(),
+    host: () => log(`host android ${rt.native.android !== null} ios ${rt.native.ios !== null}`),
+    foregroundFlag: () => log(`isForceGround ${android().isForceGround()}`),
+    syncAction: () => log(`sync action ${android().localAlarmSyncAction()}`),
+    sendSync: () => android().sendLocalAlarmSync(),
+    setDefault: (key: string, value: string) => ios().userDefaults.setObject(value, key),
+    removeDefault: (key: string) => ios().userDefaults.removeObject(key),
+    getDefault: (key: string) => log(`default ${key} ${JSON.stringify(ios().userDefaults.objectForKey(key))}`),
+    syncDefaults: () => ios().userDefaults.synchronize(),
+    geTuiId: () => log(`getui id ${JSON.stringify(ios().geTuiClientId())}`),
+    download: (label: string, url: string, options: Json, start = true) => {
+      const download = rt.downloads.create(url, options as unknown as DownloadOptions, (ended, status) =>
+        log(`download ${label} ${status} ${JSON.stringify(ended.progress())} ${ended === download}`),
+      );
+      downloads.set(label, download);
+      if (start) download.start();
+    },
+    startDownload: (label: string) => downloads.get(label)?.start(),
+    abortDownload: (label: string) => downloads.get(label)?.abort(),
+    startAndAbort: (label: string) => {
+      const download = downloads.get(label);
+      download?.start();
+      download?.abort();
+      download?.abort();
+    },
+    writeFile: (path: string, text: string) => rt.files.writeText(path, text, (result) => log(`wrote ${path} ${result.ok}`)),
+    readFile: (path: string) => rt.files.readText(path, (result) => log(`file ${path} ${result.ok ? JSON.stringify(result.text) : 'missing'}`)),
     throwError: (message: string) => {
       throw new Error(message);
     },

@@ -1,0 +1,95 @@
+/**
+ * The phone's CJK system font, shipped with the phone page: on a machine without CJK fonts (as a
+ * fresh Debian with chromium) the home screen's cards and the side panel draw Chinese glyphs,
+ * not empty boxes, and a page loads only the unicode-range subsets of the characters it shows.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAlarm, registerUser, startTestServer, type TestServer } from '../../server/testing';
+import { launchChromium, PhonePage, ROOT } from './phone-page';
+
+let outDir = '';
+let server: TestServer;
+let browser: Browser;
+let phonePage: PhonePage;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'zuvan-font-'));
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await startTestServer({ staticDir: outDir });
+  const user = await registerUser(server.apiBase, 'font_tester', 'secret-pass-1');
+  await createAlarm(server.apiBase, user, { tip: '晨跑闹钟' });
+  browser = await launchChromium();
+  const seed = encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no' }));
+  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+interface Glyphs {
+  /** The font the element is drawn with. */
+  family: string;
+  /** How many of the characters were drawn differently from each other. */
+  distinctShapes: number;
+  characters: number;
+  facesLoaded: number;
+  facesDeclared: number;
+}
+
+/**
+ * Draws each character of the element's text in the element's own font onto a canvas. Empty
+ * boxes look all alike; real glyphs of different characters do not.
+ */
+async function glyphsOf(target: Page | Frame, selector: string): Promise<Glyphs> {
+  return target.evaluate(async (selector) => {
+    const element = document.querySelector(selector);
+    if (!element) throw new Error(`nothing matches ${selector}`);
+    const family = getComputedStyle(element).fontFamily;
+    const characters = [...new Set([...(element.textContent ?? '')].filter((character) => /\p{Script=Han}/u.test(character)))].slice(0, 6);
+    await document.fonts.load(`32px ${family}`, characters.join(''));
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 40;
+    const context = canvas.getContext('2d')!;
+    const shapes = characters.map((character) => {
+      context.clearRect(0, 0, 40, 40);
+      context.font = `32px ${family}`;
+      context.textBaseline = 'top';
+      context.fillText(character, 2, 2);
+      return context.getImageData(0, 0, 40, 40).data.join(',');
+    });
+    const faces = [...document.fonts];
+    return { family, distinctShapes: new Set(shapes).size, characters: characters.length, facesLoaded: faces.filter((face) => face.status === 'loaded').length, facesDeclared: faces.length };
+  }, selector);
+}
+
+describe('the CJK font of the phone page', () => {
+  it('draws the Chinese of a home card in glyphs, loading only a few subsets', async () => {
+    const phone = phonePage.phone(0);
+    const home = phone.window('index').content();
+    await expect.poll(() => home.locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('晨跑闹钟');
+    const frame = (await (await phone.window('index').box.locator(':scope > iframe').elementHandle())!.contentFrame())!;
+    const glyphs = await glyphsOf(frame, '.card .card-title');
+    expect(glyphs.characters).toBe(4);
+    expect(glyphs.distinctShapes).toBe(glyphs.characters);
+    expect(glyphs.facesLoaded).toBeGreaterThan(0);
+    expect(glyphs.facesLoaded).toBeLessThan(glyphs.facesDeclared / 20);
+  });
+
+  it('draws the Chinese of the side panel in glyphs', async () => {
+    const phone = phonePage.phone(0);
+    const entry = phone.logEntry('analytics', /首页/);
+    await expect.poll(() => entry.count(), { timeout: 20000 }).toBeGreaterThan(0);
+    const glyphs = await glyphsOf(phonePage.page, 'section.phone .log-entry[data-kind="analytics"] .log-text');
+    expect(glyphs.characters).toBe(2);
+    expect(glyphs.distinctShapes).toBe(2);
+  });
+});
