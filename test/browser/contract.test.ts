@@ -11,6 +11,7 @@ import { DOWNLOAD_PATH, linesStarting, type ContractDialog, type ContractPhone, 
 import { digestContract } from '../contract/digest.contract';
 import { downloadsContract } from '../contract/downloads.contract';
 import { keyboardContract } from '../contract/keyboard.contract';
+import { clipboardContract } from '../contract/clipboard.contract';
 import { nativeHostContract } from '../contract/native-host.contract';
 import { pushContract } from '../contract/push.contract';
 import { titleBarContract } from '../contract/titlebar.contract';
@@ -188,6 +189,7 @@ httpContract(browserPhone);
 uiContract(browserPhone);
 appContract(browserPhone);
 keyboardContract(browserPhone);
+clipboardContract(browserPhone);
 digestContract(browserPhone);
 titleBarContract(browserPhone);
 pushContract(browserPhone);
