@@ -1,0 +1,121 @@
+/**
+ * Alarm creation on the phone page, against the real server: a signed-in user taps "+", picks the
+ * date and time in the phone's wheel sheet, types a title, adds a web link (or records a video
+ * with Chromium's fake camera, uploaded to the server), saves, and finds the alarm on the home list.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, FrameLocator } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AlarmDto } from '../../app/core';
+import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { FormDriver, type FormSurface } from '../support/editor';
+import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+
+let outDir = '';
+let server: TestServer;
+let browser: Browser;
+let phonePage: PhonePage;
+let user: UserRecordWire;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'zuvan-create-'));
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await startTestServer({ staticDir: outDir });
+  user = await registerUser(server.apiBase, 'create_tester', 'secret-pass-1');
+  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  const seed = encodeURIComponent(
+    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no' }),
+  );
+  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** The form window of the phone page as a form surface. */
+function browserSurface(phone: PhoneObject, id: string): FormSurface {
+  const content = (): FrameLocator => phone.window(id).content();
+  return {
+    tap: (selector) => content().locator(selector).click(),
+    input: (selector, value) => content().locator(selector).fill(value),
+    focus: (selector) => content().locator(selector).focus(),
+    blur: (selector) => content().locator(selector).blur(),
+    text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
+    visible: (selector) => content().locator(selector).isVisible(),
+    call: (name, ...args) => phone.run(id, name, ...args),
+    wait: () => settle(phone.page),
+  };
+}
+
+async function expectTop(phone: PhoneObject, id: string): Promise<void> {
+  await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
+}
+
+async function alarmsOnServer(): Promise<AlarmDto[]> {
+  const answer = await signedPost<AlarmDto[]>(server.apiBase, 'alarmList', { statuses: [0, 1, 2, 3] }, user);
+  return answer.result ? (answer.message as AlarmDto[]) : [];
+}
+
+/** Opens the form from the home screen's "+", picks tomorrow 08:30 in the wheel sheet and types the title. */
+async function startForm(phone: PhoneObject, title: string): Promise<FormDriver> {
+  await expect.poll(() => phone.window('index').content().locator('#addButton').isVisible(), { timeout: 20000 }).toBe(true);
+  await phone.window('index').content().locator('#addButton').click();
+  await expectTop(phone, 'create');
+  const form = new FormDriver(browserSurface(phone, 'create'));
+  await expect.poll(() => form.text('#dateText'), { timeout: 10000 }).toBe('日期和时间');
+  // The rows are wired 200 ms after the window is ready: tap until the sheet comes.
+  await expect
+    .poll(
+      async () => {
+        if (!(await phone.overlays().locator('.picker').isVisible())) await form.pickDateTime();
+        return phone.overlays().locator('.picker').isVisible();
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+  const wheels = phone.overlays().locator('.picker-wheel');
+  await wheels.nth(0).locator('.picker-row').nth(1).click();
+  await wheels.nth(1).locator('.picker-row', { hasText: '08时' }).click();
+  await wheels.nth(2).locator('.picker-row', { hasText: '30分' }).click();
+  await expect.poll(() => wheels.nth(2).locator('.picker-row.chosen').textContent()).toBe('30分');
+  await expect.poll(() => wheels.nth(1).locator('.picker-row.chosen').textContent()).toBe('08时');
+  await expect.poll(() => wheels.nth(0).locator('.picker-row.chosen').textContent()).not.toBe('今天');
+  await phone.overlays().locator('.picker-done').click();
+  await expect.poll(() => form.text('#dateText')).toMatch(/^\d{4}-\d{2}-\d{2} 08:30$/);
+  await form.typeTitle(title);
+  return form;
+}
+
+/** Leaves the form and brings the app back to the foreground, which refreshes the home list. */
+async function backHome(phone: PhoneObject, form: FormDriver): Promise<void> {
+  await form.back();
+  await expect.poll(() => phone.stack()).not.toContain('create');
+  await phone.toggle('foreground', false);
+  await phone.toggle('foreground', true);
+}
+
+describe('creating alarms on the phone page', () => {
+  it('an alarm with a web link: saved on the server and shown on the home list', async () => {
+    const phone = phonePage.phone(0);
+    const form = await startForm(phone, '读这篇');
+    await form.tab('extra');
+    await form.typeLink('看看 https://zuvan.cn/read?id=7 吧');
+    await expect.poll(() => form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
+    await form.save();
+    await expect.poll(async () => (await alarmsOnServer()).map((alarm) => [alarm.tip, alarm.mediaTypeId, alarm.mediaUrl]), { timeout: 15000 }).toContainEqual([
+      '读这篇',
+      3,
+      'https://zuvan.cn/read?id=7',
+    ]);
+    await expect.poll(() => phone.window('create').content().locator('#title').evaluate((title) => title.ownerDocument.activeElement === title)).toBe(false);
+    await backHome(phone, form);
+    await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('读这篇');
+  });
+});
