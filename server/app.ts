@@ -19,6 +19,7 @@ import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
+import { registerUploads, type UploadSettings } from './uploads/routes';
 
 export { BODY_LIMIT };
 
@@ -36,6 +37,8 @@ export interface BuildOptions {
   data?: DataLayer;
   /** The WeChat service to ask about tokens instead of the one at `config.wechatUrl`. */
   wechat?: WechatClient;
+  /** Upload storage and size limit instead of the environment's. */
+  uploads?: UploadSettings;
 }
 
 declare module 'fastify' {
@@ -96,6 +99,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   registerEndpoints(app, services, ENDPOINTS);
+  registerUploads(app, services, options.uploads);
 
   for (const [name, type] of Object.entries(STATIC_API_FILES)) {
     const serve = async (_request: unknown, reply: import('fastify').FastifyReply) => {
