@@ -39,7 +39,7 @@ describe('uploads', () => {
   const uploadUrl = (kind: string, session: Session, signedAs: Session = session) =>
     `${server().apiBase}upload?kind=${kind}&userId=${session.userId}&sign=${sign([kind, signedAs.userId], signedAs.token, sha1Hex)}`;
   const upload = async (kind: string, body: Buffer, session: Session, signedAs?: Session) => {
-    const response = await fetch(uploadUrl(kind, session, signedAs), { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body });
+    const response = await fetch(uploadUrl(kind, session, signedAs), { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(body) });
     return (await response.json()) as { result: boolean; message: { url: string } | string };
   };
   const uploaded = async (kind: string, body: Buffer, session: Session) => {
