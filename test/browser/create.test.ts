@@ -118,4 +118,36 @@ describe('creating alarms on the phone page', () => {
     await backHome(phone, form);
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('读这篇');
   });
+
+  it('an alarm with a recorded video: a first upload failed by the settings switch, then the video and poster reach the server', async () => {
+    const phone = phonePage.phone(0);
+    const form = await startForm(phone, '看视频起床');
+    await form.tab('extra');
+    await form.recordVideo();
+    const recorder = phone.window('create').content().locator('.zuvan-recorder');
+    await expect.poll(() => recorder.locator('.status').textContent(), { timeout: 15000 }).toBe('点「录制」开始');
+    await recorder.locator('.record').click();
+    await expect.poll(() => recorder.locator('.status').textContent()).toBe('正在录制…');
+    await expect.poll(async () => (await phone.log('native')).some((line) => line.includes('openRecord'))).toBe(true);
+    await recorder.locator('.record').click();
+    await expect.poll(() => form.extraRows(), { timeout: 15000 }).toEqual(['videoPreview', 'linkGrey', 'placeRow']);
+
+    await phone.root.locator('.editor-host-fail-upload').setChecked(true, { force: true });
+    await form.save();
+    await expect.poll(() => phone.dialog().textContent(), { timeout: 10000 }).toContain('SWITCH 上传失败（设置面板要求这次上传失败）');
+    await phone.dialog().locator('button').first().click();
+    expect(await phone.root.locator('.editor-host-fail-upload').isChecked()).toBe(false);
+
+    await form.save();
+    await expect
+      .poll(async () => (await alarmsOnServer()).filter((alarm) => alarm.tip === '看视频起床').map((alarm) => alarm.mediaTypeId), { timeout: 20000 })
+      .toEqual([2]);
+    const alarm = (await alarmsOnServer()).find((entry) => entry.tip === '看视频起床')!;
+    expect(alarm.mediaUrl.startsWith(`${server.baseUrl}/uploads/`)).toBe(true);
+    const video = await fetch(alarm.mediaUrl);
+    expect(video.headers.get('content-type')).toBe('video/webm');
+    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    await backHome(phone, form);
+    await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('看视频起床');
+  });
 });
