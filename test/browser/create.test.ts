@@ -150,4 +150,28 @@ describe('creating alarms on the phone page', () => {
     await backHome(phone, form);
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('看视频起床');
   });
+
+  it('on iOS: an alarm with a link pasted from the clipboard offer', async () => {
+    const seed = encodeURIComponent(
+      JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no' }),
+    );
+    const iosPage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=iOS&fresh=1&seed0=${seed}`);
+    try {
+      const phone = iosPage.phone(0);
+      await phone.root.locator('.editor-host-clipboard').fill('快来 https://zuvan.cn/ios-join 呀');
+      const form = await startForm(phone, 'iOS上的闹钟');
+      await form.tab('extra');
+      await expect.poll(() => phone.dialog().textContent(), { timeout: 10000 }).toContain('是否需要粘贴剪贴板链接至提醒？');
+      await phone.dialog().getByRole('button', { name: '是', exact: true }).click();
+      await expect.poll(() => form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
+      await form.save();
+      await expect
+        .poll(async () => (await alarmsOnServer()).filter((alarm) => alarm.tip === 'iOS上的闹钟').map((alarm) => alarm.mediaUrl), { timeout: 15000 })
+        .toEqual(['https://zuvan.cn/ios-join']);
+      await backHome(phone, form);
+      await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('iOS上的闹钟');
+    } finally {
+      await iosPage.close();
+    }
+  });
 });
