@@ -49,7 +49,10 @@ const viaRuntime = {
 // they test.
 const appBoundaries = [
   { from: 'app/platform', forbid: ['*'], message: 'app/platform/ holds the runtime interfaces and imports nothing of the app' },
-  { from: 'app', forbid: ['phone', 'harness', 'server', 'test', 'bench'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
+  { from: 'app', forbid: ['phone', 'harness', 'runtime-shared', 'server', 'test', 'bench'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
+];
+const runtimeSharedBoundaries = [
+  { from: 'runtime-shared', forbid: ['*'], except: ['app/platform'], message: 'runtime-shared imports only the platform interfaces (app/platform)' },
 ];
 const serverBoundaries = [
   { from: 'server', forbid: ['app', 'phone', 'harness'], except: ['app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
@@ -100,5 +103,11 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: { 'zuvan/import-boundaries': ['error', serverBoundaries] },
+  },
+  {
+    // What both runtime adapters share stands below them: it knows the platform interfaces only.
+    files: ['runtime-shared/**/*.ts'],
+    ignores: ['runtime-shared/**/*.test.ts'],
+    rules: { 'zuvan/import-boundaries': ['error', runtimeSharedBoundaries] },
   },
 );

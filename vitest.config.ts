@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // interface with a real SQLite database. Browser tests have their own config.
 export default defineConfig({
   test: {
-    include: ['{app,harness,phone,server,wire,test,bench}/**/*.test.ts'],
+    include: ['{app,harness,phone,runtime-shared,server,wire,test,bench}/**/*.test.ts'],
     exclude: ['test/browser/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
     testTimeout: 20000,

@@ -1,7 +1,9 @@
 /**
- * The home list in the test harness: a start that paints 200 cards against one that paints 20
- * and one that paints none (the baseline: launch, timers, requests), 200 cards updated in place
- * by a reload, and a start that paints a 200-card snapshot against a start without one.
+ * The home list: the list model alone and painted into a document, 200 cards against 20 (with
+ * happy-dom's own appends as a reference: the test DOM appends a child in time that grows with
+ * the children it has); a start in the test harness that paints 200 cards sent (50 shown) against
+ * one that paints 20 and one that paints none (the baseline: launch, timers, requests); 50 cards
+ * updated in place by a reload; and a start that paints a 50-card snapshot against one without.
  * Run: `npx vitest bench --run bench/home.bench.ts`.
  */
 import { bench, describe } from 'vitest';
@@ -9,10 +11,11 @@ import { HarnessFiles } from '../harness/services/files';
 import { FIRST_LIST_MS, startHome, type Home } from '../test/support/home';
 import { SNAPSHOT_PATH } from '../app/home/index/snapshot';
 import { aParticipant, anAlarm } from '../test/support/alarms';
-import type { AlarmDto } from '../app/core';
+import { createAlarmModel, type AlarmDto } from '../app/core';
 import { createCalDate } from '../app/core/cal-date';
 import { cardModel } from '../app/home/index/cards';
-import { buildCard, insertCardElement } from '../app/home/index/view';
+import { createHomeList, insertCard } from '../app/home/index/model';
+import { createListView } from '../app/home/index/view';
 import { Window } from 'happy-dom';
 
 const OPTIONS = { iterations: 15, warmupIterations: 2, time: 0 };
@@ -42,20 +45,24 @@ async function startWith(count: number): Promise<void> {
   await home.h.dispose();
 }
 
+const calDate = createCalDate({ now: () => Date.UTC(2024, 0, 8, 1), utcOffsetMinutes: () => 480 });
+const alarmModel = createAlarmModel(calDate);
+
 /**
- * The list itself, without the harness: cards worked out from their records and put at their
+ * The list itself, without the harness: records converted, cards worked out and put at their
  * place by time one after another, as a reload does, in the server's newest-first order.
  */
 function renderCards(records: AlarmDto[]): number {
   const window = new Window();
   const doc = window.document as unknown as Document;
-  const list = doc.createElement('div');
-  const calDate = createCalDate({ now: () => Date.UTC(2024, 0, 8, 1), utcOffsetMinutes: () => 480 });
-  for (const alarm of [...records].reverse()) {
-    const model = cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false });
-    insertCardElement(doc, list, buildCard(doc, model), model);
+  const element = doc.createElement('div');
+  const list = createHomeList();
+  const view = createListView(doc, element);
+  for (const alarm of alarmModel.alarmsOf([...records].reverse())) {
+    view.insert(insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false }), 0));
   }
-  const painted = list.children.length;
+  const painted = element.children.length;
+  if (painted !== list.entries.length) throw new Error('the view and the model disagree');
   void window.happyDOM.close();
   return painted;
 }
@@ -63,7 +70,35 @@ function renderCards(records: AlarmDto[]): number {
 const twenty = alarms(20);
 const twoHundred = alarms(200);
 
+/** The model alone: records converted, cards worked out and placed, nothing painted. */
+function placeCards(records: AlarmDto[]): number {
+  const list = createHomeList();
+  for (const alarm of alarmModel.alarmsOf([...records].reverse())) insertCard(list, cardModel(alarm, { calDate, userId: '1024', readMark: 0, inPlace: false }), 0);
+  return list.entries.length;
+}
+
+/** What the test DOM itself costs: it appends a child in time that grows with the children it has. */
+function appendEmpty(count: number): number {
+  const window = new Window();
+  const parent = window.document.createElement('div');
+  for (let n = 0; n < count; n++) parent.appendChild(window.document.createElement('div'));
+  const appended = parent.children.length;
+  void window.happyDOM.close();
+  return appended;
+}
+
+describe('the list model alone', () => {
+  bench('20 cards', () => void placeCards(twenty), OPTIONS);
+  bench('200 cards', () => void placeCards(twoHundred), OPTIONS);
+});
+
+describe('the test DOM appending empty elements (reference)', () => {
+  bench('20 elements', () => void appendEmpty(20), OPTIONS);
+  bench('200 elements', () => void appendEmpty(200), OPTIONS);
+});
+
 describe('rendering cards into the list', () => {
+  bench('0 cards (baseline: a document)', () => void renderCards([]), OPTIONS);
   bench('20 cards', () => void renderCards(twenty), OPTIONS);
   bench('200 cards', () => void renderCards(twoHundred), OPTIONS);
 });

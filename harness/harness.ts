@@ -1,4 +1,5 @@
 import type { Extras, Json, NetworkType, OpenOptions, WindowStyle } from '../app/platform';
+import { LAUNCH_TITLE_BAR, LAUNCH_WINDOW, secondWindowOf } from '../runtime-shared/settings';
 import type { UncaughtRecord } from './kernel';
 import { Phone, type HarnessOptions } from './phone';
 import type { TitleBarFake } from './services/titlebar';
@@ -185,9 +186,15 @@ export class Harness {
     this.phone = new Phone(options);
   }
 
-  /** Launches the app with its launch window (shown at once) and lets it settle. */
-  async launch(id = 'index', options: { extras?: Extras; style?: WindowStyle } = {}): Promise<WindowHandle> {
-    this.phone.windows.launch(id, options.extras, options.style);
+  /**
+   * Launches the app: the launch window shown at once (with the launch title bar under the option
+   * `phoneLaunch`, unless `style` is given), and the second window (options `second`,
+   * `phoneLaunch`, or `second` here) created hidden behind it with the launch title bar; then lets
+   * the phone settle.
+   */
+  async launch(id = LAUNCH_WINDOW, options: { extras?: Extras; style?: WindowStyle; second?: string | null } = {}): Promise<WindowHandle> {
+    const second = secondWindowOf(id, options.second === undefined ? this.phone.second : options.second);
+    this.phone.windows.launch(id, options.extras, options.style ?? (this.phone.phoneLaunch ? { titleBar: LAUNCH_TITLE_BAR } : {}), second ? { id: second, style: { titleBar: LAUNCH_TITLE_BAR } } : null);
     await this.settle();
     return this.window(id);
   }
@@ -341,6 +348,10 @@ export class Harness {
 
   get media(): Phone['media'] {
     return this.phone.media;
+  }
+
+  get video(): Phone['video'] {
+    return this.phone.video;
   }
 
   get device(): Phone['device'] {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResponse, Runtime } from '../app/platform';
 import { startTestServer } from '../server/testing';
-import { createHarness, hold, json, networkFailure, pagesOf, type Harness, type HarnessOptions } from './index';
+import { createHarness, hold, json, networkFailure, OFFLINE_FAILURE_MS, pagesOf, type Harness, type HarnessOptions } from './index';
 
 const BASE = 'https://alarm.example/0.1/';
 
@@ -91,11 +91,13 @@ describe('canned answers', () => {
 });
 
 describe('the network switch', () => {
-  it('fails every request with status 0 while off, without asking the rules', async () => {
+  it('fails every request with status 0 while off, after the offline failure time, without asking the rules', async () => {
     const { rt, answers, post } = await phoneWith({ network: false, http: { answers: { alarmList: json({ result: true }) } } });
     expect(rt.device.networkType()).toBe('none');
     post('alarmList');
-    await h.settle();
+    await h.advance(OFFLINE_FAILURE_MS - 1);
+    expect(answers).toEqual([]);
+    await h.advance(1);
     expect(answers).toEqual([networkFailure()]);
     await h.setNetwork('cell4g');
     expect(rt.device.networkType()).toBe('cell4g');
@@ -118,7 +120,7 @@ describe('the network switch', () => {
     });
     await h.launch();
     index.windows.open('detail');
-    await h.advance(5000);
+    await h.advance(OFFLINE_FAILURE_MS + 5000);
     expect(h.http.to('alarmGet')).toHaveLength(2);
     index.windows.close('detail');
     await h.advance(20_000);

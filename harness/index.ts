@@ -8,3 +8,5 @@ export type { LoginResult, ShareResult } from './services/wechat';
 export { DEFAULT_ANIMATION_MS, type AnimationRecord, type EventRecord, type OperationRecord, type PageRegistry } from './windows';
 export type { UncaughtRecord } from './kernel';
 export { launchWithRuntimes, page, pagesOf } from './fixtures';
+export type { UnavailableService } from './unavailable';
+export { LAUNCH_TITLE_BAR, LAUNCH_WINDOW, SECOND_WINDOW } from '../runtime-shared/settings';

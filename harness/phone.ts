@@ -1,5 +1,6 @@
 import type { LngLat, NetworkType, OsName, Runtime } from '../app/platform';
 import { pages as appPages } from '../app/pages';
+import { SECOND_WINDOW } from '../runtime-shared/settings';
 import { Kernel } from './kernel';
 import { scopedToWindow } from './scoped';
 import { AudioFake } from './services/audio';
@@ -11,12 +12,14 @@ import { HttpFake, type HttpBackend } from './services/http';
 import { LifecycleFake } from './services/lifecycle';
 import { MapsFake } from './services/maps';
 import { MediaFake } from './services/media';
+import { VideoFake } from './services/video';
 import { NativeHostFake } from './services/native-host';
 import { PushFake } from './services/push';
 import { MemoryStore } from './services/stores';
 import { TitleBarFake } from './services/titlebar';
 import { UiFake } from './services/ui';
 import { WechatFake } from './services/wechat';
+import { unavailable, type UnavailableService } from './unavailable';
 import { WindowManager, type PageRegistry, type PhoneWindow } from './windows';
 
 export interface HarnessOptions {
@@ -50,6 +53,18 @@ export interface HarnessOptions {
   localAlarmSyncPrefix?: string;
   /** An uncaught error that no `onUncaught` handler takes fails the next `advance`/`settle` (default true). */
   throwOnUncaught?: boolean;
+  /**
+   * Launch as the phone does: the launch window with the launch title bar (unless `h.launch` is
+   * given a style) and `invite` created hidden behind it with the same title bar. Off by default,
+   * so a test of one screen starts with that screen alone.
+   */
+  phoneLaunch?: boolean;
+  /** The window created at launch behind the launch window, hidden, with the launch title bar; null or "" for none (the default without `phoneLaunch`). */
+  second?: string | null;
+  /** The phone's files: a fake the test built and seeded; it answers on the virtual clock. */
+  files?: HarnessFiles;
+  /** Services the phone does not provide: each of their operations throws `NotAvailable`. */
+  unavailable?: UnavailableService[];
 }
 
 /** The default start: Monday 2024-01-08 09:00 at UTC+8. */
@@ -78,9 +93,14 @@ export class Phone {
   readonly audio: AudioFake;
   readonly maps: MapsFake;
   readonly media: MediaFake;
+  readonly video = new VideoFake();
   readonly files: HarnessFiles;
   readonly downloads: HarnessDownloads;
   readonly titleBars = new WeakMap<PhoneWindow, TitleBarFake>();
+  /** The window created behind the launch window, or null/"" for none. */
+  readonly second: string | null;
+  readonly phoneLaunch: boolean;
+  private readonly unavailable: Set<UnavailableService>;
   utcOffsetMinutes: number;
 
   constructor(options: HarnessOptions) {
@@ -103,7 +123,11 @@ export class Phone {
     );
     this.lifecycle = new LifecycleFake(this.kernel, options.foreground ?? true);
     this.http = new HttpFake(this.kernel, options.http ?? {}, () => this.device.online());
-    this.files = new HarnessFiles({ schedule: (answer) => void this.kernel.schedule(null, 0, answer) });
+    const answerLater = (answer: () => void): void => void this.kernel.schedule(null, 0, answer);
+    this.files = options.files ? options.files.answerWith(answerLater) : new HarnessFiles({ schedule: answerLater });
+    this.phoneLaunch = options.phoneLaunch ?? false;
+    this.second = options.second === undefined ? (this.phoneLaunch ? SECOND_WINDOW : null) : options.second;
+    this.unavailable = new Set(options.unavailable ?? []);
     this.downloads = new HarnessDownloads(this.files, { schedule: (answer) => void this.kernel.schedule(null, 0, answer), online: () => this.device.online() });
     this.ui = new UiFake(this.kernel);
     this.push = new PushFake(this.kernel, options.pushClientId === undefined ? 'harness-client-id' : options.pushClientId);
@@ -131,7 +155,7 @@ export class Phone {
     const kernel = this.kernel;
     const titleBar = new TitleBarFake(kernel, window, window.style.titleBar);
     this.titleBars.set(window, titleBar);
-    return {
+    const runtime: Runtime = {
       self: this.windows.currentFor(window),
       windows: this.windows.windowsFor(window),
       app: this.lifecycle.forWindow(window),
@@ -163,9 +187,12 @@ export class Phone {
       downloads: scopedToWindow(this.downloads, kernel, window),
       maps: this.maps.forWindow(window),
       media: this.media.forWindow(window),
+      video: this.video.forWindow(window),
       clipboard: this.media.clipboard,
       keyboard: this.media.keyboardFor(window, window.document),
       native: this.native.host,
     };
+    for (const service of this.unavailable) (runtime as unknown as Record<string, object>)[service] = unavailable(kernel, service, runtime[service]);
+    return runtime;
   }
 }

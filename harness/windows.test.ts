@@ -132,6 +132,35 @@ describe('show, hide and close', () => {
     expect(login.animating()).toBe(false);
   });
 
+  it.each([
+    ['hide', { animation: 'slide-in-bottom' as const, duration: 300 }, undefined, { change: 'hide', kind: 'slide-out-bottom', duration: 300 }],
+    ['close', { animation: 'slide-in-left' as const }, undefined, { change: 'close', kind: 'slide-out-left', duration: DEFAULT_ANIMATION_MS }],
+    ['close', { animation: 'fade-in' as const }, { duration: 50 }, { change: 'close', kind: 'fade-out', duration: 50 }],
+    ['hide', undefined, { animation: 'slide-in-right' as const }, { change: 'hide', kind: 'slide-out-right', duration: DEFAULT_ANIMATION_MS }],
+  ])('%s after a show with %j and %j leaves the opposite way, as the phone does', async (change, shown, leave, recorded) => {
+    const { pages, rts } = capturing(['index', 'login']);
+    h = createHarness({ pages });
+    await h.launch();
+    const windows = rts.get('index')!.windows;
+    windows.open('login', { show: shown });
+    await h.settle();
+    if (change === 'hide') windows.hide('login', leave);
+    else windows.close('login', leave);
+    await h.settle();
+    expect(change === 'hide' ? h.window('login').animations().at(-1) : h.closed.at(-1)?.animation).toMatchObject(recorded);
+  });
+
+  it('closes a hidden window at once', async () => {
+    const { pages, rts } = capturing(['index', 'login']);
+    h = createHarness({ pages });
+    await h.launch();
+    rts.get('index')!.windows.open('login', { show: { animation: 'fade-in' } });
+    rts.get('index')!.windows.hide('login');
+    rts.get('index')!.windows.close('login');
+    await h.settle();
+    expect(h.closed.at(-1)?.animation).toMatchObject({ kind: 'none', duration: 0 });
+  });
+
   it('runs onShow only when a hidden window is shown again, and onHide on each hide', async () => {
     const seen: string[] = [];
     const { pages, rts } = capturing(['index', 'choose'], (rt) => {

@@ -1,134 +1,19 @@
-import { Window as DomWindow } from 'happy-dom';
-import type { Animation, CurrentWindow, Extras, Handle, Json, OpenOptions, PageModule, Runtime, ShowOptions, WindowInfo, WindowStyle, Windows } from '../app/platform';
-import type { Kernel, WindowScope } from './kernel';
+import type { CurrentWindow, Extras, Handle, Json, OpenOptions, Runtime, ShowOptions, WindowInfo, WindowStyle, Windows } from '../app/platform';
+import { leaveAnimation, showAnimation, type PlannedAnimation } from '../runtime-shared/animations';
+import { DEFAULT_ANIMATION_MS } from '../runtime-shared/settings';
+import { WindowStack } from '../runtime-shared/window-stack';
+import { Deliveries, type EventRecord, type OperationRecord } from './deliveries';
+import type { Kernel } from './kernel';
+import { PhoneWindow, copyAcrossWindows, type AnimationRecord, type PageRegistry } from './phone-window';
+import { sizeOf } from './window-size';
 
-/** Duration of an animation given without one. */
-export const DEFAULT_ANIMATION_MS = 300;
-
-export type PageRegistry = Record<string, () => Promise<PageModule>>;
-
-export interface AnimationRecord {
-  change: 'show' | 'hide' | 'close';
-  kind: Animation;
-  duration: number;
-  startedAt: number;
-  endsAt: number;
-}
-
-/** One event fired at a window, and what became of it. */
-export interface EventRecord {
-  /** The firing window, or null when the test fired it. */
-  from: string | null;
-  to: string;
-  name: string;
-  detail: unknown;
-  at: number;
-  outcome: 'pending' | 'delivered' | 'no-window' | 'no-listener' | 'loading';
-}
-
-/** One named operation asked of a window, and what became of it. */
-export interface OperationRecord {
-  from: string | null;
-  to: string;
-  name: string;
-  args: unknown[];
-  at: number;
-  outcome: 'pending' | 'delivered' | 'no-window' | 'no-operation' | 'loading';
-}
+export { DEFAULT_ANIMATION_MS, PhoneWindow, copyAcrossWindows };
+export type { AnimationRecord, EventRecord, OperationRecord, PageRegistry };
 
 export interface ClosedRecord {
   id: string;
   at: number;
   animation: AnimationRecord;
-}
-
-type Listener = (detail: unknown) => void;
-
-let serialCounter = 0;
-
-/** A window of the fake phone: its page's own happy-dom document, listeners, operations. */
-export class PhoneWindow implements WindowScope {
-  state: 'loading' | 'mounted' | 'blank' | 'closed' = 'loading';
-  shown = false;
-  everShown = false;
-  readonly serial = ++serialCounter;
-  readonly animations: AnimationRecord[] = [];
-  readonly listeners = new Map<string, Listener[]>();
-  readonly operations = new Map<string, (...args: unknown[]) => unknown>();
-  readonly showListeners = new Set<() => void>();
-  readonly hideListeners = new Set<() => void>();
-  readonly readyListeners: (() => void)[] = [];
-  readonly children: PhoneWindow[] = [];
-  backHandler: (() => void) | null = null;
-  errorHandler: ((args: unknown[]) => boolean) | null = null;
-  ready = false;
-  scrollIndicator: boolean;
-  readonly dom: DomWindow;
-  readonly document: Document;
-  readonly root: HTMLElement;
-  runtime!: Runtime;
-  private readonly cleanups: (() => void)[] = [];
-
-  constructor(
-    readonly id: string,
-    readonly extras: Extras,
-    readonly style: WindowStyle,
-    readonly parent: PhoneWindow | null,
-    readonly url: string,
-    size: { width: number; height: number },
-  ) {
-    this.scrollIndicator = style.scrollIndicator ?? true;
-    this.dom = new DomWindow({
-      url,
-      width: size.width,
-      height: size.height,
-      settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, navigation: { disableMainFrameNavigation: true, disableChildFrameNavigation: true, disableChildPageNavigation: true } },
-    });
-    this.document = this.dom.document as unknown as Document;
-    this.root = this.document.createElement('div');
-    this.root.id = 'root';
-    this.document.body.appendChild(this.root);
-  }
-
-  alive(): boolean {
-    return this.state !== 'closed';
-  }
-
-  pageUrl(): string {
-    return this.url;
-  }
-
-  uncaughtHandler(): ((args: unknown[]) => boolean) | null {
-    return this.errorHandler;
-  }
-
-  onClose(cleanup: () => void): void {
-    this.cleanups.push(cleanup);
-  }
-
-  /** Shown, and every parent shown. */
-  visible(): boolean {
-    return this.alive() && this.shown && (this.parent ? this.parent.visible() : true);
-  }
-
-  runCleanups(): void {
-    for (const cleanup of this.cleanups.splice(0)) {
-      try {
-        cleanup();
-      } catch {
-        // A cleanup must not keep the other ones from running.
-      }
-    }
-  }
-
-  lastAnimation(): AnimationRecord | null {
-    return this.animations[this.animations.length - 1] ?? null;
-  }
-}
-
-/** Copies a value the way it crosses between windows: as JSON (undefined members dropped). */
-export function copyAcrossWindows<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
 export interface WindowManagerOptions {
@@ -140,36 +25,57 @@ export interface WindowManagerOptions {
   launchBack: () => void;
 }
 
-/** The phone's windows: the stack, visibility, animations, events and named operations. */
+/**
+ * The phone's windows. Order, families, visibility, the top and the back rule are the shared
+ * window-stack model; this manager creates each window's happy-dom document, mounts its page,
+ * records its animations on the virtual clock and hands out its `Windows` and `CurrentWindow`.
+ */
 export class WindowManager {
-  /** Every window that exists, bottom to top. */
-  readonly stack: PhoneWindow[] = [];
-  readonly events: EventRecord[] = [];
-  readonly operations: OperationRecord[] = [];
   readonly closed: ClosedRecord[] = [];
-  launchWindow: PhoneWindow | null = null;
+  private readonly model = new WindowStack<PhoneWindow>();
+  private readonly deliveries: Deliveries;
 
   constructor(
     private readonly kernel: Kernel,
     private readonly options: WindowManagerOptions,
-  ) {}
+  ) {
+    this.deliveries = new Deliveries(kernel, (id) => this.find(id));
+  }
+
+  /** Every window that exists, bottom to top, each followed by its children. */
+  get stack(): PhoneWindow[] {
+    return this.model.order().map((entry) => entry.window);
+  }
+
+  get events(): EventRecord[] {
+    return this.deliveries.events;
+  }
+
+  get operations(): OperationRecord[] {
+    return this.deliveries.operations;
+  }
+
+  get launchWindow(): PhoneWindow | null {
+    return this.model.launch()?.window ?? null;
+  }
 
   find(id: string): PhoneWindow | null {
-    return this.stack.find((window) => window.id === id) ?? null;
+    return this.model.get(id)?.window ?? null;
   }
 
   top(): PhoneWindow | null {
-    for (let index = this.stack.length - 1; index >= 0; index--) {
-      const window = this.stack[index];
-      if (window.parent === null && window.visible()) return window;
-    }
-    return null;
+    return this.model.top()?.window ?? null;
   }
 
-  launch(id: string, extras: Extras = {}, style: WindowStyle = {}): PhoneWindow {
+  /** Creates the launch window, shown at once, and the second window hidden behind it. */
+  launch(id: string, extras: Extras = {}, style: WindowStyle = {}, second: { id: string; style: WindowStyle } | null = null): PhoneWindow {
     if (this.launchWindow) throw new Error(`the phone was launched already with "${this.launchWindow.id}"`);
-    const window = this.open(null, id, { extras, style, show: { animation: 'none' } });
-    this.launchWindow = window;
+    const window = this.create(null, id, { extras, style }, true);
+    this.display(window, { animation: 'none' });
+    if (second && !this.find(second.id)) {
+      this.create(null, second.id, { style: second.style });
+      this.model.placeBelow(second.id, id);
+    }
     return window;
   }
 
@@ -203,9 +109,8 @@ export class WindowManager {
   hide(id: string, options?: ShowOptions): void {
     const window = this.find(id);
     if (!window) return this.kernel.note(`hide: no window "${id}"`);
-    if (!window.shown) return;
-    window.shown = false;
-    this.animate(window, 'hide', options);
+    if (!this.model.hide(id)) return;
+    this.record(window, 'hide', leaveAnimation(options, window.shownWith, true, this.unknownAnimation));
     for (const listener of window.hideListeners) this.kernel.schedule(window, 0, listener);
   }
 
@@ -220,70 +125,19 @@ export class WindowManager {
    * and any other window closes.
    */
   back(window: PhoneWindow): void {
-    if (!window.alive()) return;
-    const handler = window.backHandler;
-    if (handler) this.kernel.runAs(window, handler);
-    else if (window === this.launchWindow) this.options.launchBack();
+    if (!window.alive() || !this.model.holds(window.id, window)) return;
+    const action = this.model.backAction(window.id, window.backHandler !== null);
+    if (action === 'handler') this.kernel.runAs(window, window.backHandler!);
+    else if (action === 'background') this.options.launchBack();
     else this.closeWindow(window);
   }
 
   fire(caller: PhoneWindow | null, id: string, name: string, detail: unknown): EventRecord {
-    const record: EventRecord = { from: caller?.id ?? null, to: id, name, detail: copyAcrossWindows(detail), at: this.kernel.now(), outcome: 'pending' };
-    this.events.push(record);
-    const copy = copyAcrossWindows(detail);
-    const loadingWhenFired = this.find(id)?.state === 'loading';
-    const deliver = (): void => {
-      const target = this.find(id);
-      if (!target) {
-        record.outcome = 'no-window';
-        return;
-      }
-      if (loadingWhenFired || target.state === 'loading') {
-        // As on the phone: a page that has not run yet has no listeners, so the event is lost.
-        record.outcome = 'loading';
-        this.kernel.note(`fire: window "${id}" is still loading; event "${name}" is lost`);
-        return;
-      }
-      const listeners = [...(target.listeners.get(name) ?? [])];
-      if (listeners.length === 0) {
-        record.outcome = 'no-listener';
-        return;
-      }
-      record.outcome = 'delivered';
-      for (const listener of listeners) this.kernel.runAs(target, () => listener(copy));
-    };
-    this.kernel.schedule(null, 0, deliver);
-    return record;
+    return this.deliveries.fire(caller, id, name, detail);
   }
 
   run(caller: PhoneWindow | null, id: string, name: string, args: unknown[]): OperationRecord {
-    const record: OperationRecord = { from: caller?.id ?? null, to: id, name, args: copyAcrossWindows(args), at: this.kernel.now(), outcome: 'pending' };
-    this.operations.push(record);
-    const copies = copyAcrossWindows(args);
-    const loadingWhenRun = this.find(id)?.state === 'loading';
-    const deliver = (): void => {
-      const target = this.find(id);
-      if (!target) {
-        record.outcome = 'no-window';
-        this.kernel.note(`run: no window "${id}" for operation "${name}"`);
-        return;
-      }
-      if (loadingWhenRun || target.state === 'loading') {
-        record.outcome = 'loading';
-        this.kernel.note(`run: window "${id}" is still loading; operation "${name}" is lost`);
-        return;
-      }
-      const operation = target.operations.get(name);
-      if (!operation) {
-        record.outcome = 'no-operation';
-        this.kernel.note(`run: window "${id}" has no operation "${name}"`);
-        return;
-      }
-      record.outcome = 'delivered';
-      this.kernel.runAs(target, () => operation(...copies));
-    };
-    this.kernel.schedule(null, 0, deliver);
-    return record;
+    return this.deliveries.run(caller, id, name, args);
   }
 
   /** Extras and visibility are read at each access, from the window that has the id now. */
@@ -381,14 +235,10 @@ export class WindowManager {
 
   /** Width and height from the window's style, inside its parent or the screen. */
   size(window: PhoneWindow): { width: number; height: number } {
-    const outer = window.parent ? this.size(window.parent) : this.options.screen;
-    const style = window.style;
-    const width = length(style.width, outer.width) ?? outer.width - (length(style.left, outer.width) ?? 0);
-    const height = length(style.height, outer.height) ?? outer.height - (length(style.top, outer.height) ?? 0) - (length(style.bottom, outer.height) ?? 0);
-    return { width: Math.max(0, width), height: Math.max(0, height) };
+    return sizeOf(window, this.options.screen);
   }
 
-  private create(caller: PhoneWindow | null, id: string, options: Omit<OpenOptions, 'show'>): PhoneWindow {
+  private create(caller: PhoneWindow | null, id: string, options: Omit<OpenOptions, 'show'>, launch = false): PhoneWindow {
     let parent: PhoneWindow | null = null;
     if (options.parent !== undefined) {
       parent = this.find(options.parent);
@@ -396,14 +246,12 @@ export class WindowManager {
     }
     const url = `http://phone.invalid/window.html?id=${encodeURIComponent(id)}`;
     const style = copyAcrossWindows(options.style ?? {});
-    const window = new PhoneWindow(id, copyAcrossWindows(options.extras ?? {}), style, parent, url, this.options.screen);
+    const window = new PhoneWindow(id, copyAcrossWindows(options.extras ?? {}), style, parent, url, this.options.screen, (each) => this.model.holds(each.id, each) && this.model.visible(each.id));
     window.dom.addEventListener('error', (event) => {
       const error = (event as unknown as { error?: unknown }).error;
       this.kernel.raise(window, error ?? new Error(String((event as unknown as { message?: string }).message)));
     });
-    if (parent) parent.children.push(window);
-    this.stack.push(window);
-    this.bringToTop(window);
+    this.model.add(id, window, { parent: parent?.id ?? null, launch });
     window.runtime = this.options.buildRuntime(window);
     this.kernel.note(`${caller ? caller.id : 'test'}: created window "${id}"`);
     this.load(window);
@@ -411,7 +259,7 @@ export class WindowManager {
   }
 
   private load(window: PhoneWindow): void {
-    const loader = this.options.pages[window.id];
+    const loader = Object.prototype.hasOwnProperty.call(this.options.pages, window.id) ? this.options.pages[window.id] : undefined;
     if (!loader) {
       this.kernel.note(`no page is registered for window "${window.id}": it stays blank`);
       window.state = 'blank';
@@ -444,59 +292,33 @@ export class WindowManager {
     });
   }
 
+  private unknownAnimation = (requested: string, fallback: string): void => this.kernel.note(`unknown animation "${requested}"; using ${fallback}`);
+
   private display(window: PhoneWindow, options?: ShowOptions): void {
-    const wasHidden = !window.shown;
-    window.shown = true;
-    this.bringToTop(window);
-    this.animate(window, 'show', options);
+    const wasHidden = !this.model.get(window.id)!.shown;
+    this.model.show(window.id);
+    window.shownWith = this.record(window, 'show', showAnimation(options, this.unknownAnimation));
     if (wasHidden && window.everShown) for (const listener of window.showListeners) this.kernel.schedule(window, 0, listener);
     window.everShown = true;
   }
 
-  private bringToTop(window: PhoneWindow): void {
-    const familyOf = (head: PhoneWindow): Set<PhoneWindow> => {
-      const family = new Set<PhoneWindow>();
-      const collect = (member: PhoneWindow): void => {
-        family.add(member);
-        for (const child of member.children) if (child.alive()) collect(child);
-      };
-      collect(head);
-      return family;
-    };
-    const family = familyOf(window);
-    const moved = this.stack.filter((member) => family.has(member));
-    const rest = this.stack.filter((member) => !family.has(member));
-    // A child comes to the top of its parent's family only: it stays below the windows stacked
-    // above its parent, as a box inside its parent's box does.
-    let at = rest.length;
-    if (window.parent) {
-      const parentFamily = familyOf(window.parent);
-      at = 0;
-      rest.forEach((member, index) => {
-        if (parentFamily.has(member)) at = index + 1;
-      });
-    }
-    rest.splice(at, 0, ...moved);
-    this.stack.splice(0, this.stack.length, ...rest);
-  }
-
-  private animate(window: PhoneWindow, change: AnimationRecord['change'], options?: ShowOptions): AnimationRecord {
-    const kind = options?.animation ?? 'none';
-    const duration = kind === 'none' ? 0 : Math.max(0, options?.duration ?? DEFAULT_ANIMATION_MS);
+  private record(window: PhoneWindow, change: AnimationRecord['change'], planned: PlannedAnimation): AnimationRecord {
     const now = this.kernel.now();
-    const record: AnimationRecord = { change, kind, duration, startedAt: now, endsAt: now + duration };
+    const record: AnimationRecord = { change, kind: planned.kind, duration: planned.duration, startedAt: now, endsAt: now + planned.duration };
     window.animations.push(record);
     return record;
   }
 
   private closeWindow(window: PhoneWindow, options?: ShowOptions): void {
-    if (!window.alive()) return;
-    for (const child of [...window.children]) this.closeWindow(child, options);
-    const animation = this.animate(window, 'close', options);
+    if (!window.alive() || !this.model.holds(window.id, window)) return;
+    // Children first, each leaving as it came unless the close names an animation.
+    for (const { window: member, shown } of this.model.remove(window.id)) {
+      this.end(member, this.record(member, 'close', leaveAnimation(options, member.shownWith, shown, this.unknownAnimation)));
+    }
+  }
+
+  private end(window: PhoneWindow, animation: AnimationRecord): void {
     window.state = 'closed';
-    window.shown = false;
-    this.stack.splice(this.stack.indexOf(window), 1);
-    if (window.parent) window.parent.children.splice(window.parent.children.indexOf(window), 1);
     this.kernel.dropTasks(window);
     window.listeners.clear();
     window.operations.clear();
@@ -506,16 +328,4 @@ export class WindowManager {
     this.closed.push({ id: window.id, at: this.kernel.now(), animation });
     this.kernel.track(window.dom.happyDOM.close());
   }
-}
-
-function length(value: number | string | undefined, outer: number): number | null {
-  if (value === undefined) return null;
-  if (typeof value === 'number') return value;
-  const text = value.trim();
-  if (text.endsWith('%')) {
-    const share = Number(text.slice(0, -1));
-    return Number.isFinite(share) ? (outer * share) / 100 : null;
-  }
-  const pixels = Number(text.replace(/px$/, ''));
-  return Number.isFinite(pixels) ? pixels : null;
 }

@@ -1,7 +1,7 @@
 /** How each window animation moves a window's element (Web Animations keyframes). */
 import type { Animation } from '../app/platform';
 
-export const DEFAULT_DURATION_MS = 200;
+export { isAnimation, leavingCounterpart } from '../runtime-shared/animations';
 
 const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
   'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
@@ -21,30 +21,6 @@ const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
     { transform: 'scale(0.86)', opacity: 0 },
   ],
 };
-
-const ANIMATIONS = new Set<string>(['none', ...Object.keys(KEYFRAMES)]);
-
-export function isAnimation(name: unknown): name is Animation {
-  return typeof name === 'string' && ANIMATIONS.has(name);
-}
-
-/** The leaving animation that undoes an entering one (used by hide and close without an animation). */
-export function leavingCounterpart(animation: Animation): Animation {
-  switch (animation) {
-    case 'slide-in-right':
-      return 'slide-out-right';
-    case 'slide-in-left':
-      return 'slide-out-left';
-    case 'slide-in-bottom':
-      return 'slide-out-bottom';
-    case 'fade-in':
-      return 'fade-out';
-    case 'pop-in':
-      return 'pop-out';
-    default:
-      return animation;
-  }
-}
 
 export function keyframesOf(animation: Animation): Keyframe[] | null {
   return animation === 'none' ? null : KEYFRAMES[animation];

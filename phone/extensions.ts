@@ -22,6 +22,10 @@ export interface PhoneExtensionContext {
   store(area: string): KeyValueStore;
   /** Publishes a phone-level object for the window runtime's factory. */
   provide(name: string, value: unknown): void;
+  /** Sets the phone's app version (as the settings field does). */
+  setAppVersion?(version: string): void;
+  /** Ends the running app and starts it again (as the settings button does). */
+  restartApp?(): void;
 }
 
 export type PhoneExtension = (phone: PhoneExtensionContext) => void;

@@ -11,7 +11,9 @@ import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { installEditorHost } from './editor-host/extension';
+import { installPhoneUpdates } from './updates';
 import { deletePhoneFiles } from './services/files';
+import { showWechatDemoNotice } from './demo-notice';
 
 const setup = parseSetup(location.search);
 const phones: (Phone | null)[] = [];
@@ -76,6 +78,8 @@ function updateAddButton(): void {
 
 installWechatStandin();
 installEditorHost();
+installPhoneUpdates();
+showWechatDemoNotice(document, row);
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

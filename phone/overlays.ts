@@ -3,10 +3,11 @@
  * action sheet), the wheel picker and the waiting indicator. Dialog answers go back through
  * `answer`; a dialog closed by the back key answers -1 (null for a prompt and the picker).
  */
+import { TOAST_MS } from '../runtime-shared/settings';
 import type { DialogRequest, ToastRequest } from './bridge';
 
-export const SHORT_TOAST_MS = 2000;
-export const LONG_TOAST_MS = 3500;
+export const SHORT_TOAST_MS = TOAST_MS.short;
+export const LONG_TOAST_MS = TOAST_MS.long;
 
 interface OpenDialog {
   element: HTMLElement;

@@ -152,4 +152,29 @@ describe('PushClient', () => {
     expect(world.sockets[1].closed).toBe(true);
     expect(world.timers.filter((timer) => !timer.cleared)).toEqual([]);
   });
+
+  it('acknowledges a message sent again but hands it on once, also across connections', () => {
+    world.client.start();
+    world.sockets[0].hubSends({ type: 'hello', clientId: 'abc' });
+    world.sockets[0].hubSends({ type: 'message', id: '5', message });
+    world.sockets[0].drop();
+    world.runPendingTimer();
+    world.sockets[1].hubSends({ type: 'hello', clientId: 'abc' });
+    world.sockets[1].hubSends({ type: 'message', id: '5', message });
+    world.sockets[1].hubSends({ type: 'message', id: '6', message });
+    expect(world.received.map(([, id]) => id)).toEqual(['5', '6']);
+    expect(world.sockets[1].sent).toEqual([{ type: 'ack', id: '5' }, { type: 'ack', id: '6' }]);
+  });
+
+  it.each<[string, string | null, string, unknown[]]>([
+    ['names the id it had when the hub hands out another', 'old-id', 'new-id', [{ type: 'rebind', clientId: 'old-id' }]],
+    ['sends nothing when the hub keeps its id', 'old-id', 'old-id', []],
+    ['sends nothing when it had no id', null, 'new-id', []],
+  ])('%s', (_case, stored, given, sent) => {
+    const phone = setUp(stored);
+    phone.client.start();
+    phone.sockets[0].hubSends({ type: 'hello', clientId: given });
+    expect(phone.sockets[0].sent).toEqual(sent);
+    expect(phone.client.clientId()).toBe(given);
+  });
 });

@@ -1,7 +1,10 @@
 /**
  * The phone's connection to the server's push hub: one WebSocket at the hub's path. It keeps the
  * client id the hub hands out (the caller persists it and sends it back on every reconnect),
- * acknowledges every message, and reconnects with a growing pause after a lost connection.
+ * acknowledges every message, hands each message id on once (a message sent again because its
+ * acknowledgement was lost is acknowledged but not handed on twice), and reconnects with a
+ * growing pause after a lost connection. When the hub hands out another id than the one the
+ * phone had, the phone names the old one so the hub moves its user and waiting messages over.
  */
 import type { HubToPhone, PhoneToHub, PushMessageWire } from '../wire/push';
 
@@ -31,6 +34,8 @@ export type PushStatus = 'connecting' | 'connected' | 'disconnected' | 'stopped'
 
 export const FIRST_RETRY_MS = 500;
 export const MAX_RETRY_MS = 30000;
+/** Message ids remembered as handled; the hub resends only unacknowledged ones, so few are needed. */
+export const HANDLED_IDS_KEPT = 500;
 
 export class PushClient {
   private socket: SocketLike | null = null;
@@ -38,6 +43,9 @@ export class PushClient {
   private retryMs = FIRST_RETRY_MS;
   private running = false;
   private currentClientId: string | null;
+  /** The id asked for on the current connection. */
+  private requestedClientId: string | null = null;
+  private readonly handled = new Set<string>();
 
   constructor(private readonly options: PushClientOptions) {
     this.currentClientId = options.loadClientId();
@@ -72,9 +80,11 @@ export class PushClient {
   /** Forgets the client id (a cleared phone gets a new one from the hub). */
   forgetClientId(): void {
     this.currentClientId = null;
+    this.handled.clear();
   }
 
   private connect(): void {
+    this.requestedClientId = this.currentClientId;
     const query = this.currentClientId ? `?clientId=${encodeURIComponent(this.currentClientId)}` : '';
     this.options.onStatus?.('connecting');
     let socket: SocketLike;
@@ -115,8 +125,13 @@ export class PushClient {
       return;
     }
     if (frame.type === 'hello' && typeof frame.clientId === 'string' && frame.clientId) {
+      const previous = this.requestedClientId;
       this.currentClientId = frame.clientId;
       this.options.saveClientId(frame.clientId);
+      if (previous !== null && previous !== frame.clientId) {
+        const rebind: PhoneToHub = { type: 'rebind', clientId: previous };
+        socket.send(JSON.stringify(rebind));
+      }
       this.retryMs = FIRST_RETRY_MS;
       this.options.onStatus?.('connected', frame.clientId);
       return;
@@ -125,6 +140,9 @@ export class PushClient {
       // Acknowledge first: a listener that throws must not make the hub send the message again.
       const ack: PhoneToHub = { type: 'ack', id: frame.id };
       socket.send(JSON.stringify(ack));
+      if (this.handled.has(frame.id)) return;
+      this.handled.add(frame.id);
+      if (this.handled.size > HANDLED_IDS_KEPT) this.handled.delete(this.handled.values().next().value as string);
       this.options.onMessage(frame.message, frame.id);
       return;
     }

@@ -3,7 +3,7 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Audio, Clipboard, Maps, Media, Power, Runtime, Vibration, Wechat } from '../app/platform';
+import type { Clipboard, Maps, Media, Runtime, Vibration, Wechat } from '../app/platform';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
 import { createKeyboard } from './frame/keyboard';
@@ -25,9 +25,13 @@ import {
 import { createUi } from './frame/ui';
 import { createDownloads } from './services/downloads';
 import { createFiles } from './services/files';
+import { createAudio } from './services/audio';
+import { createPower } from './services/power';
+import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
 import { clipboardOfWindow } from './editor-host/clipboard';
+import { withPackageInstaller } from './updates/frame';
 
 export type { FrameContext } from './frame/context';
 
@@ -51,11 +55,11 @@ export function createRuntime(ctx: FrameContext): Runtime {
     push: createPush(ctx),
     wechat: wechatOfWindow(phone, ctx.win) ?? unavailableService<Wechat>(phone, 'wechat', { installed: true, login: true, logout: true, share: true }),
     // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
-    audio: unavailableService<Audio>(phone, 'audio', { createPlayer: true, getRecorder: true }),
     vibration: unavailableService<Vibration>(phone, 'vibration', { vibrate: true }),
-    power: unavailableService<Power>(phone, 'power', { keepScreenAwake: true, wakeLock: true }),
+    power: createPower(ctx),
+    audio: createAudio(ctx, files),
     files,
-    downloads: createDownloads(ctx, files),
+    downloads: withPackageInstaller(createDownloads(ctx, files), ctx, files),
     maps: unavailableService<Maps>(phone, 'maps', {
       createMap: true,
       searchNearby: true,
@@ -73,6 +77,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
       openSystemVideo: true,
       openSystemSettings: true,
     }),
+    video: createVideo(ctx),
     clipboard: clipboardOfWindow(phone) ?? unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
     keyboard: createKeyboard(ctx),
     native: createNativeHost(ctx),

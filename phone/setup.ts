@@ -7,6 +7,7 @@
  *   & launch=index & second=invite & fresh=1
  */
 import type { OsName } from '../app/platform';
+import { LAUNCH_WINDOW, SECOND_WINDOW } from '../runtime-shared/settings';
 
 export interface PhoneSetup {
   os: OsName;
@@ -58,6 +59,8 @@ export const DEVICE_CHOICES: Record<OsName, { vendor: string; model: string }[]>
     { vendor: 'OPPO', model: 'OPPO R9' },
     { vendor: 'vivo', model: 'vivo X7' },
     { vendor: 'samsung', model: 'SM-G9300' },
+    // A phone that reports no vendor name: the app updates it with its own download and install.
+    { vendor: '', model: 'Android One' },
   ],
 };
 
@@ -174,8 +177,8 @@ export function parseSetup(search: string): PageSetup {
     phones.push(phone);
   }
 
-  const launch = params.get('launch') || 'index';
-  const second = params.get('second') ?? 'invite';
+  const launch = params.get('launch') || LAUNCH_WINDOW;
+  const second = params.get('second') ?? SECOND_WINDOW;
   const fresh = parseSwitch(params.get('fresh') ?? undefined, false) === true;
   return { phones, launch, second, fresh, warnings };
 }

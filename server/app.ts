@@ -1,3 +1,4 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,10 +11,12 @@ import type { ServerConfig } from './config';
 import type { DataLayer } from './db/data-layer';
 import { createSqliteDataLayer } from './db/sqlite';
 import { fail } from './http/envelope';
-import { registerEndpoints, type Endpoint, type Services } from './http/endpoint';
+import { FAILURE_WINDOW_MS } from './domain/login-throttle';
+import { REPLAY_WINDOW_MS, registerEndpoints, type Endpoint, type Services } from './http/endpoint';
 import { BODY_LIMIT } from './http/form';
+import { PasswordHasher } from './passwords';
 import { PushHub } from './push/hub';
-import { registerPictures } from './pictures';
+import { STORED_PICTURES_PATH, registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
@@ -28,6 +31,8 @@ export const STATIC_API_FILES = {
   'update.json': 'application/json; charset=utf-8',
   'appstore.json': 'application/json; charset=utf-8',
   'introduce.html': 'text/html; charset=utf-8',
+  /** The package that the Android descriptor offers (a small stand-in the phone page installs). */
+  'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
 export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, commentAdd] as unknown as Endpoint[];
@@ -43,7 +48,12 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    zuvan: { data: DataLayer; hub: PushHub };
+    zuvan: {
+      data: DataLayer;
+      hub: PushHub;
+      /** Drops rows past their age now (the server also does it every `maintenanceMs`). */
+      maintain(): Promise<void>;
+    };
   }
 }
 
@@ -52,20 +62,95 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:access_token|clientId)=)[^&]*/g, '$1[redacted]');
 }
 
+/**
+ * The content security policy of every page: scripts and styles from this server only (inline
+ * style attributes allowed, the screens set them), framed only by our own pages; the pictures,
+ * videos and web pages an alarm links to may come from anywhere on the web.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'ws:', 'wss:', 'http:', 'https:'],
+  frameSrc: ["'self'", 'http:', 'https:'],
+  workerSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  upgradeInsecureRequests: null,
+};
+
+/** What the server says first: whether the demo WeChat stand-in is mounted, or how WeChat sign-in runs. */
+export function wechatNotice(config: ServerConfig): string {
+  switch (config.wechat.kind) {
+    case 'standin':
+      return `WeChat stand-in ON (ZUVAN_WECHAT_STANDIN=on): a demo service at ${config.wechatUrl} that signs anybody in as any WeChat identity; never run it for real users`;
+    case 'service':
+      return `WeChat sign-in through ${config.wechat.url}; the stand-in is not mounted`;
+    case 'off':
+      return 'WeChat sign-in is off: the stand-in is not mounted and ZUVAN_WECHAT_URL with ZUVAN_WECHAT_APP_SECRET are not set';
+  }
+}
+
+/** Which hops of X-Forwarded-For are believed: none, the nearest `hops` proxies, or the named ones. */
+function proxyTrust(config: ServerConfig): boolean | string[] | ((address: string, hop: number) => boolean) {
+  const trust = config.trustProxy;
+  if (trust === false) return false;
+  if ('hops' in trust) return (_address, hop) => hop < trust.hops;
+  return trust.addresses;
+}
+
 /** Builds the server; it never listens (main.ts and the test helper do). */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { limits } = config;
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
     logger: config.logger ? { level: 'info', serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) } } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks the head and request time-outs this often.
+    http: { headersTimeout, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))) },
   });
+  app.server.maxConnections = limits.maxConnections;
+  if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
+  else app.log.info(wechatNotice(config));
   const data = options.data ?? createSqliteDataLayer(config.databaseFile);
-  const hub = new PushHub(data, config.clock, app.log);
-  const services: Services = { config, data, hub, wechat: options.wechat ?? httpWechatClient(config.wechatUrl), log: app.log };
-  app.decorate('zuvan', { data, hub });
+  const hub = new PushHub(data, config.clock, app.log, { pingMs: limits.pushPingMs, anonymousPerAddress: limits.anonymousSocketsPerAddress });
+  await hub.start();
+  const passwords = new PasswordHasher(limits.hashThreads);
+  const wechat = config.wechat.kind === 'off' ? null : (options.wechat ?? httpWechatClient(config.wechatUrl));
+  const services: Services = { config, data, hub, wechat, passwords, log: app.log };
+  const maintain = async () => {
+    const now = config.clock.now();
+    await data.replays.dropOlderThan(now - REPLAY_WINDOW_MS);
+    await data.loginFailures.dropOlderThan(now - FAILURE_WINDOW_MS);
+    await data.wechatTokens.dropExpired(now);
+    await data.pictures.dropUnused(STORED_PICTURES_PATH);
+    await hub.maintain(now);
+  };
+  const maintenance = setInterval(() => {
+    maintain().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
+  }, limits.maintenanceMs);
+  maintenance.unref();
+  app.decorate('zuvan', { data, hub, maintain });
   app.addHook('onClose', async () => {
+    clearInterval(maintenance);
     hub.closeAll();
+    await passwords.close();
     await data.close();
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // Pictures are public and shown by phones of other origins.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'sameorigin' },
   });
 
   // The app's requests are forms; they are kept as text so the signature covers exactly what came.
@@ -91,7 +176,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
   app.register(async (scope) => {
     scope.get<{ Querystring: { clientId?: string } }>(PUSH_PATH, { websocket: true }, (socket, request) => {
-      hub.connect(socket, typeof request.query.clientId === 'string' ? request.query.clientId : undefined).catch((error: unknown) => {
+      hub.connect(socket, typeof request.query.clientId === 'string' ? request.query.clientId : undefined, request.ip).catch((error: unknown) => {
         request.log.error({ err: error }, 'push connection failed');
         socket.close(1011, 'server error');
       });
@@ -103,16 +188,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   for (const [name, type] of Object.entries(STATIC_API_FILES)) {
     const serve = async (_request: unknown, reply: import('fastify').FastifyReply) => {
-      const text = await readFile(join(config.filesDir, name), 'utf8').catch(() => undefined);
-      if (text === undefined) return reply.code(404).send();
-      return reply.type(type).header('cache-control', 'no-store').send(text);
+      const bytes = await readFile(join(config.filesDir, name)).catch(() => undefined);
+      if (bytes === undefined) return reply.code(404).send();
+      return reply.type(type).header('cache-control', 'no-store').send(bytes);
     };
     app.get(`${base}${name}`, serve);
     app.get(`${base}/${name}`, serve);
   }
 
-  registerPictures(app);
-  registerWechatStandin(app, config, data);
+  registerPictures(app, data);
+  // The stand-in signs anybody in as anybody: mounted only when the setting asks for it.
+  if (config.wechat.kind === 'standin') registerWechatStandin(app, config, data);
 
   if (existsSync(config.staticDir)) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] });

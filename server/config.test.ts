@@ -13,14 +13,15 @@ const tempDb = () => {
 };
 
 describe('settings', () => {
-  it('derives the public and WeChat addresses from the port, and creates the database folder', () => {
+  it('derives the public and stand-in addresses from the port, and creates the database folder', () => {
     const file = tempDb();
-    const config = loadConfig({ PORT: '9090', ZUVAN_DB: file });
+    const config = loadConfig({ PORT: '9090', ZUVAN_DB: file, ZUVAN_WECHAT_STANDIN: 'on' });
     expect(config).toMatchObject({
       port: 9090,
       host: '127.0.0.1',
       publicUrl: 'http://localhost:9090',
       apiBasePath: '/0.1/',
+      wechat: { kind: 'standin' },
       wechatUrl: 'http://localhost:9090/wechat-standin',
       trustProxy: false,
     });
@@ -36,15 +37,42 @@ describe('settings', () => {
       ZUVAN_PUBLIC_URL: 'https://zuvan.example/',
       ZUVAN_WECHAT_URL: 'https://wechat.example/',
       ZUVAN_WECHAT_APP_SECRET: 'from-env',
-      ZUVAN_TRUST_PROXY: 'on',
+      ZUVAN_TRUST_PROXY: '2',
+      ZUVAN_REQUEST_TIMEOUT_MS: '4000',
+      ZUVAN_TOKEN_IDLE_DAYS: '7',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
       publicUrl: 'https://zuvan.example',
+      wechat: { kind: 'service', url: 'https://wechat.example', appSecret: 'from-env' },
       wechatUrl: 'https://wechat.example',
-      wechatAppSecret: 'from-env',
-      trustProxy: true,
+      trustProxy: { hops: 2 },
+      limits: { requestTimeoutMs: 4000, tokenIdleMs: 7 * 24 * 3600_000 },
     });
+  });
+
+  it('mounts no stand-in unless asked, and then has no WeChat sign-in without the real service', () => {
+    expect(loadConfig({ ZUVAN_DB: tempDb() })).toMatchObject({ wechat: { kind: 'off' }, wechatUrl: '' });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['the stand-in in production', { NODE_ENV: 'production', ZUVAN_WECHAT_STANDIN: 'on' }, /production/],
+    ['the stand-in and a real service at once', { ZUVAN_WECHAT_STANDIN: 'on', ZUVAN_WECHAT_URL: 'https://wechat.example' }, /choose one/],
+    ['a real service without its secret', { ZUVAN_WECHAT_URL: 'https://wechat.example' }, /ZUVAN_WECHAT_APP_SECRET/],
+    ['a secret without the service', { ZUVAN_WECHAT_APP_SECRET: 'secret' }, /ZUVAN_WECHAT_URL/],
+    ['a stand-in setting other than on or off', { ZUVAN_WECHAT_STANDIN: 'yes' }, /ZUVAN_WECHAT_STANDIN/],
+    ['a proxy setting that trusts every forwarded address', { ZUVAN_TRUST_PROXY: 'on' }, /hop count/],
+    ['a limit that is no whole number', { ZUVAN_MAX_CONNECTIONS: '1e3' }, /ZUVAN_MAX_CONNECTIONS/],
+  ])('refuses to start with %s', (_case, env, message) => {
+    expect(() => loadConfig({ ZUVAN_DB: tempDb(), ...env })).toThrow(message);
+  });
+
+  it.each<[string, unknown]>([
+    ['off', false],
+    ['1', { hops: 1 }],
+    ['10.0.0.1, 192.168.0.0/16', { addresses: ['10.0.0.1', '192.168.0.0/16'] }],
+  ])('reads the proxy setting %j', (text, trust) => {
+    expect(loadConfig({ ZUVAN_DB: tempDb(), ZUVAN_TRUST_PROXY: text }).trustProxy).toEqual(trust);
   });
 
   it.each(['http', '-1', '65536', '80.5'])('refuses the port %j', (port) => {

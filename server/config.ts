@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WECHAT_STANDIN_PATH } from '../wire/wechat';
@@ -8,9 +9,52 @@ export interface ServerClock {
   now(): number;
 }
 
+/**
+ * Which proxy may name the caller in X-Forwarded-For: none (the connection's address counts),
+ * the nearest `hops` proxies, or the proxies at these addresses (IPs or CIDR ranges).
+ */
+export type ProxyTrust = false | { hops: number } | { addresses: string[] };
+
+/** How WeChat sign-in is answered: our demo stand-in, the real service, or not at all. */
+export type WechatMode =
+  | { kind: 'standin' }
+  | { kind: 'service'; url: string; appSecret: string }
+  | { kind: 'off' };
+
+export interface ServerLimits {
+  /** Time for a client to send the request head. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, head and body. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections (HTTP and push) beyond this are refused. */
+  maxConnections: number;
+  /** API requests handled at once; more wait in line. */
+  maxConcurrent: number;
+  /** API requests waiting in line; beyond this a request is answered busy. */
+  maxQueued: number;
+  /** A request that waited this long in line is answered busy. */
+  maxQueueWaitMs: number;
+  /** Threads hashing passwords. */
+  hashThreads: number;
+  /** Push sockets are pinged this often; one that did not answer the previous ping is closed. */
+  pushPingMs: number;
+  /** Push sockets not bound to a user, per caller address. */
+  anonymousSocketsPerAddress: number;
+  /** Push client ids kept per user (the most recently bound). */
+  pushClientsPerUser: number;
+  /** A session token unused this long stops being accepted. */
+  tokenIdleMs: number;
+  /** How often old rows (repeat answers, failures, tokens, push messages) are dropped. */
+  maintenanceMs: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
+  /** "production" never mounts the WeChat stand-in. */
+  production: boolean;
   /** SQLite file; its folder is created when missing. */
   databaseFile: string;
   /** Base URL that addresses handed to phones start with (pictures, stand-in service), no trailing slash. */
@@ -21,46 +65,143 @@ export interface ServerConfig {
   staticDir: string;
   /** Replaceable folder holding `update.json` and `appstore.json`. */
   filesDir: string;
-  /** Base URL of the WeChat authorisation service (its `/sns/auth` is asked about tokens). */
-  wechatUrl: string;
-  /** WeChat application secret; used only on the server, never sent or logged. */
-  wechatAppSecret: string;
-  clock: ServerClock;
+  wechat: WechatMode;
   /**
-   * Whether the server stands behind a reverse proxy whose X-Forwarded-For names the caller;
-   * the per-address limit of failed sign-ins counts that address then.
+   * Base URL of the WeChat authorisation service (its `/sns/auth` is asked about tokens): the
+   * stand-in's own address when it is mounted, empty when WeChat sign-in is off.
    */
-  trustProxy: boolean;
+  wechatUrl: string;
+  /** Origins (scheme, host, port) whose WeChat pictures are copied at sign-in. */
+  wechatPictureOrigins: string[];
+  clock: ServerClock;
+  trustProxy: ProxyTrust;
+  limits: ServerLimits;
   /** Fastify logger on or off (tests turn it off). */
   logger: boolean;
 }
 
 export const API_BASE_PATH = '/0.1/';
 const SHIPPED_FILES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'files');
-/** A development value; a deployment sets ZUVAN_WECHAT_APP_SECRET. */
-const DEV_WECHAT_APP_SECRET = 'zuvan-dev-wechat-secret';
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 export const systemClock: ServerClock = { now: () => Date.now() };
 
+export class ConfigError extends Error {}
+
+export function defaultLimits(): ServerLimits {
+  const cpus = availableParallelism();
+  return {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 15_000,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: 4_000,
+    maxConcurrent: 64,
+    maxQueued: 512,
+    maxQueueWaitMs: 3_000,
+    hashThreads: Math.max(1, Math.min(16, cpus - 1)),
+    pushPingMs: 30_000,
+    anonymousSocketsPerAddress: 32,
+    pushClientsPerUser: 10,
+    tokenIdleMs: 60 * DAY,
+    maintenanceMs: MINUTE,
+  };
+}
+
+/** The setting name of each limit, read as a whole number. */
+const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
+  headersTimeoutMs: 'ZUVAN_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'ZUVAN_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'ZUVAN_KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'ZUVAN_MAX_CONNECTIONS',
+  maxConcurrent: 'ZUVAN_MAX_CONCURRENT',
+  maxQueued: 'ZUVAN_MAX_QUEUED',
+  maxQueueWaitMs: 'ZUVAN_MAX_QUEUE_WAIT_MS',
+  hashThreads: 'ZUVAN_HASH_THREADS',
+  pushPingMs: 'ZUVAN_PUSH_PING_MS',
+  anonymousSocketsPerAddress: 'ZUVAN_PUSH_ANONYMOUS_PER_ADDRESS',
+  pushClientsPerUser: 'ZUVAN_PUSH_CLIENTS_PER_USER',
+  tokenIdleMs: 'ZUVAN_TOKEN_IDLE_DAYS',
+  maintenanceMs: 'ZUVAN_MAINTENANCE_MS',
+};
+
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = parsePort(env.PORT);
+  const production = env.NODE_ENV === 'production';
   const publicUrl = stripTrailingSlash(env.ZUVAN_PUBLIC_URL || `http://localhost:${port}`);
   const databaseFile = resolve(env.ZUVAN_DB || './data/zuvan.db');
+  const wechat = parseWechat(env, production);
   mkdirSync(dirname(databaseFile), { recursive: true });
   return {
     port,
     host: env.HOST || '127.0.0.1',
+    production,
     databaseFile,
     publicUrl,
     apiBasePath: API_BASE_PATH,
     staticDir: resolve(env.ZUVAN_STATIC_DIR || './dist'),
     filesDir: resolve(env.ZUVAN_FILES_DIR || SHIPPED_FILES_DIR),
-    wechatUrl: stripTrailingSlash(env.ZUVAN_WECHAT_URL || `${publicUrl}${WECHAT_STANDIN_PATH}`),
-    wechatAppSecret: env.ZUVAN_WECHAT_APP_SECRET || DEV_WECHAT_APP_SECRET,
+    wechat,
+    wechatUrl: wechat.kind === 'service' ? wechat.url : wechat.kind === 'standin' ? `${publicUrl}${WECHAT_STANDIN_PATH}` : '',
+    wechatPictureOrigins: parseList(env.ZUVAN_WECHAT_PICTURE_ORIGINS ?? 'https://thirdwx.qlogo.cn,https://wx.qlogo.cn').map((origin) => {
+      try {
+        return new URL(origin).origin;
+      } catch {
+        throw new ConfigError(`ZUVAN_WECHAT_PICTURE_ORIGINS holds "${origin}", which is no origin such as https://wx.qlogo.cn`);
+      }
+    }),
     clock: systemClock,
-    trustProxy: env.ZUVAN_TRUST_PROXY === 'on',
+    trustProxy: parseProxy(env.ZUVAN_TRUST_PROXY),
+    limits: parseLimits(env),
     logger: env.ZUVAN_LOG !== 'off',
   };
+}
+
+function parseWechat(env: Record<string, string | undefined>, production: boolean): WechatMode {
+  const standin = env.ZUVAN_WECHAT_STANDIN ?? 'off';
+  if (standin !== 'on' && standin !== 'off') throw new ConfigError(`ZUVAN_WECHAT_STANDIN must be "on" or "off", not "${standin}"`);
+  const url = env.ZUVAN_WECHAT_URL ?? '';
+  const appSecret = env.ZUVAN_WECHAT_APP_SECRET ?? '';
+  if (standin === 'on') {
+    if (production) throw new ConfigError('ZUVAN_WECHAT_STANDIN=on is refused in production (NODE_ENV=production): the stand-in signs anybody in as anybody');
+    if (url !== '') throw new ConfigError('ZUVAN_WECHAT_STANDIN=on and ZUVAN_WECHAT_URL are both set; choose one');
+    return { kind: 'standin' };
+  }
+  if (url === '' && appSecret === '') return { kind: 'off' };
+  if (url === '' || appSecret === '') throw new ConfigError('WeChat sign-in needs both ZUVAN_WECHAT_URL and ZUVAN_WECHAT_APP_SECRET (or neither, to turn it off)');
+  if (!/^https?:\/\//.test(url)) throw new ConfigError(`ZUVAN_WECHAT_URL must be an http(s) address, not "${url}"`);
+  return { kind: 'service', url: stripTrailingSlash(url), appSecret };
+}
+
+function parseProxy(text: string | undefined): ProxyTrust {
+  if (text === undefined || text === '' || text === 'off') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10) throw new ConfigError(`ZUVAN_TRUST_PROXY as a hop count must be 1 to 10, not ${text}`);
+    return { hops };
+  }
+  const addresses = parseList(text);
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/;
+  const bad = addresses.find((entry) => !address.test(entry));
+  if (bad !== undefined || addresses.length === 0) {
+    throw new ConfigError(`ZUVAN_TRUST_PROXY must be "off", a hop count or the proxies' addresses (IPs or CIDR ranges), not "${text}"`);
+  }
+  return { addresses };
+}
+
+function parseLimits(env: Record<string, string | undefined>): ServerLimits {
+  const limits = defaultLimits();
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof ServerLimits, string][]) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    if (!/^\d+$/.test(text) || Number(text) < 1) throw new ConfigError(`${name} must be a whole number above 0, not "${text}"`);
+    limits[key] = key === 'tokenIdleMs' ? Number(text) * DAY : Number(text);
+  }
+  return limits;
+}
+
+function parseList(text: string): string[] {
+  return text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
 }
 
 function parsePort(text: string | undefined): number {

@@ -1,7 +1,15 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 
-const config = loadConfig(process.env);
+let config;
+try {
+  config = loadConfig(process.env);
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`zuvan: refusing to start: ${error.message}`);
+  process.exit(1);
+}
+// The first log line says whether the demo WeChat stand-in is mounted.
 const app = await buildApp(config);
 try {
   await app.listen({ port: config.port, host: config.host });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { DataLayer } from './db/data-layer';
 
 /** Pictures the server hands out, drawn here so every picture address resolves on this machine. */
 export const PICTURES_PATH = '/pictures';
@@ -18,6 +19,13 @@ export function wechatHeadPath(unionId: string): string {
   return `${PICTURES_PATH}/wechat/${createHash('sha256').update(unionId, 'utf8').digest('hex').slice(0, 16)}.svg`;
 }
 
+/** Where copied pictures are served: `${STORED_PICTURES_PATH}<sha-256 hex>.<png|jpeg|gif|webp>`. */
+export const STORED_PICTURES_PATH = `${PICTURES_PATH}/stored/`;
+
+export function storedPicturePath(id: string, contentType: string): string {
+  return `${STORED_PICTURES_PATH}${id}.${contentType.slice('image/'.length)}`;
+}
+
 /** A round head: a coloured disc with a face-like figure, both chosen by the seed's bytes. */
 export function drawHead(seed: Buffer): string {
   const background = PALETTE[seed[0] % PALETTE.length];
@@ -34,7 +42,13 @@ export function drawHead(seed: Buffer): string {
 `;
 }
 
-export function registerPictures(app: FastifyInstance): void {
+export function registerPictures(app: FastifyInstance, data: DataLayer): void {
+  app.get<{ Params: { name: string } }>(`${STORED_PICTURES_PATH}:name`, async (request, response) => {
+    const match = /^([0-9a-f]{64})\.(png|jpeg|gif|webp)$/.exec(request.params.name);
+    const picture = match ? await data.pictures.get(match[1]) : undefined;
+    if (!match || !picture || picture.contentType !== `image/${match[2]}`) return response.code(404).send();
+    return response.type(picture.contentType).header('cache-control', 'public, max-age=604800, immutable').send(picture.data);
+  });
   const reply = (seedText: string) => drawHead(createHash('sha256').update(seedText, 'utf8').digest());
   app.get<{ Params: { n: string } }>(`${PICTURES_PATH}/head/default-:n.svg`, async (request, response) => {
     const n = Number(request.params.n);

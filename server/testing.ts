@@ -31,6 +31,10 @@ export interface TestServerOptions {
   clock?: ServerClock;
   /** Log requests to the console. */
   logger?: boolean;
+  /** Mount the demo WeChat stand-in (on by default in tests). */
+  wechatStandin?: boolean;
+  /** Further settings, by their environment names (see docs/server.md). */
+  env?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -53,7 +57,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ZUVAN_STATIC_DIR: options.staticDir ?? join(dir, 'no-app'),
     ZUVAN_FILES_DIR: options.filesDir,
     ZUVAN_LOG: options.logger ? 'on' : 'off',
+    ZUVAN_WECHAT_STANDIN: options.wechatStandin === false ? 'off' : 'on',
     PORT: '0',
+    ...options.env,
   });
   if (options.clock) config.clock = options.clock;
   // The public address is known only once the port is; the WeChat client reads it at each call.
@@ -63,7 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (address === null || typeof address === 'string') throw new Error('server has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
   config.publicUrl = baseUrl;
-  config.wechatUrl = `${baseUrl}${WECHAT_STANDIN_PATH}`;
+  if (config.wechat.kind === 'standin') config.wechatUrl = `${baseUrl}${WECHAT_STANDIN_PATH}`;
   return {
     baseUrl,
     apiBase: `${baseUrl}${config.apiBasePath}`,

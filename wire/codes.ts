@@ -62,4 +62,9 @@ export const ServerErrorCode = {
   UNKNOWN_ENDPOINT: 'ERROR_UNKNOWN_ENDPOINT',
   /** The body could not be read as a form, or is too large. */
   BAD_REQUEST: 'ERROR_BAD_REQUEST',
+  /**
+   * The server is at its limit of requests in hand; sent with HTTP 503 and Retry-After, which the
+   * app takes for a network failure and so repeats the request a little later.
+   */
+  BUSY: 'ERROR_BUSY',
 } as const;

@@ -24,4 +24,8 @@ export type HubToPhone =
   | { type: 'hello'; clientId: string }
   | { type: 'message'; id: string; message: PushMessageWire };
 
-export type PhoneToHub = { type: 'ack'; id: string };
+/**
+ * `rebind`: a phone that asked for an id and was handed another names the id it had, so the
+ * hub moves that id's user binding and waiting messages to the new one.
+ */
+export type PhoneToHub = { type: 'ack'; id: string } | { type: 'rebind'; clientId: string };

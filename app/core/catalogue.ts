@@ -22,11 +22,12 @@ export type PlaceDetail = {
 };
 
 /**
- * A repeat rule from the pickers: all absent for "无" (no repeat); `desc` only from the custom
- * picker, which also sends `timeValue` as the wheel's text ("1" to "100").
+ * A repeat rule from the pickers: all absent for "无" (no repeat). The ready-made rules send unit
+ * and value as texts ("4", "1"); the custom picker sends the unit as a number, the value as the
+ * wheel's text ("1" to "100"), and `desc`, the description it shows.
  */
 export type RepeatChoiceDetail = {
-  timeUnit?: number | '';
+  timeUnit?: number | string;
   timeValue?: number | string;
   detail?: number[];
   desc?: string;

@@ -64,6 +64,7 @@ export { immersedInset } from './utils';
 export { errorReportText, errorMessageText, isIgnoredError } from './error-reporter';
 export * from './keys';
 export * from './records';
+export * from './alarm-model';
 export * from './state-texts';
 export type * from './catalogue';
 export { WINDOW_IDS } from './catalogue';

@@ -1,16 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, hold, json, type Harness } from '../../harness';
+import { createHarness, hold, json, type Harness, type WindowHandle } from '../../harness';
 import { ME } from '../../test/support/alarms';
 import { remainingText } from './feedback/view';
 import { encodeAddress } from './web/page';
 import { introductionUrl } from './shared/menu';
 import { startHome } from '../../test/support/home';
+import { FeedbackDriver, MenuDriver, WebDriver } from '../../test/support/screens';
+import { harnessSurface } from '../../test/support/surface';
 
 let h: Harness | null = null;
 afterEach(async () => {
   await h?.dispose();
   h = null;
 });
+
+const menuOf = (window: WindowHandle) => new MenuDriver(harnessSurface(window));
+const feedbackOf = (window: WindowHandle) => new FeedbackDriver(harnessSurface(window));
+const webOf = (window: WindowHandle) => new WebDriver(harnessSurface(window));
 
 function phone(options: Parameters<typeof createHarness>[0] = {}): Harness {
   h = createHarness({ persistent: { userId: ME, token: 'token-of-me' }, http: { answers: { commentAdd: () => json({ result: true, message: null }) } }, ...options });
@@ -23,13 +29,13 @@ describe('the side menu', () => {
     { os: 'iOS' as const, id: 'menu_ios', items: ['Zuvan怎么玩', '欢迎吐槽'] },
   ])('lists its items on $os', async ({ os, id, items }) => {
     const menu = await phone({ os }).launch(id);
-    expect(menu.texts('.menu-item')).toEqual(items);
-    expect(menu.texts('.group-line')).toEqual(['Zuvan\u00a0\u00a0\u00a0\u00a0每周一个更新', '想在Zuvan中加入你想要的功能？', '快来加入核心用户QQ群：']);
+    expect(await menuOf(menu).items()).toEqual(items);
+    expect(await menuOf(menu).groupLines()).toEqual(['Zuvan\u00a0\u00a0\u00a0\u00a0每周一个更新', '想在Zuvan中加入你想要的功能？', '快来加入核心用户QQ群：']);
   });
 
   it('opens the introduction page in the page viewer, from the bottom', async () => {
     const menu = await phone().launch('menu_android');
-    await menu.tap('#introduction');
+    await menuOf(menu).openIntroduction();
     expect(h?.top()).toBe('web');
     expect(String(h?.window('web').extras.url)).toMatch(/^http:\/\/[^/]+\/0\.1\/introduce\.html$/);
     expect(h?.window('web').animations()[0]).toMatchObject({ kind: 'slide-in-bottom', duration: 200 });
@@ -37,14 +43,14 @@ describe('the side menu', () => {
 
   it('opens the feedback form', async () => {
     const menu = await phone().launch('menu_ios');
-    await menu.tap('#feedback');
+    await menuOf(menu).openFeedback();
     expect(h?.top()).toBe('feedback');
   });
 
   it('"闹钟不响" starts the guide activity that may be left, behind the waiting indicator', async () => {
     const harness = phone();
     const menu = await harness.launch('menu_android');
-    await menu.tap('#notRinging');
+    await menuOf(menu).tapNotRinging();
     expect(harness.native.callsOf('startVubActivity').map((call) => call.args)).toEqual([[true]]);
     expect(harness.waiting.history.map((change) => change.action)).toEqual(['show', 'close']);
   });
@@ -55,7 +61,7 @@ describe('the side menu', () => {
   ])('the group picture joins the users group on $os', async ({ os, id, operation, args }) => {
     const harness = phone({ os });
     const menu = await harness.launch(id);
-    await menu.tap('#groupPicture');
+    await menuOf(menu).tapGroupPicture();
     expect(harness.native.callsOf(operation).map((call) => call.args)).toEqual([args]);
   });
 
@@ -76,7 +82,7 @@ describe('the side menu', () => {
     const home = await startHome({ os: 'iOS' });
     h = home.h;
     await home.index.titleBar.click(10);
-    await h.window('menu_ios').tap('#menuBack');
+    await menuOf(h.window('menu_ios')).back();
     expect(h.exists('menu_ios')).toBe(false);
     expect(h.top()).toBe('index');
   });
@@ -104,16 +110,16 @@ describe('feedback', () => {
     { typed: '字'.repeat(100), counter: '0/100' },
   ])('counts what is still free ("$counter")', async ({ typed, counter }) => {
     const { form } = await open();
-    await form.input('#feedbackText', typed);
-    expect(form.text('#feedbackCounter')).toBe(counter);
+    await feedbackOf(form).type(typed);
+    expect(await feedbackOf(form).counter()).toBe(counter);
   });
 
   it('takes no 101st character', async () => {
     const { form } = await open();
-    expect(form.element('#feedbackText').getAttribute('maxlength')).toBe('100');
-    await form.input('#feedbackText', 'a'.repeat(101));
-    expect((form.element('#feedbackText') as HTMLTextAreaElement).value).toHaveLength(100);
-    expect(form.text('#feedbackCounter')).toBe('0/100');
+    expect(await feedbackOf(form).maxLength()).toBe('100');
+    await feedbackOf(form).type('a'.repeat(101));
+    expect(await feedbackOf(form).typed()).toHaveLength(100);
+    expect(await feedbackOf(form).counter()).toBe('0/100');
     expect(remainingText(120, 100)).toBe('0/100');
   });
 
@@ -122,16 +128,16 @@ describe('feedback', () => {
     { case: 'blanks only', typed: '  \n ' },
   ])('asks for a text and sends nothing for $case', async ({ typed }) => {
     const { harness, form } = await open();
-    await form.input('#feedbackText', typed);
-    await form.tap('#feedbackSubmit');
+    await feedbackOf(form).type(typed);
+    await feedbackOf(form).submit();
     expect(harness.dialogs.last()).toMatchObject({ kind: 'alert', message: '请填写您的反馈意见' });
     expect(harness.http.to('commentAdd')).toHaveLength(0);
   });
 
   it('sends the text, thanks and closes', async () => {
     const { harness, form } = await open();
-    await form.input('#feedbackText', '希望加一个贪睡按钮');
-    await form.tap('#feedbackSubmit');
+    await feedbackOf(form).type('希望加一个贪睡按钮');
+    await feedbackOf(form).submit();
     expect(harness.http.last('commentAdd').field('content')).toBe('希望加一个贪睡按钮');
     expect(harness.toastTexts()).toContain('感谢您的反馈');
     expect(harness.exists('feedback')).toBe(false);
@@ -140,18 +146,18 @@ describe('feedback', () => {
   it('sends two comments for two quick taps', async () => {
     const { harness, form } = await open();
     harness.http.answer('commentAdd', hold());
-    await form.input('#feedbackText', '两次');
-    await form.tap('#feedbackSubmit');
-    await form.tap('#feedbackSubmit');
+    await feedbackOf(form).type('两次');
+    await feedbackOf(form).submit();
+    await feedbackOf(form).submit();
     expect(harness.http.to('commentAdd')).toHaveLength(2);
   });
 
   it('back takes the focus away first, and closes the form after', async () => {
     const { harness, form } = await open();
-    (form.element('#feedbackText') as HTMLTextAreaElement).focus();
+    await feedbackOf(form).focusText();
     await harness.back();
     expect(harness.exists('feedback')).toBe(true);
-    expect(form.document.activeElement?.id).not.toBe('feedbackText');
+    expect(await feedbackOf(form).textFocused()).toBe(false);
     expect(harness.media.keyboardHistory).toEqual(['hide']);
     await harness.back();
     expect(harness.exists('feedback')).toBe(false);
@@ -176,10 +182,10 @@ describe('the page viewer', () => {
     const harness = phone({ immersed });
     const web = await harness.launch('web', { extras: { url: 'https://zuvan.example/活动' } });
     await harness.advance(299);
-    expect(web.has('#webPage')).toBe(false);
+    expect(await webOf(web).showsPage()).toBe(false);
     await harness.advance(1);
-    expect(web.element('#webPage').getAttribute('src')).toBe('https://zuvan.example/%E6%B4%BB%E5%8A%A8');
-    expect(web.element('#webPage').getAttribute('style')).toContain(`top: ${top}`);
+    expect(await webOf(web).pageAddress()).toBe('https://zuvan.example/%E6%B4%BB%E5%8A%A8');
+    expect(await webOf(web).pageStyle()).toContain(`top: ${top}`);
   });
 
   it.each([
@@ -191,22 +197,22 @@ describe('the page viewer', () => {
     const harness = phone();
     const web = await harness.launch('web', { extras: { url } });
     await harness.advance(300);
-    expect(web.has('#webPage')).toBe(false);
+    expect(await webOf(web).showsPage()).toBe(false);
   });
 
   it('loads a web address whatever the case of its scheme', async () => {
     const harness = phone();
     const web = await harness.launch('web', { extras: { url: 'HTTPS://zuvan.example/a b' } });
     await harness.advance(300);
-    expect(web.element('#webPage').getAttribute('src')).toBe('HTTPS://zuvan.example/a%20b');
+    expect(await webOf(web).pageAddress()).toBe('HTTPS://zuvan.example/a%20b');
   });
 
   it('is left by back, to the window that opened it', async () => {
     const home = await startHome();
     h = home.h;
     await home.index.titleBar.click(10);
-    await h.window('menu_android').tap('#introduction');
-    await h.window('web').tap('#webBack');
+    await menuOf(h.window('menu_android')).openIntroduction();
+    await webOf(h.window('web')).back();
     expect(h.exists('web')).toBe(false);
     expect(h.top()).toBe('menu_android');
   });

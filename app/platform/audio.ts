@@ -1,5 +1,12 @@
 import type { Handle } from './common';
 
+/**
+ * One sound. `play` starts it from the beginning (again, when it played before); `onEnded` runs
+ * when it played to its end (never for a looping sound, nor after `stop`), `onError` when it
+ * cannot be played (a missing or unreadable file), in the window that made the player. `pause`
+ * and `resume` keep the position; `stop` ends the sound and rewinds it. Closing the window stops
+ * its players.
+ */
 export interface AudioPlayer {
   play(onEnded?: () => void, onError?: (message: string) => void): void;
   pause(): void;
@@ -7,6 +14,8 @@ export interface AudioPlayer {
   stop(): void;
   /** Loops the sound until stopped. */
   setLoop(loop: boolean): void;
+  /** Loudness from 0 (silent) to 1 (full, the default); a value outside is taken as the nearer end. */
+  setVolume(volume: number): void;
 }
 
 export interface AudioRecorder {

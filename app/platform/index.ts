@@ -16,5 +16,6 @@ export type * from './runtime';
 export type * from './stores';
 export type * from './titlebar';
 export type * from './ui';
+export type * from './video';
 export type * from './wechat';
 export type * from './windows';

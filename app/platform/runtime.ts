@@ -14,6 +14,7 @@ import type { Push } from './push';
 import type { Stores } from './stores';
 import type { TitleBar } from './titlebar';
 import type { Ui } from './ui';
+import type { Video } from './video';
 import type { Wechat } from './wechat';
 import type { AppLifecycle, CurrentWindow, Windows } from './windows';
 
@@ -44,6 +45,7 @@ export interface Runtime {
   downloads: Downloader;
   maps: Maps;
   media: Media;
+  video: Video;
   clipboard: Clipboard;
   keyboard: Keyboard;
   native: NativeHost;

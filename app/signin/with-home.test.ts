@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hold, json, type Harness } from '../../harness';
 import { anAlarm } from '../../test/support/alarms';
 import { listTexts, startHome, type Home } from '../../test/support/home';
-import { aUserRecord, aWechatUser, onLoginEvents } from '../../test/support/signin';
+import { aUserRecord, aWechatUser, loginScreen, loginUserScreen, onLoginEvents, registerScreen } from '../../test/support/signin';
 
 let home: Home | null = null;
 afterEach(async () => {
@@ -25,7 +25,7 @@ const PATHS: [string, (h: Harness) => Promise<void>][] = [
   [
     'WeChat sign-in',
     async (h) => {
-      await h.window('login').tap('#wechatLogin');
+      await loginScreen(h).signInWithWechat();
       await h.wechat.answerLogin({ ok: true, userInfo: aWechatUser(), accessToken: 'wx-access-token' });
       await h.http.last('userRegisterOrLogin').respond(json({ result: true, message: aUserRecord() }));
     },
@@ -33,19 +33,19 @@ const PATHS: [string, (h: Harness) => Promise<void>][] = [
   [
     'account sign-in',
     async (h) => {
-      await h.window('login').tap('#accountLogin');
+      await loginScreen(h).openAccountSignIn();
       await typeInto(h, 'login_user', { account: 'zhangsan', password: 'pw' });
-      await h.window('login_user').tap('#login');
+      await loginUserScreen(h).signIn();
       await h.http.last('userLogin').respond(json({ result: true, message: aUserRecord() }));
     },
   ],
   [
     'registration',
     async (h) => {
-      await h.window('login').tap('#accountLogin');
-      await h.window('login_user').tap('#register');
+      await loginScreen(h).openAccountSignIn();
+      await loginUserScreen(h).openRegistration();
       await typeInto(h, 'register', { account: 'zhangsan', password: 'pw', confirmPassword: 'pw' });
-      await h.window('register').tap('#register');
+      await registerScreen(h).register();
       await h.http.last('userRegister').respond(json({ result: true, message: aUserRecord() }));
     },
   ],
@@ -69,7 +69,7 @@ describe('signing in ahead of the home screen', () => {
     expect(h.waiting.visible()).toBe(true);
 
     await h.http.last('alarmList').release();
-    expect(listTexts(index).some((text) => text.endsWith('开会'))).toBe(true);
+    expect((await listTexts(index)).some((text) => text.endsWith('开会'))).toBe(true);
     expect(h.waiting.visible()).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import type { WechatIdentity } from '../../wire/wechat';
 import { OTHER_FAILURE_TEXT } from './login/failures';
 import { WRONG_INPUT_TOAST } from './login_user/page';
 import { ACCOUNT_TAKEN_ALERT } from './register/page';
-import { onLoginEvents, startOnLogin } from '../../test/support/signin';
+import { loginScreen, loginUserScreen, onLoginEvents, registerScreen, startOnLogin } from '../../test/support/signin';
 
 const HARNESS_SERVER_BASE = 'http://phone.invalid/0.1/';
 /** Longer than the stand-in's tokens live (two hours). */
@@ -44,7 +44,7 @@ async function phone(os: 'iOS' | 'Android' = 'Android'): Promise<Harness> {
 
 /** The phone's WeChat hands the app this identity's record with the given token. */
 async function signInWithWechat(claimed: Required<WechatIdentity>, accessToken: string): Promise<void> {
-  await h.window('login').tap('#wechatLogin');
+  await loginScreen(h).signInWithWechat();
   await h.wechat.answerLogin({
     ok: true,
     accessToken,
@@ -101,22 +101,19 @@ describe('WeChat sign-in with the real server', () => {
 
 describe('account sign-in and registration with the real server', () => {
   async function register(account: string, password: string): Promise<void> {
-    await h.window('login').tap('#accountLogin');
-    await h.window('login_user').tap('#register');
-    const screen = h.window('register');
-    await screen.input('#account', account);
-    await screen.input('#password', password);
-    await screen.input('#confirmPassword', password);
-    await screen.tap('#register');
+    await loginScreen(h).openAccountSignIn();
+    await loginUserScreen(h).openRegistration();
+    const screen = registerScreen(h);
+    await screen.fill(account, password, password);
+    await screen.register();
     await h.settle();
   }
 
   async function logIn(account: string, password: string): Promise<void> {
-    if (!h.exists('login_user')) await h.window('login').tap('#accountLogin');
-    const screen = h.window('login_user');
-    await screen.input('#account', account);
-    await screen.input('#password', password);
-    await screen.tap('#login');
+    if (!h.exists('login_user')) await loginScreen(h).openAccountSignIn();
+    const screen = loginUserScreen(h);
+    await screen.fill(account, password);
+    await screen.signIn();
     await h.settle();
   }
 
@@ -150,13 +147,11 @@ describe('secrets of a sign-in', () => {
   it('neither the password, the WeChat token nor the session token lands in a cache entry, a log or analytics', async () => {
     await phone('iOS');
     const password = 'pw-secret-4f1c';
-    await h.window('login').tap('#accountLogin');
-    await h.window('login_user').tap('#register');
-    const screen = h.window('register');
-    await screen.input('#account', 'zhaoliu');
-    await screen.input('#password', password);
-    await screen.input('#confirmPassword', password);
-    await screen.tap('#register');
+    await loginScreen(h).openAccountSignIn();
+    await loginUserScreen(h).openRegistration();
+    const screen = registerScreen(h);
+    await screen.fill('zhaoliu', password, password);
+    await screen.register();
     await h.settle();
     await h.advance(500);
     const sessionToken = h.stores.persistent.getItem('token');

@@ -1,6 +1,7 @@
 import type { Audio, AudioPlayer, AudioRecorder, Handle, Power, Vibration } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
 import { Records } from './answerable';
+import { clampVolume } from '../../runtime-shared/audio';
 
 export type PlayerState = 'idle' | 'playing' | 'paused' | 'stopped' | 'ended' | 'failed';
 
@@ -8,7 +9,8 @@ export type PlayerState = 'idle' | 'playing' | 'paused' | 'stopped' | 'ended' | 
 export class PlayerFake implements AudioPlayer {
   state: PlayerState = 'idle';
   loop = false;
-  /** Every play, pause, resume and stop, in order. */
+  volume = 1;
+  /** Every play, pause, resume, stop, loop and volume change ("loop true", "volume 0.5"), in order, as the phone logs them. */
   readonly history: string[] = [];
   private onEnded: (() => void) | undefined;
   private onError: ((message: string) => void) | undefined;
@@ -43,6 +45,12 @@ export class PlayerFake implements AudioPlayer {
 
   setLoop(loop: boolean): void {
     this.loop = loop;
+    this.history.push(`loop ${loop}`);
+  }
+
+  setVolume(volume: number): void {
+    this.volume = clampVolume(volume);
+    this.history.push(`volume ${this.volume}`);
   }
 
   /** The sound played to its end (a looping sound starts over instead). */

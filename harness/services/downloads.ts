@@ -100,6 +100,14 @@ export class HarnessDownloads implements Downloader {
     this.finish(download, 'done', 200);
   }
 
+  /** Reports progress of the oldest pending download of the address: bytes so far of a total. */
+  progress(url: string, downloaded: number, total: number): void {
+    const download = this.find(url);
+    download.downloaded = downloaded;
+    download.total = total;
+    if (download.onProgress) download.schedule(() => download.onProgress!(download));
+  }
+
   /** Fails the oldest pending download of the address with status 0, leaving `partial` behind as the file when given. */
   fail(url: string, partial?: Uint8Array | string): void {
     const download = this.find(url);

@@ -24,11 +24,17 @@ function folderPrefix(path: string): string {
 export class HarnessFiles implements Files {
   private readonly files = new Map<string, Uint8Array>();
   private readonly base: string;
-  private readonly schedule: Schedule;
+  private schedule: Schedule;
 
   constructor(options: { schedule?: Schedule; base?: string } = {}) {
     this.base = options.base ?? 'file:///phone/';
     this.schedule = options.schedule ?? queueMicrotask;
+  }
+
+  /** Answers from now on through `schedule` (the harness hands over its virtual clock's); returns this fake. */
+  answerWith(schedule: Schedule): this {
+    this.schedule = schedule;
+    return this;
   }
 
   // ---- for tests ----

@@ -1,5 +1,6 @@
 import type { Handle, Http, HttpResponse } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
+import { OFFLINE_FAILURE_MS } from '../../runtime-shared/settings';
 import { Records } from './answerable';
 
 /** A canned answer held back until the test releases it (`request.release()`). */
@@ -32,8 +33,8 @@ export type HttpBackend =
       rewriteFrom?: string;
     };
 
-/** Virtual milliseconds after which a request with the network off fails with status 0. */
-export const OFFLINE_FAILURE_MS = 0;
+/** Virtual milliseconds after which a request with the network off fails with status 0: the runtime's setting. */
+export { OFFLINE_FAILURE_MS };
 
 /** An answer whose body is the JSON text of `value`. */
 export function json(value: unknown, status = 200): HttpResponse {

@@ -1,9 +1,10 @@
 import type { ActionSheetOptions, ConfirmOptions, Handle, PickerColumn, PromptOptions, PullRefresh, PullRefreshOptions, SwipeRowsOptions, Toast, ToastContent, Ui } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
+import { TOAST_MS } from '../../runtime-shared/settings';
 import { Answerable, Records } from './answerable';
 
-/** How long a toast stays on screen, in virtual milliseconds. */
-export const TOAST_MS = { short: 2000, long: 3500 } as const;
+/** How long a toast stays on screen, in virtual milliseconds: the runtime's setting. */
+export { TOAST_MS };
 
 /** Buttons of a dialog given without any. */
 export const DEFAULT_BUTTONS = { alert: '确定', confirm: ['确定', '取消'], prompt: ['确定', '取消'] } as const;

@@ -8,6 +8,7 @@ import { maskSecret } from '../log';
 import type { FrameContext } from './context';
 import { notAvailable } from './unavailable';
 import { editorHostAndroid, editorHostIos } from '../editor-host';
+import { storeReviewFlag } from '../updates/frame';
 
 export function createNativeHost(ctx: FrameContext): NativeHost {
   const { phone } = ctx;
@@ -90,8 +91,8 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
     playVideoWithUrl: absent('ios', 'playVideoWithUrl:'),
     joinGroup: (group, key) =>
       explain(`joinGroup:${JSON.stringify(group)} key:${key ? '(set)' : '(empty)'}`, '加入用户群', `真机会在这里打开 QQ，加入 Zuvan 的用户群${group ? ` ${group}` : ''}。`),
-    setShowMusic: absent('ios', 'setShowMusic:'),
-    setEnableImport: absent('ios', 'setEnableImport:'),
+    setShowMusic: storeReviewFlag(ctx, 'setShowMusic:'),
+    setEnableImport: storeReviewFlag(ctx, 'setEnableImport:'),
     ...editorHostIos(ctx),
   };
   return { android: null, ios };

@@ -8,6 +8,7 @@
  */
 import type { FileResult, Files } from '../../app/platform';
 import type { FrameContext } from '../frame/context';
+import { shippedFileUrl } from './shipped';
 
 const ROOTS = ['_doc/', '_downloads/', '_www/'];
 
@@ -50,6 +51,14 @@ const CONTENT_TYPES: Record<string, string> = {
 export function contentTypeOf(path: string): string {
   const suffix = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return CONTENT_TYPES[suffix] ?? 'application/octet-stream';
+}
+
+/** A file that ships with the app ("_www/…"), or null when the path names none. */
+async function readShipped(relativePath: string): Promise<Response | null> {
+  const url = shippedFileUrl(relativePath);
+  if (!url) return null;
+  const response = await fetch(url);
+  return response.ok ? response : null;
 }
 
 function message(error: unknown): string {
@@ -107,7 +116,7 @@ export class PhoneFiles implements Files {
 
   readText(relativePath: string, onDone: (result: { ok: true; text: string } | { ok: false; error: string }) => void): void {
     void this.run(relativePath, async (cache) => {
-      const response = await cache.match(this.toAbsolute(relativePath));
+      const response = (await readShipped(relativePath)) ?? (await cache.match(this.toAbsolute(relativePath)));
       if (!response) return { ok: false, error: `${relativePath}: no such file` } as const;
       return { ok: true, text: await response.text() } as const;
     })

@@ -50,9 +50,15 @@ export interface UserRepository {
 export class UniqueViolation extends Error {}
 
 export interface SessionRepository {
-  /** Adds a token and drops the user's oldest ones beyond `keep`. */
-  add(userId: number, token: string, now: number, keep: number): Awaitable<void>;
-  tokensOf(userId: number): Awaitable<string[]>;
+  /**
+   * Adds a token and drops the user's oldest ones beyond `keep`; with a `phoneKey` (the phone's
+   * push client id) the earlier token of that phone is dropped too.
+   */
+  add(userId: number, token: string, now: number, keep: number, phoneKey: string | null): Awaitable<void>;
+  /** The user's tokens used (or made) since `usedSince`, newest first. */
+  tokensOf(userId: number, usedSince: number): Awaitable<string[]>;
+  /** Notes that the token signed a request now. */
+  touch(token: string, now: number): Awaitable<void>;
 }
 
 export interface DeviceFacts {
@@ -63,8 +69,11 @@ export interface DeviceFacts {
 }
 
 export interface DeviceRepository {
-  /** Binds the push client id to this user only, replacing any earlier owner. */
-  bind(pushClientId: string, userId: number, facts: DeviceFacts, now: number): Awaitable<void>;
+  /**
+   * Binds the push client id to this user only, replacing any earlier owner, records the id as
+   * seen, and drops the user's least recently bound ids beyond `keepPerUser`.
+   */
+  bind(pushClientId: string, userId: number, facts: DeviceFacts, now: number, keepPerUser: number): Awaitable<void>;
   clientIdsOf(userId: number): Awaitable<string[]>;
 }
 
@@ -185,6 +194,13 @@ export interface PushRepository {
   /** Whether the id was handed out and seen since `seenSince`. */
   knowsClient(clientId: string, seenSince: number): Awaitable<boolean>;
   enqueue(clientId: string, body: string, now: number): Awaitable<number>;
+  /** Stores one message for each client id in one step; the ids in the same order. */
+  enqueueMany(clientIds: string[], body: string, now: number): Awaitable<number[]>;
+  /**
+   * Moves the binding and the waiting messages of `from` to `to` (a phone that was handed a new
+   * id); false when `from` is bound to nobody.
+   */
+  moveClient(from: string, to: string, now: number): Awaitable<boolean>;
   /** Messages of the client newer than `since`, oldest first. */
   pending(clientId: string, since: number): Awaitable<StoredPush[]>;
   /** Drops a message of this client; false when there is none (acked twice, or another's id). */
@@ -192,10 +208,17 @@ export interface PushRepository {
   dropOlderThan(time: number): Awaitable<void>;
 }
 
+/** How many rows are kept: the newest per user (anonymous ones count as one user) and in all. */
+export interface Caps {
+  perUser: number;
+  total: number;
+}
+
 export interface ReportRepository {
-  /** Keeps the report and drops the oldest beyond `keep`. */
-  addError(userId: number | null, message: string, now: number, keep: number): Awaitable<void>;
-  addComment(userId: number, content: string, now: number): Awaitable<void>;
+  /** Keeps the report and drops the oldest beyond the caps. */
+  addError(userId: number | null, message: string, now: number, caps: Caps): Awaitable<void>;
+  addComment(userId: number, content: string, now: number, caps: Caps): Awaitable<void>;
+  commentCount(): Awaitable<number>;
   errorCount(): Awaitable<number>;
   latestErrors(limit: number): Awaitable<{ userId: number | null; message: string }[]>;
   latestComments(limit: number): Awaitable<{ userId: number; content: string }[]>;
@@ -203,18 +226,55 @@ export interface ReportRepository {
 
 export interface ReplayRepository {
   find(caller: string, endpoint: string, bodyHash: string, since: number): Awaitable<string | undefined>;
-  save(caller: string, endpoint: string, bodyHash: string, answer: string, now: number, dropBefore: number): Awaitable<void>;
+  save(caller: string, endpoint: string, bodyHash: string, answer: string, now: number): Awaitable<void>;
+  dropOlderThan(time: number): Awaitable<void>;
+  count(): Awaitable<number>;
+}
+
+/** Failures within a span: how many, and the time of the latest (0 when none). */
+export interface FailureCount {
+  count: number;
+  last: number;
+}
+
+export interface LoginFailureStats {
+  /** Failures of this account from this address. */
+  pair: FailureCount;
+  /** Failures of this account from any address. */
+  account: FailureCount;
+  /** Distinct accounts that failed from this address (`count`), and its latest failure. */
+  address: FailureCount;
 }
 
 export interface LoginFailureRepository {
-  add(keys: string[], at: number): Awaitable<void>;
-  since(key: string, since: number): Awaitable<number[]>;
-  clear(key: string): Awaitable<void>;
+  add(account: string, address: string, at: number): Awaitable<void>;
+  stats(account: string, address: string, since: number): Awaitable<LoginFailureStats>;
+  /** Forgets the failures of the account from this address (after a success from it). */
+  clearPair(account: string, address: string): Awaitable<void>;
+  dropOlderThan(time: number): Awaitable<void>;
+}
+
+export interface SecretRepository {
+  /** The secret of this name, made with `make` and stored at the first call. */
+  getOrCreate(name: string, make: () => Buffer): Awaitable<Buffer>;
+}
+
+export interface StoredPicture {
+  contentType: string;
+  data: Buffer;
+}
+
+export interface PictureRepository {
+  put(id: string, picture: StoredPicture, now: number): Awaitable<void>;
+  get(id: string): Awaitable<StoredPicture | undefined>;
+  /** Drops pictures no user shows any more (users hold them as `pathPrefix` + id). */
+  dropUnused(pathPrefix: string): Awaitable<void>;
 }
 
 export interface WechatTokenRepository {
   add(tokenHash: string, unionId: string, openId: string, expiresAt: number, now: number): Awaitable<void>;
   find(tokenHash: string): Awaitable<{ unionId: string; openId: string; expiresAt: number } | undefined>;
+  dropExpired(now: number): Awaitable<void>;
 }
 
 export interface DataLayer {
@@ -229,5 +289,7 @@ export interface DataLayer {
   replays: ReplayRepository;
   loginFailures: LoginFailureRepository;
   wechatTokens: WechatTokenRepository;
+  secrets: SecretRepository;
+  pictures: PictureRepository;
   close(): Awaitable<void>;
 }

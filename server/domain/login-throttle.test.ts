@@ -1,16 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { isLocked, type ThrottleRule } from './login-throttle';
+import type { FailureCount, LoginFailureStats } from '../db/data-layer';
+import { ACCOUNT_RULE, ADDRESS_RULE, PAIR_RULE, delayedUntil, isRefused, type DelayRule } from './login-throttle';
 
-const rule: ThrottleRule = { maxFailures: 3, windowMs: 100, lockMs: 20 };
+const MINUTE = 60_000;
+const failures = (count: number, last = 1000): FailureCount => ({ count, last: count === 0 ? 0 : last });
+const stats = (pair: number, account = pair, address = pair > 0 ? 1 : 0, last = 1000): LoginFailureStats => ({
+  pair: failures(pair, last),
+  account: failures(account, last),
+  address: failures(address, last),
+});
 
-describe('failed sign-in attempts', () => {
-  it.each<[string, number[], number, boolean]>([
-    ['fewer failures than the limit', [10, 20], 25, false],
-    ['the limit reached, just after the last failure', [10, 20, 30], 31, true],
-    ['the lock ends lockMs after the last failure', [10, 20, 30], 50, false],
-    ['failures older than the window do not count', [10, 20, 30, 140], 145, false],
-    ['a later failure within the window extends the lock', [10, 20, 30, 45], 60, true],
-  ])('%s', (_case, failures, now, locked) => {
-    expect(isLocked(failures, now, rule)).toBe(locked);
+describe('delays of failed sign-ins', () => {
+  const rule: DelayRule = { freeFailures: 2, firstDelayMs: 10, maxDelayMs: 35 };
+  it.each<[string, number, number]>([
+    ['free failures cost nothing', 2, 0],
+    ['the first failure past them delays by the first delay', 3, 1010],
+    ['each further failure doubles it', 4, 1020],
+    ['up to the ceiling', 9, 1035],
+  ])('%s', (_case, count, until) => {
+    expect(delayedUntil(failures(count), rule)).toBe(until);
+  });
+});
+
+describe('refusing an attempt', () => {
+  it.each<[string, LoginFailureStats, number, boolean]>([
+    ['a pair without failures, even when the account is guessed everywhere and the address sprays', stats(0, 500, 500), 1000, false],
+    ['a pair past its free failures, within the delay', stats(PAIR_RULE.freeFailures + 1), 1000 + PAIR_RULE.firstDelayMs - 1, true],
+    ['a pair past its free failures, after the delay', stats(PAIR_RULE.freeFailures + 1), 1000 + PAIR_RULE.firstDelayMs, false],
+    ['a pair with one failure on an account guessed from many addresses', stats(1, ACCOUNT_RULE.freeFailures + 1), 1000 + ACCOUNT_RULE.firstDelayMs - 1, true],
+    ['a pair with one failure from an address that tried many names', stats(1, 1, ADDRESS_RULE.freeFailures + 1), 1000 + ADDRESS_RULE.firstDelayMs - 1, true],
+    ['a pair with a few failures and nothing else', stats(PAIR_RULE.freeFailures), 1001, false],
+  ])('%s', (_case, given, now, refused) => {
+    expect(isRefused(given, now)).toBe(refused);
+  });
+
+  it('keeps a pair refused an hour at most after its latest failure, however many there were', () => {
+    expect(isRefused(stats(1000), 1000 + 60 * MINUTE - 1)).toBe(true);
+    expect(isRefused(stats(1000), 1000 + 60 * MINUTE)).toBe(false);
   });
 });

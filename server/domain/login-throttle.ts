@@ -1,20 +1,44 @@
+import type { FailureCount, LoginFailureStats } from '../db/data-layer';
+
 /**
- * Failed password attempts: after `maxFailures` failures within `windowMs` the key is locked
- * until `lockMs` after the last of them. Keys are per account and per address, with a higher
- * limit for an address, which many people may share.
+ * Failed password attempts slow down guessing without locking the owner out. Failures are
+ * counted per (account, address) pair, per account over all addresses, and per address over the
+ * distinct accounts it failed on. Each count, once past its free failures, refuses further
+ * attempts until a delay after its latest failure, the delay doubling with each further failure
+ * up to a ceiling. A refusal only ever applies to a pair that has failures of its own, so a
+ * right password from an address that has not failed on the account is always taken: the owner
+ * is never kept out by somebody else's guessing from another address, or from a shared one on
+ * other names.
  */
-export interface ThrottleRule {
-  maxFailures: number;
-  windowMs: number;
-  lockMs: number;
+export interface DelayRule {
+  /** Failures that cost nothing. */
+  freeFailures: number;
+  /** Delay after the first failure past the free ones. */
+  firstDelayMs: number;
+  maxDelayMs: number;
 }
 
-export const ACCOUNT_RULE: ThrottleRule = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 5 * 60_000 };
-export const ADDRESS_RULE: ThrottleRule = { maxFailures: 20, windowMs: 15 * 60_000, lockMs: 5 * 60_000 };
+/** Failures older than this no longer count. */
+export const FAILURE_WINDOW_MS = 24 * 3600_000;
+const MINUTE = 60_000;
 
-/** `failures`: times of the key's failures within the window, oldest first. */
-export function isLocked(failures: readonly number[], now: number, rule: ThrottleRule): boolean {
-  const recent = failures.filter((at) => at > now - rule.windowMs);
-  if (recent.length < rule.maxFailures) return false;
-  return now < recent[recent.length - 1] + rule.lockMs;
+/** One account from one address: the fifth failure refuses that pair for 5 minutes, then 10, 20… */
+export const PAIR_RULE: DelayRule = { freeFailures: 4, firstDelayMs: 5 * MINUTE, maxDelayMs: 60 * MINUTE };
+/** One account from many addresses. */
+export const ACCOUNT_RULE: DelayRule = { freeFailures: 10, firstDelayMs: MINUTE, maxDelayMs: 60 * MINUTE };
+/** One address trying many names (counted in distinct names). */
+export const ADDRESS_RULE: DelayRule = { freeFailures: 10, firstDelayMs: MINUTE, maxDelayMs: 60 * MINUTE };
+
+/** Until when a count refuses attempts; 0 when it does not. */
+export function delayedUntil(failures: FailureCount, rule: DelayRule): number {
+  const over = failures.count - rule.freeFailures;
+  if (over <= 0) return 0;
+  const delay = Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(over - 1, 30));
+  return failures.last + delay;
+}
+
+/** Whether an attempt of this pair is refused now, without the password being looked at. */
+export function isRefused(stats: LoginFailureStats, now: number): boolean {
+  if (stats.pair.count === 0) return false;
+  return now < Math.max(delayedUntil(stats.pair, PAIR_RULE), delayedUntil(stats.account, ACCOUNT_RULE), delayedUntil(stats.address, ADDRESS_RULE));
 }

@@ -1,22 +1,26 @@
 import { createHash } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorCode, ServerErrorCode, type Envelope } from '../../wire/codes';
 import type { AnswerOf, EndpointName, RequestOf } from '../../wire/endpoints';
 import type { ServerConfig } from '../config';
 import type { DataLayer } from '../db/data-layer';
+import { HashersBusy, type PasswordHasher } from '../passwords';
 import type { PushHub } from '../push/hub';
 import type { WechatClient } from '../wechat-client';
 import { fail } from './envelope';
 import { FieldError, readFields, type AnyFieldSpec, type FieldNeed, type FieldSpec, type FieldsOf } from './fields';
 import { MalformedFormError, formBody, groupPairs, parseForm, type FormPairs } from './form';
-import { signatureMatches } from './signature-check';
+import { Busy, ConcurrencyLimiter } from './limiter';
+import { matchingToken } from './signature-check';
 
 /** What every endpoint handler can reach. */
 export interface Services {
   config: ServerConfig;
   data: DataLayer;
   hub: PushHub;
-  wechat: WechatClient;
+  /** Null when WeChat sign-in is off (no stand-in and no real service configured). */
+  wechat: WechatClient | null;
+  passwords: PasswordHasher;
   log: FastifyBaseLogger;
 }
 
@@ -42,6 +46,11 @@ export interface Endpoint<S extends FieldSpecs = FieldSpecs, N extends SessionNe
   session: N;
   /** Whether the endpoint changes anything: an exact repeat then gets the first answer back. */
   changes: boolean;
+  /**
+   * False for a changing endpoint whose first answer must not be handed out again (a sign-in: its
+   * token may have been dropped since); a repeat is then handled afresh.
+   */
+  replayed?: boolean;
   fields: S;
   handle(call: Call<FieldsOf<S>, N extends 'required' ? number : number | null>, services: Services): AnswerOf<E> | Promise<AnswerOf<E>>;
 }
@@ -74,7 +83,31 @@ const USER_ID = /^[1-9]\d{0,14}$/;
 
 type Authenticated = { userId: number | null } | { refusal: Envelope };
 
-async function authenticate(pairs: FormPairs, fields: Map<string, string[]>, need: SessionNeed, data: DataLayer): Promise<Authenticated> {
+/**
+ * When each token was last noted as used by this process: a token is written down at most once a
+ * minute, so signed reads stay reads. Forgotten wholesale when it grows large (a token is then
+ * merely written down once more).
+ */
+class TouchLog {
+  private readonly at = new Map<string, number>();
+  due(token: string, now: number): boolean {
+    const last = this.at.get(token);
+    if (last !== undefined && now - last < 60_000 && now >= last) return false;
+    if (this.at.size >= 50_000) this.at.clear();
+    this.at.set(token, now);
+    return true;
+  }
+}
+
+async function authenticate(
+  pairs: FormPairs,
+  fields: Map<string, string[]>,
+  need: SessionNeed,
+  data: DataLayer,
+  now: number,
+  tokenIdleMs: number,
+  touches: TouchLog,
+): Promise<Authenticated> {
   if (need === 'none') return { userId: null };
   const userIds = fields.get('userId');
   if (userIds === undefined || (userIds.length === 1 && userIds[0] === '')) {
@@ -82,19 +115,26 @@ async function authenticate(pairs: FormPairs, fields: Map<string, string[]>, nee
   }
   if (userIds.length !== 1 || !USER_ID.test(userIds[0])) return { refusal: fail(ErrorCode.NOT_LOGIN) };
   const userId = Number(userIds[0]);
-  const tokens = await data.sessions.tokensOf(userId);
+  // A token unused for the idle time is no longer accepted.
+  const tokens = await data.sessions.tokensOf(userId, now - tokenIdleMs);
   if (tokens.length === 0) return { refusal: fail(ErrorCode.NOT_LOGIN) };
   const signs = fields.get('sign');
-  if (signs === undefined || signs.length !== 1 || !signatureMatches(pairs, signs[0], tokens)) return { refusal: fail(ErrorCode.WRONG_SIGN) };
+  const token = signs !== undefined && signs.length === 1 ? matchingToken(pairs, signs[0], tokens) : undefined;
+  if (token === undefined) return { refusal: fail(ErrorCode.WRONG_SIGN) };
+  if (touches.due(token, now)) await data.sessions.touch(token, now);
   return { userId };
 }
 
 export function registerEndpoints(app: FastifyInstance, services: Services, endpoints: readonly Endpoint[]): void {
   const inFlight = new Map<string, Promise<Envelope>>();
   const base = services.config.apiBasePath;
+  const { limits } = services.config;
+  const limiter = new ConcurrencyLimiter(limits.maxConcurrent, limits.maxQueued, limits.maxQueueWaitMs);
+  const touches = new TouchLog();
 
   for (const definition of endpoints) {
-    const handler = async (request: FastifyRequest): Promise<Envelope> => {
+    const replayed = definition.changes && definition.replayed !== false;
+    const handle = async (request: FastifyRequest): Promise<Envelope> => {
       const now = services.config.clock.now();
       let raw: string;
       let pairs: FormPairs;
@@ -106,7 +146,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         throw error;
       }
       const grouped = groupPairs(pairs);
-      const auth = await authenticate(pairs, grouped, definition.session, services.data);
+      const auth = await authenticate(pairs, grouped, definition.session, services.data, now, limits.tokenIdleMs, touches);
       if ('refusal' in auth) return auth.refusal;
 
       const run = async (): Promise<Envelope> => {
@@ -115,6 +155,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
           return await definition.handle({ fields, userId: auth.userId as number, address: request.ip, now }, services);
         } catch (error) {
           if (error instanceof FieldError) return fail(error.message);
+          if (error instanceof HashersBusy) throw new Busy(error.message);
           request.log.error({ err: error, endpoint: definition.name }, 'endpoint failed');
           return fail(ErrorCode.SERVER);
         }
@@ -123,16 +164,19 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
 
       const caller = auth.userId === null ? 'anonymous' : String(auth.userId);
       const bodyHash = createHash('sha256').update(raw, 'utf8').digest('hex');
-      // A repeat that arrives while the first is still running waits for the first's answer.
+      // A repeat that arrives while the first is still running waits for the first's answer (also
+      // a sign-in: both get the same fresh token); a later one is answered from the store, except
+      // a sign-in, which is handled afresh.
       const key = `${caller}\n${definition.name}\n${bodyHash}`;
       const pending = inFlight.get(key);
       if (pending) return pending;
       const answer = (async (): Promise<Envelope> => {
-        const replayed = await services.data.replays.find(caller, definition.name, bodyHash, now - REPLAY_WINDOW_MS);
-        if (replayed !== undefined) return JSON.parse(replayed) as Envelope;
+        if (!replayed) return run();
+        const earlier = await services.data.replays.find(caller, definition.name, bodyHash, now - REPLAY_WINDOW_MS);
+        if (earlier !== undefined) return JSON.parse(earlier) as Envelope;
         const envelope = await run();
         if (envelope.result) {
-          await services.data.replays.save(caller, definition.name, bodyHash, JSON.stringify(envelope), now, now - REPLAY_WINDOW_MS);
+          await services.data.replays.save(caller, definition.name, bodyHash, JSON.stringify(envelope), now);
         }
         return envelope;
       })();
@@ -143,8 +187,24 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         inFlight.delete(key);
       }
     };
+    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+      reply.header('x-content-type-options', 'nosniff');
+      try {
+        // Sign-ins are bounded by the password threads' own line (busy when full), so they never
+        // take the places of other requests here.
+        return definition.session === 'none' ? await handle(request) : await limiter.run(() => handle(request));
+      } catch (error) {
+        if (!(error instanceof Busy)) throw error;
+        // Not a 200: the app takes it for a network failure and repeats the request shortly.
+        reply.code(503).header('retry-after', '5');
+        return fail(ServerErrorCode.BUSY);
+      }
+    };
     // The app joins its base URL, which ends in a slash, and "/" + the name: both forms are served.
-    app.post(`${base}${definition.name}`, handler);
-    app.post(`${base}/${definition.name}`, handler);
+    // API answers are JSON for the app, never pages: they skip the page headers (a content
+    // security policy is kilobytes on every answer) and carry only "nosniff".
+    const options = { helmet: false as const };
+    app.post(`${base}${definition.name}`, options, handler);
+    app.post(`${base}/${definition.name}`, options, handler);
   }
 }

@@ -9,12 +9,17 @@ const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest
  * The comparison takes the same time wherever the texts differ.
  */
 export function signatureMatches(pairs: FormPairs, given: string, tokens: readonly string[]): boolean {
+  return matchingToken(pairs, given, tokens) !== undefined;
+}
+
+/** The token under which `given` signs the pairs, if any (every token is tried, in the same time). */
+export function matchingToken(pairs: FormPairs, given: string, tokens: readonly string[]): string | undefined {
   const values = pairs.filter(([name]) => name !== 'sign').map(([, value]) => value);
   const givenBytes = Buffer.from(given, 'utf8');
-  let matched = false;
+  let matched: string | undefined;
   for (const token of tokens) {
     const expected = Buffer.from(sign(values, token, sha1Hex), 'utf8');
-    if (expected.length === givenBytes.length && timingSafeEqual(expected, givenBytes)) matched = true;
+    if (expected.length === givenBytes.length && timingSafeEqual(expected, givenBytes)) matched = token;
   }
   return matched;
 }

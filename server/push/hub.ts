@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { HubToPhone, PhoneToHub, PushMessageWire } from '../../wire/push';
@@ -10,60 +10,107 @@ export const PUSH_RETENTION_MS = 24 * 3600_000;
 /** A client id not seen for this long is forgotten; the phone then gets a new one. */
 export const CLIENT_ID_RETENTION_MS = 180 * 24 * 3600_000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/;
+const RANDOM_BYTES = 18;
+const TIME_BYTES = 4;
+const MAC_BYTES = 12;
+const EARLY_FRAMES_KEPT = 16;
+/** Close code for a socket refused because its address has too many anonymous ones open. */
+export const TOO_MANY_ANONYMOUS = 1013;
+
+export interface PushHubOptions {
+  /** Sockets are pinged this often; one that has not answered the previous ping is closed. */
+  pingMs: number;
+  /** Open sockets whose client id is bound to no user, per caller address. */
+  anonymousPerAddress: number;
+}
+
+interface Connection {
+  socket: WebSocket;
+  address: string;
+  clientId?: string;
+  /** Whether the client id is bound to no user (counted against its address). */
+  anonymous: boolean;
+  alive: boolean;
+  closed: boolean;
+  early: string[];
+  /** Ids already sent on this socket: a message stored while the phone connects is sent once. */
+  sent: Set<string>;
+}
 
 /**
- * The push hub. A client id is a random capability handed to each new phone; users are bound to
- * client ids by the sign-in and start-up requests. A message for a user is stored per client id
- * and sent at once when the phone is connected, otherwise on its next connection, until the
- * phone acknowledges it or the retention time has passed.
+ * The push hub. A client id is a random capability handed to each new phone, signed with a key
+ * of the server so the hub knows its own ids again without storing a row for a phone nobody has
+ * signed in on; users are bound to client ids by the sign-in and start-up requests (that stores
+ * the row). A message for a user is stored per client id and sent at once when the phone is
+ * connected, otherwise on its next connection, until the phone acknowledges it or the retention
+ * time has passed. Sockets are pinged; a socket that stops answering is closed.
  */
 export class PushHub {
-  private readonly sockets = new Map<string, Set<WebSocket>>();
-  /** Ids already sent on each socket: a message stored while the phone connects is sent once. */
-  private readonly sent = new WeakMap<WebSocket, Set<string>>();
+  private readonly byClient = new Map<string, Set<Connection>>();
+  private readonly connections = new Set<Connection>();
+  private readonly anonymousByAddress = new Map<string, number>();
+  private readonly pinger: NodeJS.Timeout;
+  private key: Buffer | undefined;
 
   constructor(
     private readonly data: DataLayer,
     private readonly clock: ServerClock,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    private readonly options: PushHubOptions,
+  ) {
+    this.pinger = setInterval(() => this.pingAll(), options.pingMs);
+    this.pinger.unref();
+  }
 
   /**
    * Takes over a new connection; `requestedClientId` is the id the phone was given before. What
    * the phone sends while the hub still looks the id up is handled afterwards, in order.
    */
-  async connect(socket: WebSocket, requestedClientId: string | undefined): Promise<string> {
-    const connection: { clientId?: string; closed: boolean; early: string[] } = { closed: false, early: [] };
+  async connect(socket: WebSocket, requestedClientId: string | undefined, address = ''): Promise<string | undefined> {
+    const connection: Connection = { socket, address, anonymous: false, alive: true, closed: false, early: [], sent: new Set() };
+    this.connections.add(connection);
+    socket.on('pong', () => (connection.alive = true));
     socket.on('message', (raw) => {
-      if (connection.clientId === undefined) connection.early.push(raw.toString());
-      else void this.onPhoneMessage(connection.clientId, raw.toString());
+      connection.alive = true;
+      // While the id is looked up a phone has little to say; more than a few frames are dropped.
+      if (connection.clientId === undefined) {
+        if (connection.early.length < EARLY_FRAMES_KEPT) connection.early.push(raw.toString());
+      }
+      else void this.onPhoneMessage(connection, raw.toString());
     });
     socket.on('error', (error) => this.log.warn({ err: error }, 'push socket failed'));
-    socket.on('close', () => {
-      connection.closed = true;
-      if (connection.clientId === undefined) return;
-      const set = this.sockets.get(connection.clientId);
-      set?.delete(socket);
-      if (set?.size === 0) this.sockets.delete(connection.clientId);
-    });
+    socket.on('close', () => this.forget(connection));
 
     const now = this.clock.now();
-    const keep = requestedClientId !== undefined && CLIENT_ID.test(requestedClientId) && (await this.data.push.knowsClient(requestedClientId, now - CLIENT_ID_RETENTION_MS));
-    const clientId = keep ? requestedClientId : randomBytes(18).toString('base64url');
-    await this.data.push.registerClient(clientId, now, now - CLIENT_ID_RETENTION_MS);
+    const requested = requestedClientId !== undefined && CLIENT_ID.test(requestedClientId) ? requestedClientId : undefined;
+    const bound = requested !== undefined && (await this.data.push.knowsClient(requested, now - CLIENT_ID_RETENTION_MS));
+    const keep = bound || (requested !== undefined && this.issuedSince(requested, now - CLIENT_ID_RETENTION_MS));
+    const clientId = keep ? requested! : this.issue(now);
+    if (bound) await this.data.push.registerClient(clientId, now, now - CLIENT_ID_RETENTION_MS);
+    if (connection.closed) return clientId;
+
+    if (!bound) {
+      const open = this.anonymousByAddress.get(address) ?? 0;
+      if (open >= this.options.anonymousPerAddress) {
+        socket.close(TOO_MANY_ANONYMOUS, 'too many anonymous push connections');
+        return undefined;
+      }
+      this.anonymousByAddress.set(address, open + 1);
+      connection.anonymous = true;
+    }
     connection.clientId = clientId;
-    if (!connection.closed) {
-      let open = this.sockets.get(clientId);
-      if (!open) this.sockets.set(clientId, (open = new Set()));
-      open.add(socket);
-    }
+    let set = this.byClient.get(clientId);
+    if (!set) this.byClient.set(clientId, (set = new Set()));
+    set.add(connection);
     send(socket, { type: 'hello', clientId });
-    await this.data.push.dropOlderThan(now - PUSH_RETENTION_MS);
-    for (const stored of await this.data.push.pending(clientId, now - PUSH_RETENTION_MS)) {
-      this.deliver(socket, String(stored.id), stored.body);
-    }
-    for (const text of connection.early.splice(0)) await this.onPhoneMessage(clientId, text);
+    if (bound) await this.deliverPending(connection, now);
+    for (const text of connection.early.splice(0)) await this.onPhoneMessage(connection, text);
     return clientId;
+  }
+
+  /** A client id was bound to a user: its sockets stop counting as anonymous. */
+  noteBound(clientId: string): void {
+    for (const connection of this.byClient.get(clientId) ?? []) this.unmarkAnonymous(connection);
   }
 
   /** Sends a message to every phone of the user; returns how many client ids it was stored for. */
@@ -71,40 +118,129 @@ export class PushHub {
     const now = this.clock.now();
     const body = JSON.stringify({ title: message.title, content: message.content, payload: message.payload });
     const clientIds = await this.data.devices.clientIdsOf(userId);
-    await this.data.push.dropOlderThan(now - PUSH_RETENTION_MS);
-    for (const clientId of clientIds) {
-      const id = await this.data.push.enqueue(clientId, body, now);
-      for (const socket of this.sockets.get(clientId) ?? []) this.deliver(socket, String(id), body);
-    }
+    // One step for all ids, and sockets written without waiting: a push never stalls other requests.
+    const ids = await this.data.push.enqueueMany(clientIds, body, now);
+    clientIds.forEach((clientId, at) => {
+      for (const connection of this.byClient.get(clientId) ?? []) this.deliver(connection, String(ids[at]), body);
+    });
     return clientIds.length;
   }
 
   isConnected(clientId: string): boolean {
-    return (this.sockets.get(clientId)?.size ?? 0) > 0;
+    return (this.byClient.get(clientId)?.size ?? 0) > 0;
+  }
+
+  /** Open sockets, and those of them not bound to a user. */
+  counts(): { open: number; anonymous: number } {
+    let anonymous = 0;
+    for (const connection of this.connections) if (connection.anonymous) anonymous++;
+    return { open: this.connections.size, anonymous };
+  }
+
+  /** Drops messages past their retention. */
+  async maintain(now: number): Promise<void> {
+    await this.data.push.dropOlderThan(now - PUSH_RETENTION_MS);
   }
 
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'server closing');
-    this.sockets.clear();
+    clearInterval(this.pinger);
+    for (const connection of this.connections) connection.socket.close(1001, 'server closing');
+    this.connections.clear();
+    this.byClient.clear();
+    this.anonymousByAddress.clear();
   }
 
-  private deliver(socket: WebSocket, id: string, body: string): void {
-    let sent = this.sent.get(socket);
-    if (!sent) this.sent.set(socket, (sent = new Set()));
-    if (sent.has(id)) return;
-    sent.add(id);
-    send(socket, { type: 'message', id, message: JSON.parse(body) as PushMessageWire });
+  /** Uses the server's signing key, made and stored at the first start. */
+  async start(): Promise<void> {
+    this.key = await this.data.secrets.getOrCreate('push-client-id', () => randomBytes(32));
   }
 
-  private async onPhoneMessage(clientId: string, text: string): Promise<void> {
+  private mac(head: Buffer): Buffer {
+    if (!this.key) throw new Error('push hub not started');
+    return createHmac('sha256', this.key).update(head).digest().subarray(0, MAC_BYTES);
+  }
+
+  /** A new id: random bytes, the issue time in seconds, and a signature of both. */
+  private issue(now: number): string {
+    const head = Buffer.alloc(RANDOM_BYTES + TIME_BYTES);
+    randomBytes(RANDOM_BYTES).copy(head);
+    head.writeUInt32BE(Math.floor(now / 1000), RANDOM_BYTES);
+    return Buffer.concat([head, this.mac(head)]).toString('base64url');
+  }
+
+  private issuedSince(clientId: string, since: number): boolean {
+    const bytes = Buffer.from(clientId, 'base64url');
+    if (bytes.length !== RANDOM_BYTES + TIME_BYTES + MAC_BYTES || bytes.toString('base64url') !== clientId) return false;
+    const head = bytes.subarray(0, RANDOM_BYTES + TIME_BYTES);
+    if (!timingSafeEqual(this.mac(head), bytes.subarray(RANDOM_BYTES + TIME_BYTES))) return false;
+    return head.readUInt32BE(RANDOM_BYTES) * 1000 >= since - 1000;
+  }
+
+  private async deliverPending(connection: Connection, now: number): Promise<void> {
+    for (const stored of await this.data.push.pending(connection.clientId!, now - PUSH_RETENTION_MS)) {
+      this.deliver(connection, String(stored.id), stored.body);
+    }
+  }
+
+  private pingAll(): void {
+    for (const connection of this.connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        this.forget(connection);
+        continue;
+      }
+      connection.alive = false;
+      if (connection.socket.readyState === connection.socket.OPEN) connection.socket.ping();
+    }
+  }
+
+  private unmarkAnonymous(connection: Connection): void {
+    if (!connection.anonymous) return;
+    connection.anonymous = false;
+    const open = (this.anonymousByAddress.get(connection.address) ?? 1) - 1;
+    if (open <= 0) this.anonymousByAddress.delete(connection.address);
+    else this.anonymousByAddress.set(connection.address, open);
+  }
+
+  private forget(connection: Connection): void {
+    if (connection.closed) return;
+    connection.closed = true;
+    this.connections.delete(connection);
+    this.unmarkAnonymous(connection);
+    if (connection.clientId === undefined) return;
+    const set = this.byClient.get(connection.clientId);
+    set?.delete(connection);
+    if (set?.size === 0) this.byClient.delete(connection.clientId);
+  }
+
+  private deliver(connection: Connection, id: string, body: string): void {
+    if (connection.sent.has(id)) return;
+    connection.sent.add(id);
+    send(connection.socket, { type: 'message', id, message: JSON.parse(body) as PushMessageWire });
+  }
+
+  private async onPhoneMessage(connection: Connection, text: string): Promise<void> {
     let parsed: PhoneToHub;
     try {
       parsed = JSON.parse(text) as PhoneToHub;
     } catch {
       return;
     }
+    const clientId = connection.clientId!;
     if (parsed?.type === 'ack' && typeof parsed.id === 'string' && /^\d{1,15}$/.test(parsed.id)) {
       await this.data.push.acknowledge(clientId, Number(parsed.id));
+      return;
+    }
+    // A phone handed a new id names the one it had: the binding and the messages waiting for the
+    // old id move to the new one (knowing the old id is the proof, as for connecting with it).
+    if (parsed?.type === 'rebind' && typeof parsed.clientId === 'string' && CLIENT_ID.test(parsed.clientId) && parsed.clientId !== clientId) {
+      const now = this.clock.now();
+      if (await this.data.push.moveClient(parsed.clientId, clientId, now)) {
+        for (const other of this.byClient.get(clientId) ?? []) {
+          this.unmarkAnonymous(other);
+          await this.deliverPending(other, now);
+        }
+      }
     }
   }
 }

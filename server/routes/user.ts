@@ -1,11 +1,11 @@
 import { ErrorCode, ServerErrorCode } from '../../wire/codes';
 import { UniqueViolation, type UserRecord } from '../db/data-layer';
-import { ACCOUNT_RULE, ADDRESS_RULE, isLocked } from '../domain/login-throttle';
+import { FAILURE_WINDOW_MS, isRefused } from '../domain/login-throttle';
 import { ok, fail } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { FieldError, optionalInt, text, type FieldSpec, type TextValue } from '../http/fields';
 import { BODY_LIMIT } from '../http/form';
-import { hashPassword, spendCheckTime, verifyPassword } from '../passwords';
+import { copyWechatPicture } from '../picture-copy';
 import { defaultHeadPath, wechatHeadPath } from '../pictures';
 import { startSession, usablePushClientId } from './util';
 
@@ -19,18 +19,24 @@ const deviceFields = {
 const ACCOUNT_MAX = 32;
 const PASSWORD_MAX = 64;
 
+/**
+ * Sign-ins change something but are never answered from an earlier answer: the token of that
+ * answer may have been dropped since (by newer sign-ins), and the phone would be signed out again.
+ */
 export const userRegister = endpoint({
   name: 'userRegister',
   session: 'none',
   changes: true,
+  replayed: false,
   fields: {
     userId: text({ max: ACCOUNT_MAX, min: 1, empty: '请输入账号', tooLong: `账号不能超过${ACCOUNT_MAX}个字` }),
     password: text({ max: PASSWORD_MAX, min: 1, empty: '请输入密码', tooLong: `密码不能超过${PASSWORD_MAX}个字` }),
     ...deviceFields,
   },
-  async handle({ fields, now }, { config, data }) {
+  async handle({ fields, now }, services) {
+    const { data, passwords } = services;
     if (await data.users.byAccountName(fields.userId)) return fail(ErrorCode.WRONG_USER_EXISTS);
-    const passwordHash = await hashPassword(fields.password);
+    const passwordHash = await passwords.hash(fields.password);
     let user: UserRecord;
     try {
       user = await data.users.insert({ accountName: fields.userId, passwordHash, userName: fields.userId, headImageUrl: defaultHeadPath(fields.userId) }, now);
@@ -38,7 +44,7 @@ export const userRegister = endpoint({
       if (error instanceof UniqueViolation) return fail(ErrorCode.WRONG_USER_EXISTS);
       throw error;
     }
-    return ok(await startSession(config, data, user, fields.pushClientId, fields, now));
+    return ok(await startSession(services, user, fields.pushClientId, fields, now));
   },
 });
 
@@ -65,28 +71,30 @@ export const userLogin = endpoint({
   name: 'userLogin',
   session: 'none',
   changes: true,
+  replayed: false,
   fields: {
     userId: typedText(),
     password: typedText(),
     ...deviceFields,
   },
-  async handle({ fields, now, address }, { config, data }) {
+  async handle({ fields, now, address }, services) {
+    const { data, passwords } = services;
     const wrong = fail(ErrorCode.WRONG_USER_LOGIN_INPUT);
     if (fields.userId === null || fields.password === null) return wrong;
-    const accountKey = `account:${fields.userId}`;
-    const addressKey = `address:${address}`;
-    const locked =
-      isLocked(await data.loginFailures.since(accountKey, now - ACCOUNT_RULE.windowMs), now, ACCOUNT_RULE) ||
-      isLocked(await data.loginFailures.since(addressKey, now - ADDRESS_RULE.windowMs), now, ADDRESS_RULE);
-    if (locked) return wrong;
-    const user = fields.userId === '' ? undefined : await data.users.byAccountName(fields.userId);
-    const passwordFits = user?.passwordHash ? await verifyPassword(fields.password, user.passwordHash) : (await spendCheckTime(fields.password), false);
-    if (!user || !passwordFits) {
-      await data.loginFailures.add([accountKey, addressKey], now);
+    const account = fields.userId;
+    // A refused attempt still spends one hash, so its answer takes as long as any other.
+    if (isRefused(await data.loginFailures.stats(account, address, now - FAILURE_WINDOW_MS), now)) {
+      await passwords.spendCheckTime(fields.password);
       return wrong;
     }
-    await data.loginFailures.clear(accountKey);
-    return ok(await startSession(config, data, user, fields.pushClientId, fields, now));
+    const user = account === '' ? undefined : await data.users.byAccountName(account);
+    const passwordFits = user?.passwordHash ? await passwords.verify(fields.password, user.passwordHash) : (await passwords.spendCheckTime(fields.password), false);
+    if (!user || !passwordFits) {
+      await data.loginFailures.add(account, address, now);
+      return wrong;
+    }
+    await data.loginFailures.clearPair(account, address);
+    return ok(await startSession(services, user, fields.pushClientId, fields, now));
   },
 });
 
@@ -96,6 +104,7 @@ export const userRegisterOrLogin = endpoint({
   name: 'userRegisterOrLogin',
   session: 'none',
   changes: true,
+  replayed: false,
   fields: {
     wechatAccessToken: text({ max: 512, absent: '' }),
     wechatUnionId: text({ max: 128, absent: '' }),
@@ -108,23 +117,25 @@ export const userRegisterOrLogin = endpoint({
     osTypeId: optionalInt({ min: 0, max: 1 }),
     ...deviceFields,
   },
-  async handle({ fields, now }, { config, data, wechat }) {
+  async handle({ fields, now }, services) {
+    const { config, data, wechat } = services;
     const refused = fail(ServerErrorCode.WRONG_WECHAT_TOKEN);
-    if (fields.wechatAccessToken === '') return refused;
+    // Without the stand-in or the real service configured there is no WeChat sign-in.
+    if (fields.wechatAccessToken === '' || wechat === null) return refused;
     // The identity comes from the WeChat service, never from the request itself.
     const identity = await wechat.checkToken(fields.wechatAccessToken);
     if (!identity) return refused;
     if (fields.wechatUnionId !== '' && fields.wechatUnionId !== identity.unionid) return refused;
     const profile = {
       userName: fields.userName.trim() === '' ? '微信用户' : fields.userName,
-      headImageUrl: WEB_ADDRESS.test(fields.headImageUrl) ? fields.headImageUrl : wechatHeadPath(identity.unionid),
+      headImageUrl: (WEB_ADDRESS.test(fields.headImageUrl) ? await copyWechatPicture(fields.headImageUrl, config, data, now) : undefined) ?? wechatHeadPath(identity.unionid),
       country: fields.country,
       province: fields.province,
       city: fields.city,
       openId: identity.openid,
     };
     const user = await data.users.upsertWechat(identity.unionid, profile, now);
-    return ok(await startSession(config, data, user, fields.pushClientId, { ...fields, osTypeId: fields.osTypeId }, now));
+    return ok(await startSession(services, user, fields.pushClientId, { ...fields, osTypeId: fields.osTypeId }, now));
   },
 });
 
@@ -137,15 +148,19 @@ export const userOpenApp = endpoint({
     timeZone: text({ max: 16, absent: '' }),
     versionName: text({ max: 32, absent: '' }),
   },
-  async handle({ fields, userId, now }, { data }) {
+  async handle({ fields, userId, now }, { config, data, hub }) {
     const clientId = usablePushClientId(fields.pushClientId);
-    if (userId !== null && clientId) await data.devices.bind(clientId, userId, { timeZone: fields.timeZone, versionName: fields.versionName }, now);
+    if (userId !== null && clientId) {
+      await data.devices.bind(clientId, userId, { timeZone: fields.timeZone, versionName: fields.versionName }, now, config.limits.pushClientsPerUser);
+      hub.noteBound(clientId);
+    }
     return ok(null);
   },
 });
 
-/** Error reports are kept up to this many, each cut to this many characters. */
+/** Error reports are kept up to this many, the newest per user (anonymous ones as one) and in all, each cut to this many characters. */
 export const ERROR_REPORTS_KEPT = 1000;
+export const ERROR_REPORTS_PER_USER = 50;
 export const ERROR_REPORT_MAX = 8000;
 
 export const error = endpoint({
@@ -158,7 +173,7 @@ export const error = endpoint({
   async handle({ fields, userId, now }, { data }: Services) {
     // Cut by characters (code points), so an emoji at the cut is not split in halves.
     const report = [...fields.errorMessage].slice(0, ERROR_REPORT_MAX).join('');
-    if (report !== '') await data.reports.addError(userId, report, now, ERROR_REPORTS_KEPT);
+    if (report !== '') await data.reports.addError(userId, report, now, { perUser: ERROR_REPORTS_PER_USER, total: ERROR_REPORTS_KEPT });
     return ok(null);
   },
 });

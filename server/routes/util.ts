@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config';
-import type { DataLayer, DeviceFacts, UserRecord } from '../db/data-layer';
-import { TOKENS_PER_USER } from '../http/endpoint';
+import type { DeviceFacts, UserRecord } from '../db/data-layer';
+import { TOKENS_PER_USER, type Services } from '../http/endpoint';
 
 /** Pictures of our own are stored as paths and handed out under the public base URL. */
 export function absoluteUrl(config: ServerConfig, url: string): string {
@@ -22,16 +22,19 @@ export interface UserRecordWire {
 
 /** A new session for a sign-in: a random token of 192 bits and the push client bound to the user. */
 export async function startSession(
-  config: ServerConfig,
-  data: DataLayer,
+  { config, data, hub }: Pick<Services, 'config' | 'data' | 'hub'>,
   user: UserRecord,
   pushClientId: string,
   facts: DeviceFacts,
   now: number,
 ): Promise<UserRecordWire> {
   const token = randomBytes(24).toString('hex');
-  await data.sessions.add(user.id, token, now, TOKENS_PER_USER);
   const clientId = usablePushClientId(pushClientId);
-  if (clientId) await data.devices.bind(clientId, user.id, facts, now);
+  // The phone is known by its push client id: its earlier token (of any account) goes.
+  await data.sessions.add(user.id, token, now, TOKENS_PER_USER, clientId ?? null);
+  if (clientId) {
+    await data.devices.bind(clientId, user.id, facts, now, config.limits.pushClientsPerUser);
+    hub.noteBound(clientId);
+  }
   return { userId: String(user.id), token, userName: user.userName, headImageUrl: absoluteUrl(config, user.headImageUrl) };
 }

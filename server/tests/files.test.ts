@@ -27,10 +27,15 @@ describe('static files of the shipped folder', () => {
     expect(await response.text()).toContain('<title>Zuvan怎么玩</title>');
   });
 
-  it('offers no newer version than the app', async () => {
+  it('offers the shipped app version, with the Android package beside the descriptor', async () => {
     const descriptor = await (await fetch(`${server().apiBase}update.json`)).json();
-    expect(descriptor.iOS.version).toBe('0.1.0');
-    expect(descriptor.Android.version).toBe('0.1.0');
+    expect(descriptor.iOS.version).toBe('1.6.0');
+    expect(descriptor.Android.version).toBe('1.6.0');
+    const pkg = await fetch(new URL(descriptor.Android.url, `${server().apiBase}update.json`));
+    expect(pkg.status).toBe(200);
+    expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(Number(pkg.headers.get('content-length'))).toBeGreaterThan(1000);
+    expect((await pkg.text()).startsWith('ZUVAN-PACKAGE\nversion=1.6.0\n')).toBe(true);
     expect(await (await fetch(`${server().apiBase}appstore.json`)).json()).toEqual({ showMusic: true, enableImport: true });
   });
 

@@ -85,7 +85,7 @@ describe('push hub', () => {
     const made = await connectPush(server().baseUrl, 'never-handed-out-id-123');
     const odd = await connectPush(server().baseUrl, "x' OR 1=1");
     expect(made.clientId).not.toBe('never-handed-out-id-123');
-    expect(odd.clientId).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(odd.clientId).toMatch(/^[A-Za-z0-9_-]{46}$/);
     await Promise.all([made.close(), odd.close()]);
   });
 

@@ -135,7 +135,7 @@ describe('bad input', () => {
 
   it('keeps only the newest error reports beyond the bound', async () => {
     const reports = server().data.reports;
-    for (let i = 0; i < 5; i++) await reports.addError(null, `report ${i}`, i, 3);
+    for (let i = 0; i < 5; i++) await reports.addError(null, `report ${i}`, i, { perUser: 10, total: 3 });
     expect((await reports.latestErrors(10)).map((report) => report.message)).toEqual(['report 4', 'report 3', 'report 2']);
   });
 });

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_RULE } from '../domain/login-throttle';
+import { PAIR_RULE } from '../domain/login-throttle';
 import { STANDIN_TOKEN_SECONDS } from '../wechat-standin';
 import { registerUser, signedBody, signedPost, wechatAuthorize, wechatSignIn, type UserRecordWire } from '../testing';
 import { MINUTE, useServer } from './fixture';
@@ -64,34 +64,84 @@ describe('account registration and sign-in', () => {
     });
   });
 
-  it('locks an account after five failures, also against the right password, until the lock ends', async () => {
+  it('refuses the address that failed five times on an account, also with the right password, until its delay ends', async () => {
     await registerUser(server().baseUrl, 'alice', 'secret');
-    for (let i = 0; i < ACCOUNT_RULE.maxFailures; i++) await login('alice', `wrong-${i}`);
+    for (let i = 0; i <= PAIR_RULE.freeFailures; i++) await login('alice', `wrong-${i}`);
     expect(await login('alice', 'secret')).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
-    clock().advance(ACCOUNT_RULE.lockMs - MINUTE);
+    clock().advance(PAIR_RULE.firstDelayMs - MINUTE);
     expect((await login('alice', 'secret')).result).toBe(false);
     clock().advance(2 * MINUTE);
     expect((await login('alice', 'secret')).result).toBe(true);
   });
 
-  it('counts failures per address across accounts', async () => {
-    await registerUser(server().baseUrl, 'alice', 'secret');
-    // Four failures each on many accounts never lock an account, but they add up for the address.
-    for (let i = 0; i < 20; i++) await login(`guess-${i % 5}`, `wrong-${i}`);
-    expect((await login('alice', 'secret')).result).toBe(false);
-  });
-
-  it('does not let a forged X-Forwarded-For escape the address limit', async () => {
-    await registerUser(server().baseUrl, 'alice', 'secret');
-    const attempt = (account: string, password: string, forwardedFor: string) =>
-      server().app.inject({
+  const loginFrom = (remoteAddress: string, account: string, password: string, forwardedFor?: string) =>
+    server()
+      .app.inject({
         method: 'POST',
         url: '/0.1//userLogin',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
-        payload: signedBody({ userId: account, password }),
-      });
-    for (let i = 0; i < 20; i++) await attempt(`guess-${i % 5}`, 'wrong', `10.0.0.${i}`);
-    expect((await attempt('alice', 'secret', '10.9.9.9')).json()).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+        payload: signedBody({ userId: account, password, ...device }),
+      })
+      .then((response) => response.json() as { result: boolean });
+
+  it('lets the owner in from another address however long somebody guesses from one', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    let ownerIn = 0;
+    // One wrong try a minute for two hours; the owner signs in every ten minutes from home.
+    for (let minute = 0; minute < 120; minute++) {
+      await loginFrom('203.0.113.9', 'alice', `guess-${minute}`);
+      if (minute % 10 === 0) ownerIn += (await loginFrom('198.51.100.4', 'alice', 'secret')).result ? 1 : 0;
+      clock().advance(MINUTE);
+    }
+    expect(ownerIn).toBe(12);
+    // The guesser's own address is refused even the right password.
+    expect((await loginFrom('203.0.113.9', 'alice', 'secret')).result).toBe(false);
+  }, 30_000);
+
+  it('lets the owner in from a shared address that guessed at many other names, and slows the names it guessed', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    await registerUser(server().baseUrl, 'bob', 'secret');
+    await loginFrom('192.0.2.1', 'bob', 'wrong');
+    for (let i = 0; i < 30; i++) await loginFrom('192.0.2.1', `name-${i}`, 'wrong');
+    expect((await loginFrom('192.0.2.1', 'alice', 'secret')).result).toBe(true);
+    // Bob failed from that address before: while the address is slowed, it is refused there…
+    expect((await loginFrom('192.0.2.1', 'bob', 'secret')).result).toBe(false);
+    // …and taken from anywhere else.
+    expect((await loginFrom('192.0.2.2', 'bob', 'secret')).result).toBe(true);
+  });
+
+  it('slows an account guessed from many addresses only where guesses came from', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    for (let i = 0; i < 20; i++) await loginFrom(`10.1.0.${i}`, 'alice', 'wrong');
+    expect((await loginFrom('10.1.0.3', 'alice', 'secret')).result).toBe(false);
+    expect((await loginFrom('10.2.0.1', 'alice', 'secret')).result).toBe(true);
+  });
+
+  it('does not let a forged X-Forwarded-For escape the limits without a proxy', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    for (let i = 0; i <= PAIR_RULE.freeFailures; i++) await loginFrom('10.0.0.7', 'alice', 'wrong', `172.16.0.${i}`);
+    expect((await loginFrom('10.0.0.7', 'alice', 'secret', '172.16.9.9')).result).toBe(false);
+  });
+});
+
+describe('sign-in behind a proxy named by its hop count', () => {
+  const { server } = useServer({ env: { ZUVAN_TRUST_PROXY: '1' } });
+  it('counts the address the proxy saw, not the one a client wrote before it', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    const attempt = (forwardedFor: string, password: string) =>
+      server()
+        .app.inject({
+          method: 'POST',
+          url: '/0.1//userLogin',
+          remoteAddress: '10.9.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+          payload: signedBody({ userId: 'alice', password, ...device }),
+        })
+        .then((response) => (response.json() as { result: boolean }).result);
+    for (let i = 0; i <= PAIR_RULE.freeFailures; i++) expect(await attempt(`6.6.6.${i}, 203.0.113.5`, 'wrong')).toBe(false);
+    expect(await attempt('6.6.6.99, 203.0.113.5', 'secret')).toBe(false);
+    expect(await attempt('203.0.113.6', 'secret')).toBe(true);
   });
 });
 

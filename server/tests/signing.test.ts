@@ -7,7 +7,7 @@ import { useServer } from './fixture';
 const sha1Upper = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 
 describe('signed requests', () => {
-  const { server } = useServer();
+  const { server, clock } = useServer();
 
   const post = (path: string, body: string) =>
     server().app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
@@ -16,7 +16,7 @@ describe('signed requests', () => {
     // The worked case needs user id 1024, which registration would not hand out.
     const db = new Database(server().config.databaseFile);
     db.prepare("INSERT INTO users (id, user_name, head_image_url, created_at) VALUES (1024, 'worked', '/pictures/head/default-0.svg', 0)").run();
-    db.prepare("INSERT INTO sessions (token, user_id, created_at, seq) VALUES ('TOKEN', 1024, 0, 1)").run();
+    db.prepare("INSERT INTO sessions (token, user_id, created_at, seq) VALUES ('TOKEN', 1024, ?, 1)").run(clock().now());
     db.close();
     const fields = 'pageIndex=1&pageSize=50&statuses=0&statuses=1&statuses=2&userId=1024';
     const right = await post('/0.1//alarmList', `${fields}&sign=${sha1Upper('0111024250TOKEN')}`);

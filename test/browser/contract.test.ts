@@ -20,6 +20,8 @@ import { uiContract } from '../contract/ui.contract';
 import { httpContract } from '../contract/http.contract';
 import { storesContract } from '../contract/stores.contract';
 import { windowsContract } from '../contract/windows.contract';
+import { audioContract, withAudio } from '../contract/audio.contract';
+import { browserAudio } from './audio-observer';
 import { SPLASH_AFTER_LOAD_MS } from '../../phone/constants';
 import { FIXTURES_DIST, PhoneObject, launchChromium, requireBuild, settle } from './phone-page';
 
@@ -52,9 +54,13 @@ async function settleAll(page: Page): Promise<void> {
   }
 }
 
+/** The page the factory made last: the audio observer reads its frames. */
+let lastPage: Page | null = null;
+
 const browserPhone: ContractPhoneFactory = async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
+  lastPage = page;
   await page.clock.install({ time: new Date('2026-05-03T08:00:00Z') });
   await page.clock.pauseAt(new Date('2026-05-03T08:00:10Z'));
   const phone = new PhoneObject(page, 0);
@@ -71,7 +77,7 @@ const browserPhone: ContractPhoneFactory = async () => {
   });
   const phoneApi: ContractPhone = {
     launch: async (id, options) => {
-      await page.goto(`${server.baseUrl}/index.html?os=${options?.os ?? 'Android'}&launch=${encodeURIComponent(id)}&second=`);
+      await page.goto(`${server.baseUrl}/index.html?os=${options?.os ?? 'Android'}&launch=${encodeURIComponent(id)}&second=${encodeURIComponent(options?.second ?? '')}`);
       await phone.window(id).frame();
       await settleAll(page);
       // The splash covers the screen until 2000 ms after the launch window loaded.
@@ -84,6 +90,7 @@ const browserPhone: ContractPhoneFactory = async () => {
       await settleAll(page);
     },
     log: (windowId) => phone.window(windowId).log(),
+    errors: () => phone.log('error'),
     waitForLog: async (windowId, prefix, count = 1) => {
       const deadline = Date.now() + REAL_IO_LIMIT_MS;
       for (;;) {
@@ -195,3 +202,9 @@ titleBarContract(browserPhone);
 pushContract(browserPhone);
 nativeHostContract(browserPhone);
 downloadsContract(browserPhone);
+audioContract(
+  withAudio(browserPhone, () => {
+    const page = lastPage!;
+    return browserAudio(page, () => settleAll(page));
+  }),
+);

@@ -12,6 +12,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
 import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { FeedbackDriver, HomeDriver, MenuDriver } from '../support/screens';
+import { frameSurface } from '../support/surface';
 
 let outDir = '';
 let server: TestServer;
@@ -44,6 +46,10 @@ function home(phone: PhoneObject) {
   return phone.window('index').content();
 }
 
+function homeScreen(phone: PhoneObject): HomeDriver {
+  return new HomeDriver(frameSurface(home(phone)));
+}
+
 async function expectTop(phone: PhoneObject, id: string): Promise<void> {
   await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
 }
@@ -51,16 +57,16 @@ async function expectTop(phone: PhoneObject, id: string): Promise<void> {
 describe('the home screen on the phone page', () => {
   it('shows the alarms of the signed-in user under their date headers', async () => {
     const phone = phonePage.phone(0);
-    const titles = home(phone).locator('.card .card-title');
-    await expect.poll(() => titles.allTextContents(), { timeout: 20000 }).toEqual(['晨跑', '周会']);
-    await expect.poll(() => home(phone).locator('.date-header').count()).toBe(2);
-    expect(await home(phone).locator('.card').first().locator('.card-count').textContent()).toBe('1个伙伴参加');
+    const screen = homeScreen(phone);
+    await expect.poll(() => screen.cardTitles(), { timeout: 20000 }).toEqual(['晨跑', '周会']);
+    await expect.poll(() => screen.headerCount()).toBe(2);
+    expect((await screen.participantsTexts())[0]).toBe('1个伙伴参加');
   });
 
   it('pulling the list down shows an alarm created meanwhile', async () => {
     const phone = phonePage.phone(0);
     await createAlarm(server.apiBase, user, { tip: '午睡' }, Date.now() + 2 * HOUR);
-    const area = home(phone).locator('#pullArea');
+    const area = home(phone).locator(HomeDriver.PULL_AREA);
     const box = await area.boundingBox();
     if (!box) throw new Error('the list area is not on screen');
     const x = box.x + box.width / 2;
@@ -69,7 +75,7 @@ describe('the home screen on the phone page', () => {
     await phone.page.mouse.down();
     for (let step = 1; step <= 8; step++) await phone.page.mouse.move(x, y + step * 15);
     await phone.page.mouse.up();
-    await expect.poll(() => home(phone).locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('午睡');
+    await expect.poll(() => homeScreen(phone).cardTitles(), { timeout: 20000 }).toContain('午睡');
     await expect.poll(() => phone.toast().allTextContents(), { timeout: 10000 }).toContain('刷新完成');
     // A drag with the mouse of the phone page is a pull, not a text selection.
     expect(await area.evaluate((element) => element.ownerDocument.getSelection()?.toString() ?? '')).toBe('');
@@ -79,25 +85,60 @@ describe('the home screen on the phone page', () => {
     const phone = phonePage.phone(0);
     await phone.window('index').titleBar().click({ position: { x: 25, y: 22 } });
     await expectTop(phone, 'menu_android');
-    const menu = phone.window('menu_android').content();
-    await expect.poll(() => menu.locator('.menu-item').allTextContents()).toEqual(['Zuvan怎么玩', '闹钟不响点这里', '欢迎吐槽']);
+    const menu = new MenuDriver(frameSurface(phone.window('menu_android').content()));
+    await expect.poll(() => menu.items()).toEqual(['Zuvan怎么玩', '闹钟不响点这里', '欢迎吐槽']);
 
-    await menu.locator('#feedback').click();
+    await menu.openFeedback();
     await expectTop(phone, 'feedback');
-    const form = phone.window('feedback').content();
-    await form.locator('#feedbackText').fill('希望能按星期重复');
-    await expect.poll(() => form.locator('#feedbackCounter').textContent()).toBe('92/100');
+    const form = new FeedbackDriver(frameSurface(phone.window('feedback').content()));
+    await form.type('希望能按星期重复');
+    await expect.poll(() => form.counter()).toBe('92/100');
     // While the text has the focus the back key only takes it away (the keyboard closes).
     await phone.backKey();
-    await expect.poll(() => form.locator('#feedbackText').evaluate((text) => text.ownerDocument.activeElement === text)).toBe(false);
+    await expect.poll(() => form.textFocused()).toBe(false);
     await settle(phone.page);
     expect(await phone.topId()).toBe('feedback');
-    expect(await form.locator('#feedbackText').inputValue()).toBe('希望能按星期重复');
-    await form.locator('#feedbackSubmit').click();
+    expect(await form.typed()).toBe('希望能按星期重复');
+    await form.submit();
     await expect.poll(() => phone.toast().allTextContents(), { timeout: 10000 }).toContain('感谢您的反馈');
     await settle(phone.page);
     await expect.poll(async () => (await server.data.reports.latestComments(1)).map((comment) => comment.content)).toEqual(['希望能按星期重复']);
     await expect.poll(() => phone.stack()).not.toContain('feedback');
+  });
+});
+
+describe('a card on the phone page', () => {
+  let cardPage: PhonePage;
+
+  beforeAll(async () => {
+    const owner = await registerUser(server.apiBase, 'card_tester', 'secret-pass-2');
+    await createAlarm(server.apiBase, owner, {
+      tip: '一起晨跑',
+      mediaType: 2,
+      mediaUrl: 'http://media.invalid/run.mp4',
+      positionTitle: '森林公园',
+      positionAddress: '南门',
+      positionLongitude: 116.39,
+      positionLatitude: 40.01,
+      timeUnit: 4,
+      timeValue: 1,
+      detail: [1, 7],
+    });
+    const seed = encodeURIComponent(JSON.stringify({ userId: owner.userId, token: owner.token, userName: owner.userName, headImageUrl: owner.headImageUrl, isFirstIndex: 'no' }));
+    cardPage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
+  });
+
+  afterAll(async () => {
+    await cardPage?.close();
+  });
+
+  it('shows its option rows in full: only the time line keeps room for the state text', async () => {
+    const screen = homeScreen(cardPage.phone(0));
+    await expect.poll(() => screen.optionTexts(), { timeout: 20000 }).toEqual(['每个 周末 响铃一次', '森林公园(南门)', '本条闹钟包含一个视频呦，响铃后可播放']);
+    expect(await screen.stateTexts()).toEqual(['未到时']);
+    expect(await screen.cutOptionRows()).toEqual([]);
+    expect(await screen.shortenedOptionRows()).toEqual([]);
+    expect(await screen.timeLinesUnderState()).toEqual([]);
   });
 });
 
@@ -134,6 +175,7 @@ describe('the first-run guide on the phone page', () => {
     const phone = guidePage.phone(index);
     const guideRing = home(phone).locator('.guide-ring-history');
     await guideRing.waitFor({ state: 'visible', timeout: 20000 });
+    await expect.poll(() => homeScreen(phone).brokenGuidePictures()).toEqual([]);
     const bar = phone.window('index').titleBar();
     const icon = await centre(bar.locator('[data-item-id="history"]'));
     const pageRing = await centre(guideRing);

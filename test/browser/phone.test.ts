@@ -615,13 +615,13 @@ describe('native host and app life', () => {
     const phone = (await openPhones()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
-        probe.rt.audio.createPlayer('_www/audio/ring/0.mp3');
+        probe.rt.audio.getRecorder();
         return null;
       } catch (error) {
         return (error as Error).message;
       }
     });
-    expect(thrown).toBe('audio.createPlayer is not available on this phone');
+    expect(thrown).toBe('audio.getRecorder is not available on this phone');
   });
 
   it('keeps iOS user defaults per phone, shown in the side panel with the token masked', async () => {
@@ -728,5 +728,23 @@ describe('push client', () => {
     server.push(user.userId, message);
     await expect.poll(() => phone.window('index').received('push')).toEqual([{ kind: 'push', detail: message }]);
     await expect.poll(async () => (await phone.log('push')).some((line) => line.includes('小明加入了闹钟'))).toBe(true);
+  });
+});
+
+describe('the page', () => {
+  it('says that the WeChat of its phones is a demo stand-in, and runs under its content security policy without a violation', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const phones = new PhonePage(page, server.baseUrl);
+    opened.push(phones);
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/content security policy/i.test(message.text())) violations.push(message.text());
+    });
+    const response = await page.goto(`${server.baseUrl}/index.html`);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect.poll(() => page.locator('.demo-notice').textContent()).toContain('stand-in');
+    await expect.poll(() => phones.phone(0).window('index').withProbe((probe) => probe.rt.push.clientId())).not.toBeNull();
+    expect(violations).toEqual([]);
   });
 });

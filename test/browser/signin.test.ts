@@ -11,6 +11,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { launchChromium, PhonePage, ROOT, type PhoneObject } from './phone-page';
+import { LoginDriver, LoginUserDriver, RegisterDriver } from '../support/screens';
+import { frameSurface } from '../support/surface';
 
 let outDir = '';
 let server: TestServer;
@@ -54,6 +56,10 @@ function store(phone: PhoneObject, key: string, value: string): Promise<void> {
   );
 }
 
+const loginOf = (phone: PhoneObject) => new LoginDriver(frameSurface(phone.window('login').content()));
+const loginUserOf = (phone: PhoneObject) => new LoginUserDriver(frameSurface(phone.window('login_user').content()));
+const registerOf = (phone: PhoneObject) => new RegisterDriver(frameSurface(phone.window('register').content()));
+
 /** The app is started and its splash gone: the screens under it can be used. */
 async function started(phone: PhoneObject): Promise<void> {
   await phone.splash().waitFor({ state: 'hidden', timeout: 15000 });
@@ -83,7 +89,7 @@ describe('sign-in on the phone page', () => {
     const sheet = phone.overlays().locator('.wechat-sheet');
 
     // A person who cancels in WeChat is told to confirm next time, and stays on login.
-    await phone.window('login').content().locator('#wechatLogin').click();
+    await loginOf(phone).signInWithWechat();
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => phone.dialog().textContent()).toContain('记得要点击“确认登陆”按钮');
     expect(await phone.dialog().textContent()).toContain('登录失败');
@@ -91,7 +97,7 @@ describe('sign-in on the phone page', () => {
     await expect.poll(() => phone.overlays().locator('.dialog-backdrop, .waiting').count()).toBe(0);
     expect(await phone.topId()).toBe('login');
 
-    await phone.window('login').content().locator('#wechatLogin').click();
+    await loginOf(phone).signInWithWechat();
     await expect.poll(() => sheet.textContent()).toContain('小明');
     await sheet.getByRole('button', { name: '确认登陆' }).click();
 
@@ -109,16 +115,14 @@ describe('sign-in on the phone page', () => {
     const phone = phonePage.phone(1);
     await started(phone);
     await expectTop(phone, 'login');
-    await phone.window('login').content().locator('#accountLogin').click();
+    await loginOf(phone).openAccountSignIn();
     await expectTop(phone, 'login_user');
-    await phone.window('login_user').content().getByRole('button', { name: '注册' }).click();
+    await loginUserOf(phone).openRegistration();
     await expectTop(phone, 'register');
 
-    const form = phone.window('register').content();
-    await form.locator('#account').fill('xiaohong');
-    await form.locator('#password').fill('pw-xiaohong-1');
-    await form.locator('#confirmPassword').fill('pw-xiaohong-1');
-    await form.getByRole('button', { name: '注册' }).click();
+    const form = registerOf(phone);
+    await form.fill('xiaohong', 'pw-xiaohong-1', 'pw-xiaohong-1');
+    await form.register();
     await expect.poll(() => phone.toast().textContent()).toContain('注册成功');
     await expectGone(phone, ['login', 'login_user', 'register']);
     await expectTop(phone, 'index');
@@ -133,11 +137,10 @@ describe('sign-in on the phone page', () => {
     await expectTop(phone, 'login');
     expect(await stored(phone, 'userId')).toBeNull();
 
-    await phone.window('login').content().locator('#accountLogin').click();
-    const account = phone.window('login_user').content();
-    await account.locator('#account').fill('xiaohong');
-    await account.locator('#password').fill('pw-xiaohong-1');
-    await account.getByRole('button', { name: '登陆' }).click();
+    await loginOf(phone).openAccountSignIn();
+    const account = loginUserOf(phone);
+    await account.fill('xiaohong', 'pw-xiaohong-1');
+    await account.signIn();
     await expectGone(phone, ['login', 'login_user']);
     await expectTop(phone, 'index');
     expect(await stored(phone, 'userId')).toBe(registeredId);

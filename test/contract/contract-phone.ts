@@ -6,8 +6,13 @@ import type { Json, OsName, PushMessage } from '../../app/platform';
  * the probe page (`probe-page.ts`).
  */
 export interface ContractPhone {
-  /** Starts the app with the launch window `id`, on an Android phone unless `os` says otherwise. */
-  launch(id: string, options?: { os?: OsName }): Promise<void>;
+  /**
+   * Starts the app with the launch window `id` (with the launch title bar), on an Android phone
+   * unless `os` says otherwise, and, when `second` names one, the window created hidden behind it.
+   */
+  launch(id: string, options?: { os?: OsName; second?: string }): Promise<void>;
+  /** The uncaught errors the phone saw, as texts (none expected). */
+  errors(): Promise<string[]>;
   /** Calls the operation `name` that the window's probe exposed, at once; then lets the phone settle. */
   command(windowId: string, name: string, ...args: Json[]): Promise<void>;
   /** The lines the window's probe wrote, oldest first. */

@@ -1,4 +1,5 @@
 import { createHarness, type Harness } from '../../harness';
+import { audioContract, withAudio } from './audio.contract';
 import { appContract } from './app.contract';
 import { clockContract } from './clock.contract';
 import { DOWNLOAD_PATH, linesStarting, type ContractPhoneFactory, type ServedAnswer } from './contract-phone';
@@ -14,6 +15,9 @@ import { storesContract } from './stores.contract';
 import { titleBarContract } from './titlebar.contract';
 import { uiContract } from './ui.contract';
 import { windowsContract } from './windows.contract';
+
+/** The harness the factory made last: the audio observer reads its records. */
+let lastHarness: Harness | null = null;
 
 const harnessPhone: ContractPhoneFactory = async () => {
   let harness: Harness | null = null;
@@ -48,9 +52,11 @@ const harnessPhone: ContractPhoneFactory = async () => {
 
   return {
     launch: async (id, options) => {
-      harness = createHarness({ pages: probePages(), os: options?.os ?? 'Android' });
-      await settled(harness.launch(id));
+      harness = createHarness({ pages: probePages(), os: options?.os ?? 'Android', phoneLaunch: true });
+      lastHarness = harness;
+      await settled(harness.launch(id, { second: options?.second ?? null }));
     },
+    errors: async () => h().errors.map((error) => String(error.args[0])),
     command: (windowId, name, ...args) => settled(h().window(windowId).call(name, ...args)),
     log: async (windowId) => h().window(windowId).texts('#log li'),
     waitForLog: async (windowId, prefix, count = 1) => {
@@ -107,3 +113,21 @@ titleBarContract(harnessPhone);
 pushContract(harnessPhone);
 nativeHostContract(harnessPhone);
 downloadsContract(harnessPhone);
+audioContract(
+  withAudio(harnessPhone, () => {
+    // The harness is made at launch, after the observer: read it at each call.
+    const h = (): Harness => {
+      if (!lastHarness) throw new Error('launch the phone first');
+      return lastHarness;
+    };
+    return {
+      calls: async (path) => h().audio.players.items.filter((player) => player.path === path).flatMap((player) => player.history),
+      playing: async () => h().audio.playing().map((player) => player.path),
+      finish: async (path) => {
+        const player = h().audio.playing().find((playing) => playing.path === path);
+        if (!player) throw new Error(`${path} is not playing`);
+        await player.end();
+      },
+    };
+  }),
+);

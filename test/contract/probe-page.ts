@@ -1,7 +1,8 @@
 import type { Download, DownloadOptions, Handle, Json, PageModule, Runtime, TitleBarItem, TitleBarStyle, Toast, WindowInfo } from '../../app/platform';
+import { exposeAudioProbe } from './audio-probe';
 
 /** Window ids the contract suites open; an adapter registers the probe page under each. */
-export const PROBE_WINDOW_IDS = ['index', 'a', 'b', 'c', 'child'] as const;
+export const PROBE_WINDOW_IDS = ['index', 'invite', 'a', 'b', 'c', 'child'] as const;
 
 /**
  * A page that does what a contract suite asks (through its exposed operations) and writes what it
@@ -77,6 +78,7 @@ export function mountProbe(rt: Runtime): void {
     top: () => log(`top ${rt.windows.top()?.id ?? null}`),
     all: () => log(`all ${rt.windows.all().map((window) => window.id).join(',')}`),
     launch: () => log(`launch ${rt.windows.launch().id}`),
+    titleBar: () => log(`titlebar ${rt.titleBar.exists()} ${rt.titleBar.height()}`),
     extras: () => log(`extras ${JSON.stringify(rt.self.extras)}`),
     changeExtras: (key: string, value: Json) => {
       rt.self.extras[key] = value;
@@ -122,7 +124,6 @@ export function mountProbe(rt: Runtime): void {
     focused: () => log(`focused ${(document.activeElement as HTMLElement | null)?.id || 'none'}`),
     sha1: (text: string) => log(`sha1 ${JSON.stringify(rt.digest.sha1Hex(text))}`),
     base64Url: (text: string) => log(`base64url ${JSON.stringify(rt.digest.base64UrlEncode(text))}`),
-    titleBar: () => log(`titlebar ${rt.titleBar.exists()} ${rt.titleBar.height()}`),
     drawTitleBar: (items: Json) => rt.titleBar.draw(items as unknown as TitleBarItem[]),
     clearTitleBar: (ids?: string[] | null) => rt.titleBar.clear(ids ?? undefined),
     styleTitleBar: (style: Json) => rt.titleBar.setStyle(style as TitleBarStyle),
@@ -159,6 +160,7 @@ export function mountProbe(rt: Runtime): void {
     },
   };
   for (const [name, command] of Object.entries(commands)) rt.self.expose(name, command);
+  exposeAudioProbe(rt, log);
 }
 
 export const probePage: PageModule = { mount: mountProbe };

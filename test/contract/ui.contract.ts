@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../app/platform';
+import { TOAST_MS } from '../../runtime-shared/settings';
 import { linesStarting, type ContractPhone, type ContractPhoneFactory } from './contract-phone';
 
 /** Dialogs answer through their callbacks; the back key closes the top one. */
@@ -66,6 +67,18 @@ export function uiContract(makePhone: ContractPhoneFactory): void {
       expect(await visible('second')).toBe('toast second true');
       await phone.advance(1);
       expect(await visible('second')).toBe('toast second false');
+    });
+
+    it.each([
+      ['short', TOAST_MS.short],
+      ['long', TOAST_MS.long],
+    ] as const)('a %s toast stays %i ms', async (length, ms) => {
+      await phone.command('index', 'toast', 'one', '已保存', length);
+      await phone.advance(ms - 1);
+      await phone.command('index', 'toastVisible', 'one');
+      await phone.advance(1);
+      await phone.command('index', 'toastVisible', 'one');
+      expect(linesStarting(await phone.log('index'), 'toast one')).toEqual(['toast one true', 'toast one false']);
     });
 
     it('keeps one waiting indicator for all windows', async () => {

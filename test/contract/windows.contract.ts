@@ -177,4 +177,51 @@ export function windowsContract(makePhone: ContractPhoneFactory): void {
       expect(await top()).toBe('index');
     });
   });
+
+  describe('the start with a window behind the launch window', () => {
+    let phone: ContractPhone;
+    afterEach(() => phone.dispose());
+
+    const lines = async (id: string, prefix: string): Promise<string[]> => {
+      await phone.command('index', prefix, id);
+      return linesStarting(await phone.log('index'), prefix);
+    };
+
+    it('creates the second window hidden below the launch window, both with the title bar, and mounts its page', async () => {
+      phone = await makePhone();
+      await phone.launch('index', { second: 'invite' });
+      expect(await lines('', 'all')).toEqual(['all invite,index']);
+      expect(await lines('', 'top')).toEqual(['top index']);
+      expect(await lines('invite', 'info')).toEqual(['info invite {"id":"invite","extras":{},"visible":false,"parent":null}']);
+      expect(await phone.log('invite')).toEqual(['mounted invite {}', 'ready']);
+      await phone.command('invite', 'titleBar');
+      await phone.command('index', 'titleBar');
+      expect([...linesStarting(await phone.log('invite'), 'titlebar'), ...linesStarting(await phone.log('index'), 'titlebar')]).toEqual(['titlebar true 44', 'titlebar true 44']);
+      expect(await phone.errors()).toEqual([]);
+    });
+
+    it('shows the second window over the launch window; back at the launch window keeps both', async () => {
+      phone = await makePhone();
+      await phone.launch('index', { second: 'invite' });
+      await phone.command('index', 'show', 'invite');
+      expect(await lines('', 'top')).toEqual(['top invite']);
+      await phone.command('invite', 'backHandler', true);
+      await phone.back();
+      expect(linesStarting(await phone.log('invite'), 'back')).toEqual(['back']);
+      await phone.command('index', 'hide', 'invite');
+      await phone.command('index', 'listenApp');
+      await phone.back();
+      expect(linesStarting(await phone.log('index'), 'pause')).toEqual(['pause false']);
+      expect([await phone.exists('index'), await phone.exists('invite')]).toEqual([true, true]);
+    });
+
+    it('keeps a second window without a page, with no uncaught error', async () => {
+      phone = await makePhone();
+      await phone.launch('index', { second: 'nopage' });
+      expect(await lines('', 'all')).toEqual(['all nopage,index']);
+      expect(await phone.exists('nopage')).toBe(true);
+      await phone.advance(1000);
+      expect(await phone.errors()).toEqual([]);
+    });
+  });
 }

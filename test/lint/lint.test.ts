@@ -91,6 +91,9 @@ describe('refused', () => {
     ['the server importing the app', { file: 'server/routes/sample.ts', code: "export { createCore } from '../../app/core';\n", rule: 'zuvan/import-boundaries', says: `${serverShares} (and the app's data files) with the app (imports app/core)` }],
     ['the server importing a screen', { file: 'server/domain/sample.ts', code: "import type { Card } from '../../app/home/index/cards';\nexport type Row = Card;\n", rule: 'zuvan/import-boundaries', says: serverShares }],
     ['the server importing the phone', { file: 'server/app.ts', code: "export { createRuntime } from '../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: `${serverShares} (and the app's data files) with the app (imports phone/runtime)` }],
+    ['app code importing what the adapters share', { file: 'app/core/sample.ts', code: "export { WindowStack } from '../../runtime-shared/window-stack';\n", rule: 'zuvan/import-boundaries', says: 'imports runtime-shared/window-stack' }],
+    ['the adapters\' shared model importing core', { file: 'runtime-shared/sample.ts', code: "export { createCore } from '../app/core';\n", rule: 'zuvan/import-boundaries', says: 'runtime-shared imports only the platform interfaces (app/platform) (imports app/core)' }],
+    ['the adapters\' shared model importing the phone', { file: 'runtime-shared/sample.ts', code: "export { createRuntime } from '../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: 'imports phone/runtime' }],
     ['the server importing the harness', { file: 'server/testing.ts', code: "export { createHarness } from '../harness';\n", rule: 'zuvan/import-boundaries', says: 'imports harness' }],
   ])('%s', async (_case, { file, code, rule, says }) => {
     expect(await lint(file, code)).toEqual([{ ruleId: rule, message: expect.stringContaining(says) }]);
@@ -112,6 +115,7 @@ describe('allowed', () => {
     ['DOM types in type positions', { file: 'app/home/index/view.ts', code: 'export type Held = { root: HTMLElement; doc: typeof document };\nexport const rootOf = (held: Held): HTMLElement => held.root;\n' }],
     ['a test in app/ driving the harness with the environment\'s globals', { file: 'app/home/index/sample.test.ts', code: "import { createHarness } from '../../../harness';\nexport const h = () => [createHarness, document, setTimeout];\n" }],
     ['app/platform importing its own modules', { file: 'app/platform/sample.ts', code: "import type { Handle } from './common';\nexport type Held = Handle;\n" }],
+    ['the adapters\' shared model importing the platform interfaces', { file: 'runtime-shared/sample.ts', code: "import type { Animation } from '../app/platform';\nexport type Held = Animation;\n" }],
     ['the server importing the wire format, its own modules, packages and the ring catalogue', { file: 'server/routes/sample.ts', code: "import { ErrorCode } from '../../wire/codes';\nimport { ok } from '../http/envelope';\nimport Fastify from 'fastify';\nimport rings from '../../app/assets/audio/ring/ring.json';\nexport const all = [ErrorCode, ok, Fastify, rings];\n" }],
     ['the phone and the harness using the browser\'s globals', { file: 'phone/sample.ts', code: "export const make = () => [document.createElement('div'), performance.now(), new Map()];\n" }],
   ])('%s', async (_case, { file, code }) => {

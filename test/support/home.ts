@@ -10,6 +10,8 @@ import { pages as appPages } from '../../app/pages';
 import type { OsName } from '../../app/platform';
 import { ME } from './alarms';
 import { mount } from '../../app/home/index/page';
+import { HomeDriver } from './screens';
+import { harnessSurface } from './surface';
 
 export const LAUNCH_BAR = { titleText: '', titleColor: '#ff461f', backgroundColor: '#2A2A2A' };
 
@@ -24,6 +26,8 @@ export interface ServerState {
 export interface Home {
   h: Harness;
   index: WindowHandle;
+  /** The driver of the home screen over `index`. */
+  screen: HomeDriver;
   files: HarnessFiles;
   server: ServerState;
 }
@@ -49,6 +53,7 @@ export async function startHome(options: HomeFixtureOptions = {}): Promise<Home>
     utcOffsetMinutes: options.utcOffsetMinutes,
     startTime: options.startTime,
     immersed: options.immersed,
+    files,
     persistent: { ...session, ...(options.firstRun ? {} : { isFirstIndex: 'no' as string }), ...options.persistent },
     pages: {
       ...appPages,
@@ -56,9 +61,11 @@ export async function startHome(options: HomeFixtureOptions = {}): Promise<Home>
       invite: page((rt) => {
         rt.self.on('show', () => rt.windows.show('invite'));
       }),
+      // The history windows stand in blank: the home screen's tests count its own requests.
+      history: page(() => undefined),
       index: page((rt) => {
         rt.windows.preload('invite');
-        mount({ ...rt, files });
+        mount(rt);
       }),
     },
     http: {
@@ -76,15 +83,17 @@ export async function startHome(options: HomeFixtureOptions = {}): Promise<Home>
     },
   });
   const index = await h.launch('index', { style: { titleBar: LAUNCH_BAR } });
-  return { h, index, files, server };
+  return { h, index, screen: homeDriver(index), files, server };
 }
 
 /** The start-up delay, the pull-down's two delays and the answer: the list is painted. */
 export const FIRST_LIST_MS = 2500;
 
+export function homeDriver(index: WindowHandle): HomeDriver {
+  return new HomeDriver(harnessSurface(index));
+}
+
 /** The list as texts: "# header" for a header, the card's time and title for a card. */
-export function listTexts(index: WindowHandle): string[] {
-  return index.queryAll('#alarmList > *').map((element) =>
-    element.classList.contains('date-header') ? `# ${element.textContent ?? ''}` : `${element.querySelector('.card-clock')?.textContent ?? ''} ${element.querySelector('.card-title')?.textContent ?? ''}`,
-  );
+export function listTexts(index: WindowHandle): Promise<string[]> {
+  return homeDriver(index).listTexts();
 }

@@ -6,6 +6,13 @@ import type { OsName, PageModule, WechatUserInfo } from '../../app/platform';
 import { pages } from '../../app/pages';
 import { createCore } from '../../app/core';
 import { createHarness, type Harness, type HarnessOptions } from '../../harness';
+import { LoginDriver, LoginUserDriver, RegisterDriver } from './screens';
+import { harnessSurface } from './surface';
+
+/** The drivers of the sign-in screens on a harness phone. */
+export const loginScreen = (h: Harness) => new LoginDriver(harnessSurface(h.window('login')));
+export const loginUserScreen = (h: Harness) => new LoginUserDriver(harnessSurface(h.window('login_user')));
+export const registerScreen = (h: Harness) => new RegisterDriver(harnessSurface(h.window('register')));
 
 /** The launch window the sign-in screens report to: it only listens for `onLogin`. */
 export const homeStandIn: PageModule = {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createAlarmModel } from '../../core/alarm-model';
 import { createCalDate } from '../../core/cal-date';
 import { aParticipant, anAlarm, CREATOR, ME } from '../../../test/support/alarms';
 import { cardModel, GREY, RED, stateOf, TEAL, VIDEO_NOTE } from './cards';
@@ -11,8 +12,12 @@ function calDateAt(offsetMinutes: number, now = NOW) {
   return createCalDate({ now: () => now, utcOffsetMinutes: () => offsetMinutes });
 }
 
+/** The card of a server record, converted as an answer is (in the device zone `offset`). */
 function model(alarm = anAlarm(), options: { offset?: number; readMark?: number; inPlace?: boolean; userId?: string | null } = {}) {
-  return cardModel(alarm, { calDate: calDateAt(options.offset ?? 480), userId: options.userId === undefined ? ME : options.userId, readMark: options.readMark ?? NOW, inPlace: options.inPlace ?? false });
+  const calDate = calDateAt(options.offset ?? 480);
+  const converted = createAlarmModel(calDate).alarmOf(alarm);
+  if (!converted) throw new Error('the record is no alarm');
+  return cardModel(converted, { calDate, userId: options.userId === undefined ? ME : options.userId, readMark: options.readMark ?? NOW, inPlace: options.inPlace ?? false });
 }
 
 describe('the state rule', () => {

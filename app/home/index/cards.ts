@@ -3,8 +3,8 @@
  * screen: the participant walk, the state rule, the texts of the time line, the option rows and
  * the date header. The view paints these models; the list logic compares their hidden values.
  */
-import type { AlarmDto, CalDate, Id } from '../../core';
-import { cardStateOf, MediaType, ParticipatorStatus, parseRepeatDetail, Repeat, sameId, type CardState } from '../../core';
+import type { Alarm, CalDate, Id } from '../../core';
+import { cardStateOf, MediaType, ParticipatorStatus, Repeat, sameId, type CardState } from '../../core';
 
 export const PARTICIPANTS_SUFFIX = '个伙伴参加';
 export const VIDEO_NOTE = '本条闹钟包含一个视频呦，响铃后可播放';
@@ -62,7 +62,7 @@ export function dateKeyOf(appTime: string): string {
 }
 
 /** The header text of a day: date, three blanks, weekday, one blank, the distance in days. */
-export function headerTextOf(calDate: CalDate, appTime: string): string {
+export function headerTextOf(calDate: Pick<CalDate, 'calDate' | 'calWeek' | 'getDateDiff'>, appTime: string): string {
   const dateKey = dateKeyOf(appTime);
   return `${calDate.calDate(dateKey)}${NBSP.repeat(3)}${calDate.calWeek(dateKey)}${NBSP}${calDate.getDateDiff(appTime)}`;
 }
@@ -71,19 +71,19 @@ export function delayNoteOf(nextAlarmAppTime: string): string {
   return `（已推迟至 ${nextAlarmAppTime.substring(11, 16)} 再响铃）`;
 }
 
-function placeText(alarm: AlarmDto): string | null {
+function placeText(alarm: Alarm): string | null {
   if (!alarm.positionTitle) return null;
-  return `${alarm.positionTitle}(${alarm.positionAddress ?? ''})`;
+  return `${alarm.positionTitle}(${alarm.positionAddress})`;
 }
 
-function repeatText(alarm: AlarmDto): string | null {
-  const rule = alarm.alarmRepeatDto;
+function repeatText(alarm: Alarm): string | null {
+  const rule = alarm.repeat;
   if (!rule) return null;
-  return Repeat.getRepeatDesc(rule.timeUnitId, rule.timeValue, parseRepeatDetail(rule.detail));
+  return Repeat.getRepeatDesc(rule.timeUnitId, rule.timeValue, [...rule.detail]);
 }
 
 export interface CardContext {
-  calDate: CalDate;
+  calDate: Pick<CalDate, 'getTimeDiff' | 'calDate' | 'calWeek' | 'getDateDiff'>;
   /** The signed-in user. */
   userId: Id | null;
   /** The alarm's read mark in milliseconds. */
@@ -95,20 +95,14 @@ export interface CardContext {
   inPlace: boolean;
 }
 
-/** The instant of a server time text in milliseconds, or null for a text that is no time. */
-function instantOf(calDate: CalDate, serverTime: string | null | undefined): number | null {
-  const instant = calDate.parseToAppDate(serverTime);
-  return instant ? instant.getTime() : null;
-}
-
 function counted(statusId: number): boolean {
   return statusId > 0 || statusId === ParticipatorStatus.OFFLINE || statusId === ParticipatorStatus.NOT_ANSWERED;
 }
 
-/** The card of an alarm, with every server time already turned into app time. */
-export function cardModel(alarm: AlarmDto, context: CardContext): CardModel {
+/** The card of an alarm (its times are app times already: see `Alarm`). */
+export function cardModel(alarm: Alarm, context: CardContext): CardModel {
   const { calDate, userId } = context;
-  const appTime = calDate.parseToAppDateStr(alarm.alarmTimestamp);
+  const appTime = alarm.alarmTime;
   let lastUpdateTimestamp = context.readMark;
   let participantCount = 0;
   const pictures: string[] = [];
@@ -116,40 +110,36 @@ export function cardModel(alarm: AlarmDto, context: CardContext): CardModel {
   let creatorPicture: string | null = null;
   let ownStatus: number | null = null;
 
-  const participants = Array.isArray(alarm.alarmParticipatorDtos) ? alarm.alarmParticipatorDtos : [];
-  for (const participant of participants) {
-    if (typeof participant !== 'object' || participant === null) continue;
-    const statusId = Number(participant.statusId);
+  for (const participant of alarm.participants) {
+    const statusId = participant.statusId;
     const isSelf = sameId(participant.userId, userId);
     if (counted(statusId)) {
       participantCount++;
-      if (!context.inPlace || statusId > 0) pictures.push(participant.headImageUrl ?? '');
+      if (!context.inPlace || statusId > 0) pictures.push(participant.headImageUrl);
     }
     if (participant.signature && !isSelf) {
-      const messageTime = instantOf(calDate, participant.signatureTimestamp);
+      const messageTime = participant.signatureInstant;
       if (messageTime !== null && messageTime > lastUpdateTimestamp) lastUpdateTimestamp = messageTime;
     }
-    if (isSelf && statusId === ParticipatorStatus.DELAYED) {
-      const next = calDate.parseToAppDateStr(participant.nextAlarmTimestamp);
-      if (next) delayNote = delayNoteOf(next);
-    }
-    if (sameId(participant.userId, alarm.userId)) creatorPicture = participant.headImageUrl ?? '';
+    if (isSelf && statusId === ParticipatorStatus.DELAYED && participant.nextAlarmTime) delayNote = delayNoteOf(participant.nextAlarmTime);
+    if (sameId(participant.userId, alarm.userId)) creatorPicture = participant.headImageUrl;
     if (isSelf) ownStatus = statusId;
   }
 
   return {
-    alarmId: String(alarm.alarmId),
+    alarmId: alarm.alarmId,
     creatorPicture,
     clock: appTime.substring(11, 16),
     timeDiff: calDate.getTimeDiff(appTime),
     delayNote,
-    title: alarm.tip ?? '',
-    state: stateOf(ownStatus, Number(alarm.statusId), Number(alarm.resultId)),
+    title: alarm.tip,
+    state: stateOf(ownStatus, alarm.statusId, alarm.resultId),
     participantsText: `${participantCount}${PARTICIPANTS_SUFFIX}`,
     pictures: pictures.slice(0, MAX_PICTURES),
-    options: { repeat: repeatText(alarm), place: placeText(alarm), video: Number(alarm.mediaTypeId) === MediaType.VIDEO },
+    options: { repeat: repeatText(alarm), place: placeText(alarm), video: alarm.mediaTypeId === MediaType.VIDEO },
     fullTime: fullTimeOf(appTime),
-    status: Number(alarm.statusId),
+    // The snapshot keeps numbers only: an unreadable status is kept as 0.
+    status: Number.isFinite(alarm.statusId) ? alarm.statusId : 0,
     lastUpdateTimestamp,
     dateKey: dateKeyOf(appTime),
     headerText: headerTextOf(calDate, appTime),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hold } from '../../../harness';
 import { HarnessFiles } from '../../../harness/services/files';
 import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
-import { FIRST_LIST_MS, listTexts, startHome, type Home } from '../../../test/support/home';
+import { FIRST_LIST_MS, homeDriver, listTexts, startHome, type Home } from '../../../test/support/home';
 import { SNAPSHOT_PATH } from './snapshot';
 
 const NBSP = '\u00a0';
@@ -72,7 +72,7 @@ describe('start-up', () => {
     server.alarms = [anAlarm({ alarmId: 5, tip: '开会' })];
     await index.fire('onLogin');
     expect(h.http.to('alarmParticipatorList')).toHaveLength(1);
-    expect(listTexts(index)).toEqual([header('今天', '星期一'), '10:30 开会']);
+    expect(await listTexts(index)).toEqual([header('今天', '星期一'), '10:30 开会']);
     expect(h.waiting.history.map((change) => change.action)).toContain('show');
     expect(h.waiting.visible()).toBe(false);
 
@@ -118,7 +118,7 @@ describe('the list', () => {
     ];
     const { h, index } = await started({ server: { alarms } });
     await h.advance(FIRST_LIST_MS);
-    expect(listTexts(index)).toEqual([
+    expect(await listTexts(index)).toEqual([
       header('今天', '星期一'),
       '10:00 咖啡',
       // Same time as a card shown: it goes before that card.
@@ -131,7 +131,7 @@ describe('the list', () => {
       header('2025/01/02', '星期四', '（12个月后）'),
       '08:00 明年',
     ]);
-    expect(index.query('#emptyPicture')?.hasAttribute('hidden')).toBe(true);
+    expect(await homeDriver(index).emptyPictureShown()).toBe(false);
   });
 
   it('moves a card whose time changed, drops emptied headers, and tells the history about removed alarms', async () => {
@@ -152,7 +152,7 @@ describe('the list', () => {
       anAlarm({ alarmId: 2, tip: '午饭（改）', alarmTimestamp: '2024-01-08 12:00:00' }),
     ];
     await index.fire('reload');
-    expect(listTexts(index)).toEqual([header('今天', '星期一'), '12:00 午饭（改）', header('明天', '星期二'), '10:00 早会']);
+    expect(await listTexts(index)).toEqual([header('今天', '星期一'), '12:00 午饭（改）', header('明天', '星期二'), '10:00 早会']);
     // An unchanged time is updated in place: the same element.
     expect(index.element('.card[data-alarm-id="2"]')).toBe(lunch);
     expect(eventsTo(h, 'history_content', 'reload')).toHaveLength(1);
@@ -166,8 +166,8 @@ describe('the list', () => {
     await h.advance(FIRST_LIST_MS);
     server.alarms = [];
     await index.fire('reload');
-    expect(listTexts(index)).toEqual([]);
-    expect(index.query('#emptyPicture')?.hasAttribute('hidden')).toBe(false);
+    expect(await listTexts(index)).toEqual([]);
+    expect(await homeDriver(index).emptyPictureShown()).toBe(true);
     expect(index.pullRefresh().captionVisible).toBe(false);
   });
 
@@ -175,7 +175,7 @@ describe('the list', () => {
     const alarms = Array.from({ length: 55 }, (_, n) => anAlarm({ alarmId: n + 1, alarmTimestamp: `2024-01-${String(10 + Math.floor(n / 10)).padStart(2, '0')} 0${n % 10}:00:00` }));
     const { h, index } = await started({ server: { alarms } });
     await h.advance(FIRST_LIST_MS);
-    const ids = index.queryAll('.card').map((card) => Number(card.getAttribute('data-alarm-id')));
+    const ids = (await homeDriver(index).cardIds()).map(Number);
     expect(ids).toHaveLength(50);
     expect(Math.max(...ids)).toBe(50);
   });
@@ -196,8 +196,8 @@ describe('the list', () => {
     const broken = [null, 'text', { tip: '无编号', alarmTimestamp: '2024-01-08 11:00:00' }, { alarmId: 8, tip: '无时间' }, { ...anAlarm({ alarmId: 9, tip: '无人' }), alarmParticipatorDtos: 'nobody' }];
     const { h, index } = await started({ server: { alarms: [...broken, anAlarm({ alarmId: 2, tip: '正常' })] as never } });
     await h.advance(FIRST_LIST_MS);
-    expect(listTexts(index)).toEqual([header('今天', '星期一'), '10:30 正常', '10:30 无人']);
-    expect(index.text('.card[data-alarm-id="9"] .card-count')).toBe('0个伙伴参加');
+    expect(await listTexts(index)).toEqual([header('今天', '星期一'), '10:30 正常', '10:30 无人']);
+    expect((await homeDriver(index).participantsTexts())[1]).toBe('0个伙伴参加');
     expect(h.stores.page.getItem('isReloadingIndexContent')).toBe('false');
   });
 
@@ -207,7 +207,7 @@ describe('the list', () => {
     h.http.answer('alarmList', () => ({ status: 200, text: JSON.stringify({ result: false, message: '请求太频繁' }) }));
     server.alarms = [];
     await index.fire('reload');
-    expect(listTexts(index)).toEqual([header('今天', '星期一'), '10:30 保留']);
+    expect(await listTexts(index)).toEqual([header('今天', '星期一'), '10:30 保留']);
     expect(h.dialogs.last().message).toBe('请求太频繁');
     expect(h.stores.page.getItem('isReloadingIndexContent')).toBe('false');
   });
@@ -269,12 +269,12 @@ describe('cards', () => {
     const card = index.element('.card');
     expect(card.querySelector('.card-creator')?.getAttribute('src')).toBe('https://img.example/creator.png');
     expect(card.querySelector('.card-time')?.textContent).toBe('09:30 （29分钟后）（已推迟至 09:40 再响铃）');
-    expect(index.text('.card-state-text')).toBe('响铃中');
+    expect((await homeDriver(index).stateTexts())[0]).toBe('响铃中');
     expect(card.querySelector('.card-state-text')?.getAttribute('style')).toContain('#ee3550');
     expect(card.querySelector('.card-ring')?.getAttribute('data-icon')).toBe('red');
-    expect(index.text('.card-count')).toBe('2个伙伴参加');
+    expect((await homeDriver(index).participantsTexts())[0]).toBe('2个伙伴参加');
     expect(index.queryAll('.card-picture')).toHaveLength(2);
-    expect(index.texts('.card-option:not([hidden]) span')).toEqual(['每个 周末 响铃一次', '奥森公园(北京市朝阳区)', '本条闹钟包含一个视频呦，响铃后可播放']);
+    expect(await homeDriver(index).optionTexts()).toEqual(['每个 周末 响铃一次', '奥森公园(北京市朝阳区)', '本条闹钟包含一个视频呦，响铃后可播放']);
     expect(card.getAttribute('data-full-time')).toBe('2024/01/08 09:30:00');
     expect(card.getAttribute('data-status')).toBe('1');
   });
@@ -283,13 +283,13 @@ describe('cards', () => {
     const participants = [aParticipant({ statusId: 1 }), aParticipant({ userId: 9, statusId: -3, headImageUrl: 'missed.png' })];
     const { h, index, server } = await started({ server: { alarms: [anAlarm({ alarmId: 3, alarmParticipatorDtos: participants })] } });
     await h.advance(FIRST_LIST_MS);
-    expect(index.text('.card-state-text')).toBe('未到时');
+    expect((await homeDriver(index).stateTexts())[0]).toBe('未到时');
     expect(index.queryAll('.card-picture').map((picture) => picture.getAttribute('src'))).toEqual([participants[0].headImageUrl, 'missed.png']);
 
     server.alarms = [anAlarm({ alarmId: 3, alarmParticipatorDtos: [aParticipant({ statusId: 0 }), participants[1]] })];
     await index.fire('reload');
-    expect(index.text('.card-state-text')).toBe('未到时');
-    expect(index.text('.card-count')).toBe('1个伙伴参加');
+    expect((await homeDriver(index).stateTexts())[0]).toBe('未到时');
+    expect((await homeDriver(index).participantsTexts())[0]).toBe('1个伙伴参加');
     expect(index.queryAll('.card-picture')).toHaveLength(0);
   });
 
@@ -306,12 +306,12 @@ describe('cards', () => {
     server.alarmGet['4'] = anAlarm({ alarmId: 4, tip: '新标题', statusId: 2, resultId: 0, alarmParticipatorDtos: [aParticipant({ statusId: 4 })] });
     await index.fire('singleReload', { alarmId: 4 });
     expect(h.http.last('alarmGet').field('alarmId')).toBe('4');
-    expect(listTexts(index)).toEqual([header('今天', '星期一'), '10:30 新标题']);
-    expect(index.text('.card-state-text')).toBe('有人没看到');
+    expect(await listTexts(index)).toEqual([header('今天', '星期一'), '10:30 新标题']);
+    expect((await homeDriver(index).stateTexts())[0]).toBe('有人没看到');
 
     server.alarmGet['99'] = anAlarm({ alarmId: 99, tip: '别人的' });
     await index.fire('singleReload', { alarmId: 99 });
-    expect(listTexts(index)).toEqual([header('今天', '星期一'), '10:30 新标题']);
+    expect(await listTexts(index)).toEqual([header('今天', '星期一'), '10:30 新标题']);
   });
 });
 
@@ -383,7 +383,7 @@ describe('windows and taps', () => {
 
   it('"+" opens the alarm editor from the bottom', async () => {
     const { h, index } = await started();
-    await index.tap('#addButton');
+    await homeDriver(index).tapAdd();
     expect(h.top()).toBe('create');
     expect(h.window('create').animations()[0]).toMatchObject({ kind: 'slide-in-bottom', duration: 200 });
   });
@@ -391,13 +391,13 @@ describe('windows and taps', () => {
   it('a card opens its alarm on the detail screen, and reloads it when that alarm is on top already', async () => {
     const { h, index } = await started({ server: { alarms: [anAlarm({ alarmId: 12 })] } });
     await h.advance(FIRST_LIST_MS);
-    await index.tap('.card-title');
+    await homeDriver(index).tapFirstCard();
     expect(h.waiting.visible()).toBe(true);
     expect(eventsTo(h, 'invite', 'show').map((event) => event.detail)).toEqual([{ alarm: '12', inviteUserId: '' }]);
 
     // The detail screen shows itself; the same alarm tapped again is reloaded, not shown anew.
     expect(h.top()).toBe('invite');
-    await index.tap('.card-title');
+    await homeDriver(index).tapFirstCard();
     expect(eventsTo(h, 'invite', 'show')).toHaveLength(1);
     expect(eventsTo(h, 'invite', 'reload').map((event) => event.detail)).toEqual([{ alarm: '12' }]);
   });
@@ -434,19 +434,26 @@ describe('windows and taps', () => {
 describe('the guide', () => {
   it('shows on a first run over the bar and the screen, and OK closes it for good', async () => {
     const { h, index } = await started({ firstRun: true });
-    expect(index.query('#guide')?.hasAttribute('hidden')).toBe(false);
+    expect(await homeDriver(index).guideShown()).toBe(true);
     expect(index.titleBar.item('guideShade')).toMatchObject({ kind: 'rect', color: 'rgba(0, 0, 0, 0.9)' });
     expect(index.titleBar.item('historyGuide')).toMatchObject({ position: { left: Math.round(360 * 0.74), top: -44, width: 126, height: 126 } });
-    await index.tap('#guideOk');
-    expect(index.query('#guide')?.hasAttribute('hidden')).toBe(true);
+    await homeDriver(index).tapGuideOk();
+    expect(await homeDriver(index).guideShown()).toBe(false);
     expect(index.titleBar.item('guideShade')).toBeUndefined();
     expect(index.titleBar.item('menu')).toBeDefined();
     expect(h.stores.persistent.getItem('isFirstIndex')).toBe('no');
   });
 
+  it('explains in words the history icon, the list, the "+" and the menu', async () => {
+    const { index } = await started({ firstRun: true });
+    const [top, bottom] = await homeDriver(index).guideTexts();
+    for (const words of ['历史闹钟', '下拉列表即可刷新闹钟', '点一张卡片，查看闹钟详情', '左上角菜单']) expect(top).toContain(words);
+    expect(bottom).toContain('点“+”新建一个闹钟');
+  });
+
   it('stays away once it was closed', async () => {
     const { index } = await started();
-    expect(index.query('#guide')?.hasAttribute('hidden')).toBe(true);
+    expect(await homeDriver(index).guideShown()).toBe(false);
     expect(index.titleBar.item('guideShade')).toBeUndefined();
   });
 });
@@ -457,14 +464,14 @@ describe('the message box', () => {
   it('shows the last pending invitation, sets the badge, and empties with the list', async () => {
     const { h, index, server } = await started({ server: { invitations: [invitation(1, '一'), invitation(2, '二'), invitation(3, '三')] } });
     await h.advance(FIRST_LIST_MS);
-    expect(index.texts('.message-entry .message-tip')).toEqual(['三']);
+    expect(await homeDriver(index).messageTips()).toEqual(['三']);
     expect(h.push.badge).toBe(3);
-    await index.tap('.message-entry');
+    await homeDriver(index).tapMessage();
     expect(eventsTo(h, 'invite', 'show').at(-1)?.detail).toEqual({ alarm: '3', inviteUserId: '' });
 
     server.invitations = [];
     await index.fire('reload');
-    expect(index.queryAll('.message-entry')).toHaveLength(0);
+    expect(await homeDriver(index).messageTips()).toHaveLength(0);
     expect(h.push.badge).toBe(0);
   });
 
@@ -516,7 +523,7 @@ describe('the snapshot', () => {
 
     home = await startHome({ files });
     expect(home.h.http.requests.count()).toBe(0);
-    expect(listTexts(home.index)).toEqual([header('今天', '星期一'), '10:00 早会', header('明天', '星期二'), '07:00 明早']);
+    expect(await listTexts(home.index)).toEqual([header('今天', '星期一'), '10:00 早会', header('明天', '星期二'), '07:00 明早']);
     expect(home.index.root.querySelector('#alarmList')?.innerHTML).toBe(shown);
   });
 
@@ -528,10 +535,10 @@ describe('the snapshot', () => {
     const files = new HarnessFiles();
     files.write(SNAPSHOT_PATH, text);
     const { h, index, server } = await started({ files });
-    expect(listTexts(index)).toEqual([]);
+    expect(await listTexts(index)).toEqual([]);
     server.alarms = [anAlarm({ tip: '照常' })];
     await h.advance(FIRST_LIST_MS);
-    expect(listTexts(index)).toEqual([header('今天', '星期一'), '10:30 照常']);
+    expect(await listTexts(index)).toEqual([header('今天', '星期一'), '10:30 照常']);
   });
 
   it('adds the option rows to a card restored without them at the next in-place update', async () => {
@@ -542,7 +549,7 @@ describe('the snapshot', () => {
     expect(index.has('.card-options')).toBe(false);
     server.alarms = [anAlarm({ alarmId: 1, tip: '新版', positionTitle: '家', positionAddress: '楼下' })];
     await h.advance(FIRST_LIST_MS);
-    expect(index.texts('.card-option:not([hidden]) span')).toEqual(['家(楼下)']);
+    expect(await homeDriver(index).optionTexts()).toEqual(['家(楼下)']);
     expect(index.queryAll('.card-option')).toHaveLength(3);
   });
 });

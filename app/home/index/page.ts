@@ -5,14 +5,18 @@
  * and when other windows ask, and opens alarms on the detail screen (`goInvite`).
  */
 import type { AudioPlayer, Handle, PullRefresh, Runtime, Toast } from '../../platform';
-import { PageKey, PersistentKey, sameId, typedSelf, typedWindows, type AlarmDto, type Core, type Id, type PendingInvitation } from '../../core';
+import { createAlarmModel, isPresentId, PageKey, PersistentKey, sameId, typedSelf, typedWindows, type Alarm, type Core, type Id, type PendingInvitation } from '../../core';
 import { definePage } from '../../core/page';
-import { cardModel } from './cards';
-import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText, type SnapshotEntry } from './snapshot';
-import { buildCard, buildHeader, insertCardElement, isCard, isHeader, readCard, removeCardElement, renderHome, setHeader, setMessageEntry, unreadMarkOf, updateCard, type HomeView } from './view';
+import { cardModel, fullTimeOf } from './cards';
+import { cardEntries, cardOf, createHomeList, insertCard, removeCard, snapshotOf, updateCard, type CardEntry, type HomeList } from './model';
+import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText } from './snapshot';
+import { renderHome, type HomeView } from './view';
 import menuPicture from '../../assets/home/menu.svg';
 import historyPicture from '../../assets/home/history.svg';
 import historyGuidePicture from '../../assets/home/guide-history.svg';
+// Start-up hook (history branch): the update check and the store-review flags.
+import { createUpdate } from '../../core/update';
+import { createAppStore } from '../../core/app-store';
 
 export const HomeWindow = {
   INVITE: 'invite',
@@ -71,6 +75,8 @@ export interface HomeState {
   resumeHandle: Handle | null;
   /** True once a list answer was painted: a snapshot read later than that is not shown. */
   listPainted: boolean;
+  /** The list as shown: headers and cards with their texts and hidden values. */
+  list: HomeList;
   /** Pending fades of each card's unread mark, by alarm id. */
   fades: Map<string, Handle[]>;
   /** The ring now playing in the app, or null. */
@@ -85,7 +91,8 @@ export interface HomeScreen {
   view: HomeView;
   goInvite(alarmId: Id, inviteUserId?: Id | null): void;
   loadData(isRefresh: boolean, isShow?: boolean, tip?: string): void;
-  updateAlarm(alarm: AlarmDto): void;
+  /** Updates the card of a server record in place (nothing when the record is no alarm or not shown). */
+  updateAlarm(record: unknown): void;
   refreshIndexAjax(alarmId: Id): void;
   syncIndexContent(): void;
   onResume(needAnimate: boolean): void;
@@ -111,6 +118,8 @@ export interface HomeOptions {
 }
 
 export const mount = definePage('index', ({ rt, core }) => {
+  // Start-up hook (history branch): the update check starts when the page loads.
+  createUpdate(rt, { serverUrl: core.Constant.getConstant('SERVER_URL') ?? '', pageLoadedAt: rt.clock.now() }).start();
   createHomeScreen(rt, core);
 });
 
@@ -118,18 +127,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isPresentId(value: unknown): value is Id {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
-}
-
-/** A record the list can show: an object with an id and an alarm time. Others are left out. */
-function isListable(value: unknown): value is AlarmDto {
-  return isObject(value) && isPresentId(value.alarmId) && typeof value.alarmTimestamp === 'string' && value.alarmTimestamp !== '';
-}
-
 export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions = {}): HomeScreen {
   const doc = rt.dom.document;
   const { Auth, Cache, CalDate, Lock, ServerClient, Utils } = core;
+  const alarms = createAlarmModel(CalDate);
   const windows = typedWindows(rt);
   const self = typedSelf<'index'>(rt);
   const state: HomeState = {
@@ -138,6 +139,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     pull: null,
     resumeHandle: null,
     listPainted: false,
+    list: createHomeList(),
     fades: new Map(),
     ringPlayer: null,
     listenersAttached: false,
@@ -158,13 +160,6 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
 
   // ---- cards on screen ----
 
-  const cardElement = (alarmId: Id): HTMLElement | null => {
-    for (const child of Array.from(view.list.children)) {
-      if (isCard(child) && sameId(child.getAttribute('data-alarm-id'), alarmId)) return child;
-    }
-    return null;
-  };
-
   const stopFades = (alarmId: string) => {
     for (const handle of state.fades.get(alarmId) ?? []) handle.remove();
     state.fades.delete(alarmId);
@@ -177,22 +172,21 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   };
 
   /** Six fades of 400 ms, to invisible and to visible in turn, ending visible. */
-  const blinkUnreadMark = (card: HTMLElement) => {
-    const alarmId = card.getAttribute('data-alarm-id') ?? '';
-    const mark = unreadMarkOf(card);
+  const blinkUnreadMark = (card: CardEntry) => {
+    const mark = view.cards.unreadMark(card);
     if (!mark) return;
-    stopFades(alarmId);
+    stopFades(card.alarmId);
     const handles: Handle[] = [];
     for (let fade = 0; fade < BLINK_FADES; fade++) {
       const visible = fade % 2 === 1;
       handles.push(rt.clock.setTimeout(() => fadeMark(mark, visible), fade * FADE_MS));
     }
-    state.fades.set(alarmId, handles);
+    state.fades.set(card.alarmId, handles);
   };
 
-  const removeCard = (card: HTMLElement) => {
-    stopFades(card.getAttribute('data-alarm-id') ?? '');
-    removeCardElement(view.list, card);
+  const dropCard = (card: CardEntry) => {
+    stopFades(card.alarmId);
+    view.cards.remove(removeCard(state.list, card));
   };
 
   /** The alarm's read mark; an alarm seen for the first time gets the current time as its mark. */
@@ -204,44 +198,41 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     return now;
   };
 
-  const modelOf = (alarm: AlarmDto, inPlace: boolean) => {
+  const modelOf = (alarm: Alarm, inPlace: boolean) => {
     const readMark = readMarkOf(alarm.alarmId);
     return { readMark, model: cardModel(alarm, { calDate: CalDate, userId: Auth.getUserId(), readMark, inPlace }) };
   };
 
-  const addCard = (alarm: AlarmDto) => {
+  const addCard = (alarm: Alarm) => {
     const { readMark, model } = modelOf(alarm, false);
-    const card = buildCard(doc, model);
-    insertCardElement(doc, view.list, card, model);
-    if (model.lastUpdateTimestamp > readMark) blinkUnreadMark(card);
+    const insertion = insertCard(state.list, model, readMark);
+    view.cards.insert(insertion);
+    if (insertion.card.unread) blinkUnreadMark(insertion.card);
   };
 
-  const updateAlarm = (alarm: AlarmDto) => {
-    const card = cardElement(alarm.alarmId);
-    if (!card) return;
+  const updateShown = (card: CardEntry, alarm: Alarm) => {
     const { readMark, model } = modelOf(alarm, true);
-    stopFades(model.alarmId);
-    updateCard(doc, card, model);
-    const previous = card.previousElementSibling;
-    if (isHeader(previous)) setHeader(previous, model.dateKey, model.headerText);
-    if (model.lastUpdateTimestamp > readMark) blinkUnreadMark(card);
+    stopFades(card.alarmId);
+    const { previous, header } = updateCard(state.list, card, model, readMark);
+    view.cards.updateCard(card, previous);
+    if (header) view.cards.setHeader(header);
+    if (card.unread) blinkUnreadMark(card);
+  };
+
+  const updateAlarm = (record: unknown) => {
+    const alarm = alarms.alarmOf(record);
+    const card = alarm ? cardOf(state.list, alarm.alarmId) : undefined;
+    if (alarm && card) updateShown(card, alarm);
   };
 
   // ---- the snapshot ----
-
-  const snapshotEntries = (): SnapshotEntry[] =>
-    Array.from(view.list.children).flatMap((child): SnapshotEntry[] => {
-      if (isHeader(child)) return [{ kind: 'header', dateKey: child.getAttribute('data-date-key') ?? '', text: child.textContent ?? '' }];
-      if (isCard(child)) return [{ kind: 'card', card: readCard(child) }];
-      return [];
-    });
 
   const syncIndexContent = () => {
     const userId = Auth.getUserId();
     // A list without an owner is never shown again, so it is not kept.
     if (userId === null) return;
     try {
-      rt.files.writeText(SNAPSHOT_PATH, writeSnapshotText(userId, snapshotEntries()), () => {
+      rt.files.writeText(SNAPSHOT_PATH, writeSnapshotText(userId, snapshotOf(state.list)), () => {
         // A failed write leaves the previous snapshot; the next reload writes again.
       });
     } catch {
@@ -253,18 +244,14 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     rt.clock.setTimeout(syncIndexContent, SNAPSHOT_DELAY_MS);
   };
 
-  const paintSnapshot = (entries: SnapshotEntry[]) => {
-    view.list.replaceChildren(
-      ...entries.map((entry) => (entry.kind === 'header' ? buildHeader(doc, entry.dateKey, entry.text) : buildCard(doc, entry.card))),
-    );
-  };
-
   const restoreSnapshot = () => {
     try {
       rt.files.readText(SNAPSHOT_PATH, (result) => {
         if (!result.ok || state.listPainted) return;
         const entries = readSnapshotText(result.text, Auth.getUserId());
-        if (entries) paintSnapshot(entries);
+        if (!entries) return;
+        state.list = createHomeList(entries);
+        view.cards.paint(state.list.entries);
       });
     } catch {
       // No snapshot to show: the list fills with the first answer.
@@ -279,36 +266,24 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     else view.emptyPicture.setAttribute('hidden', '');
   };
 
-  const applyAnswer = (alarms: AlarmDto[]) => {
-    showEmpty(alarms.length === 0);
-    const oldIds = Array.from(view.list.children)
-      .filter(isCard)
-      .map((card) => card.getAttribute('data-alarm-id') ?? '');
-    const strike = (alarmId: Id) => {
-      const index = oldIds.findIndex((id) => sameId(id, alarmId));
-      if (index >= 0) oldIds.splice(index, 1);
-    };
-    for (const alarm of alarms) {
-      const shown = cardElement(alarm.alarmId);
+  const applyAnswer = (answer: Alarm[]) => {
+    showEmpty(answer.length === 0);
+    // The cards shown before the answer; those the answer doesn't name leave the list.
+    const unnamed = new Set(cardEntries(state.list));
+    for (const alarm of answer) {
+      const shown = cardOf(state.list, alarm.alarmId);
       if (shown) {
-        strike(alarm.alarmId);
-        const fullTime = CalDate.parseToAppDateStr(alarm.alarmTimestamp).replace(/-/g, '/');
-        if (shown.getAttribute('data-full-time') === fullTime) {
-          updateAlarm(alarm);
+        unnamed.delete(shown);
+        if (shown.fullTime === fullTimeOf(alarm.alarmTime)) {
+          updateShown(shown, alarm);
           continue;
         }
-        removeCard(shown);
+        dropCard(shown);
       }
       addCard(alarm);
     }
-    let removed = 0;
-    for (const alarmId of oldIds) {
-      const card = cardElement(alarmId);
-      if (!card) continue;
-      removeCard(card);
-      removed++;
-    }
-    if (removed > 0) windows.fire(HomeWindow.HISTORY_CONTENT, 'reload');
+    for (const card of unnamed) dropCard(card);
+    if (unnamed.size > 0) windows.fire(HomeWindow.HISTORY_CONTENT, 'reload');
   };
 
   const loadData = (_isRefresh: boolean, isShow = false, tip?: string) => {
@@ -325,7 +300,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
       }
       state.listPainted = true;
       try {
-        applyAnswer(answer.message.filter(isListable).slice(0, PAGE_SIZE));
+        applyAnswer(alarms.alarmsOf(answer.message).slice(0, PAGE_SIZE));
       } finally {
         // Whatever a record did to the painting, the next reload must not be dropped for good.
         state.pull?.end();
@@ -349,7 +324,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
 
   const refreshIndexAjax = (alarmId: Id) => {
     ServerClient.post('alarmGet', { alarmId }, (answer) => {
-      if (answer.result === true && isListable(answer.message)) updateAlarm(answer.message);
+      if (answer.result === true) updateAlarm(answer.message);
       scheduleSnapshot();
     });
   };
@@ -381,7 +356,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
         if (answer.result === true && Array.isArray(answer.message)) {
           const records = answer.message.filter(isObject) as unknown as PendingInvitation[];
           rt.push.setBadge(records.length);
-          const change = setMessageEntry(doc, view.messageBox, records.length > 0 ? records[records.length - 1] : null);
+          const change = view.setMessage(records.length > 0 ? records[records.length - 1] : null);
           placePullIndicator(change);
         }
       } finally {
@@ -500,10 +475,11 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   // ---- events of other windows ----
 
   const cancelUnreadMark = (alarmId: Id) => {
-    const card = cardElement(alarmId);
-    const mark = card ? unreadMarkOf(card) : null;
+    const card = cardOf(state.list, alarmId);
+    const mark = card ? view.cards.unreadMark(card) : null;
     if (!card || !mark) return;
-    stopFades(card.getAttribute('data-alarm-id') ?? '');
+    card.unread = false;
+    stopFades(card.alarmId);
     fadeMark(mark, false);
   };
 
@@ -583,11 +559,11 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     state.pull = rt.ui.pullRefresh(view.scroll, { ...PULL_OPTIONS, onRefresh: pulldownRefresh });
     Lock.initLock();
     rt.clock.setTimeout(() => {
-      rt.windows.preload(HomeWindow.INVITE_SIGNATURE, { style: { titleBar: INVITE_SIGNATURE_BAR } });
-      rt.windows.preload(HomeWindow.CHOOSE);
-      rt.windows.preload(HomeWindow.HISTORY);
-      // The store-review flags (`AppStore.init()`) and the update check are not built yet; they
-      // start here, with the opening report, once they are.
+      windows.preload(HomeWindow.INVITE_SIGNATURE, { style: { titleBar: INVITE_SIGNATURE_BAR } });
+      windows.preload(HomeWindow.CHOOSE);
+      windows.preload(HomeWindow.HISTORY);
+      // The store-review flags, one second after the page is ready.
+      createAppStore(rt, core.Constant.getConstant('SERVER_URL') ?? '').init();
       core.Init.init();
       rt.analytics.event(HOME_ANALYTICS.id, HOME_ANALYTICS.label);
     }, START_DELAY_MS);

@@ -4,7 +4,7 @@
  * unknown form or of another user is not shown.
  */
 import type { CardState, RingIcon } from './cards';
-import type { PaintedCard } from './view';
+import type { PaintedCard } from './model';
 
 export const SNAPSHOT_PATH = '_doc/index_content_data';
 export const SNAPSHOT_FORMAT = 1;

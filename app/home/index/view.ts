@@ -1,13 +1,14 @@
 /**
  * The home screen's DOM: the skeleton (message box, list, empty-list picture, "+" button, guide),
- * date headers and cards. Cards are painted from `CardModel`s and read back for the snapshot; no
- * I/O here. A card carries its hidden values as data attributes.
+ * date headers and cards. The list view paints the entries of the list model and applies its
+ * changes to the elements it holds for them; it never reads the screen back. The hidden values
+ * are written on each card as data attributes for whoever inspects the page; nothing reads them.
  */
 import { el } from '../../core/view';
 import type { PendingInvitation } from '../../core';
-import type { CardModel, CardOptions, CardState, RingIcon } from './cards';
+import type { CardOptions, CardState, RingIcon } from './cards';
 import { VIDEO_NOTE } from './cards';
-import { placementOf, removalOf, type Entry } from './list';
+import type { CardEntry, HeaderEntry, Insertion, ListEntry, PaintedCard } from './model';
 import avatarPicture from '../../assets/home/avatar.svg';
 import emptyPicture from '../../assets/home/empty-list.svg';
 import ringGreyPicture from '../../assets/home/ring-grey.svg';
@@ -45,8 +46,9 @@ export const HOME_STYLE = `
     background: #ffffff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); cursor: pointer; }
   .card:active { background: #fafafa; }
   .card-creator { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: #e6e6e6; }
-  .card-body { flex: 1; min-width: 0; padding-right: 64px; }
-  .card-time { display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #999999; line-height: 20px; }
+  .card-body { flex: 1; min-width: 0; }
+  /* Only the time line stands beside the state text (top right): it alone keeps its room free. */
+  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #999999; line-height: 20px; }
   .card-clock { font-size: 22px; font-weight: 600; color: #2a2a2a; margin-right: 2px; letter-spacing: 0.5px; }
   .card-delay { color: #ee3550; }
   .card-unread { width: 18px; height: 16px; margin-left: 4px; opacity: 0; transition: opacity 400ms linear; }
@@ -81,6 +83,10 @@ export const HOME_STYLE = `
   .guide-ok { position: absolute; left: 24px; bottom: 28px; width: 110px; cursor: pointer; }
 `;
 
+/** What the guide's explanation pictures say (drawn in them, and their alternative text). */
+export const GUIDE_EXPLAIN_HISTORY = '点这里，查看历史闹钟。下拉列表即可刷新闹钟；点一张卡片，查看闹钟详情；左上角菜单：玩法介绍、意见反馈';
+export const GUIDE_EXPLAIN_CREATE = '点“+”新建一个闹钟。定好时间和铃声，邀请好友，到点大家一起响铃、一起起床';
+
 export interface HomeViewHandlers {
   onCardTap(alarmId: string): void;
   onMessageTap(alarmId: string): void;
@@ -94,7 +100,12 @@ export interface HomeView {
   list: HTMLElement;
   emptyPicture: HTMLElement;
   guide: HTMLElement;
+  cards: ListView;
+  /** Shows the pending invitation in the message box (null empties it); says what changed. */
+  setMessage(invitation: PendingInvitation | null): MessageChange;
 }
+
+export type MessageChange = 'created' | 'changed' | 'emptied';
 
 /** The skeleton of the screen; taps on cards and the message entry are delegated to the handlers. */
 export function renderHome(doc: Document, root: HTMLElement, handlers: HomeViewHandlers): HomeView {
@@ -104,46 +115,38 @@ export function renderHome(doc: Document, root: HTMLElement, handlers: HomeViewH
   const scroll = el(doc, 'div', { id: 'pullArea', class: 'home-scroll' }, [messageBox, list]);
   const emptyPictureElement = el(doc, 'img', { id: 'emptyPicture', class: 'empty-picture', src: emptyPicture, alt: '', hidden: true });
   const guide = el(doc, 'div', { id: 'guide', class: 'guide', hidden: true }, [
-    el(doc, 'img', { class: 'guide-explain-history', src: guideExplainHistoryPicture, alt: '' }),
+    el(doc, 'img', { class: 'guide-explain-history', src: guideExplainHistoryPicture, alt: GUIDE_EXPLAIN_HISTORY }),
     el(doc, 'img', { class: 'guide-ring-history', src: guideCirclePicture, alt: '' }),
-    el(doc, 'img', { class: 'guide-explain-create', src: guideExplainCreatePicture, alt: '' }),
+    el(doc, 'img', { class: 'guide-explain-create', src: guideExplainCreatePicture, alt: GUIDE_EXPLAIN_CREATE }),
     el(doc, 'img', { class: 'guide-ring-add', src: guideCirclePicture, alt: '' }),
     el(doc, 'img', { id: 'guideOk', class: 'guide-ok', src: guideOkPicture, alt: 'OK', onclick: () => handlers.onGuideOk() }),
   ]);
   const addButton = el(doc, 'button', { id: 'addButton', class: 'add-button', type: 'button', 'aria-label': '+', onclick: () => handlers.onAdd() }, ['+']);
 
+  const cards = createListView(doc, list);
   list.addEventListener('click', (event) => {
-    const card = (event.target as Element | null)?.closest?.('.card');
-    const alarmId = card?.getAttribute('data-alarm-id');
-    if (alarmId) handlers.onCardTap(alarmId);
+    const alarmId = cards.alarmIdAt(event.target as Element | null);
+    if (alarmId !== null) handlers.onCardTap(alarmId);
   });
+  // The alarm of the invitation the box shows, kept with the view rather than read back from it.
+  let messageAlarmId: string | null = null;
   messageBox.addEventListener('click', (event) => {
     const entry = (event.target as Element | null)?.closest?.('.message-entry');
-    const alarmId = entry?.getAttribute('data-alarm-id');
-    if (alarmId) handlers.onMessageTap(alarmId);
+    if (entry && messageAlarmId !== null) handlers.onMessageTap(messageAlarmId);
   });
+  const setMessage = (invitation: PendingInvitation | null) => {
+    messageAlarmId = invitation === null ? null : String(invitation.alarmId);
+    return setMessageEntry(doc, messageBox, invitation);
+  };
 
   root.replaceChildren(scroll, emptyPictureElement, addButton, guide);
-  return { scroll, messageBox, list, emptyPicture: emptyPictureElement, guide };
+  return { scroll, messageBox, list, emptyPicture: emptyPictureElement, guide, cards, setMessage };
 }
 
 // ---- headers ----
 
-export function buildHeader(doc: Document, dateKey: string, text: string): HTMLElement {
-  return el(doc, 'div', { class: 'date-header', 'data-date-key': dateKey }, [text]);
-}
-
-export function setHeader(header: Element, dateKey: string, text: string): void {
-  header.setAttribute('data-date-key', dateKey);
-  header.textContent = text;
-}
-
-export function isHeader(element: Element | null): element is HTMLElement {
-  return element !== null && element.classList.contains('date-header');
-}
-
-export function isCard(element: Element | null): element is HTMLElement {
-  return element !== null && element.classList.contains('card');
+function buildHeader(doc: Document, header: HeaderEntry): HTMLElement {
+  return el(doc, 'div', { class: 'date-header', 'data-date-key': header.dateKey }, [header.text]);
 }
 
 // ---- cards ----
@@ -157,188 +160,239 @@ function buildPicture(doc: Document, address: string): HTMLElement {
 }
 
 /** The time line: the time, its distance, the delay note and a fresh, invisible unread mark. */
-function buildTimeLine(doc: Document, model: Pick<CardModel, 'clock' | 'timeDiff' | 'delayNote'>): Node[] {
+function buildTimeLine(doc: Document, card: Pick<PaintedCard, 'clock' | 'timeDiff' | 'delayNote'>): Node[] {
   return [
-    el(doc, 'span', { class: 'card-clock' }, [model.clock]),
+    el(doc, 'span', { class: 'card-clock' }, [card.clock]),
     doc.createTextNode(' '),
-    el(doc, 'span', { class: 'card-time-diff' }, [model.timeDiff]),
-    el(doc, 'span', { class: 'card-delay' }, [model.delayNote]),
+    el(doc, 'span', { class: 'card-time-diff' }, [card.timeDiff]),
+    el(doc, 'span', { class: 'card-delay' }, [card.delayNote]),
     el(doc, 'img', { class: 'card-unread', src: unreadPicture, alt: '', 'data-visible': 'false' }),
   ];
 }
 
-function buildOptions(doc: Document): HTMLElement {
-  const row = (kind: string, picture: string) =>
-    el(doc, 'div', { class: `card-option card-option-${kind}`, hidden: true }, [el(doc, 'img', { src: picture, alt: '' }), el(doc, 'span', {}, [])]);
-  return el(doc, 'div', { class: 'card-options' }, [row('repeat', repeatPicture), row('place', placePicture), row('video', videoPicture)]);
+type OptionKind = 'repeat' | 'place' | 'video';
+const OPTION_KINDS: readonly OptionKind[] = ['repeat', 'place', 'video'];
+const OPTION_PICTURES: Record<OptionKind, string> = { repeat: repeatPicture, place: placePicture, video: videoPicture };
+
+function optionText(options: CardOptions, kind: OptionKind): string | null {
+  if (kind === 'video') return options.video ? VIDEO_NOTE : null;
+  return options[kind];
 }
 
-function setOptionRow(card: Element, kind: string, text: string | null): void {
-  const row = card.querySelector(`.card-option-${kind}`);
-  if (!row) return;
-  const span = row.querySelector('span');
-  if (text === null) {
-    row.setAttribute('hidden', '');
-    return;
-  }
-  if (span) span.textContent = text;
-  row.removeAttribute('hidden');
+function buildOptionRow(doc: Document, kind: OptionKind, text: string | null): HTMLElement {
+  return el(doc, 'div', { class: `card-option card-option-${kind}`, hidden: text === null }, [el(doc, 'img', { src: OPTION_PICTURES[kind], alt: '' }), el(doc, 'span', {}, text === null ? [] : [text])]);
 }
 
-function setOptions(card: Element, options: CardOptions): void {
-  setOptionRow(card, 'repeat', options.repeat);
-  setOptionRow(card, 'place', options.place);
-  setOptionRow(card, 'video', options.video ? VIDEO_NOTE : null);
+/** The option rows of a card: only those that apply are made. */
+function buildOptions(doc: Document, options: CardOptions): HTMLElement {
+  return el(
+    doc,
+    'div',
+    { class: 'card-options' },
+    OPTION_KINDS.filter((kind) => optionText(options, kind) !== null).map((kind) => buildOptionRow(doc, kind, optionText(options, kind))),
+  );
 }
 
-function setState(doc: Document, card: Element, state: CardState): void {
-  const box = card.querySelector('.card-state');
-  if (!box) return;
-  box.replaceChildren(
+function buildState(doc: Document, state: CardState): Node[] {
+  return [
     el(doc, 'img', { class: 'card-ring', src: RING_PICTURES[state.icon], 'data-icon': state.icon, alt: '' }),
     el(doc, 'span', { class: 'card-state-text', style: `color: ${state.color}` }, [state.text]),
+  ];
+}
+
+function setHidden(element: Element, card: Pick<PaintedCard, 'fullTime' | 'status' | 'lastUpdateTimestamp'>): void {
+  element.setAttribute('data-full-time', card.fullTime);
+  element.setAttribute('data-status', String(card.status));
+  element.setAttribute('data-last-update-timestamp', String(card.lastUpdateTimestamp));
+}
+
+/** The parts of a card element that later updates change, found once when it is built. */
+interface CardParts {
+  element: HTMLElement;
+  time: HTMLElement;
+  title: HTMLElement;
+  count: HTMLElement;
+  pictures: HTMLElement;
+  body: HTMLElement;
+  state: HTMLElement;
+  /** Null for a card restored without option rows. */
+  options: HTMLElement | null;
+  optionRows: Partial<Record<OptionKind, HTMLElement>>;
+}
+
+function buildCard(doc: Document, card: PaintedCard): CardParts {
+  const time = el(doc, 'div', { class: 'card-time' }, buildTimeLine(doc, card));
+  const title = el(doc, 'div', { class: 'card-title' }, [card.title]);
+  const count = el(doc, 'span', { class: 'card-count' }, [card.participantsText]);
+  const pictures = el(
+    doc,
+    'div',
+    { class: 'card-pictures' },
+    card.pictures.map((address) => buildPicture(doc, address)),
   );
-  box.setAttribute('data-color', state.color);
-}
-
-function setHidden(card: Element, model: Pick<CardModel, 'fullTime' | 'status' | 'lastUpdateTimestamp'>): void {
-  card.setAttribute('data-full-time', model.fullTime);
-  card.setAttribute('data-status', String(model.status));
-  card.setAttribute('data-last-update-timestamp', String(model.lastUpdateTimestamp));
-}
-
-/** A card as the snapshot keeps it: `options` is missing for a card painted without option rows. */
-export type PaintedCard = Omit<CardModel, 'options' | 'dateKey' | 'headerText'> & { options?: CardOptions };
-
-export function buildCard(doc: Document, model: PaintedCard): HTMLElement {
-  const card = el(doc, 'div', { class: 'card', 'data-alarm-id': model.alarmId }, [
-    el(doc, 'img', { class: 'card-creator', src: pictureOf(model.creatorPicture), 'data-src': model.creatorPicture ?? '', alt: '' }),
-    el(doc, 'div', { class: 'card-body' }, [
-      el(doc, 'div', { class: 'card-time' }, buildTimeLine(doc, model)),
-      el(doc, 'div', { class: 'card-title' }, [model.title]),
-      el(doc, 'div', { class: 'card-people' }, [
-        el(doc, 'span', { class: 'card-count' }, [model.participantsText]),
-        el(
-          doc,
-          'div',
-          { class: 'card-pictures' },
-          model.pictures.map((address) => buildPicture(doc, address)),
-        ),
-      ]),
-      model.options ? buildOptions(doc) : null,
-    ]),
-    el(doc, 'div', { class: 'card-state' }),
+  const options = card.options ? buildOptions(doc, card.options) : null;
+  const body = el(doc, 'div', { class: 'card-body' }, [time, title, el(doc, 'div', { class: 'card-people' }, [count, pictures]), options]);
+  const state = el(doc, 'div', { class: 'card-state' }, card.state ? buildState(doc, card.state) : []);
+  if (card.state) state.setAttribute('data-color', card.state.color);
+  const element = el(doc, 'div', { class: 'card', 'data-alarm-id': card.alarmId }, [
+    el(doc, 'img', { class: 'card-creator', src: pictureOf(card.creatorPicture), 'data-src': card.creatorPicture ?? '', alt: '' }),
+    body,
+    state,
   ]);
-  setHidden(card, model);
-  if (model.state) setState(doc, card, model.state);
-  if (model.options) setOptions(card, model.options);
-  return card;
+  setHidden(element, card);
+  const optionRows: CardParts['optionRows'] = {};
+  for (const row of Array.from(options?.children ?? [])) {
+    const kind = OPTION_KINDS.find((each) => row.classList.contains(`card-option-${each}`));
+    if (kind) optionRows[kind] = row as HTMLElement;
+  }
+  return { element, time, title, count, pictures, body, state, options, optionRows };
+}
+
+/**
+ * Sets the option rows of a card: a row that applies is shown (made when the card has none), a
+ * row that no longer applies is hidden. A card restored without option rows gets all three.
+ */
+function setOptions(doc: Document, parts: CardParts, options: CardOptions): void {
+  if (!parts.options) {
+    parts.options = el(doc, 'div', { class: 'card-options' });
+    parts.body.append(parts.options);
+    for (const kind of OPTION_KINDS) {
+      parts.optionRows[kind] = buildOptionRow(doc, kind, null);
+      parts.options.append(parts.optionRows[kind]);
+    }
+  }
+  OPTION_KINDS.forEach((kind, order) => {
+    const text = optionText(options, kind);
+    let row = parts.optionRows[kind];
+    if (text === null) {
+      row?.setAttribute('hidden', '');
+      return;
+    }
+    if (!row) {
+      row = buildOptionRow(doc, kind, text);
+      const next = OPTION_KINDS.slice(order + 1).map((later) => parts.optionRows[later]).find((later) => later !== undefined) ?? null;
+      parts.options?.insertBefore(row, next);
+      parts.optionRows[kind] = row;
+      return;
+    }
+    row.lastElementChild?.replaceChildren(text);
+    row.removeAttribute('hidden');
+  });
 }
 
 /**
  * Updates a card in place: title, time line (with a fresh invisible unread mark), participants,
- * hidden values, pictures changed only where their address differs, the state unless no rule
- * applies, and the option rows (added first when the card has none). The creator picture stays.
+ * hidden values, pictures changed only where their address differs, the state (the model keeps
+ * the old one when no rule applies), and the option rows. The creator picture stays.
  */
-export function updateCard(doc: Document, card: HTMLElement, model: CardModel): void {
-  const title = card.querySelector('.card-title');
-  if (title) title.textContent = model.title;
-  card.querySelector('.card-time')?.replaceChildren(...buildTimeLine(doc, model));
-  const count = card.querySelector('.card-count');
-  if (count) count.textContent = model.participantsText;
-  setHidden(card, model);
+function updateCardParts(doc: Document, parts: CardParts, previous: PaintedCard, card: PaintedCard): void {
+  parts.title.textContent = card.title;
+  parts.time.replaceChildren(...buildTimeLine(doc, card));
+  parts.count.textContent = card.participantsText;
+  setHidden(parts.element, card);
 
-  const box = card.querySelector('.card-pictures');
-  if (box) {
-    const shown = Array.from(box.querySelectorAll<HTMLElement>('.card-picture'));
-    model.pictures.forEach((address, index) => {
-      const existing = shown[index];
-      if (!existing) box.append(buildPicture(doc, address));
-      else if (existing.getAttribute('data-src') !== address) {
-        existing.setAttribute('data-src', address);
-        existing.setAttribute('src', pictureOf(address));
-      }
-    });
-    for (const extra of shown.slice(model.pictures.length)) extra.remove();
+  const shown = Array.from(parts.pictures.children);
+  card.pictures.forEach((address, index) => {
+    const existing = shown[index];
+    if (!existing) parts.pictures.append(buildPicture(doc, address));
+    else if (previous.pictures[index] !== address) {
+      existing.setAttribute('data-src', address);
+      existing.setAttribute('src', pictureOf(address));
+    }
+  });
+  for (const extra of shown.slice(card.pictures.length)) extra.remove();
+
+  if (card.state && card.state !== previous.state) {
+    parts.state.replaceChildren(...buildState(doc, card.state));
+    parts.state.setAttribute('data-color', card.state.color);
   }
-
-  if (model.state) setState(doc, card, model.state);
-
-  if (!card.querySelector('.card-options')) card.querySelector('.card-body')?.append(buildOptions(doc));
-  setOptions(card, model.options);
+  if (card.options) setOptions(doc, parts, card.options);
 }
 
-function optionText(card: Element, kind: string): string | null {
-  const row = card.querySelector(`.card-option-${kind}`);
-  if (!row || row.hasAttribute('hidden')) return null;
-  return row.querySelector('span')?.textContent ?? '';
+function unreadMarkIn(parts: CardParts): HTMLElement | null {
+  return parts.time.lastElementChild as HTMLElement | null;
 }
 
-/** What a card shows now, with its hidden values (for the snapshot). */
-export function readCard(card: Element): PaintedCard {
-  const text = (selector: string) => card.querySelector(selector)?.textContent ?? '';
-  const ring = card.querySelector('.card-ring');
-  const stateText = card.querySelector('.card-state-text');
-  const icon = ring?.getAttribute('data-icon') as RingIcon | null;
-  const state: CardState | null =
-    icon && stateText ? { icon, text: stateText.textContent ?? '', color: card.querySelector('.card-state')?.getAttribute('data-color') ?? '' } : null;
-  const hasOptions = card.querySelector('.card-options') !== null;
-  return {
-    alarmId: card.getAttribute('data-alarm-id') ?? '',
-    creatorPicture: card.querySelector('.card-creator')?.getAttribute('data-src') || null,
-    clock: text('.card-clock'),
-    timeDiff: text('.card-time-diff'),
-    delayNote: text('.card-delay'),
-    title: text('.card-title'),
-    state,
-    participantsText: text('.card-count'),
-    pictures: Array.from(card.querySelectorAll('.card-picture')).map((picture) => picture.getAttribute('data-src') ?? ''),
-    ...(hasOptions ? { options: { repeat: optionText(card, 'repeat'), place: optionText(card, 'place'), video: optionText(card, 'video') !== null } } : {}),
-    fullTime: card.getAttribute('data-full-time') ?? '',
-    status: Number(card.getAttribute('data-status')),
-    lastUpdateTimestamp: Number(card.getAttribute('data-last-update-timestamp')),
+// ---- the list ----
+
+/** The list's elements for the entries of the list model. */
+export interface ListView {
+  /** Replaces the list with these entries. */
+  paint(entries: readonly ListEntry[]): void;
+  insert(change: Insertion): void;
+  remove(entries: readonly ListEntry[]): void;
+  /** Repaints a card the model updated in place; `previous` is the card as it was shown. */
+  updateCard(card: CardEntry, previous: PaintedCard): void;
+  setHeader(header: HeaderEntry): void;
+  unreadMark(card: CardEntry): HTMLElement | null;
+  /** The id of the card a tapped element belongs to, or null. */
+  alarmIdAt(target: Element | null): string | null;
+}
+
+export function createListView(doc: Document, list: HTMLElement): ListView {
+  const headers = new Map<HeaderEntry, HTMLElement>();
+  const cards = new Map<CardEntry, CardParts>();
+  const idOfElement = new WeakMap<Element, string>();
+
+  const elementOf = (entry: ListEntry): HTMLElement | null => (entry.kind === 'header' ? headers.get(entry) : cards.get(entry)?.element) ?? null;
+
+  const make = (entry: ListEntry): HTMLElement => {
+    if (entry.kind === 'header') {
+      const element = buildHeader(doc, entry);
+      headers.set(entry, element);
+      return element;
+    }
+    const parts = buildCard(doc, entry.card);
+    cards.set(entry, parts);
+    idOfElement.set(parts.element, entry.alarmId);
+    return parts.element;
   };
-}
 
-/** The list as a sequence of headers and cards (see `placementOf`). */
-export function entriesOf(list: Element): { entries: Entry[]; elements: HTMLElement[] } {
-  const entries: Entry[] = [];
-  const elements: HTMLElement[] = [];
-  for (const child of Array.from(list.children)) {
-    if (isHeader(child)) entries.push({ kind: 'header', dateKey: child.getAttribute('data-date-key') ?? '' });
-    else if (isCard(child)) entries.push({ kind: 'card', alarmId: child.getAttribute('data-alarm-id') ?? '', fullTime: child.getAttribute('data-full-time') ?? '' });
-    else continue;
-    elements.push(child as HTMLElement);
-  }
-  return { entries, elements };
-}
-
-/** Puts a new card at its place by time, after a new header for its day when there is none. */
-export function insertCardElement(doc: Document, list: HTMLElement, card: HTMLElement, model: Pick<CardModel, 'dateKey' | 'headerText' | 'fullTime'>): void {
-  const { entries, elements } = entriesOf(list);
-  const placement = placementOf(entries, model.dateKey, model.fullTime);
-  const before = elements[placement.index] ?? null;
-  if (placement.header) list.insertBefore(buildHeader(doc, model.dateKey, model.headerText), before);
-  list.insertBefore(card, before);
-}
-
-/** Removes a card, and its header when no other card of the day stays under it. */
-export function removeCardElement(list: HTMLElement, card: HTMLElement): void {
-  const { entries, elements } = entriesOf(list);
-  const index = elements.indexOf(card);
-  if (index < 0) return;
-  const { start, count } = removalOf(entries, index);
-  for (const element of elements.slice(start, start + count)) element.remove();
-}
-
-export function unreadMarkOf(card: Element): HTMLElement | null {
-  return card.querySelector<HTMLElement>('.card-unread');
+  return {
+    paint(entries) {
+      headers.clear();
+      cards.clear();
+      list.replaceChildren(...entries.map(make));
+    },
+    insert({ added, before }) {
+      const next = before ? elementOf(before) : null;
+      for (const entry of added) list.insertBefore(make(entry), next);
+    },
+    remove(entries) {
+      for (const entry of entries) {
+        elementOf(entry)?.remove();
+        if (entry.kind === 'header') headers.delete(entry);
+        else cards.delete(entry);
+      }
+    },
+    updateCard(card, previous) {
+      const parts = cards.get(card);
+      if (parts) updateCardParts(doc, parts, previous, card.card);
+    },
+    setHeader(header) {
+      const element = headers.get(header);
+      if (!element) return;
+      element.setAttribute('data-date-key', header.dateKey);
+      element.textContent = header.text;
+    },
+    unreadMark(card) {
+      const parts = cards.get(card);
+      return parts ? unreadMarkIn(parts) : null;
+    },
+    alarmIdAt(target) {
+      for (let element = target; element && element !== list; element = element.parentElement) {
+        const alarmId = idOfElement.get(element);
+        if (alarmId !== undefined) return alarmId;
+      }
+      return null;
+    },
+  };
 }
 
 // ---- message box ----
 
 /** The message box's one entry for a pending invitation (created, or changed in place). */
-export function setMessageEntry(doc: Document, box: HTMLElement, invitation: PendingInvitation | null): 'created' | 'changed' | 'emptied' {
+function setMessageEntry(doc: Document, box: HTMLElement, invitation: PendingInvitation | null): MessageChange {
   if (invitation === null) {
     box.replaceChildren();
     return 'emptied';

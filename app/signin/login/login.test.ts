@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../../harness';
 import type { OsName, WechatFailure } from '../../platform';
-import { aUserRecord, aWechatUser, closeOf, onLoginEvents, startOnLogin } from '../../../test/support/signin';
+import { aUserRecord, aWechatUser, closeOf, loginScreen, onLoginEvents, startOnLogin } from '../../../test/support/signin';
 import { FAILURE_TITLE, OTHER_FAILURE_TEXT } from './failures';
 import { FIRST_LOGIN_TOAST } from './page';
 
@@ -13,7 +13,7 @@ afterEach(async () => {
 const ACCESS_TOKEN = 'wx-access-token-5d41402abc4b2a76';
 
 async function tapWechat(): Promise<void> {
-  await h.window('login').tap('#wechatLogin');
+  await loginScreen(h).signInWithWechat();
 }
 
 async function confirmInWechat(userInfo = aWechatUser()): Promise<void> {
@@ -38,15 +38,14 @@ describe('login: the screen', () => {
     ['Android', false],
   ])('on %s the way to account sign-in is shown: %s', async (os, shown) => {
     h = await startOnLogin({ os });
-    const entry = h.window('login').element('#accountLogin');
-    expect(entry.hasAttribute('hidden')).toBe(!shown);
-    await h.window('login').tap(entry);
+    expect(await loginScreen(h).accountEntryShown()).toBe(shown);
+    await loginScreen(h).openAccountSignIn();
     expect(h.exists('login_user')).toBe(shown);
   });
 
   it('opens account sign-in sliding in from the bottom', async () => {
     h = await startOnLogin({ os: 'iOS' });
-    await h.window('login').tap('#accountLogin');
+    await loginScreen(h).openAccountSignIn();
     expect(h.window('login_user').animations()[0]).toMatchObject({ change: 'show', kind: 'slide-in-bottom' });
     expect(h.window('login').visible()).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../../harness';
-import { aUserRecord, closeOf, onLoginEvents, startOnLogin } from '../../../test/support/signin';
+import { aUserRecord, closeOf, loginScreen, loginUserScreen, onLoginEvents, startOnLogin } from '../../../test/support/signin';
 import { WRONG_INPUT_TOAST } from './page';
 
 let h: Harness;
@@ -11,27 +11,26 @@ afterEach(async () => {
 /** An iOS phone without a session, on account sign-in. */
 async function onAccountSignIn(options: Parameters<typeof startOnLogin>[0] = {}): Promise<Harness> {
   h = await startOnLogin({ os: 'iOS', ...options });
-  await h.window('login').tap('#accountLogin');
+  await loginScreen(h).openAccountSignIn();
   return h;
 }
 
 describe('login_user', () => {
   it('shows the account and masked password fields, "登陆", "注册" and the way back', async () => {
     await onAccountSignIn();
-    const screen = h.window('login_user');
-    expect(screen.texts('.signin-field span')).toEqual(['账号', '密码']);
-    expect(screen.element('#password').getAttribute('type')).toBe('password');
-    expect(screen.element('#account').getAttribute('type')).toBe('text');
-    expect(screen.texts('button')).toEqual(['登陆', '注册']);
-    expect(screen.text('#back')).toBe('返回微信登陆');
+    const screen = loginUserScreen(h);
+    expect(await screen.fieldLabels()).toEqual(['账号', '密码']);
+    expect(await screen.fieldType('password')).toBe('password');
+    expect(await screen.fieldType('account')).toBe('text');
+    expect(await screen.buttons()).toEqual(['登陆', '注册']);
+    expect(await screen.backText()).toBe('返回微信登陆');
   });
 
   it('sends the account and password as typed with the device facts', async () => {
     await onAccountSignIn({ vendor: 'Apple', appVersion: '1.6.0', utcOffsetMinutes: -300, pushClientId: 'push-3' });
-    const screen = h.window('login_user');
-    await screen.input('#account', ' zhang san ');
-    await screen.input('#password', 'Secret 1');
-    await screen.tap('#login');
+    const screen = loginUserScreen(h);
+    await screen.fill(' zhang san ', 'Secret 1');
+    await screen.signIn();
     expect(h.waiting.visible()).toBe(true);
     expect(h.http.last('userLogin').fields).toEqual([
       ['userId', ' zhang san '],
@@ -45,16 +44,15 @@ describe('login_user', () => {
 
   it('sends empty fields too: the server decides', async () => {
     await onAccountSignIn();
-    await h.window('login_user').tap('#login');
+    await loginUserScreen(h).signIn();
     const request = h.http.last('userLogin');
     expect([request.field('userId'), request.field('password')]).toEqual(['', '']);
   });
 
   it('saves the session, tells the home screen, closes login at once and itself 500 ms later', async () => {
     await onAccountSignIn();
-    await h.window('login_user').input('#account', 'zhangsan');
-    await h.window('login_user').input('#password', 'pw');
-    await h.window('login_user').tap('#login');
+    await loginUserScreen(h).fill('zhangsan', 'pw');
+    await loginUserScreen(h).signIn();
     await h.http.last('userLogin').respond(json({ result: true, message: aUserRecord({ userId: '77', userName: 'zhangsan' }) }));
     expect(h.stores.persistent.getItem('userId')).toBe('77');
     expect(h.analytics.find((event) => event.id === 'zhanghaodenglu')).toMatchObject({ label: '账号登陆', windowId: 'login_user' });
@@ -78,15 +76,14 @@ describe('login_user', () => {
     ['another failure code', 'ERROR_ACCOUNT_LOCKED', []],
   ])('%s closes the waiting indicator and keeps the fields', async (_case, code, toasts) => {
     await onAccountSignIn();
-    const screen = h.window('login_user');
-    await screen.input('#account', 'zhangsan');
-    await screen.input('#password', 'wrong');
-    await screen.tap('#login');
+    const screen = loginUserScreen(h);
+    await screen.fill('zhangsan', 'wrong');
+    await screen.signIn();
     await h.http.last('userLogin').respond(json({ result: false, message: code }));
     expect(h.toastTexts()).toEqual(toasts);
     expect(h.waiting.visible()).toBe(false);
-    expect((screen.element('#account') as HTMLInputElement).value).toBe('zhangsan');
-    expect((screen.element('#password') as HTMLInputElement).value).toBe('wrong');
+    expect(await screen.fieldValue('account')).toBe('zhangsan');
+    expect(await screen.fieldValue('password')).toBe('wrong');
     expect(h.stores.persistent.getItem('userId')).toBeNull();
     await h.advance(2000);
     expect(h.exists('login_user')).toBe(true);
@@ -95,14 +92,14 @@ describe('login_user', () => {
 
   it('"返回微信登陆" closes account sign-in and uncovers login', async () => {
     await onAccountSignIn();
-    await h.window('login_user').tap('#back');
+    await loginUserScreen(h).back();
     expect(h.exists('login_user')).toBe(false);
     expect(h.top()).toBe('login');
   });
 
   it('"注册" opens registration sliding in from the bottom', async () => {
     await onAccountSignIn();
-    await h.window('login_user').tap('#register');
+    await loginUserScreen(h).openRegistration();
     expect(h.top()).toBe('register');
     expect(h.window('register').animations()[0]).toMatchObject({ change: 'show', kind: 'slide-in-bottom' });
   });

@@ -27,7 +27,7 @@ export function createLoginUserScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Se
     state.left = true;
     // The waiting indicator is left to the home screen's list reload, as on `login`.
     fireOnLogin(windows);
-    windows.close('login');
+    windows.close('login', { animation: 'none' });
     rt.clock.setTimeout(() => windows.close('login_user', SLIDE_OUT), CLOSE_DELAY_MS);
   };
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../../harness';
-import { aUserRecord, closeOf, onLoginEvents, startOnLogin } from '../../../test/support/signin';
+import { aUserRecord, closeOf, loginScreen, loginUserScreen, onLoginEvents, registerScreen, startOnLogin } from '../../../test/support/signin';
 import { ACCOUNT_TAKEN_ALERT, REGISTERED_TOAST } from './page';
 
 let h: Harness;
@@ -10,15 +10,12 @@ afterEach(async () => {
 
 async function onRegistration(): Promise<void> {
   h = await startOnLogin({ os: 'iOS', vendor: 'Apple', appVersion: '1.7.2', utcOffsetMinutes: 345, pushClientId: 'push-9' });
-  await h.window('login').tap('#accountLogin');
-  await h.window('login_user').tap('#register');
+  await loginScreen(h).openAccountSignIn();
+  await loginUserScreen(h).openRegistration();
 }
 
 async function fill(account: string, password: string, confirmation: string): Promise<void> {
-  const screen = h.window('register');
-  await screen.input('#account', account);
-  await screen.input('#password', password);
-  await screen.input('#confirmPassword', confirmation);
+  await registerScreen(h).fill(account, password, confirmation);
 }
 
 describe('register', () => {
@@ -26,9 +23,10 @@ describe('register', () => {
     await onRegistration();
     const screen = h.window('register');
     expect(screen.scrollIndicator()).toBe(false);
-    expect(screen.texts('.signin-field span')).toEqual(['账号', '密码', '确认密码']);
-    expect(screen.queryAll('input[type=password]').map((input) => input.id)).toEqual(['password', 'confirmPassword']);
-    expect(screen.text('#back')).toBe('返回登录界面');
+    const form = registerScreen(h);
+    expect(await form.fieldLabels()).toEqual(['账号', '密码', '确认密码']);
+    expect(await form.maskedFields()).toEqual(['password', 'confirmPassword']);
+    expect(await form.backText()).toBe('返回登录界面');
   });
 
   it.each([
@@ -42,7 +40,7 @@ describe('register', () => {
   ])('%s: alerts only "%s" and sends nothing', async (_case, account, password, confirmation, text) => {
     await onRegistration();
     await fill(account, password, confirmation);
-    await h.window('register').tap('#register');
+    await registerScreen(h).register();
     expect(h.dialogs.all().map((dialog) => [dialog.kind, dialog.message])).toEqual([['alert', text]]);
     expect(h.http.to('userRegister')).toHaveLength(0);
     expect(h.waiting.visible()).toBe(false);
@@ -51,7 +49,7 @@ describe('register', () => {
   it('sends the account, the password and the device facts', async () => {
     await onRegistration();
     await fill('lisi', 'pw 2', 'pw 2');
-    await h.window('register').tap('#register');
+    await registerScreen(h).register();
     expect(h.waiting.visible()).toBe(true);
     expect(h.http.last('userRegister').fields).toEqual([
       ['userId', 'lisi'],
@@ -66,7 +64,7 @@ describe('register', () => {
   it('signs the new user in and leaves no sign-in window open, with exactly one onLogin', async () => {
     await onRegistration();
     await fill('lisi', 'pw', 'pw');
-    await h.window('register').tap('#register');
+    await registerScreen(h).register();
     await h.http.last('userRegister').respond(json({ result: true, message: aUserRecord({ userId: '88', userName: 'lisi' }) }));
     expect(h.waiting.visible()).toBe(false);
     expect(h.toastTexts()).toEqual([REGISTERED_TOAST]);
@@ -88,7 +86,7 @@ describe('register', () => {
   ])('%s closes the waiting indicator and saves nothing', async (_case, code, alerts) => {
     await onRegistration();
     await fill('lisi', 'pw', 'pw');
-    await h.window('register').tap('#register');
+    await registerScreen(h).register();
     await h.http.last('userRegister').respond(json({ result: false, message: code }));
     expect(h.waiting.visible()).toBe(false);
     expect(h.dialogs.all().map((dialog) => dialog.message)).toEqual(alerts);
@@ -100,7 +98,7 @@ describe('register', () => {
 
   it('"返回登录界面" goes back to account sign-in', async () => {
     await onRegistration();
-    await h.window('register').tap('#back');
+    await registerScreen(h).back();
     expect(h.exists('register')).toBe(false);
     expect(h.top()).toBe('login_user');
   });

@@ -1,4 +1,5 @@
 import type {
+  AlarmListQuery,
   AlarmRecord,
   AlarmRepository,
   InvitationRepository,
@@ -30,6 +31,23 @@ interface AlarmRow {
   repeat_time_unit: number | null;
   repeat_time_value: number | null;
   repeat_detail: string | null;
+}
+
+/**
+ * The alarm list's query. `CROSS JOIN` keeps the caller's own participant records (index
+ * `participators_by_user_alarm`) as the outer loop, so the cost follows the caller's alarms and
+ * never the number of alarms in the database (the planner could otherwise walk `alarms_by_time`).
+ */
+export function alarmListSql(query: Pick<AlarmListQuery, 'statuses' | 'joinedStatuses' | 'ascending'>): string {
+  const direction = query.ascending ? 'ASC' : 'DESC';
+  return `SELECT a.* FROM participators p INDEXED BY participators_by_user_alarm CROSS JOIN alarms a ON a.id = p.alarm_id
+        WHERE p.user_id = ? AND a.status_id IN (${placeholders(query.statuses.length)})
+          AND (p.status_id IN (${placeholders(query.joinedStatuses.length)}) OR (p.status_id = 0 AND a.status_id = 0))
+        ORDER BY a.alarm_at ${direction}, a.id ${direction} LIMIT ? OFFSET ?`;
+}
+
+export function alarmListParameters(query: AlarmListQuery): number[] {
+  return [query.userId, ...query.statuses, ...query.joinedStatuses, query.limit, query.offset];
 }
 
 function toAlarm(row: AlarmRow): AlarmRecord {
@@ -159,12 +177,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
     setStatus: (id, statusId, resultId) => void setStatus.run(statusId, resultId ?? null, id),
     list(query) {
       if (query.statuses.length === 0) return [];
-      const direction = query.ascending ? 'ASC' : 'DESC';
-      const sql = `SELECT a.* FROM alarms a JOIN participators p ON p.alarm_id = a.id AND p.user_id = ?
-        WHERE a.status_id IN (${placeholders(query.statuses.length)})
-          AND (p.status_id IN (${placeholders(query.joinedStatuses.length)}) OR (p.status_id = 0 AND a.status_id = 0))
-        ORDER BY a.alarm_at ${direction}, a.id ${direction} LIMIT ? OFFSET ?`;
-      const rows = cached(sql).all(query.userId, ...query.statuses, ...query.joinedStatuses, query.limit, query.offset) as AlarmRow[];
+      const rows = cached(alarmListSql(query)).all(...alarmListParameters(query)) as AlarmRow[];
       return rows.map(toAlarm);
     },
     addParticipator: addParticipatorRow,

@@ -4,7 +4,7 @@ import { openDatabase } from './open';
 import { sqlitePush } from './push';
 import { sqliteReplays, sqliteReports } from './reports';
 import { sqliteDevices, sqliteLoginFailures, sqliteSessions, sqliteUsers } from './users';
-import { sqliteWechatTokens } from './wechat';
+import { sqlitePictures, sqliteSecrets, sqliteWechatTokens } from './wechat';
 
 export function createSqliteDataLayer(file: string): DataLayer {
   const db = openDatabase(file);
@@ -20,6 +20,8 @@ export function createSqliteDataLayer(file: string): DataLayer {
     replays: sqliteReplays(db),
     loginFailures: sqliteLoginFailures(db),
     wechatTokens: sqliteWechatTokens(db),
+    secrets: sqliteSecrets(db),
+    pictures: sqlitePictures(db),
     close: () => void db.close(),
   };
 }

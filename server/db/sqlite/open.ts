@@ -29,6 +29,12 @@ export function applyMigrations(db: Db, dir: string): number[] {
     .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
     .map(({ name, match }) => ({ name, version: Number(match[1]) }))
     .sort((a, b) => a.version - b.version);
+  // Two files with one number would leave which of them runs to chance; refuse to start instead.
+  for (let i = 1; i < files.length; i++) {
+    if (files[i].version === files[i - 1].version) {
+      throw new Error(`migrations ${files[i - 1].name} and ${files[i].name} share the number ${files[i].version}`);
+    }
+  }
   const newlyApplied: number[] = [];
   for (const { name, version } of files) {
     if (applied.has(version)) continue;

@@ -11,6 +11,16 @@ export function sqlitePush(db: Db): PushRepository {
   const pending = db.prepare('SELECT id, client_id AS clientId, body FROM push_messages WHERE client_id = ? AND created_at >= ? ORDER BY id');
   const acknowledge = db.prepare('DELETE FROM push_messages WHERE id = ? AND client_id = ?');
   const dropOld = db.prepare('DELETE FROM push_messages WHERE created_at < ?');
+  const enqueueMany = db.transaction((clientIds: string[], body: string, now: number) => clientIds.map((clientId) => Number(enqueue.run(clientId, body, now).lastInsertRowid)));
+  const moveDevice = db.prepare('UPDATE OR REPLACE devices SET push_client_id = ?, updated_at = ? WHERE push_client_id = ?');
+  const moveMessages = db.prepare('UPDATE push_messages SET client_id = ? WHERE client_id = ?');
+  const seen = register;
+  const moveClient = db.transaction((from: string, to: string, now: number) => {
+    if (moveDevice.run(to, now, from).changes === 0) return false;
+    moveMessages.run(to, from);
+    seen.run(to, now, now);
+    return true;
+  });
   return {
     registerClient: db.transaction((clientId: string, now: number, forgetBefore: number) => {
       forget.run(forgetBefore);
@@ -18,6 +28,8 @@ export function sqlitePush(db: Db): PushRepository {
     }),
     knowsClient: (clientId, seenSince) => knows.get(clientId, seenSince) !== undefined,
     enqueue: (clientId, body, now) => Number(enqueue.run(clientId, body, now).lastInsertRowid),
+    enqueueMany: (clientIds, body, now) => enqueueMany(clientIds, body, now),
+    moveClient: (from, to, now) => moveClient(from, to, now),
     pending: (clientId, since) => pending.all(clientId, since) as StoredPush[],
     acknowledge: (clientId, id) => acknowledge.run(id, clientId).changes > 0,
     dropOlderThan: (time) => void dropOld.run(time),

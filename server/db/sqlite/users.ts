@@ -1,4 +1,4 @@
-import { UniqueViolation, type DeviceRepository, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository, type WechatProfile } from '../data-layer';
+import { UniqueViolation, type DeviceFacts, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository, type WechatProfile } from '../data-layer';
 import type { Db } from './open';
 
 interface UserRow {
@@ -72,19 +72,24 @@ export function sqliteUsers(db: Db): UserRepository {
 }
 
 export function sqliteSessions(db: Db): SessionRepository {
+  const dropOfPhone = db.prepare('DELETE FROM sessions WHERE phone_key = ?');
   const insert = db.prepare(
-    'INSERT INTO sessions (token, user_id, created_at, seq) VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = ?))',
+    'INSERT INTO sessions (token, user_id, created_at, last_used_at, phone_key, seq) VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = ?))',
   );
   const trim = db.prepare(
     'DELETE FROM sessions WHERE user_id = ? AND token NOT IN (SELECT token FROM sessions WHERE user_id = ? ORDER BY seq DESC LIMIT ?)',
   );
-  const tokens = db.prepare('SELECT token FROM sessions WHERE user_id = ? ORDER BY seq DESC');
+  const tokens = db.prepare('SELECT token FROM sessions WHERE user_id = ? AND COALESCE(last_used_at, created_at) >= ? ORDER BY seq DESC');
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ? AND COALESCE(last_used_at, created_at) < ?');
   return {
-    add: db.transaction((userId: number, token: string, now: number, keep: number) => {
-      insert.run(token, userId, now, userId);
+    add: db.transaction((userId: number, token: string, now: number, keep: number, phoneKey: string | null) => {
+      if (phoneKey !== null) dropOfPhone.run(phoneKey);
+      insert.run(token, userId, now, now, phoneKey, userId);
       trim.run(userId, userId, keep);
     }),
-    tokensOf: (userId) => (tokens.all(userId) as { token: string }[]).map((row) => row.token),
+    tokensOf: (userId, usedSince) => (tokens.all(userId, usedSince) as { token: string }[]).map((row) => row.token),
+    // Written at most once a minute per token, so signed reads stay reads.
+    touch: (token, now) => void touch.run(now, token, now - 60_000),
   };
 }
 
@@ -96,34 +101,48 @@ export function sqliteDevices(db: Db): DeviceRepository {
        version_name = excluded.version_name, device_vendor = excluded.device_vendor,
        os_type_id = COALESCE(excluded.os_type_id, devices.os_type_id), updated_at = excluded.updated_at`,
   );
+  const seen = db.prepare(
+    'INSERT INTO push_clients (client_id, created_at, seen_at) VALUES (?, ?, ?) ON CONFLICT (client_id) DO UPDATE SET seen_at = excluded.seen_at',
+  );
+  const trim = db.prepare(
+    `DELETE FROM devices WHERE user_id = ? AND push_client_id NOT IN
+       (SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+  );
   const ofUser = db.prepare('SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY push_client_id');
+  const bind = db.transaction((clientId: string, userId: number, facts: DeviceFacts, now: number, keepPerUser: number) => {
+    upsert.run({
+      clientId,
+      userId,
+      timeZone: facts.timeZone ?? '',
+      versionName: facts.versionName ?? '',
+      deviceVendor: facts.deviceVendor ?? '',
+      osTypeId: facts.osTypeId ?? null,
+      now,
+    });
+    seen.run(clientId, now, now);
+    trim.run(userId, userId, keepPerUser);
+  });
   return {
-    bind(clientId, userId, facts, now) {
-      upsert.run({
-        clientId,
-        userId,
-        timeZone: facts.timeZone ?? '',
-        versionName: facts.versionName ?? '',
-        deviceVendor: facts.deviceVendor ?? '',
-        osTypeId: facts.osTypeId ?? null,
-        now,
-      });
-    },
+    bind: (clientId, userId, facts, now, keepPerUser) => bind(clientId, userId, facts, now, keepPerUser),
     clientIdsOf: (userId) => (ofUser.all(userId) as { push_client_id: string }[]).map((row) => row.push_client_id),
   };
 }
 
 export function sqliteLoginFailures(db: Db): LoginFailureRepository {
-  const addOne = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-  const since = db.prepare('SELECT at FROM login_failures WHERE key = ? AND at >= ? ORDER BY at');
-  const clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
-  const dropOld = db.prepare('DELETE FROM login_failures WHERE at < ?');
+  const add = db.prepare('INSERT INTO login_attempts (account, address, at) VALUES (?, ?, ?)');
+  const pair = db.prepare('SELECT COUNT(*) AS count, COALESCE(MAX(at), 0) AS last FROM login_attempts WHERE account = ? AND address = ? AND at >= ?');
+  const account = db.prepare('SELECT COUNT(*) AS count, COALESCE(MAX(at), 0) AS last FROM login_attempts WHERE account = ? AND at >= ?');
+  const address = db.prepare('SELECT COUNT(DISTINCT account) AS count, COALESCE(MAX(at), 0) AS last FROM login_attempts WHERE address = ? AND at >= ?');
+  const clearPair = db.prepare('DELETE FROM login_attempts WHERE account = ? AND address = ?');
+  const dropOld = db.prepare('DELETE FROM login_attempts WHERE at < ?');
   return {
-    add: db.transaction((keys: string[], at: number) => {
-      for (const key of keys) addOne.run(key, at);
-      dropOld.run(at - 24 * 3600_000);
+    add: (name, from, at) => void add.run(name, from, at),
+    stats: (name, from, since) => ({
+      pair: pair.get(name, from, since) as FailureCount,
+      account: account.get(name, since) as FailureCount,
+      address: address.get(from, since) as FailureCount,
     }),
-    since: (key, time) => (since.all(key, time) as { at: number }[]).map((row) => row.at),
-    clear: (key) => void clear.run(key),
+    clearPair: (name, from) => void clearPair.run(name, from),
+    dropOlderThan: (time) => void dropOld.run(time),
   };
 }

@@ -38,6 +38,16 @@ describe('migrations', () => {
     expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
   });
 
+  it('refuses two migrations with the same number before applying any', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, '0001_first.sql'), 'CREATE TABLE steps (name TEXT NOT NULL);');
+    writeFileSync(join(dir, '0002_one.sql'), "INSERT INTO steps (name) VALUES ('one');");
+    writeFileSync(join(dir, '0002_other.sql'), "INSERT INTO steps (name) VALUES ('other');");
+    const db = new Database(':memory:');
+    expect(() => applyMigrations(db, dir)).toThrow('migrations 0002_one.sql and 0002_other.sql share the number 2');
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'steps'").all()).toEqual([]);
+  });
+
   it('opens the shipped schema in WAL mode with foreign keys enforced', () => {
     const file = join(tempDir(), 'zuvan.db');
     const db = openDatabase(file);

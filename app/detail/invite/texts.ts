@@ -1,0 +1,66 @@
+/** The texts and colours the detail screen shows, in the exact Chinese. */
+
+export const ON_TIME_TEXT = '正点响铃';
+export const JUST_NOW = '刚刚';
+export const MINUTES_AGO = '分钟前';
+export const PICTURE_MESSAGE = '[图片]';
+export const RINGING_LINES = ['已响铃', '请问还需要', '提醒吗'] as const;
+
+export const SIGNATURE_TAB_QUESTION = '您之前选择了状态「正在做」，要告诉小伙伴最新进度吗？';
+export const SIGNATURE_TAB_TITLE = 'Zuzu';
+export const SIGNATURE_TAB_BUTTONS = ['好的', '再等一下'];
+
+export const ANALYTICS_DETAIL = { id: 'xiangqingye', label: '详情页' } as const;
+
+/** The action bar's buttons in their fixed order, with their texts. */
+export const BUTTONS = [
+  { id: 'accept', text: '接受', color: '#EE5350' },
+  { id: 'refuse', text: '拒绝', color: '#009A9A' },
+  { id: 'say', text: '发言', color: '#EE5350' },
+  { id: 'position', text: '位置', color: '#5FA776' },
+  { id: 'video', text: '视频', color: '#009A9A' },
+  { id: 'link', text: '链接', color: '#009A9A' },
+  { id: 'addFriends', text: '+好友', color: '#009A9A' },
+  { id: 'answer', text: '不再提醒', color: '#EE5350' },
+  { id: 'delay', text: '稍后提醒', color: '#009A9A' },
+  { id: 'return', text: '返回', color: '#009A9A' },
+] as const;
+export type ButtonId = (typeof BUTTONS)[number]['id'];
+/** A content button of a pending alarm is grey. */
+export const GREY_BUTTON = { color: '#696969', text: '#B3B3B3' } as const;
+/** The width of each visible button by how many are visible. */
+export const BUTTON_WIDTHS: Readonly<Record<number, string>> = { 1: '90%', 2: '42%', 3: '25.6%', 4: '18%' };
+
+export const MENU_ITEMS = [
+  { id: 'advance', text: '提前响铃' },
+  { id: 'edit', text: '编辑' },
+  { id: 'delete', text: '删除' },
+  { id: 'quit', text: '退出' },
+] as const;
+export type MenuItemId = (typeof MENU_ITEMS)[number]['id'];
+
+export const ADVANCE_PANEL_TITLE = '提前多久响铃';
+export const ADVANCE_CHOICES = [
+  { label: '正点', minutes: 0 },
+  { label: '5分钟', minutes: 5 },
+  { label: '15分钟', minutes: 15 },
+  { label: '30分钟', minutes: 30 },
+  { label: '1小时', minutes: 60 },
+  { label: '2小时', minutes: 120 },
+  { label: '3小时', minutes: 180 },
+  { label: '1天', minutes: 1440 },
+  { label: '2天', minutes: 2880 },
+] as const;
+export const DELAY_PANEL_TITLE = '多久之后再提醒';
+export const DELAY_CHOICES = [
+  { label: '5分钟', minutes: 5 },
+  { label: '15分钟', minutes: 15 },
+  { label: '30分钟', minutes: 30 },
+  { label: '1小时', minutes: 60 },
+] as const;
+
+export const HEADER_TITLE_COLOR = '#838383';
+export const HEADER_TITLE_RINGING_COLOR = '#fafac4';
+export const HIGHLIGHT_COLOR = '#FAFAC4';
+export const BAR_COLOR = '#2A2A2A';
+export const GUIDE_SHADE = 'rgba(0,0,0,0.9)';
