@@ -91,7 +91,7 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
       reply.header('access-control-allow-origin', '*');
       const { kind, userId, sign } = request.query;
       if (typeof userId !== 'string' || !USER_ID.test(userId)) return fail(ErrorCode.NOT_LOGIN);
-      const tokens = await data.sessions.tokensOf(Number(userId));
+      const tokens = await data.sessions.tokensOf(Number(userId), config.clock.now() - config.limits.tokenIdleMs);
       if (tokens.length === 0) return fail(ErrorCode.NOT_LOGIN);
       if (typeof kind !== 'string' || typeof sign !== 'string' || !signatureMatches([['kind', kind], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
       if (kind !== 'video' && kind !== 'poster') return fail(UPLOAD_TEXTS.wrongKind);

@@ -559,7 +559,7 @@ describe('native host and app life', () => {
 
   it.each([
     ['Android', 'android', 'requestRecordPermission', 'native.android.requestRecordPermission'],
-    ['iOS', 'ios', 'setShowMusic', 'native.ios.setShowMusic:'],
+    ['iOS', 'ios', 'uploadRingToOss', 'native.ios.uploadRingToOss:'],
   ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, logged) => {
     const message = `${logged} is not available on this phone`;
     expectPhoneProblems({ notAvailable: [logged] });
@@ -611,7 +611,7 @@ describe('native host and app life', () => {
   });
 
   it('a later service throws NotAvailable naming itself', async () => {
-    expectPhoneProblems({ notAvailable: ['audio.createPlayer'] });
+    expectPhoneProblems({ notAvailable: ['audio.getRecorder'] });
     const phone = (await openPhones()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
