@@ -15,6 +15,7 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   menu_ios: () => import('./home/menu_ios/page'),
   feedback: () => import('./home/feedback/page'),
   web: () => import('./home/web/page'),
+  alarm: () => import('./home/alarm/page'),
   invite: () => import('./detail/invite/page'),
   login: () => import('./signin/login/page'),
   login_user: () => import('./signin/login_user/page'),

@@ -33,7 +33,7 @@ function alarm(version: number): AlarmDto {
   });
 }
 
-const handlers = { onHeaderRight() {}, onButton() {}, onMenuItem() {}, onMenuCover() {}, onVideoMute() {}, onVideoClose() {}, onGuideOk() {} };
+const handlers = { onHeaderRight() {}, onButton() {}, onMenuItem() {}, onMenuCover() {}, onAdvanceChoice() {}, onDelayChoice() {}, onVideoMute() {}, onVideoClose() {}, onGuideOk() {} };
 
 function screen() {
   const window = new Window();

@@ -12,6 +12,7 @@ import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { installEditorHost } from './editor-host/extension';
 import { installPhoneUpdates } from './updates';
+import { installVibration } from './vibration';
 import { deletePhoneFiles } from './services/files';
 import { showWechatDemoNotice } from './demo-notice';
 
@@ -80,6 +81,7 @@ installWechatStandin();
 installEditorHost();
 installPhoneUpdates();
 showWechatDemoNotice(document, row);
+installVibration();
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

@@ -31,6 +31,8 @@ export interface PhoneServicesHost {
   quit(caller: string): void;
   openAddress(caller: string, link: string): void;
   closeSplash(caller: string): void;
+  /** Takes the notifications of messages that came in the background off the screen. */
+  clearNotificationShade(): void;
   /** What a phone extension provided under the name. */
   extension(name: string): unknown;
 }
@@ -98,7 +100,10 @@ export function createPhoneServices(host: PhoneServicesHost): PhoneServices {
         host.look.renderPushLine();
       },
       // The badge is the app's own number (the pending invitations), which only setBadge changes.
-      clearNotifications: () => host.note('push', 'notifications cleared'),
+      clearNotifications: () => {
+        host.note('push', 'notifications cleared');
+        host.clearNotificationShade();
+      },
     },
     extension: (name) => host.extension(name),
     native: {

@@ -7,6 +7,7 @@ import type { Json, KeyValueStore, OsName } from '../app/platform';
 import type { PushMessageWire } from '../wire/push';
 import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
 import { applyPhoneExtensions, type PhoneExtensionContext } from './extensions';
+import { attachLocalAlarms } from './local-alarms-phone';
 import { PhoneLog } from './log';
 import { Overlays } from './overlays';
 import { deletePhoneFiles } from './services/files';
@@ -14,6 +15,7 @@ import { PushClient, type SocketLike } from './push-client';
 import { ALARM_SYNC_PREFIX, createPhoneServices } from './phone-services';
 import { PhoneView, STATUS_BAR_HEIGHT } from './phone-view';
 import { DEVICE_CHOICES, type PhoneSetup } from './setup';
+import { NotificationShade } from './push-notifications';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
 import { WindowManager } from './window-manager';
 import { LAUNCH_TITLE_BAR, SPLASH_AFTER_LOAD_MS, secondWindowOf } from '../runtime-shared/settings';
@@ -66,11 +68,15 @@ export class Phone {
   readonly overlays: Overlays;
   readonly push: PushClient;
   readonly services: PhoneServices;
+  /** The native host's local alarms (`local-alarms.ts`). */
+  private localAlarms: { stop(): void } | null = null;
 
   private readonly document: Document;
   private readonly view: Window & typeof globalThis;
   private readonly launchId: string;
   private readonly provided = new Map<string, unknown>();
+  /** Push messages that came while the app was in the background. */
+  private readonly notifications: NotificationShade;
   private state: AppState = 'starting';
   private splashTimer: number | null = null;
   private clockTimer: number;
@@ -115,6 +121,7 @@ export class Phone {
     this.parts = this.look.parts;
     this.root = this.parts.column;
     this.overlays = new Overlays(this.document, this.parts.overlayLayer);
+    this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, (text) => this.note('push', text));
     this.windows = new WindowManager({
       document: this.document,
       layer: this.parts.windowLayer,
@@ -156,6 +163,7 @@ export class Phone {
       quit: (caller) => this.quit(caller),
       openAddress: (caller, link) => this.openAddress(caller, link),
       closeSplash: (caller) => this.closeSplash(caller),
+      clearNotificationShade: () => this.notifications.clear(),
       extension: (name) => this.provided.get(name),
     });
     this.log.subscribe((entry) => this.look.renderLogEntry(entry));
@@ -170,6 +178,7 @@ export class Phone {
     });
     if (this.setup.network) this.push.start();
     this.startApp();
+    this.localAlarms = attachLocalAlarms(this, this.view);
   }
 
   note(kind: LogKind, text: string): void {
@@ -323,6 +332,14 @@ export class Phone {
       this.note('push', `message ${id} arrived while the app is not running`);
       return;
     }
+    if (!this.setup.foreground) {
+      // In the background a message waits as a notification; its tap is the clicked case.
+      this.notifications.show(message, () => {
+        this.setForeground(true);
+        this.windows.broadcast({ kind: 'push-click', message: clone(message) as unknown as Json });
+      });
+      return;
+    }
     this.windows.broadcast({ kind: 'push', message: clone(message) as unknown as Json });
   }
 
@@ -357,6 +374,7 @@ export class Phone {
   }
 
   dispose(): void {
+    this.localAlarms?.stop();
     this.endApp();
     this.push.stop();
     this.view.clearInterval(this.clockTimer);

@@ -3,7 +3,8 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Clipboard, Maps, Media, Runtime, Vibration, Wechat } from '../app/platform';
+import type { Clipboard, Maps, Media, Runtime, Wechat } from '../app/platform';
+import { createVibration } from './vibration';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
 import { createKeyboard } from './frame/keyboard';
@@ -54,10 +55,10 @@ export function createRuntime(ctx: FrameContext): Runtime {
     dom: createDom(ctx),
     push: createPush(ctx),
     wechat: wechatOfWindow(phone, ctx.win) ?? unavailableService<Wechat>(phone, 'wechat', { installed: true, login: true, logout: true, share: true }),
-    // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
-    vibration: unavailableService<Vibration>(phone, 'vibration', { vibrate: true }),
+    vibration: createVibration(ctx),
     power: createPower(ctx),
     audio: createAudio(ctx, files),
+    // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
     files,
     downloads: withPackageInstaller(createDownloads(ctx, files), ctx, files),
     maps: unavailableService<Maps>(phone, 'maps', {

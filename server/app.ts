@@ -18,6 +18,11 @@ import { PasswordHasher } from './passwords';
 import { PushHub } from './push/hub';
 import { STORED_PICTURES_PATH, registerPictures } from './pictures';
 import { alarmEndpoints } from './routes/alarm';
+import { lifecycleEndpoints } from './routes/lifecycle';
+import { participantActionEndpoints } from './routes/participant-actions';
+import { createChineseCalendar } from './calendar/chinese-calendar';
+import { Lifecycle, type Timers } from './scheduler/lifecycle-service';
+import { absoluteUrl } from './routes/util';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
@@ -35,7 +40,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
@@ -44,6 +49,8 @@ export interface BuildOptions {
   wechat?: WechatClient;
   /** Upload storage and size limit instead of the environment's. */
   uploads?: UploadSettings;
+  /** The lifecycle's timers instead of setTimeout (tests that step time themselves). */
+  timers?: Timers;
 }
 
 declare module 'fastify' {
@@ -53,6 +60,7 @@ declare module 'fastify' {
       hub: PushHub;
       /** Drops rows past their age now (the server also does it every `maintenanceMs`). */
       maintain(): Promise<void>;
+      lifecycle: Lifecycle;
     };
   }
 }
@@ -74,7 +82,9 @@ export const CONTENT_SECURITY_POLICY = {
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'ws:', 'wss:', 'http:', 'https:'],
+  // data: as well: the build inlines small shipped files (the ring catalogue) as data addresses,
+  // which the phone's files service reads with fetch.
+  connectSrc: ["'self'", 'data:', 'ws:', 'wss:', 'http:', 'https:'],
   frameSrc: ["'self'", 'http:', 'https:'],
   workerSrc: ["'self'"],
   frameAncestors: ["'self'"],
@@ -125,7 +135,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await hub.start();
   const passwords = new PasswordHasher(limits.hashThreads);
   const wechat = config.wechat.kind === 'off' ? null : (options.wechat ?? httpWechatClient(config.wechatUrl));
-  const services: Services = { config, data, hub, wechat, passwords, log: app.log };
+  const calendar = createChineseCalendar({
+    holidayDir: config.holidayDir,
+    onFallback: (year) => app.log.warn({ year }, 'no statutory holiday data for this year: working days are Monday to Friday'),
+  });
+  const lifecycle = new Lifecycle({ data, hub, clock: config.clock, settings: config.lifecycle, calendar, log: app.log, timers: options.timers, absoluteUrl: (url) => absoluteUrl(config, url) });
+  hub.onAcknowledged((clientId, message) => {
+    lifecycle.acknowledged(clientId, message).catch((error: unknown) => app.log.error({ err: error }, 'acknowledgement not applied'));
+  });
+  const services: Services = { config, data, hub, lifecycle, wechat, passwords, log: app.log };
   const maintain = async () => {
     const now = config.clock.now();
     await data.replays.dropOlderThan(now - REPLAY_WINDOW_MS);
@@ -138,8 +156,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     maintain().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
   }, limits.maintenanceMs);
   maintenance.unref();
-  app.decorate('zuvan', { data, hub, maintain });
+  app.decorate('zuvan', { data, hub, maintain, lifecycle });
+  // A request may have changed an alarm's due moments (the database marks it): arm again.
+  app.addHook('onResponse', async () => {
+    await lifecycle.rearm();
+  });
+  app.addHook('onReady', async () => {
+    await lifecycle.start();
+  });
   app.addHook('onClose', async () => {
+    lifecycle.stop();
     clearInterval(maintenance);
     hub.closeAll();
     await passwords.close();

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WECHAT_STANDIN_PATH } from '../wire/wechat';
+import { DEFAULT_LIFECYCLE_SETTINGS, type LifecycleSettings } from './domain/lifecycle';
 
 /** Where the time comes from; tests hand in a clock they move themselves. */
 export interface ServerClock {
@@ -78,12 +79,17 @@ export interface ServerConfig {
   limits: ServerLimits;
   /** Fastify logger on or off (tests turn it off). */
   logger: boolean;
+  /** The ringing lifecycle's waits (unanswered, offline, history, read tolerance). */
+  lifecycle: LifecycleSettings;
+  /** Folder of statutory holiday files `<year>.json` for years the calendar package does not know. */
+  holidayDir: string;
 }
 
 export const API_BASE_PATH = '/0.1/';
 const SHIPPED_FILES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'files');
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
+const SHIPPED_HOLIDAY_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'calendar', 'holidays');
 
 export const systemClock: ServerClock = { now: () => Date.now() };
 
@@ -154,6 +160,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: parseProxy(env.ZUVAN_TRUST_PROXY),
     limits: parseLimits(env),
     logger: env.ZUVAN_LOG !== 'off',
+    lifecycle: {
+      ...DEFAULT_LIFECYCLE_SETTINGS,
+      unansweredAfterMs: minutesSetting(env, 'ZUVAN_UNANSWERED_MINUTES', DEFAULT_LIFECYCLE_SETTINGS.unansweredAfterMs),
+      historyAfterMs: minutesSetting(env, 'ZUVAN_HISTORY_MINUTES', DEFAULT_LIFECYCLE_SETTINGS.historyAfterMs),
+    },
+    holidayDir: resolve(env.ZUVAN_HOLIDAY_DIR || SHIPPED_HOLIDAY_DIR),
   };
 }
 
@@ -202,6 +214,14 @@ function parseLimits(env: Record<string, string | undefined>): ServerLimits {
 
 function parseList(text: string): string[] {
   return text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+function minutesSetting(env: Record<string, string | undefined>, name: string, fallbackMs: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallbackMs;
+  const minutes = Number(text);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`${name} must be a positive number of minutes, not "${text}"`);
+  return Math.round(minutes * 60_000);
 }
 
 function parsePort(text: string | undefined): number {

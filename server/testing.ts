@@ -35,6 +35,12 @@ export interface TestServerOptions {
   wechatStandin?: boolean;
   /** Further settings, by their environment names (see docs/server.md). */
   env?: Record<string, string>;
+  /** An SQLite file to use and keep (a restart test starts a second server on the first's file). */
+  databaseFile?: string;
+  /** The lifecycle's timers (by default setTimeout on real time). */
+  timers?: import('./scheduler/lifecycle-service').Timers;
+  /** Folder of statutory holiday files. */
+  holidayDir?: string;
 }
 
 export interface TestServer {
@@ -53,7 +59,8 @@ export interface TestServer {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-server-'));
   const config = loadConfig({
-    ZUVAN_DB: join(dir, 'zuvan.db'),
+    ZUVAN_DB: options.databaseFile ?? join(dir, 'zuvan.db'),
+    ZUVAN_HOLIDAY_DIR: options.holidayDir,
     ZUVAN_STATIC_DIR: options.staticDir ?? join(dir, 'no-app'),
     ZUVAN_FILES_DIR: options.filesDir,
     ZUVAN_LOG: options.logger ? 'on' : 'off',
@@ -63,7 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   if (options.clock) config.clock = options.clock;
   // The public address is known only once the port is; the WeChat client reads it at each call.
-  const app = await buildApp(config, { wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
+  const app = await buildApp(config, { timers: options.timers, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');

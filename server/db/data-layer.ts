@@ -205,6 +205,8 @@ export interface PushRepository {
   pending(clientId: string, since: number): Awaitable<StoredPush[]>;
   /** Drops a message of this client; false when there is none (acked twice, or another's id). */
   acknowledge(clientId: string, id: number): Awaitable<boolean>;
+  /** The stored body of a message of this client, while it is not acknowledged. */
+  bodyOf(clientId: string, id: number): Awaitable<string | undefined>;
   dropOlderThan(time: number): Awaitable<void>;
 }
 
@@ -277,7 +279,40 @@ export interface WechatTokenRepository {
   dropExpired(now: number): Awaitable<void>;
 }
 
+/** An alarm with what the lifecycle rules read of it and its participants. */
+export interface LifecycleRow {
+  alarm: AlarmRecord & { finishedAt: number | null };
+  participants: (ParticipatorRecord & { ringStartedAt: number | null; aliveAt: number | null; recordedRingUrl: string | null })[];
+}
+
+export interface LifecycleChangeRecord {
+  alarm: Partial<Pick<AlarmRecord, 'statusId' | 'resultId' | 'alarmAt'>> & { finishedAt?: number | null };
+  participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null }>)[];
+  /** Keep a copy of the alarm and its participants as they are before the change (new id, history status). */
+  freezeCopy: boolean;
+}
+
+export interface LifecycleRepository {
+  load(alarmId: number): Awaitable<LifecycleRow | undefined>;
+  /**
+   * Applies the change and stores the alarm's next due moment (null: none) in one transaction,
+   * only when the alarm's status and its participants' statuses are still those the change was
+   * computed from (`expected`); false when they were not (a concurrent change won).
+   */
+  apply(alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, change: LifecycleChangeRecord, nextDueAt: number | null): Awaitable<boolean>;
+  setDue(alarmId: number, dueAt: number | null): Awaitable<void>;
+  /** The earliest due moment, if any. */
+  nextDue(): Awaitable<{ alarmId: number; dueAt: number } | undefined>;
+  markAlive(participatorId: number, now: number): Awaitable<void>;
+  /** The time zone text the user's phone last reported (empty when none). */
+  timeZoneOf(userId: number): Awaitable<string>;
+  /** The user a push client id is bound to. */
+  userOfClient(clientId: string): Awaitable<number | undefined>;
+  participatorById(id: number): Awaitable<{ id: number; alarmId: number; userId: number } | undefined>;
+}
+
 export interface DataLayer {
+  lifecycle: LifecycleRepository;
   users: UserRepository;
   sessions: SessionRepository;
   devices: DeviceRepository;

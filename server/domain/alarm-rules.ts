@@ -1,5 +1,6 @@
 import { MediaType, ParticipatorStatus, TimeUnit } from '../../wire/codes';
 import type { NewAlarm, NewParticipator, RepeatRule } from '../db/data-layer';
+import { shortestGap } from './next-occurrence';
 import { parseServerTime } from './server-time';
 
 /** The advance notices the editor offers, in minutes. */
@@ -31,6 +32,10 @@ export interface AlarmAddInput {
 export type AlarmAddOutcome =
   | { ok: true; alarm: NewAlarm; creator: Omit<NewParticipator, 'alarmId'> }
   | { ok: false; message: string };
+
+export const ADVANCE_TOO_LONG = '提前响铃时间不能长于重复周期';
+/** For the shortest gap of a rule, Monday to Friday stand in for the working days (a gap of one day either way). */
+const WEEKDAY_CALENDAR = { timeZone: undefined, isWorkingDay: (date: string) => ![0, 6].includes(new Date(`${date}T00:00:00Z`).getUTCDay()) };
 
 const refuse = (message: string): AlarmAddOutcome => ({ ok: false, message });
 
@@ -75,6 +80,7 @@ export function checkNewAlarm(
 
   const repeat = checkRepeat(input);
   if (typeof repeat === 'string') return refuse(repeat);
+  if (repeat && advanceMs > 0 && advanceMs >= (shortestGap(repeat, alarmAt, WEEKDAY_CALENDAR) ?? Number.POSITIVE_INFINITY)) return refuse(ADVANCE_TOO_LONG);
 
   if (!ringExists(input.ringId, input.ringTypeId)) return refuse('铃声不存在');
 

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import type { DataLayer } from '../db/data-layer';
 import { HashersBusy, type PasswordHasher } from '../passwords';
 import type { PushHub } from '../push/hub';
+import type { Lifecycle } from '../scheduler/lifecycle-service';
 import type { WechatClient } from '../wechat-client';
 import { fail } from './envelope';
 import { FieldError, readFields, type AnyFieldSpec, type FieldNeed, type FieldSpec, type FieldsOf } from './fields';
@@ -18,6 +19,8 @@ export interface Services {
   config: ServerConfig;
   data: DataLayer;
   hub: PushHub;
+  /** The ringing lifecycle: reads of an alarm call `beforeRead` first. */
+  lifecycle: Lifecycle;
   /** Null when WeChat sign-in is off (no stand-in and no real service configured). */
   wechat: WechatClient | null;
   passwords: PasswordHasher;

@@ -51,6 +51,8 @@ export class PushHub {
   private readonly anonymousByAddress = new Map<string, number>();
   private readonly pinger: NodeJS.Timeout;
   private key: Buffer | undefined;
+  /** Told of every message a phone acknowledges, before it is dropped. */
+  private readonly acknowledgedListeners: ((clientId: string, message: PushMessageWire) => void)[] = [];
 
   constructor(
     private readonly data: DataLayer,
@@ -124,6 +126,11 @@ export class PushHub {
       for (const connection of this.byClient.get(clientId) ?? []) this.deliver(connection, String(ids[at]), body);
     });
     return clientIds.length;
+  }
+
+  /** Calls the listener with each message a phone acknowledges (the lifecycle takes it as a sign of life). */
+  onAcknowledged(listener: (clientId: string, message: PushMessageWire) => void): void {
+    this.acknowledgedListeners.push(listener);
   }
 
   isConnected(clientId: string): boolean {
@@ -228,6 +235,10 @@ export class PushHub {
     }
     const clientId = connection.clientId!;
     if (parsed?.type === 'ack' && typeof parsed.id === 'string' && /^\d{1,15}$/.test(parsed.id)) {
+      if (this.acknowledgedListeners.length > 0) {
+        const body = await this.data.push.bodyOf(clientId, Number(parsed.id));
+        if (body !== undefined) for (const listener of this.acknowledgedListeners) listener(clientId, JSON.parse(body) as PushMessageWire);
+      }
       await this.data.push.acknowledge(clientId, Number(parsed.id));
       return;
     }

@@ -77,6 +77,7 @@ export const alarmList = endpoint({
     if (fields.statuses.length === 0 || fields.statuses.some((status) => !ALARM_STATUSES.includes(status))) {
       throw new FieldError('参数「statuses」不正确');
     }
+    await services.lifecycle.tick();
     const pageSize = Math.min(fields.pageSize, PAGE_SIZE_MAX);
     const alarms = await services.data.alarms.list({
       userId,
@@ -97,6 +98,9 @@ export const alarmGet = endpoint({
   fields: { alarmId: alarmIdField },
   async handle({ fields, userId }, services) {
     const { data } = services;
+    if (!(await data.alarms.byId(fields.alarmId))) return fail(ALARM_NOT_FOUND);
+    // Due steps first; a read by a ringing participant is also its phone's sign of life.
+    await services.lifecycle.beforeRead(fields.alarmId, userId);
     const alarm = await data.alarms.byId(fields.alarmId);
     if (!alarm) return fail(ALARM_NOT_FOUND);
     // An alarm the caller may not read answers exactly like one that does not exist.
@@ -123,10 +127,11 @@ export const alarmParticipatorList = endpoint({
   session: 'required',
   changes: false,
   fields: { statuses: intList({ min: -1000, max: 1000, maxLength: 10, minLength: 1 }) },
-  async handle({ fields, userId }, { config, data }) {
+  async handle({ fields, userId }, { config, data, lifecycle }) {
     if (fields.statuses.length === 0 || fields.statuses.some((status) => !PARTICIPATOR_STATUSES.includes(status))) {
       throw new FieldError('参数「statuses」不正确');
     }
+    await lifecycle.tick();
     const rows = await data.alarms.pendingInvitations(userId, [...new Set(fields.statuses)]);
     return ok(
       rows.map((row) => ({

@@ -54,6 +54,12 @@ const PROBLEM_BINDING = '__zuvanPhoneProblem';
  * of an uncaught error or a `NotAvailable` call to the test, as soon as it is drawn.
  */
 function reportProblemEntries(binding: string): void {
+  // A request or resource the page's security policy refused fails silently in the page: every
+  // frame reports it as a problem of its own.
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const send = (window as unknown as Record<string, (problem: PhoneProblem) => void>)[binding];
+    send({ kind: 'uncaught', text: `content security policy refused ${event.blockedURI.slice(0, 80)} (${event.effectiveDirective})` });
+  });
   if (window !== window.top) return;
   const report = (entry: Element): void => {
     const kind = (entry as HTMLElement).dataset.kind;

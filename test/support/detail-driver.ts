@@ -46,6 +46,8 @@ export interface DetailSnapshot {
   menuItems: string[];
   advancePanel: boolean;
   delayPanel: boolean;
+  /** The clock times under the delay panel's choices. */
+  delayTimes: string[];
 }
 
 export const DetailSelector = {
@@ -56,6 +58,9 @@ export const DetailSelector = {
   guideOk1: '#guideOk1',
   guideOk2: '#guideOk2',
   menuCover: '#menuCover',
+  menuItem: (id: string) => `#configMenu [data-item="${id}"]`,
+  advanceChoice: (minutes: number) => `#advancePanel [data-minutes="${minutes}"]`,
+  delayChoice: (minutes: number) => `#delayPanel [data-minutes="${minutes}"]`,
   cell: (participatorId: string | number) => `.cell[data-participator-id="${participatorId}"]`,
 } as const;
 
@@ -114,6 +119,7 @@ function readSnapshot(elements: Element[]): DetailSnapshot {
       .map((item) => textOf(item)),
     advancePanel: shown(one('#advancePanel')),
     delayPanel: shown(one('#delayPanel')),
+    delayTimes: Array.from(doc.querySelectorAll('#delayPanel .choice-time')).map((time) => textOf(time)),
   };
 }
 
@@ -157,6 +163,19 @@ export class DetailDriver {
 
   tapMenuCover(): Promise<void> {
     return this.surface.tap(DetailSelector.menuCover);
+  }
+
+  /** A config menu item by id: 'advance', 'edit', 'delete', 'quit'. */
+  tapMenuItem(id: string): Promise<void> {
+    return this.surface.tap(DetailSelector.menuItem(id));
+  }
+
+  tapAdvanceChoice(minutes: number): Promise<void> {
+    return this.surface.tap(DetailSelector.advanceChoice(minutes));
+  }
+
+  tapDelayChoice(minutes: number): Promise<void> {
+    return this.surface.tap(DetailSelector.delayChoice(minutes));
   }
 }
 

@@ -63,7 +63,7 @@ export async function startDetail(options: DetailFixtureOptions = {}): Promise<D
         home = rt;
         rt.windows.preload('invite', { style: { titleBar: DETAIL_BAR } });
         // The home screen's events from the detail screen, so that they are delivered and recorded.
-        for (const name of ['cancelUnreadMark', 'pauseRing', 'resumeRing']) rt.self.on(name, () => {});
+        for (const name of ['cancelUnreadMark', 'pauseRing', 'resumeRing', 'reload', 'singleReload', 'stopRing']) rt.self.on(name, () => {});
       }),
       invite: page((rt) => {
         screen = createDetailScreen(rt, createCore(rt), options.detail);

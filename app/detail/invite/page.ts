@@ -9,6 +9,7 @@ import { NotAvailable } from '../../platform';
 import { CANCELLED_TOAST, DetailTitle, PersistentKey, sameId, shareOfferedKey, typedSelf, typedWindows, type AlarmDto, type Answer, type Core } from '../../core';
 import { definePage } from '../../core/page';
 import { ImgLoaderFactory } from '../../imagecache';
+import { createActions } from './actions';
 import { detailModel, messageLinesOf, type DetailModel } from './model';
 import {
   ANALYTICS_DETAIL,
@@ -20,7 +21,6 @@ import {
   SIGNATURE_TAB_BUTTONS,
   SIGNATURE_TAB_QUESTION,
   SIGNATURE_TAB_TITLE,
-  type ButtonId,
 } from './texts';
 import { ACTION_BAR_HEIGHT_PX, applyModel, fillCell, fillGuideStep2, HEADER_HEIGHT_PX, renderDetail, setMuteIcon, setShown, type DetailView } from './view';
 import backPicture from '../../assets/detail/back.svg';
@@ -156,11 +156,11 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
       const right = state.model?.headerRight;
       if (right?.kind === 'repeat') rt.ui.toast(right.fullText, { duration: 'long' });
     },
-    onButton: (id) => onButton(id),
-    onMenuItem: () => {
-      // What each item does comes with the participant actions.
-    },
+    onButton: (id) => actions.onButton(id),
+    onMenuItem: (id) => actions.onMenuItem(id),
     onMenuCover: () => hideMenu(),
+    onAdvanceChoice: (minutes) => actions.onAdvanceChoice(minutes),
+    onDelayChoice: (minutes) => actions.onDelayChoice(minutes),
     onVideoMute: () => screen.toggleMute(),
     onVideoClose: () => screen.closeVideo(),
     onGuideOk: (step) => {
@@ -304,11 +304,6 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
     windows.fire('invite_signature', 'show', { alarmId: state.alarmId, alarmParticipatorId: state.alarmParticipatorId, title: state.model?.tip ?? '' });
   };
 
-  const onButton = (id: ButtonId) => {
-    // The other buttons' actions come with the participant actions.
-    if (id === 'say') openMessageBoard();
-    else if (id === 'return') screen.back();
-  };
 
   // ---- the ringing cover and its video ----
 
@@ -571,6 +566,27 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
       return;
     }
   };
+
+  const actions = createActions({
+    rt,
+    core,
+    state,
+    reload: () => loadData({ keepWaiting: false }),
+    back: () => screen.back(),
+    hideMenu,
+    hideTab,
+    openAdvancePanel,
+    openDelayPanel,
+    openMessageBoard,
+    leaveRinging: () => {
+      setScrollBlocked(false);
+      if (!videoPlaying()) hideCover();
+    },
+    menuAsParticipant: () => {
+      setShown(view.menuItems.get('delete')!, false);
+      setShown(view.menuItems.get('quit')!, true);
+    },
+  });
 
   const screen: DetailScreen = {
     state,

@@ -112,6 +112,8 @@ export interface DetailHandlers {
   onButton(id: ButtonId): void;
   onMenuItem(id: MenuItemId): void;
   onMenuCover(): void;
+  onAdvanceChoice(minutes: number): void;
+  onDelayChoice(minutes: number): void;
   onVideoMute(): void;
   onVideoClose(): void;
   onGuideOk(step: 1 | 2): void;
@@ -224,12 +226,12 @@ export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailH
 
   const advancePanel = el(doc, 'div', { class: 'panel advance-panel', id: 'advancePanel', hidden: true }, [
     el(doc, 'div', { class: 'panel-title' }, [ADVANCE_PANEL_TITLE]),
-    el(doc, 'div', { class: 'panel-choices' }, ADVANCE_CHOICES.map((choice) => el(doc, 'div', { class: 'panel-choice', 'data-minutes': choice.minutes }, [choice.label]))),
+    el(doc, 'div', { class: 'panel-choices' }, ADVANCE_CHOICES.map((choice) => el(doc, 'div', { class: 'panel-choice', 'data-minutes': choice.minutes, onclick: () => handlers.onAdvanceChoice(choice.minutes) }, [choice.label]))),
   ]);
   const delayTimes = DELAY_CHOICES.map(() => el(doc, 'span', { class: 'choice-time' }));
   const delayPanel = el(doc, 'div', { class: 'panel delay-panel', id: 'delayPanel', hidden: true }, [
     el(doc, 'div', { class: 'panel-title' }, [DELAY_PANEL_TITLE]),
-    el(doc, 'div', { class: 'panel-choices' }, DELAY_CHOICES.map((choice, index) => el(doc, 'div', { class: 'panel-choice', 'data-minutes': choice.minutes }, [choice.label, delayTimes[index]]))),
+    el(doc, 'div', { class: 'panel-choices' }, DELAY_CHOICES.map((choice, index) => el(doc, 'div', { class: 'panel-choice', 'data-minutes': choice.minutes, onclick: () => handlers.onDelayChoice(choice.minutes) }, [choice.label, delayTimes[index]]))),
   ]);
 
   const spot = (position: string) => el(doc, 'div', { class: `guide-spot guide-spot-${position}` });

@@ -11,6 +11,7 @@ import { cardModel, fullTimeOf } from './cards';
 import { cardEntries, cardOf, createHomeList, insertCard, removeCard, snapshotOf, updateCard, type CardEntry, type HomeList } from './model';
 import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText } from './snapshot';
 import { renderHome, type HomeView } from './view';
+import { attachPushDispatch } from './push/dispatch';
 import menuPicture from '../../assets/home/menu.svg';
 import historyPicture from '../../assets/home/history.svg';
 import historyGuidePicture from '../../assets/home/guide-history.svg';
@@ -118,9 +119,10 @@ export interface HomeOptions {
 }
 
 export const mount = definePage('index', ({ rt, core }) => {
-  // Start-up hook (history branch): the update check starts when the page loads.
+  // The update check starts when the page loads.
   createUpdate(rt, { serverUrl: core.Constant.getConstant('SERVER_URL') ?? '', pageLoadedAt: rt.clock.now() }).start();
-  createHomeScreen(rt, core);
+  // Push dispatch and the ring player live in ./push/ (attached once `invite` exists).
+  createHomeScreen(rt, core, { attachPushDispatch: (screen) => void attachPushDispatch(rt, screen) });
 });
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -13,7 +13,7 @@ import type {
 import type Database from 'better-sqlite3';
 import type { Db } from './open';
 
-interface AlarmRow {
+export interface AlarmRow {
   id: number;
   creator_id: number;
   tip: string;
@@ -50,7 +50,7 @@ export function alarmListParameters(query: AlarmListQuery): number[] {
   return [query.userId, ...query.statuses, ...query.joinedStatuses, query.limit, query.offset];
 }
 
-function toAlarm(row: AlarmRow): AlarmRecord {
+export function toAlarm(row: AlarmRow): AlarmRecord {
   return {
     id: row.id,
     creatorId: row.creator_id,
@@ -73,7 +73,7 @@ function toAlarm(row: AlarmRow): AlarmRecord {
   };
 }
 
-interface ParticipatorRow {
+export interface ParticipatorRow {
   id: number;
   alarm_id: number;
   user_id: number;
@@ -91,7 +91,7 @@ interface ParticipatorRow {
   created_at: number;
 }
 
-function toParticipator(row: ParticipatorRow): ParticipatorRecord {
+export function toParticipator(row: ParticipatorRow): ParticipatorRecord {
   return {
     id: row.id,
     alarmId: row.alarm_id,
@@ -111,7 +111,7 @@ function toParticipator(row: ParticipatorRow): ParticipatorRecord {
   };
 }
 
-const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
+export const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
   p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.created_at
   FROM participators p JOIN users u ON u.id = p.user_id`;
 

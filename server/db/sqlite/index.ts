@@ -1,5 +1,6 @@
 import type { DataLayer } from '../data-layer';
 import { sqliteAlarms, sqliteInvitations, sqliteRings } from './alarms';
+import { sqliteLifecycle } from './lifecycle';
 import { openDatabase } from './open';
 import { sqlitePush } from './push';
 import { sqliteReplays, sqliteReports } from './reports';
@@ -22,6 +23,7 @@ export function createSqliteDataLayer(file: string): DataLayer {
     wechatTokens: sqliteWechatTokens(db),
     secrets: sqliteSecrets(db),
     pictures: sqlitePictures(db),
+    lifecycle: sqliteLifecycle(db),
     close: () => void db.close(),
   };
 }

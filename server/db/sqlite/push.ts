@@ -10,6 +10,7 @@ export function sqlitePush(db: Db): PushRepository {
   const enqueue = db.prepare('INSERT INTO push_messages (client_id, body, created_at) VALUES (?, ?, ?)');
   const pending = db.prepare('SELECT id, client_id AS clientId, body FROM push_messages WHERE client_id = ? AND created_at >= ? ORDER BY id');
   const acknowledge = db.prepare('DELETE FROM push_messages WHERE id = ? AND client_id = ?');
+  const bodyOf = db.prepare('SELECT body FROM push_messages WHERE id = ? AND client_id = ?');
   const dropOld = db.prepare('DELETE FROM push_messages WHERE created_at < ?');
   const enqueueMany = db.transaction((clientIds: string[], body: string, now: number) => clientIds.map((clientId) => Number(enqueue.run(clientId, body, now).lastInsertRowid)));
   const moveDevice = db.prepare('UPDATE OR REPLACE devices SET push_client_id = ?, updated_at = ? WHERE push_client_id = ?');
@@ -32,6 +33,7 @@ export function sqlitePush(db: Db): PushRepository {
     moveClient: (from, to, now) => moveClient(from, to, now),
     pending: (clientId, since) => pending.all(clientId, since) as StoredPush[],
     acknowledge: (clientId, id) => acknowledge.run(id, clientId).changes > 0,
+    bodyOf: (clientId, id) => (bodyOf.get(id, clientId) as { body: string } | undefined)?.body,
     dropOlderThan: (time) => void dropOld.run(time),
   };
 }

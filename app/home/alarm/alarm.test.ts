@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, hold, json, page, type Harness, type WindowHandle } from '../../../harness';
+import type { AlarmDto } from '../../core';
+import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
+import { isQuickRightSwipe, PLAYS, ringPathOf, VIBRATION_EVERY_MS, VIDEO_HAND_OVER_MS } from './page';
+
+let h: Harness;
+afterEach(async () => {
+  await h?.dispose();
+});
+
+const VIDEO = 'https://video.example/a.mp4';
+const ringing = (overrides: Partial<AlarmDto> = {}) =>
+  anAlarm({ statusId: 1, tip: '晨跑', userName: '小红', alarmParticipatorDtos: [aParticipant({ userName: '小红', statusId: 2 }), aParticipant({ participatorId: 9, statusId: 2 })], ...overrides });
+
+interface Options {
+  os?: 'Android' | 'iOS';
+  alarm?: AlarmDto;
+  extras?: Record<string, string>;
+  /** Holds the `alarmGet` answer until the test releases it. */
+  holdAlarm?: boolean;
+}
+
+/** The native host opens the ringing screen with its extras, as it does when an alarm comes due. */
+async function ring(options: Options = {}): Promise<WindowHandle> {
+  const alarm = options.alarm ?? ringing();
+  h = createHarness({
+    os: options.os,
+    persistent: { userId: ME, token: 'token-of-me' },
+    pages: {
+      index: page(() => {}),
+      alarm: () => import('./page'),
+    },
+    http: {
+      answers: {
+        alarmGet: () => (options.holdAlarm ? hold(json({ result: true, message: alarm })) : json({ result: true, message: alarm })),
+        alarmParticipatorAlarming: json({ result: true, message: null }),
+        alarmParticipatorAnswered: json({ result: true, message: null }),
+      },
+    },
+  });
+  await h.launch('index');
+  const window = await h.open('alarm', { extras: { alarmId: '1', alarmParticipatorId: '9', ...options.extras } });
+  await h.settle();
+  return window;
+}
+
+/** A quick swipe to the right across the screen. */
+async function swipe(window: WindowHandle, distance = 200): Promise<void> {
+  const screen = window.element('#alarmScreen');
+  const view = screen.ownerDocument.defaultView as unknown as { PointerEvent: typeof PointerEvent; MouseEvent: typeof MouseEvent };
+  const Pointer = view.PointerEvent ?? view.MouseEvent;
+  screen.dispatchEvent(new Pointer('pointerdown', { bubbles: true, clientX: 40, clientY: 300 }));
+  await h.advance(100);
+  screen.dispatchEvent(new Pointer('pointerup', { bubbles: true, clientX: 40 + distance, clientY: 310 }));
+  await h.settle();
+}
+
+describe('start', () => {
+  it('marks the screen for the native host, shows the alarm and rings it, and tells the server', async () => {
+    const window = await ring();
+    expect(h.stores.persistent.toObject()).toMatchObject({ isSwipe: 'false', alarm: '1' });
+    expect(h.analytics.map((event) => `${event.id}/${event.label}`)).toEqual(['xianglingye/响铃页']);
+    expect([window.text('#alarmTime'), window.text('#alarmName'), window.text('#alarmTip'), window.text('#alarmHint')]).toEqual(['10:30', '小红', '晨跑', '> 快速滑动关闭提醒']);
+    expect(h.audio.playing().map((player) => player.path)).toEqual(['_www/audio/alarming.m4a']);
+    expect(h.http.last('alarmParticipatorAlarming').field('alarmParticipatorId')).toBe('9');
+    expect(h.audio.activeWakeLocks).toBe(1);
+  });
+
+  it('plays nothing before the alarm is read', async () => {
+    await ring({ holdAlarm: true });
+    expect(h.audio.players.items).toEqual([]);
+    await h.advance(VIBRATION_EVERY_MS);
+    expect(h.audio.vibrations).toEqual([]);
+    await h.http.last('alarmGet').release();
+    expect(h.audio.playing()).toHaveLength(1);
+  });
+
+  it.each([0, 2, 3])('an alarm of status %i ends the screen without a sound', async (statusId) => {
+    await ring({ alarm: ringing({ statusId }) });
+    expect(h.app.quits).toBe(1);
+    expect(h.audio.players.items).toEqual([]);
+    await h.advance(VIBRATION_EVERY_MS * 2);
+    expect(h.audio.vibrations).toEqual([]);
+    expect(h.http.to('alarmParticipatorAlarming')).toHaveLength(0);
+  });
+
+  it('vibrates 2000 ms every 4000 ms, the first 4000 ms after the answer', async () => {
+    await ring();
+    await h.advance(VIBRATION_EVERY_MS - 1);
+    expect(h.audio.vibrations).toEqual([]);
+    await h.advance(1 + 2 * VIBRATION_EVERY_MS);
+    expect(h.audio.vibrations).toEqual([2000, 2000, 2000]);
+  });
+
+  it.each([
+    [true, 'chime.m4a', '_www/audio/chime.m4a'],
+    [true, undefined, '_www/audio/alarming.m4a'],
+    [false, 'chime.m4a', '_www/audio/alarming.m4a'],
+  ])('on iOS %s the sound %s plays %s', (ios, sound, path) => {
+    expect(ringPathOf(sound, ios)).toBe(path);
+  });
+
+  it('on iOS the sound extra is the ring', async () => {
+    await ring({ os: 'iOS', extras: { sound: 'chime.m4a' } });
+    expect(h.audio.playing().map((player) => player.path)).toEqual(['_www/audio/chime.m4a']);
+  });
+});
+
+describe('eleven plays', () => {
+  it('without a swipe the ring plays eleven times in all, then ring, vibration and wake lock stop; the screen stays', async () => {
+    const window = await ring();
+    for (let play = 1; play < PLAYS; play++) {
+      h.audio.playing()[0].end();
+      await h.settle();
+      expect(h.audio.players.items).toHaveLength(play + 1);
+    }
+    h.audio.playing()[0].end();
+    await h.settle();
+    expect(h.audio.players.items).toHaveLength(PLAYS);
+    expect(h.audio.playing()).toEqual([]);
+    expect(h.audio.activeWakeLocks).toBe(0);
+    const vibrated = h.audio.vibrations.length;
+    await h.advance(VIBRATION_EVERY_MS * 3);
+    expect(h.audio.vibrations).toHaveLength(vibrated);
+    expect(window.exists()).toBe(true);
+  });
+
+  it('a play that fails tells why; the vibration goes on', async () => {
+    await ring();
+    h.audio.playing()[0].fail('no such file');
+    await h.settle();
+    expect(h.dialogs.last()).toMatchObject({ kind: 'alert', message: 'Audio play failed: no such file' });
+    await h.advance(VIBRATION_EVERY_MS);
+    expect(h.audio.vibrations).toEqual([2000]);
+  });
+});
+
+describe('swipe', () => {
+  it('answers the alarm: stops the ring, marks the swipe, and on Android without a video quits', async () => {
+    const window = await ring();
+    await swipe(window);
+    expect(h.stores.persistent.getItem('isSwipe')).toBe('true');
+    expect(h.analytics.at(-1)).toMatchObject({ id: 'xianglinghuadong', label: '响铃滑动' });
+    expect(h.http.last('alarmParticipatorAnswered').field('alarmParticipatorId')).toBe('9');
+    expect(h.audio.playing()).toEqual([]);
+    expect(h.waiting.visible()).toBe(false);
+    expect(h.app.quits).toBe(1);
+    await h.advance(VIBRATION_EVERY_MS * 2);
+    expect(h.audio.vibrations).toEqual([]);
+  });
+
+  it('a slow or short move is no swipe', async () => {
+    const window = await ring();
+    await swipe(window, 30);
+    expect(h.http.to('alarmParticipatorAnswered')).toHaveLength(0);
+    expect(isQuickRightSwipe({ x: 0, y: 0, at: 0 }, { x: 200, y: 0, at: 2000 })).toBe(false);
+    expect(isQuickRightSwipe({ x: 200, y: 0, at: 0 }, { x: 0, y: 0, at: 100 })).toBe(false);
+  });
+
+  it.each([
+    ['the extra', { mediaUrl: VIDEO }, ringing()],
+    ["the alarm's video", {}, ringing({ mediaTypeId: 2, mediaUrl: VIDEO })],
+  ])('on Android %s goes to the system video player and the screen stays', async (_case, extras, alarm) => {
+    const window = await ring({ extras, alarm });
+    await swipe(window);
+    expect(h.media.calls.filter((call) => call.operation === 'openSystemVideo').map((call) => call.args[0])).toEqual([VIDEO]);
+    expect(h.app.quits).toBe(0);
+    expect(window.exists()).toBe(true);
+  });
+
+  it('on iOS the window closes 1500 ms after the video was handed to the native host', async () => {
+    const window = await ring({ os: 'iOS', alarm: ringing({ mediaTypeId: 2, mediaUrl: VIDEO }) });
+    await swipe(window);
+    expect(h.native.callsOf('playVideoWithUrl').map((call) => call.args[0])).toEqual([VIDEO]);
+    await h.advance(VIDEO_HAND_OVER_MS - 1);
+    expect(window.exists()).toBe(true);
+    await h.advance(1);
+    expect(window.exists()).toBe(false);
+  });
+
+  it('on iOS without a video the window closes at once', async () => {
+    const window = await ring({ os: 'iOS' });
+    await swipe(window);
+    expect(window.exists()).toBe(false);
+    expect(h.app.quits).toBe(0);
+  });
+
+  it('a swipe before the alarm was read starts no ring afterwards', async () => {
+    const window = await ring({ holdAlarm: true });
+    await swipe(window);
+    await h.http.last('alarmGet').release();
+    expect(h.audio.players.items).toEqual([]);
+    await h.advance(VIBRATION_EVERY_MS);
+    expect(h.audio.vibrations).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
+import { PARTICIPATOR_SELECT, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
+import type Database from 'better-sqlite3';
+import type { Db } from './open';
+
+const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
+const PARTICIPATOR_COLUMNS: Record<string, string> = {
+  statusId: 'status_id',
+  startAt: 'start_at',
+  nextAlarmAt: 'next_alarm_at',
+  ringStartedAt: 'ring_started_at',
+  aliveAt: 'alive_at',
+};
+
+export function sqliteLifecycle(db: Db): LifecycleRepository {
+  const alarmById = db.prepare('SELECT * FROM alarms WHERE id = ?');
+  const participants = db.prepare(
+    `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
+     LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = ? ORDER BY p.id`,
+  );
+  const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
+  const setDue = db.prepare('INSERT INTO alarm_due (alarm_id, due_at) VALUES (?, ?) ON CONFLICT (alarm_id) DO UPDATE SET due_at = excluded.due_at');
+  const dropDue = db.prepare('DELETE FROM alarm_due WHERE alarm_id = ?');
+  const nextDue = db.prepare('SELECT alarm_id AS alarmId, due_at AS dueAt FROM alarm_due ORDER BY due_at, alarm_id LIMIT 1');
+  const markAlive = db.prepare('UPDATE participators SET alive_at = ? WHERE id = ? AND status_id = 2');
+  const timeZone = db.prepare("SELECT time_zone FROM devices WHERE user_id = ? AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1");
+  const userOfClient = db.prepare('SELECT user_id FROM devices WHERE push_client_id = ?');
+  const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId FROM participators WHERE id = ?');
+  const newId = db.prepare("INSERT INTO entity_ids (kind) VALUES ('alarm')");
+  const copyAlarm = db.prepare(
+    `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, status_id, result_id, media_type_id, media_url, album_urls,
+       position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, copied_from)
+     SELECT ?, creator_id, tip, alarm_at, created_at, 3, result_id, media_type_id, media_url, album_urls,
+       position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, id
+     FROM alarms WHERE id = ?`,
+  );
+  const copyParticipants = db.prepare(
+    `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
+       dispose_status_id, dispose_status_value, created_at)
+     SELECT ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, created_at
+     FROM participators WHERE alarm_id = ? ORDER BY id`,
+  );
+  const updates = new Map<string, Database.Statement>();
+  const update = (table: string, columns: string[]) => {
+    const sql = `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
+    let statement = updates.get(sql);
+    if (!statement) updates.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+  const patch = (table: string, names: Record<string, string>, id: number, values: Record<string, unknown>) => {
+    const keys = Object.keys(values).filter((key) => key in names && values[key] !== undefined);
+    if (keys.length > 0) update(table, keys.map((key) => names[key])).run(...[...keys.map((key) => values[key]), id]);
+  };
+
+  const apply = db.transaction(
+    (alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, change: LifecycleChangeRecord, nextDueAt: number | null) => {
+      const current = alarmById.get(alarmId) as AlarmRow | undefined;
+      if (!current || current.status_id !== expected.alarmStatusId) return false;
+      const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
+      if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
+      if (change.freezeCopy) {
+        const copyId = Number(newId.run().lastInsertRowid);
+        copyAlarm.run(copyId, alarmId);
+        copyParticipants.run(copyId, alarmId);
+      }
+      patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
+      for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);
+      // Last, so the triggers' "look again" mark of the updates above is replaced.
+      if (nextDueAt === null) dropDue.run(alarmId);
+      else setDue.run(alarmId, nextDueAt);
+      return true;
+    },
+  );
+
+  return {
+    load(alarmId): LifecycleRow | undefined {
+      const row = alarmById.get(alarmId) as (AlarmRow & { finished_at: number | null }) | undefined;
+      if (!row) return undefined;
+      const rows = participants.all(alarmId) as (ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null })[];
+      return {
+        alarm: { ...toAlarm(row), finishedAt: row.finished_at },
+        participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
+      };
+    },
+    apply: (alarmId, expected, change, nextDueAt) => apply(alarmId, expected, change, nextDueAt),
+    setDue(alarmId, dueAt) {
+      if (dueAt === null) dropDue.run(alarmId);
+      else setDue.run(alarmId, dueAt);
+    },
+    nextDue: () => nextDue.get() as { alarmId: number; dueAt: number } | undefined,
+    markAlive: (participatorId, now) => void markAlive.run(now, participatorId),
+    timeZoneOf: (userId) => (timeZone.get(userId) as { time_zone: string } | undefined)?.time_zone ?? '',
+    userOfClient: (clientId) => (userOfClient.get(clientId) as { user_id: number } | undefined)?.user_id,
+    participatorById: (id) => participatorById.get(id) as { id: number; alarmId: number; userId: number } | undefined,
+  };
+}

@@ -1,0 +1,47 @@
+import { fail, ok } from '../http/envelope';
+import { endpoint } from '../http/endpoint';
+import { int } from '../http/fields';
+
+/** A participant record that is not the caller's answers like one that does not exist. */
+export const PARTICIPATOR_NOT_FOUND = '找不到您在这个闹钟里的记录';
+
+const participatorIdField = int({ min: 1, max: Number.MAX_SAFE_INTEGER });
+
+export const alarmParticipatorAlarming = endpoint({
+  name: 'alarmParticipatorAlarming',
+  session: 'required',
+  changes: false,
+  fields: { alarmParticipatorId: participatorIdField },
+  async handle({ fields, userId }, { data, lifecycle }) {
+    const own = await data.lifecycle.participatorById(fields.alarmParticipatorId);
+    if (!own || own.userId !== userId) return fail(PARTICIPATOR_NOT_FOUND);
+    await lifecycle.beforeRead(own.alarmId, userId);
+    return ok(null);
+  },
+});
+
+export const alarmParticipatorAnswered = endpoint({
+  name: 'alarmParticipatorAnswered',
+  session: 'required',
+  changes: false,
+  fields: { alarmParticipatorId: participatorIdField },
+  async handle({ fields, userId }, { lifecycle }) {
+    const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'answer' });
+    if (!outcome) return fail(PARTICIPATOR_NOT_FOUND);
+    return outcome.ok ? ok(null) : fail(outcome.message);
+  },
+});
+
+export const alarmParticipatorDelayed = endpoint({
+  name: 'alarmParticipatorDelayed',
+  session: 'required',
+  changes: false,
+  fields: { alarmParticipatorId: participatorIdField, delayMinutes: int({ min: 1, max: 1440 }) },
+  async handle({ fields, userId }, { lifecycle }) {
+    const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'delay', minutes: fields.delayMinutes });
+    if (!outcome) return fail(PARTICIPATOR_NOT_FOUND);
+    return outcome.ok ? ok(null) : fail(outcome.message);
+  },
+});
+
+export const lifecycleEndpoints = [alarmParticipatorAlarming, alarmParticipatorAnswered, alarmParticipatorDelayed];

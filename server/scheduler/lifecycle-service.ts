@@ -1,0 +1,278 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { AlarmStatus, ParticipatorStatus, RingType } from '../../wire/codes';
+import type { ServerClock } from '../config';
+import type { DataLayer, LifecycleRow } from '../db/data-layer';
+import type { WorkingCalendar } from '../calendar/chinese-calendar';
+import {
+  answer,
+  applyStep,
+  delay,
+  historyMoment,
+  patched,
+  pendingSteps,
+  type ActionOutcome,
+  type Change,
+  type LifecycleSettings,
+  type LifeSnapshot,
+  type PushOut,
+} from '../domain/lifecycle';
+import { nextOccurrence } from '../domain/next-occurrence';
+import { DEFAULT_RING, RING_CATALOGUE } from '../domain/rings';
+import type { PushHub } from '../push/hub';
+import type { PushMessageWire } from '../../wire/push';
+
+/** The timer functions the scheduler arms; tests may hand in their own. */
+export interface Timers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export const systemTimers: Timers = { set: (callback, ms) => setTimeout(callback, ms), clear: (handle) => clearTimeout(handle as NodeJS.Timeout) };
+
+/** setTimeout takes at most this; a later moment is reached by arming again. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** The file the app plays for the default ring. */
+export const DEFAULT_RING_FILE = 'default.m4a';
+
+export interface LifecycleDeps {
+  data: DataLayer;
+  hub: PushHub;
+  clock: ServerClock;
+  settings: LifecycleSettings;
+  calendar: WorkingCalendar;
+  log: FastifyBaseLogger;
+  timers?: Timers;
+  /** Turns a stored ring address into one a phone can fetch. */
+  absoluteUrl(url: string): string;
+}
+
+/**
+ * Runs the lifecycle: keeps every live alarm's next due moment in the database, arms one timer
+ * for the earliest, applies due steps in time order (also every overdue one at start, once), and
+ * serves the participant actions. All its work runs one piece after another, so a step is never
+ * applied twice even when a timer, a read and an action meet.
+ */
+export class Lifecycle {
+  private queue: Promise<unknown> = Promise.resolve();
+  private armed: { at: number; handle: unknown } | undefined;
+  private stopped = false;
+  private readonly timers: Timers;
+
+  constructor(private readonly deps: LifecycleDeps) {
+    this.timers = deps.timers ?? systemTimers;
+  }
+
+  /** The moment the timer is armed for, if any. */
+  get armedFor(): number | undefined {
+    return this.armed?.at;
+  }
+
+  /** Applies every overdue step, in order, and arms the timer. */
+  start(): Promise<number> {
+    this.stopped = false;
+    return this.tick();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.armed) this.timers.clear(this.armed.handle);
+    this.armed = undefined;
+  }
+
+  /** Applies every step due by now across all alarms, earliest first; resolves with how many. */
+  tick(): Promise<number> {
+    return this.serial(async () => {
+      const applied = await this.applyDue();
+      await this.arm();
+      return applied;
+    });
+  }
+
+  /**
+   * Before an alarm is read or acted on: its due steps are applied, ring starts up to the read
+   * tolerance early (a phone whose clock runs ahead still finds it ringing), then the rest.
+   */
+  beforeRead(alarmId: number, readerUserId?: number): Promise<void> {
+    return this.serial(async () => {
+      await this.applyDue();
+      await this.stepAlarm(alarmId, this.deps.clock.now() + this.deps.settings.readToleranceMs);
+      if (readerUserId !== undefined) await this.markAlive(alarmId, readerUserId);
+      await this.arm();
+    });
+  }
+
+  /** A sign of life of the user's phone during a ring of the alarm. */
+  signOfLife(alarmId: number, userId: number): Promise<void> {
+    return this.serial(async () => {
+      await this.stepAlarm(alarmId, this.deps.clock.now() + this.deps.settings.readToleranceMs);
+      await this.markAlive(alarmId, userId);
+      await this.arm();
+    });
+  }
+
+  /** A phone acknowledged a message: the acknowledgement of a ring is a sign of life. */
+  async acknowledged(clientId: string, message: PushMessageWire): Promise<void> {
+    if (message.payload?.type !== 'alarmParticipatorAlarming') return;
+    const alarmId = Number((message.payload.data as { alarmId?: unknown } | null)?.alarmId);
+    const userId = await this.deps.data.lifecycle.userOfClient(clientId);
+    if (!Number.isSafeInteger(alarmId) || userId === undefined) return;
+    await this.signOfLife(alarmId, userId);
+  }
+
+  /** Re-arms when something changed the due moments (a route changed an alarm). */
+  rearm(): Promise<void> {
+    return this.serial(() => this.arm());
+  }
+
+  /** The participant of `userId` answers or delays; the outcome's message is the refusal. */
+  act(participatorId: number, userId: number, action: { kind: 'answer' } | { kind: 'delay'; minutes: number }): Promise<ActionOutcome | undefined> {
+    return this.serial(async () => {
+      const { data, clock, settings } = this.deps;
+      const own = await data.lifecycle.participatorById(participatorId);
+      if (!own || own.userId !== userId) return undefined;
+      await this.applyDue();
+      await this.stepAlarm(own.alarmId, clock.now() + settings.readToleranceMs);
+      const row = await data.lifecycle.load(own.alarmId);
+      if (!row) return undefined;
+      const snapshot = this.snapshotOf(row);
+      const now = clock.now();
+      const outcome = action.kind === 'answer' ? answer(snapshot, participatorId, now) : delay(snapshot, participatorId, action.minutes, now);
+      if (outcome.ok && (outcome.change.participants.length > 0 || Object.keys(outcome.change.alarm).length > 0)) {
+        const stored = await this.store(row, snapshot, outcome.change);
+        if (!stored) return { ok: false, message: '闹钟刚刚有了变化，请再试一次' };
+        await this.stepAlarm(own.alarmId, now);
+      }
+      await this.arm();
+      return outcome;
+    });
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async applyDue(): Promise<number> {
+    const { data, clock } = this.deps;
+    let applied = 0;
+    for (;;) {
+      const now = clock.now();
+      const next = await data.lifecycle.nextDue();
+      if (!next || next.dueAt > now) return applied;
+      applied += await this.stepAlarm(next.alarmId, now, 1);
+    }
+  }
+
+  /**
+   * Applies the alarm's due steps (at most `limit`), ring starts up to `ringHorizon`, and stores
+   * its next due moment; resolves with the number applied.
+   */
+  private async stepAlarm(alarmId: number, ringHorizon: number, limit = Number.POSITIVE_INFINITY): Promise<number> {
+    const { data, clock, settings } = this.deps;
+    let applied = 0;
+    for (;;) {
+      const now = clock.now();
+      const row = await data.lifecycle.load(alarmId);
+      if (!row) return applied;
+      const snapshot = this.snapshotOf(row);
+      const nextAt = await this.nextOccurrenceOf(row);
+      const steps = pendingSteps(snapshot, settings, historyMoment(snapshot, settings, nextAt));
+      const first = steps[0];
+      const due = first !== undefined && (first.at <= now || (first.kind === 'ringStart' && first.at <= ringHorizon));
+      if (!due || applied >= limit) {
+        await data.lifecycle.setDue(alarmId, first?.at ?? null);
+        return applied;
+      }
+      const stored = await this.store(row, snapshot, applyStep(snapshot, first, nextAt));
+      if (!stored) continue;
+      applied += 1;
+    }
+  }
+
+  /** Stores a change as one atomic step (due again at once, to look for the next) and sends its pushes. */
+  private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change): Promise<boolean> {
+    const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
+    const after = patched(snapshot, change);
+    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm } }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
+    if (stored) await this.send(change.pushes);
+    return stored;
+  }
+
+  private async send(pushes: readonly PushOut[]): Promise<void> {
+    for (const push of pushes) {
+      try {
+        await this.deps.hub.push(push.userId, { title: push.title, content: push.content, payload: { type: push.type, data: push.data } });
+      } catch (error) {
+        this.deps.log.error({ err: error, type: push.type }, 'push failed');
+      }
+    }
+  }
+
+  private async markAlive(alarmId: number, userId: number): Promise<void> {
+    const row = await this.deps.data.lifecycle.load(alarmId);
+    const own = row?.participants.find((p) => p.userId === userId);
+    if (own && own.statusId === ParticipatorStatus.RINGING) await this.deps.data.lifecycle.markAlive(own.id, this.deps.clock.now());
+    if (own) await this.stepAlarm(alarmId, this.deps.clock.now());
+  }
+
+  private async nextOccurrenceOf(row: LifecycleRow): Promise<number | null> {
+    if (!row.alarm.repeat || row.alarm.statusId !== AlarmStatus.FINISHED) return null;
+    const timeZone = await this.deps.data.lifecycle.timeZoneOf(row.alarm.creatorId);
+    return nextOccurrence(row.alarm.repeat, row.alarm.alarmAt, { timeZone, isWorkingDay: (date) => this.deps.calendar.isWorkingDay(date) });
+  }
+
+  private async arm(): Promise<void> {
+    if (this.stopped) return;
+    const next = await this.deps.data.lifecycle.nextDue();
+    if (this.armed && next && this.armed.at === next.dueAt) return;
+    if (this.armed) this.timers.clear(this.armed.handle);
+    this.armed = undefined;
+    if (!next) return;
+    const wait = Math.min(LONGEST_TIMER_MS, Math.max(0, next.dueAt - this.deps.clock.now()));
+    const handle = this.timers.set(() => {
+      this.armed = undefined;
+      this.tick().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle step failed'));
+    }, wait);
+    this.armed = { at: next.dueAt, handle };
+  }
+
+  snapshotOf(row: LifecycleRow): LifeSnapshot {
+    return {
+      alarm: {
+        id: row.alarm.id,
+        creatorId: row.alarm.creatorId,
+        tip: row.alarm.tip,
+        statusId: row.alarm.statusId,
+        resultId: row.alarm.resultId,
+        alarmAt: row.alarm.alarmAt,
+        finishedAt: row.alarm.finishedAt,
+        repeat: row.alarm.repeat,
+      },
+      participants: row.participants.map((p) => ({
+        id: p.id,
+        userId: p.userId,
+        userName: p.userName,
+        statusId: p.statusId,
+        startAt: p.startAt,
+        nextAlarmAt: p.nextAlarmAt,
+        ringStartedAt: p.ringStartedAt,
+        aliveAt: p.aliveAt,
+        sound: this.soundOf(row.alarm.id, row.alarm.alarmAt, p),
+      })),
+    };
+  }
+
+  /** The ring as the phone plays it: a catalogue file name, or a recorded ring's address. */
+  private soundOf(alarmId: number, alarmAt: number, p: LifecycleRow['participants'][number]): string {
+    if (p.ringTypeId === RingType.RANDOM) {
+      // The same occurrence always picks the same ring, so a repeated push plays what the first did.
+      const index = Math.abs((alarmId * 31 + p.id * 17 + Math.floor(alarmAt / 60_000)) % RING_CATALOGUE.length);
+      return RING_CATALOGUE[index].file;
+    }
+    if (p.ringId === DEFAULT_RING.ringId) return DEFAULT_RING_FILE;
+    const preset = RING_CATALOGUE.find((ring) => ring.id === p.ringId);
+    if (preset) return preset.file;
+    return p.recordedRingUrl ? this.deps.absoluteUrl(p.recordedRingUrl) : DEFAULT_RING_FILE;
+  }
+}

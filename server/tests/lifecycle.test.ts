@@ -1,0 +1,487 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
+import type { PushMessageWire } from '../../wire/push';
+import { ADVANCE_TOO_LONG } from '../domain/alarm-rules';
+import type { AlarmDto } from '../domain/alarm-dto';
+import { BAD_DELAY, NOT_RINGING, ALARM_OVER } from '../domain/lifecycle';
+import { formatServerTime, parseServerTime } from '../domain/server-time';
+import { PARTICIPATOR_NOT_FOUND } from '../routes/lifecycle';
+import type { Timers } from '../scheduler/lifecycle-service';
+import { connectPush, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { DAY, MINUTE, TestClock } from './fixture';
+
+/** Timers the test fires itself: the lifecycle's timer never runs on real time here. */
+class ManualTimers implements Timers {
+  armed: { callback: () => void; ms: number }[] = [];
+  set = (callback: () => void, ms: number) => {
+    const entry = { callback, ms };
+    this.armed.push(entry);
+    return entry;
+  };
+  clear = (handle: unknown) => {
+    this.armed = this.armed.filter((entry) => entry !== handle);
+  };
+}
+
+interface Person {
+  name: string;
+  /** Advance notice in minutes. */
+  advance: number;
+}
+
+interface World {
+  server: TestServer;
+  clock: TestClock;
+  timers: ManualTimers;
+  /** The alarm's time. */
+  alarmAt: number;
+  alarmId: number;
+  users: Map<string, UserRecordWire & { participatorId: number; clientId: string }>;
+  /** Moves the clock to `minute` after (negative: before) the alarm time and lets due steps run. */
+  at(minute: number): Promise<void>;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  post(name: string, endpoint: string, fields?: Record<string, string | number>): Promise<{ result: boolean; message: unknown }>;
+  state(): Promise<{ alarm: number; result: number; people: Record<string, number> }>;
+  /** Push types the person's phone got so far, in order (collected as they come: the hub keeps a message one day). */
+  pushes(name: string): Promise<string[]>;
+  messages(name: string): Promise<PushMessageWire[]>;
+}
+
+/** A shared alarm of the people (the first creates it), three days ahead, each with its advance notice. */
+async function aWorld(dir: string, people: Person[], extra: Record<string, unknown> = {}, alarmTime?: string): Promise<World> {
+  const clock = new TestClock();
+  if (alarmTime) clock.current = parseServerTime(alarmTime)! - 3 * DAY;
+  const timers = new ManualTimers();
+  const databaseFile = join(dir, 'zuvan.db');
+  let server: TestServer | undefined = await startTestServer({ clock, timers, databaseFile });
+  const live = () => {
+    if (!server) throw new Error('the server is stopped');
+    return server;
+  };
+  const alarmAt = Math.floor((clock.now() + 3 * DAY) / MINUTE) * MINUTE;
+  const users = new Map<string, UserRecordWire & { participatorId: number; clientId: string }>();
+  const seen = new Map<string, Map<number, PushMessageWire>>();
+  const collect = async () => {
+    if (!server) return;
+    for (const [name, user] of users) {
+      const log = seen.get(name) ?? new Map<number, PushMessageWire>();
+      seen.set(name, log);
+      for (const entry of await server.data.push.pending(user.clientId, 0)) log.set(entry.id, JSON.parse(entry.body) as PushMessageWire);
+    }
+  };
+  const [creator] = people;
+  for (const person of people) {
+    const user = await registerUser(live().baseUrl, person.name, 'secret');
+    const clientId = `phone-of-${person.name}-0000000000`;
+    await signedPost(live().apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, user);
+    users.set(person.name, { ...user, participatorId: 0, clientId });
+  }
+  const alarm: AlarmDto = await createAlarm(
+    live().apiBase,
+    users.get(creator.name)!,
+    { alarmTimestamp: formatServerTime(alarmAt), startTimestamp: formatServerTime(alarmAt - creator.advance * MINUTE), ...extra },
+    clock.now(),
+  );
+  users.get(creator.name)!.participatorId = alarm.alarmParticipatorDtos[0].participatorId;
+  for (const person of people.slice(1)) {
+    const user = users.get(person.name)!;
+    const record = await live().data.alarms.addParticipator(
+      { alarmId: alarm.alarmId, userId: Number(user.userId), statusId: ParticipatorStatus.JOINED, startAt: alarmAt - person.advance * MINUTE, ringId: 'default', ringTypeId: 1 },
+      clock.now(),
+    );
+    user.participatorId = record.id;
+  }
+  await live().app.zuvan.lifecycle.tick();
+  const world: World = {
+    get server() {
+      return live();
+    },
+    clock,
+    timers,
+    alarmAt,
+    alarmId: alarm.alarmId,
+    users,
+    async at(minute) {
+      await collect();
+      clock.current = alarmAt + minute * MINUTE;
+      if (server) await server.app.zuvan.lifecycle.tick();
+      await collect();
+    },
+    async stop() {
+      await collect();
+      await live().close();
+      server = undefined;
+    },
+    async start() {
+      server = await startTestServer({ clock, timers, databaseFile });
+    },
+    async restart() {
+      await world.stop();
+      await world.start();
+    },
+    post(name, endpoint, fields = {}) {
+      const user = users.get(name)!;
+      return signedPost(live().apiBase, endpoint, { alarmParticipatorId: user.participatorId, ...fields }, user);
+    },
+    async state() {
+      const row = (await live().data.lifecycle.load(alarm.alarmId))!;
+      const people: Record<string, number> = {};
+      for (const [name, user] of users) people[name] = row.participants.find((p) => p.id === user.participatorId)!.statusId;
+      return { alarm: row.alarm.statusId, result: row.alarm.resultId, people };
+    },
+    async messages(name) {
+      await collect();
+      return [...(seen.get(name) ?? new Map<number, PushMessageWire>()).entries()].sort(([a], [b]) => a - b).map(([, message]) => message);
+    },
+    async pushes(name) {
+      return (await world.messages(name)).map((message) => message.payload.type);
+    },
+  };
+  return world;
+}
+
+type Action = 'alive' | 'answer' | 'delay5' | 'delay15' | 'restart' | 'stop' | 'start';
+interface Expectation {
+  alarm?: number;
+  result?: number;
+  people?: Record<string, number>;
+}
+interface Scenario {
+  name: string;
+  people: Person[];
+  /** [minute from the alarm time, who, what] or [minute, expected state]. */
+  events: ([number, string, Action] | [number, Expectation])[];
+  /** Every push each phone got, in order. */
+  pushes: Record<string, string[]>;
+}
+
+const { RINGING, DELAYED, ANSWERED, OFFLINE, NOT_ANSWERED, JOINED } = ParticipatorStatus;
+const ALARMING = 'alarmParticipatorAlarming';
+const REFRESH = 'alarmParticipatorRefresh';
+const CHANGED = 'alarmParticipatorChanged';
+const OFFLINE_PUSH = 'alarmParticipatorChangedOffline';
+const ALL_DONE = 'alarmAllDone';
+const PARTLY_DONE = 'alarmPartiallyDone';
+const HISTORY_PUSH = 'alarmHistory';
+const onTime = (name: string): Person => ({ name, advance: 0 });
+
+const scenarios: Scenario[] = [
+  {
+    name: 'everyone answers: done with result 1, in the history six hours later',
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [-1, { alarm: AlarmStatus.PENDING, people: { ann: JOINED, bob: JOINED } }],
+      [0, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } }],
+      [0, 'ann', 'alive'],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, { alarm: AlarmStatus.RINGING, people: { ann: ANSWERED, bob: RINGING } }],
+      [2, 'bob', 'answer'],
+      [2, { alarm: AlarmStatus.FINISHED, result: 1 }],
+      [361, { alarm: AlarmStatus.FINISHED }],
+      [362, { alarm: AlarmStatus.HISTORY, people: { ann: ANSWERED, bob: ANSWERED } }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, CHANGED, ALL_DONE, HISTORY_PUSH],
+      bob: [REFRESH, ALARMING, CHANGED, ALL_DONE, HISTORY_PUSH],
+    },
+  },
+  {
+    name: 'one delays twice, rings again each time, then answers',
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [0, 'ann', 'alive'],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, 'bob', 'delay5'],
+      [5, { alarm: AlarmStatus.RINGING, people: { bob: DELAYED } }],
+      [6, { people: { bob: RINGING } }],
+      [6, 'bob', 'alive'],
+      [7, 'bob', 'delay15'],
+      [21, { people: { bob: DELAYED } }],
+      [22, { people: { bob: RINGING } }],
+      [23, 'bob', 'answer'],
+      [23, { alarm: AlarmStatus.FINISHED, result: 1, people: { ann: ANSWERED, bob: ANSWERED } }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, CHANGED, REFRESH, CHANGED, REFRESH, CHANGED, ALL_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, ALARMING, ALARMING, ALL_DONE],
+    },
+  },
+  {
+    name: "one never answers: didn't answer after ten minutes, done with result 0",
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [0, 'ann', 'alive'],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [9, { alarm: AlarmStatus.RINGING, people: { bob: RINGING } }],
+      [10, { alarm: AlarmStatus.FINISHED, result: 0, people: { ann: ANSWERED, bob: NOT_ANSWERED } }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, REFRESH, PARTLY_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, PARTLY_DONE],
+    },
+  },
+  {
+    name: 'one is offline after two minutes without a sign of life, and still answers while the alarm rings',
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [0, 'ann', 'alive'],
+      [1, { people: { bob: RINGING } }],
+      [2, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: OFFLINE } }],
+      [3, 'bob', 'answer'],
+      [5, 'ann', 'answer'],
+      [5, { alarm: AlarmStatus.FINISHED, result: 1 }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, REFRESH, CHANGED, ALL_DONE],
+      bob: [REFRESH, ALARMING, OFFLINE_PUSH, CHANGED, ALL_DONE],
+    },
+  },
+  {
+    name: 'advance notices of one and two days ring each participant at its own time',
+    people: [
+      { name: 'ann', advance: 1440 },
+      { name: 'bob', advance: 2880 },
+    ],
+    events: [
+      [-2881, { alarm: AlarmStatus.PENDING, people: { ann: JOINED, bob: JOINED } }],
+      [-2880, { alarm: AlarmStatus.RINGING, people: { ann: JOINED, bob: RINGING } }],
+      [-2880, 'bob', 'alive'],
+      [-2879, 'bob', 'answer'],
+      [-1441, { alarm: AlarmStatus.RINGING, people: { ann: JOINED, bob: ANSWERED } }],
+      [-1440, { people: { ann: RINGING } }],
+      [-1440, 'ann', 'alive'],
+      [-1439, 'ann', 'answer'],
+      [-1439, { alarm: AlarmStatus.FINISHED, result: 1 }],
+    ],
+    pushes: {
+      ann: [REFRESH, CHANGED, ALARMING, ALL_DONE],
+      bob: [ALARMING, REFRESH, CHANGED, ALL_DONE],
+    },
+  },
+  {
+    name: 'a restart in the middle of a ring loses nothing and rings nobody twice',
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [0, 'ann', 'alive'],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, 'bob', 'restart'],
+      [3, { alarm: AlarmStatus.RINGING, people: { ann: ANSWERED, bob: RINGING } }],
+      [4, 'bob', 'answer'],
+      [4, { alarm: AlarmStatus.FINISHED, result: 1 }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, CHANGED, ALL_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, ALL_DONE],
+    },
+  },
+  {
+    name: 'a server down across the ring applies the missed steps once each, in order, when it starts',
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [-1, 'ann', 'stop'],
+      [3, 'ann', 'start'],
+      [3, { alarm: AlarmStatus.FINISHED, result: 0, people: { ann: OFFLINE, bob: OFFLINE } }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, OFFLINE_PUSH, REFRESH, PARTLY_DONE],
+      bob: [REFRESH, ALARMING, REFRESH, OFFLINE_PUSH, PARTLY_DONE],
+    },
+  },
+];
+
+describe('the ringing lifecycle', () => {
+  let dir: string;
+  let world: World | undefined;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zuvan-lifecycle-'));
+  });
+  afterEach(async () => {
+    await world?.stop().catch(() => undefined);
+    world = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(scenarios)('$name', async (scenario) => {
+    world = await aWorld(dir, scenario.people);
+    for (const event of scenario.events) {
+      await world.at(event[0]);
+      if (event.length === 2) {
+        const expected = event[1];
+        const state = await world.state();
+        if (expected.alarm !== undefined) expect(state.alarm, `alarm at minute ${event[0]}`).toBe(expected.alarm);
+        if (expected.result !== undefined) expect(state.result, `result at minute ${event[0]}`).toBe(expected.result);
+        if (expected.people) expect(state.people, `participants at minute ${event[0]}`).toMatchObject(expected.people);
+        continue;
+      }
+      const [, who, action] = event;
+      if (action === 'restart') await world.restart();
+      else if (action === 'stop') await world.stop();
+      else if (action === 'start') await world.start();
+      else {
+        const [endpoint, fields] = {
+          alive: ['alarmParticipatorAlarming', {}],
+          answer: ['alarmParticipatorAnswered', {}],
+          delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
+          delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
+        }[action] as [string, Record<string, number>];
+        expect(await world.post(who, endpoint, fields), `${who} ${action} at minute ${event[0]}`).toEqual({ result: true, message: null });
+      }
+    }
+    for (const [name, types] of Object.entries(scenario.pushes)) expect(await world.pushes(name), `pushes of ${name}`).toEqual(types);
+  });
+
+  it('sends the ring with its sound and time, and the changes with who did what', async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')], { tip: '晨跑', ringId: '3', ringTypeId: 1 });
+    await world.at(0);
+    await world.post('ann', 'alarmParticipatorAlarming');
+    await world.post('ann', 'alarmParticipatorDelayed', { delayMinutes: 15 });
+    const [ring] = await world.messages('ann');
+    expect(ring).toEqual({
+      title: '晨跑',
+      content: '闹钟响了',
+      payload: { type: ALARMING, data: { alarmId: world.alarmId, sound: '3.m4a', nextAlarmTimestamp: formatServerTime(world.alarmAt) } },
+    });
+    const bobs = await world.messages('bob');
+    expect(bobs.at(-1)).toEqual({ title: `ann推迟了「晨跑」，${formatServerTime(world.alarmAt + 15 * MINUTE).slice(11, 16)}再响铃`, content: '', payload: { type: CHANGED, data: { alarmId: world.alarmId } } });
+    expect((await world.messages('bob'))[1].payload.data).toMatchObject({ sound: 'default.m4a' });
+  });
+
+  it('moves a daily alarm to its next day and keeps a frozen copy of the finished one in the history', async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')], { timeUnit: 3, timeValue: 1, detail: [] });
+    await world.at(0);
+    await world.post('ann', 'alarmParticipatorAnswered');
+    await world.post('bob', 'alarmParticipatorAnswered');
+    await world.at(360);
+    const ann = world.users.get('ann')!;
+    const history = await signedPost<AlarmDto[]>(world.server.apiBase, 'alarmList', { statuses: 3 }, ann);
+    expect(history.message).toHaveLength(1);
+    expect(history.message[0]).toMatchObject({ statusId: AlarmStatus.HISTORY, resultId: 1, alarmTimestamp: formatServerTime(world.alarmAt) });
+    expect(history.message[0].alarmId).not.toBe(world.alarmId);
+    expect(history.message[0].alarmParticipatorDtos.map((p) => p.statusId)).toEqual([ANSWERED, ANSWERED]);
+    const current = await signedPost<AlarmDto>(world.server.apiBase, 'alarmGet', { alarmId: world.alarmId }, ann);
+    expect(current.message).toMatchObject({ statusId: AlarmStatus.PENDING, resultId: 0, alarmTimestamp: formatServerTime(world.alarmAt + DAY) });
+    expect(current.message.alarmParticipatorDtos.map((p) => [p.statusId, p.startTimestamp, p.nextAlarmTimestamp])).toEqual([
+      [JOINED, formatServerTime(world.alarmAt + DAY), ''],
+      [JOINED, formatServerTime(world.alarmAt + DAY), ''],
+    ]);
+    expect(await world.pushes('ann')).toEqual([ALARMING, REFRESH, CHANGED, ALL_DONE, HISTORY_PUSH, 'indexRefresh']);
+    await world.at(24 * 60);
+    expect(await world.state()).toMatchObject({ alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } });
+    expect((await world.pushes('ann')).at(-2)).toBe(ALARMING);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['daily, across the year end', { timeUnit: 3, timeValue: 1, detail: [] }, '2026-12-31 07:00:00', '2027-01-01 07:00:00'],
+    ['Monday and Wednesday, across the year end', { timeUnit: 4, timeValue: 1, detail: [2, 4] }, '2026-12-30 07:00:00', '2027-01-04 07:00:00'],
+    ['working days, over the National Day holiday', { timeUnit: 4, timeValue: 1, detail: [8] }, '2026-09-30 08:00:00', '2026-10-08 08:00:00'],
+    ['the last day of the month, across the year end', { timeUnit: 5, timeValue: 1, detail: [32] }, '2026-12-31 21:00:00', '2027-01-31 21:00:00'],
+  ])('a %s rule moves the alarm to its next occurrence after the history moment', async (_name, rule, alarmTime, nextTime) => {
+    world = await aWorld(dir, [onTime('ann')], rule, alarmTime);
+    await world.at(0);
+    await world.post('ann', 'alarmParticipatorAnswered');
+    await world.at(359);
+    expect((await world.state()).alarm).toBe(AlarmStatus.FINISHED);
+    await world.at(360);
+    const row = (await world.server.data.lifecycle.load(world.alarmId))!;
+    expect([row.alarm.statusId, formatServerTime(row.alarm.alarmAt), row.participants.map((p) => p.statusId)]).toEqual([AlarmStatus.PENDING, nextTime, [JOINED]]);
+    expect(world.server.app.zuvan.lifecycle.armedFor).toBe(parseServerTime(nextTime));
+  });
+
+  it('lets a phone whose clock runs a few seconds ahead find the alarm ringing', async () => {
+    world = await aWorld(dir, [onTime('ann')]);
+    const ann = world.users.get('ann')!;
+    const read = async () => (await signedPost<AlarmDto>(world!.server.apiBase, 'alarmGet', { alarmId: world!.alarmId }, ann)).message;
+    world.clock.current = world.alarmAt - 6_000;
+    expect((await read()).statusId).toBe(AlarmStatus.PENDING);
+    world.clock.current = world.alarmAt - 4_000;
+    const ringing = await read();
+    expect(ringing.statusId).toBe(AlarmStatus.RINGING);
+    expect(ringing.alarmParticipatorDtos[0].statusId).toBe(RINGING);
+  });
+
+  it('arms one timer for the next due moment, and its firing applies the step', async () => {
+    world = await aWorld(dir, [{ name: 'ann', advance: 30 }, onTime('bob')]);
+    const lifecycle = world.server.app.zuvan.lifecycle;
+    expect(lifecycle.armedFor).toBe(world.alarmAt - 30 * MINUTE);
+    expect(world.timers.armed).toHaveLength(1);
+    expect(world.timers.armed[0].ms).toBe(world.alarmAt - 30 * MINUTE - world.clock.now());
+    world.clock.current = world.alarmAt - 30 * MINUTE;
+    world.timers.armed[0].callback();
+    await vi.waitFor(async () => expect((await world!.state()).people.ann).toBe(RINGING));
+    expect((await world.state()).people.bob).toBe(JOINED);
+    expect(lifecycle.armedFor).toBe(world.alarmAt - 28 * MINUTE);
+  });
+
+  it("takes the phone's acknowledgement of the ring message as a sign of life", async () => {
+    world = await aWorld(dir, [onTime('ann')]);
+    const ann = world.users.get('ann')!;
+    const phone = await connectPush(world.server.baseUrl);
+    await signedPost(world.server.apiBase, 'userOpenApp', { pushClientId: phone.clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, ann);
+    await world.at(0);
+    const ring = await phone.next();
+    expect(ring.message.payload.type).toBe(ALARMING);
+    phone.ack(ring.id);
+    const lifecycle = world.server.data.lifecycle;
+    await vi.waitFor(async () => expect((await lifecycle.load(world!.alarmId))!.participants[0].aliveAt).not.toBeNull());
+    await world.at(2);
+    expect((await world.state()).people.ann).toBe(RINGING);
+    await phone.close();
+  });
+
+  it.each<[string, (w: World) => Promise<void>, string, Record<string, string | number>, string]>([
+    ['before the ring', async () => {}, 'alarmParticipatorAnswered', {}, NOT_RINGING],
+    ['a delay the app does not offer', (w) => w.at(0), 'alarmParticipatorDelayed', { delayMinutes: 7 }, BAD_DELAY],
+    ['after the alarm ended', async (w) => { await w.at(0); await w.post('bob', 'alarmParticipatorAnswered'); await w.at(10); }, 'alarmParticipatorAnswered', {}, ALARM_OVER],
+    ["someone else's record", (w) => w.at(0), 'alarmParticipatorAnswered', { alarmParticipatorId: 999_999 }, PARTICIPATOR_NOT_FOUND],
+  ])('refuses an answer or delay %s and changes nothing', async (_name, before, endpoint, fields, message) => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')]);
+    await before(world);
+    const stateBefore = await world.state();
+    expect(await world.post('ann', endpoint, fields)).toEqual({ result: false, message });
+    expect(await world.state()).toEqual(stateBefore);
+  });
+
+  it('answers a second answer as the first and sends nothing more', async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')]);
+    await world.at(0);
+    await world.post('ann', 'alarmParticipatorAnswered');
+    const pushed = await world.pushes('bob');
+    expect(await world.post('ann', 'alarmParticipatorAnswered')).toEqual({ result: true, message: null });
+    expect(await world.pushes('bob')).toEqual(pushed);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a daily alarm one day ahead', { timeUnit: 3, timeValue: 1, detail: [], advance: 1440 }, false],
+    ['a daily alarm three hours ahead', { timeUnit: 3, timeValue: 1, detail: [], advance: 180 }, true],
+    ['a weekly alarm two days ahead', { timeUnit: 4, timeValue: 1, detail: [2], advance: 2880 }, true],
+    ['a working-day alarm one day ahead', { timeUnit: 4, timeValue: 1, detail: [8], advance: 1440 }, false],
+    ['every second day, two days ahead', { timeUnit: 3, timeValue: 2, detail: [], advance: 2880 }, false],
+  ])('%s: accepted %s', async (_name, { advance, ...rule }, accepted) => {
+    const clock = new TestClock();
+    const server = await startTestServer({ clock, timers: new ManualTimers() });
+    try {
+      const user = await registerUser(server.baseUrl, 'ann', 'secret');
+      const alarmAt = clock.now() + 3 * DAY;
+      const answer = await signedPost(
+        server.apiBase,
+        'alarmAdd',
+        Object.entries({ alarmTimestamp: formatServerTime(alarmAt), startTimestamp: formatServerTime(alarmAt - (advance as number) * MINUTE), tip: '起床', mediaType: 0, ringId: 'default', ringTypeId: 1, ...rule }) as [string, string][],
+        user,
+      );
+      expect(answer.result ? true : answer.message).toBe(accepted ? true : ADVANCE_TOO_LONG);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+
