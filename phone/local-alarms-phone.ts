@@ -18,7 +18,8 @@ export function attachLocalAlarms(phone: Phone, view: Window & typeof globalThis
   const open = (extras: Record<string, string>) => {
     // An app that was quit is started again, as the host's alarm starts the app's process.
     if (phone.appState() !== 'running') phone.startApp();
-    phone.windows.open('native host', 'alarm', { extras }, false);
+    // On Android the ringing screen is a screen of its own over the app; on iOS a window of the app.
+    phone.windows.open('native host', 'alarm', { extras }, false, phone.setup.os === 'Android');
     phone.setForeground(true);
   };
   const alarms = new LocalAlarms(

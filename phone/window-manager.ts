@@ -89,7 +89,11 @@ export class WindowManager {
     return this.create(id, { style: { titleBar }, show: { animation: 'none' } }, true, 'runtime');
   }
 
-  open(caller: string, id: string, options: OpenOptions | undefined, preload: boolean): WindowInfoData {
+  /**
+   * `ownScreen`: the native host starts the window as a screen of its own over the app (the
+   * ringing screen on Android), which the app's windows never cover.
+   */
+  open(caller: string, id: string, options: OpenOptions | undefined, preload: boolean, ownScreen = false): WindowInfoData {
     const existing = this.record(id);
     if (existing) {
       if (options?.extras) Object.assign(existing.extras, clone(options.extras));
@@ -97,10 +101,10 @@ export class WindowManager {
       return this.info(existing);
     }
     const opened = { ...options, show: preload ? { autoShow: false } : options?.show };
-    return this.info(this.create(id, opened, false, caller));
+    return this.info(this.create(id, opened, false, caller, ownScreen));
   }
 
-  private create(id: string, options: OpenOptions, launch: boolean, caller: string): WindowRecord {
+  private create(id: string, options: OpenOptions, launch: boolean, caller: string, ownScreen = false): WindowRecord {
     const style: WindowStyle = clone(options.style ?? {});
     const parentRecord = options.parent === undefined ? undefined : this.record(options.parent);
     if (options.parent !== undefined && !parentRecord) this.host.log('window', `${id}: parent window "${options.parent}" does not exist; opened on its own`);
@@ -122,7 +126,7 @@ export class WindowManager {
       hasShownOnce: false,
       loaded: false,
     };
-    this.stack.add(id, record, { parent: record.parent, launch });
+    this.stack.add(id, record, { parent: record.parent, launch, ownScreen });
     this.restack();
     (parentRecord ? parentRecord.element : this.host.layer).append(record.element);
     this.host.log('window', `${caller} created ${id}${record.parent ? ` inside ${record.parent}` : ''}`);

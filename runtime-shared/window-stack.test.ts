@@ -5,14 +5,15 @@ import { WindowStack } from './window-stack';
 
 /**
  * Steps that build a stack: "+a" adds a, "+c<a" adds c as a child of a, "L+a" adds a as the
- * launch window, "show a", "hide a", "close a", "below a b" places a below b.
+ * launch window, "S+a" adds a as a screen of its own, "show a", "hide a", "close a", "below a b"
+ * places a below b.
  */
 function stackOf(steps: string[]): WindowStack<string> {
   const stack = new WindowStack<string>();
   for (const step of steps) {
     const [verb, first, second] = step.split(' ');
-    const added = /^(L?)\+(\w+)(?:<(\w+))?$/.exec(step);
-    if (added) stack.add(added[2], `window ${added[2]}`, { launch: added[1] === 'L', parent: added[3] });
+    const added = /^([LS]?)\+(\w+)(?:<(\w+))?$/.exec(step);
+    if (added) stack.add(added[2], `window ${added[2]}`, { launch: added[1] === 'L', ownScreen: added[1] === 'S', parent: added[3] });
     else if (verb === 'show') stack.show(first);
     else if (verb === 'hide') stack.hide(first);
     else if (verb === 'close') stack.remove(first);
@@ -38,6 +39,8 @@ describe('the order of the windows', () => {
     ['a window placed below another goes right under it', ['L+index', 'show index', '+invite', 'below invite index'], ['invite', 'index'], 'index'],
     ['placing below keeps a family together', ['+a', '+c<a', '+b', 'below b a'], ['b', 'a', 'c'], null],
     ['windows of different levels are not placed below each other', ['+a', '+c<a', '+b', 'below b c'], ['a', 'c', 'b'], null],
+    ['a screen of its own stays above app windows shown after it', ['L+index', 'show index', 'S+alarm', 'show alarm', '+invite', 'show invite', 'show index'], ['invite', 'index', 'alarm'], 'alarm'],
+    ['an app window is revealed when the screen of its own closes', ['L+index', 'show index', 'S+alarm', 'show alarm', '+invite', 'show invite', 'close alarm'], ['index', 'invite'], 'invite'],
   ])('%s', (_name, steps, order, top) => {
     const stack = stackOf(steps);
     expect(ids(stack)).toEqual(order);

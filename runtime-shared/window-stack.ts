@@ -10,6 +10,11 @@ export interface StackEntry<W> {
   readonly id: string;
   readonly parent: string | null;
   readonly launch: boolean;
+  /**
+   * A screen of its own that the native host started over the app (the ringing screen on
+   * Android): the app's windows, however they are shown, stay below it.
+   */
+  readonly ownScreen: boolean;
   /** The adapter's own object for the window. */
   readonly window: W;
   /** Shown by the app (a shown child of a hidden parent is still not visible). */
@@ -41,11 +46,11 @@ export class WindowStack<W> {
    * Adds a window, hidden, on top: on top of the whole stack, or for a child on top of its
    * parent's family. A parent that does not exist makes it a window on its own (`parent` null).
    */
-  add(id: string, window: W, options: { parent?: string | null; launch?: boolean } = {}): StackEntry<W> {
+  add(id: string, window: W, options: { parent?: string | null; launch?: boolean; ownScreen?: boolean } = {}): StackEntry<W> {
     if (this.get(id)) throw new Error(`a window "${id}" exists already`);
     if (options.launch && this.launch()) throw new Error(`the app was launched already with "${this.launch()!.id}"`);
     const parent = options.parent !== undefined && options.parent !== null && this.get(options.parent) ? options.parent : null;
-    const entry: StackEntry<W> = { id, parent, launch: options.launch ?? false, window, shown: false };
+    const entry: StackEntry<W> = { id, parent, launch: options.launch ?? false, ownScreen: parent === null && (options.ownScreen ?? false), window, shown: false };
     this.entries.splice(this.topOfFamilyAbove(entry), 0, entry);
     return entry;
   }
@@ -149,9 +154,16 @@ export class WindowStack<W> {
     return family;
   }
 
-  /** Where an entry goes when it comes to the top: the end, or right after its parent's family. */
+  /**
+   * Where an entry goes when it comes to the top: the end (for an app window, below the first
+   * screen of its own), or right after its parent's family.
+   */
   private topOfFamilyAbove(entry: StackEntry<W>): number {
-    if (entry.parent === null) return this.entries.length;
+    if (entry.parent === null) {
+      if (entry.ownScreen) return this.entries.length;
+      const firstOwnScreen = this.entries.findIndex((other) => other.ownScreen && other !== entry);
+      return firstOwnScreen === -1 ? this.entries.length : firstOwnScreen;
+    }
     const parent = this.get(entry.parent)!;
     const family = this.familyOf(parent);
     return this.entries.indexOf(family[family.length - 1]) + 1;
@@ -159,7 +171,6 @@ export class WindowStack<W> {
 
   private raise(entry: StackEntry<W>): void {
     const moved = this.takeFamily(entry);
-    const at = entry.parent === null ? this.entries.length : this.topOfFamilyAbove(entry);
-    this.entries.splice(at, 0, ...moved);
+    this.entries.splice(this.topOfFamilyAbove(entry), 0, ...moved);
   }
 }

@@ -15,7 +15,7 @@ const aLifeParticipant = (overrides: Partial<LifeParticipant> = {}): LifePartici
   nextAlarmAt: null,
   ringStartedAt: null,
   aliveAt: null,
-  sound: 'default.m4a',
+  sound: 'alarming.m4a',
   ...overrides,
 });
 const aLifeAlarm = (overrides: Partial<LifeAlarm> = {}): LifeAlarm => ({

@@ -32,7 +32,7 @@ export const systemTimers: Timers = { set: (callback, ms) => setTimeout(callback
 /** setTimeout takes at most this; a later moment is reached by arming again. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /** The file the app plays for the default ring. */
-export const DEFAULT_RING_FILE = 'default.m4a';
+export const DEFAULT_RING_FILE = 'alarming.m4a';
 
 export interface LifecycleDeps {
   data: DataLayer;

@@ -352,7 +352,7 @@ describe('the ringing lifecycle', () => {
     });
     const bobs = await world.messages('bob');
     expect(bobs.at(-1)).toEqual({ title: `ann推迟了「晨跑」，${formatServerTime(world.alarmAt + 15 * MINUTE).slice(11, 16)}再响铃`, content: '', payload: { type: CHANGED, data: { alarmId: world.alarmId } } });
-    expect((await world.messages('bob'))[1].payload.data).toMatchObject({ sound: 'default.m4a' });
+    expect((await world.messages('bob'))[1].payload.data).toMatchObject({ sound: 'alarming.m4a' });
   });
 
   it('moves a daily alarm to its next day and keeps a frozen copy of the finished one in the history', async () => {

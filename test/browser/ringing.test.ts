@@ -1,8 +1,9 @@
 /**
  * A shared alarm, end to end, on two phones of the phone page against the real server: it rings
  * on both at its time (the server's clock is moved, the lifecycle steps run), each phone plays
- * the ring, vibrates and opens the alarm; an answer on one shows on the other; when both have
- * answered both are told it is done, and six hours later that it went to the history.
+ * the ring, vibrates and opens the alarm on its detail screen; an answer on one shows in the
+ * other's detail; when both have answered both are told it is done, and six hours later that it
+ * went to the history.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { DetailDriver } from '../support/detail-driver';
+import { frameSurface } from '../support/surface';
 import { launchChromium, PhonePage, ROOT } from './phone-page';
 
 const MINUTE = 60_000;
@@ -63,22 +66,27 @@ describe('a shared alarm on two phones', () => {
     const [annPhone, bobPhone] = [phonePage.phone(0), phonePage.phone(1)];
 
     await moveServerClockTo(alarmAt);
-    await expect.poll(() => annPhone.log('runtime'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: plays _www/audio/default.m4a'));
-    await expect.poll(() => bobPhone.log('runtime'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: plays _www/audio/3.m4a'));
+    await expect.poll(() => annPhone.log('native'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: play _www/audio/alarming.m4a'));
+    await expect.poll(() => bobPhone.log('native'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: play _www/audio/3.m4a'));
     for (const phone of [annPhone, bobPhone]) {
       await expect.poll(() => phone.log('runtime')).toContainEqual(expect.stringContaining('vibration: 2000 ms'));
       await expect.poll(() => phone.log('event')).toContainEqual(expect.stringMatching(/index → invite: show/));
     }
 
-    // Bob answers, as the detail screen's "不再提醒" posts it; Ann's phone shows who answered.
-    expect(await signedPost(server.apiBase, 'alarmParticipatorAnswered', { alarmParticipatorId: bobs.id }, bob)).toEqual({ result: true, message: null });
-    await expect.poll(() => annPhone.toast().allTextContents(), { timeout: 15000 }).toContain('bob已应答「起床」');
+    // Both phones show the ringing alarm on their detail screen.
+    for (const phone of [annPhone, bobPhone]) await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe('invite');
+    const answered = (driver: DetailDriver) => async () => (await driver.sectionTexts()).find((text) => text.startsWith('已应答')) ?? '';
+    const annDetail = new DetailDriver(frameSurface(annPhone.window('invite').content()));
 
+    // Bob answers, as the detail screen's "不再提醒" posts it; Ann's detail shows who answered.
+    expect(await signedPost(server.apiBase, 'alarmParticipatorAnswered', { alarmParticipatorId: bobs.id }, bob)).toEqual({ result: true, message: null });
+    await expect.poll(answered(annDetail), { timeout: 15000 }).toBe('已应答: bob');
+
+    // Ann answers: both, looking at the alarm, are told it is done.
     const annsRecord = alarm.alarmParticipatorDtos[0].participatorId;
     expect(await signedPost(server.apiBase, 'alarmParticipatorAnswered', { alarmParticipatorId: annsRecord }, ann)).toEqual({ result: true, message: null });
     for (const phone of [annPhone, bobPhone]) {
-      await expect.poll(() => phone.dialog().textContent(), { timeout: 15000 }).toContain('「起床」全部应答，是否查看？');
-      await phone.dialog().getByText('取消').click();
+      await expect.poll(() => phone.toast().allTextContents(), { timeout: 15000 }).toContainEqual(expect.stringContaining('全部应答'));
     }
 
     await moveServerClockTo(alarmAt + 6 * 60 * MINUTE + MINUTE);
