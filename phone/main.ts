@@ -10,6 +10,7 @@ import { MAX_PHONES, defaultPhone, parseSetup } from './setup';
 import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
+import { installEditorHost } from './editor-host/extension';
 import { installPhoneUpdates } from './updates';
 import { installVibration } from './vibration';
 import { installPhonePositions } from './services/maps-position';
@@ -78,6 +79,7 @@ function updateAddButton(): void {
 }
 
 installWechatStandin();
+installEditorHost();
 installPhoneUpdates();
 showWechatDemoNotice(document, row);
 installVibration();

@@ -32,6 +32,7 @@ import { createPower } from './services/power';
 import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
+import { clipboardOfWindow } from './editor-host/clipboard';
 import { withPackageInstaller } from './updates/frame';
 
 export type { FrameContext } from './frame/context';
@@ -71,7 +72,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
       openSystemSettings: true,
     }),
     video: createVideo(ctx),
-    clipboard: unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
+    clipboard: clipboardOfWindow(phone) ?? unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
     keyboard: createKeyboard(ctx),
     native: createNativeHost(ctx),
   };

@@ -34,6 +34,7 @@ import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
+import { registerUploads, type UploadSettings } from './uploads/routes';
 
 export { BODY_LIMIT };
 
@@ -53,6 +54,8 @@ export interface BuildOptions {
   data?: DataLayer;
   /** The WeChat service to ask about tokens instead of the one at `config.wechatUrl`. */
   wechat?: WechatClient;
+  /** Upload storage and size limit instead of the environment's. */
+  uploads?: UploadSettings;
   /** The lifecycle's timers instead of setTimeout (tests that step time themselves). */
   timers?: Timers;
 }
@@ -214,6 +217,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   registerEndpoints(app, services, ENDPOINTS);
+  registerUploads(app, services, options.uploads);
 
   for (const [name, type] of Object.entries(STATIC_API_FILES)) {
     const serve = async (_request: unknown, reply: import('fastify').FastifyReply) => {

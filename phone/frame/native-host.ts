@@ -7,6 +7,7 @@ import type { AndroidHost, IosHost, NativeHost } from '../../app/platform';
 import { maskSecret } from '../log';
 import type { FrameContext } from './context';
 import { notAvailable } from './unavailable';
+import { editorHostAndroid, editorHostIos } from '../editor-host';
 import { storeReviewFlag } from '../updates/frame';
 import { locationHostOperations } from '../services/maps-reporter';
 
@@ -56,6 +57,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
       requestLocationPermission: () => location().usable('requestLocationPermission'),
       showLocationPermissionTip: (text) => location().tip(text),
       joinQQGroup: () => explain('joinQQGroup', '加入用户群', '真机会在这里打开 QQ，加入 Zuvan 的用户群。'),
+      ...editorHostAndroid(ctx),
     };
     return { android, ios: null };
   }
@@ -94,6 +96,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
       explain(`joinGroup:${JSON.stringify(group)} key:${key ? '(set)' : '(empty)'}`, '加入用户群', `真机会在这里打开 QQ，加入 Zuvan 的用户群${group ? ` ${group}` : ''}。`),
     setShowMusic: storeReviewFlag(ctx, 'setShowMusic:'),
     setEnableImport: storeReviewFlag(ctx, 'setEnableImport:'),
+    ...editorHostIos(ctx),
   };
   return { android: null, ios };
 }

@@ -8,6 +8,7 @@ import { endpoint, type Services } from '../http/endpoint';
 import { FieldError, int, intList, optionalBool, optionalDecimal, optionalInt, text } from '../http/fields';
 import type { InvitationDto } from '../../wire/records';
 import { absoluteUrl } from './util';
+import { foreignMediaRefusal } from '../uploads/routes';
 
 export const PAGE_SIZE_DEFAULT = 10;
 export const PAGE_SIZE_MAX = 50;
@@ -55,6 +56,8 @@ export const alarmAdd = endpoint({
     const recorded = isPresetRing(fields.ringId) ? new Map<string, string>() : await data.rings.recordedRingNames([fields.ringId]);
     const outcome = checkNewAlarm(fields, userId, now, (ringId, ringTypeId) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined);
     if (!outcome.ok) return fail(outcome.message);
+    const foreign = await foreignMediaRefusal(services.config, outcome.alarm);
+    if (foreign) return fail(foreign);
     const alarm = await data.alarms.create(outcome.alarm, outcome.creator, now);
     return ok((await alarmDtos(services, [alarm]))[0]);
   },

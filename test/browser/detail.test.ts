@@ -3,13 +3,13 @@
  * opens a ringing alarm from the home list, sees its participants with their pictures, plays and
  * closes the alarm's video, and goes back to the list.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, startTestServer, uploadMedia, type TestServer, type UserRecordWire } from '../../server/testing';
 import { DetailDriver, type DetailSurface } from '../support/detail-driver';
 import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
 
@@ -29,7 +29,8 @@ beforeAll(async () => {
   const creator = await registerUser(server.apiBase, 'detail_creator', 'secret-pass-2');
   const friend = await registerUser(server.apiBase, 'detail_friend', 'secret-pass-3');
   // The creator's alarm with a video is ringing: the tester rings too, the friend has answered.
-  const alarm = await createAlarm(server.apiBase, creator, { tip: TIP, mediaType: 2, mediaUrl: `${server.baseUrl}/samples/alarm-video.webm` });
+  const video = await uploadMedia(server.apiBase, creator, 'video', readFileSync(resolve(ROOT, 'phone/public/samples/alarm-video.webm')));
+  const alarm = await createAlarm(server.apiBase, creator, { tip: TIP, mediaType: 2, mediaUrl: video });
   const now = Date.now();
   await server.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(tester.userId), statusId: 2, startAt: null, ringId: 'default', ringTypeId: 1 }, now);
   await server.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(friend.userId), statusId: 4, startAt: null, ringId: 'default', ringTypeId: 1 }, now);

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, startTestServer, uploadMedia, type TestServer, type UserRecordWire } from '../../server/testing';
 import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
 import { FeedbackDriver, HomeDriver, MenuDriver } from '../support/screens';
 import { frameSurface } from '../support/surface';
@@ -112,10 +112,11 @@ describe('a card on the phone page', () => {
 
   beforeAll(async () => {
     const owner = await registerUser(server.apiBase, 'card_tester', 'secret-pass-2');
+    const video = await uploadMedia(server.apiBase, owner, 'video', readFileSync(resolve(ROOT, 'phone/public/samples/alarm-video.webm')));
     await createAlarm(server.apiBase, owner, {
       tip: '一起晨跑',
       mediaType: 2,
-      mediaUrl: 'http://media.invalid/run.mp4',
+      mediaUrl: video,
       positionTitle: '森林公园',
       positionAddress: '南门',
       positionLongitude: 116.39,

@@ -558,10 +558,11 @@ describe('native host and app life', () => {
   });
 
   it.each([
-    ['Android', 'android', 'openRecord', 'native.android.openRecord is not available on this phone'],
-    ['iOS', 'ios', 'goRecordVideo', 'native.ios.goRecordVideo is not available on this phone'],
-  ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, message) => {
-    expectPhoneProblems({ notAvailable: [`native.${system}.${operation}`] });
+    ['Android', 'android', 'requestRecordPermission', 'native.android.requestRecordPermission'],
+    ['iOS', 'ios', 'uploadRingToOss', 'native.ios.uploadRingToOss:'],
+  ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, logged) => {
+    const message = `${logged} is not available on this phone`;
+    expectPhoneProblems({ notAvailable: [logged] });
     const phone = (await openPhones(`?os=${os}`)).phone(0);
     const thrown = await phone.window('index').withProbe(
       (probe, { system, operation }) => {

@@ -125,6 +125,8 @@ export function mountProbe(rt: Runtime): void {
     focusField: (id: string) => field(id).focus(),
     removeField: (id: string) => field(id).remove(),
     keyboard: (operation: 'show' | 'hide') => rt.keyboard[operation](),
+    clipboardWrite: (text: string) => rt.clipboard.writeText(text),
+    clipboardRead: () => log(`clipboard ${JSON.stringify(rt.clipboard.readText())}`),
     focused: () => log(`focused ${(document.activeElement as HTMLElement | null)?.id || 'none'}`),
     sha1: (text: string) => log(`sha1 ${JSON.stringify(rt.digest.sha1Hex(text))}`),
     base64Url: (text: string) => log(`base64url ${JSON.stringify(rt.digest.base64UrlEncode(text))}`),

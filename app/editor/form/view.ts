@@ -183,7 +183,7 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
   const extra = el(doc, 'div', { id: 'extra', class: 'pane' }, [videoAdd, videoPreview, videoGrey, linkField, linkPreview, linkGrey, placeNone, placeHeld, el(doc, 'div', { class: 'note' }, [TEXTS.mediaNote])]);
 
   const choices = ADVANCE_CHOICES.map((choice) =>
-    el(doc, 'button', { type: 'button', class: 'choice', 'data-minutes': choice.minutes, onclick: () => handlers.onAdvanceChoice(choice.minutes) }, [choice.label]),
+    el(doc, 'button', { type: 'button', class: 'choice', 'data-minutes': choice.minutes, 'data-label': choice.label, onclick: () => handlers.onAdvanceChoice(choice.minutes) }, [choice.label]),
   );
   const panel = el(doc, 'div', { id: 'advancePanel', class: 'panel', hidden: true }, [
     el(doc, 'div', { class: 'panel-bar' }, [

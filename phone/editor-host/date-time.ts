@@ -1,0 +1,57 @@
+/**
+ * The native date-time picker the alarm form asks for: the phone's wheel sheet with a date, an
+ * hour and a minute wheel, preset to the form's text when it is a date, else to the next whole
+ * five minutes. Confirming calls the page function `setDateTime` of the window that asked.
+ */
+import type { PickerColumn } from '../../app/platform';
+import type { FrameContext } from '../frame/context';
+import { createUi } from '../frame/ui';
+
+const DAY = 86_400_000;
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+/** How many days the date wheel offers from today. */
+export const DATE_WHEEL_DAYS = 366;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd" of a wall time (UTC fields read as local). */
+function dateText(wall: number): string {
+  const date = new Date(wall);
+  return `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
+}
+
+/** The wheels and their preset for the phone's local time `nowWall` and the form's text. */
+export function dateTimeWheels(nowWall: number, current: string): { columns: PickerColumn[]; selected: string[] } {
+  const today = Math.floor(nowWall / DAY) * DAY;
+  const dates = Array.from({ length: DATE_WHEEL_DAYS }, (_, index) => {
+    const wall = today + index * DAY;
+    const date = new Date(wall);
+    const text = index === 0 ? '今天' : `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${WEEKDAYS[date.getUTCDay()]}`;
+    return { value: dateText(wall), text };
+  });
+  const hours = Array.from({ length: 24 }, (_, hour) => ({ value: two(hour), text: `${two(hour)}时` }));
+  const minutes = Array.from({ length: 60 }, (_, minute) => ({ value: two(minute), text: `${two(minute)}分` }));
+  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})$/.exec(current);
+  let selected: string[];
+  if (match) selected = [match[1], match[2], match[3]];
+  else {
+    const next = Math.ceil((nowWall + 60_000) / 300_000) * 300_000;
+    const date = new Date(next);
+    selected = [dateText(next), two(date.getUTCHours()), two(date.getUTCMinutes())];
+  }
+  return { columns: [{ values: dates }, { values: hours }, { values: minutes }], selected };
+}
+
+/** Opens the sheet for the window of `ctx`; the answer goes to its `setDateTime`. */
+export function openDateTimePicker(ctx: FrameContext, current: string): void {
+  const { phone } = ctx;
+  const nowWall = Date.now() + phone.facts().utcOffsetMinutes * 60_000;
+  const { columns, selected } = dateTimeWheels(nowWall, String(current ?? ''));
+  phone.log('native', `${ctx.link.id}: openDateTimePicker ${JSON.stringify(current)}`);
+  createUi(ctx).picker(columns, selected, (values) => {
+    if (!values) return;
+    const text = `${values[0]} ${values[1]}:${values[2]}`;
+    phone.log('native', `host calls setDateTime in ${ctx.link.id}: ${text}`);
+    phone.windows.run('native host', ctx.link.id, 'setDateTime', [text]);
+  });
+}

@@ -1,0 +1,82 @@
+/**
+ * The phone-level part of the editor's host, one per phone: the clipboard's text, the video and
+ * poster recorded last (the host uploads "the video it recorded last"), and the settings-panel
+ * switch that makes the next upload fail.
+ */
+import { registerPhoneExtension, type PhoneExtensionContext } from '../extensions';
+
+export const EDITOR_HOST_EXTENSION = 'editorHost';
+
+export interface RecordedVideo {
+  videoPath: string;
+  thumbnailPath: string;
+  video: Blob;
+  poster: Blob;
+}
+
+/** What the windows of one phone share; a plain object recognised by its shape across frames. */
+export interface EditorHostState {
+  clipboard: string;
+  lastVideo: RecordedVideo | null;
+  /** Local paths of the recordings, for playing them back. */
+  recordings: Record<string, Blob>;
+  /** The next upload fails (then the switch turns itself off). */
+  failNextUpload: boolean;
+  log(text: string): void;
+  /** Shows an upload's progress in the settings section (null when it ended). */
+  progress(text: string | null): void;
+}
+
+function install(phone: PhoneExtensionContext): void {
+  const doc = phone.document;
+  const store = phone.store('editorHost');
+  const body = phone.addSettingsSection('Clipboard and uploads');
+  const clipboardField = doc.createElement('textarea');
+  clipboardField.className = 'editor-host-clipboard';
+  clipboardField.rows = 2;
+  clipboardField.placeholder = 'Clipboard text';
+  clipboardField.value = store.getItem('clipboard') ?? '';
+  const failLabel = doc.createElement('label');
+  const failSwitch = doc.createElement('input');
+  failSwitch.type = 'checkbox';
+  failSwitch.className = 'editor-host-fail-upload';
+  failLabel.append(failSwitch, ' Next upload fails');
+  const progressLine = doc.createElement('div');
+  progressLine.className = 'editor-host-progress';
+  body.append(clipboardField, failLabel, progressLine);
+
+  const state: EditorHostState = {
+    get clipboard() {
+      return clipboardField.value;
+    },
+    set clipboard(text: string) {
+      clipboardField.value = text;
+      store.setItem('clipboard', text);
+    },
+    lastVideo: null,
+    recordings: {},
+    get failNextUpload() {
+      return failSwitch.checked;
+    },
+    set failNextUpload(on: boolean) {
+      failSwitch.checked = on;
+    },
+    log: (text) => phone.log('native', text),
+    progress: (text) => {
+      progressLine.textContent = text ?? '';
+    },
+  };
+  clipboardField.addEventListener('input', () => store.setItem('clipboard', clipboardField.value));
+  phone.provide(EDITOR_HOST_EXTENSION, state);
+}
+
+/** Adds the editor's host state to every phone of the page. */
+export function installEditorHost(): void {
+  registerPhoneExtension(install);
+}
+
+/** The phone's editor host state, or null on a page that did not install it. */
+export function editorHostOf(phone: { extension(name: string): unknown }): EditorHostState | null {
+  const state = phone.extension(EDITOR_HOST_EXTENSION) as Partial<EditorHostState> | undefined;
+  return state && typeof state.log === 'function' ? (state as EditorHostState) : null;
+}

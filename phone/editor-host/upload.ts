@@ -1,0 +1,74 @@
+/**
+ * The uploads of the recorded video and its poster to our server, with progress in the side
+ * panel and the settings section. The request is signed with the session the host reads from the
+ * phone's store, over the values of `kind` and `userId`. The settings switch "Next upload fails"
+ * makes the next one fail without sending anything.
+ */
+import { sign } from '../../wire/signature';
+import { createDigest } from '../digest';
+import type { FrameContext } from '../frame/context';
+import { notAvailable } from '../frame/unavailable';
+import { editorHostOf } from './extension';
+
+/** The failure codes the page functions are called with. */
+export const UPLOAD_FAILURE = { network: 'NETWORK', refused: 'REFUSED', switched: 'SWITCH', nothing: 'NO_VIDEO' } as const;
+export const SWITCHED_FAILURE_TEXT = '上传失败（设置面板要求这次上传失败）';
+export const NETWORK_FAILURE_TEXT = '网络连接失败';
+export const NOTHING_RECORDED_TEXT = '还没有录制视频';
+
+const API_PATH = '/0.1/upload';
+const PAGE_FUNCTIONS = {
+  video: { success: 'onVideoUploadSuccess', failure: 'onVideoUploadFailure' },
+  poster: { success: 'onPosterUploadSuccess', failure: 'onPosterUploadFailure' },
+} as const;
+
+export function uploadRecording(ctx: FrameContext, kind: 'video' | 'poster', operation: string): void {
+  const { phone } = ctx;
+  const state = editorHostOf(phone);
+  if (!state) return notAvailable(phone, 'native', operation);
+  const names = PAGE_FUNCTIONS[kind];
+  const answer = (name: string, args: string[]) => {
+    phone.log('native', `host calls ${name} in ${ctx.link.id} ${JSON.stringify(args)}`);
+    phone.windows.run('native host', ctx.link.id, name, args);
+  };
+  const failure = (code: string, message: string) => {
+    state.progress(null);
+    answer(names.failure, [code, message]);
+  };
+  phone.log('native', `${ctx.link.id}: ${operation}`);
+  const recorded = state.lastVideo;
+  const blob = kind === 'video' ? recorded?.video : recorded?.poster;
+  if (!blob) return failure(UPLOAD_FAILURE.nothing, NOTHING_RECORDED_TEXT);
+  if (state.failNextUpload) {
+    state.failNextUpload = false;
+    return failure(UPLOAD_FAILURE.switched, SWITCHED_FAILURE_TEXT);
+  }
+  const userId = phone.persistent.getItem('userId') ?? '';
+  const token = phone.persistent.getItem('token') ?? '';
+  const signature = sign([kind, userId], token, (text) => createDigest().sha1Hex(text));
+  const url = new URL(`${API_PATH}?kind=${kind}&userId=${encodeURIComponent(userId)}&sign=${signature}`, ctx.win.location.href);
+  const request = new ctx.win.XMLHttpRequest();
+  request.open('POST', url.href);
+  request.setRequestHeader('content-type', 'application/octet-stream');
+  request.upload.onprogress = (event) => {
+    if (!event.lengthComputable) return;
+    const text = `uploading the ${kind}: ${Math.round((event.loaded / event.total) * 100)}%`;
+    state.progress(text);
+    phone.log('native', text);
+  };
+  request.onerror = () => failure(UPLOAD_FAILURE.network, NETWORK_FAILURE_TEXT);
+  request.onload = () => {
+    let body: { result?: boolean; message?: { url?: string } | string } = {};
+    try {
+      body = JSON.parse(request.responseText) as typeof body;
+    } catch {
+      return failure(UPLOAD_FAILURE.refused, `HTTP ${request.status}`);
+    }
+    if (body.result === true && typeof body.message === 'object' && typeof body.message.url === 'string') {
+      state.progress(`the ${kind} is uploaded`);
+      return answer(names.success, [body.message.url]);
+    }
+    failure(UPLOAD_FAILURE.refused, String(body.message ?? `HTTP ${request.status}`));
+  };
+  request.send(blob);
+}

@@ -1,0 +1,133 @@
+/**
+ * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster&userId=…&sign=…`
+ * with the file as the body (`application/octet-stream`), signed like a form request over the
+ * values of `kind` and `userId`; `GET /uploads/{name}` serves it back with its type and ranges.
+ */
+import { dirname, join, resolve } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ErrorCode } from '../../wire/codes';
+import type { ServerConfig } from '../config';
+import type { Services } from '../http/endpoint';
+import { fail, ok } from '../http/envelope';
+import { signatureMatches } from '../http/signature-check';
+import { contentTypeOfName, sniffType } from './sniff';
+import { FolderStorage, STORED_NAME, type UploadStorage } from './storage';
+
+export const UPLOADS_PATH = '/uploads';
+export const UPLOAD_ENDPOINT = 'upload';
+export const DEFAULT_UPLOAD_MAX_BYTES = 50 * 1024 * 1024;
+
+export const UPLOAD_TEXTS = {
+  wrongKind: '上传的文件类型不正确',
+  tooLarge: '上传的文件太大了',
+  empty: '没有收到文件',
+  failed: '上传没有完成，请再试一次',
+} as const;
+
+export interface UploadSettings {
+  /** The storage to keep uploads in (a folder by default). */
+  storage?: UploadStorage;
+  /** Largest upload in bytes. */
+  maxBytes?: number;
+}
+
+/** Settings from the environment: ZUVAN_UPLOADS_DIR (beside the database by default), ZUVAN_UPLOAD_MAX_BYTES. */
+export function uploadSettingsFromEnv(config: ServerConfig, env: Record<string, string | undefined> = process.env): Required<UploadSettings> {
+  const folder = resolve(env.ZUVAN_UPLOADS_DIR || join(dirname(config.databaseFile), 'uploads'));
+  const max = Number(env.ZUVAN_UPLOAD_MAX_BYTES);
+  return { storage: new FolderStorage(folder), maxBytes: Number.isInteger(max) && max > 0 ? max : DEFAULT_UPLOAD_MAX_BYTES };
+}
+
+const storages = new WeakMap<ServerConfig, UploadStorage>();
+
+/**
+ * Whether an address is one this server answered for an upload and still holds: the media
+ * addresses of an alarm must be ours.
+ */
+export async function isOwnUpload(config: ServerConfig, url: string): Promise<boolean> {
+  const storage = storages.get(config);
+  const prefix = `${config.publicUrl}${UPLOADS_PATH}/`;
+  if (!storage || !url.startsWith(prefix)) return false;
+  return (await storage.size(url.slice(prefix.length))) !== null;
+}
+
+const USER_ID = /^[1-9]\d{0,14}$/;
+const KINDS = { video: 'video', poster: 'image' } as const;
+
+function parseRange(header: string, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return 'unsatisfiable';
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start > end || start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+export function registerUploads(app: FastifyInstance, services: Services, settings: UploadSettings = {}): void {
+  const { config, data } = services;
+  const defaults = settings.storage && settings.maxBytes ? null : uploadSettingsFromEnv(config);
+  const storage = settings.storage ?? defaults!.storage;
+  const maxBytes = settings.maxBytes ?? defaults!.maxBytes;
+  storages.set(config, storage);
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: maxBytes }, (_request, body, done) => done(null, body));
+    scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+      // A body over the limit or cut off on the way is refused before anything is stored.
+      if (error.statusCode === 413) return reply.code(200).send(fail(UPLOAD_TEXTS.tooLarge));
+      if (error.statusCode !== undefined && error.statusCode < 500) return reply.code(200).send(fail(UPLOAD_TEXTS.failed));
+      request.log.error({ err: error }, 'upload failed');
+      return reply.code(200).send(fail(ErrorCode.SERVER));
+    });
+
+    scope.post<{ Querystring: Record<string, string | undefined> }>(`${config.apiBasePath}${UPLOAD_ENDPOINT}`, { bodyLimit: maxBytes }, async (request, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      const { kind, userId, sign } = request.query;
+      if (typeof userId !== 'string' || !USER_ID.test(userId)) return fail(ErrorCode.NOT_LOGIN);
+      const tokens = await data.sessions.tokensOf(Number(userId), config.clock.now() - config.limits.tokenIdleMs);
+      if (tokens.length === 0) return fail(ErrorCode.NOT_LOGIN);
+      if (typeof kind !== 'string' || typeof sign !== 'string' || !signatureMatches([['kind', kind], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
+      if (kind !== 'video' && kind !== 'poster') return fail(UPLOAD_TEXTS.wrongKind);
+      const body = request.body;
+      if (!(body instanceof Buffer) || body.length === 0) return fail(UPLOAD_TEXTS.empty);
+      const type = sniffType(body);
+      if (!type || type.kind !== KINDS[kind]) return fail(UPLOAD_TEXTS.wrongKind);
+      const name = await storage.save(body, type.extension);
+      return ok({ url: `${config.publicUrl}${UPLOADS_PATH}/${name}` });
+    });
+  });
+
+  const serve = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const name = request.params.name;
+    const type = STORED_NAME.test(name) ? contentTypeOfName(name) : null;
+    const size = type ? await storage.size(name) : null;
+    if (!type || size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    reply.header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=31536000, immutable').type(type);
+    const header = request.headers.range;
+    if (typeof header !== 'string') return reply.send(await storage.read(name));
+    const range = parseRange(header, size);
+    if (range === 'unsatisfiable' || range === null) return reply.code(416).header('content-range', `bytes */${size}`).send();
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .send(await storage.read(name, range));
+  };
+  app.get(`${UPLOADS_PATH}/:name`, serve);
+}
+
+export const MEDIA_NOT_OURS = { video: '视频不是在Zuvan上传的，请重新录制', poster: '视频封面不是在Zuvan上传的，请重新录制' } as const;
+
+/** A video alarm's video and poster must be uploads this server holds: the refusal, or null. */
+export async function foreignMediaRefusal(config: ServerConfig, alarm: { mediaTypeId: number; mediaUrl: string; albumUrls: string }): Promise<string | null> {
+  if (alarm.mediaTypeId !== 2) return null;
+  if (!(await isOwnUpload(config, alarm.mediaUrl))) return MEDIA_NOT_OURS.video;
+  if (alarm.albumUrls !== '' && !(await isOwnUpload(config, alarm.albumUrls))) return MEDIA_NOT_OURS.poster;
+  return null;
+}

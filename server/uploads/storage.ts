@@ -1,0 +1,60 @@
+/**
+ * Where uploads are kept, behind one interface, so a deployment can put an object store in the
+ * folder's place. Names are random and carry the sniffed type's extension.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { open, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface UploadStorage {
+  /** Keeps the bytes under a new random name and answers it; on failure nothing is left behind. */
+  save(bytes: Uint8Array, extension: string): Promise<string>;
+  /** The stored size, or null when nothing is stored under the name. */
+  size(name: string): Promise<number | null>;
+  /** The bytes from `start` to `end` inclusive (the whole object by default). */
+  read(name: string, range?: { start: number; end: number }): Promise<Buffer>;
+}
+
+/** A stored name: 32 hexadecimal digits, a dot and an extension. Anything else names nothing. */
+export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
+
+export class FolderStorage implements UploadStorage {
+  constructor(readonly folder: string) {
+    mkdirSync(folder, { recursive: true });
+  }
+
+  async save(bytes: Uint8Array, extension: string): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    // Written under a temporary name first: a failed write never leaves a half object under a served name.
+    const partial = join(this.folder, `.${name}.part`);
+    try {
+      await writeFile(partial, bytes, { flag: 'wx' });
+      await rename(partial, join(this.folder, name));
+    } catch (error) {
+      await unlink(partial).catch(() => undefined);
+      throw error;
+    }
+    return name;
+  }
+
+  async size(name: string): Promise<number | null> {
+    if (!STORED_NAME.test(name)) return null;
+    const info = await stat(join(this.folder, name)).catch(() => null);
+    return info?.isFile() ? info.size : null;
+  }
+
+  async read(name: string, range?: { start: number; end: number }): Promise<Buffer> {
+    if (!STORED_NAME.test(name)) throw new Error(`no stored object ${name}`);
+    const file = await open(join(this.folder, name), 'r');
+    try {
+      const start = range?.start ?? 0;
+      const length = range ? range.end - range.start + 1 : (await file.stat()).size;
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await file.read(buffer, 0, length, start);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+  }
+}

@@ -1,0 +1,177 @@
+/**
+ * Alarm creation on the phone page, against the real server: a signed-in user taps "+", picks the
+ * date and time in the phone's wheel sheet, types a title, adds a web link (or records a video
+ * with Chromium's fake camera, uploaded to the server), saves, and finds the alarm on the home list.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, FrameLocator } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AlarmDto } from '../../app/core';
+import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { FormDriver, type FormSurface } from '../support/editor';
+import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+
+let outDir = '';
+let server: TestServer;
+let browser: Browser;
+let phonePage: PhonePage;
+let user: UserRecordWire;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'zuvan-create-'));
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await startTestServer({ staticDir: outDir });
+  user = await registerUser(server.apiBase, 'create_tester', 'secret-pass-1');
+  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  const seed = encodeURIComponent(
+    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no' }),
+  );
+  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** The form window of the phone page as a form surface. */
+function browserSurface(phone: PhoneObject, id: string): FormSurface {
+  const content = (): FrameLocator => phone.window(id).content();
+  return {
+    tap: (selector) => content().locator(selector).click(),
+    input: (selector, value) => content().locator(selector).fill(value),
+    focus: (selector) => content().locator(selector).focus(),
+    blur: (selector) => content().locator(selector).blur(),
+    text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
+    visible: (selector) => content().locator(selector).isVisible(),
+    call: (name, ...args) => phone.run(id, name, ...args),
+    wait: () => settle(phone.page),
+  };
+}
+
+async function expectTop(phone: PhoneObject, id: string): Promise<void> {
+  await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
+}
+
+async function alarmsOnServer(): Promise<AlarmDto[]> {
+  const answer = await signedPost<AlarmDto[]>(server.apiBase, 'alarmList', { statuses: [0, 1, 2, 3] }, user);
+  return answer.result ? (answer.message as AlarmDto[]) : [];
+}
+
+/** Opens the form from the home screen's "+", picks tomorrow 08:30 in the wheel sheet and types the title. */
+async function startForm(phone: PhoneObject, title: string): Promise<FormDriver> {
+  await expect.poll(() => phone.window('index').content().locator('#addButton').isVisible(), { timeout: 20000 }).toBe(true);
+  await phone.window('index').content().locator('#addButton').click();
+  await expectTop(phone, 'create');
+  const form = new FormDriver(browserSurface(phone, 'create'));
+  await expect.poll(() => form.text('#dateText'), { timeout: 10000 }).toBe('日期和时间');
+  // The rows are wired 200 ms after the window is ready: tap until the sheet comes.
+  await expect
+    .poll(
+      async () => {
+        if (!(await phone.overlays().locator('.picker').isVisible())) await form.pickDateTime();
+        return phone.overlays().locator('.picker').isVisible();
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+  const wheels = phone.overlays().locator('.picker-wheel');
+  await wheels.nth(0).locator('.picker-row').nth(1).click();
+  await wheels.nth(1).locator('.picker-row', { hasText: '08时' }).click();
+  await wheels.nth(2).locator('.picker-row', { hasText: '30分' }).click();
+  await expect.poll(() => wheels.nth(2).locator('.picker-row.chosen').textContent()).toBe('30分');
+  await expect.poll(() => wheels.nth(1).locator('.picker-row.chosen').textContent()).toBe('08时');
+  await expect.poll(() => wheels.nth(0).locator('.picker-row.chosen').textContent()).not.toBe('今天');
+  await phone.overlays().locator('.picker-done').click();
+  await expect.poll(() => form.text('#dateText')).toMatch(/^\d{4}-\d{2}-\d{2} 08:30$/);
+  await form.typeTitle(title);
+  return form;
+}
+
+/** Leaves the form and brings the app back to the foreground, which refreshes the home list. */
+async function backHome(phone: PhoneObject, form: FormDriver): Promise<void> {
+  await form.back();
+  await expect.poll(() => phone.stack()).not.toContain('create');
+  await phone.toggle('foreground', false);
+  await phone.toggle('foreground', true);
+}
+
+describe('creating alarms on the phone page', () => {
+  it('an alarm with a web link: saved on the server and shown on the home list', async () => {
+    const phone = phonePage.phone(0);
+    const form = await startForm(phone, '读这篇');
+    await form.tab('extra');
+    await form.typeLink('看看 https://zuvan.cn/read?id=7 吧');
+    await expect.poll(() => form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
+    await form.save();
+    await expect.poll(async () => (await alarmsOnServer()).map((alarm) => [alarm.tip, alarm.mediaTypeId, alarm.mediaUrl]), { timeout: 15000 }).toContainEqual([
+      '读这篇',
+      3,
+      'https://zuvan.cn/read?id=7',
+    ]);
+    await expect.poll(() => phone.window('create').content().locator('#title').evaluate((title) => title.ownerDocument.activeElement === title)).toBe(false);
+    await backHome(phone, form);
+    await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('读这篇');
+  });
+
+  it('an alarm with a recorded video: a first upload failed by the settings switch, then the video and poster reach the server', async () => {
+    const phone = phonePage.phone(0);
+    const form = await startForm(phone, '看视频起床');
+    await form.tab('extra');
+    await form.recordVideo();
+    const recorder = phone.window('create').content().locator('.zuvan-recorder');
+    await expect.poll(() => recorder.locator('.status').textContent(), { timeout: 15000 }).toBe('点「录制」开始');
+    await recorder.locator('.record').click();
+    await expect.poll(() => recorder.locator('.status').textContent()).toBe('正在录制…');
+    await expect.poll(async () => (await phone.log('native')).some((line) => line.includes('openRecord'))).toBe(true);
+    await recorder.locator('.record').click();
+    await expect.poll(() => form.extraRows(), { timeout: 15000 }).toEqual(['videoPreview', 'linkGrey', 'placeRow']);
+
+    await phone.root.locator('.editor-host-fail-upload').setChecked(true, { force: true });
+    await form.save();
+    await expect.poll(() => phone.dialog().textContent(), { timeout: 10000 }).toContain('SWITCH 上传失败（设置面板要求这次上传失败）');
+    await phone.dialog().locator('button').first().click();
+    expect(await phone.root.locator('.editor-host-fail-upload').isChecked()).toBe(false);
+
+    await form.save();
+    await expect
+      .poll(async () => (await alarmsOnServer()).filter((alarm) => alarm.tip === '看视频起床').map((alarm) => alarm.mediaTypeId), { timeout: 20000 })
+      .toEqual([2]);
+    const alarm = (await alarmsOnServer()).find((entry) => entry.tip === '看视频起床')!;
+    expect(alarm.mediaUrl.startsWith(`${server.baseUrl}/uploads/`)).toBe(true);
+    const video = await fetch(alarm.mediaUrl);
+    expect(video.headers.get('content-type')).toBe('video/webm');
+    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    await backHome(phone, form);
+    await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('看视频起床');
+  });
+
+  it('on iOS: an alarm with a link pasted from the clipboard offer', async () => {
+    const seed = encodeURIComponent(
+      JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no' }),
+    );
+    const iosPage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=iOS&fresh=1&seed0=${seed}`);
+    try {
+      const phone = iosPage.phone(0);
+      await phone.root.locator('.editor-host-clipboard').fill('快来 https://zuvan.cn/ios-join 呀');
+      const form = await startForm(phone, 'iOS上的闹钟');
+      await form.tab('extra');
+      await expect.poll(() => phone.dialog().textContent(), { timeout: 10000 }).toContain('是否需要粘贴剪贴板链接至提醒？');
+      await phone.dialog().getByRole('button', { name: '是', exact: true }).click();
+      await expect.poll(() => form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
+      await form.save();
+      await expect
+        .poll(async () => (await alarmsOnServer()).filter((alarm) => alarm.tip === 'iOS上的闹钟').map((alarm) => alarm.mediaUrl), { timeout: 15000 })
+        .toEqual(['https://zuvan.cn/ios-join']);
+      await backHome(phone, form);
+      await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('iOS上的闹钟');
+    } finally {
+      await iosPage.close();
+    }
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * The alarm form as a user drives it, for the harness tests and the browser test alike: the
+ * driver speaks to a `FormSurface`, which the harness and the phone page each provide.
+ */
+import { createHarness, page, type Harness, type HarnessOptions, type WindowHandle } from '../../harness';
+import { pages as appPages } from '../../app/pages';
+import type { Json } from '../../app/platform';
+
+/** What the driver needs of one window: taps, typing, focus, texts, visibility, page functions. */
+export interface FormSurface {
+  tap(selector: string): Promise<void>;
+  input(selector: string, value: string): Promise<void>;
+  focus(selector: string): Promise<void>;
+  blur(selector: string): Promise<void>;
+  text(selector: string): Promise<string>;
+  visible(selector: string): Promise<boolean>;
+  /** The native host calls a page function of the window. */
+  call(name: string, ...args: Json[]): Promise<void>;
+  /** Lets the window's timers run for this long (virtual clock in the harness, real time in the browser). */
+  wait(ms: number): Promise<void>;
+}
+
+/** The rows of the "附加" tab, by element id. */
+export const EXTRA_ROWS = ['videoAdd', 'videoPreview', 'videoGrey', 'linkField', 'linkPreview', 'linkGrey', 'placeRow', 'placeHeld'] as const;
+export type ExtraRow = (typeof EXTRA_ROWS)[number];
+
+export class FormDriver {
+  constructor(readonly surface: FormSurface) {}
+
+  text(selector: string): Promise<string> {
+    return this.surface.text(selector);
+  }
+
+  async dateTime(): Promise<string> {
+    return this.surface.text('#dateText');
+  }
+
+  /** Taps the date row; the native picker's answer comes through `setDateTime` when given. */
+  async pickDateTime(answer?: string): Promise<void> {
+    await this.surface.tap('#dateRow');
+    if (answer !== undefined) await this.surface.call('setDateTime', answer);
+  }
+
+  async typeTitle(title: string): Promise<void> {
+    await this.surface.input('#title', title);
+  }
+
+  async openAdvancePanel(): Promise<void> {
+    await this.surface.tap('#advanceRow');
+  }
+
+  /** Opens the panel, chooses a label and waits for the fade-out. */
+  async chooseAdvance(label: string): Promise<void> {
+    await this.openAdvancePanel();
+    await this.surface.tap(`#advancePanel .choice[data-label="${label}"]`);
+    await this.surface.wait(100);
+  }
+
+  async tab(tab: 'general' | 'extra'): Promise<void> {
+    await this.surface.tap(tab === 'general' ? '#tabGeneral' : '#tabExtra');
+  }
+
+  /** Focuses the link field, types, and leaves it (which normalises the link). */
+  async typeLink(text: string): Promise<void> {
+    await this.surface.focus('#link');
+    await this.surface.input('#link', text);
+    await this.surface.blur('#link');
+  }
+
+  /** Taps "添加视频（响铃后可播放）"; the host's answer comes through `onCompeleteVideo` when given. */
+  async recordVideo(answer?: { videoPath: string; thumbnailPath: string }): Promise<void> {
+    await this.surface.tap('#videoAdd');
+    if (answer) await this.surface.call('onCompeleteVideo', answer.videoPath, answer.thumbnailPath);
+  }
+
+  async save(): Promise<void> {
+    await this.surface.tap('#submit');
+  }
+
+  async back(): Promise<void> {
+    await this.surface.tap('#back');
+  }
+
+  /** The visible rows of the "附加" tab, top to bottom. */
+  async extraRows(): Promise<ExtraRow[]> {
+    const shown: ExtraRow[] = [];
+    for (const row of EXTRA_ROWS) if (await this.surface.visible(`#${row}`)) shown.push(row);
+    return shown;
+  }
+}
+
+/** The harness window as a form surface. */
+export function harnessSurface(h: Harness, id: string): FormSurface {
+  const window = (): WindowHandle => h.window(id);
+  return {
+    tap: (selector) => window().tap(selector),
+    input: (selector, value) => window().input(selector, value),
+    focus: async (selector) => {
+      (window().element(selector) as HTMLElement).focus();
+      await h.settle();
+    },
+    blur: async (selector) => {
+      (window().element(selector) as HTMLElement).blur();
+      await h.settle();
+    },
+    text: async (selector) => window().text(selector),
+    visible: async (selector) => {
+      const element = window().query(selector);
+      return element !== null && element.closest('[hidden]') === null;
+    },
+    call: (name, ...args) => window().call(name, ...args),
+    wait: (ms) => h.advance(ms),
+  };
+}
+
+export const SESSION = { userId: '1024', token: 'token-1024', userName: '小明', headImageUrl: '' };
+
+export interface CreateFixture {
+  h: Harness;
+  form: FormDriver;
+  window: WindowHandle;
+}
+
+/**
+ * A signed-in phone whose launch window opens `create` as the home screen does; the form is
+ * wired (200 ms after ready). `firstUse` leaves `isFirstCreate` unset.
+ */
+export async function startCreate(options: HarnessOptions & { firstUse?: boolean } = {}): Promise<CreateFixture> {
+  const { firstUse, ...harness } = options;
+  const h = createHarness({
+    ...harness,
+    persistent: { ...SESSION, ...(firstUse ? {} : { isFirstCreate: 'no' }), ...harness.persistent },
+    pages: {
+      ...appPages,
+      index: page(() => {}),
+      ...harness.pages,
+    },
+  });
+  await h.launch('index');
+  await h.open('create', { show: { animation: 'slide-in-bottom', duration: 200 } });
+  await h.advance(200);
+  return { h, form: new FormDriver(harnessSurface(h, 'create')), window: h.window('create') };
+}
