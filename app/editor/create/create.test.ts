@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { json, type Harness } from '../../../harness';
+import { json, page, type Harness } from '../../../harness';
 import { anAlarm } from '../../../test/support/alarms';
 import { startCreate, type CreateFixture, type ExtraRow } from '../../../test/support/editor';
 import type { OsName } from '../../platform';
@@ -499,7 +499,8 @@ describe('create: start-up and the windows it opens', () => {
   });
 
   it('the place row preloads map and runs show at map_content, retrying every 2000 ms until it exists', async () => {
-    const { h, window } = await start();
+    // A map page that never makes its content window, so the test decides when it exists.
+    const { h, window } = await start({ pages: { map: page(() => {}) } });
     await window.tap('#tabExtra');
     await window.tap('#placeRow');
     expect(h.exists('map')).toBe(true);
