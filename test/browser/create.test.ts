@@ -101,6 +101,13 @@ async function backHome(phone: PhoneObject, form: FormDriver): Promise<void> {
   await phone.toggle('foreground', true);
 }
 
+/** Taps the home card of the alarm and waits for its detail screen to show the title. */
+async function openFromHome(phone: PhoneObject, title: string): Promise<void> {
+  await phone.window('index').content().locator('.card', { hasText: title }).first().click();
+  await expectTop(phone, 'invite');
+  await expect.poll(() => phone.window('invite').content().locator('.header-title').textContent(), { timeout: 15000 }).toBe(title);
+}
+
 describe('creating alarms on the phone page', () => {
   it('an alarm with a web link: saved on the server and shown on the home list', async () => {
     const phone = phonePage.phone(0);
@@ -117,6 +124,7 @@ describe('creating alarms on the phone page', () => {
     await expect.poll(() => phone.window('create').content().locator('#title').evaluate((title) => title.ownerDocument.activeElement === title)).toBe(false);
     await backHome(phone, form);
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('读这篇');
+    await openFromHome(phone, '读这篇');
   });
 
   it('an alarm with a recorded video: a first upload failed by the settings switch, then the video and poster reach the server', async () => {
@@ -149,6 +157,7 @@ describe('creating alarms on the phone page', () => {
     expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0);
     await backHome(phone, form);
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('看视频起床');
+    await openFromHome(phone, '看视频起床');
   });
 
   it('on iOS: an alarm with a link pasted from the clipboard offer', async () => {
