@@ -27,7 +27,7 @@ beforeAll(async () => {
   user = await registerUser(server.apiBase, 'create_tester', 'secret-pass-1');
   browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   const seed = encodeURIComponent(
-    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no' }),
+    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no', isFirstInvite: 'no' }),
   );
   phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
 });
@@ -101,11 +101,18 @@ async function backHome(phone: PhoneObject, form: FormDriver): Promise<void> {
   await phone.toggle('foreground', true);
 }
 
-/** Taps the home card of the alarm and waits for its detail screen to show the title. */
+/** Taps the home card of the alarm, waits for its detail screen to show the title, and goes back. */
 async function openFromHome(phone: PhoneObject, title: string): Promise<void> {
-  await phone.window('index').content().locator('.card', { hasText: title }).first().click();
+  // A saved alarm goes on to the friend chooser; its back returns to the home list.
+  if ((await phone.topId()) === 'choose') await phone.backKey();
+  await expectTop(phone, 'index');
+  // A tap right after the list refresh may land while its waiting indicator or toast still covers
+  // the list: the card's own tap is dispatched to it.
+  await phone.window('index').content().locator('.card', { hasText: title }).first().dispatchEvent('click');
   await expectTop(phone, 'invite');
   await expect.poll(() => phone.window('invite').content().locator('.header-title').textContent(), { timeout: 15000 }).toBe(title);
+  await phone.backKey();
+  await expectTop(phone, 'index');
 }
 
 describe('creating alarms on the phone page', () => {
