@@ -139,8 +139,15 @@ describe.each([
       alarmParticipatorDtos: [{ ringId: '5', ringTypeId: 1 }],
     });
 
-    await form.locator('#back').click();
-    await expectTop(phone, 'index');
+    // A saved alarm goes on to the friend chooser (a first save also shows its reminder dialog);
+    // back closes each, and the chooser's back closes the form and returns home.
+    await expectTop(phone, 'choose');
+    await expect
+      .poll(async () => {
+        if ((await phone.topId()) !== 'index') await phone.backKey();
+        return phone.topId();
+      }, { ...WAIT, interval: 500 })
+      .toBe('index');
     await expect.poll(() => phone.stack(), WAIT).not.toContain('repeat');
     expect(await phone.stack()).not.toContain('choose_ring');
     await pullDown(phone);

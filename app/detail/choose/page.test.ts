@@ -78,6 +78,15 @@ describe('the friend chooser', () => {
     expect(c.choose.visible()).toBe(false);
   });
 
+  it('leaving after a new alarm closes the form and every picker it had open', async () => {
+    const c = await startChooser([[friend(7, '小红')]]);
+    for (const id of ['create', 'repeat', 'repeat_custom', 'choose_ring', 'choose_ring_custom']) await h.preload(id);
+    await c.show();
+    await c.choose.tap('#chooseBack');
+    expect(['create', 'repeat', 'repeat_custom', 'choose_ring', 'choose_ring_custom'].filter((id) => h.exists(id))).toEqual([]);
+    expect(c.choose.visible()).toBe(false);
+  });
+
   it('a list that changes members but not size is not redrawn; the ticks are cleared at each show', async () => {
     // The page's own first load answers 小红; the show's load answers 小李, one friend as before.
     const c = await startChooser([[friend(7, '小红')], [friend(9, '小李')], [friend(9, '小李'), friend(7, '小红')]]);

@@ -60,7 +60,8 @@ export const mount = definePage('choose', ({ rt, core, windows, self }) => {
     state.fromCreate = create !== null;
     // Leaving the chooser ends the creation it came from (the creation screen closes itself on back).
     if (create) windows.close('create');
-    for (const picker of ['repeat', 'repeat_custom'] as const) if (rt.windows.get(picker)) windows.close(picker);
+    // The ring pickers go with the form too: left open they would outlive the form they answer.
+    for (const picker of ['repeat', 'repeat_custom', 'choose_ring', 'choose_ring_custom'] as const) if (rt.windows.get(picker)) windows.close(picker);
     if (state.fromCreate && rt.device.os() === 'iOS' && state.alarm) windows.fire('invite', 'show', { alarm: state.alarm.alarmId });
     else rt.ui.closeWaiting();
     windows.fire('index', 'reload', { isShow: false });
