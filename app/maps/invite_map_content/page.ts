@@ -14,6 +14,7 @@ import {
   MAP_ZOOM,
   ParticipantsWindow,
   REFRESH_MS,
+  ROUTE_SHEET,
   STATE_TOASTS,
   bdToGcj,
   farthest,
@@ -22,6 +23,7 @@ import {
   markerIconUrl,
   pointOf,
   positionState,
+  routeCandidates,
   zoomFor,
 } from '../shared/participants';
 
@@ -227,8 +229,19 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
       rt.maps.openRoute(gcjToWgs(bdToGcj(user)), gcjToWgs(bdToGcj(place)), state.place.address);
       return;
     }
-    // The phone runtime offers no check of installed apps: the system map app takes the route, in GCJ-02.
-    rt.maps.openRoute(bdToGcj(user), bdToGcj(place), state.place.address);
+    const candidates = routeCandidates(user, place, state.place.address, (url) => rt.app.canOpenUrl(url));
+    if (candidates.length === 0) {
+      rt.maps.openRoute(bdToGcj(user), bdToGcj(place), state.place.address);
+      return;
+    }
+    if (candidates.length === 1) {
+      rt.app.openUrl(candidates[0].url);
+      return;
+    }
+    rt.ui.actionSheet({ title: ROUTE_SHEET.title, cancel: ROUTE_SHEET.cancel, buttons: candidates.map((candidate) => candidate.button) }, (index) => {
+      const chosen = candidates[index - 1];
+      if (chosen) rt.app.openUrl(chosen.url);
+    });
   }
 
   self.expose('show', show);
