@@ -31,6 +31,7 @@ import { createMaps } from './services/maps';
 import { createPower } from './services/power';
 import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
+import { CLIPBOARD_EXTENSION } from './services/clipboard';
 import { wechatOfWindow } from './wechat';
 import { withPackageInstaller } from './updates/frame';
 
@@ -71,7 +72,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
       openSystemSettings: true,
     }),
     video: createVideo(ctx),
-    clipboard: unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
+    clipboard: (phone.extension(CLIPBOARD_EXTENSION) as Clipboard | undefined) ?? unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
     keyboard: createKeyboard(ctx),
     native: createNativeHost(ctx),
   };
