@@ -132,6 +132,46 @@ describe('the participants map', () => {
     expect(route.to.latitude).toBeCloseTo(39.9073, 3);
   });
 
+  it('keeps a followed bubble open through refreshes and hides the bubbles on the next first load', async () => {
+    await openMap([aParticipant()]);
+    await markerPicturesLoad();
+    await h.window('invite_map_content_user_head_img').tap('.head');
+    const [marker] = participantMarkers();
+    expect(view().openBubble).toBe(marker.id);
+    await h.advance(5000);
+    expect([view().openBubble, view().hiddenBubbles.has(marker.id)]).toEqual([marker.id, false]);
+    await h.window('invite_map_content').run('show', ...PLACE);
+    await h.advance(200);
+    expect(participantMarkers().map((one) => one.id)).toEqual([marker.id]);
+    expect([view().openBubble, view().hiddenBubbles.has(marker.id)]).toEqual([null, true]);
+  });
+
+  it.each([
+    ['Android', 'raises it in place', 1],
+    ['iOS', 'removes it and adds it again', 2],
+  ] as const)('on %s, following a participant brings the marker to the front: it %s', async (os, _how, additions) => {
+    await openMap([aParticipant(), aParticipant({ userId: '3', userName: '小刚', longitude: 116.42 })], undefined, { os });
+    await markerPicturesLoad();
+    const [first] = participantMarkers();
+    await h.window('invite_map_content_user_head_img').tap('.head');
+    expect(view().additions.filter((id) => id === first.id)).toHaveLength(additions);
+    expect([...view().markers.keys()].at(-1)).toBe(first.id);
+    expect(view().openBubble).toBe(first.id);
+  });
+
+  it('on Android, hides the strip and the map view after back and shows them again with a fade-in on show', async () => {
+    await openMap([aParticipant()]);
+    await h.window('invite_map').tap('#inviteMapBack');
+    await h.advance(300);
+    const content = h.window('invite_map_content');
+    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, (content.query('#mapContainer') as HTMLElement).hidden]).toEqual([false, false, true]);
+    await content.run('show', ...PLACE);
+    await h.advance(200);
+    const container = content.query('#mapContainer') as HTMLElement;
+    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, container.hidden]).toEqual([true, true, false]);
+    expect([container.style.opacity, container.style.transition]).toEqual(['1', 'opacity 200ms linear']);
+  });
+
   describe('the route on iOS', () => {
     const USER = { longitude: 116.41, latitude: 39.92 };
     const PLACE_POINT = { longitude: 116.404, latitude: 39.915 };

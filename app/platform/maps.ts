@@ -28,6 +28,10 @@ export interface MapView {
   /** Adds a marker, or replaces the one with the same id. */
   addMarker(marker: MapMarker): void;
   removeMarker(id: string): void;
+  /** Moves a marker, keeping its picture and bubble. Unknown ids do nothing. */
+  moveMarker(id: string, point: LngLat): void;
+  /** Hides or shows a marker's bubble. Unknown ids do nothing. */
+  setBubbleVisible(id: string, visible: boolean): void;
   clearMarkers(): void;
   /** Draws the marker over all others; with `openBubble` its bubble opens. Unknown ids do nothing. */
   bringToFront(id: string, openBubble: boolean): void;

@@ -106,6 +106,16 @@ class LeafletMapView implements MapView {
     this.markers.delete(id);
   }
 
+  moveMarker(id: string, point: LngLat): void {
+    this.markers.get(id)?.setLatLng(toLatLng(point));
+  }
+
+  setBubbleVisible(id: string, visible: boolean): void {
+    const element = this.markers.get(id)?.getElement();
+    element?.classList.toggle('bubble-hidden', !visible);
+    if (!visible) element?.classList.remove('bubble-open');
+  }
+
   clearMarkers(): void {
     for (const id of [...this.markers.keys()]) this.removeMarker(id);
   }
@@ -116,7 +126,10 @@ class LeafletMapView implements MapView {
     let top = 0;
     for (const other of this.markers.values()) top = Math.max(top, Number(other.options.zIndexOffset ?? 0));
     marker.setZIndexOffset(top + 1000);
-    if (openBubble) marker.getElement()?.classList.add('bubble-open');
+    if (openBubble) {
+      marker.getElement()?.classList.add('bubble-open');
+      marker.getElement()?.classList.remove('bubble-hidden');
+    }
   }
 
   onMove(listener: (center: LngLat) => void): void {
