@@ -41,6 +41,8 @@ export interface MapView {
   center(): LngLat;
   zoom(): number;
   setVisible(visible: boolean): void;
+  /** Back to the centre and zoom the map was created with, reported like any move. */
+  reset(): void;
   /** The dot that marks the phone's own position on the map. */
   showUserPosition(visible: boolean): void;
 }

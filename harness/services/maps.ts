@@ -27,6 +27,16 @@ export class MapViewFake implements MapView {
   ) {
     this.centerPoint = { ...options.center };
     this.zoomLevel = options.zoom;
+    this.initial = { center: { ...options.center }, zoom: options.zoom };
+  }
+
+  private readonly initial: { center: LngLat; zoom: number };
+  /** How many times the app reset the view. */
+  resets = 0;
+
+  reset(): void {
+    this.resets++;
+    this.centerAndZoom(this.initial.center, this.initial.zoom);
   }
 
   centerAndZoom(point: LngLat, zoom: number): void {

@@ -48,12 +48,14 @@ class LeafletMapView implements MapView {
   private userDotWanted = false;
   /** The BD-09 point being set, while Leaflet reports the move it makes. */
   private settingView: LngLat | null = null;
+  private readonly initial: { center: LngLat; zoom: number };
 
   constructor(
     private readonly ctx: FrameContext,
     private readonly container: HTMLElement,
     options: { center: LngLat; zoom: number },
   ) {
+    this.initial = { center: { ...options.center }, zoom: options.zoom };
     this.map = L.map(container, { zoomControl: false, attributionControl: false, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, fadeAnimation: false, zoomAnimation: false, markerZoomAnimation: false });
     L.tileLayer(MAP_TILES, { maxZoom: MAX_ZOOM, maxNativeZoom: 18 }).addTo(this.map);
     this.setView(options.center, options.zoom);
@@ -86,6 +88,10 @@ class LeafletMapView implements MapView {
 
   centerAndZoom(point: LngLat, zoom: number): void {
     this.setView(point, zoom);
+  }
+
+  reset(): void {
+    this.setView(this.initial.center, this.initial.zoom);
   }
 
   addMarker(marker: MapMarker): void {
