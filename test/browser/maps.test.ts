@@ -115,6 +115,7 @@ describe('the participants map with two phones', () => {
     const dave = await registerUser(server.apiBase, `map_dave_${button ? 2 : 1}`, 'secret-pass-1');
     const time = formatServerTime(Date.now() + 3600_000);
     const alarm = await createAlarm(server.apiBase, dave, { tip: '导航', alarmTimestamp: time, startTimestamp: time, positionTitle: '天安门', positionAddress: '北京市东城区东长安街', positionLongitude: 116.404, positionLatitude: 39.915 } as never, Date.now());
+    await page?.close();
     page = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=iOS&fresh=1&seed0=${seedOf(dave)}`);
     await page.phone(0).root.locator('.map-apps-setting').selectOption({ label: apps });
     await openParticipantsMap(0, alarm.alarmId);
