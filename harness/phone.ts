@@ -47,6 +47,8 @@ export interface HarnessOptions {
   pushClientId?: string | null;
   wechatInstalled?: boolean;
   clipboard?: string;
+  /** URL schemes of installed apps that `canOpenUrl` answers yes for, such as "baidumap://". */
+  installedSchemes?: string[];
   /** What the map service reports as the phone's position. */
   position?: LngLat | null;
   /** Prefix of the local alarm sync broadcast action. */
@@ -121,7 +123,7 @@ export class Phone {
       },
       networkType(options.network),
     );
-    this.lifecycle = new LifecycleFake(this.kernel, options.foreground ?? true);
+    this.lifecycle = new LifecycleFake(this.kernel, options.foreground ?? true, options.installedSchemes);
     this.http = new HttpFake(this.kernel, options.http ?? {}, () => this.device.online());
     const answerLater = (answer: () => void): void => void this.kernel.schedule(null, 0, answer);
     this.files = options.files ? options.files.answerWith(answerLater) : new HarnessFiles({ schedule: answerLater });

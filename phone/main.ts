@@ -14,6 +14,7 @@ import { installEditorHost } from './editor-host/extension';
 import { installPhoneUpdates } from './updates';
 import { installVibration } from './vibration';
 import { installPhonePositions } from './services/maps-position';
+import { installPhoneMapApps } from './services/maps-apps';
 import { deletePhoneFiles } from './services/files';
 import { showWechatDemoNotice } from './demo-notice';
 
@@ -84,6 +85,7 @@ installPhoneUpdates();
 showWechatDemoNotice(document, row);
 installVibration();
 installPhonePositions();
+installPhoneMapApps();
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, json, pagesOf, type Harness } from '../../harness';
+import { createHarness, json, pagesOf, type Harness, type HarnessOptions } from '../../harness';
 import type { ParticipantPosition } from '../core/catalogue';
 import { pages } from '../pages';
-import { REFUSED_LONGITUDE, STATE_TOASTS } from './shared/participants';
+import { REFUSED_LONGITUDE, STATE_TOASTS, amapRouteUrl, baiduRouteUrl, bdToGcj } from './shared/participants';
 
 let h: Harness;
 afterEach(() => h?.dispose());
@@ -17,8 +17,9 @@ const aParticipant = (overrides: Partial<ParticipantPosition> = {}): Participant
 });
 const PLACE = ['7', '天安门', '北京市东城区东长安街', '116.404', '39.915'] as const;
 
-async function openMap(participants: ParticipantPosition[], position = { longitude: 116.404, latitude: 39.915 }): Promise<Harness> {
+async function openMap(participants: ParticipantPosition[], position = { longitude: 116.404, latitude: 39.915 }, phone: Partial<HarnessOptions> = {}): Promise<Harness> {
   h = createHarness({
+    ...phone,
     pages: { ...pages, ...pagesOf({ index: () => {} }) },
     persistent: { userId: '1', token: 'secret' },
     http: { answers: { userLocationGet: () => json({ result: true, message: participants }) } },
@@ -129,5 +130,87 @@ describe('the participants map', () => {
     // WGS-84 lies about 0.013° west and 0.007° south of BD-09 in Beijing.
     expect(route.to.longitude).toBeCloseTo(116.3912, 3);
     expect(route.to.latitude).toBeCloseTo(39.9073, 3);
+  });
+
+  it('keeps a followed bubble open through refreshes and hides the bubbles on the next first load', async () => {
+    await openMap([aParticipant()]);
+    await markerPicturesLoad();
+    await h.window('invite_map_content_user_head_img').tap('.head');
+    const [marker] = participantMarkers();
+    expect(view().openBubble).toBe(marker.id);
+    await h.advance(5000);
+    expect([view().openBubble, view().hiddenBubbles.has(marker.id)]).toEqual([marker.id, false]);
+    await h.window('invite_map_content').run('show', ...PLACE);
+    await h.advance(200);
+    expect(participantMarkers().map((one) => one.id)).toEqual([marker.id]);
+    expect([view().openBubble, view().hiddenBubbles.has(marker.id)]).toEqual([null, true]);
+  });
+
+  it.each([
+    ['Android', 'raises it in place', 1],
+    ['iOS', 'removes it and adds it again', 2],
+  ] as const)('on %s, following a participant brings the marker to the front: it %s', async (os, _how, additions) => {
+    await openMap([aParticipant(), aParticipant({ userId: '3', userName: '小刚', longitude: 116.42 })], undefined, { os });
+    await markerPicturesLoad();
+    const [first] = participantMarkers();
+    await h.window('invite_map_content_user_head_img').tap('.head');
+    expect(view().additions.filter((id) => id === first.id)).toHaveLength(additions);
+    expect([...view().markers.keys()].at(-1)).toBe(first.id);
+    expect(view().openBubble).toBe(first.id);
+  });
+
+  it('on Android, hides the strip and the map view after back and shows them again with a fade-in on show', async () => {
+    await openMap([aParticipant()]);
+    await h.window('invite_map').tap('#inviteMapBack');
+    await h.advance(300);
+    const content = h.window('invite_map_content');
+    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, (content.query('#mapContainer') as HTMLElement).hidden]).toEqual([false, false, true]);
+    await content.run('show', ...PLACE);
+    await h.advance(200);
+    const container = content.query('#mapContainer') as HTMLElement;
+    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, container.hidden]).toEqual([true, true, false]);
+    expect([container.style.opacity, container.style.transition]).toEqual(['1', 'opacity 200ms linear']);
+  });
+
+  describe('the route on iOS', () => {
+    const USER = { longitude: 116.41, latitude: 39.92 };
+    const PLACE_POINT = { longitude: 116.404, latitude: 39.915 };
+    const ADDRESS = '北京市东城区东长安街';
+    const baidu = encodeURI(baiduRouteUrl(USER, PLACE_POINT, ADDRESS));
+    const amap = encodeURI(amapRouteUrl(USER, PLACE_POINT, ADDRESS));
+    const openIosMap = async (installedSchemes: string[]) => {
+      await openMap([aParticipant()], USER, { os: 'iOS', installedSchemes });
+      await h.advance(200);
+      await h.window('invite_map_content').tap('#routeButton');
+    };
+
+    it.each([
+      ['the Baidu map app alone opens its route in BD-09', ['baidumap://'], baidu],
+      ['the AMap app alone opens its route in GCJ-02', ['iosamap://'], amap],
+    ])('%s', async (_case, installed, url) => {
+      await openIosMap(installed);
+      expect(h.dialogs.all().filter((dialog) => dialog.kind === 'actionSheet')).toEqual([]);
+      expect(h.app.openedUrls.map((opened) => opened.url)).toEqual([url]);
+      expect(url).not.toMatch(/[\u4e00-\u9fff|]/);
+    });
+
+    it.each([
+      ['百度地图', [baidu]],
+      ['高德地图', [amap]],
+      ['取消', []],
+    ])('with both apps, the sheet "选择地图" offers them and %s opens its choice', async (button, urls) => {
+      await openIosMap(['baidumap://', 'iosamap://']);
+      const sheet = h.dialogs.last();
+      expect(sheet).toMatchObject({ kind: 'actionSheet', title: '选择地图', buttons: ['取消', '百度地图', '高德地图'] });
+      await sheet.press(button);
+      expect(h.app.openedUrls.map((opened) => opened.url)).toEqual(urls);
+      expect(h.maps.routes).toEqual([]);
+    });
+
+    it('with no map app, hands the route to the system map app in GCJ-02', async () => {
+      await openIosMap([]);
+      expect(h.app.openedUrls).toEqual([]);
+      expect(h.maps.routes).toEqual([{ from: bdToGcj(USER), to: bdToGcj(PLACE_POINT), destinationName: ADDRESS }]);
+    });
   });
 });

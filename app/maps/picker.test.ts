@@ -213,4 +213,14 @@ describe('the place picker', () => {
     await answerSearches();
     expect(h.maps.searches.count()).toBe(before + MOVE_KEYWORDS.length);
   });
+
+  it.each([
+    ['Android', 2],
+    ['iOS', 0],
+  ] as const)('on %s, each show resets the map view %i times over two showings', async (os, resets) => {
+    await openPicker({ os });
+    await h.window('map_content').run('show');
+    await h.advance(1000);
+    expect(mapView().resets).toBe(resets);
+  });
 });

@@ -28,6 +28,10 @@ export interface MapView {
   /** Adds a marker, or replaces the one with the same id. */
   addMarker(marker: MapMarker): void;
   removeMarker(id: string): void;
+  /** Moves a marker, keeping its picture and bubble. Unknown ids do nothing. */
+  moveMarker(id: string, point: LngLat): void;
+  /** Hides or shows a marker's bubble. Unknown ids do nothing. */
+  setBubbleVisible(id: string, visible: boolean): void;
   clearMarkers(): void;
   /** Draws the marker over all others; with `openBubble` its bubble opens. Unknown ids do nothing. */
   bringToFront(id: string, openBubble: boolean): void;
@@ -37,6 +41,8 @@ export interface MapView {
   center(): LngLat;
   zoom(): number;
   setVisible(visible: boolean): void;
+  /** Back to the centre and zoom the map was created with, reported like any move. */
+  reset(): void;
   /** The dot that marks the phone's own position on the map. */
   showUserPosition(visible: boolean): void;
 }

@@ -130,4 +130,6 @@ export interface AppLifecycle {
   quit(): void;
   /** Opens an address in the system (browser, store, another app). */
   openUrl(url: string): void;
+  /** Whether an app on the phone opens addresses of this URL scheme (such as "baidumap://"). */
+  canOpenUrl(url: string): boolean;
 }

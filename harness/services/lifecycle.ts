@@ -8,14 +8,18 @@ export class LifecycleFake {
   /** How many times the app asked to quit. */
   quits = 0;
   readonly openedUrls: { url: string; windowId: string; at: number }[] = [];
+  /** URL schemes ("baidumap://") that an installed app opens. */
+  readonly installedSchemes: Set<string>;
   private readonly resumeListeners: { window: WindowScope; listener: () => void }[] = [];
   private readonly pauseListeners: { window: WindowScope; listener: () => void }[] = [];
 
   constructor(
     private readonly kernel: Kernel,
     foreground: boolean,
+    installedSchemes: readonly string[] = [],
   ) {
     this.foreground = foreground;
+    this.installedSchemes = new Set(installedSchemes);
   }
 
   /** Moves the app to the foreground or the background; listeners hear only of a change. */
@@ -45,6 +49,7 @@ export class LifecycleFake {
       openUrl: (url) => {
         this.openedUrls.push({ url: String(url), windowId: window.id, at: this.kernel.now() });
       },
+      canOpenUrl: (url) => [...this.installedSchemes].some((scheme) => String(url).startsWith(scheme)),
     };
   }
 }

@@ -12,6 +12,10 @@ export class MapViewFake implements MapView {
   userPositionShown = false;
   /** The marker whose bubble was last opened by `bringToFront`. */
   openBubble: string | null = null;
+  /** Markers whose bubble the app hid. */
+  readonly hiddenBubbles = new Set<string>();
+  /** How many times a marker was added (a re-add after a removal counts again). */
+  readonly additions: string[] = [];
   private centerPoint: LngLat;
   private readonly moveListeners: ((center: LngLat) => void)[] = [];
 
@@ -23,6 +27,16 @@ export class MapViewFake implements MapView {
   ) {
     this.centerPoint = { ...options.center };
     this.zoomLevel = options.zoom;
+    this.initial = { center: { ...options.center }, zoom: options.zoom };
+  }
+
+  private readonly initial: { center: LngLat; zoom: number };
+  /** How many times the app reset the view. */
+  resets = 0;
+
+  reset(): void {
+    this.resets++;
+    this.centerAndZoom(this.initial.center, this.initial.zoom);
   }
 
   centerAndZoom(point: LngLat, zoom: number): void {
@@ -44,7 +58,10 @@ export class MapViewFake implements MapView {
     if (!marker) return;
     this.markers.delete(id);
     this.markers.set(id, marker);
-    if (openBubble) this.openBubble = id;
+    if (openBubble) {
+      this.openBubble = id;
+      this.hiddenBubbles.delete(id);
+    }
   }
 
   showUserPosition(visible: boolean): void {
@@ -53,10 +70,29 @@ export class MapViewFake implements MapView {
 
   addMarker(marker: MapMarker): void {
     this.markers.set(marker.id, marker);
+    // A new marker starts with its bubble closed.
+    if (this.openBubble === marker.id) this.openBubble = null;
+    this.hiddenBubbles.delete(marker.id);
+    this.additions.push(marker.id);
   }
 
   removeMarker(id: string): void {
     this.markers.delete(id);
+    this.hiddenBubbles.delete(id);
+  }
+
+  moveMarker(id: string, point: LngLat): void {
+    const marker = this.markers.get(id);
+    if (marker) this.markers.set(id, { ...marker, point: { ...point } });
+  }
+
+  setBubbleVisible(id: string, visible: boolean): void {
+    if (!this.markers.has(id)) return;
+    if (visible) this.hiddenBubbles.delete(id);
+    else {
+      this.hiddenBubbles.add(id);
+      if (this.openBubble === id) this.openBubble = null;
+    }
   }
 
   clearMarkers(): void {

@@ -19,6 +19,7 @@ import type {
   WindowInfo,
   Windows,
 } from '../../app/platform';
+import { MAP_APPS_EXTENSION, type PhoneMapApps } from '../services/maps-apps';
 import type { WindowInfoData } from '../bridge';
 import { OFFLINE_FAILURE_MS } from '../constants';
 import { local, type FrameContext } from './context';
@@ -103,6 +104,7 @@ export function createAppLifecycle(ctx: FrameContext): AppLifecycle {
     isForeground: () => phone.app.isForeground(),
     quit: () => phone.app.quit(link.id),
     openUrl: (url) => phone.app.openUrl(link.id, url),
+    canOpenUrl: (url) => (phone.extension(MAP_APPS_EXTENSION) as PhoneMapApps | undefined)?.canOpen(String(url)) ?? false,
   };
 }
 

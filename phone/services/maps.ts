@@ -48,12 +48,14 @@ class LeafletMapView implements MapView {
   private userDotWanted = false;
   /** The BD-09 point being set, while Leaflet reports the move it makes. */
   private settingView: LngLat | null = null;
+  private readonly initial: { center: LngLat; zoom: number };
 
   constructor(
     private readonly ctx: FrameContext,
     private readonly container: HTMLElement,
     options: { center: LngLat; zoom: number },
   ) {
+    this.initial = { center: { ...options.center }, zoom: options.zoom };
     this.map = L.map(container, { zoomControl: false, attributionControl: false, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, fadeAnimation: false, zoomAnimation: false, markerZoomAnimation: false });
     L.tileLayer(MAP_TILES, { maxZoom: MAX_ZOOM, maxNativeZoom: 18 }).addTo(this.map);
     this.setView(options.center, options.zoom);
@@ -88,6 +90,10 @@ class LeafletMapView implements MapView {
     this.setView(point, zoom);
   }
 
+  reset(): void {
+    this.setView(this.initial.center, this.initial.zoom);
+  }
+
   addMarker(marker: MapMarker): void {
     this.removeMarker(marker.id);
     const doc = this.container.ownerDocument;
@@ -106,6 +112,16 @@ class LeafletMapView implements MapView {
     this.markers.delete(id);
   }
 
+  moveMarker(id: string, point: LngLat): void {
+    this.markers.get(id)?.setLatLng(toLatLng(point));
+  }
+
+  setBubbleVisible(id: string, visible: boolean): void {
+    const element = this.markers.get(id)?.getElement();
+    element?.classList.toggle('bubble-hidden', !visible);
+    if (!visible) element?.classList.remove('bubble-open');
+  }
+
   clearMarkers(): void {
     for (const id of [...this.markers.keys()]) this.removeMarker(id);
   }
@@ -116,7 +132,10 @@ class LeafletMapView implements MapView {
     let top = 0;
     for (const other of this.markers.values()) top = Math.max(top, Number(other.options.zIndexOffset ?? 0));
     marker.setZIndexOffset(top + 1000);
-    if (openBubble) marker.getElement()?.classList.add('bubble-open');
+    if (openBubble) {
+      marker.getElement()?.classList.add('bubble-open');
+      marker.getElement()?.classList.remove('bubble-hidden');
+    }
   }
 
   onMove(listener: (center: LngLat) => void): void {

@@ -107,4 +107,38 @@ describe('the participants map with two phones', () => {
       await picker.close();
     }
   }, 90_000);
+
+  it.each([
+    ['Baidu map', null, /^baidumap:\/\/map\/direction\?origin=39\.91\d*,116\.404\d*%7Cname:%E6%88%91/],
+    ['Baidu map and AMap', '高德地图', /^iosamap:\/\/path\?sourceApplication=applicationName&sid=BGVIS1&slat=39\.9\d+&slon=116\.39\d+&sname=%E6%88%91/],
+  ])('on iOS with %s installed, the route opens in the chosen map app and is logged', async (apps, button, address) => {
+    const dave = await registerUser(server.apiBase, `map_dave_${button ? 2 : 1}`, 'secret-pass-1');
+    const time = formatServerTime(Date.now() + 3600_000);
+    const alarm = await createAlarm(server.apiBase, dave, { tip: '导航', alarmTimestamp: time, startTimestamp: time, positionTitle: '天安门', positionAddress: '北京市东城区东长安街', positionLongitude: 116.404, positionLatitude: 39.915 } as never, Date.now());
+    await page?.close();
+    page = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=iOS&fresh=1&seed0=${seedOf(dave)}`);
+    await page.phone(0).root.locator('.map-apps-setting').selectOption({ label: apps });
+    await openParticipantsMap(0, alarm.alarmId);
+    // The route waits for the phone's own position (天安门 by default).
+    const sheet = page.phone(0).root.locator('.action-sheet');
+    const opened = async () => (await page.phone(0).log('url')).join('\n');
+    await expect
+      .poll(async () => {
+        if ((await sheet.count()) === 0 && !(await opened())) await contentFrame(0).locator('#routeButton').click();
+        return (await sheet.count()) > 0 || (await opened()) !== '';
+      }, LONG)
+      .toBe(true);
+    if (button) {
+      expect(await sheet.locator('.action-sheet-title').textContent()).toBe('选择地图');
+      expect(await sheet.locator('.action-sheet-button').allTextContents()).toEqual(['百度地图', '高德地图', '取消']);
+      await sheet.getByText(button, { exact: true }).click();
+    } else {
+      expect(await sheet.count()).toBe(0);
+    }
+    await expect.poll(opened, LONG).toMatch(/opened /);
+    expect((await opened()).split(' opened ')[1]).toMatch(address);
+    expect(await page.phone(0).log('error')).toEqual([]);
+    await page.close();
+    page = undefined as unknown as PhonePage;
+  }, 90_000);
 });

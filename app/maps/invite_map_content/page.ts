@@ -3,7 +3,7 @@
  * positioned participant, refreshed every 5000 ms from `userLocationGet` while shown, and the
  * panel (15 %) with the place and the route button "导航". Opened by `invite` with `show`.
  */
-import type { Handle, LngLat, MapView } from '../../platform';
+import type { Handle, LngLat, MapMarker, MapView } from '../../platform';
 import type { ParticipantPosition } from '../../core/catalogue';
 import { resolveServerUrl } from '../../core/constant';
 import { definePage } from '../../core/page';
@@ -14,6 +14,7 @@ import {
   MAP_ZOOM,
   ParticipantsWindow,
   REFRESH_MS,
+  ROUTE_SHEET,
   STATE_TOASTS,
   bdToGcj,
   farthest,
@@ -22,6 +23,7 @@ import {
   markerIconUrl,
   pointOf,
   positionState,
+  routeCandidates,
   zoomFor,
 } from '../shared/participants';
 
@@ -31,11 +33,13 @@ function imageBase(pageUrl: string): string {
   return resolveServerUrl(pageUrl, env?.VITE_IMAGE_BASE_URL || '/oss/');
 }
 
+const FADE_MS = 200;
 const PERMISSION_TIP = 'Zuvan需要获得访问位置、存储、电话的权限，以便您可以看到伙伴们的位置';
 export const ANALYTICS = { id: 'xiangqingditu', label: '详情地图' } as const;
 
 const STYLE = `
   html, body { margin: 0; height: 100%; font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #fff; }
+  .map-container { position: absolute; inset: 0; }
   .participants-map { position: absolute; left: 0; top: 0; width: 100%; height: 85%; background: #efeae2; }
   .place-panel { position: absolute; left: 0; top: 85%; bottom: 0; width: 100%; box-sizing: border-box; padding: 6px 80px 6px 12px; border-top: 1px solid #ddd; }
   .place-panel-title { font-size: 15px; color: #333; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; }
@@ -55,6 +59,8 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
     icons: new Map<string, string>(),
     iconLoading: new Set<string>(),
     markers: [] as string[],
+    /** What each participant marker shows, to add it again (iOS brings a marker to the front so). */
+    markerDefinitions: new Map<string, MapMarker>(),
     markerOfUser: new Map<string, string>(),
     centerUserId: null as string | null,
     lastCenter: null as LngLat | null,
@@ -70,11 +76,11 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
   const title = el(doc, 'div', { id: 'placeTitle', class: 'place-panel-title', onclick: () => centerOnPlace() });
   const address = el(doc, 'div', { id: 'placeAddress', class: 'place-panel-address' });
   const pictures = el(doc, 'div', { class: 'marker-pictures' });
-  rt.dom.root.replaceChildren(
+  const container = el(doc, 'div', { id: 'mapContainer', class: 'map-container' }, [
     mapArea,
     el(doc, 'div', { class: 'place-panel' }, [title, address, el(doc, 'div', { id: 'routeButton', class: 'route-button', onclick: () => route() }, ['导航'])]),
-    pictures,
-  );
+  ]);
+  rt.dom.root.replaceChildren(container, pictures);
 
   const placePoint = (): LngLat => ({ longitude: Number(state.place.longitude), latitude: Number(state.place.latitude) });
   const idOf = (participant: ParticipantPosition) => String(participant.userId);
@@ -113,8 +119,18 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
     imgLoader.setImgWidthLocalCache(picture, url);
   }
 
+  /** Android raises the marker; iOS removes it from the map and adds it again (then it is on top). */
   function bringToFront(id: string, openBubble: boolean): void {
-    state.view?.bringToFront(id, openBubble);
+    const view = state.view;
+    const marker = state.markerDefinitions.get(id);
+    if (!view) return;
+    if (!ios || !marker) {
+      view.bringToFront(id, openBubble);
+      return;
+    }
+    view.removeMarker(id);
+    view.addMarker(marker);
+    if (openBubble) view.bringToFront(id, true);
   }
 
   function loadMapData(firstLoad: boolean): void {
@@ -140,15 +156,32 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
         if (!hasPosition(participant) || !icon) continue;
         const existing = state.markers[used];
         const id = existing ?? `participant-${++state.markerNumber}`;
-        state.view?.addMarker({ id, point: pointOf(participant), icon, label: participant.userName, bubble: { text: participant.userName }, onClick: () => bringToFront(id, true) });
+        const shown = existing ? state.markerDefinitions.get(existing) : undefined;
+        const marker: MapMarker = { id, point: pointOf(participant), icon, label: participant.userName, bubble: { text: participant.userName }, onClick: () => bringToFront(id, true) };
+        if (shown && shown.bubble?.text === participant.userName) {
+          // The same person's marker: moved, its picture and bubble kept (hidden on a first load).
+          marker.icon = shown.icon;
+          state.view?.moveMarker(id, marker.point);
+          if (firstLoad) state.view?.setBubbleVisible(id, false);
+        } else {
+          state.view?.addMarker(marker);
+          if (shown && firstLoad) state.view?.setBubbleVisible(id, false);
+        }
+        state.markerDefinitions.set(id, marker);
         state.markers[used] = id;
         state.markerOfUser.set(idOf(participant), id);
         used++;
       }
-      for (const surplus of state.markers.splice(used)) state.view?.removeMarker(surplus);
+      for (const surplus of state.markers.splice(used)) {
+        state.view?.removeMarker(surplus);
+        state.markerDefinitions.delete(surplus);
+      }
       const followed = state.centerUserId ? state.markerOfUser.get(state.centerUserId) : undefined;
       if (followed && state.markers.includes(followed)) bringToFront(followed, false);
-      if (firstLoad) rt.clock.setTimeout(() => autoSetZoom(far ? pointOf(far) : null), 200);
+      if (firstLoad) {
+        rt.clock.setTimeout(() => autoSetZoom(far ? pointOf(far) : null), 200);
+        if (!ios) showMapParts();
+      }
     });
   }
 
@@ -189,7 +222,27 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
     else rt.clock.setTimeout(userLocation, 1000);
   }
 
+  /** Android: the map and the panel under it fade in over 200 ms, and the strip and the map view show. */
+  function showMapParts(): void {
+    container.style.transition = 'none';
+    container.style.opacity = '0';
+    container.hidden = false;
+    void container.offsetWidth;
+    container.style.transition = `opacity ${FADE_MS}ms linear`;
+    container.style.opacity = '1';
+    windows.show(ParticipantsWindow.HEADS);
+    state.view?.setVisible(true);
+  }
+
+  /** Android: the map container, the strip and the map view are hidden while the map is not in use. */
+  function hideMapParts(): void {
+    container.hidden = true;
+    windows.hide(ParticipantsWindow.HEADS);
+    state.view?.setVisible(false);
+  }
+
   function stop(): void {
+    if (!ios) hideMapParts();
     state.refresh?.remove();
     state.refresh = null;
     state.zoomRetry?.remove();
@@ -227,8 +280,19 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
       rt.maps.openRoute(gcjToWgs(bdToGcj(user)), gcjToWgs(bdToGcj(place)), state.place.address);
       return;
     }
-    // The phone runtime offers no check of installed apps: the system map app takes the route, in GCJ-02.
-    rt.maps.openRoute(bdToGcj(user), bdToGcj(place), state.place.address);
+    const candidates = routeCandidates(user, place, state.place.address, (url) => rt.app.canOpenUrl(url));
+    if (candidates.length === 0) {
+      rt.maps.openRoute(bdToGcj(user), bdToGcj(place), state.place.address);
+      return;
+    }
+    if (candidates.length === 1) {
+      rt.app.openUrl(candidates[0].url);
+      return;
+    }
+    rt.ui.actionSheet({ title: ROUTE_SHEET.title, cancel: ROUTE_SHEET.cancel, buttons: candidates.map((candidate) => candidate.button) }, (index) => {
+      const chosen = candidates[index - 1];
+      if (chosen) rt.app.openUrl(chosen.url);
+    });
   }
 
   self.expose('show', show);

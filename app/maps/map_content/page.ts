@@ -214,6 +214,7 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
       return;
     }
     state.view.showUserPosition(true);
+    if (!ios) state.view.reset();
     windows.show(PickerWindow.MAP, { animation: 'slide-in-right', duration: 200 });
     if (!startUserLocationUpdate()) {
       leavePicker();

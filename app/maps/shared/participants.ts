@@ -108,3 +108,20 @@ export function amapRouteUrl(user: LngLat, place: LngLat, address: string): stri
   const to = bdToGcj(place);
   return `iosamap://path?sourceApplication=applicationName&sid=BGVIS1&slat=${from.latitude}&slon=${from.longitude}&sname=我的位置&did=BGVIS2&dlat=${to.latitude}&dlon=${to.longitude}&dname=${address}&dev=0&m=0&t=0`;
 }
+
+/** The iOS route sheet: its title, cancel button and, per candidate app, its button. */
+export const ROUTE_SHEET = { title: '选择地图', cancel: '取消' } as const;
+
+export interface RouteCandidate {
+  button: '百度地图' | '高德地图';
+  /** The route address, percent-encoded (URI encoding), ready to open. */
+  url: string;
+}
+
+/** The map apps that can take the route on iOS, Baidu first, each with its encoded route address. */
+export function routeCandidates(user: LngLat, place: LngLat, address: string, canOpenUrl: (url: string) => boolean): RouteCandidate[] {
+  const candidates: RouteCandidate[] = [];
+  if (canOpenUrl('baidumap://')) candidates.push({ button: '百度地图', url: encodeURI(baiduRouteUrl(user, place, address)) });
+  if (canOpenUrl('iosamap://')) candidates.push({ button: '高德地图', url: encodeURI(amapRouteUrl(user, place, address)) });
+  return candidates;
+}
