@@ -180,6 +180,11 @@ describe('alarm_edit: the changed flag and the back action', () => {
     expect(f.h.exists('alarm_edit')).toBe(false);
   });
 
+  it('the custom ring chooser is created hidden with the alarm id', async () => {
+    const f = await start();
+    expect(f.h.window('choose_ring_custom').extras).toEqual({ alarmId: '77' });
+  });
+
   it('back also closes the picker screens that exist', async () => {
     const f = await start();
     await f.window.tap('#repeatRow');

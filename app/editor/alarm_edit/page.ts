@@ -23,6 +23,7 @@ export const mount = definePage('alarm_edit', (page) => {
   const alarmId = String(extras.alarmId ?? '');
   const form = mountAlarmForm<'alarm_edit', Answer<'alarmUpdate'>>(page, {
     initial: formFromExtras(extras),
+    alarmId,
     confirmSave: (proceed) =>
       rt.ui.confirm(EDIT_TEXTS.confirmSave, { title: DIALOG.kind, buttons: [...EDIT_TEXTS.confirmSaveButtons] }, (index) => {
         if (index === 0) proceed();

@@ -69,6 +69,8 @@ export interface AlarmFormOptions<A extends FormAnswer> {
   videoInert?: boolean;
   /** Gives `choose_ring` the form's current ring on its opening and on every `show`. */
   tellsChooserRing?: boolean;
+  /** The alarm being edited: given to `choose_ring_custom`, which lists its partners' rings. */
+  alarmId?: string;
   /** After the form's own back steps: may ask before `leave` closes the screen. */
   beforeLeave?(leave: () => void): void;
   /** Posts the request; the answer comes back to the form. */
@@ -422,7 +424,9 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
         if (ui.tab === 'extra') clipboardOffer();
       });
       windows.preload('repeat_custom');
-      windows.preload('choose_ring_custom', { style: { titleBar: { titleText: '' } } });
+      const customRingStyle = { titleBar: { titleText: '' } };
+      if (options.alarmId === undefined) windows.preload('choose_ring_custom', { style: customRingStyle });
+      else windows.preload('choose_ring_custom', { style: customRingStyle, extras: { alarmId: options.alarmId } });
     }, TIMES.wire);
   });
 
