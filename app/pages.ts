@@ -30,6 +30,8 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   repeat_custom: () => import('./editor/repeat_custom/page'),
   choose_ring: () => import('./editor/choose_ring/page'),
   create: () => import('./editor/create/page'),
+  alarm_edit: () => import('./editor/alarm_edit/page'),
+  create_position: () => import('./editor/create_position/page'),
   map: () => import('./maps/map/page'),
   map_content: () => import('./maps/map_content/page'),
   map_content_center_marker: () => import('./maps/map_content_center_marker/page'),

@@ -22,6 +22,7 @@ import { registerTiles } from './tiles';
 import { registerPictureService } from './picture-service';
 import { positionEndpoints } from './routes/positions';
 import { alarmEndpoints } from './routes/alarm';
+import { alarmUpdate } from './routes/alarm-update';
 import { lifecycleEndpoints } from './routes/lifecycle';
 import { participantActionEndpoints } from './routes/participant-actions';
 import { createChineseCalendar } from './calendar/chinese-calendar';
@@ -47,7 +48,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */

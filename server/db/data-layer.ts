@@ -160,6 +160,12 @@ export interface AlarmRepository {
   setStatus(id: number, statusId: number, resultId?: number): Awaitable<void>;
   list(query: AlarmListQuery): Awaitable<AlarmRecord[]>;
   addParticipator(participator: NewParticipator, now: number): Awaitable<ParticipatorRecord>;
+  /** Stores an edit's alarm-wide fields and the editor's ring (times go through the lifecycle). */
+  updateDetails(
+    alarmId: number,
+    edit: Pick<NewAlarm, 'tip' | 'mediaTypeId' | 'mediaUrl' | 'albumUrls' | 'positionTitle' | 'positionAddress' | 'positionLongitude' | 'positionLatitude' | 'repeat'>,
+    ring: { participatorId: number; ringId: string; ringTypeId: number },
+  ): Awaitable<void>;
   /** Participants of each alarm, each list in participant-record order. */
   participatorsOf(alarmIds: number[]): Awaitable<Map<number, ParticipatorRecord[]>>;
   participatorOf(alarmId: number, userId: number): Awaitable<ParticipatorRecord | undefined>;

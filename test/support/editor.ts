@@ -5,6 +5,7 @@
 import { createHarness, page, type Harness, type HarnessOptions, type WindowHandle } from '../../harness';
 import { pages as appPages } from '../../app/pages';
 import type { Json } from '../../app/platform';
+import type { AlarmEditExtras } from '../../app/core/catalogue';
 
 /** What the driver needs of one window: taps, typing, focus, texts, visibility, page functions. */
 export interface FormSurface {
@@ -140,4 +141,44 @@ export async function startCreate(options: HarnessOptions & { firstUse?: boolean
   await h.open('create', { show: { animation: 'slide-in-bottom', duration: 200 } });
   await h.advance(200);
   return { h, form: new FormDriver(harnessSurface(h, 'create')), window: h.window('create') };
+}
+
+/** The extras `invite` gives `alarm_edit`: a one-off alarm at 08:00 tomorrow, ringing on time. */
+export function editExtras(overrides: Partial<AlarmEditExtras> = {}): AlarmEditExtras {
+  return {
+    alarmId: '77',
+    alarmTimestamp: '2024-01-09 08:00',
+    tip: '晨跑',
+    presetMinutes: 0,
+    presetDesc: '正点响铃',
+    repeatTimeUnit: '',
+    repeatTimeValue: '',
+    repeatDetail: '',
+    ringId: '3',
+    ringTypeId: 1,
+    ringName: '晨曦',
+    mediaType: 0,
+    mediaUrl: '',
+    positionTitle: '',
+    positionAddress: '',
+    positionLongitude: '',
+    positionLatitude: '',
+    ...overrides,
+  };
+}
+
+export type EditFixture = CreateFixture;
+
+/** A signed-in phone whose detail screen opens `alarm_edit` with these extras; the form is wired. */
+export async function startEdit(extras: AlarmEditExtras = editExtras(), options: HarnessOptions = {}): Promise<EditFixture> {
+  const h = createHarness({
+    ...options,
+    persistent: { ...SESSION, isFirstCreate: 'no', ...options.persistent },
+    pages: { ...appPages, index: page(() => {}), invite: page(() => {}), ...options.pages },
+  });
+  await h.launch('index');
+  await h.open('invite');
+  await h.open('alarm_edit', { extras: extras as unknown as Record<string, Json>, show: { animation: 'slide-in-bottom', duration: 200 } });
+  await h.advance(200);
+  return { h, form: new FormDriver(harnessSurface(h, 'alarm_edit')), window: h.window('alarm_edit') };
 }

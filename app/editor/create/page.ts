@@ -4,10 +4,9 @@
  */
 import type { Answer } from '../../core';
 import { definePage } from '../../core/page';
-import { DIALOG, mountAlarmForm } from '../form/form';
+import { DIALOG, KEEP_ONLINE_ALERT, KEEP_ONLINE_TITLE, mountAlarmForm } from '../form/form';
 
-export const KEEP_ONLINE_ALERT = '记得保持手机开机+联网呦，否则闹钟就响不了啦';
-export const KEEP_ONLINE_TITLE = '禀告陛下';
+export { KEEP_ONLINE_ALERT } from '../form/form';
 
 export const mount = definePage('create', (page) => {
   const { rt, core, windows } = page;

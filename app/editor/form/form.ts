@@ -25,6 +25,10 @@ export const ALERTS = {
   leaveVideo: '现在返回的话，刚录制好的视频可就再也找不到了哇，不后悔吗？',
 } as const;
 
+/** The reminder both forms show after the first successful save. */
+export const KEEP_ONLINE_ALERT = '记得保持手机开机+联网呦，否则闹钟就响不了啦';
+export const KEEP_ONLINE_TITLE = '禀告陛下';
+
 export const DIALOG = {
   kind: '宝宝温馨提示',
   zuvan: 'Zuvan',
@@ -46,9 +50,29 @@ export function proposalQuestion(repeatText: string, proposed: number): string {
 /** An answer envelope as the form reads it: a refusal's `message` is shown unchanged. */
 export type FormAnswer = { result: boolean; message: unknown };
 
+/** The analytics event a save sends once it has passed validation. */
+export type SaveEvent = { id: string; label: string };
+
 export interface AlarmFormOptions<A extends FormAnswer> {
   /** Values the form starts with (editing fills it from the alarm). */
   initial?: Partial<FormState>;
+  /** Asked before validation; the save goes on only when `proceed` is called. */
+  confirmSave?(proceed: () => void): void;
+  /** The waiting indicator's text while saving. */
+  savingText?: string;
+  saveEvent?: SaveEvent;
+  /** A video uploaded once is kept for later presses instead of being uploaded again. */
+  uploadOnce?: boolean;
+  /** Asks the native host to start location reporting when a place is sent (creation does). */
+  reportsLocation?: boolean;
+  /** Taps on the recorded-video row do nothing (editing). */
+  videoInert?: boolean;
+  /** Gives `choose_ring` the form's current ring on its opening and on every `show`. */
+  tellsChooserRing?: boolean;
+  /** The alarm being edited: given to `choose_ring_custom`, which lists its partners' rings. */
+  alarmId?: string;
+  /** After the form's own back steps: may ask before `leave` closes the screen. */
+  beforeLeave?(leave: () => void): void;
   /** Posts the request; the answer comes back to the form. */
   post(fields: AlarmFields, onAnswer: (answer: A) => void): void;
   /** After `result` true: what the screen does with the answer (the waiting indicator is still shown). */
@@ -59,6 +83,8 @@ export interface AlarmForm {
   readonly state: FormState;
   /** Takes the focus from the title field (after a save). */
   blurTitle(): void;
+  /** Runs the back action, as the back key does. */
+  back(): void;
 }
 
 export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(page: PageContext<W>, options: AlarmFormOptions<A>): AlarmForm {
@@ -99,6 +125,10 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
     }, TIMES.fade);
   };
 
+  const changed = () => {
+    state.changed = true;
+  };
+
   const clearMedia = () => {
     state.video = undefined;
     state.link = '';
@@ -126,19 +156,27 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
       state.link = normaliseLink(typed);
       view.link.value = state.link;
       state.mediaType = MediaType.LINK;
+      changed();
       rt.keyboard.hide();
     }
     render();
   };
 
+  const chooserRing = () => {
+    const ring = state.chooserRing ?? state.ring;
+    return { ringId: ring.ringId, ringName: ring.ringName };
+  };
+
   const openOrShow = (id: 'repeat' | 'choose_ring') => {
     if (windows.get(id)) {
       if (id === 'repeat') windows.fire('repeat', 'show');
-      else windows.fire('choose_ring', 'show', {});
+      else windows.fire('choose_ring', 'show', options.tellsChooserRing ? chooserRing() : {});
       return;
     }
     rt.ui.showWaiting();
-    windows.open(id, { show: { animation: 'slide-in-right', duration: TIMES.slide } });
+    const show = { animation: 'slide-in-right', duration: TIMES.slide } as const;
+    if (id === 'choose_ring' && options.tellsChooserRing) windows.open('choose_ring', { extras: chooserRing(), show });
+    else windows.open(id, { show });
     // The picker covers the form when its slide ends; the indicator goes with it.
     rt.clock.setTimeout(() => rt.ui.closeWaiting(), TIMES.slide);
   };
@@ -161,7 +199,7 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
   };
 
   const submit = () => {
-    if (state.place?.positionTitle) {
+    if (options.reportsLocation !== false && state.place?.positionTitle) {
       if (android) android.requestLocationPermission();
       else ios?.getUserLocation(true);
     }
@@ -195,15 +233,18 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
     });
   };
 
-  const save = () => {
+  const validateAndSave = () => {
     if (state.dateTime === DATE_PLACEHOLDER) return rt.ui.alert(ALERTS.noDate);
     if (view.title.value === '') return rt.ui.alert(ALERTS.noTitle);
     state.title = view.title.value;
-    rt.ui.showWaiting(ALERTS.saving);
-    rt.analytics.event('jianli', '建立');
-    if (state.mediaType === MediaType.VIDEO) return uploadVideo();
+    rt.ui.showWaiting(options.savingText ?? ALERTS.saving);
+    const event = options.saveEvent ?? { id: 'jianli', label: '建立' };
+    rt.analytics.event(event.id, event.label);
+    const uploaded = options.uploadOnce === true && state.video?.videoUrl !== undefined;
+    if (state.mediaType === MediaType.VIDEO && !uploaded) return uploadVideo();
     proposeAndSubmit();
   };
+  const save = () => (options.confirmSave ? options.confirmSave(validateAndSave) : validateAndSave());
 
   const leave = () => {
     for (const id of PICKER_WINDOWS) if (windows.get(id)) windows.close(id);
@@ -220,6 +261,7 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
       });
       return;
     }
+    if (options.beforeLeave) return options.beforeLeave(leave);
     leave();
   };
 
@@ -252,7 +294,7 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
     onRing: whenWired(() => openOrShow('choose_ring')),
     onVideoAdd: whenWired(() => (android ? android.openRecord() : ios?.goRecordVideo())),
     onVideoPreview: whenWired(() => {
-      if (!state.video) return;
+      if (!state.video || options.videoInert) return;
       if (ios) ios.playVideoWithUrl(state.video.videoPath);
       else rt.media.openSystemVideo(state.video.videoPath);
     }),
@@ -269,7 +311,9 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
     onLinkPreview: whenWired(() => windows.open('web', { extras: { url: state.link }, show: { animation: 'slide-in-right', duration: TIMES.slide } })),
     onLinkDelete: whenWired(() =>
       rt.ui.confirm(ALERTS.deleteLink, { title: DIALOG.zuvan, buttons: ['确定', '取消'] }, (index) => {
-        if (index === 0) clearMedia();
+        if (index !== 0) return;
+        clearMedia();
+        changed();
       }),
     ),
     onPlace: whenWired(() => {
@@ -280,18 +324,20 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
     }),
     onPlaceHelp: whenWired(() =>
       windows.open('create_position', {
-        style: { top: 0, left: 0, width: '100%', height: '100%', transparent: true, background: 'transparent' },
+        style: { top: 0, left: 0, width: '100%', height: '100%', transparent: true, background: 'transparent', scrollIndicator: false },
         show: { animation: 'fade-in', duration: TIMES.slide },
       }),
     ),
     onPlaceClear: whenWired(() => {
       state.place = undefined;
+      changed();
       render();
     }),
     onSubmit: whenWired(save),
     onAdvanceChoice: (minutes) => {
       state.advanceMinutes = minutes;
       state.advanceText = advanceText(minutes);
+      changed();
       closePanel();
     },
     onPanelBack: () => closePanel(),
@@ -309,6 +355,7 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
   self.expose('setDateTime', (dateTime) => {
     if (!dateTime) return;
     state.dateTime = String(dateTime);
+    changed();
     render();
   });
   self.expose('onCompeleteVideo', (videoPath, thumbnailPath) => {
@@ -350,16 +397,20 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
           state.timeValue = Number(detail.timeValue);
           state.detail = [...(detail.detail ?? [])].map(Number).sort((a, b) => a - b);
           state.repeatText = detail.desc ?? getRepeatDesc(state.timeUnit, state.timeValue, state.detail);
+          changed();
         }
         render();
       });
       self.on('updateRing', (detail) => {
         if (!detail?.ringId) return;
         state.ring = { ringId: String(detail.ringId), ringName: String(detail.ringName), ringTypeId: Number(detail.ringTypeId) };
+        state.chooserRing = undefined;
+        changed();
         render();
       });
       self.on('uploadPositionAttr', (detail) => {
         state.place = placeFrom(detail);
+        changed();
         render();
       });
       rt.analytics.event('jianliye', '建立页');
@@ -373,12 +424,15 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
         if (ui.tab === 'extra') clipboardOffer();
       });
       windows.preload('repeat_custom');
-      windows.preload('choose_ring_custom', { style: { titleBar: { titleText: '' } } });
+      const customRingStyle = { titleBar: { titleText: '' } };
+      if (options.alarmId === undefined) windows.preload('choose_ring_custom', { style: customRingStyle });
+      else windows.preload('choose_ring_custom', { style: customRingStyle, extras: { alarmId: options.alarmId } });
     }, TIMES.wire);
   });
 
   return {
     state,
     blurTitle: () => view.title.blur(),
+    back,
   };
 }

@@ -22,6 +22,8 @@ export interface Video {
   thumbnailPath: string;
   videoUrl?: string;
   posterUrl?: string;
+  /** The alarm's existing video (editing): shown as not editable, never deleted or replaced. */
+  kept?: boolean;
 }
 
 export interface FormState {
@@ -35,6 +37,8 @@ export interface FormState {
   detail?: number[];
   repeatText: string;
   ring: { ringId: string; ringTypeId: number; ringName: string };
+  /** The ring shown and given to the ring chooser when it differs from the one sent (a random ring). */
+  chooserRing?: { ringId: string; ringName: string };
   mediaType: number;
   video?: Video;
   link: string;
@@ -42,6 +46,8 @@ export interface FormState {
   /** The first-use guide was shown on this opening. */
   firstUse: boolean;
   panelOpen: boolean;
+  /** A change worth a question on back (editing). */
+  changed: boolean;
 }
 
 export function initialFormState(): FormState {
@@ -56,6 +62,7 @@ export function initialFormState(): FormState {
     link: '',
     firstUse: false,
     panelOpen: false,
+    changed: false,
   };
 }
 

@@ -19,6 +19,7 @@ export const TEXTS = {
   ringLabel: '闹钟铃声',
   videoAdd: '添加视频（响铃后可播放）',
   videoPreview: '点击可预览',
+  videoKept: '此闹钟包含一个视频（不可编辑）',
   videoGrey: '添加视频',
   linkPlaceholder: '添加网页链接',
   linkPreview: '点击预览',
@@ -157,10 +158,9 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
 
   const deleteImg = (id: string, handler: () => void) => el(doc, 'img', { id, class: 'delete', src: deleteIcon, alt: '删除', onclick: stop(handler) });
   const videoAdd = el(doc, 'div', { id: 'videoAdd', class: 'row', onclick: () => handlers.onVideoAdd() }, [TEXTS.videoAdd]);
-  const videoPreview = el(doc, 'div', { id: 'videoPreview', class: 'row', onclick: () => handlers.onVideoPreview() }, [
-    el(doc, 'span', { class: 'grow' }, [TEXTS.videoPreview]),
-    deleteImg('videoDelete', () => handlers.onVideoDelete()),
-  ]);
+  const videoPreviewText = el(doc, 'span', { id: 'videoPreviewText', class: 'grow' }, [TEXTS.videoPreview]);
+  const videoDelete = deleteImg('videoDelete', () => handlers.onVideoDelete());
+  const videoPreview = el(doc, 'div', { id: 'videoPreview', class: 'row', onclick: () => handlers.onVideoPreview() }, [videoPreviewText, videoDelete]);
   const videoGrey = el(doc, 'div', { id: 'videoGrey', class: 'row grey' }, [TEXTS.videoGrey]);
   const linkField = el(doc, 'div', { id: 'linkField', class: 'row' }, [link]);
   const linkPreview = el(doc, 'div', { id: 'linkPreview', class: 'row', onclick: () => handlers.onLinkPreview() }, [
@@ -225,10 +225,12 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
       dateText.textContent = state.dateTime;
       advanceValue.textContent = state.advanceText;
       repeatValue.textContent = state.repeatText;
-      ringValue.textContent = state.ring.ringName;
+      ringValue.textContent = (state.chooserRing ?? state.ring).ringName;
       const video = state.mediaType === MediaType.VIDEO;
       const linked = state.mediaType === MediaType.LINK;
       videoPreview.hidden = !video;
+      videoPreviewText.textContent = state.video?.kept ? TEXTS.videoKept : TEXTS.videoPreview;
+      videoDelete.hidden = state.video?.kept === true;
       videoGrey.hidden = !(linked || (!video && ui.linkFocused));
       videoAdd.hidden = !videoPreview.hidden || !videoGrey.hidden;
       linkPreview.hidden = !linked;

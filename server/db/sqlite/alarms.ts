@@ -138,6 +138,13 @@ export function sqliteAlarms(db: Db): AlarmRepository {
        @positionTitle, @positionAddress, @positionLongitude, @positionLatitude, @timeUnit, @timeValue, @detail)`,
   );
   const byId = db.prepare('SELECT * FROM alarms WHERE id = ?');
+  const updateAlarm = db.prepare(
+    `UPDATE alarms SET tip = @tip, media_type_id = @mediaTypeId, media_url = @mediaUrl, album_urls = @albumUrls,
+       position_title = @positionTitle, position_address = @positionAddress, position_longitude = @positionLongitude,
+       position_latitude = @positionLatitude, repeat_time_unit = @timeUnit, repeat_time_value = @timeValue, repeat_detail = @detail
+     WHERE id = @id`,
+  );
+  const updateRing = db.prepare('UPDATE participators SET ring_id = @ringId, ring_type_id = @ringTypeId WHERE id = @participatorId AND alarm_id = @alarmId');
   const answerVersion = db.prepare('SELECT version FROM answer_versions WHERE user_id = ?').pluck();
   const setStatus = db.prepare('UPDATE alarms SET status_id = ?, result_id = COALESCE(?, result_id) WHERE id = ?');
   const statements = new Map<string, Database.Statement>();
@@ -172,6 +179,17 @@ export function sqliteAlarms(db: Db): AlarmRepository {
 
   return {
     create: (alarm, creator, now) => create(alarm, creator, now),
+    updateDetails: db.transaction((alarmId: number, edit: Parameters<AlarmRepository['updateDetails']>[1], ring: Parameters<AlarmRepository['updateDetails']>[2]) => {
+      const { repeat, ...fields } = edit;
+      updateAlarm.run({
+        id: alarmId,
+        ...fields,
+        timeUnit: repeat?.timeUnit ?? null,
+        timeValue: repeat?.timeValue ?? null,
+        detail: repeat ? JSON.stringify(repeat.detail) : null,
+      });
+      updateRing.run({ ...ring, alarmId });
+    }),
     byId(id) {
       const row = byId.get(id) as AlarmRow | undefined;
       return row && toAlarm(row);
