@@ -141,7 +141,8 @@ export class WechatShareView {
     frame.src = address;
     const style = doc.createElement('style');
     style.textContent = SHARE_STYLE;
-    browser.append(style, bar, frame);
+    // The toolbar sits at the bottom, out of the way of the phone's status bar.
+    browser.append(style, frame, bar);
     this.deps.overlay().append(browser);
     this.deps.log(`WeChat opened ${href}`);
     return frame;
@@ -187,7 +188,7 @@ export const SHARE_STYLE = `
   .wechat-share-title { font-size: 15px; color: #111; margin-bottom: 4px; }
   .wechat-sheet .wechat-contact { margin-bottom: 8px; }
   .wechat-browser { position: absolute; inset: 0; z-index: 60; display: flex; flex-direction: column; background: #fff; pointer-events: auto; }
-  .wechat-browser-bar { height: 40px; display: flex; align-items: center; padding: 0 8px; background: #ededed; border-bottom: 1px solid #ddd; }
+  .wechat-browser-bar { height: 40px; display: flex; align-items: center; padding: 0 8px; background: #ededed; border-top: 1px solid #ddd; }
   .wechat-browser-close { border: 0; background: transparent; font-size: 15px; cursor: pointer; }
   .wechat-browser-page { flex: 1; width: 100%; border: 0; }
   .wechat-inbox { list-style: none; margin: 0; padding: 0; font-size: 12px; }
