@@ -10,6 +10,7 @@ import { MAX_PHONES, defaultPhone, parseSetup } from './setup';
 import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
+import { installPhoneMedia } from './media';
 import { installPhoneUpdates } from './updates';
 import { installVibration } from './vibration';
 import { deletePhoneFiles } from './services/files';
@@ -77,6 +78,7 @@ function updateAddButton(): void {
 }
 
 installWechatStandin();
+installPhoneMedia();
 installPhoneUpdates();
 showWechatDemoNotice(document, row);
 installVibration();

@@ -3,7 +3,7 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Clipboard, Maps, Media, Runtime, Wechat } from '../app/platform';
+import type { Clipboard, Maps, Runtime, Wechat } from '../app/platform';
 import { createVibration } from './vibration';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
@@ -31,6 +31,7 @@ import { createPower } from './services/power';
 import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
+import { mediaOfWindow } from './media';
 import { withPackageInstaller } from './updates/frame';
 
 export type { FrameContext } from './frame/context';
@@ -69,14 +70,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
       openRoute: true,
       currentPosition: true,
     }),
-    media: unavailableService<Media>(phone, 'media', {
-      captureImage: true,
-      pickImage: true,
-      showPictures: true,
-      playInline: true,
-      openSystemVideo: true,
-      openSystemSettings: true,
-    }),
+    media: mediaOfWindow(phone, ctx, files),
     video: createVideo(ctx),
     clipboard: unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
     keyboard: createKeyboard(ctx),

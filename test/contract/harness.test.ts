@@ -7,6 +7,7 @@ import { digestContract } from './digest.contract';
 import { downloadsContract } from './downloads.contract';
 import { httpContract } from './http.contract';
 import { keyboardContract } from './keyboard.contract';
+import { mediaContract, withMediaPerson } from './media.contract';
 import { nativeHostContract } from './native-host.contract';
 import { probePages } from './probe-page';
 import { pushContract } from './push.contract';
@@ -125,6 +126,32 @@ audioContract(
         const player = h().audio.playing().find((playing) => playing.path === path);
         if (!player) throw new Error(`${path} is not playing`);
         await player.end();
+      },
+    };
+  }),
+);
+
+mediaContract(
+  withMediaPerson(harnessPhone, () => {
+    const h = (): Harness => {
+      if (!lastHarness) throw new Error('launch the phone first');
+      return lastHarness;
+    };
+    // The fake answers what a phone's camera and gallery answer: a file in the app's documents.
+    const pending = () => h().media.images.last();
+    const answered = async (answer: Promise<void>) => {
+      await answer;
+      await h().settle();
+    };
+    return {
+      shoot: () => answered(pending().choose('_doc/camera/contract.jpg')),
+      choosePicture: () => answered(pending().choose('_doc/gallery/contract.png')),
+      cancel: () => answered(pending().fail('cancelled')),
+      viewer: async () => {
+        const call = h().media.calls.filter((entry) => entry.operation === 'showPictures').at(-1);
+        if (!call) return null;
+        const [urls, index] = call.args as [string[], number];
+        return { picture: urls[index].split('/').pop() ?? '', position: `${index + 1}/${urls.length}` };
       },
     };
   }),

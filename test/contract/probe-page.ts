@@ -153,6 +153,9 @@ export function mountProbe(rt: Runtime): void {
     },
     writeFile: (path: string, text: string) => rt.files.writeText(path, text, (result) => log(`wrote ${path} ${result.ok}`)),
     readFile: (path: string) => rt.files.readText(path, (result) => log(`file ${path} ${result.ok ? JSON.stringify(result.text) : 'missing'}`)),
+    captureImage: () => rt.media.captureImage((path) => log(`picture ${path}`), (message, code) => log(`picture failed ${code ?? message}`)),
+    pickImage: () => rt.media.pickImage((path) => log(`picture ${path}`), (message, code) => log(`picture failed ${code ?? message}`)),
+    showPictures: (urls: string[], index: number) => rt.media.showPictures(urls, index),
     throwError: (message: string) => {
       throw new Error(message);
     },
