@@ -26,6 +26,7 @@ import { absoluteUrl } from './routes/util';
 import { boardEndpoints } from './routes/board';
 import { friendEndpoints } from './routes/friends';
 import { registerInvitePage } from './routes/invite-page';
+import { registerShareImages, shareImageGet } from './routes/share-image';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
@@ -42,7 +43,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
@@ -223,6 +224,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   registerPictures(app, data);
   registerInvitePage(app, services);
+  registerShareImages(app, services);
   // The stand-in signs anybody in as anybody: mounted only when the setting asks for it.
   if (config.wechat.kind === 'standin') registerWechatStandin(app, config, data);
 
