@@ -2,7 +2,8 @@
  * Two Android phones on the phone page against the real server: phone 1's user invites phone 2's
  * through a WeChat chat from the alarm's detail ("+好友", the chooser's WeChat entry); phone 2's
  * WeChat lists the link, opens it, the server hands phone 2 the invitation, its user joins, and
- * both write on the message board and see each other's messages. No phone error on the way.
+ * both write on the message board and see each other's messages; once the alarm is done phone 1
+ * is offered the share picture. No phone error on the way.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ParticipatorStatus } from '../../wire/codes';
+import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
 import { DetailDriver, type DetailSurface } from '../support/detail-driver';
@@ -92,7 +93,7 @@ async function write(phone: PhoneObject, text: string): Promise<void> {
 
 const bubbles = (phone: PhoneObject) => phone.window('invite_signature').content().locator('.item .bubble').allTextContents();
 
-it('invites the second phone through a WeChat chat; it opens the link, joins, and both write on the board', async () => {
+it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board; the done alarm offers the share picture', async () => {
   for (const user of [creator, friend]) {
     await expect.poll(async () => (await server.data.devices.clientIdsOf(Number(user.userId))).length, { timeout: 20000 }).toBe(1);
   }
@@ -149,6 +150,15 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, an
   await write(creatorPhone, '欢迎');
   await expect.poll(() => bubbles(creatorPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
   await expect.poll(() => bubbles(friendPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
+
+  // The alarm is done: phone 1, opening it, is offered the share picture made by the server.
+  await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.FINISHED);
+  await creatorPhone.backKey();
+  await openDetail(creatorPhone, alarm.alarmId);
+  await expect.poll(() => creatorPhone.topId(), { timeout: 20000 }).toBe('shareImage');
+  const shareScreen = creatorPhone.window('shareImage').content();
+  await expect.poll(() => shareScreen.locator('#sharePicture').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), { timeout: 15000 }).toBe(750);
+  await expect.poll(() => shareScreen.locator('#shareTextMain').textContent()).toBe('闹钟完成了！Zuvan突然想送你一张图');
 
   for (const phone of [creatorPhone, friendPhone]) expect(await phone.log('error')).toEqual([]);
 }, 150_000);
