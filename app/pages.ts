@@ -20,6 +20,7 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   invite_signature: () => import('./detail/invite_signature/page'),
   choose: () => import('./detail/choose/page'),
   choose_content: () => import('./detail/choose_content/page'),
+  shareImage: () => import('./detail/shareImage/page'),
   login: () => import('./signin/login/page'),
   login_user: () => import('./signin/login_user/page'),
   register: () => import('./signin/register/page'),

@@ -20,6 +20,8 @@ export interface PhoneExtensionContext {
   overlayLayer(): HTMLElement;
   /** A persistent store area of this phone for the extension's own data (cleared with the phone). */
   store(area: string): KeyValueStore;
+  /** The app's persistent store on this phone (read by phone services acting for the signed-in user). */
+  appStore?(): KeyValueStore;
   /** Publishes a phone-level object for the window runtime's factory. */
   provide(name: string, value: unknown): void;
   /** Sets the phone's app version (as the settings field does). */

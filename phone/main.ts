@@ -11,6 +11,7 @@ import { clearPhoneStorage } from './stores';
 import { PUSH_PATH } from '../wire/push';
 import { installWechatStandin } from './wechat';
 import { installEditorHost } from './editor-host/extension';
+import { installPhoneMedia } from './media';
 import { installPhoneUpdates } from './updates';
 import { installVibration } from './vibration';
 import { installPhonePositions } from './services/maps-position';
@@ -81,6 +82,7 @@ function updateAddButton(): void {
 
 installWechatStandin();
 installEditorHost();
+installPhoneMedia();
 installPhoneUpdates();
 showWechatDemoNotice(document, row);
 installVibration();

@@ -365,6 +365,7 @@ export class Phone {
       overlayLayer: () => this.parts.overlayLayer,
       store: (area) => new PrefixedStore(this.options.storage, phoneStoragePrefix(this.index, `ext.${area}`)) as KeyValueStore,
       provide: (name, value) => void this.provided.set(name, value),
+      appStore: () => this.persistent as KeyValueStore,
       setAppVersion: (version) => {
         this.setup.appVersion = version;
         this.look.renderAll();

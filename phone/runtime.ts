@@ -3,7 +3,7 @@
  * Built inside the window's frame, so its timers, fetch, document and error handler are the
  * frame's own; stores, windows, native UI, push and the native host state are the phone's.
  */
-import type { Clipboard, Media, Runtime, Wechat } from '../app/platform';
+import type { Clipboard, Runtime, Wechat } from '../app/platform';
 import { createVibration } from './vibration';
 import { createDigest } from './digest';
 import type { FrameContext } from './frame/context';
@@ -33,6 +33,7 @@ import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
 import { clipboardOfWindow } from './editor-host/clipboard';
+import { mediaOfWindow } from './media';
 import { withPackageInstaller } from './updates/frame';
 
 export type { FrameContext } from './frame/context';
@@ -62,15 +63,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     files,
     downloads: withPackageInstaller(createDownloads(ctx, files), ctx, files),
     maps: createMaps(ctx),
-    // Services still to come: each throws NotAvailable (and is logged) until its line is swapped.
-    media: unavailableService<Media>(phone, 'media', {
-      captureImage: true,
-      pickImage: true,
-      showPictures: true,
-      playInline: true,
-      openSystemVideo: true,
-      openSystemSettings: true,
-    }),
+    media: mediaOfWindow(phone, ctx, files),
     video: createVideo(ctx),
     clipboard: clipboardOfWindow(phone) ?? unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
     keyboard: createKeyboard(ctx),

@@ -31,6 +31,7 @@ import { absoluteUrl } from './routes/util';
 import { boardEndpoints } from './routes/board';
 import { friendEndpoints } from './routes/friends';
 import { registerInvitePage } from './routes/invite-page';
+import { registerShareImages, shareImageGet } from './routes/share-image';
 import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
@@ -48,7 +49,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
@@ -234,6 +235,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerTiles(app);
   registerPictureService(app);
   registerInvitePage(app, services);
+  registerShareImages(app, services);
   // The stand-in signs anybody in as anybody: mounted only when the setting asks for it.
   if (config.wechat.kind === 'standin') registerWechatStandin(app, config, data);
 

@@ -6,9 +6,12 @@ import type { Wechat } from '../../app/platform';
 import { WECHAT_STANDIN_PATH } from '../../wire/wechat';
 import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
 import { IDENTITY_FIELDS, readWechatSettings, writeIdentityField, writeInstalled, type IdentityField } from './settings';
+import { wechatNetwork, type WechatNetwork } from './chats';
+import { WechatShareView } from './share-view';
 import { WechatStandin, type LoginResult } from './standin';
 
 export { WechatStandin } from './standin';
+export { WechatNetwork } from './chats';
 export { defaultWechatSettings, readWechatSettings } from './settings';
 
 /** The name the phone-level service is published under (`ctx.phone.extension(WECHAT_EXTENSION)`). */
@@ -62,21 +65,41 @@ function fillSettingsSection(phone: PhoneExtensionContext, body: HTMLElement, st
   body.append(grid);
 }
 
-export function wechatExtension(options: { serviceUrl?: string; fetch?: typeof fetch } = {}): PhoneExtension {
+export function wechatExtension(options: { serviceUrl?: string; fetch?: typeof fetch; network?: WechatNetwork } = {}): PhoneExtension {
   return (phone) => {
     const store = phone.store('wechat');
     const view = phone.document.defaultView;
     const origin = view ? view.location.origin : '';
+    const network = options.network ?? wechatNetwork;
+    const settings = () => readWechatSettings(store, phone.index);
+    const overlay = () => phone.overlayLayer();
+    const log = (text: string) => phone.log('runtime', text);
+    const shareView = new WechatShareView({
+      index: phone.index,
+      document: phone.document,
+      overlay,
+      network,
+      appStore: () => phone.appStore?.() ?? null,
+      log,
+    });
+    network.join({
+      index: phone.index,
+      nickname: () => settings().identity.nickname,
+      alive: () => overlay().isConnected,
+      receive: (entry) => shareView.receive(entry),
+    });
     const service = new WechatStandin({
       document: phone.document,
-      overlay: () => phone.overlayLayer(),
-      settings: () => readWechatSettings(store, phone.index),
+      overlay,
+      settings,
       networkOn: () => phone.settings().network,
-      log: (text) => phone.log('runtime', text),
+      log,
       serviceUrl: options.serviceUrl ?? `${origin}${WECHAT_STANDIN_PATH}`,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      sharer: shareView,
     });
     fillSettingsSection(phone, phone.addSettingsSection('WeChat'), store);
+    shareView.attachInbox(phone.addSettingsSection('WeChat messages'));
     phone.provide(WECHAT_EXTENSION, service);
   };
 }

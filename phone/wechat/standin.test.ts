@@ -155,8 +155,8 @@ describe('the WeChat authorisation sheet', () => {
     expect(result.ok === false && result.failure.errorCode).toBeUndefined();
   });
 
-  it('offers no sharing yet', () => {
-    expect(() => f.standin.share()).toThrow(NotAvailable);
+  it('offers no sharing without a way to reach the other phones', () => {
+    expect(() => f.standin.share({ scene: 'session', pictures: ['a.jpg'] }, () => {})).toThrow(NotAvailable);
   });
 });
 

@@ -5,9 +5,10 @@
  *
  * The access token goes to the caller only: it is never logged, shown or stored here.
  */
-import { NotAvailable, type Wechat, type WechatFailure, type WechatUserInfo } from '../../app/platform';
+import { NotAvailable, type Wechat, type WechatFailure, type WechatShareMessage, type WechatUserInfo } from '../../app/platform';
 import type { WechatAuthorizeAnswer, WechatIdentity } from '../../wire/wechat';
 import type { WechatSettings } from './settings';
+import type { ShareOutcome } from './share-view';
 
 export type LoginResult = { ok: true; userInfo: WechatUserInfo; accessToken: string } | { ok: false; failure: WechatFailure };
 
@@ -38,6 +39,8 @@ export interface WechatStandinDeps {
   /** Base URL of the authorisation service, such as "http://host/wechat-standin". */
   serviceUrl: string;
   fetch: typeof fetch;
+  /** Sharing to the other phones' WeChat; without it sharing is not offered. */
+  sharer?: { share(message: WechatShareMessage, onDone: (outcome: ShareOutcome) => void): void };
 }
 
 function isUserInfo(value: unknown): value is WechatUserInfo {
@@ -104,8 +107,17 @@ export class WechatStandin implements Wechat {
     if (onDone) queueMicrotask(onDone);
   }
 
-  share(): void {
-    throw new NotAvailable('wechat', 'share');
+  share(message: WechatShareMessage, onDone: (result: { ok: true } | { ok: false; failure: WechatFailure }) => void): void {
+    const sharer = this.deps.sharer;
+    if (!sharer) throw new NotAvailable('wechat', 'share');
+    if (!this.deps.settings().installed) {
+      this.deps.log('WeChat share: WeChat is not installed');
+      queueMicrotask(() => onDone({ ok: false, failure: { code: 'absent', message: 'WeChat is not installed', errorCode: WechatErrorCode.NOT_INSTALLED } }));
+      return;
+    }
+    sharer.share(message, (outcome) =>
+      onDone(outcome.sent ? { ok: true } : { ok: false, failure: { code: 'cancelled', message: 'the person cancelled the share', errorCode: WechatErrorCode.NOT_CONFIRMED } }),
+    );
   }
 
   private failure(code: WechatFailure['code'], message: string, errorCode: number): LoginResult {
@@ -182,7 +194,7 @@ export class WechatStandin implements Wechat {
   }
 }
 
-const SHEET_STYLE = `
+export const SHEET_STYLE = `
   .wechat-sheet-backdrop { position: absolute; inset: 0; z-index: 50; display: flex; align-items: flex-end; background: rgba(0, 0, 0, 0.45);
     font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; pointer-events: auto; }
   .wechat-sheet { box-sizing: border-box; width: 100%; padding: 18px 22px 26px; border-radius: 14px 14px 0 0; background: #f7f7f7;

@@ -22,6 +22,7 @@ import { httpContract } from '../contract/http.contract';
 import { storesContract } from '../contract/stores.contract';
 import { windowsContract } from '../contract/windows.contract';
 import { audioContract, withAudio } from '../contract/audio.contract';
+import { mediaContract, withMediaPerson } from '../contract/media.contract';
 import { browserAudio } from './audio-observer';
 import { SPLASH_AFTER_LOAD_MS } from '../../phone/constants';
 import { FIXTURES_DIST, PhoneObject, launchChromium, requireBuild, settle } from './phone-page';
@@ -210,3 +211,28 @@ audioContract(
   }),
 );
 mapsContract(browserPhone);
+
+/** A 1x1 PNG picture file, as a person would choose in the gallery. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+mediaContract(
+  withMediaPerson(browserPhone, () => {
+    const phone = () => new PhoneObject(lastPage!, 0);
+    const acted = async (act: (layer: ReturnType<PhoneObject['overlays']>) => Promise<void>) => {
+      await act(phone().overlays());
+      await settleAll(lastPage!);
+    };
+    return {
+      // Chromium's fake camera: the shot is possible once its first frame is in.
+      shoot: () => acted((layers) => layers.locator('.media-camera .media-shoot:not([disabled])').click({ timeout: REAL_IO_LIMIT_MS })),
+      choosePicture: () => acted((layers) => layers.locator('.media-gallery input[type=file]').setInputFiles({ name: 'contract.png', mimeType: 'image/png', buffer: PNG })),
+      cancel: () => acted((layers) => layers.locator('.media-layer .media-cancel').click()),
+      viewer: async () => {
+        const viewer = phone().overlays().locator('.media-viewer');
+        if ((await viewer.count()) === 0) return null;
+        const src = (await viewer.locator('.media-picture').getAttribute('src')) ?? '';
+        return { picture: src.split('/').pop() ?? '', position: (await viewer.locator('.media-count').textContent()) ?? '' };
+      },
+    };
+  }),
+);

@@ -26,10 +26,13 @@ export function requireBuild(dir: string): string {
   return dir;
 }
 
-/** `extraArgs`: further Chromium flags, such as its fake camera for a test that records. */
+/**
+ * Chromium with its fake camera and microphone (a phone's camera in the tests); `extraArgs`: further
+ * Chromium flags.
+ */
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...extraArgs] });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...extraArgs] });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args) => watchContext(await newContext(...args));
   return browser;

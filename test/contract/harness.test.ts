@@ -9,6 +9,7 @@ import { httpContract } from './http.contract';
 import { mapsContract } from './maps.contract';
 import { keyboardContract } from './keyboard.contract';
 import { clipboardContract } from './clipboard.contract';
+import { mediaContract, withMediaPerson } from './media.contract';
 import { nativeHostContract } from './native-host.contract';
 import { probePages } from './probe-page';
 import { pushContract } from './push.contract';
@@ -133,3 +134,29 @@ audioContract(
   }),
 );
 mapsContract(harnessPhone);
+
+mediaContract(
+  withMediaPerson(harnessPhone, () => {
+    const h = (): Harness => {
+      if (!lastHarness) throw new Error('launch the phone first');
+      return lastHarness;
+    };
+    // The fake answers what a phone's camera and gallery answer: a file in the app's documents.
+    const pending = () => h().media.images.last();
+    const answered = async (answer: Promise<void>) => {
+      await answer;
+      await h().settle();
+    };
+    return {
+      shoot: () => answered(pending().choose('_doc/camera/contract.jpg')),
+      choosePicture: () => answered(pending().choose('_doc/gallery/contract.png')),
+      cancel: () => answered(pending().fail('cancelled')),
+      viewer: async () => {
+        const call = h().media.calls.filter((entry) => entry.operation === 'showPictures').at(-1);
+        if (!call) return null;
+        const [urls, index] = call.args as [string[], number];
+        return { picture: urls[index].split('/').pop() ?? '', position: `${index + 1}/${urls.length}` };
+      },
+    };
+  }),
+);

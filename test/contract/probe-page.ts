@@ -179,6 +179,9 @@ export function mountProbe(rt: Runtime): void {
     },
     distance: (a: Json, b: Json) => log(`distance ${rt.maps.distanceMeters(a as unknown as LngLat, b as unknown as LngLat)}`),
     position: () => rt.maps.currentPosition((point) => log(`position ${JSON.stringify(point)}`)),
+    captureImage: () => rt.media.captureImage((path) => log(`picture ${path}`), (message, code) => log(`picture failed ${code ?? message}`)),
+    pickImage: () => rt.media.pickImage((path) => log(`picture ${path}`), (message, code) => log(`picture failed ${code ?? message}`)),
+    showPictures: (urls: string[], index: number) => rt.media.showPictures(urls, index),
     throwError: (message: string) => {
       throw new Error(message);
     },

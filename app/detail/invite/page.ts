@@ -6,6 +6,7 @@
  */
 import type { Handle, InlineVideo, Json, Runtime, VideoArea } from '../../platform';
 import { NotAvailable } from '../../platform';
+import { createShareOffer } from './share-offer';
 import { CANCELLED_TOAST, DetailTitle, PersistentKey, sameId, shareOfferedKey, typedSelf, typedWindows, type AlarmDto, type Answer, type Core } from '../../core';
 import { definePage } from '../../core/page';
 import { ImgLoaderFactory } from '../../imagecache';
@@ -99,14 +100,15 @@ export interface DetailScreen {
 
 export interface DetailOptions {
   /**
-   * Offers the share picture of a finished alarm the user joined (the sharing screens). Until they
-   * exist the offer is not made, and its once-per-alarm mark is left unset so it is made later.
+   * Offers the share picture of a finished alarm the user joined (`shareImageGet`, then the screen
+   * `shareImage`). Without it the offer is not made, and its once-per-alarm mark is left unset.
    */
   sharePicture?: (alarmId: string) => void;
 }
 
-export const mount = definePage('invite', ({ rt, core }) => {
-  createDetailScreen(rt, core);
+export const mount = definePage('invite', ({ rt, core, windows }) => {
+  const offer = createShareOffer(rt, core, windows);
+  const screen: DetailScreen = createDetailScreen(rt, core, { sharePicture: (alarmId) => offer(screen.state.alarmParticipatorId, alarmId) });
 });
 
 function idText(value: unknown): string {

@@ -1,0 +1,164 @@
+/**
+ * Two Android phones on the phone page against the real server: phone 1's user invites phone 2's
+ * through a WeChat chat from the alarm's detail ("+好友", the chooser's WeChat entry); phone 2's
+ * WeChat lists the link, opens it, the server hands phone 2 the invitation, its user joins, and
+ * both write on the message board and see each other's messages; once the alarm is done phone 1
+ * is offered the share picture. No phone error on the way.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
+import { formatServerTime } from '../../server/domain/server-time';
+import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { DetailDriver, type DetailSurface } from '../support/detail-driver';
+import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+
+let outDir = '';
+let server: TestServer;
+let browser: Browser;
+let phonePage: PhonePage;
+let creator: UserRecordWire;
+let friend: UserRecordWire;
+
+const TIP = '周末晨跑';
+const HOUR = 3_600_000;
+
+const seedOf = (user: UserRecordWire) =>
+  encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstInvite: 'no' }));
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'zuvan-social-'));
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await startTestServer({ staticDir: outDir });
+  creator = await registerUser(server.apiBase, 'social_ann', 'secret-pass-1');
+  friend = await registerUser(server.apiBase, 'social_bob', 'secret-pass-2');
+  browser = await launchChromium();
+  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,Android&fresh=1&seed0=${seedOf(creator)}&seed1=${seedOf(friend)}`);
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+function detailSurface(phone: PhoneObject): DetailSurface {
+  const frame = phone.window('invite').content();
+  return {
+    async tap(selector) {
+      await frame.locator(selector).first().click();
+      await settle(phone.page);
+    },
+    readAll: (selector, read) => frame.locator(selector).evaluateAll(read),
+  };
+}
+
+/** Opens the alarm on the phone's detail screen, as a home card does (again until the screen is up). */
+async function openDetail(phone: PhoneObject, alarmId: number): Promise<void> {
+  const call = JSON.stringify({ index: phone.index, alarmId });
+  await expect
+    .poll(
+      async () => {
+        await phone.page.evaluate(`(() => {
+          const { index, alarmId } = ${call};
+          window.zuvanPhonePage.phone(index).windows.fire('test', 'invite', 'show', { alarm: alarmId });
+        })()`);
+        await settle(phone.page);
+        return phone.topId();
+      },
+      { timeout: 20000, interval: 1000 },
+    )
+    .toBe('invite');
+}
+
+/** Opens the board from the detail's "发言", writes a text and sends it. */
+async function write(phone: PhoneObject, text: string): Promise<void> {
+  const detail = new DetailDriver(detailSurface(phone));
+  if ((await phone.topId()) !== 'invite_signature') {
+    await detail.tapButton('say');
+    await expect.poll(() => phone.topId(), { timeout: 10000 }).toBe('invite_signature');
+  }
+  const board = phone.window('invite_signature').content();
+  // The board is ready to write once it loaded its messages and put the cursor in the text box.
+  await expect.poll(() => board.locator('#signatureText').evaluate((box) => box.ownerDocument.activeElement === box), { timeout: 10000 }).toBe(true);
+  await board.locator('#signatureText').fill(text);
+  await board.locator('#signatureSend').click();
+  await settle(phone.page);
+}
+
+const bubbles = (phone: PhoneObject) => phone.window('invite_signature').content().locator('.item .bubble').allTextContents();
+
+it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board; the done alarm offers the share picture', async () => {
+  for (const user of [creator, friend]) {
+    await expect.poll(async () => (await server.data.devices.clientIdsOf(Number(user.userId))).length, { timeout: 20000 }).toBe(1);
+  }
+  const at = formatServerTime(Math.ceil((Date.now() + HOUR) / 60_000) * 60_000);
+  const alarm = await createAlarm(server.apiBase, creator, { alarmTimestamp: at, startTimestamp: at, tip: TIP });
+  const [creatorPhone, friendPhone] = [phonePage.phone(0), phonePage.phone(1)];
+
+  // Phone 1: the detail's "+好友" opens the friend chooser; without friends it offers WeChat.
+  const creatorDetail = new DetailDriver(detailSurface(creatorPhone));
+  await openDetail(creatorPhone, alarm.alarmId);
+  await expect.poll(async () => (await creatorDetail.snapshot()).buttons, { timeout: 15000 }).toContain('+好友');
+  await creatorDetail.tapButton('addFriends');
+  await expect.poll(() => creatorPhone.topId(), { timeout: 10000 }).toBe('choose');
+  const chooser = creatorPhone.window('choose_content').content();
+  await expect.poll(() => chooser.locator('#shareSession').isVisible(), { timeout: 10000 }).toBe(true);
+  await chooser.locator('#shareSession').click();
+
+  // Phone 1's WeChat asks which chat: phone 2's WeChat, "小红".
+  const sheet = creatorPhone.overlays().locator('.wechat-share');
+  await sheet.getByRole('button', { name: '小红', exact: true }).click();
+  await expect.poll(() => creatorPhone.toast().allTextContents(), { timeout: 10000 }).toContainEqual(expect.stringContaining('邀请微信好友成功'));
+
+  // Phone 2's person switches to WeChat, which lists the link in the side panel; "Open" opens the invitation page.
+  await friendPhone.toggle('foreground', false);
+  const received = friendPhone.root.locator('.wechat-inbox-entry');
+  await expect.poll(() => received.allTextContents(), { timeout: 10000 }).toEqual([expect.stringContaining(`${creator.userName} 邀请你：${TIP}`)]);
+  await received.getByRole('button', { name: 'Open' }).click();
+  const invitationPage = friendPhone.overlays().frameLocator('.wechat-browser-page');
+  await expect.poll(() => invitationPage.locator('#tip').textContent(), { timeout: 10000 }).toBe(TIP);
+
+  // Back in the app, the server hands phone 2 the invitation, whose detail shows it; its user accepts.
+  const friendDetail = new DetailDriver(detailSurface(friendPhone));
+  await friendPhone.toggle('foreground', true);
+  await friendPhone.overlays().locator('.wechat-browser-close').click();
+  await expect.poll(() => friendPhone.topId(), { timeout: 20000 }).toBe('invite');
+  await expect.poll(async () => (await friendDetail.snapshot()).buttons, { timeout: 15000 }).toEqual(['接受', '拒绝']);
+  await friendDetail.tapButton('accept');
+  await expect
+    .poll(async () => (await server.data.alarms.participatorOf(alarm.alarmId, Number(friend.userId)))?.statusId ?? null, { timeout: 15000 })
+    .toBe(ParticipatorStatus.JOINED);
+  await expect.poll(async () => (await friendDetail.snapshot()).advancePanel, { timeout: 15000 }).toBe(true);
+  await friendDetail.tapAdvanceChoice(0);
+  await expect.poll(() => friendPhone.toast().textContent(), { timeout: 10000 }).toContain('设置提前响铃成功');
+  await settle(friendPhone.page);
+
+  // Both write on the board and see each other's message.
+  await expect.poll(async () => (await friendDetail.snapshot()).buttons, { timeout: 15000 }).toContain('发言');
+  await write(friendPhone, '我来啦');
+  // Phone 1 was told that the friend joined; "确定" shows the alarm.
+  const joined = creatorPhone.dialog();
+  await expect.poll(() => joined.textContent(), { timeout: 15000 }).toContain(`${friend.userName}加入了「${TIP}」，是否查看？`);
+  await joined.getByRole('button', { name: '确定', exact: true }).click();
+  await expect.poll(() => creatorPhone.topId(), { timeout: 15000 }).toBe('invite');
+  await write(creatorPhone, '欢迎');
+  await expect.poll(() => bubbles(creatorPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
+  await expect.poll(() => bubbles(friendPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
+
+  // The alarm is done: phone 1, opening it, is offered the share picture made by the server.
+  await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.FINISHED);
+  await creatorPhone.backKey();
+  await openDetail(creatorPhone, alarm.alarmId);
+  await expect.poll(() => creatorPhone.topId(), { timeout: 20000 }).toBe('shareImage');
+  const shareScreen = creatorPhone.window('shareImage').content();
+  await expect.poll(() => shareScreen.locator('#sharePicture').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), { timeout: 15000 }).toBe(750);
+  await expect.poll(() => shareScreen.locator('#shareTextMain').textContent()).toBe('闹钟完成了！Zuvan突然想送你一张图');
+
+  for (const phone of [creatorPhone, friendPhone]) expect(await phone.log('error')).toEqual([]);
+}, 150_000);
