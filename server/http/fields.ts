@@ -5,12 +5,12 @@
  */
 export class FieldError extends Error {}
 
-/** Whether a request must carry the field (`required`) or the spec gives a value without it. */
+/** Whether a request must carry the field (`required`) or its field spec gives a value without it. */
 export type FieldNeed = 'required' | 'optional';
 
 /**
  * `Need` and `Accepts` exist for the type check only: whether the field may be left out, and the
- * values (as the app holds them, before they are written as texts) that the spec reads. The
+ * values (as the app holds them, before they are written as texts) that the field spec reads. The
  * server's declarations are checked against the shared endpoint catalogue with them.
  */
 export interface FieldSpec<T, Need extends FieldNeed = FieldNeed, Accepts = unknown> {
@@ -186,7 +186,7 @@ export function decimal(options: { min: number; max: number }): FieldSpec<number
 }
 
 /**
- * Reads the declared fields. A field the spec does not declare is refused (besides `envelope`, the
+ * Reads the declared fields. A field no field spec declares is refused (besides `envelope`, the
  * names the signature check reads): the signature covers only the values, so an undeclared field
  * with an empty value would leave it unchanged while it changes the body, and a repeated request
  * would then pass as a new one.
