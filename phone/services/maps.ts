@@ -70,7 +70,14 @@ class LeafletMapView implements MapView {
     // A centre the app set stays exactly that centre.
     new ctx.win.ResizeObserver(() => {
       const kept = this.atLastSet() ? this.lastSet : null;
-      this.map.invalidateSize({ pan: false });
+      // The redraw moves the map's centre by the size change; while a set centre is kept, that
+      // move is reported as the kept centre, so the app never sees a move it did not make.
+      this.settingView = kept ? kept.bd : null;
+      try {
+        this.map.invalidateSize({ pan: false });
+      } finally {
+        this.settingView = null;
+      }
       if (kept) this.setView(kept.bd, this.map.getZoom());
     }).observe(container);
   }
