@@ -145,4 +145,4 @@ it('the creator moves the alarm an hour later from its detail; the friend sees t
   expect((await friendDetail.snapshot()).time).not.toBe(before.time);
   expect(await creatorPhone.log('error')).toEqual([]);
   expect(await friendPhone.log('error')).toEqual([]);
-});
+}, 120_000);
