@@ -1,14 +1,16 @@
+import { ADVANCE_MINUTES } from '../../wire/advance';
 import { MediaType, ParticipatorStatus, TimeUnit } from '../../wire/codes';
 import type { NewAlarm, NewParticipator, RepeatRule } from '../db/data-layer';
 import { shortestGap } from './next-occurrence';
 import { parseServerTime } from './server-time';
 
-/** The advance notices the editor offers, in minutes. */
-export const ADVANCE_MINUTES: readonly number[] = [0, 5, 15, 30, 60, 120, 180, 1440, 2880];
 export const TIP_MAX_LENGTH = 22;
 export const REPEAT_VALUE_MAX = 100;
 const MEDIA_URL_MAX = 1000;
 const PLACE_TEXT_MAX = 200;
+
+/** The advance notices the editor offers, in minutes. */
+export { ADVANCE_MINUTES };
 
 /** An `alarmAdd` request after its fields were read, before the rules below. */
 export interface AlarmAddInput {

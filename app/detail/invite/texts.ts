@@ -1,6 +1,6 @@
 /** The texts and colours the detail screen shows, in the exact Chinese. */
 
-export const ON_TIME_TEXT = '正点响铃';
+export { ADVANCE_CHOICES, ON_TIME_TEXT } from '../../../wire/advance';
 export const JUST_NOW = '刚刚';
 export const MINUTES_AGO = '分钟前';
 export const PICTURE_MESSAGE = '[图片]';
@@ -40,17 +40,6 @@ export const MENU_ITEMS = [
 export type MenuItemId = (typeof MENU_ITEMS)[number]['id'];
 
 export const ADVANCE_PANEL_TITLE = '提前多久响铃';
-export const ADVANCE_CHOICES = [
-  { label: '正点', minutes: 0 },
-  { label: '5分钟', minutes: 5 },
-  { label: '15分钟', minutes: 15 },
-  { label: '30分钟', minutes: 30 },
-  { label: '1小时', minutes: 60 },
-  { label: '2小时', minutes: 120 },
-  { label: '3小时', minutes: 180 },
-  { label: '1天', minutes: 1440 },
-  { label: '2天', minutes: 2880 },
-] as const;
 export const DELAY_PANEL_TITLE = '多久之后再提醒';
 export const DELAY_CHOICES = [
   { label: '5分钟', minutes: 5 },

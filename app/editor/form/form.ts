@@ -9,7 +9,7 @@ import { PersistentKey } from '../../core/keys';
 import type { PageContext } from '../../core/page';
 import { getRepeatDesc } from '../../core/repeat';
 import { ImgLoaderFactory } from '../../imagecache';
-import { advanceText } from './advance';
+import { advanceText } from '../../../wire/advance';
 import { normaliseLink, offersClipboard } from './link';
 import { dateTimeText, detailFromDate, proposeTime } from './proposal';
 import { alarmFields, DATE_PLACEHOLDER, initialFormState, MediaType, NO_REPEAT_TEXT, placeFrom, type AlarmFields, type FormState } from './state';

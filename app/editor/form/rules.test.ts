@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readWallClock } from '../../core/cal-date';
-import { advanceText } from './advance';
+import { advanceText } from '../../../wire/advance';
 import { normaliseLink, offersClipboard } from './link';
 import { dateTimeText, detailFromDate, proposeTime, TimeUnit } from './proposal';
 

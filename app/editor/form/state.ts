@@ -1,7 +1,7 @@
 /** The alarm form's state: what the screen holds while it is open, and the request it makes. */
 import { formatWall, parseToServerDate, readWallClock } from '../../core/cal-date';
 import type { PlaceDetail } from '../../core/catalogue';
-import { ON_TIME_TEXT } from './advance';
+import { ON_TIME_TEXT } from '../../../wire/advance';
 
 export const DATE_PLACEHOLDER = '日期和时间';
 export const NO_REPEAT_TEXT = '无';

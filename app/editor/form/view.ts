@@ -7,7 +7,7 @@ import helpIcon from '../../assets/editor/help.svg';
 import guideExplain from '../../assets/editor/guide-explain.svg';
 import guideOk from '../../assets/home/guide-ok.svg';
 import avatar from '../../assets/home/avatar.svg';
-import { ADVANCE_CHOICES } from './advance';
+import { ADVANCE_CHOICES } from '../../../wire/advance';
 import { MediaType, type FormState } from './state';
 
 export const TEXTS = {
