@@ -56,6 +56,16 @@ async function ownRecord(services: Services, participatorId: number, userId: num
   return read && record ? { ...read, own: record } : undefined;
 }
 
+type OwnRead = NonNullable<Awaited<ReturnType<typeof ownRecord>>>;
+
+/** Applies the caller's decision to their own participant record: the answer of the record actions. */
+async function onOwnRecord(services: Services, participatorId: number, userId: number, decide: (read: OwnRead) => ActionOutcome) {
+  const read = await ownRecord(services, participatorId, userId);
+  if (!read) return fail(PARTICIPATOR_NOT_FOUND);
+  const problem = await store(services, read.row, decide(read));
+  return problem === null ? ok(null) : fail(problem);
+}
+
 async function sendPushes(services: Services, outcome: Extract<ActionOutcome, { ok: true }>): Promise<void> {
   for (const push of outcome.pushes) {
     try {
@@ -155,10 +165,7 @@ export const alarmParticipatorRefused = endpoint({
   changes: true,
   fields: { alarmParticipatorId: idField },
   async handle({ fields, userId }, services) {
-    const read = await ownRecord(services, fields.alarmParticipatorId, userId);
-    if (!read) return fail(PARTICIPATOR_NOT_FOUND);
-    const problem = await store(services, read.row, refuseInvitation(read.alarm, read.participants, read.own));
-    return problem === null ? ok(null) : fail(problem);
+    return onOwnRecord(services, fields.alarmParticipatorId, userId, (read) => refuseInvitation(read.alarm, read.participants, read.own));
   },
 });
 
@@ -168,10 +175,7 @@ export const alarmParticipatorUpdateStartTimestamp = endpoint({
   changes: true,
   fields: { alarmParticipatorId: idField, startTimestamp: startField },
   async handle({ fields, userId, now }, services) {
-    const read = await ownRecord(services, fields.alarmParticipatorId, userId);
-    if (!read) return fail(PARTICIPATOR_NOT_FOUND);
-    const problem = await store(services, read.row, changeStart(read.alarm, read.participants, read.own, readStart(fields.startTimestamp), now));
-    return problem === null ? ok(null) : fail(problem);
+    return onOwnRecord(services, fields.alarmParticipatorId, userId, (read) => changeStart(read.alarm, read.participants, read.own, readStart(fields.startTimestamp), now));
   },
 });
 
@@ -195,10 +199,7 @@ export const alarmParticipatorQuit = endpoint({
   changes: true,
   fields: { alarmParticipatorId: idField },
   async handle({ fields, userId }, services) {
-    const read = await ownRecord(services, fields.alarmParticipatorId, userId);
-    if (!read) return fail(PARTICIPATOR_NOT_FOUND);
-    const problem = await store(services, read.row, quit(read.alarm, read.participants, read.own));
-    return problem === null ? ok(null) : fail(problem);
+    return onOwnRecord(services, fields.alarmParticipatorId, userId, (read) => quit(read.alarm, read.participants, read.own));
   },
 });
 
