@@ -34,7 +34,8 @@ interface DeviceFields {
   versionName?: string;
 }
 
-interface AlarmFormFields {
+/** The alarm's fields as the form sends them to `alarmAdd` and `alarmUpdate`. */
+export interface AlarmFormFields {
   alarmTimestamp: string;
   /** When the alarm starts ringing: its time less the advance notice. */
   startTimestamp: string;
@@ -51,7 +52,7 @@ interface AlarmFormFields {
   /** The repeat rule (`TimeUnit`), absent for a one-off alarm. */
   timeUnit?: number;
   timeValue?: number;
-  detail?: readonly number[];
+  detail?: number[];
   ringId: string;
   /** 0 a random ring, 1 a chosen one (`RingType`). */
   ringTypeId: number;

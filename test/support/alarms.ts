@@ -5,6 +5,7 @@
  */
 import type { AlarmDto, AlarmParticipatorDto } from '../../app/core';
 import { formatServerTime } from '../../server/domain/server-time';
+import type { AlarmFormFields } from '../../wire/endpoints';
 
 /** The signed-in user of the app's tests. */
 export const ME = '1024';
@@ -55,23 +56,7 @@ export function anAlarm(overrides: Partial<AlarmDto> = {}): AlarmDto {
 }
 
 /** The fields of an `alarmAdd` request (besides `userId` and `sign`). */
-export interface AlarmFields {
-  alarmTimestamp: string;
-  startTimestamp: string;
-  tip: string;
-  mediaType: number;
-  mediaUrl?: string;
-  alarmAlbumUrlsStr?: string;
-  positionTitle?: string;
-  positionAddress?: string;
-  positionLongitude?: number;
-  positionLatitude?: number;
-  timeUnit?: number;
-  timeValue?: number;
-  detail?: number[];
-  ringId: string;
-  ringTypeId: number;
-}
+export type AlarmFields = AlarmFormFields & Required<Pick<AlarmFormFields, 'tip' | 'mediaType'>>;
 
 /** Fields of the default alarm as a one-off a day after `now` (whole minutes), ringing on time. */
 export function alarmFields(overrides: Partial<AlarmFields> = {}, now = Date.now()): AlarmFields {

@@ -2,6 +2,7 @@
 import { formatWall, parseToServerDate, readWallClock } from '../../core/cal-date';
 import type { PlaceDetail } from '../../core/catalogue';
 import { ON_TIME_TEXT } from '../../../wire/advance';
+import type { AlarmFormFields } from '../../../wire/endpoints';
 
 export const DATE_PLACEHOLDER = '日期和时间';
 export const NO_REPEAT_TEXT = '无';
@@ -77,23 +78,7 @@ export function placeFrom(detail: PlaceDetail): Place {
 }
 
 /** The fields of `alarmAdd` (and of `alarmUpdate` beside its id), in the order they are sent. */
-export interface AlarmFields {
-  alarmTimestamp: string;
-  startTimestamp: string;
-  tip: string;
-  mediaType: number;
-  mediaUrl?: string;
-  alarmAlbumUrlsStr?: string;
-  positionTitle?: string;
-  positionAddress?: string;
-  positionLongitude?: number;
-  positionLatitude?: number;
-  timeUnit?: number;
-  timeValue?: number;
-  detail?: number[];
-  ringId: string;
-  ringTypeId: number;
-}
+export type AlarmFields = AlarmFormFields & Required<Pick<AlarmFormFields, 'tip' | 'mediaType'>>;
 
 /** Builds the request from the state; times go to server time with the device's offset. */
 export function alarmFields(state: FormState, offsetMinutes: number): AlarmFields {
