@@ -8,14 +8,7 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImgLoaderFactory, pictureFileName, pictureSuffix } from '../app/imagecache/loader';
 import type { KeyValueStore, Runtime } from '../app/platform';
-
-class MapStore implements KeyValueStore {
-  private readonly map = new Map<string, string>();
-  getItem = (key: string) => this.map.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.map.set(key, value);
-  removeItem = (key: string) => void this.map.delete(key);
-  keys = () => [...this.map.keys()];
-}
+import { MemoryStore } from '../phone/stores';
 
 /** Timers of the loader, run when the task that set them ends (`endTask`). */
 const timers: (() => void)[] = [];
@@ -27,7 +20,7 @@ function loaderWith(store: KeyValueStore, now: () => number) {
   const rt = {
     self: { id: 'bench', ready: (listener: () => void) => listener() },
     clock: { now, setTimeout: (callback: () => void) => void timers.push(callback) },
-    stores: { persistent: store, page: new MapStore() },
+    stores: { persistent: store, page: new MemoryStore() },
     digest: { sha1Hex: (text: string) => createHash('sha1').update(text).digest('hex') },
   } as unknown as Runtime;
   return ImgLoaderFactory(rt);
@@ -46,7 +39,7 @@ export interface ImageCacheRow {
 export function runImageCacheBenchmark(sizes = [100, 1000, 3000]): ImageCacheRow[] {
   return sizes.map((records) => {
     let time = Date.UTC(2026, 0, 1);
-    const store = new MapStore();
+    const store = new MemoryStore();
     const loader = loaderWith(store, () => time);
     const firstStarted = performance.now();
     for (let n = 0; n < records; n++) loader.getRelativePathFromLoadUrl(address(n));

@@ -1,20 +1,13 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KeyValueStore, WechatFailure, WechatShareMessage } from '../../app/platform';
+import type { WechatFailure, WechatShareMessage } from '../../app/platform';
 import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
 import type { PhoneExtensionContext } from '../extensions';
 import { signedLink, WechatNetwork } from './chats';
 import { writeInstalled } from './settings';
 import { ShareText } from './share-view';
 import { wechatExtension, WECHAT_EXTENSION, type WechatStandin } from '.';
-
-class MapStore implements KeyValueStore {
-  private readonly entries = new Map<string, string>();
-  getItem = (key: string) => this.entries.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.entries.set(key, value);
-  removeItem = (key: string) => void this.entries.delete(key);
-  keys = () => [...this.entries.keys()];
-}
+import { MemoryStore } from '../stores';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,8 +27,8 @@ function aPhone(index: number, network: WechatNetwork, user?: UserRecordWire) {
   const overlay = document.createElement('div');
   document.body.append(panel, overlay);
   const provided = new Map<string, unknown>();
-  const wechatStore = new MapStore();
-  const appStore = new MapStore();
+  const wechatStore = new MemoryStore();
+  const appStore = new MemoryStore();
   if (user) {
     appStore.setItem('userId', String(user.userId));
     appStore.setItem('token', user.token);
@@ -162,7 +155,7 @@ describe('opening a received invitation link', () => {
     ['nobody signed in', null],
     ['a link that is not a web address', 'zuvan://alarmInvite?alarmId=1'],
   ])('leaves the link as it is with %s', (_case, link) => {
-    const store = new MapStore();
+    const store = new MemoryStore();
     if (link !== null) {
       store.setItem('userId', '7');
       store.setItem('token', 't');
@@ -172,7 +165,7 @@ describe('opening a received invitation link', () => {
   });
 
   it('replaces a userId and sign already in the link', () => {
-    const store = new MapStore();
+    const store = new MemoryStore();
     store.setItem('userId', '7');
     store.setItem('token', 't');
     const signed = new URL(signedLink('http://host/p?alarmId=1&userId=9&sign=AB', store));

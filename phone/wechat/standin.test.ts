@@ -7,14 +7,7 @@ import { defaultWechatSettings, readWechatSettings, writeIdentityField, writeIns
 import { SheetText, WechatStandin, type LoginResult } from './standin';
 import { wechatExtension, wechatForFrame, WECHAT_EXTENSION } from '.';
 import type { PhoneExtensionContext } from '../extensions';
-
-class MapStore {
-  private readonly entries = new Map<string, string>();
-  getItem = (key: string) => this.entries.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.entries.set(key, value);
-  removeItem = (key: string) => void this.entries.delete(key);
-  keys = () => [...this.entries.keys()];
-}
+import { MemoryStore } from '../stores';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -167,13 +160,13 @@ describe("each phone's WeChat settings", () => {
     [2, 'wx-union-3', '小刚'],
     [5, 'wx-union-6', '小红6'],
   ])('phone %i defaults to %s / %s', (index, unionid, nickname) => {
-    const settings = readWechatSettings(new MapStore(), index);
+    const settings = readWechatSettings(new MemoryStore(), index);
     expect(settings.installed).toBe(true);
     expect(settings.identity).toMatchObject({ unionid, nickname });
   });
 
   it('keeps what was set and falls back to the default for an emptied field', () => {
-    const store = new MapStore();
+    const store = new MemoryStore();
     writeIdentityField(store, 'nickname', '阿强');
     writeIdentityField(store, 'unionid', '   ');
     writeInstalled(store, false);
@@ -209,7 +202,7 @@ describe('the WeChat section of the settings panel', () => {
     const overlay = document.createElement('div');
     document.body.append(body, overlay);
     const provided = new Map<string, unknown>();
-    const store = new MapStore();
+    const store = new MemoryStore();
     const context: PhoneExtensionContext = {
       index,
       document,
