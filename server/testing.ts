@@ -159,6 +159,23 @@ export async function registerUser(baseUrl: string, name: string, password: stri
   return expectSuccess('userRegister', answer);
 }
 
+/** A registered user whose phone has opened the app with its push client id. */
+export interface PhoneUser extends UserRecordWire {
+  clientId: string;
+}
+
+/** Registers each name (password "secret") and opens the app on a phone of theirs. */
+export async function registerPhoneUsers<N extends string>(server: TestServer, names: readonly N[]): Promise<Record<N, PhoneUser>> {
+  const people = {} as Record<N, PhoneUser>;
+  for (const name of names) {
+    const user = await registerUser(server.baseUrl, name, 'secret');
+    const clientId = `phone-of-${name}-0000000000`;
+    await signedPost(server.apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, user);
+    people[name] = { ...user, clientId };
+  }
+  return people;
+}
+
 /** Asks the WeChat stand-in for an access token of the identity. */
 export async function wechatAuthorize(baseUrl: string, identity: WechatIdentity): Promise<WechatAuthorizeAnswer> {
   const response = await fetch(`${baseUrl.replace(/\/0\.1\/$/, '')}${WECHAT_STANDIN_PATH}/authorize`, {

@@ -5,7 +5,7 @@ import { ADVANCE_TOO_LONG } from '../domain/alarm-rules';
 import { NOT_JOINED, NOT_PENDING } from '../domain/participant-actions';
 import { formatServerTime } from '../domain/server-time';
 import { ALARM_NOT_FOUND } from '../routes/alarm';
-import { alarmFields, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { alarmFields, createAlarm, registerPhoneUsers, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
 import { DAY, HOUR, MINUTE, TestClock } from './fixture';
 
 type Name = 'alice' | 'bob' | 'carol' | 'dave';
@@ -28,13 +28,7 @@ const noTimers = { set: () => 0, clear: () => {} };
 beforeEach(async () => {
   const clock = new TestClock();
   const server = await startTestServer({ clock, timers: noTimers });
-  const people = {} as Record<Name, Person>;
-  for (const name of ['alice', 'bob', 'carol', 'dave'] as const) {
-    const user = await registerUser(server.baseUrl, name, 'secret');
-    const clientId = `phone-of-${name}-0000000000`;
-    await signedPost(server.apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, user);
-    people[name] = { ...user, clientId };
-  }
+  const people: Record<Name, Person> = await registerPhoneUsers(server, ['alice', 'bob', 'carol', 'dave'] as const);
   const alarmAt = Math.floor((clock.now() + DAY) / MINUTE) * MINUTE;
   const alarm = await createAlarm(server.apiBase, people.alice, { alarmTimestamp: formatServerTime(alarmAt), startTimestamp: formatServerTime(alarmAt - 15 * MINUTE), tip: '晨跑' }, clock.now());
   for (const [name, statusId] of [['bob', ParticipatorStatus.INVITED], ['carol', ParticipatorStatus.JOINED]] as const) {

@@ -5,7 +5,7 @@ import { BAD_START, CREATOR_CANNOT_QUIT, CREATOR_ONLY, INVITATION_EXPIRED } from
 import { formatServerTime } from '../domain/server-time';
 import { ALARM_NOT_FOUND } from '../routes/alarm';
 import { PARTICIPATOR_NOT_FOUND } from '../routes/lifecycle';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { createAlarm, registerPhoneUsers, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
 import { DAY, MINUTE, TestClock } from './fixture';
 
 type Name = 'alice' | 'bob' | 'carol' | 'dave';
@@ -37,13 +37,8 @@ const noTimers = { set: () => 0, clear: () => {} };
 beforeEach(async () => {
   const clock = new TestClock();
   const server = await startTestServer({ clock, timers: noTimers });
-  const people = {} as Record<Name, Person>;
-  for (const name of ['alice', 'bob', 'carol', 'dave'] as const) {
-    const user = await registerUser(server.baseUrl, name, 'secret');
-    const clientId = `phone-of-${name}-0000000000`;
-    await signedPost(server.apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, user);
-    people[name] = { ...user, clientId, participatorId: 0 };
-  }
+  const phones = await registerPhoneUsers(server, ['alice', 'bob', 'carol', 'dave'] as const);
+  const people = Object.fromEntries(Object.entries(phones).map(([name, phone]) => [name, { ...phone, participatorId: 0 }])) as Record<Name, Person>;
   const alarmAt = Math.floor((clock.now() + DAY) / MINUTE) * MINUTE;
   const at = formatServerTime(alarmAt);
   const alarm = await createAlarm(server.apiBase, people.alice, { alarmTimestamp: at, startTimestamp: at, tip: '晨跑' }, clock.now());
