@@ -256,7 +256,7 @@ describe('deleting a ring', () => {
   });
 
   /** The sound each participant's ringing push names when the alarm rings now. */
-  async function soundsAtRing(alarm: AlarmDto): Promise<Record<string, string>> {
+  async function soundsAtRing(): Promise<Record<string, string>> {
     clock.current = alarmAt();
     await server.app.zuvan.lifecycle.tick();
     const sounds: Record<string, string> = {};
@@ -287,7 +287,7 @@ describe('deleting a ring', () => {
     await server.app.zuvan.maintain();
     expect((await fetch(url)).status).toBe(200);
     expect((await post<AlarmDto>('bob', 'alarmGet', { alarmId: alarm.alarmId })).message.alarmParticipatorDtos.map((p) => p.ringName)).toEqual(['甲', '甲']);
-    expect(await soundsAtRing(alarm)).toEqual({ alice: url, bob: url });
+    expect(await soundsAtRing()).toEqual({ alice: url, bob: url });
 
     await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.CANCELLED);
     await server.app.zuvan.maintain();
@@ -304,6 +304,6 @@ describe('deleting a ring', () => {
     await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.CANCELLED);
     await server.app.zuvan.maintain();
     await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.PENDING);
-    expect(await soundsAtRing(alarm)).toEqual({ alice: DEFAULT_RING_FILE, bob: DEFAULT_RING_FILE });
+    expect(await soundsAtRing()).toEqual({ alice: DEFAULT_RING_FILE, bob: DEFAULT_RING_FILE });
   });
 });
