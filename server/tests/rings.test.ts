@@ -295,6 +295,31 @@ describe('deleting a ring', () => {
     expect(await server.data.rings.byId(ring)).toBeUndefined();
   });
 
+  it.each([
+    ['pending', AlarmStatus.PENDING, true],
+    ['ringing', AlarmStatus.RINGING, true],
+    ['finished, waiting for the history or its next time', AlarmStatus.FINISHED, true],
+    ['in the history', AlarmStatus.HISTORY, false],
+    ['cancelled', AlarmStatus.CANCELLED, false],
+  ])('a deleted ring on an alarm %s is kept: %s', async (_case, status, kept) => {
+    const ring = await recorded('alice');
+    const alarm = await alarmOf('alice', ring);
+    await post('alice', 'alarmRingDelete', { ringId: ring });
+    await server.data.alarms.setStatus(alarm.alarmId, status);
+    await server.app.zuvan.maintain();
+    expect((await server.data.rings.byId(ring)) !== undefined).toBe(kept);
+  });
+
+  it('drops a ring upload never registered after a day', async () => {
+    const url = await uploaded('alice', amrFile(20));
+    await server.app.zuvan.maintain();
+    expect((await fetch(url)).status).toBe(200);
+    clock.advance(DAY + MINUTE);
+    await server.app.zuvan.maintain();
+    expect((await fetch(url)).status).toBe(404);
+    expect(await addRing('alice', { url })).toEqual({ result: false, message: RING_TEXTS.notOurs });
+  });
+
   it('a participant whose ring record is gone rings with the default ring', async () => {
     const ring = await recorded('alice');
     const alarm = await alarmOf('alice', ring);
