@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
@@ -91,9 +91,12 @@ async function write(phone: PhoneObject, text: string): Promise<void> {
   await settle(phone.page);
 }
 
+/** Whether a picture element shows a picture it loaded. */
+const loaded = (picture: Locator) => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+
 const bubbles = (phone: PhoneObject) => phone.window('invite_signature').content().locator('.item .bubble').allTextContents();
 
-it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board; the done alarm offers the share picture', async () => {
+it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board, a camera picture reaches phone 2; the done alarm offers the share picture', async () => {
   for (const user of [creator, friend]) {
     await expect.poll(async () => (await server.data.devices.clientIdsOf(Number(user.userId))).length, { timeout: 20000 }).toBe(1);
   }
@@ -150,6 +153,24 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await write(creatorPhone, '欢迎');
   await expect.poll(() => bubbles(creatorPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
   await expect.poll(() => bubbles(friendPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
+
+  // Phone 1 sends a picture from its camera: it shows at once from the phone's file, goes up to the
+  // server, and phone 2's board shows the uploaded picture and opens it full screen.
+  const creatorBoard = creatorPhone.window('invite_signature').content();
+  await creatorBoard.locator('#signaturePicture').click();
+  await creatorPhone.dialog().getByRole('button', { name: '拍照', exact: true }).click();
+  await creatorPhone.overlays().locator('.media-camera .media-shoot:not([disabled])').click({ timeout: 15000 });
+  const ownPicture = creatorBoard.locator('.item.self .board-picture');
+  await expect.poll(() => loaded(ownPicture), { timeout: 15000 }).toBe(true);
+  await expect.poll(() => ownPicture.getAttribute('src'), { timeout: 15000 }).toMatch(new RegExp(`^${server.baseUrl}/uploads/[0-9a-f]{32}\\.jpg$`));
+  expect(await creatorPhone.log('native')).toContainEqual(expect.stringMatching(/uploadImageToOss "_doc\/camera\/[^"]+\.jpg"/));
+  const friendPicture = friendPhone.window('invite_signature').content().locator('.item:not(.self) .board-picture');
+  await expect.poll(() => loaded(friendPicture), { timeout: 20000 }).toBe(true);
+  await friendPicture.click();
+  const viewer = friendPhone.overlays().locator('.media-viewer .media-picture');
+  await expect.poll(() => viewer.getAttribute('src'), { timeout: 10000 }).toBe(await ownPicture.getAttribute('src'));
+  await viewer.click();
+  await expect.poll(() => viewer.count()).toBe(0);
 
   // The alarm is done: phone 1, opening it, is offered the share picture made by the server.
   await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.FINISHED);
