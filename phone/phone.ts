@@ -371,6 +371,7 @@ export class Phone {
         this.look.renderAll();
       },
       restartApp: () => this.restartApp(),
+      openApp: () => this.setForeground(true),
     };
   }
 

@@ -1,7 +1,8 @@
 /**
  * Two Android phones on the phone page against the real server: phone 1's user invites phone 2's
  * through a WeChat chat from the alarm's detail ("+好友", the chooser's WeChat entry); phone 2's
- * WeChat lists the link, opens it, the server hands phone 2 the invitation, its user joins, and
+ * WeChat lists the link, opens it, and the page's "在Zuvan中打开" takes phone 2 back to the app, which
+ * is handed the invitation; its user joins, and
  * both write on the message board and see each other's messages; once the alarm is done phone 1
  * is offered the share picture. No phone error on the way.
  */
@@ -124,13 +125,16 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   const received = friendPhone.root.locator('.wechat-inbox-entry');
   await expect.poll(() => received.allTextContents(), { timeout: 10000 }).toEqual([expect.stringContaining(`${creator.userName} 邀请你：${TIP}`)]);
   await received.getByRole('button', { name: 'Open' }).click();
-  const invitationPage = friendPhone.overlays().frameLocator('.wechat-browser-page');
+  const invitationPage = friendPhone.screen().frameLocator('.wechat-browser-page');
   await expect.poll(() => invitationPage.locator('#tip').textContent(), { timeout: 10000 }).toBe(TIP);
 
-  // Back in the app, the server hands phone 2 the invitation, whose detail shows it; its user accepts.
+  // "在Zuvan中打开" leaves WeChat for the app, which asks for the invitation the server keeps for
+  // phone 2's user on coming to the foreground and shows it on the detail; its user accepts.
+  expect(await server.data.invitations.holds(Number(friend.userId), alarm.alarmId)).toBe(true);
+  await invitationPage.getByRole('link', { name: '在Zuvan中打开', exact: true }).click();
+  await expect.poll(() => friendPhone.screen().locator('.wechat-browser').count(), { timeout: 10000 }).toBe(0);
   const friendDetail = new DetailDriver(detailSurface(friendPhone));
-  await friendPhone.toggle('foreground', true);
-  await friendPhone.overlays().locator('.wechat-browser-close').click();
+  expect(await friendPhone.root.locator('.settings input[name="foreground"]').isChecked()).toBe(true);
   await expect.poll(() => friendPhone.topId(), { timeout: 20000 }).toBe('invite');
   await expect.poll(async () => (await friendDetail.snapshot()).buttons, { timeout: 15000 }).toEqual(['接受', '拒绝']);
   await friendDetail.tapButton('accept');
