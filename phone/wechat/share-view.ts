@@ -152,7 +152,7 @@ export class WechatShareView {
     // coming to the foreground. Only a page of the phone page's own origin can be watched (the
     // server lets only its own pages frame its pages anyway).
     frame.addEventListener('load', () => {
-      let page: Document | null = null;
+      let page: Document | null;
       try {
         page = frame.contentDocument;
       } catch {
