@@ -2,8 +2,9 @@
  * Two Android phones on the phone page against the real server: phone 1's user invites phone 2's
  * through a WeChat chat from the alarm's detail ("+好友", the chooser's WeChat entry); phone 2's
  * WeChat lists the link, opens it, and the page's "在Zuvan中打开" takes phone 2 back to the app, which
- * is handed the invitation; its user joins, and
- * both write on the message board and see each other's messages; once the alarm is done phone 1
+ * is handed the invitation; its user joins, and both write on the message board and see each
+ * other's messages; phone 1 sends a picture from its camera, which phone 2 shows and opens full
+ * screen, and a picture whose upload fails stays on phone 1 only; once the alarm is done phone 1
  * is offered the share picture. No phone error on the way.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -175,6 +176,19 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await expect.poll(() => viewer.getAttribute('src'), { timeout: 10000 }).toBe(await ownPicture.getAttribute('src'));
   await viewer.click();
   await expect.poll(() => viewer.count()).toBe(0);
+
+  // A picture whose upload fails is never called back: phone 1 keeps showing it from its own file,
+  // and the server holds only the first picture.
+  await creatorPhone.root.locator('.editor-host-fail-upload').setChecked(true, { force: true });
+  await creatorBoard.locator('#signaturePicture').click();
+  await creatorPhone.dialog().getByRole('button', { name: '拍照', exact: true }).click();
+  await creatorPhone.overlays().locator('.media-camera .media-shoot:not([disabled])').click({ timeout: 15000 });
+  await expect.poll(() => creatorPhone.logEntry('native', 'nothing is called back').count(), { timeout: 10000 }).toBe(1);
+  const unsent = creatorBoard.locator('.item.self .board-picture').last();
+  expect(await unsent.getAttribute('src')).toMatch(/\/_phone\/0\/files\/_doc\/camera\/[^/]+\.jpg$/);
+  await expect.poll(() => loaded(unsent), { timeout: 10000 }).toBe(true);
+  const pictures = (await server.data.signatures.after(alarm.alarmId, 0, 100)).filter((message) => message.typeId === 1);
+  expect(pictures).toHaveLength(1);
 
   // The alarm is done: phone 1, opening it, is offered the share picture made by the server.
   await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.FINISHED);
