@@ -1,4 +1,4 @@
-import { Window as DomWindow } from 'happy-dom';
+import { Window as DomWindow, type IOptionalBrowserSettings } from 'happy-dom';
 import type { Animation, Extras, PageModule, Runtime, WindowStyle } from '../app/platform';
 import { NO_ANIMATION, type PlannedAnimation } from '../runtime-shared/animations';
 import type { WindowScope } from './kernel';
@@ -26,6 +26,32 @@ export function copyAcrossWindows<T>(value: T): T {
  * A window of the fake phone: its page's own happy-dom document, listeners, operations. Where it
  * lies in the stack and whether it is shown are the window manager's model.
  */
+/** Where the pictures of a window load from: the phone's files; `track` keeps the loading in the settling phone's view. */
+export interface PictureSource {
+  bytes(address: string): Uint8Array | null;
+  track(loading: Promise<unknown>): void;
+}
+
+/**
+ * Picture elements load the phone's files (and measure them from their bytes, as a browser does);
+ * any other address answers 404 without reaching the network.
+ */
+function pictureLoading(pictures: PictureSource): IOptionalBrowserSettings {
+  return {
+    enableImageFileLoading: true,
+    fetch: {
+      interceptor: {
+        beforeAsyncRequest: ({ request, window }) => {
+          const bytes = pictures.bytes(request.url);
+          // The element reads the answer and fires its event a few turns later: the phone settles after that.
+          pictures.track(new Promise((resolve) => setTimeout(resolve, 0)));
+          return Promise.resolve(bytes ? new window.Response(Buffer.from(bytes), { status: 200 }) : new window.Response(null, { status: 404 }));
+        },
+      },
+    },
+  };
+}
+
 export class PhoneWindow implements WindowScope {
   state: 'loading' | 'mounted' | 'blank' | 'closed' = 'loading';
   everShown = false;
@@ -57,13 +83,19 @@ export class PhoneWindow implements WindowScope {
     size: { width: number; height: number },
     /** Shown, and every parent shown: asked of the stack model. */
     private readonly visibleInStack: (window: PhoneWindow) => boolean,
+    pictures?: PictureSource,
   ) {
     this.scrollIndicator = style.scrollIndicator ?? true;
     this.dom = new DomWindow({
       url,
       width: size.width,
       height: size.height,
-      settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, navigation: { disableMainFrameNavigation: true, disableChildFrameNavigation: true, disableChildPageNavigation: true } },
+      settings: {
+        disableJavaScriptFileLoading: true,
+        disableCSSFileLoading: true,
+        navigation: { disableMainFrameNavigation: true, disableChildFrameNavigation: true, disableChildPageNavigation: true },
+        ...(pictures ? pictureLoading(pictures) : {}),
+      },
     });
     this.document = this.dom.document as unknown as Document;
     this.root = this.document.createElement('div');

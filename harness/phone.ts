@@ -67,6 +67,11 @@ export interface HarnessOptions {
   files?: HarnessFiles;
   /** Services the phone does not provide: each of their operations throws `NotAvailable`. */
   unavailable?: UnavailableService[];
+  /**
+   * Picture elements whose address is a file of the phone load it and measure it from its bytes
+   * (every other picture address answers 404). Off by default: pictures never load.
+   */
+  pictures?: boolean;
 }
 
 /** The default start: Monday 2024-01-08 09:00 at UTC+8. */
@@ -143,6 +148,7 @@ export class Phone {
       screen: options.screen ?? (os === 'iOS' ? { width: 375, height: 667 } : { width: 360, height: 640 }),
       buildRuntime: (window) => this.runtimeFor(window),
       launchBack: () => this.lifecycle.change(false),
+      pictures: options.pictures ? { bytes: (address) => this.files.readAddress(address), track: (loading) => this.kernel.track(loading) } : undefined,
     });
     this.native = new NativeHostFake(this.kernel, this.windows, {
       os,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type PushMessage, type Runtime } from '../app/platform';
 import { launchWithRuntimes, LOCAL_ALARM_SYNC_SUFFIX, type Harness, type HarnessOptions } from './index';
+import { aPicture } from '../test/support/board';
 
 let h: Harness;
 afterEach(async () => {
@@ -255,5 +256,29 @@ describe('other services', () => {
     await h.settle();
     expect(closedAnswered).toBe(false);
     expect(reports).toEqual(['Uncaught Error: read failed']);
+  });
+});
+
+describe('pictures', () => {
+  /** Loads an address in a new picture element of the window; answers what the element ended with. */
+  const load = async (rt: Runtime, address: string) => {
+    const picture = rt.dom.document.createElement('img');
+    const ended: string[] = [];
+    picture.addEventListener('load', () => ended.push(`load ${picture.naturalWidth}x${picture.naturalHeight}`));
+    picture.addEventListener('error', () => ended.push('error'));
+    picture.src = address;
+    await h.settle();
+    return ended;
+  };
+
+  it.each([
+    ['a file of the phone loads and is measured', true, (rt: Runtime) => rt.files.toAbsolute('_doc/camera/a.png'), ['load 40x30']],
+    ['a missing file of the phone fails', true, (rt: Runtime) => rt.files.toAbsolute('_doc/camera/none.png'), ['error']],
+    ['an address on the network fails without reaching it', true, () => 'https://img.example/a.png', ['error']],
+    ['without the option, nothing loads', false, (rt: Runtime) => rt.files.toAbsolute('_doc/camera/a.png'), []],
+  ])('%s', async (_case, pictures, address, ended) => {
+    const rt = (await launched({ pictures })).get('index')!;
+    h.files.write('_doc/camera/a.png', aPicture(40, 30));
+    expect(await load(rt, address(rt))).toEqual(ended);
   });
 });

@@ -4,7 +4,7 @@ import { DEFAULT_ANIMATION_MS } from '../runtime-shared/settings';
 import { WindowStack } from '../runtime-shared/window-stack';
 import { Deliveries, type EventRecord, type OperationRecord } from './deliveries';
 import type { Kernel } from './kernel';
-import { PhoneWindow, copyAcrossWindows, type AnimationRecord, type PageRegistry } from './phone-window';
+import { PhoneWindow, copyAcrossWindows, type AnimationRecord, type PageRegistry, type PictureSource } from './phone-window';
 import { sizeOf } from './window-size';
 
 export { DEFAULT_ANIMATION_MS, PhoneWindow, copyAcrossWindows };
@@ -23,6 +23,8 @@ export interface WindowManagerOptions {
   buildRuntime: (window: PhoneWindow) => Runtime;
   /** The default back action of the launch window: the app goes to the background. */
   launchBack: () => void;
+  /** Where picture elements load from; without it they never load. */
+  pictures?: PictureSource;
 }
 
 /**
@@ -246,7 +248,7 @@ export class WindowManager {
     }
     const url = `http://phone.invalid/window.html?id=${encodeURIComponent(id)}`;
     const style = copyAcrossWindows(options.style ?? {});
-    const window = new PhoneWindow(id, copyAcrossWindows(options.extras ?? {}), style, parent, url, this.options.screen, (each) => this.model.holds(each.id, each) && this.model.visible(each.id));
+    const window = new PhoneWindow(id, copyAcrossWindows(options.extras ?? {}), style, parent, url, this.options.screen, (each) => this.model.holds(each.id, each) && this.model.visible(each.id), this.options.pictures);
     window.dom.addEventListener('error', (event) => {
       const error = (event as unknown as { error?: unknown }).error;
       this.kernel.raise(window, error ?? new Error(String((event as unknown as { message?: string }).message)));

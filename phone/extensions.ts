@@ -28,6 +28,8 @@ export interface PhoneExtensionContext {
   setAppVersion?(version: string): void;
   /** Ends the running app and starts it again (as the settings button does). */
   restartApp?(): void;
+  /** Brings the app to the foreground, as a link of the app's own scheme opened in another app does. */
+  openApp?(): void;
 }
 
 export type PhoneExtension = (phone: PhoneExtensionContext) => void;

@@ -371,6 +371,11 @@ export class Phone {
         this.look.renderAll();
       },
       restartApp: () => this.restartApp(),
+      openApp: () => {
+        // A quit app starts again, as its link would start it.
+        if (this.state === 'ended') this.startApp();
+        this.setForeground(true);
+      },
     };
   }
 

@@ -262,9 +262,9 @@ export async function connectPush(baseUrl: string, clientId?: string): Promise<P
 
 /**
  * Uploads a file as the phone's native host does and returns the address the server answered:
- * a video alarm's video and poster must be uploads this server holds.
+ * a video alarm's video and poster, and a board's picture, must be uploads this server holds.
  */
-export async function uploadMedia(apiBase: string, session: Session, kind: 'video' | 'poster', bytes: Uint8Array): Promise<string> {
+export async function uploadMedia(apiBase: string, session: Session, kind: 'video' | 'poster' | 'image', bytes: Uint8Array): Promise<string> {
   const signature = sign([kind, session.userId], session.token, sha1Hex);
   const response = await fetch(`${apiBaseOf(apiBase)}upload?kind=${kind}&userId=${session.userId}&sign=${signature}`, {
     method: 'POST',

@@ -60,6 +60,13 @@ export class HarnessFiles implements Files {
     this.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);
   }
 
+  /** The bytes of the file at an address `toAbsolute` made (its query ignored), or null when there is none. */
+  readAddress(address: string): Uint8Array | null {
+    if (!address.startsWith(this.base)) return null;
+    const path = address.slice(this.base.length).split(/[?#]/)[0].split('/').map(decodeURIComponent).join('/');
+    return badPath(path) === null ? (this.files.get(path) ?? null) : null;
+  }
+
   // ---- Files ----
 
   toAbsolute(relativePath: string): string {

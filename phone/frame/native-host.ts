@@ -10,6 +10,7 @@ import { notAvailable } from './unavailable';
 import { editorHostAndroid, editorHostIos } from '../editor-host';
 import { storeReviewFlag } from '../updates/frame';
 import { locationHostOperations } from '../services/maps-reporter';
+import { pictureHostAndroid, pictureHostIos } from '../media/host';
 
 export function createNativeHost(ctx: FrameContext): NativeHost {
   const { phone } = ctx;
@@ -58,6 +59,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
       showLocationPermissionTip: (text) => location().tip(text),
       joinQQGroup: () => explain('joinQQGroup', '加入用户群', '真机会在这里打开 QQ，加入 Zuvan 的用户群。'),
       ...editorHostAndroid(ctx),
+      ...pictureHostAndroid(ctx),
     };
     return { android, ios: null };
   }
@@ -97,6 +99,7 @@ export function createNativeHost(ctx: FrameContext): NativeHost {
     setShowMusic: storeReviewFlag(ctx, 'setShowMusic:'),
     setEnableImport: storeReviewFlag(ctx, 'setEnableImport:'),
     ...editorHostIos(ctx),
+    ...pictureHostIos(ctx),
   };
   return { android: null, ios };
 }

@@ -80,6 +80,7 @@ export function wechatExtension(options: { serviceUrl?: string; fetch?: typeof f
       overlay,
       network,
       appStore: () => phone.appStore?.() ?? null,
+      openApp: () => (phone.openApp ? phone.openApp() : log('this phone cannot bring its app to the foreground')),
       log,
     });
     network.join({

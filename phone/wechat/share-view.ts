@@ -27,8 +27,13 @@ export interface ShareViewDeps {
   network: WechatNetwork;
   /** The app's persistent store of this phone (the signed-in user), when the phone offers it. */
   appStore(): KeyValueStore | null;
+  /** Brings the phone's app to the foreground (a tapped link of the app's scheme). */
+  openApp(): void;
   log(text: string): void;
 }
+
+/** The scheme of the app's own links: a page's link with it opens the app, as the phone's system does. */
+export const APP_SCHEME = 'zuvan:';
 
 function part(doc: Document, tag: string, className: string, text?: string): HTMLElement {
   const element = doc.createElement(tag);
@@ -127,7 +132,11 @@ export class WechatShareView {
   /** Opens a received link in the phone's WeChat browser, signed as the app's signed-in user. */
   openLink(href: string): HTMLIFrameElement {
     const doc = this.deps.document;
-    this.deps.overlay().querySelector('.wechat-browser')?.remove();
+    // WeChat is another app: its browser lies over the phone's screen, also over the launcher
+    // while the app is in the background.
+    const layer = this.deps.overlay();
+    const screen = layer.parentElement ?? layer;
+    screen.querySelector('.wechat-browser')?.remove();
     const address = signedLink(href, this.deps.appStore());
     const browser = part(doc, 'div', 'wechat-browser');
     browser.setAttribute('role', 'dialog');
@@ -139,11 +148,36 @@ export class WechatShareView {
     const frame = doc.createElement('iframe');
     frame.className = 'wechat-browser-page';
     frame.src = address;
+    // A tapped link of the app's scheme leaves WeChat for the app, which then does what it does on
+    // coming to the foreground. Only a page of the phone page's own origin can be watched (the
+    // server lets only its own pages frame its pages anyway).
+    frame.addEventListener('load', () => {
+      let page: Document | null;
+      try {
+        page = frame.contentDocument;
+      } catch {
+        page = null;
+      }
+      if (!page) return this.deps.log(`WeChat browser: ${href} is not on this page's origin; its app links cannot be followed`);
+      page.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element | null)?.closest?.('a[href]');
+          const target = link?.getAttribute('href') ?? '';
+          if (!target.toLowerCase().startsWith(APP_SCHEME)) return;
+          event.preventDefault();
+          this.deps.log(`WeChat browser opened the app: ${target}`);
+          browser.remove();
+          this.deps.openApp();
+        },
+        true,
+      );
+    });
     const style = doc.createElement('style');
     style.textContent = SHARE_STYLE;
     // The toolbar sits at the bottom, out of the way of the phone's status bar.
     browser.append(style, frame, bar);
-    this.deps.overlay().append(browser);
+    screen.append(browser);
     this.deps.log(`WeChat opened ${href}`);
     return frame;
   }
@@ -187,7 +221,7 @@ export const SHARE_STYLE = `
   .wechat-share-preview { margin-bottom: 14px; }
   .wechat-share-title { font-size: 15px; color: #111; margin-bottom: 4px; }
   .wechat-sheet .wechat-contact { margin-bottom: 8px; }
-  .wechat-browser { position: absolute; inset: 0; z-index: 60; display: flex; flex-direction: column; background: #fff; pointer-events: auto; }
+  .wechat-browser { position: absolute; inset: var(--status-bar, 0px) 0 0 0; z-index: 6; display: flex; flex-direction: column; background: #fff; pointer-events: auto; }
   .wechat-browser-bar { height: 40px; display: flex; align-items: center; padding: 0 8px; background: #ededed; border-top: 1px solid #ddd; }
   .wechat-browser-close { border: 0; background: transparent; font-size: 15px; cursor: pointer; }
   .wechat-browser-page { flex: 1; width: 100%; border: 0; }

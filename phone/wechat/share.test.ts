@@ -55,7 +55,7 @@ function aPhone(index: number, network: WechatNetwork, user?: UserRecordWire) {
   };
   const inbox = () => [...panel.querySelectorAll('.wechat-inbox > li')].map((row) => row.textContent ?? '');
   const openFirstLink = () => panel.querySelector<HTMLButtonElement>('.wechat-inbox-open')!.click();
-  const browserAddress = () => overlay.querySelector<HTMLIFrameElement>('.wechat-browser-page')?.getAttribute('src') ?? null;
+  const browserAddress = () => document.querySelector<HTMLIFrameElement>('.wechat-browser-page')?.getAttribute('src') ?? null;
   return { share, tap, inbox, openFirstLink, browserAddress, wechatStore, overlay, log };
 }
 

@@ -7,6 +7,7 @@ import { formatServerTime } from '../domain/server-time';
 import { fail, ok } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { int, text, type FieldSpec, type IntValue } from '../http/fields';
+import { isOwnPicture } from '../uploads/routes';
 import { absoluteUrl } from './util';
 
 /** Messages per list answer; a board behind by more reads the rest at its next poll. */
@@ -18,6 +19,7 @@ export const BOARD_CLOSED = '这个闹钟已经结束，不能再发言了';
 export const EMPTY_MESSAGE = '说点什么吧';
 export const MESSAGE_TOO_LONG = `发言不能超过${TEXT_LIMIT - 1}个字`;
 export const BAD_PICTURE = '图片不正确';
+export const PICTURE_NOT_OURS = '图片不是在Zuvan上传的，请重新选择';
 /** The author's latest message as the detail screen shows it, for a picture. */
 export const PICTURE_TEXT = '[图片]';
 
@@ -87,6 +89,8 @@ export const alarmParticipatorSignatureAdd = endpoint({
     if (fields.type === 1) {
       const picture = parsePictureContent(fields.content);
       if (!picture || !/^https?:\/\//.test(picture.src) || picture.src.length > 2000) return fail(BAD_PICTURE);
+      // Only a picture uploaded here: an address elsewhere would make every reader's phone fetch it.
+      if (!(await isOwnPicture(services.config, picture.src))) return fail(PICTURE_NOT_OURS);
       content = pictureContentText(picture);
       latest = PICTURE_TEXT;
     } else {

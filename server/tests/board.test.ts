@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import type { SignatureDto } from '../../wire/records';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { BAD_PICTURE, BOARD_CLOSED, EMPTY_MESSAGE, MESSAGE_TOO_LONG, NOT_YOUR_PARTICIPATION, SIGNATURE_PAGE_SIZE } from '../routes/board';
-import { connectPush, createAlarm, registerUser, signedPost, type UserRecordWire } from '../testing';
+import { BAD_PICTURE, BOARD_CLOSED, EMPTY_MESSAGE, MESSAGE_TOO_LONG, NOT_YOUR_PARTICIPATION, PICTURE_NOT_OURS, SIGNATURE_PAGE_SIZE } from '../routes/board';
+import { connectPush, createAlarm, registerUser, signedPost, uploadMedia, type UserRecordWire } from '../testing';
 import { MINUTE, useServer } from './fixture';
 
 describe('the message board', () => {
@@ -31,6 +31,10 @@ describe('the message board', () => {
       user,
     );
   const messages = async (user: UserRecordWire, alarmId: number, participatorId: number) => (await read(user, alarmId, participatorId)).message as SignatureDto<number>[];
+  /** The heads of a JPEG picture and an MP4 video, as the upload route reads them. */
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(28).fill(1)]);
+  const MP4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), ...new Array<number>(20).fill(1)]);
+  const pictureOf = (src: string) => JSON.stringify({ src, width: 40, height: 30 });
   const ownRecord = async (user: UserRecordWire, alarmId: number) => {
     const alarm = (await signedPost<AlarmDto>(api(), 'alarmGet', { alarmId }, user)).message as AlarmDto;
     return alarm.alarmParticipatorDtos.find((p) => String(p.userId) === user.userId)!;
@@ -79,12 +83,13 @@ describe('the message board', () => {
     expect((await messages(alice, alarm.alarmId, aliceParticipatorId)).map((m) => m.content)).toEqual([stored]);
   });
 
-  it('keeps a picture as its record with the members in order, and notes "[图片]" as the latest message', async () => {
+  it('keeps an uploaded picture as its record with the members in order, and notes "[图片]" as the latest message', async () => {
     const { alice, alarm, aliceParticipatorId } = await boardOfTwo();
-    const picture = JSON.stringify({ height: 300, src: 'https://img.example/1.jpg', width: 400, extra: '<x>' });
+    const src = await uploadMedia(api(), alice, 'image', JPEG);
+    const picture = JSON.stringify({ height: 300, src, width: 400, extra: '<x>' });
     expect((await write(alice, aliceParticipatorId, picture, 1)).result).toBe(true);
     const [message] = await messages(alice, alarm.alarmId, aliceParticipatorId);
-    expect(message).toMatchObject({ typeId: 1, content: '{"src":"https://img.example/1.jpg","width":400,"height":300}' });
+    expect(message).toMatchObject({ typeId: 1, content: `{"src":"${src}","width":400,"height":300}` });
     expect((await ownRecord(alice, alarm.alarmId)).signature).toBe('[图片]');
   });
 
@@ -136,6 +141,16 @@ describe('the message board', () => {
         'a picture without a size',
         async ({ alice, aliceParticipatorId }) => write(alice, aliceParticipatorId, JSON.stringify({ src: 'https://x/a.jpg', width: 0, height: 1 }), 1),
         BAD_PICTURE,
+      ],
+      [
+        'a picture stored elsewhere',
+        async ({ alice, aliceParticipatorId }) => write(alice, aliceParticipatorId, pictureOf('https://img.example/1.jpg'), 1),
+        PICTURE_NOT_OURS,
+      ],
+      [
+        'an uploaded video as a picture',
+        async ({ alice, aliceParticipatorId }) => write(alice, aliceParticipatorId, pictureOf(await uploadMedia(api(), alice, 'video', MP4)), 1),
+        PICTURE_NOT_OURS,
       ],
       [
         'a message on a history alarm',

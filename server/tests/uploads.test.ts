@@ -53,6 +53,7 @@ describe('uploads', () => {
     ['a webm video', 'video', bytesOf.webm(), 'video/webm'],
     ['a jpeg poster', 'poster', bytesOf.jpeg(), 'image/jpeg'],
     ['a png poster', 'poster', bytesOf.png(), 'image/png'],
+    ['a jpeg board picture', 'image', bytesOf.jpeg(), 'image/jpeg'],
   ])('keeps %s under a random name and serves it back with its type', async (_case, kind, body, type) => {
     const user = await registerUser(server().baseUrl, 'uploader', 'secret');
     const url = await uploaded(kind, body, user);
@@ -80,6 +81,7 @@ describe('uploads', () => {
     ['a text named as a video', 'video', bytesOf.text(), UPLOAD_TEXTS.wrongKind],
     ['a picture sent as the video', 'video', bytesOf.jpeg(), UPLOAD_TEXTS.wrongKind],
     ['a video sent as the poster', 'poster', bytesOf.mp4(), UPLOAD_TEXTS.wrongKind],
+    ['a video sent as a board picture', 'image', bytesOf.mp4(), UPLOAD_TEXTS.wrongKind],
     ['an unknown kind', 'ring', bytesOf.mp4(), UPLOAD_TEXTS.wrongKind],
     ['an empty body', 'video', Buffer.alloc(0), UPLOAD_TEXTS.empty],
     ['a file over the size limit', 'video', bytesOf.mp4(MAX_BYTES + 1), UPLOAD_TEXTS.tooLarge],

@@ -1,5 +1,5 @@
 /**
- * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster|ring&userId=…&sign=…`
+ * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster|image|ring&userId=…&sign=…`
  * with the file as the body (`application/octet-stream`), signed like a form request over the
  * values of `kind` and `userId`; `GET /uploads/{name}` (a recorded ring: `/uploads/ring/{name}`)
  * serves it back with its type and ranges.
@@ -78,7 +78,10 @@ export function ringUploadName(config: ServerConfig, url: string): string | null
 export const ringPathOf = (uploadName: string): string => `${UPLOADS_PATH}/${uploadName}`;
 
 const USER_ID = /^[1-9]\d{0,14}$/;
-const KINDS = { video: 'video', poster: 'image' } as const;
+/** What each kind must be, read from its bytes: a video, its poster, or a message board's picture. */
+const KINDS = { video: 'video', poster: 'image', image: 'image' } as const;
+type UploadKind = keyof typeof KINDS;
+const isKind = (kind: string): kind is UploadKind => Object.hasOwn(KINDS, kind);
 
 function parseRange(header: string, size: number): { start: number; end: number } | null | 'unsatisfiable' {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -136,7 +139,7 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
       const tokens = await data.sessions.tokensOf(Number(userId), config.clock.now() - config.limits.tokenIdleMs);
       if (tokens.length === 0) return fail(ErrorCode.NOT_LOGIN);
       if (typeof kind !== 'string' || typeof sign !== 'string' || !signatureMatches([['kind', kind], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
-      if (kind !== 'video' && kind !== 'poster' && kind !== 'ring') return fail(UPLOAD_TEXTS.wrongKind);
+      if (kind !== 'ring' && !isKind(kind)) return fail(UPLOAD_TEXTS.wrongKind);
       const body = request.body;
       if (!(body instanceof Buffer) || body.length === 0) return fail(UPLOAD_TEXTS.empty);
       if (kind === 'ring') return saveRing(body, Number(userId));
@@ -167,6 +170,11 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
 }
 
 export const MEDIA_NOT_OURS = { video: '视频不是在Zuvan上传的，请重新录制', poster: '视频封面不是在Zuvan上传的，请重新录制' } as const;
+
+/** Whether an address is a picture this server holds as an upload (a board's picture must be one). */
+export async function isOwnPicture(config: ServerConfig, url: string): Promise<boolean> {
+  return contentTypeOfName(url.slice(url.lastIndexOf('/') + 1))?.startsWith('image/') === true && (await isOwnUpload(config, url));
+}
 
 /** A video alarm's video and poster must be uploads this server holds: the refusal, or null. */
 export async function foreignMediaRefusal(config: ServerConfig, alarm: { mediaTypeId: number; mediaUrl: string; albumUrls: string }): Promise<string | null> {

@@ -1,14 +1,16 @@
 /**
  * Two Android phones on the phone page against the real server: phone 1's user invites phone 2's
  * through a WeChat chat from the alarm's detail ("+好友", the chooser's WeChat entry); phone 2's
- * WeChat lists the link, opens it, the server hands phone 2 the invitation, its user joins, and
- * both write on the message board and see each other's messages; once the alarm is done phone 1
+ * WeChat lists the link, opens it, and the page's "在Zuvan中打开" takes phone 2 back to the app, which
+ * is handed the invitation; its user joins, and both write on the message board and see each
+ * other's messages; phone 1 sends a picture from its camera, which phone 2 shows and opens full
+ * screen, and a picture whose upload fails stays on phone 1 only; once the alarm is done phone 1
  * is offered the share picture. No phone error on the way.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
@@ -91,9 +93,12 @@ async function write(phone: PhoneObject, text: string): Promise<void> {
   await settle(phone.page);
 }
 
+/** Whether a picture element shows a picture it loaded. */
+const loaded = (picture: Locator) => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+
 const bubbles = (phone: PhoneObject) => phone.window('invite_signature').content().locator('.item .bubble').allTextContents();
 
-it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board; the done alarm offers the share picture', async () => {
+it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board, a camera picture reaches phone 2; the done alarm offers the share picture', async () => {
   for (const user of [creator, friend]) {
     await expect.poll(async () => (await server.data.devices.clientIdsOf(Number(user.userId))).length, { timeout: 20000 }).toBe(1);
   }
@@ -121,13 +126,16 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   const received = friendPhone.root.locator('.wechat-inbox-entry');
   await expect.poll(() => received.allTextContents(), { timeout: 10000 }).toEqual([expect.stringContaining(`${creator.userName} 邀请你：${TIP}`)]);
   await received.getByRole('button', { name: 'Open' }).click();
-  const invitationPage = friendPhone.overlays().frameLocator('.wechat-browser-page');
+  const invitationPage = friendPhone.screen().frameLocator('.wechat-browser-page');
   await expect.poll(() => invitationPage.locator('#tip').textContent(), { timeout: 10000 }).toBe(TIP);
 
-  // Back in the app, the server hands phone 2 the invitation, whose detail shows it; its user accepts.
+  // "在Zuvan中打开" leaves WeChat for the app, which asks for the invitation the server keeps for
+  // phone 2's user on coming to the foreground and shows it on the detail; its user accepts.
+  expect(await server.data.invitations.holds(Number(friend.userId), alarm.alarmId)).toBe(true);
+  await invitationPage.getByRole('link', { name: '在Zuvan中打开', exact: true }).click();
+  await expect.poll(() => friendPhone.screen().locator('.wechat-browser').count(), { timeout: 10000 }).toBe(0);
   const friendDetail = new DetailDriver(detailSurface(friendPhone));
-  await friendPhone.toggle('foreground', true);
-  await friendPhone.overlays().locator('.wechat-browser-close').click();
+  expect(await friendPhone.root.locator('.settings input[name="foreground"]').isChecked()).toBe(true);
   await expect.poll(() => friendPhone.topId(), { timeout: 20000 }).toBe('invite');
   await expect.poll(async () => (await friendDetail.snapshot()).buttons, { timeout: 15000 }).toEqual(['接受', '拒绝']);
   await friendDetail.tapButton('accept');
@@ -150,6 +158,37 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await write(creatorPhone, '欢迎');
   await expect.poll(() => bubbles(creatorPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
   await expect.poll(() => bubbles(friendPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
+
+  // Phone 1 sends a picture from its camera: it shows at once from the phone's file, goes up to the
+  // server, and phone 2's board shows the uploaded picture and opens it full screen.
+  const creatorBoard = creatorPhone.window('invite_signature').content();
+  await creatorBoard.locator('#signaturePicture').click();
+  await creatorPhone.dialog().getByRole('button', { name: '拍照', exact: true }).click();
+  await creatorPhone.overlays().locator('.media-camera .media-shoot:not([disabled])').click({ timeout: 15000 });
+  const ownPicture = creatorBoard.locator('.item.self .board-picture');
+  await expect.poll(() => loaded(ownPicture), { timeout: 15000 }).toBe(true);
+  await expect.poll(() => ownPicture.getAttribute('src'), { timeout: 15000 }).toMatch(new RegExp(`^${server.baseUrl}/uploads/[0-9a-f]{32}\\.jpg$`));
+  expect(await creatorPhone.log('native')).toContainEqual(expect.stringMatching(/uploadImageToOss "_doc\/camera\/[^"]+\.jpg"/));
+  const friendPicture = friendPhone.window('invite_signature').content().locator('.item:not(.self) .board-picture');
+  await expect.poll(() => loaded(friendPicture), { timeout: 20000 }).toBe(true);
+  await friendPicture.click();
+  const viewer = friendPhone.overlays().locator('.media-viewer .media-picture');
+  await expect.poll(() => viewer.getAttribute('src'), { timeout: 10000 }).toBe(await ownPicture.getAttribute('src'));
+  await viewer.click();
+  await expect.poll(() => viewer.count()).toBe(0);
+
+  // A picture whose upload fails is never called back: phone 1 keeps showing it from its own file,
+  // and the server holds only the first picture.
+  await creatorPhone.root.locator('.editor-host-fail-upload').setChecked(true, { force: true });
+  await creatorBoard.locator('#signaturePicture').click();
+  await creatorPhone.dialog().getByRole('button', { name: '拍照', exact: true }).click();
+  await creatorPhone.overlays().locator('.media-camera .media-shoot:not([disabled])').click({ timeout: 15000 });
+  await expect.poll(() => creatorPhone.logEntry('native', 'nothing is called back').count(), { timeout: 10000 }).toBe(1);
+  const unsent = creatorBoard.locator('.item.self .board-picture').last();
+  expect(await unsent.getAttribute('src')).toMatch(/\/_phone\/0\/files\/_doc\/camera\/[^/]+\.jpg$/);
+  await expect.poll(() => loaded(unsent), { timeout: 10000 }).toBe(true);
+  const pictures = (await server.data.signatures.after(alarm.alarmId, 0, 100)).filter((message) => message.typeId === 1);
+  expect(pictures).toHaveLength(1);
 
   // The alarm is done: phone 1, opening it, is offered the share picture made by the server.
   await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.FINISHED);

@@ -30,6 +30,25 @@ export interface Board {
   systemLines(): string[];
   type(text: string): Promise<void>;
   send(): Promise<void>;
+  /** Answers the camera or gallery request the board made with a new picture file of that size. */
+  takePicture(size?: { width: number; height: number }): Promise<string>;
+  /** The addresses the picture bubbles show, in order. */
+  pictures(): string[];
+}
+
+/**
+ * The bytes of a PNG picture of that size, as far as a picture element reads it to measure it
+ * (its signature and header chunk).
+ */
+export function aPicture(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], 0);
+  bytes.set(new TextEncoder().encode('IHDR'), 12);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
 }
 
 /** A message of the server's board, from another user unless told. */
@@ -56,6 +75,7 @@ export interface BoardOptions extends Pick<HarnessOptions, 'os' | 'startTime'> {
 export async function startBoard(options: BoardOptions = {}): Promise<Board> {
   const server: BoardServer = { messages: [], holdLists: false, nextId: 1000 };
   const h = createHarness({
+    pictures: true,
     os: options.os,
     startTime: options.startTime,
     persistent: { userId: ME, token: 'token-of-me', userName: '小明', headImageUrl: 'https://img.example/me.png', ...options.persistent },
@@ -105,5 +125,13 @@ export async function startBoard(options: BoardOptions = {}): Promise<Board> {
     async send() {
       await board.tap('#signatureSend');
     },
+    async takePicture(size = { width: 400, height: 300 }) {
+      const request = h.media.images.last();
+      const path = `_doc/${request.source}/${h.now()}-${h.media.images.all().length}.png`;
+      h.files.write(path, aPicture(size.width, size.height));
+      await request.choose(path);
+      return path;
+    },
+    pictures: () => board.queryAll('.board-picture').map((picture) => picture.getAttribute('src') ?? ''),
   };
 }

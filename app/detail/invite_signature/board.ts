@@ -3,7 +3,7 @@
  * separators and the texts of the title and the send checks. No I/O here.
  */
 import { formatWall, parseToAppDate } from '../../core/cal-date';
-import { LINE_BREAK, TEXT_LIMIT, parsePictureContent, type PictureContent } from '../../../wire/board';
+import { LINE_BREAK, TEXT_LIMIT, escapeMarkup, parsePictureContent, pictureContentText, type PictureContent } from '../../../wire/board';
 import type { Id } from '../../core/records';
 
 export const WELCOME_PREFIX = '你已加入闹钟「';
@@ -29,6 +29,8 @@ export interface BoardMessage {
   content: string | PictureContent;
   /** The separator text shown above the message, empty for none. */
   time?: string;
+  /** Set on a message written on this phone: finds it again when its upload or its post answers. */
+  localId?: string;
 }
 
 /** A message record as the list answer carries it (each field checked: it came from the network). */
@@ -116,4 +118,21 @@ export function withLineBreaks(typed: string): string {
 /** The toast for a text too long to send, or null when it may be sent. */
 export function tooLongToast(content: string): string | null {
   return content.length >= TEXT_LIMIT ? `陛下，您的话太长了，删掉 ${content.length - (TEXT_LIMIT - 1)} 个字后再发送吧！` : null;
+}
+
+/** The text the server keeps for a message written here (markup escaped, a picture as its record). */
+function serverContent(message: BoardMessage): string {
+  return typeof message.content === 'object' ? pictureContentText(message.content) : escapeMarkup(message.content);
+}
+
+/**
+ * The own message still waiting for its id that a list answer's message is: written on this
+ * phone, same type and content as the server keeps it (a picture still uploading has its local
+ * address, so it never matches). A list can answer with a message before its post does; the
+ * message then takes the id instead of being added twice.
+ */
+export function unconfirmedTwin(list: readonly BoardMessage[], received: BoardMessage): BoardMessage | undefined {
+  if (received.sender !== 'self') return undefined;
+  const text = typeof received.content === 'object' ? pictureContentText(received.content) : received.content;
+  return list.find((own) => own.localId !== undefined && own.signatureId === undefined && own.typeId === received.typeId && serverContent(own) === text);
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hold, json } from '../../../harness';
 import { aMessage, OWN_PARTICIPANT, startBoard, type Board } from '../../../test/support/board';
 import { ME } from '../../../test/support/alarms';
-import { CAMERA_DENIED, GALLERY_DENIED, NO_PERMISSION, POLL_MS } from './page';
+import { ANDROID_DELAY_MS, CAMERA_DENIED, GALLERY_DENIED, NO_PERMISSION, POLL_MS, UPLOAD_DELAY_MS } from './page';
 
 let b: Board;
 afterEach(async () => {
@@ -156,6 +156,44 @@ describe('writing', () => {
     expect((b.board.element('#signatureText') as HTMLTextAreaElement).value).toHaveLength(toast === null ? 0 : length);
   });
 
+  describe('a message sent before the first load has answered', () => {
+    it('on Android, sent before the phone\'s copy is read, stays after it with the copy\'s messages', async () => {
+      b = await startBoard({ os: 'Android' });
+      b.server.messages = [aMessage({ signatureId: 5, content: '早' })];
+      await b.open(1);
+      await b.board.titleBar.click(20);
+      b.server.holdLists = true;
+      b.h.http.answer('alarmParticipatorSignatureAdd', hold(json({ result: true, message: 77 })));
+      await b.board.fire('show', { alarmId: 1, alarmParticipatorId: OWN_PARTICIPANT, title: '晨跑' });
+      await b.type('抢先一步');
+      await b.send();
+      await b.h.advance(ANDROID_DELAY_MS);
+      expect(b.bubbles().map((m) => m.text)).toEqual(['早', '抢先一步']);
+      await b.h.http.last('alarmParticipatorSignatureAdd').release();
+      expect(stored(b).map((m) => m.content)).toEqual([expect.stringContaining('晨跑'), '早', '抢先一步']);
+      // Read again from the phone's copy, the message is still there, once.
+      await b.board.titleBar.click(20);
+      await b.open(1);
+      expect(b.bubbles().map((m) => m.text)).toEqual(['早', '抢先一步']);
+    });
+
+    it.each(['iOS', 'Android'] as const)('on %s, a list answering with it before its post does shows it once', async (os) => {
+      b = await startBoard({ os });
+      b.server.holdLists = true;
+      await b.open(1);
+      b.h.http.answer('alarmParticipatorSignatureAdd', hold(json({ result: true, message: 77 })));
+      await b.type('<b>先到</b>');
+      await b.send();
+      b.server.messages = [aMessage({ signatureId: 77, userId: ME, userName: '小明', content: '&lt;b&gt;先到&lt;/b&gt;' })];
+      b.server.holdLists = false;
+      await lists(b)[0].respond({ status: 200, text: JSON.stringify({ result: true, message: b.server.messages }) });
+      await b.h.http.last('alarmParticipatorSignatureAdd').release();
+      await b.h.advance(POLL_MS);
+      expect(b.bubbles()).toEqual([{ side: 'self', text: '<b>先到</b>' }]);
+      expect(stored(b).filter((m) => m.sender === 'self')).toHaveLength(1);
+    });
+  });
+
   it('an empty text box sends nothing', async () => {
     b = await startBoard();
     await b.open();
@@ -165,6 +203,88 @@ describe('writing', () => {
 });
 
 describe('pictures', () => {
+  const UPLOADED = 'https://zuvan.example/uploads/0123456789abcdef0123456789abcdef.png';
+  const posted = (b: Board) => b.h.http.to('alarmParticipatorSignatureAdd').map((r) => r.form());
+
+  /** Opens the board and takes a picture of 400 × 300 through "拍照" (Android asks the host, which calls `startCamera`). */
+  async function takePicture(b: Board): Promise<string> {
+    await b.open();
+    await b.board.tap('#signaturePicture');
+    await b.h.dialogs.last().press('拍照');
+    if (b.h.native.callsOf('requestCameraPermission').length > 0) await b.board.call('startCamera');
+    return b.takePicture({ width: 400, height: 300 });
+  }
+
+  it.each(['iOS', 'Android'] as const)(
+    'on %s a camera picture shows at once from its file, uploads, is posted with the served address and opens in the viewer',
+    async (os) => {
+      b = await startBoard({ os });
+      const path = await takePicture(b);
+      const local = b.h.files.toAbsolute(path);
+      expect(b.pictures()).toEqual([local]);
+      expect(b.board.element('.board-picture').getAttribute('style')).toContain('height: 75px');
+      expect(b.h.native.callsOf('uploadImageToOss')).toEqual([]);
+      await b.h.advance(UPLOAD_DELAY_MS);
+      expect(b.h.native.callsOf('uploadImageToOss').map((c) => c.args)).toEqual([[path]]);
+      expect(posted(b)).toEqual([]);
+
+      await b.board.call('onImageUploadSuccess', path, UPLOADED);
+      expect(posted(b)).toEqual([expect.objectContaining({ content: `{"src":"${UPLOADED}","width":400,"height":300}`, type: '1', alarmParticipatorId: String(OWN_PARTICIPANT) })]);
+      expect(b.pictures()).toEqual([UPLOADED]);
+      expect(b.h.events.filter((e) => e.name === 'signatureAdd').map((e) => e.detail)).toEqual([{ alarmId: '1', content: '[图片]' }]);
+      await b.board.tap('.board-picture');
+      expect(b.h.media.calls.filter((c) => c.operation === 'showPictures').map((c) => c.args)).toEqual([[[UPLOADED], 0]]);
+    },
+  );
+
+  it('a gallery picture is sent as a camera picture is', async () => {
+    b = await startBoard({ os: 'iOS' });
+    await b.open();
+    await b.board.tap('#signaturePicture');
+    await b.h.dialogs.last().press('从相册选择');
+    const path = await b.takePicture({ width: 100, height: 250 });
+    expect(b.board.element('.board-picture').getAttribute('style')).toContain('height: 250px');
+    await b.h.advance(UPLOAD_DELAY_MS);
+    await b.board.call('onImageUploadSuccess', path, UPLOADED);
+    expect(posted(b).map((form) => form.content)).toEqual([`{"src":"${UPLOADED}","width":100,"height":250}`]);
+  });
+
+  it('a picture whose upload never calls back stays on this phone only, through polls and a new opening, and is posted to its own board when the upload answers late', async () => {
+    b = await startBoard({ os: 'iOS' });
+    const path = await takePicture(b);
+    const local = b.h.files.toAbsolute(path);
+    await b.h.advance(POLL_MS * 3);
+    expect(b.pictures()).toEqual([local]);
+    expect(posted(b)).toEqual([]);
+    expect(b.h.dialogs.open()).toEqual([]);
+    // What the user wrote after it goes out as usual.
+    await b.type('图发不出去');
+    await b.send();
+    expect(posted(b).map((form) => form.content)).toEqual(['图发不出去']);
+    await b.board.titleBar.click(20);
+    await b.open(1);
+    expect(b.pictures()).toEqual([local]);
+    expect(b.bubbles().map((m) => m.text)).toEqual(['', '图发不出去']);
+
+    // The board shows another alarm when the host answers at last.
+    await b.board.titleBar.click(20);
+    await b.open(2, '另一个');
+    await b.board.call('onImageUploadSuccess', path, UPLOADED);
+    expect(posted(b).at(-1)).toMatchObject({ type: '1', alarmParticipatorId: String(OWN_PARTICIPANT), content: expect.stringContaining(UPLOADED) });
+    expect(b.pictures()).toEqual([]);
+    const first = JSON.parse(b.h.stores.persistent.getItem('1')!) as { content: unknown; signatureId?: unknown }[];
+    expect(first.find((m) => typeof m.content === 'object')).toMatchObject({ content: { src: UPLOADED }, signatureId: expect.anything() });
+    expect(b.h.events.filter((e) => e.name === 'signatureAdd').map((e) => e.detail)).toContainEqual({ alarmId: '1', content: '[图片]' });
+  });
+
+  it('an upload answer for a path the board is not waiting for, or without a served address, posts nothing', async () => {
+    b = await startBoard({ os: 'iOS' });
+    const path = await takePicture(b);
+    await b.board.call('onImageUploadSuccess', '_doc/camera/other.png', UPLOADED);
+    await b.board.call('onImageUploadSuccess', path, 'file:///elsewhere.png');
+    expect(posted(b)).toEqual([]);
+  });
+
   it.each([
     ['拍照', 'requestCameraPermission'],
     ['从相册选择', 'requestGalleryPermission'],

@@ -16,6 +16,7 @@ import {
   markSeparators,
   parseStoredList,
   tooLongToast,
+  unconfirmedTwin,
   welcomeLine,
   withLineBreaks,
   type BoardMessage,
@@ -54,10 +55,23 @@ interface BoardState {
   lastSignatureId: string;
   lastSignatureTimestamp: string;
   poll: Handle | null;
-  /** Picture messages waiting for their upload, by local path. */
-  uploads: Map<string, BoardMessage>;
+  /**
+   * False from `show` until the phone's copy is read: messages sent meanwhile wait in `list` and
+   * join the copy when it is read, and nothing is stored over the copy before.
+   */
+  loaded: boolean;
+  /** Picture messages waiting for their upload, by local path, with the board they belong to. */
+  uploads: Map<string, PendingUpload>;
+  /** Counts the messages written here, for their local ids. */
+  written: number;
   textTapped: boolean;
   textTapTimer: Handle | null;
+}
+
+interface PendingUpload {
+  alarmId: string;
+  alarmParticipatorId: string;
+  localId: string;
 }
 
 const idText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -77,7 +91,9 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
     lastSignatureId: '',
     lastSignatureTimestamp: '',
     poll: null,
+    loaded: false,
     uploads: new Map(),
+    written: 0,
     textTapped: false,
     textTapTimer: null,
   };
@@ -139,7 +155,7 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
       },
       (answer) => {
         try {
-          if (!sameId(alarmId, state.alarmId) || !answer.result || !Array.isArray(answer.message)) return;
+          if (!sameId(alarmId, state.alarmId) || !state.loaded || !answer.result || !Array.isArray(answer.message)) return;
           const records = answer.message as SignatureRecord[];
           let appended = false;
           for (const record of records) {
@@ -147,6 +163,12 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
             if (!message) continue;
             const key = messageKey(message.signatureId as Id);
             if (persistent.getItem(key) !== null) continue;
+            const twin = unconfirmedTwin(state.list, message);
+            if (twin) {
+              twin.signatureId = message.signatureId;
+              persistent.setItem(key, JSON.stringify(twin));
+              continue;
+            }
             state.list.push(message);
             persistent.setItem(key, JSON.stringify(message));
             appended = true;
@@ -182,10 +204,14 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
 
   const loadFromPhone = () => {
     if (state.alarmId === '') return;
+    const sentMeanwhile = state.list;
     state.list = parseStoredList(persistent.getItem(messageBoardKey(state.alarmId)));
     const last = state.list.at(-1);
     if (last && last.signatureId !== undefined) continueFrom(last);
     if (state.list.length === 0) state.list.push(welcomeLine(state.tip));
+    state.list.push(...sentMeanwhile);
+    state.loaded = true;
+    if (sentMeanwhile.length > 0) storeList();
     if (android) {
       rt.dom.root.style.transition = `opacity ${SLIDE_MS}ms linear`;
       rt.dom.root.style.opacity = '1';
@@ -217,6 +243,7 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
     state.lastSignatureTimestamp = '';
     state.tip = typeof detail.title === 'string' ? detail.title : '';
     state.list = [];
+    state.loaded = false;
     drawTitle(state.tip);
     rt.windows.show(self.id, { animation: 'slide-in-right', duration: SLIDE_MS });
     if (android) rt.clock.setTimeout(loadFromPhone, ANDROID_DELAY_MS);
@@ -225,33 +252,51 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
 
   // ---- sending ----
 
-  const post = (message: BoardMessage) => {
+  /**
+   * Changes an own message written here: in the list shown when it is there, else in its alarm's
+   * stored copy (the board may show another alarm by now, or not have read the copy yet).
+   */
+  const changeOwn = (alarmId: string, localId: string, change: (message: BoardMessage) => void): BoardMessage | null => {
+    if (sameId(alarmId, state.alarmId)) {
+      const shown = state.list.find((m) => m.localId === localId);
+      if (shown) {
+        change(shown);
+        if (state.loaded) storeList();
+        return shown;
+      }
+    }
+    const stored = parseStoredList(persistent.getItem(messageBoardKey(alarmId)));
+    const message = stored.find((m) => m.localId === localId);
+    if (!message) return null;
+    change(message);
+    persistent.setItem(messageBoardKey(alarmId), JSON.stringify(stored));
+    return message;
+  };
+
+  const post = (message: BoardMessage, alarmId: string, alarmParticipatorId: string) => {
     const picture = message.type === 'image' && typeof message.content === 'object';
     const content = picture ? pictureContentText(message.content as PictureContent) : (message.content as string);
-    const alarmId = state.alarmId;
-    const list = state.list;
-    core.ServerClient.post(
-      'alarmParticipatorSignatureAdd',
-      { content, alarmParticipatorId: state.alarmParticipatorId, type: message.typeId ?? 0 },
-      (answer) => {
-        if (!answer.result) return;
-        const signatureId = idText(answer.message);
-        message.signatureId = signatureId;
-        persistent.setItem(messageKey(signatureId), JSON.stringify(message));
-        // The board may show another alarm by now; the sent message's own list is stored.
-        persistent.setItem(messageBoardKey(alarmId), JSON.stringify(list));
-        rt.analytics.event(ANALYTICS_SEND.id, ANALYTICS_SEND.label);
-        windows.fire('invite', 'signatureAdd', { alarmId, content: picture ? PICTURE_LABEL : content });
-      },
-    );
+    const localId = message.localId ?? '';
+    core.ServerClient.post('alarmParticipatorSignatureAdd', { content, alarmParticipatorId, type: message.typeId ?? 0 }, (answer) => {
+      if (!answer.result) return;
+      const signatureId = idText(answer.message);
+      const sent = changeOwn(alarmId, localId, (m) => {
+        m.signatureId = signatureId;
+      });
+      persistent.setItem(messageKey(signatureId), JSON.stringify(sent ?? { ...message, signatureId }));
+      rt.analytics.event(ANALYTICS_SEND.id, ANALYTICS_SEND.label);
+      windows.fire('invite', 'signatureAdd', { alarmId, content: picture ? PICTURE_LABEL : content });
+    });
   };
 
   const append = (message: BoardMessage) => {
     state.list.push(message);
     draw(true);
+    if (state.loaded) storeList();
   };
 
-  const ownMessage = (): Pick<BoardMessage, 'createTimestamp' | 'userHeadImageUrl' | 'sender' | 'userId'> => ({
+  const ownMessage = (): Pick<BoardMessage, 'createTimestamp' | 'userHeadImageUrl' | 'sender' | 'userId' | 'localId'> => ({
+    localId: `${rt.clock.now()}.${++state.written}`,
     createTimestamp: core.CalDate.parseToServerDateStrFromMillisecond(rt.clock.now()),
     userHeadImageUrl: state.headImageUrl,
     userId: state.userId ?? '',
@@ -270,35 +315,50 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
     }
     const message: BoardMessage = { ...ownMessage(), typeId: 0, type: 'text', content };
     append(message);
-    post(message);
+    post(message, state.alarmId, state.alarmParticipatorId);
     view.text.value = '';
     setSendActive(view, false);
     fitFooter(view);
   };
 
-  const sendPicture = (picture: PictureContent) => {
+  /** Shows the picture at once from its local file and has the host upload that file. */
+  const sendPicture = (path: string, picture: PictureContent) => {
     const message: BoardMessage = { ...ownMessage(), typeId: 1, type: 'image', content: picture };
     append(message);
-    state.uploads.set(picture.src, message);
+    state.uploads.set(path, { alarmId: state.alarmId, alarmParticipatorId: state.alarmParticipatorId, localId: message.localId ?? '' });
     rt.clock.setTimeout(() => {
-      if (rt.native.android) rt.native.android.uploadImageToOss(picture.src);
-      else rt.native.ios?.uploadImageToOss(picture.src);
+      if (rt.native.android) rt.native.android.uploadImageToOss(path);
+      else rt.native.ios?.uploadImageToOss(path);
     }, UPLOAD_DELAY_MS);
   };
 
+  /** The host stored the picture of that local path: the message takes the served address and is posted to its own board. */
   const onImageUploadSuccess = (imagePath: string, imageUrl: string) => {
-    const message = state.uploads.get(imagePath);
-    if (!message || typeof message.content !== 'object') return;
+    const pending = state.uploads.get(imagePath);
+    if (!pending || !/^https?:\/\//.test(imageUrl)) return;
     state.uploads.delete(imagePath);
-    message.content = { ...message.content, src: imageUrl };
-    post(message);
+    const message = changeOwn(pending.alarmId, pending.localId, (m) => {
+      if (typeof m.content === 'object') m.content = { ...m.content, src: imageUrl };
+    });
+    if (!message) return;
+    if (sameId(pending.alarmId, state.alarmId)) draw(false);
+    post(message, pending.alarmId, pending.alarmParticipatorId);
   };
 
-  /** Measures the picture, then sends it; a picture that does not load is not sent. */
-  const measureAndSend = (src: string) => {
+  /**
+   * Measures the picture file of the phone at that path, then sends it, shown from the file's
+   * address in the phone; a picture that does not load is not sent.
+   */
+  const measureAndSend = (path: string) => {
+    let src: string;
+    try {
+      src = rt.files.toAbsolute(path);
+    } catch {
+      return;
+    }
     const image = doc.createElement('img');
     image.addEventListener('load', () => {
-      if (image.naturalWidth > 0 && image.naturalHeight > 0) sendPicture({ src, width: image.naturalWidth, height: image.naturalHeight });
+      if (image.naturalWidth > 0 && image.naturalHeight > 0) sendPicture(path, { src, width: image.naturalWidth, height: image.naturalHeight });
     });
     image.src = src;
   };
@@ -310,7 +370,7 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
 
   const startCamera = () =>
     rt.media.captureImage(
-      (path) => measureAndSend(`file://${path.startsWith('/') ? '' : '/'}${path}`),
+      (path) => measureAndSend(path),
       (_message, code) => {
         if (code === NO_PERMISSION) deniedDialog(CAMERA_DENIED);
       },
