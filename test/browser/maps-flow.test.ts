@@ -134,7 +134,10 @@ describe('a place from the picker on the participants map of two phones', () => 
     const detail = new DetailDriver(frameSurface(annPhone.window('invite').content()));
     await detail.tapButton('answer');
     // Both have answered: the finished alarm offers its share picture once; back returns to it.
+    // The person looks at the picture first: leaving while it still downloads would leave its
+    // waiting indicator over the detail screen.
     await expectTop(annPhone, 'shareImage');
+    await expect.poll(() => annPhone.overlays().locator('.waiting').count(), WAIT).toBe(0);
     await annPhone.backKey();
     await expectTop(annPhone, 'invite');
     await detail.tapButton('position');
