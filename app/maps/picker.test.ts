@@ -4,7 +4,7 @@ import type { LngLat } from '../platform';
 import placesFile from '../../phone/services/maps-places.json';
 import { offlinePlaces, type StoredPlace } from '../../phone/services/maps-places';
 import { pages } from '../pages';
-import { MOVE_KEYWORDS, TEXTS, noPlaceFor } from './shared/picker';
+import { MOVE_KEYWORDS, TEXTS, noPlaceFor, samePoint } from './shared/picker';
 
 const places = offlinePlaces(placesFile as StoredPlace[]);
 const TIANANMEN: LngLat = { longitude: 116.404, latitude: 39.915 };
@@ -13,13 +13,19 @@ const PEOPLES_SQUARE: LngLat = { longitude: 121.48, latitude: 31.236 };
 let h: Harness;
 afterEach(() => h?.dispose());
 
-/** The picker opened as the editor opens it, with every search answered from the offline places. */
-async function openPicker(options: Partial<HarnessOptions> = {}): Promise<Harness> {
+/** The picker's windows made by the editor, before it asks for `show`. */
+async function preparePicker(options: Partial<HarnessOptions> = {}): Promise<Harness> {
   h = createHarness({ pages: { ...pages, ...pagesOf({ index: () => {}, create: () => {} }) }, ...options });
   await h.launch('index');
   await h.open('create');
   await h.preload('map');
   await h.advance(2000);
+  return h;
+}
+
+/** The picker opened as the editor opens it, with every search answered from the offline places. */
+async function openPicker(options: Partial<HarnessOptions> = {}): Promise<Harness> {
+  await preparePicker(options);
   await h.window('map_content').run('show');
   await h.advance(1000);
   await answerSearches();
@@ -148,12 +154,49 @@ describe('the place picker', () => {
     expect(lastPlaceSent()).toBeUndefined();
   });
 
+  it.each([
+    ['Android', 'where the map starts', TIANANMEN],
+    ['Android', 'far from where the map starts', PEOPLES_SQUARE],
+    ['iOS', 'where the map starts', TIANANMEN],
+    ['iOS', 'far from where the map starts', PEOPLES_SQUARE],
+  ] as const)('on %s, with the phone %s, the opening searches only at the position fix', async (os, _where, position) => {
+    await preparePicker({ os, position });
+    await content().run('show');
+    await h.advance(999);
+    expect(h.maps.geocodes.count() + h.maps.searches.count()).toBe(0);
+    await h.advance(1);
+    await answerSearches();
+    expect(h.maps.geocodes.all().map((geocode) => geocode.point)).toEqual([position]);
+    expect(h.maps.searches.all().every((search) => samePoint(search.where.center, position))).toBe(true);
+    expect(rowTitles().length).toBeGreaterThan(1);
+    expect(mapView().center()).toEqual(position);
+  });
+
+  it.each(['Android', 'iOS'] as const)('on %s, a search result chosen as soon as the list shows is what is confirmed', async (os) => {
+    await preparePicker({ os });
+    await content().run('show');
+    for (let waited = 0; rowTitles().length === 0 && waited < 3000; waited += 100) {
+      await h.advance(100);
+      await answerSearches();
+    }
+    await h.window('map').tap('#mapTitle');
+    await h.window('map').input('#mapKeyword', '公园');
+    await h.window('map').tap('#mapSearchButton');
+    await answerSearches();
+    const chosen = h.window('map_content_search_result').texts('.result-title')[0];
+    await h.window('map_content_search_result').tap('.result-row');
+    await h.advance(300);
+    await answerSearches();
+    // Long after the pick: the opening's own steps and timers have all run.
+    await h.advance(6000);
+    await answerSearches();
+    expect(rowTitles()[0]).toBe(chosen);
+    await confirm();
+    expect(lastPlaceSent()?.detail).toMatchObject({ positionTitle: chosen });
+  });
+
   it('confirming before any address was known sends all four fields empty', async () => {
-    h = createHarness({ pages: { ...pages, ...pagesOf({ index: () => {}, create: () => {} }) } });
-    await h.launch('index');
-    await h.open('create');
-    await h.preload('map');
-    await h.advance(2000);
+    await preparePicker();
     await content().run('show');
     await h.advance(100);
     await confirm();

@@ -35,7 +35,10 @@ export interface MapView {
   clearMarkers(): void;
   /** Draws the marker over all others; with `openBubble` its bubble opens. Unknown ids do nothing. */
   bringToFront(id: string, openBubble: boolean): void;
-  /** The listener gets every new centre after a move or zoom, by the person or by the app. */
+  /**
+   * The listener gets every new centre after a move or zoom, by the person or by the app. Nothing
+   * else is reported: a map drawn again at a new size keeps its centre and reports no move.
+   */
   onMove(listener: (center: LngLat) => void): void;
   /** The centre; after `centerAndZoom(p, z)` exactly `p`. */
   center(): LngLat;

@@ -48,6 +48,8 @@ class LeafletMapView implements MapView {
   private userDotWanted = false;
   /** The BD-09 point being set, while Leaflet reports the move it makes. */
   private settingView: LngLat | null = null;
+  /** True while the map is drawn again at a new size: Leaflet's move events then are no move. */
+  private redrawing = false;
   private readonly initial: { center: LngLat; zoom: number };
 
   constructor(
@@ -56,30 +58,36 @@ class LeafletMapView implements MapView {
     options: { center: LngLat; zoom: number },
   ) {
     this.initial = { center: { ...options.center }, zoom: options.zoom };
-    this.map = L.map(container, { zoomControl: false, attributionControl: false, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, fadeAnimation: false, zoomAnimation: false, markerZoomAnimation: false });
+    // Leaflet's own window-resize handling is off: it re-centres by a rounded offset and reports
+    // that move 200 ms later, a move nobody made. The container's own size changes are redrawn below.
+    this.map = L.map(container, { zoomControl: false, attributionControl: false, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, fadeAnimation: false, zoomAnimation: false, markerZoomAnimation: false, trackResize: false });
     L.tileLayer(MAP_TILES, { maxZoom: MAX_ZOOM, maxNativeZoom: 18 }).addTo(this.map);
     this.setView(options.center, options.zoom);
     // Reported after the task that moved the map, as the harness's map does.
     this.map.on('moveend', () => {
+      if (this.redrawing) return;
       const center = this.settingView ?? this.center();
       ctx.scope.setTimeout(() => {
         for (const listener of [...this.moveListeners]) ctx.scope.invoke(listener, local(ctx, center));
       }, 0);
     });
-    // A container that gets its size after the map was made (a window shown later) redraws.
-    // A centre the app set stays exactly that centre.
-    new ctx.win.ResizeObserver(() => {
-      const kept = this.atLastSet() ? this.lastSet : null;
-      // The redraw moves the map's centre by the size change; while a set centre is kept, that
-      // move is reported as the kept centre, so the app never sees a move it did not make.
-      this.settingView = kept ? kept.bd : null;
-      try {
-        this.map.invalidateSize({ pan: false });
-      } finally {
-        this.settingView = null;
-      }
-      if (kept) this.setView(kept.bd, this.map.getZoom());
-    }).observe(container);
+    new ctx.win.ResizeObserver(() => this.redraw()).observe(container);
+  }
+
+  /**
+   * A container that got a new size (a window shown or laid out again) is drawn around the same
+   * centre, and nothing is reported: neither the person nor the app moved the map. A centre the
+   * app set stays exactly that centre.
+   */
+  private redraw(): void {
+    const atSet = this.atLastSet();
+    this.redrawing = true;
+    try {
+      this.map.invalidateSize({ pan: true, animate: false });
+    } finally {
+      this.redrawing = false;
+    }
+    if (atSet && this.lastSet) this.lastSet = { bd: this.lastSet.bd, wgs: this.map.getCenter() };
   }
 
   private setView(point: LngLat, zoom: number): void {

@@ -67,10 +67,7 @@ async function markerAt(title: string): Promise<{ x: number; y: number } | null>
 }
 
 describe('a place from the picker on the participants map of two phones', () => {
-  // Off until the picker's race is mended: a centre change reported late can replace the chosen
-  // search result by the address of the map's centre, so the place saved is not always the one
-  // picked and this flow fails about half the time.
-  it.skip("phone 1 picks the place, both join, and at the ring phone 1 sees phone 2's head follow phone 2", async () => {
+  it("phone 1 picks the place, both join, and at the ring phone 1 sees phone 2's head follow phone 2", async () => {
     const [annPhone, bobPhone] = [phonePage.phone(0), phonePage.phone(1)];
     await bobPhone.root.locator('.position-setting').selectOption({ label: '北京 王府井' });
 
@@ -137,7 +134,10 @@ describe('a place from the picker on the participants map of two phones', () => 
     const detail = new DetailDriver(frameSurface(annPhone.window('invite').content()));
     await detail.tapButton('answer');
     // Both have answered: the finished alarm offers its share picture once; back returns to it.
+    // The person looks at the picture first: leaving while it still downloads would leave its
+    // waiting indicator over the detail screen.
     await expectTop(annPhone, 'shareImage');
+    await expect.poll(() => annPhone.overlays().locator('.waiting').count(), WAIT).toBe(0);
     await annPhone.backKey();
     await expectTop(annPhone, 'invite');
     await detail.tapButton('position');

@@ -34,6 +34,19 @@ export function mapsContract(makePhone: ContractPhoneFactory): void {
       expect(lines.slice(lines.indexOf('map two asked'))).toEqual(['map two asked', 'map two moved 116.41,39.914']);
     });
 
+    it('draws a map again at a new size without reporting a move, keeping the centre it was moved to', async () => {
+      await phone.command('index', 'createMap', 'three', TIANANMEN.longitude, TIANANMEN.latitude, 16);
+      await phone.command('index', 'mapMove', 'three', 121.480123, 31.236456, 15);
+      await phone.advance(0);
+      await phone.command('index', 'mapResize', 'three', 360, 288);
+      await phone.waitForLog('index', 'map three resized');
+      // Longer than any redraw of the map library may take to report.
+      await phone.advance(500);
+      await phone.command('index', 'mapCenter', 'three');
+      const lines = (await phone.log('index')).filter((line) => line.startsWith('map three'));
+      expect(lines.slice(lines.indexOf('map three resize asked'))).toEqual(['map three resize asked', 'map three resized', 'map three center 121.480123,31.236456 zoom 15']);
+    });
+
     it.each([
       ['Beijing to Shanghai', { longitude: 116.404, latitude: 39.915 }, { longitude: 121.48, latitude: 31.236 }, 1067000],
       ['one degree of latitude', { longitude: 0, latitude: 0 }, { longitude: 0, latitude: 1 }, 111195],

@@ -23,6 +23,7 @@ export function mountProbe(rt: Runtime): void {
   const toasts = new Map<string, Toast>();
   const downloads = new Map<string, Download>();
   const maps = new Map<string, MapView>();
+  const mapContainers = new Map<string, HTMLElement>();
   const mapOf = (label: string): MapView => {
     const found = maps.get(label);
     if (!found) throw new Error(`the probe has no map ${label}`);
@@ -168,6 +169,23 @@ export function mountProbe(rt: Runtime): void {
       const map = rt.maps.createMap(container, { center: { longitude, latitude }, zoom });
       map.onMove((center) => log(`map ${label} moved ${center.longitude},${center.latitude}`));
       maps.set(label, map);
+      mapContainers.set(label, container);
+    },
+    /** Gives the map's container a new size; logs "resized" once the map has seen it. */
+    mapResize: (label: string, width: number, height: number) => {
+      const container = mapContainers.get(label);
+      if (!container) throw new Error(`the probe has no map ${label}`);
+      container.style.width = `${width}px`;
+      container.style.height = `${height}px`;
+      log(`map ${label} resize asked`);
+      // A document without layout (the harness) has no redraw to wait for.
+      if (container.getBoundingClientRect().width === 0) return log(`map ${label} resized`);
+      // Observers are told in the order they observed: the map's own redraw has run by then.
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        log(`map ${label} resized`);
+      });
+      observer.observe(container);
     },
     mapCenter: (label: string) => {
       const center = mapOf(label).center();

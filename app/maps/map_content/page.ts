@@ -214,7 +214,12 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
       return;
     }
     state.view.showUserPosition(true);
-    if (!ios) state.view.reset();
+    if (!ios) {
+      // The reset is the app's own move: as for every move the app makes on Android, its report
+      // starts no search (the opening's position step below searches).
+      state.view.reset();
+      state.centerPoint = state.view.center();
+    }
     windows.show(PickerWindow.MAP, { animation: 'slide-in-right', duration: 200 });
     if (!startUserLocationUpdate()) {
       leavePicker();
@@ -223,6 +228,9 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
     rt.clock.setTimeout(
       () => {
         if (rt.device.vendor() !== 'HUAWEI') state.userPoint = null;
+        // No search was made at the reset's centre, so the opening searches at the position even
+        // when the map already stands there.
+        if (!ios) state.centerPoint = null;
         userLocation();
         if (!ios) rt.clock.setTimeout(() => list.focus(), 500);
       },
