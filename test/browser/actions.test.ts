@@ -8,7 +8,8 @@ import { expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm } from '../../server/testing';
 import { DetailDriver } from '../support/detail-driver';
-import { detailSurface, openDetail, useTwoPhones } from './two-phones';
+import { openDetail, useTwoPhones } from './two-phones';
+import { detailSurface } from './window-surfaces';
 
 const phones = useTwoPhones({ name: 'actions' });
 

@@ -3,33 +3,18 @@
  * detail, chooses "编辑" in its menu, moves the time by an hour and saves; the server holds the
  * new time, the editing screen is gone, and the friend's detail screen shows the new time.
  */
-import type { FrameLocator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm } from '../../server/testing';
 import { DetailDriver } from '../support/detail-driver';
-import { FormDriver, type FormSurface } from '../support/editor';
-import { settle, type PhoneObject } from './phone-page';
-import { detailSurface, formWired, openDetail, useTwoPhones, wiredReports } from './two-phones';
+import { FormDriver } from '../support/editor';
+import { openDetail, useTwoPhones } from './two-phones';
+import { detailSurface, formSurface, formWired, wiredReports } from './window-surfaces';
 
 const phones = useTwoPhones({ name: 'edit' });
 
 const TIP = '一起晨练';
 const HOUR = 3_600_000;
-
-function formSurface(phone: PhoneObject, id: string): FormSurface {
-  const content = (): FrameLocator => phone.window(id).content();
-  return {
-    tap: (selector) => content().locator(selector).click(),
-    input: (selector, value) => content().locator(selector).fill(value),
-    focus: (selector) => content().locator(selector).focus(),
-    blur: (selector) => content().locator(selector).blur(),
-    text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
-    visible: (selector) => content().locator(selector).isVisible(),
-    call: (name, ...args) => phone.run(id, name, ...args),
-    wait: () => settle(phone.page),
-  };
-}
 
 /** "yyyy-MM-dd hh:mm" one hour later, read as a wall-clock text. */
 function hourLater(text: string): string {

@@ -10,8 +10,8 @@
  *       await openDetail(phones.creatorPhone, alarm.alarmId);
  *     });
  *
- * Beside it, what those tests do on the phones: a phone's detail screen as a `DetailSurface`, the
- * detail opened as a home card opens it, and the session a phone page is started with.
+ * Beside it, what those tests do on the phones: the detail opened as a home card opens it, and the
+ * session a phone page is started with. The screens' surfaces are in `window-surfaces.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,8 +20,6 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
-import type { DetailSurface } from '../support/detail-driver';
-import { frameSurface } from '../support/surface';
 import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
 
 /** The first-use marks of a seasoned user: no guide on the home list, the detail or the form. */
@@ -122,19 +120,6 @@ export function useTwoPhones(options: TwoPhonesOptions): TwoPhones {
   };
 }
 
-/** The phone's detail screen `invite` for `DetailDriver`: a tap lets the phone deliver what it sent. */
-export function detailSurface(phone: PhoneObject): DetailSurface {
-  const frame = phone.window('invite').content();
-  const surface = frameSurface(frame);
-  return {
-    async tap(selector) {
-      await frame.locator(selector).first().click();
-      await settle(phone.page);
-    },
-    readAll: (selector, read) => surface.readAll(selector, read),
-  };
-}
-
 /**
  * Opens the alarm on the phone's detail screen, as a home card or a push does. An event at a
  * window whose page is still loading is lost, so it is fired again until the screen comes up.
@@ -154,18 +139,4 @@ export async function openDetail(phone: PhoneObject, alarmId: number): Promise<v
       { timeout: 20000, interval: 1000 },
     )
     .toBe('invite');
-}
-
-/**
- * Waits until the alarm form in window `windowId` takes taps: it wires its rows and buttons 200 ms
- * after its window is ready (a tap before that does nothing) and reports "jianliye" then, once
- * per opening. `before` is how many reports the phone logged before the form was opened.
- */
-export async function formWired(phone: PhoneObject, windowId: 'create' | 'alarm_edit', before: number): Promise<void> {
-  await expect.poll(() => wiredReports(phone, windowId), { timeout: 15000 }).toBe(before + 1);
-}
-
-/** How many times the alarm form in window `windowId` has reported being wired on the phone. */
-export async function wiredReports(phone: PhoneObject, windowId: 'create' | 'alarm_edit'): Promise<number> {
-  return (await phone.log('analytics')).filter((line) => line.startsWith(`${windowId}: jianliye`)).length;
 }
