@@ -3,92 +3,18 @@
  * detail, chooses "编辑" in its menu, moves the time by an hour and saves; the server holds the
  * new time, the editing screen is gone, and the friend's detail screen shows the new time.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, FrameLocator } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
-import { DetailDriver, type DetailSurface } from '../support/detail-driver';
-import { FormDriver, type FormSurface } from '../support/editor';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { createAlarm } from '../../server/testing';
+import { DetailDriver } from '../support/detail-driver';
+import { FormDriver } from '../support/editor';
+import { openDetail, useTwoPhones } from './two-phones';
+import { detailSurface, formSurface, formWired, wiredReports } from './window-surfaces';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
-let phonePage: PhonePage;
-let creator: UserRecordWire;
-let friend: UserRecordWire;
+const phones = useTwoPhones({ name: 'edit' });
 
 const TIP = '一起晨练';
 const HOUR = 3_600_000;
-
-const seedOf = (user: UserRecordWire) =>
-  encodeURIComponent(
-    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstInvite: 'no', isFirstCreate: 'no' }),
-  );
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-edit-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  creator = await registerUser(server.apiBase, 'edit_creator', 'secret-pass-1');
-  friend = await registerUser(server.apiBase, 'edit_friend', 'secret-pass-2');
-  browser = await launchChromium();
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,Android&fresh=1&seed0=${seedOf(creator)}&seed1=${seedOf(friend)}`);
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-function detailSurface(phone: PhoneObject): DetailSurface {
-  const frame = phone.window('invite').content();
-  return {
-    async tap(selector) {
-      await frame.locator(selector).first().click();
-      await settle(phone.page);
-    },
-    readAll: (selector, read) => frame.locator(selector).evaluateAll(read),
-  };
-}
-
-function formSurface(phone: PhoneObject, id: string): FormSurface {
-  const content = (): FrameLocator => phone.window(id).content();
-  return {
-    tap: (selector) => content().locator(selector).click(),
-    input: (selector, value) => content().locator(selector).fill(value),
-    focus: (selector) => content().locator(selector).focus(),
-    blur: (selector) => content().locator(selector).blur(),
-    text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
-    visible: (selector) => content().locator(selector).isVisible(),
-    call: (name, ...args) => phone.run(id, name, ...args),
-    wait: () => settle(phone.page),
-  };
-}
-
-/** Opens the alarm on the detail screen, firing again while the screen's page still loads. */
-async function openDetail(phone: PhoneObject, alarmId: number): Promise<void> {
-  const call = JSON.stringify({ index: phone.index, alarmId });
-  await expect
-    .poll(
-      async () => {
-        await phone.page.evaluate(`(() => {
-          const { index, alarmId } = ${call};
-          window.zuvanPhonePage.phone(index).windows.fire('test', 'invite', 'show', { alarm: alarmId });
-        })()`);
-        await settle(phone.page);
-        return phone.topId();
-      },
-      { timeout: 20000, interval: 1000 },
-    )
-    .toBe('invite');
-}
 
 /** "yyyy-MM-dd hh:mm" one hour later, read as a wall-clock text. */
 function hourLater(text: string): string {
@@ -96,15 +22,13 @@ function hourLater(text: string): string {
   return new Date(wall).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-// Off until its flake is found: about one run in two, a detail screen's text is not read within
-// its wait (the edit itself is stored each time); the harness and server tests cover the edit.
-it.skip('the creator moves the alarm an hour later from its detail; the friend sees the new time', async () => {
+it('the creator moves the alarm an hour later from its detail; the friend sees the new time', async () => {
   const alarmAt = Math.ceil((Date.now() + 24 * HOUR) / 60_000) * 60_000;
   const at = formatServerTime(alarmAt);
+  const { server, creator, friend, creatorPhone, friendPhone } = phones;
   const alarm = await createAlarm(server.apiBase, creator, { alarmTimestamp: at, startTimestamp: at, tip: TIP });
   await server.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(friend.userId), statusId: 1, startAt: null, ringId: 'default', ringTypeId: 1 }, Date.now());
 
-  const [creatorPhone, friendPhone] = [phonePage.phone(0), phonePage.phone(1)];
   const creatorDetail = new DetailDriver(detailSurface(creatorPhone));
   await openDetail(creatorPhone, alarm.alarmId);
   await expect.poll(async () => (await creatorDetail.snapshot()).title, { timeout: 15000 }).toBe(TIP);
@@ -122,8 +46,11 @@ it.skip('the creator moves the alarm an hour later from its detail; the friend s
       { timeout: 10000 },
     )
     .toBe(true);
+  const wiredBefore = await wiredReports(creatorPhone, 'alarm_edit');
   await creatorDetail.tapMenuItem('edit');
   await expect.poll(() => creatorPhone.topId(), { timeout: 15000 }).toBe('alarm_edit');
+  // "保存" does nothing until the form is wired.
+  await formWired(creatorPhone, 'alarm_edit', wiredBefore);
 
   const form = new FormDriver(formSurface(creatorPhone, 'alarm_edit'));
   await expect.poll(() => form.text('#dateText'), { timeout: 15000 }).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

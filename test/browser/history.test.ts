@@ -18,6 +18,7 @@ import { HistoryDriver } from '../support/history';
 import { UpdateDriver } from '../support/update';
 import { frameSurface } from '../support/surface';
 import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { seedOf } from './two-phones';
 
 let outDir = '';
 let server: TestServer;
@@ -67,9 +68,7 @@ async function open(query: string): Promise<PhonePage> {
   return page;
 }
 
-function seedOf(session: UserRecordWire): string {
-  return encodeURIComponent(JSON.stringify({ userId: session.userId, token: session.token, userName: session.userName, headImageUrl: session.headImageUrl, isFirstIndex: 'no' }));
-}
+const seed = (session: UserRecordWire) => seedOf(session, { isFirstIndex: 'no' });
 
 async function storedValue(phone: PhoneObject, key: string): Promise<string | null> {
   const keys = await phone.root.locator('.stored-area dt').allTextContents();
@@ -79,7 +78,7 @@ async function storedValue(phone: PhoneObject, key: string): Promise<string | nu
 
 describe('the update check on the phone page', () => {
   it('an iOS phone on 1.5.0 is offered the served version, skips it, and gets the store-review flags', async () => {
-    const page = await open(`?phones=1&os=iOS&version=1.5.0&fresh=1&seed0=${seedOf(user)}`);
+    const page = await open(`?phones=1&os=iOS&version=1.5.0&fresh=1&seed0=${seed(user)}`);
     const phone = page.phone(0);
     const dialog = phone.dialog();
     await expect.poll(() => dialog.locator('.dialog-title').textContent(), LONG).toBe('Zuvan 1.6.0');
@@ -103,9 +102,8 @@ describe('the update check on the phone page', () => {
     expect(await phone.overlays().locator('.dialog-backdrop').count()).toBe(0);
   }, 60_000);
 
-  // Off until its flake is found: one full run in three the update offer's texts were not read.
-  it.skip('an Android phone without a vendor, set back to 1.5.0, downloads and installs the served version', async () => {
-    const page = await open(`?phones=1&os=Android&fresh=1&seed0=${seedOf(user)}`);
+  it('an Android phone without a vendor, set back to 1.5.0, downloads and installs the served version', async () => {
+    const page = await open(`?phones=1&os=Android&fresh=1&seed0=${seed(user)}`);
     const phone = page.phone(0);
     await phone.setting('device', '|Android One');
     const version = phone.root.locator('.settings input[name="version"]');
@@ -118,7 +116,8 @@ describe('the update check on the phone page', () => {
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await expect.poll(() => phone.topId(), LONG).toBe('update');
     const update = new UpdateDriver(frameSurface(phone.window('update').content()));
-    expect(await update.lines()).toEqual(['开弓没有回头箭', '升级以后特别炫']);
+    // The window is on top as soon as it is created; its page draws the texts once it has loaded.
+    await expect.poll(() => update.lines(), LONG).toEqual(['开弓没有回头箭', '升级以后特别炫']);
     expect(await update.heading()).toBe('更新内容:');
     expect(await update.noteLines()).toEqual(['历史记录：看看每个闹钟谁起来了', '更新提醒更准时']);
 
@@ -137,7 +136,7 @@ describe('the update check on the phone page', () => {
 
 describe('the history on the phone page', () => {
   it('a user with two finished alarms opens the history from the home screen and opens one of them', async () => {
-    const page = await open(`?phones=1&os=Android&fresh=1&seed0=${seedOf(user)}`);
+    const page = await open(`?phones=1&os=Android&fresh=1&seed0=${seed(user)}`);
     const phone = page.phone(0);
     // The history windows are preloaded a second after start.
     await expect.poll(() => phone.stack(), LONG).toContain('history_content');
