@@ -393,6 +393,18 @@ export interface PositionRepository {
   dropAlarm(alarmId: number): Awaitable<void>;
 }
 
+/**
+ * Where several server processes share one database: tells this process of every push message any
+ * process stores, after it is committed, so the process holding the phone's socket delivers it.
+ */
+export interface PushFeed {
+  /**
+   * Calls the listener with the client id of each stored message (or moved batch), and with null
+   * when announcements may have been missed (a dropped connection); resolves once listening.
+   */
+  listen(listener: (clientId: string | null) => void): Promise<void>;
+}
+
 export interface DataLayer {
   lifecycle: LifecycleRepository;
   users: UserRepository;
@@ -411,5 +423,7 @@ export interface DataLayer {
   signatures: SignatureRepository;
   friendships: FriendshipRepository;
   positions: PositionRepository;
+  /** Present when other processes may store messages for phones connected here. */
+  pushFeed?: PushFeed;
   close(): Awaitable<void>;
 }
