@@ -178,6 +178,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     lifecycle.stop();
     clearInterval(maintenance);
     hub.closeAll();
+    await lifecycle.idle();
     await passwords.close();
     await data.close();
   });

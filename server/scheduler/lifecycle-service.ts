@@ -79,6 +79,11 @@ export class Lifecycle {
     this.armed = undefined;
   }
 
+  /** Resolves when the work under way is done (before the database is closed). */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
   /** Applies every step due by now across all alarms, earliest first; resolves with how many. */
   tick(): Promise<number> {
     return this.serial(async () => {

@@ -77,8 +77,8 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
     nextDue: () => db.row<{ alarmId: number; dueAt: number }>('SELECT alarm_id AS "alarmId", due_at AS "dueAt" FROM alarm_due ORDER BY due_at, alarm_id LIMIT 1'),
     async readIsQuiet(alarmId, userId, now, horizon) {
       const row = await db.row<{ quiet: boolean }>(
-        `SELECT COALESCE((SELECT MIN(due_at) FROM alarm_due), $3 + 1) > $3
-           AND COALESCE((SELECT due_at FROM alarm_due WHERE alarm_id = $1), $4 + 1) > $4
+        `SELECT COALESCE((SELECT MIN(due_at) FROM alarm_due), $3::bigint + 1) > $3::bigint
+           AND COALESCE((SELECT due_at FROM alarm_due WHERE alarm_id = $1), $4::bigint + 1) > $4::bigint
            AND NOT EXISTS (SELECT 1 FROM participators WHERE alarm_id = $1 AND user_id = $2 AND status_id = 2) AS quiet`,
         [alarmId, userId, now, horizon],
       );
