@@ -301,6 +301,11 @@ export interface LifecycleChangeRecord {
   participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null }>)[];
   /** Keep a copy of the alarm and its participants as they are before the change (new id, history status). */
   freezeCopy: boolean;
+  /**
+   * Push messages the change causes, stored in the same transaction for every push client id of
+   * each user: a step is never stored without its messages, nor its messages without the step.
+   */
+  pushes?: { userId: number; body: string; at: number }[];
 }
 
 export interface LifecycleRepository {
@@ -314,6 +319,12 @@ export interface LifecycleRepository {
   setDue(alarmId: number, dueAt: number | null): Awaitable<void>;
   /** The earliest due moment, if any. */
   nextDue(): Awaitable<{ alarmId: number; dueAt: number } | undefined>;
+  /**
+   * With several server processes on one database: the earliest alarm due by `now` that no other
+   * process holds, held by this one until `release` (or until this process's connection ends, so
+   * a process that dies mid-step leaves it to the others); undefined when there is none.
+   */
+  claimDue?(now: number): Promise<{ alarmId: number; release(): Promise<void> } | undefined>;
   /**
    * Whether a read of the alarm by the user has nothing to do: no alarm is due by `now`, this one
    * has no step due by `horizon`, and the user is not ringing in it (so no sign of life to note).

@@ -120,10 +120,23 @@ export class PushHub {
     for (const connection of this.byClient.get(clientId) ?? []) this.unmarkAnonymous(connection);
   }
 
+  /**
+   * Sends what was stored for the users' phones elsewhere (with the change that caused it) to
+   * those connected here; with a feed, the feed does it.
+   */
+  async deliverStoredTo(userIds: number[]): Promise<void> {
+    if (this.data.pushFeed) return;
+    for (const userId of new Set(userIds)) {
+      for (const clientId of await this.data.devices.clientIdsOf(userId)) {
+        for (const connection of this.byClient.get(clientId) ?? []) this.deliverStored(connection);
+      }
+    }
+  }
+
   /** Sends a message to every phone of the user; returns how many client ids it was stored for. */
   async push(userId: number, message: PushMessageWire): Promise<number> {
     const now = this.clock.now();
-    const body = JSON.stringify({ title: message.title, content: message.content, payload: message.payload });
+    const body = encodePush(message);
     const clientIds = await this.data.devices.clientIdsOf(userId);
     // One step for all ids, and sockets written without waiting: a push never stalls other requests.
     const ids = await this.data.push.enqueueMany(clientIds, body, now);
@@ -277,6 +290,11 @@ export class PushHub {
       }
     }
   }
+}
+
+/** A message as it is stored and sent. */
+export function encodePush(message: PushMessageWire): string {
+  return JSON.stringify({ title: message.title, content: message.content, payload: message.payload });
 }
 
 function send(socket: WebSocket, message: HubToPhone): void {

@@ -18,7 +18,7 @@ import {
 } from '../domain/lifecycle';
 import { nextOccurrence } from '../domain/next-occurrence';
 import { DEFAULT_RING, RING_CATALOGUE } from '../domain/rings';
-import type { PushHub } from '../push/hub';
+import { encodePush, type PushHub } from '../push/hub';
 import type { PushMessageWire } from '../../wire/push';
 
 /** The timer functions the scheduler arms; tests may hand in their own. */
@@ -165,6 +165,19 @@ export class Lifecycle {
   private async applyDue(): Promise<number> {
     const { data, clock } = this.deps;
     let applied = 0;
+    // Several processes: each takes an alarm no other process holds; what the others hold they apply.
+    if (data.lifecycle.claimDue) {
+      for (;;) {
+        const now = clock.now();
+        const claim = await data.lifecycle.claimDue(now);
+        if (!claim) return applied;
+        try {
+          applied += await this.stepAlarm(claim.alarmId, now, 1);
+        } finally {
+          await claim.release();
+        }
+      }
+    }
     for (;;) {
       const now = clock.now();
       const next = await data.lifecycle.nextDue();
@@ -199,23 +212,25 @@ export class Lifecycle {
     }
   }
 
-  /** Stores a change as one atomic step (due again at once, to look for the next) and sends its pushes. */
+  /**
+   * Stores a change and its push messages as one atomic step (due again at once, to look for the
+   * next), then hands the messages to the phones connected here. A process that dies before the
+   * commit leaves neither the change nor its messages; after it, both.
+   */
   private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change): Promise<boolean> {
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     const after = patched(snapshot, change);
-    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm } }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
-    if (stored) await this.send(change.pushes);
-    return stored;
-  }
-
-  private async send(pushes: readonly PushOut[]): Promise<void> {
-    for (const push of pushes) {
-      try {
-        await this.deps.hub.push(push.userId, { title: push.title, content: push.content, payload: { type: push.type, data: push.data } });
-      } catch (error) {
-        this.deps.log.error({ err: error, type: push.type }, 'push failed');
-      }
+    const at = this.deps.clock.now();
+    const pushes = change.pushes.map((push: PushOut) => ({
+      userId: push.userId,
+      body: encodePush({ title: push.title, content: push.content, payload: { type: push.type, data: push.data } }),
+      at,
+    }));
+    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
+    if (stored && pushes.length > 0) {
+      await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
     }
+    return stored;
   }
 
   private async markAlive(alarmId: number, userId: number): Promise<void> {

@@ -69,11 +69,57 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
         }
         await patch(tx, 'alarms', ALARM_COLUMNS, alarmId, change.alarm);
         for (const participant of change.participants) await patch(tx, 'participators', PARTICIPATOR_COLUMNS, participant.id, participant);
+        for (const push of change.pushes ?? []) {
+          await tx.run('INSERT INTO push_messages (client_id, body, created_at) SELECT push_client_id, $2, $3 FROM devices WHERE user_id = $1 ORDER BY push_client_id COLLATE "C"', [push.userId, push.body, push.at]);
+        }
         // Last, so the triggers' "look again" mark of the updates above is replaced.
         await storeDue(tx, alarmId, nextDueAt);
         return true;
       }),
     setDue: (alarmId, dueAt) => storeDue(db, alarmId, dueAt),
+    async claimDue(now) {
+      const client = await db.pool.connect();
+      // A connection that dies while held fails its next query; its error event needs no handling.
+      const ignore = () => undefined;
+      client.on('error', ignore);
+      let held: number | undefined;
+      try {
+        const due = await client.query<{ alarm_id: number }>('SELECT alarm_id FROM alarm_due WHERE due_at <= $1 ORDER BY due_at, alarm_id LIMIT 64', [now]);
+        for (const { alarm_id: alarmId } of due.rows) {
+          if (!(await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [alarmId])).rows[0].held) continue;
+          // Another process may have finished it between the two reads.
+          if ((await client.query('SELECT 1 FROM alarm_due WHERE alarm_id = $1 AND due_at <= $2', [alarmId, now])).rowCount === 1) {
+            held = alarmId;
+            break;
+          }
+          await client.query('SELECT pg_advisory_unlock($1)', [alarmId]);
+        }
+      } catch (error) {
+        client.off('error', ignore);
+        client.release(true);
+        throw error;
+      }
+      if (held === undefined) {
+        client.off('error', ignore);
+        client.release();
+        return undefined;
+      }
+      const alarmId = held;
+      return {
+        alarmId,
+        async release() {
+          try {
+            await client.query('SELECT pg_advisory_unlock($1)', [alarmId]);
+            client.off('error', ignore);
+            client.release();
+          } catch {
+            // A broken connection has let go of its locks already.
+            client.off('error', ignore);
+            client.release(true);
+          }
+        },
+      };
+    },
     nextDue: () => db.row<{ alarmId: number; dueAt: number }>('SELECT alarm_id AS "alarmId", due_at AS "dueAt" FROM alarm_due ORDER BY due_at, alarm_id LIMIT 1'),
     async readIsQuiet(alarmId, userId, now, horizon) {
       const row = await db.row<{ quiet: boolean }>(

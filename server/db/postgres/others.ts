@@ -15,8 +15,8 @@ import type {
 import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
 import type { Database } from './pool';
 
-/** The advisory lock under which message ids are counted (one counter for every process). */
-const SIGNATURE_ID_LOCK = 2_207_150_002;
+/** The advisory lock under which message ids are counted (one counter for every process; alarms are held by their positive ids). */
+const SIGNATURE_ID_LOCK = -2;
 
 export function postgresReports(db: Database): ReportRepository {
   return {

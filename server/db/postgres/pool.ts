@@ -4,8 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations');
-/** The advisory lock key under which one process at a time applies migrations. */
-const MIGRATION_LOCK = 2_207_150_001;
+/** The advisory lock key under which one process at a time applies migrations (alarms are held by their positive ids). */
+const MIGRATION_LOCK = -1;
 
 /** BIGINT and COUNT come back as numbers: ids and millisecond times stay below 2^53. */
 const types = {
@@ -71,6 +71,9 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
+        // A connection that dies mid-transaction fails the query under way, which is handled below.
+        const ignore = () => undefined;
+        client.on('error', ignore);
         let broken = false;
         try {
           await client.query('BEGIN');
@@ -86,6 +89,7 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
           if (attempt < ATTEMPTS && RETRIED.has((error as { code?: string }).code ?? '')) continue;
           throw error;
         } finally {
+          client.off('error', ignore);
           client.release(broken);
         }
       }

@@ -347,9 +347,17 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
 
     it('applies a change computed from the current state once, and refuses one computed from an older state', async () => {
       const { alarm, other, bob, expected } = await ringing();
-      const change = { alarm: { statusId: AlarmStatus.RINGING }, participants: [{ id: other.id, statusId: ParticipatorStatus.RINGING, ringStartedAt: 1_000 }], freezeCopy: false };
+      await data.devices.bind('c-bob-2', bob.id, {}, 1, 5);
+      await data.devices.bind('c-bob-1', bob.id, {}, 1, 5);
+      const change = {
+        alarm: { statusId: AlarmStatus.RINGING },
+        participants: [{ id: other.id, statusId: ParticipatorStatus.RINGING, ringStartedAt: 1_000 }],
+        freezeCopy: false,
+        pushes: [{ userId: bob.id, body: 'ring', at: 1_000 }, { userId: bob.id, body: 'refresh', at: 1_000 }],
+      };
       expect(await data.lifecycle.apply(alarm.id, expected, change, 2_000)).toBe(true);
       expect(await data.lifecycle.apply(alarm.id, expected, change, 3_000)).toBe(false);
+      for (const clientId of ['c-bob-1', 'c-bob-2']) expect((await data.push.pending(clientId, 1_000)).map((m) => m.body), clientId).toEqual(['ring', 'refresh']);
       const row = (await data.lifecycle.load(alarm.id))!;
       expect(row.alarm.statusId).toBe(AlarmStatus.RINGING);
       expect(row.participants.find((p) => p.id === other.id)).toMatchObject({ statusId: ParticipatorStatus.RINGING, ringStartedAt: 1_000, aliveAt: null, recordedRingUrl: null });
