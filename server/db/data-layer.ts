@@ -416,6 +416,12 @@ export interface PushFeed {
   listen(listener: (clientId: string | null) => void): Promise<void>;
 }
 
+/** Where several server processes share one database: tells this process when any process stores a due moment. */
+export interface DueFeed {
+  /** Calls the listener after each commit that stored due moments (and after a dropped connection); resolves once listening. */
+  listenDue(listener: () => void): Promise<void>;
+}
+
 export interface DataLayer {
   lifecycle: LifecycleRepository;
   users: UserRepository;
@@ -436,5 +442,7 @@ export interface DataLayer {
   positions: PositionRepository;
   /** Present when other processes may store messages for phones connected here. */
   pushFeed?: PushFeed;
+  /** Present when other processes may change the due moments this process arms its timer for. */
+  dueFeed?: DueFeed;
   close(): Awaitable<void>;
 }

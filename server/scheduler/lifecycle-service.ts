@@ -56,6 +56,7 @@ export class Lifecycle {
   private queue: Promise<unknown> = Promise.resolve();
   private armed: { at: number; handle: unknown } | undefined;
   private stopped = false;
+  private listening = false;
   private readonly timers: Timers;
 
   constructor(private readonly deps: LifecycleDeps) {
@@ -67,9 +68,18 @@ export class Lifecycle {
     return this.armed?.at;
   }
 
-  /** Applies every overdue step, in order, and arms the timer. */
-  start(): Promise<number> {
+  /**
+   * Applies every overdue step, in order, and arms the timer; with other processes on the
+   * database, arms it again whenever one of them stores a due moment.
+   */
+  async start(): Promise<number> {
     this.stopped = false;
+    if (!this.listening && this.deps.data.dueFeed) {
+      this.listening = true;
+      await this.deps.data.dueFeed.listenDue(() => {
+        if (!this.stopped) this.rearm().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle timer not armed'));
+      });
+    }
     return this.tick();
   }
 

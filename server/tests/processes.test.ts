@@ -112,6 +112,42 @@ describe('push across processes', () => {
   });
 });
 
+describe('the scheduler across processes', () => {
+  it('arms every process for a due moment another stored, so a ring is on time after that process dies', async () => {
+    const clock = new TestClock();
+    const cluster = await aCluster(clock);
+    const a = await cluster.start();
+    // The second process's timer: the test fires it, once armed for the ring.
+    let fire: () => void = () => undefined;
+    let armed: (ms: number) => void = () => undefined;
+    const armedForRing = new Promise<number>((resolve) => (armed = resolve));
+    const alarmAt = clock.now() + DAY;
+    const timers: Timers = {
+      set: (callback, ms) => {
+        if (ms > 0) {
+          fire = callback;
+          armed(ms);
+        }
+        return callback;
+      },
+      clear: () => undefined,
+    };
+    const b = await startTestServer({ clock, timers, databaseUrl: cluster.url });
+    cluster.live.push(b);
+    const ann = await registerUser(a.baseUrl, 'ann', 'secret');
+    await bindPhone(a, ann, 'phone-of-ann-0000000000');
+    await createAlarm(a.apiBase, ann, { alarmTimestamp: formatServerTime(alarmAt), startTimestamp: formatServerTime(alarmAt) }, clock.now());
+    await a.app.zuvan.lifecycle.tick();
+    expect(await armedForRing).toBe(alarmAt - clock.now());
+    await cluster.kill(a, () => 0);
+    clock.current = alarmAt;
+    fire();
+    await b.app.zuvan.lifecycle.idle();
+    const stored = await b.data.push.pending('phone-of-ann-0000000000', 0);
+    expect(stored.map((entry) => (JSON.parse(entry.body) as PushMessageWire).payload.type)).toEqual(['alarmParticipatorAlarming']);
+  });
+});
+
 interface Person {
   user: UserRecordWire;
   participatorId: number;

@@ -33,6 +33,7 @@ export async function createPostgresDataLayer(url: string, options: { max?: numb
     friendships: postgresFriendships(db),
     positions: postgresPositions(db),
     pushFeed: feed,
+    dueFeed: feed,
     async close() {
       await feed.close();
       await db.close();
