@@ -11,7 +11,7 @@ import type { PushMessageWire } from '../../wire/push';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { formatServerTime } from '../domain/server-time';
 import type { Timers } from '../scheduler/lifecycle-service';
-import { connectPush, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { connectPush, createAlarm, registerUser, signedPost, startTestServer, wechatSignIn, type TestServer, type UserRecordWire } from '../testing';
 import { freshPostgresUrl } from '../../test/support/postgres';
 import { DAY, MINUTE, TestClock } from './fixture';
 import { scenarios, type Scenario } from './lifecycle-scenarios';
@@ -109,6 +109,26 @@ describe('push across processes', () => {
     expect([(await back.next()).id, (await back.next()).id]).toEqual([got[1].id, got[2].id]);
     await back.close();
     expect(back.received).toHaveLength(2);
+  });
+});
+
+describe('kept answers across processes', () => {
+  it('shows in a list kept by one process a change made through another', async () => {
+    const clock = new TestClock();
+    const cluster = await aCluster(clock);
+    const [a, b] = [await cluster.start(), await cluster.start()];
+    const ann = await registerUser(a.baseUrl, 'ann', 'secret');
+    const bob = await wechatSignIn(a.baseUrl, { unionid: 'union-bob', openid: 'open-bob', nickname: '鲍勃' });
+    const alarm = await createAlarm(a.apiBase, ann, {}, clock.now());
+    await a.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(bob.userId), statusId: ParticipatorStatus.JOINED, startAt: null, ringId: 'default', ringTypeId: 1 }, clock.now());
+    const names = async () => {
+      const answer = await signedPost<AlarmDto[]>(a.apiBase, 'alarmList', { statuses: [0, 1, 2], pageSize: 50 }, ann);
+      return (answer.message as AlarmDto[])[0].alarmParticipatorDtos.map((p) => p.userName);
+    };
+    expect(await names()).toEqual(['ann', '鲍勃']);
+    expect(await names()).toEqual(['ann', '鲍勃']);
+    await wechatSignIn(b.baseUrl, { unionid: 'union-bob', openid: 'open-bob', nickname: '小鲍' });
+    expect(await names()).toEqual(['ann', '小鲍']);
   });
 });
 
