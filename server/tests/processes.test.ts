@@ -65,7 +65,7 @@ async function aCluster(clock: TestClock): Promise<Cluster> {
       cluster.live.splice(cluster.live.indexOf(victim), 1);
       const work = victim.app.zuvan.lifecycle.tick().catch(() => undefined);
       // A few round trips of another connection: the cut lands somewhere inside the victim's step.
-      for (let turns = Math.floor(random() * 4); turns > 0; turns--) await admin.query('SELECT 1');
+      for (let turns = Math.floor(random() * 6); turns > 0; turns--) await admin.query('SELECT 1');
       await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [names.get(victim)]);
       await Promise.resolve(victim.data.close()).catch(() => undefined);
       await work;
@@ -223,8 +223,10 @@ async function runOnThree(scenario: Scenario, seed: number): Promise<{ kills: nu
   const tickAll = async () => {
     const victim = cluster.live.length > 0 && (killOwed || random() < 0.3) ? any() : undefined;
     if (victim) killOwed = false;
-    const others = cluster.live.filter((server) => server !== victim);
-    await Promise.all([...others.map((server) => server.app.zuvan.lifecycle.tick()), victim ? cluster.kill(victim, random) : undefined]);
+    // The victim ticks first, alone, so the cut lands inside the work that is due; the others then
+    // find what it left (all of a step or none of it).
+    if (victim) await cluster.kill(victim, random);
+    await Promise.all(cluster.live.map((server) => server.app.zuvan.lifecycle.tick()));
     if (victim) {
       kills++;
       await cluster.start();
