@@ -32,5 +32,12 @@ export default async function setup(project: TestProject): Promise<() => void> {
     cluster = undefined;
     project.provide('postgres', { error: error instanceof Error ? error.message : String(error) });
   }
-  return () => cluster?.stop();
+  // Also when the run is interrupted: no cluster outlives its run.
+  const stop = () => {
+    const running = cluster;
+    cluster = undefined;
+    running?.stop();
+  };
+  process.once('exit', stop);
+  return stop;
 }
