@@ -302,11 +302,12 @@ BEGIN
 END $$;
 CREATE TRIGGER push_messages_notify AFTER INSERT OR UPDATE OF client_id ON push_messages FOR EACH ROW EXECUTE FUNCTION push_messages_notify();
 
--- A due moment stored or moved by any process: every process arms its timer again, so a step is
+-- A due moment stored or moved by any process (a row written, not a write that changed nothing;
+-- one notification per transaction): every process arms its timer again, so a step is
 -- taken on time even when the process that scheduled it has gone.
 CREATE FUNCTION alarm_due_notify() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM pg_notify('zuvan_due', '');
   RETURN NULL;
 END $$;
-CREATE TRIGGER alarm_due_notify AFTER INSERT OR UPDATE ON alarm_due FOR EACH STATEMENT EXECUTE FUNCTION alarm_due_notify();
+CREATE TRIGGER alarm_due_notify AFTER INSERT OR UPDATE ON alarm_due FOR EACH ROW EXECUTE FUNCTION alarm_due_notify();
