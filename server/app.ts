@@ -10,6 +10,7 @@ import { PUSH_PATH } from '../wire/push';
 import type { ServerConfig } from './config';
 import type { DataLayer } from './db/data-layer';
 import { createSqliteDataLayer } from './db/sqlite';
+import { createPostgresDataLayer } from './db/postgres';
 import { fail } from './http/envelope';
 import { FAILURE_WINDOW_MS } from './domain/login-throttle';
 import { AnswerCache } from './http/answer-cache';
@@ -140,7 +141,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.server.maxConnections = limits.maxConnections;
   if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
   else app.log.info(wechatNotice(config));
-  const data = options.data ?? createSqliteDataLayer(config.databaseFile);
+  const data = options.data ?? (config.databaseUrl !== null ? await createPostgresDataLayer(config.databaseUrl) : createSqliteDataLayer(config.databaseFile));
   const hub = new PushHub(data, config.clock, app.log, { pingMs: limits.pushPingMs, anonymousPerAddress: limits.anonymousSocketsPerAddress });
   await hub.start();
   const passwords = new PasswordHasher(limits.hashThreads);
@@ -179,6 +180,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     lifecycle.stop();
     clearInterval(maintenance);
     hub.closeAll();
+    await lifecycle.idle();
     await passwords.close();
     await data.close();
   });

@@ -63,6 +63,8 @@ describe('settings', () => {
     ['a stand-in setting other than on or off', { ZUVAN_WECHAT_STANDIN: 'yes' }, /ZUVAN_WECHAT_STANDIN/],
     ['a proxy setting that trusts every forwarded address', { ZUVAN_TRUST_PROXY: 'on' }, /hop count/],
     ['a limit that is no whole number', { ZUVAN_MAX_CONNECTIONS: '1e3' }, /ZUVAN_MAX_CONNECTIONS/],
+    ['a database address that is no address', { ZUVAN_DATABASE_URL: 'the database' }, /ZUVAN_DATABASE_URL must be a PostgreSQL address/],
+    ['a database address of another database', { ZUVAN_DATABASE_URL: 'mysql://db.internal/zuvan' }, /postgres:\/\//],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => loadConfig({ ZUVAN_DB: tempDb(), ...env })).toThrow(message);
   });

@@ -56,8 +56,10 @@ export interface ServerConfig {
   host: string;
   /** "production" never mounts the WeChat stand-in. */
   production: boolean;
-  /** SQLite file; its folder is created when missing. */
+  /** SQLite file; its folder is created when missing. Unused with `databaseUrl`. */
   databaseFile: string;
+  /** PostgreSQL connection address (several server processes may share it); null: the SQLite file. */
+  databaseUrl: string | null;
   /** Base URL that addresses handed to phones start with (pictures, stand-in service), no trailing slash. */
   publicUrl: string;
   /** Path under which the API lives, with both slashes: "/0.1/". */
@@ -137,12 +139,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const publicUrl = stripTrailingSlash(env.ZUVAN_PUBLIC_URL || `http://localhost:${port}`);
   const databaseFile = resolve(env.ZUVAN_DB || './data/zuvan.db');
   const wechat = parseWechat(env, production);
-  mkdirSync(dirname(databaseFile), { recursive: true });
+  const databaseUrl = parseDatabaseUrl(env.ZUVAN_DATABASE_URL);
+  if (databaseUrl === null) mkdirSync(dirname(databaseFile), { recursive: true });
   return {
     port,
     host: env.HOST || '127.0.0.1',
     production,
     databaseFile,
+    databaseUrl,
     publicUrl,
     apiBasePath: API_BASE_PATH,
     staticDir: resolve(env.ZUVAN_STATIC_DIR || './dist'),
@@ -183,6 +187,20 @@ function parseWechat(env: Record<string, string | undefined>, production: boolea
   if (url === '' || appSecret === '') throw new ConfigError('WeChat sign-in needs both ZUVAN_WECHAT_URL and ZUVAN_WECHAT_APP_SECRET (or neither, to turn it off)');
   if (!/^https?:\/\//.test(url)) throw new ConfigError(`ZUVAN_WECHAT_URL must be an http(s) address, not "${url}"`);
   return { kind: 'service', url: stripTrailingSlash(url), appSecret };
+}
+
+function parseDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('ZUVAN_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zuvan');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`ZUVAN_DATABASE_URL must start with postgres:// or postgresql://, not "${url.protocol}//"`);
+  }
+  return text;
 }
 
 function parseProxy(text: string | undefined): ProxyTrust {

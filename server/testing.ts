@@ -37,6 +37,12 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** An SQLite file to use and keep (a restart test starts a second server on the first's file). */
   databaseFile?: string;
+  /**
+   * A PostgreSQL database to use instead of SQLite. Under `ZUVAN_TEST_BACKEND=postgres` every
+   * server gets a fresh database of the run's throwaway cluster (one per `databaseFile`, so a
+   * restart finds the first server's rows).
+   */
+  databaseUrl?: string;
   /** The lifecycle's timers (by default setTimeout on real time). */
   timers?: import('./scheduler/lifecycle-service').Timers;
   /** Folder of statutory holiday files. */
@@ -53,13 +59,31 @@ export interface TestServer {
   data: DataLayer;
   /** Sends a push message to every phone of the user, as the alarm lifecycle does. */
   push(userId: number | string, message: PushMessageWire): Promise<number>;
+  /** Runs raw SQL (`?` placeholders) on the server's database, SQLite or PostgreSQL, for fixtures and checks. */
+  sql<T = Record<string, unknown>>(query: string, values?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
+}
+
+/** The PostgreSQL database of each SQLite file name under `ZUVAN_TEST_BACKEND=postgres`. */
+const postgresOfFile = new Map<string, string>();
+
+async function databaseUrlOf(options: TestServerOptions): Promise<string | undefined> {
+  if (options.databaseUrl !== undefined) return options.databaseUrl;
+  if (process.env.ZUVAN_TEST_BACKEND !== 'postgres') return undefined;
+  const known = options.databaseFile !== undefined ? postgresOfFile.get(options.databaseFile) : undefined;
+  if (known !== undefined) return known;
+  const { freshPostgresUrl } = await import('../test/support/postgres');
+  const url = await freshPostgresUrl();
+  if (options.databaseFile !== undefined) postgresOfFile.set(options.databaseFile, url);
+  return url;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-server-'));
+  const databaseUrl = await databaseUrlOf(options);
   const config = loadConfig({
     ZUVAN_DB: options.databaseFile ?? join(dir, 'zuvan.db'),
+    ZUVAN_DATABASE_URL: databaseUrl,
     ZUVAN_HOLIDAY_DIR: options.holidayDir,
     ZUVAN_STATIC_DIR: options.staticDir ?? join(dir, 'no-app'),
     ZUVAN_FILES_DIR: options.filesDir,
@@ -84,11 +108,34 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     data: app.zuvan.data,
     push: (userId, message) => app.zuvan.hub.push(Number(userId), message),
+    sql: <T,>(query: string, values: unknown[] = []) => rawSql<T>(config, query, values),
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function rawSql<T>(config: ServerConfig, query: string, values: unknown[]): Promise<T[]> {
+  if (config.databaseUrl !== null) {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client(config.databaseUrl);
+    await client.connect();
+    try {
+      let at = 0;
+      return (await client.query(query.replace(/\?/g, () => `$${++at}`), values)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(config.databaseFile);
+  try {
+    const statement = db.prepare(query);
+    return statement.reader ? (statement.all(...values) as T[]) : (statement.run(...values), []);
+  } finally {
+    db.close();
+  }
 }
 
 export interface Session {

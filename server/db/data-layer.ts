@@ -367,6 +367,11 @@ export interface LifecycleChangeRecord {
   participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null }>)[];
   /** Keep a copy of the alarm and its participants as they are before the change (new id, history status). */
   freezeCopy: boolean;
+  /**
+   * Push messages the change causes, stored in the same transaction for every push client id of
+   * each user: a step is never stored without its messages, nor its messages without the step.
+   */
+  pushes?: { userId: number; body: string; at: number }[];
 }
 
 export interface LifecycleRepository {
@@ -380,6 +385,12 @@ export interface LifecycleRepository {
   setDue(alarmId: number, dueAt: number | null): Awaitable<void>;
   /** The earliest due moment, if any. */
   nextDue(): Awaitable<{ alarmId: number; dueAt: number } | undefined>;
+  /**
+   * With several server processes on one database: the earliest alarm due by `now` that no other
+   * process holds, held by this one until `release` (or until this process's connection ends, so
+   * a process that dies mid-step leaves it to the others); undefined when there is none.
+   */
+  claimDue?(now: number): Promise<{ alarmId: number; release(): Promise<void> } | undefined>;
   /**
    * Whether a read of the alarm by the user has nothing to do: no alarm is due by `now`, this one
    * has no step due by `horizon`, and the user is not ringing in it (so no sign of life to note).
@@ -459,6 +470,24 @@ export interface PositionRepository {
   dropAlarm(alarmId: number): Awaitable<void>;
 }
 
+/**
+ * Where several server processes share one database: tells this process of every push message any
+ * process stores, after it is committed, so the process holding the phone's socket delivers it.
+ */
+export interface PushFeed {
+  /**
+   * Calls the listener with the client id of each stored message (or moved batch), and with null
+   * when announcements may have been missed (a dropped connection); resolves once listening.
+   */
+  listen(listener: (clientId: string | null) => void): Promise<void>;
+}
+
+/** Where several server processes share one database: tells this process when any process stores a due moment. */
+export interface DueFeed {
+  /** Calls the listener after each commit that stored due moments (and after a dropped connection); resolves once listening. */
+  listenDue(listener: () => void): Promise<void>;
+}
+
 export interface DataLayer {
   lifecycle: LifecycleRepository;
   users: UserRepository;
@@ -477,5 +506,9 @@ export interface DataLayer {
   signatures: SignatureRepository;
   friendships: FriendshipRepository;
   positions: PositionRepository;
+  /** Present when other processes may store messages for phones connected here. */
+  pushFeed?: PushFeed;
+  /** Present when other processes may change the due moments this process arms its timer for. */
+  dueFeed?: DueFeed;
   close(): Awaitable<void>;
 }

@@ -35,6 +35,8 @@ interface Connection {
   early: string[];
   /** Ids already sent on this socket: a message stored while the phone connects is sent once. */
   sent: Set<string>;
+  /** The delivery of stored messages under way (the next one waits for it). */
+  delivering: Promise<void>;
 }
 
 /**
@@ -69,7 +71,7 @@ export class PushHub {
    * the phone sends while the hub still looks the id up is handled afterwards, in order.
    */
   async connect(socket: WebSocket, requestedClientId: string | undefined, address = ''): Promise<string | undefined> {
-    const connection: Connection = { socket, address, anonymous: false, alive: true, closed: false, early: [], sent: new Set() };
+    const connection: Connection = { socket, address, anonymous: false, alive: true, closed: false, early: [], sent: new Set(), delivering: Promise.resolve() };
     this.connections.add(connection);
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (raw) => {
@@ -105,7 +107,10 @@ export class PushHub {
     if (!set) this.byClient.set(clientId, (set = new Set()));
     set.add(connection);
     send(socket, { type: 'hello', clientId });
-    if (bound) await this.deliverPending(connection, now);
+    if (bound) {
+      this.deliverStored(connection);
+      await connection.delivering;
+    }
     for (const text of connection.early.splice(0)) await this.onPhoneMessage(connection, text);
     return clientId;
   }
@@ -115,13 +120,29 @@ export class PushHub {
     for (const connection of this.byClient.get(clientId) ?? []) this.unmarkAnonymous(connection);
   }
 
+  /**
+   * Sends what was stored for the users' phones elsewhere (with the change that caused it) to
+   * those connected here; with a feed, the feed does it.
+   */
+  async deliverStoredTo(userIds: number[]): Promise<void> {
+    if (this.data.pushFeed) return;
+    for (const userId of new Set(userIds)) {
+      for (const clientId of await this.data.devices.clientIdsOf(userId)) {
+        for (const connection of this.byClient.get(clientId) ?? []) this.deliverStored(connection);
+      }
+    }
+  }
+
   /** Sends a message to every phone of the user; returns how many client ids it was stored for. */
   async push(userId: number, message: PushMessageWire): Promise<number> {
     const now = this.clock.now();
-    const body = JSON.stringify({ title: message.title, content: message.content, payload: message.payload });
+    const body = encodePush(message);
     const clientIds = await this.data.devices.clientIdsOf(userId);
     // One step for all ids, and sockets written without waiting: a push never stalls other requests.
     const ids = await this.data.push.enqueueMany(clientIds, body, now);
+    // With other processes on the database the feed delivers, in stored order, to whichever
+    // process holds the socket (this one included).
+    if (this.data.pushFeed) return clientIds.length;
     clientIds.forEach((clientId, at) => {
       for (const connection of this.byClient.get(clientId) ?? []) this.deliver(connection, String(ids[at]), body);
     });
@@ -157,9 +178,24 @@ export class PushHub {
     this.anonymousByAddress.clear();
   }
 
-  /** Uses the server's signing key, made and stored at the first start. */
+  /** Uses the server's signing key, made and stored at the first start, and listens to the feed. */
   async start(): Promise<void> {
     this.key = await this.data.secrets.getOrCreate('push-client-id', () => randomBytes(32));
+    await this.data.pushFeed?.listen((clientId) => {
+      const connections = clientId === null ? [...this.connections] : [...(this.byClient.get(clientId) ?? [])];
+      for (const connection of connections) this.deliverStored(connection);
+    });
+  }
+
+  /**
+   * Sends what is stored for the connection and not yet sent on it. Calls for one connection run
+   * one after another, so messages go out in stored order however the announcements interleave.
+   */
+  private deliverStored(connection: Connection): void {
+    if (connection.clientId === undefined || connection.closed) return;
+    connection.delivering = connection.delivering
+      .then(() => (connection.closed ? undefined : this.deliverPending(connection, this.clock.now())))
+      .catch((error: unknown) => this.log.warn({ err: error }, 'stored push messages not delivered'));
   }
 
   private mac(head: Buffer): Buffer {
@@ -254,6 +290,11 @@ export class PushHub {
       }
     }
   }
+}
+
+/** A message as it is stored and sent. */
+export function encodePush(message: PushMessageWire): string {
+  return JSON.stringify({ title: message.title, content: message.content, payload: message.payload });
 }
 
 function send(socket: WebSocket, message: HubToPhone): void {

@@ -18,7 +18,7 @@ import {
 } from '../domain/lifecycle';
 import { nextOccurrence } from '../domain/next-occurrence';
 import { DEFAULT_RING, RING_CATALOGUE } from '../domain/rings';
-import type { PushHub } from '../push/hub';
+import { encodePush, type PushHub } from '../push/hub';
 import type { PushMessageWire } from '../../wire/push';
 
 /** The timer functions the scheduler arms; tests may hand in their own. */
@@ -56,6 +56,7 @@ export class Lifecycle {
   private queue: Promise<unknown> = Promise.resolve();
   private armed: { at: number; handle: unknown } | undefined;
   private stopped = false;
+  private listening = false;
   private readonly timers: Timers;
 
   constructor(private readonly deps: LifecycleDeps) {
@@ -67,9 +68,18 @@ export class Lifecycle {
     return this.armed?.at;
   }
 
-  /** Applies every overdue step, in order, and arms the timer. */
-  start(): Promise<number> {
+  /**
+   * Applies every overdue step, in order, and arms the timer; with other processes on the
+   * database, arms it again whenever one of them stores a due moment.
+   */
+  async start(): Promise<number> {
     this.stopped = false;
+    if (!this.listening && this.deps.data.dueFeed) {
+      this.listening = true;
+      await this.deps.data.dueFeed.listenDue(() => {
+        if (!this.stopped) this.rearm().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle timer not armed'));
+      });
+    }
     return this.tick();
   }
 
@@ -77,6 +87,11 @@ export class Lifecycle {
     this.stopped = true;
     if (this.armed) this.timers.clear(this.armed.handle);
     this.armed = undefined;
+  }
+
+  /** Resolves when the work under way is done (before the database is closed). */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
   }
 
   /** Applies every step due by now across all alarms, earliest first; resolves with how many. */
@@ -160,6 +175,19 @@ export class Lifecycle {
   private async applyDue(): Promise<number> {
     const { data, clock } = this.deps;
     let applied = 0;
+    // Several processes: each takes an alarm no other process holds; what the others hold they apply.
+    if (data.lifecycle.claimDue) {
+      for (;;) {
+        const now = clock.now();
+        const claim = await data.lifecycle.claimDue(now);
+        if (!claim) return applied;
+        try {
+          applied += await this.stepAlarm(claim.alarmId, now, 1);
+        } finally {
+          await claim.release();
+        }
+      }
+    }
     for (;;) {
       const now = clock.now();
       const next = await data.lifecycle.nextDue();
@@ -194,23 +222,25 @@ export class Lifecycle {
     }
   }
 
-  /** Stores a change as one atomic step (due again at once, to look for the next) and sends its pushes. */
+  /**
+   * Stores a change and its push messages as one atomic step (due again at once, to look for the
+   * next), then hands the messages to the phones connected here. A process that dies before the
+   * commit leaves neither the change nor its messages; after it, both.
+   */
   private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change): Promise<boolean> {
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     const after = patched(snapshot, change);
-    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm } }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
-    if (stored) await this.send(change.pushes);
-    return stored;
-  }
-
-  private async send(pushes: readonly PushOut[]): Promise<void> {
-    for (const push of pushes) {
-      try {
-        await this.deps.hub.push(push.userId, { title: push.title, content: push.content, payload: { type: push.type, data: push.data } });
-      } catch (error) {
-        this.deps.log.error({ err: error, type: push.type }, 'push failed');
-      }
+    const at = this.deps.clock.now();
+    const pushes = change.pushes.map((push: PushOut) => ({
+      userId: push.userId,
+      body: encodePush({ title: push.title, content: push.content, payload: { type: push.type, data: push.data } }),
+      at,
+    }));
+    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
+    if (stored && pushes.length > 0) {
+      await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
     }
+    return stored;
   }
 
   private async markAlive(alarmId: number, userId: number): Promise<void> {

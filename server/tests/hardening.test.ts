@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { Agent, createServer, get as httpGet, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,18 +8,13 @@ import { REPLAY_WINDOW_MS } from '../http/endpoint';
 import { PasswordHasher } from '../passwords';
 import { TOO_MANY_ANONYMOUS } from '../push/hub';
 import { ERROR_REPORTS_PER_USER } from '../routes/user';
-import { alarmFields, connectPush, registerUser, signedBody, signedPost, wechatAuthorize, type UserRecordWire } from '../testing';
+import { alarmFields, connectPush, registerUser, signedBody, signedPost, wechatAuthorize, type TestServer, type UserRecordWire } from '../testing';
 import { DAY, HOUR, MINUTE, useServer } from './fixture';
 
 const device = { deviceVendor: 'test', timeZone: 'GMT+8', versionName: '0.1.0' };
 const wsUrl = (baseUrl: string, query = '') => `${baseUrl.replace(/^http/, 'ws')}${PUSH_PATH}${query}`;
 const closeOf = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-const rowCount = (file: string, table: string) => {
-  const db = new Database(file, { readonly: true });
-  const { count } = db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number };
-  db.close();
-  return count;
-};
+const rowCount = async (server: TestServer, table: string) => Number((await server.sql<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`))[0].count);
 
 describe('the WeChat stand-in without its setting', () => {
   const { server } = useServer({ wechatStandin: false });
@@ -154,11 +148,11 @@ describe('connections', () => {
     const phones = await Promise.all([1, 2, 3].map(() => connectPush(server().baseUrl)));
     const refused = new WebSocket(wsUrl(server().baseUrl));
     expect(await closeOf(refused)).toBe(TOO_MANY_ANONYMOUS);
-    expect(rowCount(server().config.databaseFile, 'push_clients')).toBe(0);
+    expect(await rowCount(server(), 'push_clients')).toBe(0);
 
     const user = await registerUser(server().baseUrl, 'alice', 'secret');
     await signedPost(server().apiBase, 'userOpenApp', { pushClientId: phones[0].clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, user);
-    expect(rowCount(server().config.databaseFile, 'push_clients')).toBe(1);
+    expect(await rowCount(server(), 'push_clients')).toBe(1);
     const fourth = await connectPush(server().baseUrl);
     expect(fourth.clientId).toMatch(/^[A-Za-z0-9_-]{46}$/);
     // An id handed out without a row is still known again when the phone comes back with it.

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { PAIR_RULE } from '../domain/login-throttle';
 import { STANDIN_TOKEN_SECONDS } from '../wechat-standin';
@@ -25,9 +24,7 @@ describe('account registration and sign-in', () => {
   it('keeps only a salted scrypt hash of the password', async () => {
     await registerUser(server().baseUrl, 'alice', 'secret-one');
     await registerUser(server().baseUrl, 'bob', 'secret-one');
-    const db = new Database(server().config.databaseFile, { readonly: true });
-    const hashes = db.prepare('SELECT password_hash AS hash FROM users ORDER BY id').all() as { hash: string }[];
-    db.close();
+    const hashes = await server().sql<{ hash: string }>('SELECT password_hash AS hash FROM users ORDER BY id');
     expect(hashes.every(({ hash }) => hash.startsWith('scrypt$') && !hash.includes('secret-one'))).toBe(true);
     expect(hashes[0].hash).not.toBe(hashes[1].hash);
   });

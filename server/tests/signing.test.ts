@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { registerUser, signedBody, signedPost } from '../testing';
@@ -14,10 +13,8 @@ describe('signed requests', () => {
 
   it('accepts the home list request of user 1024 signed over "0111024250" and the token', async () => {
     // The worked case needs user id 1024, which registration would not hand out.
-    const db = new Database(server().config.databaseFile);
-    db.prepare("INSERT INTO users (id, user_name, head_image_url, created_at) VALUES (1024, 'worked', '/pictures/head/default-0.svg', 0)").run();
-    db.prepare("INSERT INTO sessions (token, user_id, created_at, seq) VALUES ('TOKEN', 1024, ?, 1)").run(clock().now());
-    db.close();
+    await server().sql("INSERT INTO users (id, user_name, head_image_url, created_at) VALUES (1024, 'worked', '/pictures/head/default-0.svg', 0)");
+    await server().sql("INSERT INTO sessions (token, user_id, created_at, seq) VALUES ('TOKEN', 1024, ?, 1)", [clock().now()]);
     const fields = 'pageIndex=1&pageSize=50&statuses=0&statuses=1&statuses=2&userId=1024';
     const right = await post('/0.1//alarmList', `${fields}&sign=${sha1Upper('0111024250TOKEN')}`);
     expect(right.json()).toEqual({ result: true, message: [] });

@@ -50,6 +50,8 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
      SELECT ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, created_at
      FROM participators WHERE alarm_id = ? ORDER BY id`,
   );
+  const clientIdsOf = db.prepare('SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY push_client_id').pluck();
+  const enqueue = db.prepare('INSERT INTO push_messages (client_id, body, created_at) VALUES (?, ?, ?)');
   const updates = new Map<string, Database.Statement>();
   const update = (table: string, columns: string[]) => {
     const sql = `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
@@ -75,6 +77,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       }
       patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
       for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);
+      for (const push of change.pushes ?? []) for (const clientId of clientIdsOf.all(push.userId) as string[]) enqueue.run(clientId, push.body, push.at);
       // Last, so the triggers' "look again" mark of the updates above is replaced.
       if (nextDueAt === null) dropDue.run(alarmId);
       else setDue.run(alarmId, nextDueAt);

@@ -1,0 +1,135 @@
+import type { AlarmRepository, InvitationRepository, NewAlarm, NewParticipator, ParticipatorRecord, PendingInvitationRow, RingRepository, WechatInvitation } from '../data-layer';
+import { toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from '../sqlite/alarms';
+import { randomAlarmId } from '../../domain/alarm-ids';
+import type { Database, Transaction } from './pool';
+
+export const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
+  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.created_at
+  FROM participators p JOIN users u ON u.id = p.user_id`;
+
+/** A fresh random alarm id, taken in the transaction (a collision, even with another process, draws again). */
+export async function takeAlarmId(tx: Transaction): Promise<number> {
+  for (;;) {
+    const id = randomAlarmId();
+    if ((await tx.run("INSERT INTO entity_ids (id, kind) VALUES ($1, 'alarm') ON CONFLICT (id) DO NOTHING", [id])) === 1) return id;
+  }
+}
+
+const repeatValues = (repeat: NewAlarm['repeat']) => [repeat?.timeUnit ?? null, repeat?.timeValue ?? null, repeat ? JSON.stringify(repeat.detail) : null];
+
+async function addParticipatorRow(tx: Transaction, participator: NewParticipator, now: number): Promise<ParticipatorRecord> {
+  const inserted = await tx.row<{ id: number }>(
+    `INSERT INTO participators (alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+    [participator.alarmId, participator.userId, participator.statusId, participator.startAt, participator.ringId, participator.ringTypeId, now],
+  );
+  return toParticipator((await tx.row<ParticipatorRow>(`${PARTICIPATOR_SELECT} WHERE p.id = $1`, [inserted!.id]))!);
+}
+
+export function postgresAlarms(db: Database): AlarmRepository {
+  return {
+    create: (alarm, creator, now) =>
+      db.transaction(async (tx) => {
+        const id = await takeAlarmId(tx);
+        await tx.run(
+          `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
+             position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
+          [id, alarm.creatorId, alarm.tip, alarm.alarmAt, alarm.createdAt, alarm.mediaTypeId, alarm.mediaUrl, alarm.albumUrls,
+            alarm.positionTitle, alarm.positionAddress, alarm.positionLongitude, alarm.positionLatitude, ...repeatValues(alarm.repeat)],
+        );
+        await addParticipatorRow(tx, { ...creator, alarmId: id }, now);
+        return toAlarm((await tx.row<AlarmRow>('SELECT * FROM alarms WHERE id = $1', [id]))!);
+      }),
+    updateDetails: (alarmId, edit, ring) =>
+      db.transaction(async (tx) => {
+        await tx.run(
+          `UPDATE alarms SET tip = $2, media_type_id = $3, media_url = $4, album_urls = $5, position_title = $6, position_address = $7,
+             position_longitude = $8, position_latitude = $9, repeat_time_unit = $10, repeat_time_value = $11, repeat_detail = $12 WHERE id = $1`,
+          [alarmId, edit.tip, edit.mediaTypeId, edit.mediaUrl, edit.albumUrls, edit.positionTitle, edit.positionAddress, edit.positionLongitude, edit.positionLatitude, ...repeatValues(edit.repeat)],
+        );
+        await tx.run('UPDATE participators SET ring_id = $1, ring_type_id = $2 WHERE id = $3 AND alarm_id = $4', [ring.ringId, ring.ringTypeId, ring.participatorId, alarmId]);
+      }),
+    async byId(id) {
+      const row = await db.row<AlarmRow>('SELECT * FROM alarms WHERE id = $1', [id]);
+      return row && toAlarm(row);
+    },
+    async byIds(ids) {
+      if (ids.length === 0) return [];
+      return (await db.rows<AlarmRow>('SELECT * FROM alarms WHERE id = ANY($1::bigint[])', [ids])).map(toAlarm);
+    },
+    answerVersion: async (userId) => (await db.row<{ version: number }>('SELECT version FROM answer_versions WHERE user_id = $1', [userId]))?.version ?? 0,
+    setStatus: async (id, statusId, resultId) => void (await db.run('UPDATE alarms SET status_id = $1, result_id = COALESCE($2, result_id) WHERE id = $3', [statusId, resultId ?? null, id])),
+    async list(query) {
+      if (query.statuses.length === 0) return [];
+      const direction = query.ascending ? 'ASC' : 'DESC';
+      const rows = await db.rows<AlarmRow>(
+        `SELECT a.* FROM participators p JOIN alarms a ON a.id = p.alarm_id
+         WHERE p.user_id = $1 AND a.status_id = ANY($2::int[])
+           AND (p.status_id = ANY($3::int[]) OR (p.status_id = 0 AND a.status_id = 0))
+         ORDER BY a.alarm_at ${direction}, p.id ${direction} LIMIT $4 OFFSET $5`,
+        [query.userId, query.statuses, query.joinedStatuses, query.limit, query.offset],
+      );
+      return rows.map(toAlarm);
+    },
+    addParticipator: (participator, now) => db.transaction((tx) => addParticipatorRow(tx, participator, now)),
+    async participatorsOf(alarmIds) {
+      const byAlarm = new Map<number, ParticipatorRecord[]>(alarmIds.map((id) => [id, []]));
+      if (alarmIds.length === 0) return byAlarm;
+      const rows = await db.rows<ParticipatorRow>(`${PARTICIPATOR_SELECT} WHERE p.alarm_id = ANY($1::bigint[]) ORDER BY p.alarm_id, p.id`, [alarmIds]);
+      for (const row of rows) byAlarm.get(row.alarm_id)?.push(toParticipator(row));
+      return byAlarm;
+    },
+    async participatorOf(alarmId, userId) {
+      const row = await db.row<ParticipatorRow>(`${PARTICIPATOR_SELECT} WHERE p.alarm_id = $1 AND p.user_id = $2`, [alarmId, userId]);
+      return row && toParticipator(row);
+    },
+    async pendingInvitations(userId, statuses) {
+      if (statuses.length === 0) return [];
+      return db.rows<PendingInvitationRow>(
+        `SELECT a.id AS "alarmId", p.id AS "participatorId", a.tip AS tip, c.head_image_url AS "creatorHeadImageUrl"
+         FROM participators p JOIN alarms a ON a.id = p.alarm_id JOIN users c ON c.id = a.creator_id
+         WHERE p.user_id = $1 AND a.status_id = 0 AND p.status_id = ANY($2::int[])
+         ORDER BY p.created_at, p.id`,
+        [userId, statuses],
+      );
+    },
+  };
+}
+
+const INVITATION = 'id, alarm_id AS "alarmId", invite_user_id AS "inviteUserId", user_id AS "userId"';
+
+export function postgresInvitations(db: Database): InvitationRepository {
+  return {
+    async add(invitation, now) {
+      const row = await db.row<{ id: number }>('INSERT INTO wechat_invitations (alarm_id, invite_user_id, user_id, created_at) VALUES ($1, $2, $3, $4) RETURNING id', [
+        invitation.alarmId,
+        invitation.inviteUserId,
+        invitation.userId,
+        now,
+      ]);
+      return { id: row!.id, ...invitation };
+    },
+    holds: async (userId, alarmId) => (await db.row('SELECT 1 FROM wechat_invitations WHERE user_id = $1 AND alarm_id = $2 LIMIT 1', [userId, alarmId])) !== undefined,
+    // One statement; a row another process is handing over is skipped, so each is handed over once.
+    takeNext: (userId, now) =>
+      db.row<WechatInvitation>(
+        `UPDATE wechat_invitations SET handed_over_at = $2 WHERE id = (
+           SELECT id FROM wechat_invitations WHERE user_id = $1 AND handed_over_at IS NULL ORDER BY created_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+         RETURNING ${INVITATION}`,
+        [userId, now],
+      ),
+  };
+}
+
+export function postgresRings(db: Database): RingRepository {
+  return {
+    async recordedRingNames(ringIds) {
+      const names = new Map<string, string>();
+      if (ringIds.length === 0) return names;
+      for (const row of await db.rows<{ id: string; name: string }>('SELECT id, name FROM recorded_rings WHERE id = ANY($1::text[])', [[...new Set(ringIds)]])) names.set(row.id, row.name);
+      return names;
+    },
+  };
+}
+

@@ -1,0 +1,138 @@
+import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
+import { toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from '../sqlite/alarms';
+import { PARTICIPATOR_SELECT, takeAlarmId } from './alarms';
+import type { Database, Transaction } from './pool';
+
+const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
+const PARTICIPATOR_COLUMNS: Record<string, string> = {
+  statusId: 'status_id',
+  startAt: 'start_at',
+  nextAlarmAt: 'next_alarm_at',
+  ringStartedAt: 'ring_started_at',
+  aliveAt: 'alive_at',
+};
+
+const PARTICIPANTS = `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
+  LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = $1 ORDER BY p.id`;
+
+async function patch(tx: Transaction, table: string, names: Record<string, string>, id: number, values: Record<string, unknown>): Promise<void> {
+  const keys = Object.keys(values).filter((key) => key in names && values[key] !== undefined);
+  if (keys.length === 0) return;
+  const assignments = keys.map((key, at) => `${names[key]} = $${at + 2}`).join(', ');
+  await tx.run(`UPDATE ${table} SET ${assignments} WHERE id = $1`, [id, ...keys.map((key) => values[key])]);
+}
+
+async function storeDue(tx: Pick<Transaction, 'run'>, alarmId: number, dueAt: number | null): Promise<void> {
+  if (dueAt === null) await tx.run('DELETE FROM alarm_due WHERE alarm_id = $1', [alarmId]);
+  // An unchanged due moment writes nothing (each read of an alarm stores it again).
+  else await tx.run('INSERT INTO alarm_due (alarm_id, due_at) VALUES ($1, $2) ON CONFLICT (alarm_id) DO UPDATE SET due_at = excluded.due_at WHERE alarm_due.due_at IS DISTINCT FROM excluded.due_at', [alarmId, dueAt]);
+}
+
+export function postgresLifecycle(db: Database): LifecycleRepository {
+  return {
+    async load(alarmId): Promise<LifecycleRow | undefined> {
+      const row = await db.row<AlarmRow & { finished_at: number | null }>('SELECT * FROM alarms WHERE id = $1', [alarmId]);
+      if (!row) return undefined;
+      const rows = await db.rows<ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null }>(PARTICIPANTS, [alarmId]);
+      return {
+        alarm: { ...toAlarm(row), finishedAt: row.finished_at },
+        participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
+      };
+    },
+    /**
+     * The alarm row is locked first: of several processes applying a change computed from one
+     * state, the first commits and the others find the state changed and store nothing.
+     */
+    apply: (alarmId, expected, change: LifecycleChangeRecord, nextDueAt) =>
+      db.transaction(async (tx) => {
+        const current = await tx.row<{ status_id: number }>('SELECT status_id FROM alarms WHERE id = $1 FOR UPDATE', [alarmId]);
+        if (!current || current.status_id !== expected.alarmStatusId) return false;
+        const now = new Map((await tx.rows<{ id: number; status_id: number }>('SELECT id, status_id FROM participators WHERE alarm_id = $1', [alarmId])).map((row) => [row.id, row.status_id]));
+        if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
+        if (change.freezeCopy) {
+          const copyId = await takeAlarmId(tx);
+          await tx.run(
+            `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, status_id, result_id, media_type_id, media_url, album_urls,
+               position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, copied_from)
+             SELECT $1, creator_id, tip, alarm_at, created_at, 3, result_id, media_type_id, media_url, album_urls,
+               position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, id
+             FROM alarms WHERE id = $2`,
+            [copyId, alarmId],
+          );
+          await tx.run(
+            `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
+               dispose_status_id, dispose_status_value, created_at)
+             SELECT $1, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, created_at
+             FROM participators WHERE alarm_id = $2 ORDER BY id`,
+            [copyId, alarmId],
+          );
+        }
+        await patch(tx, 'alarms', ALARM_COLUMNS, alarmId, change.alarm);
+        for (const participant of change.participants) await patch(tx, 'participators', PARTICIPATOR_COLUMNS, participant.id, participant);
+        for (const push of change.pushes ?? []) {
+          await tx.run('INSERT INTO push_messages (client_id, body, created_at) SELECT push_client_id, $2, $3 FROM devices WHERE user_id = $1 ORDER BY push_client_id COLLATE "C"', [push.userId, push.body, push.at]);
+        }
+        // Last, so the triggers' "look again" mark of the updates above is replaced.
+        await storeDue(tx, alarmId, nextDueAt);
+        return true;
+      }),
+    setDue: (alarmId, dueAt) => storeDue(db, alarmId, dueAt),
+    async claimDue(now) {
+      const client = await db.pool.connect();
+      // A connection that dies while held fails its next query; its error event needs no handling.
+      const ignore = () => undefined;
+      client.on('error', ignore);
+      let held: number | undefined;
+      try {
+        const due = await client.query<{ alarm_id: number }>('SELECT alarm_id FROM alarm_due WHERE due_at <= $1 ORDER BY due_at, alarm_id LIMIT 64', [now]);
+        for (const { alarm_id: alarmId } of due.rows) {
+          if (!(await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [alarmId])).rows[0].held) continue;
+          // Another process may have finished it between the two reads.
+          if ((await client.query('SELECT 1 FROM alarm_due WHERE alarm_id = $1 AND due_at <= $2', [alarmId, now])).rowCount === 1) {
+            held = alarmId;
+            break;
+          }
+          await client.query('SELECT pg_advisory_unlock($1)', [alarmId]);
+        }
+      } catch (error) {
+        client.off('error', ignore);
+        client.release(true);
+        throw error;
+      }
+      if (held === undefined) {
+        client.off('error', ignore);
+        client.release();
+        return undefined;
+      }
+      const alarmId = held;
+      return {
+        alarmId,
+        async release() {
+          try {
+            await client.query('SELECT pg_advisory_unlock($1)', [alarmId]);
+            client.off('error', ignore);
+            client.release();
+          } catch {
+            // A broken connection has let go of its locks already.
+            client.off('error', ignore);
+            client.release(true);
+          }
+        },
+      };
+    },
+    nextDue: () => db.row<{ alarmId: number; dueAt: number }>('SELECT alarm_id AS "alarmId", due_at AS "dueAt" FROM alarm_due ORDER BY due_at, alarm_id LIMIT 1'),
+    async readIsQuiet(alarmId, userId, now, horizon) {
+      const row = await db.row<{ quiet: boolean }>(
+        `SELECT COALESCE((SELECT MIN(due_at) FROM alarm_due), $3::bigint + 1) > $3::bigint
+           AND COALESCE((SELECT due_at FROM alarm_due WHERE alarm_id = $1), $4::bigint + 1) > $4::bigint
+           AND NOT EXISTS (SELECT 1 FROM participators WHERE alarm_id = $1 AND user_id = $2 AND status_id = 2) AS quiet`,
+        [alarmId, userId, now, horizon],
+      );
+      return row?.quiet === true;
+    },
+    markAlive: async (participatorId, now) => void (await db.run('UPDATE participators SET alive_at = $1 WHERE id = $2 AND status_id = 2', [now, participatorId])),
+    timeZoneOf: async (userId) => (await db.row<{ time_zone: string }>("SELECT time_zone FROM devices WHERE user_id = $1 AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1", [userId]))?.time_zone ?? '',
+    userOfClient: async (clientId) => (await db.row<{ user_id: number }>('SELECT user_id FROM devices WHERE push_client_id = $1', [clientId]))?.user_id,
+    participatorById: (id) => db.row<{ id: number; alarmId: number; userId: number }>('SELECT id, alarm_id AS "alarmId", user_id AS "userId" FROM participators WHERE id = $1', [id]),
+  };
+}

@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AlarmStatus, ParticipatorStatus } from '../../../wire/codes';
+import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
+import { JOINED_STATUSES } from '../../domain/participation';
+import { UniqueViolation, type DataLayer, type NewAlarm } from '../data-layer';
+import { BACKENDS, type Backend } from './backends';
+
+const anAlarm = (creatorId: number, overrides: Partial<NewAlarm> = {}): NewAlarm => ({
+  creatorId,
+  tip: '晨跑',
+  alarmAt: 1_000_000,
+  createdAt: 0,
+  mediaTypeId: 0,
+  mediaUrl: '',
+  albumUrls: '',
+  positionTitle: '',
+  positionAddress: '',
+  positionLongitude: 0,
+  positionLatitude: 0,
+  repeat: null,
+  ...overrides,
+});
+const joined = (userId: number, startAt: number | null = null) => ({ userId, statusId: ParticipatorStatus.JOINED, startAt, ringId: 'default', ringTypeId: 1 });
+const caps = (perUser: number, total: number) => ({ perUser, total });
+
+describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
+  let backend: Backend;
+  let data: DataLayer;
+  beforeEach(async () => {
+    backend = await open();
+    data = backend.data;
+  });
+  afterEach(async () => {
+    await backend.close();
+  });
+  const aUser = async (userName = '小明', accountName?: string) => data.users.insert({ userName, headImageUrl: `h/${userName}`, accountName }, 0);
+  const anAlarmOf = async (creatorId: number, overrides: Partial<NewAlarm> = {}) => data.alarms.create(anAlarm(creatorId, overrides), joined(creatorId), 0);
+
+  describe('users', () => {
+    it('finds a user by id and account name, and refuses a taken account name', async () => {
+      const user = await aUser('小明', 'ming');
+      expect(await data.users.byId(user.id)).toEqual(user);
+      expect(await data.users.byAccountName('ming')).toEqual(user);
+      expect(await data.users.byAccountName('nobody')).toBeUndefined();
+      await expect(aUser('别人', 'ming')).rejects.toBeInstanceOf(UniqueViolation);
+    });
+
+    it('creates a WeChat user once and updates the profile on the next sign-in', async () => {
+      const profile = { openId: 'o1', userName: '阿明', headImageUrl: 'a.png', country: 'CN', province: '', city: '' };
+      const first = await data.users.upsertWechat('union-1', profile, 0);
+      const again = await data.users.upsertWechat('union-1', { ...profile, userName: '明哥' }, 1);
+      expect(again).toMatchObject({ id: first.id, userName: '明哥', wechatUnionId: 'union-1' });
+      expect(await data.users.byWechatUnionId('union-1')).toMatchObject({ id: first.id, userName: '明哥' });
+    });
+  });
+
+  describe('sessions and devices', () => {
+    it('keeps the newest tokens, one per phone, and lists those used recently', async () => {
+      const user = await aUser();
+      await data.sessions.add(user.id, 't1', 100, 2, 'phone-a');
+      await data.sessions.add(user.id, 't2', 200, 2, null);
+      await data.sessions.add(user.id, 't3', 300, 2, 'phone-a');
+      expect(await data.sessions.tokensOf(user.id, 0)).toEqual(['t3', 't2']);
+      await data.sessions.add(user.id, 't4', 400, 2, null);
+      expect(await data.sessions.tokensOf(user.id, 0)).toEqual(['t4', 't3']);
+      expect(await data.sessions.tokensOf(user.id, 350)).toEqual(['t4']);
+      await data.sessions.touch('t3', 100_000);
+      expect(await data.sessions.tokensOf(user.id, 350)).toEqual(['t4', 't3']);
+    });
+
+    it('binds a push client id to one user and keeps each user’s most recent ids', async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      await data.devices.bind('c-1', ann.id, { timeZone: 'GMT+8' }, 1, 2);
+      await data.devices.bind('c-2', ann.id, {}, 2, 2);
+      await data.devices.bind('c-3', ann.id, {}, 3, 2);
+      expect(await data.devices.clientIdsOf(ann.id)).toEqual(['c-2', 'c-3']);
+      await data.devices.bind('c-3', bob.id, {}, 4, 2);
+      expect(await data.devices.clientIdsOf(ann.id)).toEqual(['c-2']);
+      expect(await data.lifecycle.userOfClient('c-3')).toBe(bob.id);
+      expect(await data.push.knowsClient('c-3', 4)).toBe(true);
+    });
+  });
+
+  describe('alarms', () => {
+    it('stores an alarm with its repeat rule and its creator’s record, and ids above the counted ones', async () => {
+      const user = await aUser();
+      const alarm = await anAlarmOf(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 });
+      expect(alarm.id).toBeGreaterThanOrEqual(RANDOM_ALARM_ID_MIN);
+      expect(await data.alarms.byId(alarm.id)).toEqual({ ...anAlarm(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 }), id: alarm.id, statusId: 0, resultId: 0 });
+      expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ userId: user.id, userName: '小明', statusId: ParticipatorStatus.JOINED, ringId: 'default' });
+      expect((await data.alarms.byIds([alarm.id, 42])).map((a) => a.id)).toEqual([alarm.id]);
+    });
+
+    it('gives new alarms random ids that do not follow each other', async () => {
+      const user = await aUser();
+      const ids: number[] = [];
+      for (let i = 0; i < 20; i++) ids.push((await anAlarmOf(user.id)).id);
+      expect(new Set(ids).size).toBe(20);
+      expect(ids.slice(1).some((id, i) => Math.abs(id - ids[i]) > 1_000_000)).toBe(true);
+    });
+
+    it('lists the user’s alarms by time in both directions, paged, with invitations only while pending', async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      const times = [3_000, 1_000, 2_000];
+      const alarms = [];
+      for (const alarmAt of times) alarms.push(await anAlarmOf(bob.id, { alarmAt }));
+      await data.alarms.addParticipator({ ...joined(ann.id), alarmId: alarms[0].id }, 0);
+      await data.alarms.addParticipator({ ...joined(ann.id), statusId: 0, alarmId: alarms[1].id }, 0);
+      await data.alarms.setStatus(alarms[2].id, AlarmStatus.RINGING);
+      const list = (userId: number, ascending: boolean, limit = 10, offset = 0) =>
+        Promise.resolve(data.alarms.list({ userId, statuses: [0, 1, 2], joinedStatuses: [...JOINED_STATUSES], ascending, limit, offset })).then((rows) => rows.map((row) => row.alarmAt));
+      expect(await list(bob.id, true)).toEqual([1_000, 2_000, 3_000]);
+      expect(await list(bob.id, false, 2, 1)).toEqual([2_000, 1_000]);
+      expect(await list(ann.id, true)).toEqual([1_000, 3_000]);
+      await data.alarms.setStatus(alarms[1].id, AlarmStatus.RINGING);
+      expect(await list(ann.id, true)).toEqual([3_000]);
+      expect(await data.alarms.list({ userId: bob.id, statuses: [], joinedStatuses: [1], ascending: true, limit: 10, offset: 0 })).toEqual([]);
+    });
+
+    it('stores an edit and a status, keeping the result when none is given', async () => {
+      const user = await aUser();
+      const alarm = await anAlarmOf(user.id);
+      const own = (await data.alarms.participatorOf(alarm.id, user.id))!;
+      const edit = { tip: '改了', mediaTypeId: 3, mediaUrl: 'https://e.x', albumUrls: '', positionTitle: '公园', positionAddress: '路', positionLongitude: 1.5, positionLatitude: 2.5, repeat: null };
+      await data.alarms.updateDetails(alarm.id, edit, { participatorId: own.id, ringId: 'r-2', ringTypeId: 0 });
+      await data.alarms.setStatus(alarm.id, AlarmStatus.FINISHED, 1);
+      await data.alarms.setStatus(alarm.id, AlarmStatus.HISTORY);
+      expect(await data.alarms.byId(alarm.id)).toMatchObject({ ...edit, statusId: AlarmStatus.HISTORY, resultId: 1 });
+      expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ ringId: 'r-2', ringTypeId: 0 });
+    });
+
+    it('raises the answer version of every participant on a change they see, and of nobody else', async () => {
+      const [ann, bob, eve] = [await aUser('ann'), await aUser('bob'), await aUser('eve')];
+      const alarm = await anAlarmOf(ann.id);
+      await data.alarms.addParticipator({ ...joined(bob.id), alarmId: alarm.id }, 0);
+      const versions = async () => Promise.all([ann, bob, eve].map((user) => data.alarms.answerVersion(user.id)));
+      const before = await versions();
+      await data.alarms.setStatus(alarm.id, AlarmStatus.RINGING);
+      const after = await versions();
+      expect(after[0]).toBeGreaterThan(before[0]);
+      expect(after[1]).toBeGreaterThan(before[1]);
+      expect(after[2]).toBe(before[2]);
+      await data.users.upsertWechat('u-eve', { openId: 'o', userName: 'x', headImageUrl: '', country: '', province: '', city: '' }, 0);
+      await backend.exec('UPDATE users SET user_name = ? WHERE id = ?', ['新名字', bob.id]);
+      expect((await versions())[0]).toBeGreaterThan(after[0]);
+    });
+
+    it('lists the participants of each alarm in record order, and the pending invitations oldest first', async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      const first = await anAlarmOf(ann.id, { tip: '一' });
+      const second = await anAlarmOf(ann.id, { tip: '二' });
+      await data.alarms.addParticipator({ ...joined(bob.id), statusId: 0, alarmId: second.id }, 1);
+      await data.alarms.addParticipator({ ...joined(bob.id), statusId: 0, alarmId: first.id }, 2);
+      const byAlarm = await data.alarms.participatorsOf([first.id, second.id, 7]);
+      expect(byAlarm.get(first.id)!.map((p) => p.userName)).toEqual(['ann', 'bob']);
+      expect(byAlarm.get(7)).toEqual([]);
+      expect((await data.alarms.pendingInvitations(bob.id, [0])).map((row) => row.tip)).toEqual(['二', '一']);
+      expect(await data.alarms.pendingInvitations(bob.id, [])).toEqual([]);
+    });
+
+    it('names recorded rings among the ids', async () => {
+      const user = await aUser();
+      await backend.exec("INSERT INTO recorded_rings (id, user_id, name, url, duration, created_at) VALUES ('rec-1', ?, '我的铃声', '/r.m4a', 3, 0)", [user.id]);
+      expect([...(await data.rings.recordedRingNames(['rec-1', 'rec-1', 'default']))]).toEqual([['rec-1', '我的铃声']]);
+    });
+  });
+
+  describe('invitations, friends and the board', () => {
+    it('hands each WeChat invitation over once, oldest first', async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      const [one, two] = [await anAlarmOf(ann.id), await anAlarmOf(ann.id)];
+      await data.invitations.add({ alarmId: two.id, inviteUserId: ann.id, userId: bob.id }, 1);
+      await data.invitations.add({ alarmId: one.id, inviteUserId: ann.id, userId: bob.id }, 2);
+      expect(await data.invitations.takeNext(bob.id, 3)).toMatchObject({ alarmId: two.id, inviteUserId: ann.id });
+      expect(await data.invitations.takeNext(bob.id, 3)).toMatchObject({ alarmId: one.id });
+      expect(await data.invitations.takeNext(bob.id, 3)).toBeUndefined();
+      expect(await data.invitations.holds(bob.id, one.id)).toBe(true);
+      expect(await data.invitations.holds(ann.id, one.id)).toBe(false);
+    });
+
+    it('makes friends both ways once, and invites only users not yet on the alarm', async () => {
+      const [ann, bob, cat] = [await aUser('ann'), await aUser('bob'), await aUser('cat')];
+      await data.friendships.befriend(ann.id, bob.id, 1);
+      await data.friendships.befriend(bob.id, ann.id, 2);
+      await data.friendships.befriend(ann.id, cat.id, 3);
+      await data.friendships.befriend(ann.id, ann.id, 4);
+      expect((await data.friendships.list(ann.id)).map((f) => f.userName)).toEqual(['bob', 'cat']);
+      expect((await data.friendships.list(bob.id)).map((f) => f.userId)).toEqual([ann.id]);
+      expect([...(await data.friendships.friendsAmong(bob.id, [ann.id, cat.id]))]).toEqual([ann.id]);
+      const alarm = await anAlarmOf(ann.id);
+      expect(await data.friendships.invite(alarm.id, ann.id, [bob.id, ann.id, cat.id, bob.id], { statusId: 0, startAt: null, ringId: 'default', ringTypeId: 1 }, 5)).toEqual([bob.id, cat.id]);
+      const record = (await data.alarms.participatorOf(alarm.id, cat.id))!;
+      expect(await data.friendships.inviterOf(record.id)).toBe(ann.id);
+      expect(await data.friendships.inviterOf((await data.alarms.participatorOf(alarm.id, ann.id))!.id)).toBeUndefined();
+    });
+
+    it('counts message ids from 1 below the alarm ids, notes the latest on its author, and pages after an id', async () => {
+      const user = await aUser();
+      const alarm = await anAlarmOf(user.id);
+      const own = (await data.alarms.participatorOf(alarm.id, user.id))!;
+      const add = (content: string) => data.signatures.add({ alarmId: alarm.id, userId: user.id, typeId: 0, content, participatorId: own.id, participatorText: content }, 9);
+      expect([await add('一'), await add('二'), await add('三')]).toEqual([1, 2, 3]);
+      expect((await data.signatures.after(alarm.id, 1, 1)).map((s) => [s.id, s.content, s.userName])).toEqual([[2, '二', '小明']]);
+      expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ signature: '三', signatureAt: 9 });
+      expect(await data.signatures.participatorById(own.id)).toEqual({ id: own.id, alarmId: alarm.id, userId: user.id, statusId: ParticipatorStatus.JOINED });
+    });
+
+    it('keeps an alarm of a counted id made before, and no message takes its id', async () => {
+      const user = await aUser();
+      await backend.exec("INSERT INTO entity_ids (id, kind) VALUES (1, 'alarm')");
+      await backend.exec("INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at) VALUES (1, ?, '旧闹钟', 0, 0)", [user.id]);
+      const old = await data.alarms.addParticipator({ ...joined(user.id), alarmId: 1 }, 0);
+      expect(await data.signatures.add({ alarmId: 1, userId: user.id, typeId: 0, content: '还在', participatorId: old.id, participatorText: '还在' }, 0)).toBe(2);
+    });
+
+    it('keeps one latest position per participant of an alarm until the alarm’s positions are dropped', async () => {
+      const user = await aUser();
+      await data.positions.save(5, user.id, 1, 2, 10);
+      await data.positions.save(5, user.id, 3, 4, 20);
+      await data.positions.save(6, user.id, 9, 9, 30);
+      expect(await data.positions.ofAlarm(5)).toEqual([{ userId: user.id, longitude: 3, latitude: 4, reportedAt: 20 }]);
+      await data.positions.dropAlarm(5);
+      expect(await data.positions.ofAlarm(5)).toEqual([]);
+      expect(await data.positions.ofAlarm(6)).toHaveLength(1);
+    });
+  });
+
+  describe('push messages', () => {
+    it('stores messages per client in order, answers those since a time, and drops one acknowledgement once', async () => {
+      const [first] = await data.push.enqueueMany(['c-1', 'c-2', 'c-1'], 'a', 10);
+      const later = await data.push.enqueue('c-1', 'b', 20);
+      expect((await data.push.pending('c-1', 0)).map((m) => m.body)).toEqual(['a', 'a', 'b']);
+      expect((await data.push.pending('c-1', 15)).map((m) => m.id)).toEqual([later]);
+      expect(await data.push.bodyOf('c-1', first)).toBe('a');
+      expect(await data.push.acknowledge('c-2', first)).toBe(false);
+      expect(await data.push.acknowledge('c-1', first)).toBe(true);
+      expect(await data.push.acknowledge('c-1', first)).toBe(false);
+      expect(await data.push.bodyOf('c-1', first)).toBeUndefined();
+      await data.push.dropOlderThan(15);
+      expect((await data.push.pending('c-1', 0)).map((m) => m.id)).toEqual([later]);
+    });
+
+    it('answers the ids of a batch in the order of its client ids', async () => {
+      const ids = await data.push.enqueueMany(['c-2', 'c-1', 'c-2'], 'x', 1);
+      const pending = async (clientId: string) => (await data.push.pending(clientId, 0)).map((m) => m.id);
+      expect(await pending('c-2')).toEqual([ids[0], ids[2]]);
+      expect(await pending('c-1')).toEqual([ids[1]]);
+      expect(await data.push.enqueueMany([], 'x', 1)).toEqual([]);
+    });
+
+    it('knows client ids seen lately and forgets those unseen', async () => {
+      await data.push.registerClient('old', 10, 0);
+      await data.push.registerClient('new', 100, 50);
+      expect(await data.push.knowsClient('new', 90)).toBe(true);
+      expect(await data.push.knowsClient('new', 101)).toBe(false);
+      expect(await data.push.knowsClient('old', 0)).toBe(false);
+    });
+
+    it('moves a bound client id’s binding and waiting messages to its new id', async () => {
+      const user = await aUser();
+      await data.devices.bind('old-id', user.id, {}, 1, 5);
+      await data.devices.bind('new-id', user.id, {}, 1, 5);
+      await data.push.enqueue('old-id', 'waiting', 2);
+      expect(await data.push.moveClient('old-id', 'new-id', 3)).toBe(true);
+      expect(await data.devices.clientIdsOf(user.id)).toEqual(['new-id']);
+      expect((await data.push.pending('new-id', 0)).map((m) => m.body)).toEqual(['waiting']);
+      expect(await data.push.moveClient('unbound', 'new-id', 4)).toBe(false);
+    });
+  });
+
+  describe('reports, repeats, sign-in failures, tokens, secrets and pictures', () => {
+    it('keeps the newest reports per user (anonymous as one) and in all', async () => {
+      const user = await aUser();
+      for (const message of ['a1', 'a2', 'a3']) await data.reports.addError(null, message, 0, caps(2, 4));
+      for (const message of ['u1', 'u2']) await data.reports.addError(user.id, message, 0, caps(2, 4));
+      await data.reports.addError(user.id, 'u3', 0, caps(2, 3));
+      expect(await data.reports.latestErrors(10)).toEqual([
+        { userId: user.id, message: 'u3' },
+        { userId: user.id, message: 'u2' },
+        { userId: null, message: 'a3' },
+      ]);
+      for (const content of ['c1', 'c2', 'c3']) await data.reports.addComment(user.id, content, 0, caps(2, 10));
+      expect(await data.reports.commentCount()).toBe(2);
+      expect(await data.reports.latestComments(1)).toEqual([{ userId: user.id, content: 'c3' }]);
+      expect(await data.reports.errorCount()).toBe(3);
+    });
+
+    it('answers a stored repeat within its window, the latest one, until it is dropped', async () => {
+      await data.replays.save('7', 'alarmAdd', 'h', 'first', 10);
+      await data.replays.save('7', 'alarmAdd', 'h', 'second', 20);
+      expect(await data.replays.find('7', 'alarmAdd', 'h', 15)).toBe('second');
+      expect(await data.replays.find('8', 'alarmAdd', 'h', 0)).toBeUndefined();
+      expect(await data.replays.count()).toBe(1);
+      await data.replays.dropOlderThan(30);
+      expect(await data.replays.count()).toBe(0);
+    });
+
+    it('counts sign-in failures per pair, account and address, and forgets a pair after a success', async () => {
+      await data.loginFailures.add('ann', '1.1.1.1', 10);
+      await data.loginFailures.add('ann', '2.2.2.2', 20);
+      await data.loginFailures.add('bob', '1.1.1.1', 30);
+      await data.loginFailures.add('bob', '1.1.1.1', 40);
+      expect(await data.loginFailures.stats('ann', '1.1.1.1', 0)).toEqual({ pair: { count: 1, last: 10 }, account: { count: 2, last: 20 }, address: { count: 2, last: 40 } });
+      expect(await data.loginFailures.stats('ann', '1.1.1.1', 15)).toEqual({ pair: { count: 0, last: 0 }, account: { count: 1, last: 20 }, address: { count: 1, last: 40 } });
+      await data.loginFailures.clearPair('bob', '1.1.1.1');
+      await data.loginFailures.dropOlderThan(15);
+      expect((await data.loginFailures.stats('ann', '1.1.1.1', 0)).address).toEqual({ count: 0, last: 0 });
+      expect((await data.loginFailures.stats('ann', '2.2.2.2', 0)).pair).toEqual({ count: 1, last: 20 });
+    });
+
+    it('keeps WeChat tokens until they expire, a secret made once, and pictures someone shows', async () => {
+      await data.wechatTokens.add('t-old', 'u', 'o', 5, 0);
+      await data.wechatTokens.add('t-new', 'u2', 'o2', 100, 10);
+      expect(await data.wechatTokens.find('t-old')).toBeUndefined();
+      expect(await data.wechatTokens.find('t-new')).toEqual({ unionId: 'u2', openId: 'o2', expiresAt: 100 });
+      const secret = await data.secrets.getOrCreate('key', () => Buffer.from('first'));
+      expect(secret.equals(Buffer.from('first'))).toBe(true);
+      expect((await data.secrets.getOrCreate('key', () => Buffer.from('second'))).toString()).toBe('first');
+      await data.pictures.put('p1', { contentType: 'image/png', data: Buffer.from([1, 2]) }, 0);
+      await data.pictures.put('p2', { contentType: 'image/jpeg', data: Buffer.from([3]) }, 0);
+      await data.users.insert({ userName: 'x', headImageUrl: '/pictures/p1.png' }, 0);
+      await data.pictures.dropUnused('/pictures/');
+      expect(await data.pictures.get('p1')).toEqual({ contentType: 'image/png', data: Buffer.from([1, 2]) });
+      expect(await data.pictures.get('p2')).toBeUndefined();
+    });
+  });
+
+  describe('the lifecycle', () => {
+    const ringing = async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      const alarm = await anAlarmOf(ann.id, { alarmAt: 1_000 });
+      const other = await data.alarms.addParticipator({ ...joined(bob.id, 1_000), alarmId: alarm.id }, 0);
+      const row = (await data.lifecycle.load(alarm.id))!;
+      return { ann, bob, alarm, other, row, expected: { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) } };
+    };
+
+    it('marks a new alarm due at once and stores its next moment', async () => {
+      const { alarm } = await ringing();
+      expect(await data.lifecycle.nextDue()).toEqual({ alarmId: alarm.id, dueAt: 0 });
+      await data.lifecycle.setDue(alarm.id, 1_000);
+      expect(await data.lifecycle.nextDue()).toEqual({ alarmId: alarm.id, dueAt: 1_000 });
+      expect(await data.lifecycle.readIsQuiet(alarm.id, 1, 500, 900)).toBe(true);
+      expect(await data.lifecycle.readIsQuiet(alarm.id, 1, 500, 1_000)).toBe(false);
+      await data.lifecycle.setDue(alarm.id, null);
+      expect(await data.lifecycle.nextDue()).toBeUndefined();
+    });
+
+    it('applies a change computed from the current state once, and refuses one computed from an older state', async () => {
+      const { alarm, other, bob, expected } = await ringing();
+      await data.devices.bind('c-bob-2', bob.id, {}, 1, 5);
+      await data.devices.bind('c-bob-1', bob.id, {}, 1, 5);
+      const change = {
+        alarm: { statusId: AlarmStatus.RINGING },
+        participants: [{ id: other.id, statusId: ParticipatorStatus.RINGING, ringStartedAt: 1_000 }],
+        freezeCopy: false,
+        pushes: [{ userId: bob.id, body: 'ring', at: 1_000 }, { userId: bob.id, body: 'refresh', at: 1_000 }],
+      };
+      expect(await data.lifecycle.apply(alarm.id, expected, change, 2_000)).toBe(true);
+      expect(await data.lifecycle.apply(alarm.id, expected, change, 3_000)).toBe(false);
+      for (const clientId of ['c-bob-1', 'c-bob-2']) expect((await data.push.pending(clientId, 1_000)).map((m) => m.body), clientId).toEqual(['ring', 'refresh']);
+      const row = (await data.lifecycle.load(alarm.id))!;
+      expect(row.alarm.statusId).toBe(AlarmStatus.RINGING);
+      expect(row.participants.find((p) => p.id === other.id)).toMatchObject({ statusId: ParticipatorStatus.RINGING, ringStartedAt: 1_000, aliveAt: null, recordedRingUrl: null });
+      expect(await data.lifecycle.nextDue()).toEqual({ alarmId: alarm.id, dueAt: 2_000 });
+      await data.lifecycle.markAlive(other.id, 1_500);
+      expect((await data.lifecycle.load(alarm.id))!.participants.find((p) => p.id === other.id)!.aliveAt).toBe(1_500);
+      expect(await data.lifecycle.readIsQuiet(alarm.id, bob.id, 1_000, 1_000)).toBe(false);
+    });
+
+    it('keeps a frozen history copy with its participants when asked, and forgets the due moment', async () => {
+      const { alarm, ann, expected } = await ringing();
+      const change = { alarm: { statusId: AlarmStatus.FINISHED, resultId: 1, finishedAt: 5 }, participants: [], freezeCopy: true };
+      expect(await data.lifecycle.apply(alarm.id, expected, change, null)).toBe(true);
+      const history = await data.alarms.list({ userId: ann.id, statuses: [AlarmStatus.HISTORY], joinedStatuses: [...JOINED_STATUSES], ascending: true, limit: 10, offset: 0 });
+      expect(history).toHaveLength(1);
+      expect(history[0]).toMatchObject({ tip: alarm.tip, statusId: AlarmStatus.HISTORY });
+      expect(history[0].id).not.toBe(alarm.id);
+      expect((await data.alarms.participatorsOf([history[0].id])).get(history[0].id)).toHaveLength(2);
+      expect(await data.lifecycle.nextDue()).toBeUndefined();
+    });
+
+    it('answers the time zone, the owner of a client id and a participant record', async () => {
+      const { bob, other, alarm } = await ringing();
+      await data.devices.bind('c-bob', bob.id, { timeZone: 'GMT+9' }, 1, 5);
+      expect(await data.lifecycle.timeZoneOf(bob.id)).toBe('GMT+9');
+      expect(await data.lifecycle.timeZoneOf(999)).toBe('');
+      expect(await data.lifecycle.userOfClient('c-bob')).toBe(bob.id);
+      expect(await data.lifecycle.participatorById(other.id)).toEqual({ id: other.id, alarmId: alarm.id, userId: bob.id });
+    });
+  });
+});
