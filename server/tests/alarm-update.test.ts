@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlarmStatus, ErrorCode, ParticipatorStatus } from '../../wire/codes';
 import type { PushMessageWire } from '../../wire/push';
@@ -133,9 +132,12 @@ describe('alarmUpdate refusals change nothing', () => {
 describe('alarmUpdate stores an edit in one step', () => {
   it('a failure while storing the editor ring leaves the time, the starts, the title and the due moment as they were', async () => {
     // A real fault of the database, in the last part of the edit.
-    const db = new Database(world.server.config.databaseFile);
-    db.exec("CREATE TRIGGER fail_ring_change BEFORE UPDATE OF ring_id ON participators BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
-    db.close();
+    if (world.server.config.databaseUrl === null) {
+      await world.server.sql("CREATE TRIGGER fail_ring_change BEFORE UPDATE OF ring_id ON participators BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    } else {
+      await world.server.sql("CREATE FUNCTION fail_ring() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk says no'; END $$");
+      await world.server.sql('CREATE TRIGGER fail_ring_change BEFORE UPDATE OF ring_id ON participators FOR EACH ROW EXECUTE FUNCTION fail_ring()');
+    }
     const before = await stored();
     const dueBefore = await world.server.data.lifecycle.nextDue();
     const answer = await post('carol', update({ alarmAt: world.alarmAt + HOUR, tip: '夜跑', ringId: 'random', ringTypeId: 0 }));

@@ -1,4 +1,6 @@
-import type { AlarmRepository, InvitationRepository, NewAlarm, NewParticipator, ParticipatorRecord, PendingInvitationRow, RingRepository, WechatInvitation } from '../data-layer';
+import { RingType } from '../../../wire/codes';
+import type { AlarmRepository, InvitationRepository, NewAlarm, NewParticipator, ParticipatorRecord, PendingInvitationRow, RingAddResult, RingRepository, RingUpload, WechatInvitation } from '../data-layer';
+import { NOT_RINGING, RING_SELECT, toRing, type RingRow } from '../sqlite/rings';
 import { toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from '../sqlite/alarms';
 import { randomAlarmId } from '../../domain/alarm-ids';
 import type { Database, Transaction } from './pool';
@@ -41,14 +43,25 @@ export function postgresAlarms(db: Database): AlarmRepository {
         await addParticipatorRow(tx, { ...creator, alarmId: id }, now);
         return toAlarm((await tx.row<AlarmRow>('SELECT * FROM alarms WHERE id = $1', [id]))!);
       }),
-    updateDetails: (alarmId, edit, ring) =>
+    // The time, the other fields, the moved starts and the editor's ring in one transaction, on the
+    // alarm row locked and only while the alarm and its participants are as they were read.
+    applyEdit: (alarmId, expected, edit) =>
       db.transaction(async (tx) => {
+        const current = await tx.row<{ status_id: number }>('SELECT status_id FROM alarms WHERE id = $1 FOR UPDATE', [alarmId]);
+        if (!current || current.status_id !== expected.alarmStatusId) return false;
+        const now = new Map((await tx.rows<{ id: number; status_id: number }>('SELECT id, status_id FROM participators WHERE alarm_id = $1', [alarmId])).map((row) => [row.id, row.status_id]));
+        if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
+        const details = edit.details;
         await tx.run(
-          `UPDATE alarms SET tip = $2, media_type_id = $3, media_url = $4, album_urls = $5, position_title = $6, position_address = $7,
-             position_longitude = $8, position_latitude = $9, repeat_time_unit = $10, repeat_time_value = $11, repeat_detail = $12 WHERE id = $1`,
-          [alarmId, edit.tip, edit.mediaTypeId, edit.mediaUrl, edit.albumUrls, edit.positionTitle, edit.positionAddress, edit.positionLongitude, edit.positionLatitude, ...repeatValues(edit.repeat)],
+          `UPDATE alarms SET alarm_at = $2, tip = $3, media_type_id = $4, media_url = $5, album_urls = $6, position_title = $7, position_address = $8,
+             position_longitude = $9, position_latitude = $10, repeat_time_unit = $11, repeat_time_value = $12, repeat_detail = $13 WHERE id = $1`,
+          [alarmId, edit.alarmAt, details.tip, details.mediaTypeId, details.mediaUrl, details.albumUrls, details.positionTitle, details.positionAddress,
+            details.positionLongitude, details.positionLatitude, ...repeatValues(details.repeat)],
         );
-        await tx.run('UPDATE participators SET ring_id = $1, ring_type_id = $2 WHERE id = $3 AND alarm_id = $4', [ring.ringId, ring.ringTypeId, ring.participatorId, alarmId]);
+        for (const start of edit.starts) await tx.run('UPDATE participators SET start_at = $1 WHERE id = $2 AND alarm_id = $3', [start.startAt, start.id, alarmId]);
+        await tx.run('UPDATE participators SET ring_id = $1, ring_type_id = $2 WHERE id = $3 AND alarm_id = $4', [edit.ring.ringId, edit.ring.ringTypeId, edit.ring.participatorId, alarmId]);
+        await tx.run('INSERT INTO alarm_due (alarm_id, due_at) VALUES ($1, 0) ON CONFLICT (alarm_id) DO UPDATE SET due_at = 0', [alarmId]);
+        return true;
       }),
     async byId(id) {
       const row = await db.row<AlarmRow>('SELECT * FROM alarms WHERE id = $1', [id]);
@@ -130,6 +143,62 @@ export function postgresRings(db: Database): RingRepository {
       for (const row of await db.rows<{ id: string; name: string }>('SELECT id, name FROM recorded_rings WHERE id = ANY($1::text[])', [[...new Set(ringIds)]])) names.set(row.id, row.name);
       return names;
     },
+    addUpload: async (upload) =>
+      void (await db.run('INSERT INTO ring_uploads (name, user_id, duration_ms, created_at) VALUES ($1, $2, $3, $4)', [upload.name, upload.userId, upload.durationMs, upload.createdAt])),
+    upload: (name) =>
+      db.row<RingUpload>('SELECT name, user_id AS "userId", duration_ms AS "durationMs", created_at AS "createdAt" FROM ring_uploads WHERE name = $1', [name]),
+    // The user's row is locked so two registrations of one user at once count each other.
+    add: (ring, cap, now) =>
+      db.transaction(async (tx): Promise<RingAddResult> => {
+        await tx.run('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [ring.userId]);
+        const kept = await tx.row<{ count: number }>('SELECT COUNT(*)::int AS count FROM recorded_rings WHERE user_id = $1 AND deleted_at IS NULL', [ring.userId]);
+        if ((kept?.count ?? 0) >= cap) return { ok: false, reason: 'cap' };
+        if ((await tx.row('SELECT 1 FROM recorded_rings WHERE upload_name = $1', [ring.uploadName])) !== undefined) return { ok: false, reason: 'registered' };
+        const inserted = await tx.run(
+          `INSERT INTO recorded_rings (id, user_id, name, url, duration_ms, created_at, upload_name) VALUES ($1, $2, $3, $4, $5, $6, $7)
+           ON CONFLICT DO NOTHING`,
+          [ring.id, ring.userId, ring.name, ring.url, ring.durationMs, now, ring.uploadName],
+        );
+        if (inserted === 0) {
+          const registered = (await tx.row('SELECT 1 FROM recorded_rings WHERE upload_name = $1', [ring.uploadName])) !== undefined;
+          return { ok: false, reason: registered ? 'registered' : 'idTaken' };
+        }
+        return { ok: true, ring: toRing((await tx.row<RingRow>(`${RING_SELECT} WHERE r.id = $1`, [ring.id]))!) };
+      }),
+    async byId(id) {
+      const row = await db.row<RingRow>(`${RING_SELECT} WHERE r.id = $1`, [id]);
+      return row && toRing(row);
+    },
+    ofUser: async (userId) => (await db.rows<RingRow>(`${RING_SELECT} WHERE r.user_id = $1 AND r.deleted_at IS NULL ORDER BY r.created_at, r.seq`, [userId])).map(toRing),
+    inUseOn: async (alarmId) =>
+      (
+        await db.rows<RingRow>(
+          `${RING_SELECT} JOIN (SELECT ring_id, MIN(id) AS first FROM participators
+              WHERE alarm_id = $1 AND ring_type_id = ${RingType.CHOSEN} AND status_id NOT IN (${NOT_RINGING}) GROUP BY ring_id) used ON used.ring_id = r.id
+           WHERE r.deleted_at IS NULL ORDER BY used.first`,
+          [alarmId],
+        )
+      ).map(toRing),
+    markDeleted: async (id, userId, now) => (await db.run('UPDATE recorded_rings SET deleted_at = $1 WHERE id = $2 AND user_id = $3 AND deleted_at IS NULL', [now, id, userId])) > 0,
+    // Live alarms: pending, ringing, or finished and waiting for the history (a repeating one rings again).
+    sweep: (unregisteredBefore) =>
+      db.transaction(async (tx) => {
+        const names: string[] = [];
+        const unused = await tx.rows<{ id: string; upload_name: string | null }>(
+          `DELETE FROM recorded_rings r WHERE r.deleted_at IS NOT NULL AND NOT EXISTS (
+             SELECT 1 FROM participators p JOIN alarms a ON a.id = p.alarm_id
+             WHERE p.ring_id = r.id AND p.ring_type_id = ${RingType.CHOSEN} AND p.status_id NOT IN (${NOT_RINGING}) AND a.status_id IN (0, 1, 2))
+           RETURNING r.id, r.upload_name`,
+        );
+        const uploads = unused.flatMap((row) => (row.upload_name === null ? [] : [row.upload_name]));
+        if (uploads.length > 0) await tx.run('DELETE FROM ring_uploads WHERE name = ANY($1::text[])', [uploads]);
+        names.push(...uploads);
+        const stale = await tx.rows<{ name: string }>(
+          `DELETE FROM ring_uploads u WHERE created_at < $1 AND NOT EXISTS (SELECT 1 FROM recorded_rings r WHERE r.upload_name = u.name) RETURNING name`,
+          [unregisteredBefore],
+        );
+        names.push(...stale.map((row) => row.name));
+        return names;
+      }),
   };
 }
-

@@ -2,7 +2,7 @@ import { ParticipatorStatus, RingType } from '../../../wire/codes';
 import type { NewRecordedRing, RecordedRingRecord, RingAddResult, RingRepository, RingUpload } from '../data-layer';
 import type { Db } from './open';
 
-interface RingRow {
+export interface RingRow {
   id: string;
   user_id: number;
   user_name: string;
@@ -13,7 +13,7 @@ interface RingRow {
   deleted_at: number | null;
 }
 
-const toRing = (row: RingRow): RecordedRingRecord => ({
+export const toRing = (row: RingRow): RecordedRingRecord => ({
   id: row.id,
   userId: row.user_id,
   userName: row.user_name,
@@ -24,11 +24,11 @@ const toRing = (row: RingRow): RecordedRingRecord => ({
   deletedAt: row.deleted_at,
 });
 
-const RING_SELECT = `SELECT r.id, r.user_id, u.user_name, r.name, r.url, r.duration_ms, r.created_at, r.deleted_at
+export const RING_SELECT = `SELECT r.id, r.user_id, u.user_name, r.name, r.url, r.duration_ms, r.created_at, r.deleted_at
   FROM recorded_rings r JOIN users u ON u.id = r.user_id`;
 
 /** Participants who refused or quit ring with nothing. */
-const NOT_RINGING = `${ParticipatorStatus.REFUSED}, ${ParticipatorStatus.QUIT}`;
+export const NOT_RINGING = `${ParticipatorStatus.REFUSED}, ${ParticipatorStatus.QUIT}`;
 
 export function sqliteRings(db: Db): RingRepository {
   const name = db.prepare('SELECT name FROM recorded_rings WHERE id = ?').pluck();

@@ -117,16 +117,25 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.alarms.list({ userId: bob.id, statuses: [], joinedStatuses: [1], ascending: true, limit: 10, offset: 0 })).toEqual([]);
     });
 
-    it('stores an edit and a status, keeping the result when none is given', async () => {
-      const user = await aUser();
+    it('stores an edit in one step only while the alarm is as read, and a status keeping the result when none is given', async () => {
+      const [user, friend] = [await aUser('ann'), await aUser('bob')];
       const alarm = await anAlarmOf(user.id);
       const own = (await data.alarms.participatorOf(alarm.id, user.id))!;
-      const edit = { tip: '改了', mediaTypeId: 3, mediaUrl: 'https://e.x', albumUrls: '', positionTitle: '公园', positionAddress: '路', positionLongitude: 1.5, positionLatitude: 2.5, repeat: null };
-      await data.alarms.updateDetails(alarm.id, edit, { participatorId: own.id, ringId: 'r-2', ringTypeId: 0 });
+      const other = await data.alarms.addParticipator({ ...joined(friend.id, 900_000), alarmId: alarm.id }, 0);
+      const details = { tip: '改了', mediaTypeId: 3, mediaUrl: 'https://e.x', albumUrls: '', positionTitle: '公园', positionAddress: '路', positionLongitude: 1.5, positionLatitude: 2.5, repeat: null };
+      const edit = { alarmAt: 2_000_000, details, starts: [{ id: other.id, startAt: 1_900_000 }], ring: { participatorId: own.id, ringId: 'r-2', ringTypeId: 0 } };
+      const asRead = { alarmStatusId: AlarmStatus.PENDING, participatorStatuses: [[own.id, own.statusId], [other.id, other.statusId]] as [number, number][] };
+      // Read before the friend quit: refused, nothing stored.
+      expect(await data.alarms.applyEdit(alarm.id, { ...asRead, participatorStatuses: [[own.id, own.statusId], [other.id, ParticipatorStatus.INVITED]] }, edit)).toBe(false);
+      expect(await data.alarms.byId(alarm.id)).toMatchObject({ tip: '晨跑', alarmAt: 1_000_000 });
+      expect(await data.alarms.applyEdit(alarm.id, asRead, edit)).toBe(true);
+      expect(await data.alarms.byId(alarm.id)).toMatchObject({ ...details, alarmAt: 2_000_000 });
+      expect(await data.alarms.participatorOf(alarm.id, friend.id)).toMatchObject({ startAt: 1_900_000 });
+      expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ ringId: 'r-2', ringTypeId: 0 });
       await data.alarms.setStatus(alarm.id, AlarmStatus.FINISHED, 1);
       await data.alarms.setStatus(alarm.id, AlarmStatus.HISTORY);
-      expect(await data.alarms.byId(alarm.id)).toMatchObject({ ...edit, statusId: AlarmStatus.HISTORY, resultId: 1 });
-      expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ ringId: 'r-2', ringTypeId: 0 });
+      expect(await data.alarms.byId(alarm.id)).toMatchObject({ statusId: AlarmStatus.HISTORY, resultId: 1 });
+      expect(await data.alarms.applyEdit(alarm.id, asRead, edit)).toBe(false);
     });
 
     it('raises the answer version of every participant on a change they see, and of nobody else', async () => {
@@ -158,10 +167,58 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.alarms.pendingInvitations(bob.id, [])).toEqual([]);
     });
 
-    it('names recorded rings among the ids', async () => {
+    it('names recorded rings among the ids, deleted ones too', async () => {
       const user = await aUser();
-      await backend.exec("INSERT INTO recorded_rings (id, user_id, name, url, duration, created_at) VALUES ('rec-1', ?, '我的铃声', '/r.m4a', 3, 0)", [user.id]);
+      await data.rings.addUpload({ name: 'ring/a.amr', userId: user.id, durationMs: 20_000, createdAt: 0 });
+      await data.rings.add({ id: 'rec-1', userId: user.id, name: '我的铃声', url: '/uploads/ring/a.amr', durationMs: 20_000, uploadName: 'ring/a.amr' }, 5, 0);
+      await data.rings.markDeleted('rec-1', user.id, 1);
       expect([...(await data.rings.recordedRingNames(['rec-1', 'rec-1', 'default']))]).toEqual([['rec-1', '我的铃声']]);
+    });
+
+    it('registers each upload once within the cap, lists own rings oldest first, and the rings in use on an alarm', async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      const ringOf = (userId: number, id: string, upload: string) => ({ id, userId, name: `铃声${id}`, url: `/uploads/${upload}`, durationMs: 20_000, uploadName: upload });
+      for (const [userId, name] of [[ann.id, 'ring/a.amr'], [ann.id, 'ring/b.amr'], [ann.id, 'ring/c.amr'], [bob.id, 'ring/d.amr']] as const) {
+        await data.rings.addUpload({ name, userId, durationMs: 20_000, createdAt: 0 });
+      }
+      expect(await data.rings.upload('ring/a.amr')).toEqual({ name: 'ring/a.amr', userId: ann.id, durationMs: 20_000, createdAt: 0 });
+      expect(await data.rings.add(ringOf(ann.id, 'z', 'ring/a.amr'), 2, 5)).toMatchObject({ ok: true, ring: { id: 'z', userName: 'ann', deletedAt: null } });
+      expect(await data.rings.add(ringOf(ann.id, 'y', 'ring/a.amr'), 2, 6)).toEqual({ ok: false, reason: 'registered' });
+      expect(await data.rings.add(ringOf(ann.id, 'z', 'ring/b.amr'), 2, 6)).toEqual({ ok: false, reason: 'idTaken' });
+      expect(await data.rings.add(ringOf(ann.id, 'a', 'ring/b.amr'), 2, 6)).toMatchObject({ ok: true });
+      expect(await data.rings.add(ringOf(ann.id, 'x', 'ring/c.amr'), 2, 7)).toEqual({ ok: false, reason: 'cap' });
+      await data.rings.add(ringOf(bob.id, 'b', 'ring/d.amr'), 2, 8);
+      expect((await data.rings.ofUser(ann.id)).map((ring) => ring.id)).toEqual(['z', 'a']);
+      expect(await data.rings.markDeleted('z', bob.id, 9)).toBe(false);
+      expect(await data.rings.markDeleted('z', ann.id, 9)).toBe(true);
+      expect(await data.rings.markDeleted('z', ann.id, 10)).toBe(false);
+      expect((await data.rings.ofUser(ann.id)).map((ring) => ring.id)).toEqual(['a']);
+      expect(await data.rings.byId('z')).toMatchObject({ deletedAt: 9 });
+      // A deleted ring no longer counts against the cap.
+      expect(await data.rings.add(ringOf(ann.id, 'x', 'ring/c.amr'), 2, 11)).toMatchObject({ ok: true });
+
+      const alarm = await data.alarms.create(anAlarm(ann.id), { ...joined(ann.id), ringId: 'a' }, 0);
+      await data.alarms.addParticipator({ ...joined(bob.id), ringId: 'b', alarmId: alarm.id }, 0);
+      await data.alarms.addParticipator({ ...joined((await aUser('cat')).id), ringId: 'a', alarmId: alarm.id }, 0);
+      expect((await data.rings.inUseOn(alarm.id)).map((ring) => [ring.id, ring.userName])).toEqual([['a', 'ann'], ['b', 'bob']]);
+    });
+
+    it('sweeps deleted rings no live alarm rings with, and uploads never registered in time', async () => {
+      const ann = await aUser('ann');
+      for (const [name, createdAt] of [['ring/live.amr', 0], ['ring/gone.amr', 0], ['ring/old.amr', 0], ['ring/new.amr', 500]] as const) {
+        await data.rings.addUpload({ name, userId: ann.id, durationMs: 20_000, createdAt });
+      }
+      for (const id of ['live', 'gone']) {
+        await data.rings.add({ id, userId: ann.id, name: id, url: `/uploads/ring/${id}.amr`, durationMs: 20_000, uploadName: `ring/${id}.amr` }, 5, 0);
+        await data.rings.markDeleted(id, ann.id, 1);
+      }
+      const alarm = await data.alarms.create(anAlarm(ann.id), { ...joined(ann.id), ringId: 'live' }, 0);
+      expect((await data.rings.sweep(100)).sort()).toEqual(['ring/gone.amr', 'ring/old.amr']);
+      expect(await data.rings.byId('gone')).toBeUndefined();
+      expect(await data.rings.byId('live')).toBeDefined();
+      await data.alarms.setStatus(alarm.id, AlarmStatus.HISTORY);
+      expect(await data.rings.sweep(100)).toEqual(['ring/live.amr']);
+      expect(await data.rings.upload('ring/new.amr')).toBeDefined();
     });
   });
 
