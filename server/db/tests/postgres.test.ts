@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataLayer } from '../data-layer';
@@ -37,7 +38,8 @@ describe('several processes on one PostgreSQL', () => {
     await check.connect();
     const { rows } = await check.query<{ version: number }>('SELECT version FROM schema_migrations');
     await check.end();
-    expect(rows.map((row) => row.version)).toEqual([1]);
+    const versions = readdirSync(new URL('../postgres/migrations/', import.meta.url)).map((file) => Number(file.slice(0, 4))).sort((a, b) => a - b);
+    expect(rows.map((row) => row.version)).toEqual(versions);
     expect(await layers[3].users.byId(1)).toBeUndefined();
   });
 
