@@ -3,63 +3,25 @@
  * date and time in the phone's wheel sheet, types a title, adds a web link (or records a video
  * with Chromium's fake camera, uploaded to the server), saves, and finds the alarm on the home list.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, FrameLocator } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AlarmDto } from '../../app/core';
-import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
-import { FormDriver, type FormSurface } from '../support/editor';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { registerUser, signedPost, type UserRecordWire } from '../../server/testing';
+import { FormDriver } from '../support/editor';
+import { expectTop, type PhonePage, type PhoneObject } from './phone-page';
+import { useServedApp } from './two-phones';
+import { formSurface } from './window-surfaces';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
+const app = useServedApp({ name: 'create' });
 let phonePage: PhonePage;
 let user: UserRecordWire;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-create-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  user = await registerUser(server.apiBase, 'create_tester', 'secret-pass-1');
-  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  const seed = encodeURIComponent(
-    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no', isFirstInvite: 'no' }),
-  );
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
+  user = await registerUser(app.server.apiBase, 'create_tester', 'secret-pass-1');
+  phonePage = await app.open([{ os: 'Android', user }]);
 });
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-/** The form window of the phone page as a form surface. */
-function browserSurface(phone: PhoneObject, id: string): FormSurface {
-  const content = (): FrameLocator => phone.window(id).content();
-  return {
-    tap: (selector) => content().locator(selector).click(),
-    input: (selector, value) => content().locator(selector).fill(value),
-    focus: (selector) => content().locator(selector).focus(),
-    blur: (selector) => content().locator(selector).blur(),
-    text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
-    visible: (selector) => content().locator(selector).isVisible(),
-    call: (name, ...args) => phone.run(id, name, ...args),
-    wait: () => settle(phone.page),
-  };
-}
-
-async function expectTop(phone: PhoneObject, id: string): Promise<void> {
-  await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
-}
 
 async function alarmsOnServer(): Promise<AlarmDto[]> {
-  const answer = await signedPost<AlarmDto[]>(server.apiBase, 'alarmList', { statuses: [0, 1, 2, 3] }, user);
+  const answer = await signedPost<AlarmDto[]>(app.server.apiBase, 'alarmList', { statuses: [0, 1, 2, 3] }, user);
   return answer.result ? (answer.message as AlarmDto[]) : [];
 }
 
@@ -68,7 +30,7 @@ async function startForm(phone: PhoneObject, title: string): Promise<FormDriver>
   await expect.poll(() => phone.window('index').content().locator('#addButton').isVisible(), { timeout: 20000 }).toBe(true);
   await phone.window('index').content().locator('#addButton').click();
   await expectTop(phone, 'create');
-  const form = new FormDriver(browserSurface(phone, 'create'));
+  const form = new FormDriver(formSurface(phone, 'create'));
   await expect.poll(() => form.text('#dateText'), { timeout: 10000 }).toBe('日期和时间');
   // The rows are wired 200 ms after the window is ready: tap until the sheet comes.
   await expect
@@ -158,7 +120,7 @@ describe('creating alarms on the phone page', () => {
       .poll(async () => (await alarmsOnServer()).filter((alarm) => alarm.tip === '看视频起床').map((alarm) => alarm.mediaTypeId), { timeout: 20000 })
       .toEqual([2]);
     const alarm = (await alarmsOnServer()).find((entry) => entry.tip === '看视频起床')!;
-    expect(alarm.mediaUrl.startsWith(`${server.baseUrl}/uploads/`)).toBe(true);
+    expect(alarm.mediaUrl.startsWith(`${app.server.baseUrl}/uploads/`)).toBe(true);
     const video = await fetch(alarm.mediaUrl);
     expect(video.headers.get('content-type')).toBe('video/webm');
     expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0);
@@ -168,10 +130,7 @@ describe('creating alarms on the phone page', () => {
   });
 
   it('on iOS: an alarm with a link pasted from the clipboard offer', async () => {
-    const seed = encodeURIComponent(
-      JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no' }),
-    );
-    const iosPage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=iOS&fresh=1&seed0=${seed}`);
+    const iosPage = await app.open([{ os: 'iOS', user, marks: { isFirstIndex: 'no', isFirstCreate: 'no' } }]);
     try {
       const phone = iosPage.phone(0);
       await phone.root.locator('.editor-host-clipboard').fill('快来 https://zuvan.cn/ios-join 呀');

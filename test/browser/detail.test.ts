@@ -3,29 +3,23 @@
  * opens a ringing alarm from the home list, sees its participants with their pictures, plays and
  * closes the alarm's video, and goes back to the list.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, startTestServer, uploadMedia, type TestServer, type UserRecordWire } from '../../server/testing';
-import { DetailDriver, type DetailSurface } from '../support/detail-driver';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createAlarm, registerUser, uploadMedia } from '../../server/testing';
+import { DetailDriver } from '../support/detail-driver';
+import { ROOT, type PhonePage, type PhoneObject } from './phone-page';
+import { useServedApp } from './two-phones';
+import { detailSurface } from './window-surfaces';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
+const app = useServedApp({ name: 'detail' });
 let phonePage: PhonePage;
-let tester: UserRecordWire;
 
 const TIP = '一起晨跑';
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-detail-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  tester = await registerUser(server.apiBase, 'detail_tester', 'secret-pass-1');
+  const { server } = app;
+  const tester = await registerUser(server.apiBase, 'detail_tester', 'secret-pass-1');
   const creator = await registerUser(server.apiBase, 'detail_creator', 'secret-pass-2');
   const friend = await registerUser(server.apiBase, 'detail_friend', 'secret-pass-3');
   // The creator's alarm with a video is ringing: the tester rings too, the friend has answered.
@@ -35,31 +29,12 @@ beforeAll(async () => {
   await server.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(tester.userId), statusId: 2, startAt: null, ringId: 'default', ringTypeId: 1 }, now);
   await server.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(friend.userId), statusId: 4, startAt: null, ringId: 'default', ringTypeId: 1 }, now);
   await server.data.alarms.setStatus(alarm.alarmId, 1);
-  browser = await launchChromium();
-  const seed = encodeURIComponent(
-    JSON.stringify({ userId: tester.userId, token: tester.token, userName: tester.userName, headImageUrl: tester.headImageUrl, isFirstIndex: 'no', isFirstInvite: 'no' }),
-  );
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=iOS,Android&fresh=1&seed0=${seed}&seed1=${seed}`);
+  const marks = { isFirstIndex: 'no', isFirstInvite: 'no' };
+  phonePage = await app.open([
+    { os: 'iOS', user: tester, marks },
+    { os: 'Android', user: tester, marks },
+  ]);
 });
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-/** The detail screen's surface on the phone page: its frame's elements, read inside the frame. */
-function frameSurface(phone: PhoneObject): DetailSurface {
-  const frame = phone.window('invite').content();
-  return {
-    async tap(selector) {
-      await frame.locator(selector).first().click();
-      await settle(phone.page);
-    },
-    readAll: (selector, read) => frame.locator(selector).evaluateAll(read),
-  };
-}
 
 interface VideoState {
   shown: boolean;
@@ -87,7 +62,7 @@ describe.each([
 ])('the detail screen on %s', (system, index) => {
   it('opens the alarm from the home list, shows the participants with pictures, plays and closes the video, and goes back', async () => {
     const phone = phonePage.phone(index);
-    const detail = new DetailDriver(frameSurface(phone));
+    const detail = new DetailDriver(detailSurface(phone));
     const card = phone.window('index').content().locator('.card').filter({ hasText: TIP });
     await card.waitFor({ state: 'visible', timeout: 20000 });
     await card.click();

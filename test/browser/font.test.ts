@@ -3,36 +3,19 @@
  * fresh Debian with chromium) the home screen's cards and the side panel draw Chinese glyphs,
  * not empty boxes, and a page loads only the unicode-range subsets of the characters it shows.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, PhonePage, ROOT } from './phone-page';
+import type { Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createAlarm, registerUser } from '../../server/testing';
+import type { PhonePage } from './phone-page';
+import { HOME_SEEN, useServedApp } from './two-phones';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
+const app = useServedApp({ name: 'font' });
 let phonePage: PhonePage;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-font-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  const user = await registerUser(server.apiBase, 'font_tester', 'secret-pass-1');
-  await createAlarm(server.apiBase, user, { tip: '晨跑闹钟' });
-  browser = await launchChromium();
-  const seed = encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no' }));
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  const user = await registerUser(app.server.apiBase, 'font_tester', 'secret-pass-1');
+  await createAlarm(app.server.apiBase, user, { tip: '晨跑闹钟' });
+  phonePage = await app.open([{ os: 'Android', user, marks: HOME_SEEN }]);
 });
 
 interface Glyphs {

@@ -4,42 +4,28 @@
  * new one, opens the side menu and sends feedback that the server keeps; on a first start the
  * guide's rings circle the title bar's history icon on both systems.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, startTestServer, uploadMedia, type TestServer, type UserRecordWire } from '../../server/testing';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { createAlarm, registerUser, uploadMedia, type UserRecordWire } from '../../server/testing';
+import { expectTop, ROOT, settle, type PhonePage, type PhoneObject } from './phone-page';
 import { FeedbackDriver, HomeDriver, MenuDriver } from '../support/screens';
 import { frameSurface } from '../support/surface';
+import { HOME_SEEN, useServedApp } from './two-phones';
+import { pullDownHome } from './window-surfaces';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
+const app = useServedApp({ name: 'home' });
 let phonePage: PhonePage;
 let user: UserRecordWire;
 
 const HOUR = 3600_000;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-home-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  user = await registerUser(server.apiBase, 'home_tester', 'secret-pass-1');
-  await createAlarm(server.apiBase, user, { tip: '晨跑' });
-  await createAlarm(server.apiBase, user, { tip: '周会' }, Date.now() + 26 * HOUR);
-  browser = await launchChromium();
-  const seed = encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no' }));
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  user = await registerUser(app.server.apiBase, 'home_tester', 'secret-pass-1');
+  await createAlarm(app.server.apiBase, user, { tip: '晨跑' });
+  await createAlarm(app.server.apiBase, user, { tip: '周会' }, Date.now() + 26 * HOUR);
+  phonePage = await app.open([{ os: 'Android', user, marks: HOME_SEEN }]);
 });
 
 function home(phone: PhoneObject) {
@@ -48,10 +34,6 @@ function home(phone: PhoneObject) {
 
 function homeScreen(phone: PhoneObject): HomeDriver {
   return new HomeDriver(frameSurface(home(phone)));
-}
-
-async function expectTop(phone: PhoneObject, id: string): Promise<void> {
-  await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
 }
 
 describe('the home screen on the phone page', () => {
@@ -65,19 +47,12 @@ describe('the home screen on the phone page', () => {
 
   it('pulling the list down shows an alarm created meanwhile', async () => {
     const phone = phonePage.phone(0);
-    await createAlarm(server.apiBase, user, { tip: '午睡' }, Date.now() + 2 * HOUR);
-    const area = home(phone).locator(HomeDriver.PULL_AREA);
-    const box = await area.boundingBox();
-    if (!box) throw new Error('the list area is not on screen');
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    await phone.page.mouse.move(x, y);
-    await phone.page.mouse.down();
-    for (let step = 1; step <= 8; step++) await phone.page.mouse.move(x, y + step * 15);
-    await phone.page.mouse.up();
+    await createAlarm(app.server.apiBase, user, { tip: '午睡' }, Date.now() + 2 * HOUR);
+    await pullDownHome(phone);
     await expect.poll(() => homeScreen(phone).cardTitles(), { timeout: 20000 }).toContain('午睡');
     await expect.poll(() => phone.toast().allTextContents(), { timeout: 10000 }).toContain('刷新完成');
     // A drag with the mouse of the phone page is a pull, not a text selection.
+    const area = home(phone).locator(HomeDriver.PULL_AREA);
     expect(await area.evaluate((element) => element.ownerDocument.getSelection()?.toString() ?? '')).toBe('');
   });
 
@@ -102,7 +77,7 @@ describe('the home screen on the phone page', () => {
     await form.submit();
     await expect.poll(() => phone.toast().allTextContents(), { timeout: 10000 }).toContain('感谢您的反馈');
     await settle(phone.page);
-    await expect.poll(async () => (await server.data.reports.latestComments(1)).map((comment) => comment.content)).toEqual(['希望能按星期重复']);
+    await expect.poll(async () => (await app.server.data.reports.latestComments(1)).map((comment) => comment.content)).toEqual(['希望能按星期重复']);
     await expect.poll(() => phone.stack()).not.toContain('feedback');
   });
 });
@@ -111,9 +86,9 @@ describe('a card on the phone page', () => {
   let cardPage: PhonePage;
 
   beforeAll(async () => {
-    const owner = await registerUser(server.apiBase, 'card_tester', 'secret-pass-2');
-    const video = await uploadMedia(server.apiBase, owner, 'video', readFileSync(resolve(ROOT, 'phone/public/samples/alarm-video.webm')));
-    await createAlarm(server.apiBase, owner, {
+    const owner = await registerUser(app.server.apiBase, 'card_tester', 'secret-pass-2');
+    const video = await uploadMedia(app.server.apiBase, owner, 'video', readFileSync(resolve(ROOT, 'phone/public/samples/alarm-video.webm')));
+    await createAlarm(app.server.apiBase, owner, {
       tip: '一起晨跑',
       mediaType: 2,
       mediaUrl: video,
@@ -125,8 +100,7 @@ describe('a card on the phone page', () => {
       timeValue: 1,
       detail: [1, 7],
     });
-    const seed = encodeURIComponent(JSON.stringify({ userId: owner.userId, token: owner.token, userName: owner.userName, headImageUrl: owner.headImageUrl, isFirstIndex: 'no' }));
-    cardPage = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seed}`);
+    cardPage = await app.open([{ os: 'Android', user: owner, marks: HOME_SEEN }]);
   });
 
   afterAll(async () => {
@@ -147,8 +121,11 @@ describe('the first-run guide on the phone page', () => {
   let guidePage: PhonePage;
 
   beforeAll(async () => {
-    const seed = encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl }));
-    guidePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=iOS,Android&fresh=1&seed0=${seed}&seed1=${seed}`);
+    // No first-use marks: the guide of a first start shows.
+    guidePage = await app.open([
+      { os: 'iOS', user, marks: {} },
+      { os: 'Android', user, marks: {} },
+    ]);
   });
 
   afterAll(async () => {

@@ -11,8 +11,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Json } from '../../app/platform';
+import { startTestServer, type TestServer } from '../../server/testing';
 import type { Probe } from '../fixtures/probe/page';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -143,6 +144,101 @@ export async function settle(page: Page, rounds = 4): Promise<void> {
       });
     }
   }, rounds);
+}
+
+/**
+ * What a file's `beforeAll` starts and its tests read: reading a part before it was started (or
+ * after it was ended) is a clear error instead of an `undefined` further on.
+ */
+export class StartedParts<T extends object> {
+  private parts: Partial<T> = {};
+
+  constructor(private readonly what: string) {}
+
+  set<K extends keyof T>(key: K, value: T[K]): T[K] {
+    this.parts[key] = value;
+    return value;
+  }
+
+  get<K extends keyof T>(key: K): T[K] {
+    const value = this.parts[key];
+    if (value === undefined) throw new Error(`${this.what} is not started: ${String(key)} is read outside a test of the file that set it up`);
+    return value as T[K];
+  }
+
+  /** Hands back every part started so far and forgets them, for the file's `afterAll` to end. */
+  take(): Partial<T> {
+    const parts = this.parts;
+    this.parts = {};
+    return parts;
+  }
+}
+
+/** The server of the runtime-test pages and Chromium of a test file; see `useFixturePhones`. */
+export interface FixturePhones {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  /** Opens the phone page at `query` (such as `?os=iOS`); it is closed after the test. */
+  open(query?: string): Promise<PhonePage>;
+  /**
+   * A phone page in a browser context of its own that has not loaded anything yet, for a test that
+   * installs a clock or listens to the page before it goes to the phone page; closed after the test.
+   */
+  blank(): Promise<PhonePage>;
+}
+
+/**
+ * Registers the hooks of a test file of the runtime-test pages (dist-fixtures, built before): the
+ * real server serving them and Chromium for the whole file, and every phone page a test opened
+ * through the answer closed after that test.
+ */
+export function useFixturePhones(): FixturePhones {
+  const started = new StartedParts<{ server: TestServer; browser: Browser }>('the fixture phones');
+  let opened: PhonePage[] = [];
+
+  beforeAll(async () => {
+    started.set('server', await startTestServer({ staticDir: requireBuild(FIXTURES_DIST) }));
+    started.set('browser', await launchChromium());
+  });
+
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    for (const page of closing) await page.close();
+  });
+
+  afterAll(async () => {
+    const { browser, server } = started.take();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const keep = (page: PhonePage): PhonePage => {
+    opened.push(page);
+    return page;
+  };
+  return {
+    get server() {
+      return started.get('server');
+    },
+    get browser() {
+      return started.get('browser');
+    },
+    open: async (query = '') => keep(await PhonePage.open(started.get('browser'), started.get('server').baseUrl, query)),
+    blank: async () => {
+      const context = await started.get('browser').newContext();
+      return keep(new PhonePage(await context.newPage(), started.get('server').baseUrl));
+    },
+  };
+}
+
+/**
+ * Until `id` is the phone's top window; `atRest` also until no window is sliding any more (a tap
+ * during a slide may land beside its target).
+ */
+export async function expectTop(phone: PhoneObject, id: string, options: { atRest?: boolean } = {}): Promise<void> {
+  await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
+  if (options.atRest) await expect.poll(() => phone.root.locator('.window.animating').count(), { timeout: 15000 }).toBe(0);
 }
 
 export class PhonePage {

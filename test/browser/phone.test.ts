@@ -2,45 +2,20 @@
  * The browser phone on the runtime-test pages (dist-fixtures): launch, windows, stores, native UI,
  * title bar, native host, push, settings — what a person or a page of the app would notice.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { registerUser, signedPost, startTestServer, type TestServer } from '../../server/testing';
-import { FIXTURES_DIST, PhonePage, expectPhoneProblems, launchChromium, requireBuild, settle } from './phone-page';
+import { describe, expect, it } from 'vitest';
+import { registerUser, signedPost } from '../../server/testing';
+import { expectPhoneProblems, settle, useFixturePhones } from './phone-page';
 
-let server: TestServer;
-let browser: Browser;
-let opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer({ staticDir: requireBuild(FIXTURES_DIST) });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  for (const page of opened) await page.close();
-  opened = [];
-});
-
-async function openPhones(query = ''): Promise<PhonePage> {
-  const page = await PhonePage.open(browser, server.baseUrl, query);
-  opened.push(page);
-  return page;
-}
+const fixtures = useFixturePhones();
 
 describe('launch', () => {
   it('shows the splash with a waiting indicator and closes it 2000 ms after the launch window loaded', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    opened.push(new PhonePage(page, server.baseUrl));
+    const phones = await fixtures.blank();
+    const { page } = phones;
     await page.clock.install({ time: new Date('2026-05-03T08:00:00Z') });
     await page.clock.pauseAt(new Date('2026-05-03T08:00:01Z'));
-    await page.goto(`${server.baseUrl}/index.html`);
-    const phone = new PhonePage(page, server.baseUrl).phone(0);
+    await page.goto(`${fixtures.server.baseUrl}/index.html`);
+    const phone = phones.phone(0);
     await phone.window('index').frame();
     await expect.poll(() => phone.log('window')).toContain('runtime created invite');
     await expect(phone.splash().isVisible()).resolves.toBe(true);
@@ -52,7 +27,7 @@ describe('launch', () => {
   });
 
   it('creates index with the dark title bar and invite hidden behind it', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     await phone.window('invite').frame();
     expect(await phone.stack()).toEqual(['invite', 'index']);
@@ -67,7 +42,7 @@ describe('launch', () => {
   });
 
   it('launches the window named by the launch parameter', async () => {
-    const phone = (await openPhones('?launch=a')).phone(0);
+    const phone = (await fixtures.open('?launch=a')).phone(0);
     await phone.window('a').frame();
     expect(await phone.window('a').withProbe((probe) => probe.rt.windows.launch().id)).toBe('a');
   });
@@ -75,7 +50,7 @@ describe('launch', () => {
 
 describe('windows in frames', () => {
   it('runs each window in its own script context with its own document', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.command('open', 'a', { extras: { alarmId: 7 } });
     await phone.window('a').frame();
@@ -86,7 +61,7 @@ describe('windows in frames', () => {
   });
 
   it('logs an id without a page and keeps the window, empty', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     await phone.window('index').command('open', 'nowhere');
     await expect.poll(() => phone.log('runtime')).toContain('no page for nowhere');
     expect(await phone.stack()).toContain('nowhere');
@@ -94,7 +69,7 @@ describe('windows in frames', () => {
   });
 
   it('positions a child window inside its parent and closes it with the parent', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     await phone.window('index').command('open', 'a', { style: { titleBar: { titleText: '地图' } }, show: { animation: 'none' } });
     await phone.window('a').command('open', 'child', { parent: 'a', style: { top: 44, bottom: 0 } });
     const parentBox = (await phone.window('a').box.boundingBox())!;
@@ -111,7 +86,7 @@ describe('windows in frames', () => {
     ['slide-in-right', 400, 'matrix(1, 0, 0, 1, 375, 0)'],
     ['slide-in-bottom', 300, 'matrix(1, 0, 0, 1, 0, 716)'],
   ])('plays %s for the given %i ms and then leaves the window in place', async (animation, duration, startTransform) => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     await phone.window('index').frame();
     await phones.page.clock.install();
@@ -133,7 +108,7 @@ describe('windows in frames', () => {
   });
 
   it('keeps a hidden window on screen until its leaving animation ends', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     // A long duration, ended on purpose, so a slow machine cannot see the animation end early.
     await phone.window('index').command('open', 'a', { show: { animation: 'fade-in', duration: 60000 } });
     const box = phone.window('a').box;
@@ -148,7 +123,7 @@ describe('windows in frames', () => {
   });
 
   it('ends a closed window at once: a timer it set never fires, though its box is still leaving', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     await phone.window('index').command('open', 'a', { show: { animation: 'none' } });
     const a = phone.window('a');
     await phone.window('index').command('listen', 'ping');
@@ -165,7 +140,7 @@ describe('windows in frames', () => {
 
 describe('stores', () => {
   it('shares both stores between the windows of one phone and keeps phones apart', async () => {
-    const phones = await openPhones('?phones=2');
+    const phones = await fixtures.open('?phones=2');
     const [first, second] = [phones.phone(0), phones.phone(1)];
     await first.window('index').command('open', 'a');
     await first.window('a').command('setItem', 'persistent', 'userId', '1024');
@@ -182,7 +157,7 @@ describe('stores', () => {
 
   it('keeps the persistent store across a page reload, not the page store; seeds are written at load', async () => {
     const seed = encodeURIComponent(JSON.stringify({ isFirstIndex: 'no' }));
-    const phones = await openPhones(`?phones=2&seed1=${seed}`);
+    const phones = await fixtures.open(`?phones=2&seed1=${seed}`);
     await phones.phone(1).window('index').command('setItem', 'persistent', 'userName', '小红');
     await phones.phone(1).window('index').command('setItem', 'page', 'isReloadingIndex', 'false');
     await phones.reload();
@@ -195,21 +170,21 @@ describe('stores', () => {
   });
 
   it('an added phone keeps its own store, also after a reload', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     await phones.phone(0).window('index').command('setItem', 'persistent', 'userId', '1');
     await phones.addPhone();
     const added = phones.phone(1);
     await added.window('index').command('getItem', 'persistent', 'userId');
     await added.window('index').command('setItem', 'persistent', 'userId', '2');
     expect(await added.window('index').log()).toContain('item persistent userId null');
-    await phones.page.goto(`${server.baseUrl}/index.html?phones=2`);
+    await phones.page.goto(`${fixtures.server.baseUrl}/index.html?phones=2`);
     for (const index of [0, 1]) await phones.phone(index).window('index').command('getItem', 'persistent', 'userId');
     expect(await phones.phone(0).window('index').log()).toContain('item persistent userId "1"');
     expect(await phones.phone(1).window('index').log()).toContain('item persistent userId "2"');
   });
 
   it("clearing a phone's storage empties only that phone and restarts its app", async () => {
-    const phones = await openPhones('?phones=2');
+    const phones = await fixtures.open('?phones=2');
     for (const index of [0, 1]) await phones.phone(index).window('index').command('setItem', 'persistent', 'userId', String(index + 1));
     await phones.phone(0).action('clear-storage');
     await phones.phone(0).window('index').command('getItem', 'persistent', 'userId');
@@ -225,7 +200,7 @@ describe('restarts', () => {
     ['clearing the storage twice in a row', ['clearStorage', 'clearStorage']],
     ['restarting while the storage is being cleared', ['clearStorage', 'restartApp']],
   ] as const)('%s leaves one app with one of each window', async (_case, actions) => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     await phone.window('index').frame();
     await phones.page.evaluate((names) => {
@@ -244,7 +219,7 @@ describe('restarts', () => {
 
 describe('native UI', () => {
   it('answers confirm, prompt and action sheet with the pressed button; the back key answers -1 and null', async () => {
-    const phone = (await openPhones('?os=Android')).phone(0);
+    const phone = (await fixtures.open('?os=Android')).phone(0);
     const index = phone.window('index');
     const ask = (kind: string) =>
       index.withProbe((probe, kind) => {
@@ -283,7 +258,7 @@ describe('native UI', () => {
   });
 
   it('shows a rich toast whose underlined link answers a tap, and tells whether it is visible', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.withProbe((probe) => {
       const toast = probe.rt.ui.toast({ lines: ['小明邀请你参加', '起床闹钟'], link: { text: '去看看', onTap: () => probe.received.push({ kind: 'tap', detail: toast.visible() }) } }, { duration: 'long' });
@@ -299,7 +274,7 @@ describe('native UI', () => {
   });
 
   it('a short toast leaves after 2000 ms and a long one after 3500 ms', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     await phone.window('index').frame();
     await phones.page.clock.install();
@@ -321,7 +296,7 @@ describe('native UI', () => {
   });
 
   it('shows the waiting indicator with its text until it is closed', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.withProbe((probe) => probe.rt.ui.showWaiting('加载中...'));
     await expect(phone.overlays().locator('.waiting-text').textContent()).resolves.toBe('加载中...');
@@ -331,7 +306,7 @@ describe('native UI', () => {
   });
 
   it('picks from the wheel picker, starting at the selected values; cancel answers null', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     const open = () =>
       index.withProbe((probe) => {
@@ -357,7 +332,7 @@ describe('native UI', () => {
     [['1', '15']],
     [['23', '45']],
   ])('opens the wheel picker on %j under the lens and answers it unchanged', async (selected) => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.withProbe((probe, chosen) => {
       const hours = { values: Array.from({ length: 24 }, (_, hour) => ({ value: String(hour), text: `${hour}点` })) };
@@ -382,7 +357,7 @@ describe('native UI', () => {
   });
 
   it('pull-down refresh shows the circle while refreshing, from a pull or from start()', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.withProbe((probe) => {
       const list = probe.rt.dom.document.getElementById('log')!;
@@ -409,7 +384,7 @@ describe('native UI', () => {
   });
 
   it('swipes a row left to reveal its buttons; a button gets the row', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.withProbe((probe) => {
       const doc = probe.rt.dom.document;
@@ -442,7 +417,7 @@ describe('native UI', () => {
 
 describe('title bar', () => {
   it('draws texts, rectangles and bitmaps by id and reports a touch with its x from the bar', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.withProbe((probe) => {
       probe.rt.titleBar.draw([
@@ -456,7 +431,7 @@ describe('title bar', () => {
     const bar = index.titleBar();
     await expect(bar.locator('.titlebar-text').allTextContents()).resolves.toEqual(['历史记录']);
     expect(await bar.locator('.titlebar-rect').count()).toBe(0);
-    expect(await bar.locator('img').getAttribute('src')).toBe(`${server.baseUrl}/menu.png`);
+    expect(await bar.locator('img').getAttribute('src')).toBe(`${fixtures.server.baseUrl}/menu.png`);
     await bar.click({ position: { x: 37, y: 20 } });
     await bar.click({ position: { x: 340, y: 20 } });
     await expect.poll(async () => (await index.received('titlebar')).map((entry) => entry.detail)).toEqual([37, 340]);
@@ -469,7 +444,7 @@ describe('device, clock and network', () => {
     ['Android', -300, 'Xiaomi'],
     ['Android', 345, 'Xiaomi'],
   ])('tells %s, its offset %i and vendor %s from the setup, not the browser', async (os, offset, vendor) => {
-    const phone = (await openPhones(`?os=${os}&tz=${offset}`)).phone(0);
+    const phone = (await fixtures.open(`?os=${os}&tz=${offset}`)).phone(0);
     const facts = await phone.window('index').withProbe((probe) => ({
       os: probe.rt.device.os(),
       offset: probe.rt.clock.utcOffsetMinutes(),
@@ -484,7 +459,7 @@ describe('device, clock and network', () => {
   });
 
   it('sets up each phone of a link on its own: system, zone, network and foreground', async () => {
-    const phones = await openPhones('?phones=3&os=iOS,Android,Android&tz=480,0,-300&net=1,0,1&fg=1,1,0');
+    const phones = await fixtures.open('?phones=3&os=iOS,Android,Android&tz=480,0,-300&net=1,0,1&fg=1,1,0');
     const facts = [];
     for (const index of [0, 1, 2]) {
       facts.push(
@@ -501,19 +476,19 @@ describe('device, clock and network', () => {
   });
 
   it('fails every request with status 0 while the network is off, and reaches the server once it is on', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await phone.toggle('network', false);
     expect(await index.withProbe((probe) => probe.rt.device.networkType())).toBe('none');
-    await index.command('get', `${server.baseUrl}/0.1/update.json`);
+    await index.command('get', `${fixtures.server.baseUrl}/0.1/update.json`);
     await expect.poll(() => index.log()).toContain('http 0 ""');
     await phone.toggle('network', true);
-    await index.command('get', `${server.baseUrl}/0.1/update.json`);
+    await index.command('get', `${fixtures.server.baseUrl}/0.1/update.json`);
     await expect.poll(async () => (await index.log()).some((line) => line.startsWith('http 200'))).toBe(true);
   });
 
   it('moves the time zone when the setting changes', async () => {
-    const phone = (await openPhones('?tz=480')).phone(0);
+    const phone = (await fixtures.open('?tz=480')).phone(0);
     await phone.setting('tz', '330');
     expect(await phone.window('index').withProbe((probe) => probe.rt.clock.utcOffsetMinutes())).toBe(330);
   });
@@ -521,7 +496,7 @@ describe('device, clock and network', () => {
 
 describe('native host and app life', () => {
   it('reports foreground and background to the host flag and to resume and pause listeners', async () => {
-    const phone = (await openPhones('?os=Android')).phone(0);
+    const phone = (await fixtures.open('?os=Android')).phone(0);
     const index = phone.window('index');
     const flag = () => index.withProbe((probe) => [probe.rt.native.android!.isForceGround(), probe.rt.app.isForeground()]);
     expect(await flag()).toEqual([true, true]);
@@ -534,7 +509,7 @@ describe('native host and app life', () => {
   });
 
   it('the Android back key runs the top window back handler, else closes the top window', async () => {
-    const phone = (await openPhones('?os=Android')).phone(0);
+    const phone = (await fixtures.open('?os=Android')).phone(0);
     await phone.window('index').command('open', 'a', { show: { animation: 'none' } });
     await phone.window('a').command('backHandler', true);
     await phone.backKey();
@@ -548,7 +523,7 @@ describe('native host and app life', () => {
   });
 
   it('sends the local alarm sync broadcast with the configured action and logs it', async () => {
-    const phone = (await openPhones('?os=Android')).phone(0);
+    const phone = (await fixtures.open('?os=Android')).phone(0);
     const action = await phone.window('index').withProbe((probe) => {
       probe.rt.native.android!.sendLocalAlarmSync();
       return probe.rt.native.android!.localAlarmSyncAction();
@@ -563,7 +538,7 @@ describe('native host and app life', () => {
   ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, logged) => {
     const message = `${logged} is not available on this phone`;
     expectPhoneProblems({ notAvailable: [logged] });
-    const phone = (await openPhones(`?os=${os}`)).phone(0);
+    const phone = (await fixtures.open(`?os=${os}`)).phone(0);
     const thrown = await phone.window('index').withProbe(
       (probe, { system, operation }) => {
         try {
@@ -584,7 +559,7 @@ describe('native host and app life', () => {
     ['Android', 'android', 'startVubActivity', [true]],
     ['iOS', 'ios', 'joinGroup', ['12345', 'k']],
   ])('on %s %s shows a sheet of what the real phone opens, which the person closes', async (os, system, operation, args) => {
-    const phone = (await openPhones(`?os=${os}`)).phone(0);
+    const phone = (await fixtures.open(`?os=${os}`)).phone(0);
     await phone.window('index').withProbe(
       (probe, { system, operation, args }) => {
         (probe.rt.native as unknown as Record<string, Record<string, (...a: unknown[]) => void>>)[system][operation](...args);
@@ -599,7 +574,7 @@ describe('native host and app life', () => {
   });
 
   it('shows the badge number until it is set to 0; clearing the notifications leaves it', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const pushLine = phone.root.locator('.push-line');
     await phone.window('index').withProbe((probe) => probe.rt.push.setBadge(3));
     await expect.poll(() => pushLine.textContent()).toContain('badge 3');
@@ -612,7 +587,7 @@ describe('native host and app life', () => {
 
   it('a later service throws NotAvailable naming itself', async () => {
     expectPhoneProblems({ notAvailable: ['audio.getRecorder'] });
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
         probe.rt.audio.getRecorder();
@@ -625,7 +600,7 @@ describe('native host and app life', () => {
   });
 
   it('keeps iOS user defaults per phone, shown in the side panel with the token masked', async () => {
-    const phone = (await openPhones('?os=iOS')).phone(0);
+    const phone = (await fixtures.open('?os=iOS')).phone(0);
     await phone.window('index').withProbe((probe) => {
       const defaults = probe.rt.native.ios!.userDefaults;
       defaults.setObject('1024', 'userId');
@@ -641,7 +616,7 @@ describe('native host and app life', () => {
   });
 
   it('lets the host call a page function of the top window from the side panel', async () => {
-    const phone = (await openPhones('?os=Android')).phone(0);
+    const phone = (await fixtures.open('?os=Android')).phone(0);
     await phone.window('index').frame();
     await phone.root.locator('.host-form select').selectOption('setDateTime');
     await phone.root.locator('.host-form input').fill('["2016-05-03 08:00"]');
@@ -650,13 +625,13 @@ describe('native host and app life', () => {
   });
 
   it('records openUrl in the side panel', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     await phone.window('index').withProbe((probe) => probe.rt.app.openUrl('itms-apps://itunes.apple.com/app/id1'));
     await expect.poll(() => phone.log('url')).toEqual(['index opened itms-apps://itunes.apple.com/app/id1']);
   });
 
   it('quit ends the app and shows restart; restarting launches it again', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     await phone.window('index').command('setItem', 'page', 'isReloadingIndex', 'true');
     await phone.window('index').withProbe((probe) => probe.rt.app.quit());
     await phone.root.locator('.ended').waitFor();
@@ -668,7 +643,7 @@ describe('native host and app life', () => {
 
   it("hands an uncaught error of a window's listener to its page handler with the five arguments", async () => {
     expectPhoneProblems({ uncaught: ['crash: Uncaught Error: 出错了'] });
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     await phone.window('index').command('open', 'crash');
     const crash = phone.window('crash');
     await crash.box.locator('iframe').elementHandle().then((handle) => handle!.contentFrame()).then((frame) => frame!.waitForFunction(() => 'crash' in window));
@@ -683,7 +658,7 @@ describe('native host and app life', () => {
 
 describe('side panel', () => {
   it('logs fired events, where they were lost, unknown operations and analytics events', async () => {
-    const phone = (await openPhones()).phone(0);
+    const phone = (await fixtures.open()).phone(0);
     const index = phone.window('index');
     await index.command('open', 'a');
     await phone.window('a').frame();
@@ -704,7 +679,7 @@ describe('side panel', () => {
   });
 
   it('switching the system restarts the app with the host of the new system', async () => {
-    const phone = (await openPhones('?os=iOS')).phone(0);
+    const phone = (await fixtures.open('?os=iOS')).phone(0);
     expect(await phone.window('index').withProbe((probe) => [probe.rt.device.os(), probe.rt.native.ios !== null])).toEqual(['iOS', true]);
     await phone.setting('os', 'Android');
     await expect.poll(() => phone.root.getAttribute('data-os')).toBe('Android');
@@ -714,18 +689,18 @@ describe('side panel', () => {
 
 describe('push client', () => {
   it('gets a client id, keeps it across reloads, and delivers a message the server pushes', async () => {
-    const phones = await openPhones('?os=Android');
+    const phones = await fixtures.open('?os=Android');
     const phone = phones.phone(0);
     const clientId = await expect.poll(() => phone.window('index').withProbe((probe) => probe.rt.push.clientId())).not.toBeNull().then(() => phone.window('index').withProbe((probe) => probe.rt.push.clientId()));
     await phones.reload();
     await expect.poll(() => phone.root.locator('.push-line').getAttribute('data-status')).toBe('connected');
     expect(await phone.window('index').withProbe((probe) => probe.rt.push.clientId())).toBe(clientId);
 
-    const user = await registerUser(server.baseUrl, `push${Date.now()}`, 'secret1');
-    const answer = await signedPost(server.apiBase, 'userOpenApp', { pushClientId: clientId!, timeZone: 'GMT+8', versionName: '1.6.0' }, user);
+    const user = await registerUser(fixtures.server.baseUrl, `push${Date.now()}`, 'secret1');
+    const answer = await signedPost(fixtures.server.apiBase, 'userOpenApp', { pushClientId: clientId!, timeZone: 'GMT+8', versionName: '1.6.0' }, user);
     expect(answer.result).toBe(true);
     const message = { title: 'Zuvan', content: '小明加入了闹钟', payload: { type: 'alarmParticipatorJoined', data: { alarmId: 7 } } };
-    server.push(user.userId, message);
+    fixtures.server.push(user.userId, message);
     await expect.poll(() => phone.window('index').received('push')).toEqual([{ kind: 'push', detail: message }]);
     await expect.poll(async () => (await phone.log('push')).some((line) => line.includes('小明加入了闹钟'))).toBe(true);
   });
@@ -733,15 +708,13 @@ describe('push client', () => {
 
 describe('the page', () => {
   it('says that the WeChat of its phones is a demo stand-in, and runs under its content security policy without a violation', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const phones = new PhonePage(page, server.baseUrl);
-    opened.push(phones);
+    const phones = await fixtures.blank();
+    const { page } = phones;
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/content security policy/i.test(message.text())) violations.push(message.text());
     });
-    const response = await page.goto(`${server.baseUrl}/index.html`);
+    const response = await page.goto(`${fixtures.server.baseUrl}/index.html`);
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect.poll(() => page.locator('.demo-notice').textContent()).toContain('stand-in');
     await expect.poll(() => phones.phone(0).window('index').withProbe((probe) => probe.rt.push.clientId())).not.toBeNull();

@@ -4,41 +4,25 @@
  * every 2 weeks on Monday and Wednesday, then a catalogue ring whose preview really plays, saves,
  * and finds the rule on the home card and the ring in the stored alarm. Every catalogue ring plays.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { registerUser, signedPost, type UserRecordWire } from '../../server/testing';
 import type { AlarmDto } from '../../app/core';
 import { CATALOGUE } from '../support/pickers';
 import { loggedAudioCalls, playingPaths } from './audio-observer';
-import { launchChromium, PhonePage, ROOT, type PhoneObject } from './phone-page';
+import { expectTop, type PhonePage, type PhoneObject } from './phone-page';
+import { useServedApp } from './two-phones';
+import { formWired, pullDownHome, wiredReports } from './window-surfaces';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
+const app = useServedApp({ name: 'pickers' });
 let phonePage: PhonePage;
 let user: UserRecordWire;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-pickers-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  user = await registerUser(server.apiBase, 'picker_tester', 'secret-pass-1');
-  browser = await launchChromium();
-  const seed = encodeURIComponent(
-    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstCreate: 'no', isFirstInvite: 'no' }),
-  );
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,iOS&fresh=1&seed0=${seed}&seed1=${seed}`);
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  user = await registerUser(app.server.apiBase, 'picker_tester', 'secret-pass-1');
+  phonePage = await app.open([
+    { os: 'Android', user },
+    { os: 'iOS', user },
+  ]);
 });
 
 const WAIT = { timeout: 15000 };
@@ -49,40 +33,31 @@ afterEach(async () => {
   expect(await playingPaths(phonePage.page)).toEqual([]);
 });
 
-/** Until `id` is the top window and has come to rest (a tap during a slide may land beside it). */
-async function expectTop(phone: PhoneObject, id: string): Promise<void> {
-  await expect.poll(() => phone.topId(), WAIT).toBe(id);
-  await expect.poll(() => phone.root.locator('.window.animating').count(), WAIT).toBe(0);
-}
-
 /** Taps the element of a window that holds exactly `text`. */
 async function tapText(phone: PhoneObject, windowId: string, selector: string, text: string): Promise<void> {
   await phone.window(windowId).content().locator(selector).filter({ hasText: new RegExp(`^${text.replace(/[()（）]/g, '\\$&')}›?$`) }).first().click();
 }
 
-/** The form wires its rows 200 ms after it is ready, and reports "jianliye" then; one report per opening. */
-async function formWired(phone: PhoneObject): Promise<void> {
-  const before = wiredCounts.get(phone.index) ?? 0;
-  await expect.poll(async () => (await phone.log('analytics')).filter((line) => line.startsWith('create: jianliye')).length, WAIT).toBe(before + 1);
-  wiredCounts.set(phone.index, before + 1);
+/** Opens the creation form from the home list's "+" and waits until it takes taps. */
+async function openForm(phone: PhoneObject): Promise<void> {
+  const before = await wiredReports(phone, 'create');
+  await phone.window('index').content().locator('#addButton').click();
+  await expectTop(phone, 'create', { atRest: true });
+  await formWired(phone, 'create', before);
 }
-const wiredCounts = new Map<number, number>();
 
-/** Pulls the home list down with the mouse, as a finger would. */
-async function pullDown(phone: PhoneObject): Promise<void> {
-  const area = phone.window('index').content().locator('#pullArea');
-  const box = await area.boundingBox();
-  if (!box) throw new Error('the list area is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
-  for (let step = 1; step <= 8; step++) await phone.page.mouse.move(x, y + step * 15);
-  await phone.page.mouse.up();
+/** Presses the back key until the home list is on top (a dialog or a screen may be over it). */
+async function backToHome(phone: PhoneObject): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await phone.topId()) !== 'index') await phone.backKey();
+      return phone.topId();
+    }, { ...WAIT, interval: 500 })
+    .toBe('index');
 }
 
 async function storedAlarms(): Promise<AlarmDto[]> {
-  const answer = await signedPost<AlarmDto[]>(server.apiBase, 'alarmList', { statuses: ['0', '1', '2'] }, user);
+  const answer = await signedPost<AlarmDto[]>(app.server.apiBase, 'alarmList', { statuses: ['0', '1', '2'] }, user);
   if (!answer.result) throw new Error(`alarmList failed: ${String(answer.message)}`);
   return answer.message as AlarmDto[];
 }
@@ -93,23 +68,21 @@ describe.each([
 ])('on phone %i (%s)', (index, os, title) => {
   it('a rule from the list, a custom rule and a catalogue ring reach the saved alarm', async () => {
     const phone = phonePage.phone(index);
-    await expectTop(phone, 'index');
-    await phone.window('index').content().locator('#addButton').click();
-    await expectTop(phone, 'create');
+    await expectTop(phone, 'index', { atRest: true });
+    await openForm(phone);
     const form = phone.window('create').content();
-    await formWired(phone);
     await phone.run('create', 'setDateTime', '2027-03-01 07:30');
     await form.locator('#title').fill(title);
     await form.locator('#repeatRow').click();
-    await expectTop(phone, 'repeat');
+    await expectTop(phone, 'repeat', { atRest: true });
     await tapText(phone, 'repeat', '.row', '法定工作日（智能跳过中国节假日）');
-    await expectTop(phone, 'create');
+    await expectTop(phone, 'create', { atRest: true });
     await expect.poll(() => form.locator('#repeatRow').textContent(), WAIT).toContain('每个 法定工作日 响铃一次');
 
     await form.locator('#repeatRow').click();
-    await expectTop(phone, 'repeat');
+    await expectTop(phone, 'repeat', { atRest: true });
     await tapText(phone, 'repeat', '.row', '自定义');
-    await expectTop(phone, 'repeat_custom');
+    await expectTop(phone, 'repeat_custom', { atRest: true });
     const custom = phone.window('repeat_custom').content();
     await custom.locator('#wheelValue .wheel-item[data-index="1"]').click();
     await tapText(phone, 'repeat_custom', '#wheelUnit .wheel-item', '周');
@@ -117,11 +90,11 @@ describe.each([
     await tapText(phone, 'repeat_custom', '.grid:not(.hidden) .cell', '周一');
     await expect.poll(() => custom.locator('#repeatDesc').textContent(), WAIT).toBe('每2个 周一、周三 响铃一次');
     await custom.locator('#repeatConfirm').click();
-    await expectTop(phone, 'create');
+    await expectTop(phone, 'create', { atRest: true });
     await expect.poll(() => form.locator('#repeatRow').textContent(), WAIT).toContain('每2个 周一、周三 响铃一次');
 
     await form.locator('#ringRow').click();
-    await expectTop(phone, 'choose_ring');
+    await expectTop(phone, 'choose_ring', { atRest: true });
     const rings = phone.window('choose_ring').content();
     await expect.poll(() => rings.locator('.row').count(), WAIT).toBe(24);
     await rings.locator('.row[data-ring="4"]').click();
@@ -129,7 +102,7 @@ describe.each([
     expect(await playingPaths(phone.page)).toEqual(['_www/audio/ring/5.m4a']);
     expect(await loggedAudioCalls(phone.page, '_www/audio/ring/4.m4a', index)).toEqual(['play', 'stop']);
     await rings.locator('[data-action="back"]').click();
-    await expectTop(phone, 'create');
+    await expectTop(phone, 'create', { atRest: true });
     expect(await playingPaths(phone.page)).toEqual([]);
     await expect.poll(() => form.locator('#ringRow').textContent(), WAIT).toContain('如来神掌与质量监控');
 
@@ -140,18 +113,13 @@ describe.each([
     });
 
     // A saved alarm goes on to the friend chooser (a first save also shows its reminder dialog).
-    await expectTop(phone, 'choose');
+    await expectTop(phone, 'choose', { atRest: true });
     if (os === 'iOS') return; // The home card is checked on Android: iOS leaves through the detail screen.
     // The back key closes the dialog, then the chooser, which closes the form and returns home.
-    await expect
-      .poll(async () => {
-        if ((await phone.topId()) !== 'index') await phone.backKey();
-        return phone.topId();
-      }, { ...WAIT, interval: 500 })
-      .toBe('index');
+    await backToHome(phone);
     await expect.poll(() => phone.stack(), WAIT).not.toContain('repeat');
     expect(await phone.stack()).not.toContain('choose_ring');
-    await pullDown(phone);
+    await pullDownHome(phone);
     const card = phone.window('index').content().locator('.card').filter({ hasText: title });
     await expect.poll(() => card.locator('.card-options').textContent(), WAIT).toContain('每2个 周一、周三 响铃一次');
   });
@@ -161,17 +129,10 @@ describe('the shipped rings', () => {
   it('every ring of the chooser really plays', async () => {
     const phone = phonePage.phone(0);
     // The alarm saved before may have opened on the detail screen meanwhile: back to the list.
-    await expect
-      .poll(async () => {
-        if ((await phone.topId()) !== 'index') await phone.backKey();
-        return phone.topId();
-      }, { ...WAIT, interval: 500 })
-      .toBe('index');
-    await phone.window('index').content().locator('#addButton').click();
-    await expectTop(phone, 'create');
-    await formWired(phone);
+    await backToHome(phone);
+    await openForm(phone);
     await phone.window('create').content().locator('#ringRow').click();
-    await expectTop(phone, 'choose_ring');
+    await expectTop(phone, 'choose_ring', { atRest: true });
     const rings = phone.window('choose_ring').content();
     await expect.poll(() => rings.locator('.row').count(), WAIT).toBe(24);
     for (const ringId of ['default', ...CATALOGUE.map((entry) => entry.id)]) {

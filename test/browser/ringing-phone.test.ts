@@ -2,41 +2,16 @@
  * The browser phone's side of a ringing alarm: push messages in the foreground and as
  * notifications in the background, the shipped sounds and the vibration buzz.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { FIXTURES_DIST, PhonePage, launchChromium, requireBuild, settle } from './phone-page';
+import { describe, expect, it } from 'vitest';
+import { settle, useFixturePhones } from './phone-page';
 
-let server: TestServer;
-let browser: Browser;
-let opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer({ staticDir: requireBuild(FIXTURES_DIST) });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  for (const page of opened) await page.close();
-  opened = [];
-});
-
-async function openPhones(query = ''): Promise<PhonePage> {
-  const page = await PhonePage.open(browser, server.baseUrl, query);
-  opened.push(page);
-  return page;
-}
+const fixtures = useFixturePhones();
 
 const ring = { title: '起床', content: '闹钟响了', payload: { type: 'alarmParticipatorAlarming', data: { alarmId: 5, sound: '3.m4a', nextAlarmTimestamp: '2026-05-03 08:00:00' } } };
 
 describe('push delivery', () => {
   it('hands a message to the windows while the app is in the foreground', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const index = phones.phone(0).window('index');
     await index.frame();
     await phones.page.evaluate(`window.zuvanPhonePage.phone(0).receivePush(${JSON.stringify(ring)}, '1')`);
@@ -46,7 +21,7 @@ describe('push delivery', () => {
   });
 
   it('shows a message as a notification in the background; its tap brings the app up and is the clicked case', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     const index = phone.window('index');
     await index.frame();
@@ -65,7 +40,7 @@ describe('push delivery', () => {
   });
 
   it('removes the notifications when the app clears them', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     await phone.window('index').frame();
     await phone.toggle('foreground', false);
@@ -78,7 +53,7 @@ describe('push delivery', () => {
 
 describe('sound and vibration', () => {
   it('plays a shipped sound to its end and logs it', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     const index = phone.window('index');
     await index.frame();
@@ -91,7 +66,7 @@ describe('sound and vibration', () => {
   });
 
   it('stops a ring when asked, without reporting an end', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     const index = phone.window('index');
     await index.frame();
@@ -105,7 +80,7 @@ describe('sound and vibration', () => {
   });
 
   it('buzzes the phone frame while it vibrates and logs it', async () => {
-    const phones = await openPhones();
+    const phones = await fixtures.open();
     const phone = phones.phone(0);
     await phone.window('index').frame();
     await phone.window('index').withProbe((probe) => probe.rt.vibration.vibrate(2000));

@@ -3,37 +3,21 @@
  * in through the WeChat sheet; a second phone registers, is signed out when its session is
  * rejected, and signs in again with its account.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, PhonePage, ROOT, type PhoneObject } from './phone-page';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { expectTop, type PhonePage, type PhoneObject } from './phone-page';
 import { LoginDriver, LoginUserDriver, RegisterDriver } from '../support/screens';
 import { frameSurface } from '../support/surface';
+import { HOME_SEEN, useServedApp } from './two-phones';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
+const app = useServedApp({ name: 'signin' });
 let phonePage: PhonePage;
 
 beforeAll(async () => {
-  // The product build in a folder of this run's own, so parallel runs never share one.
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-signin-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  browser = await launchChromium();
-  const seed = encodeURIComponent(JSON.stringify({ isFirstIndex: 'no' }));
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,iOS&fresh=1&seed0=${seed}&seed1=${seed}`);
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  // Two signed-out phones.
+  phonePage = await app.open([
+    { os: 'Android', marks: HOME_SEEN },
+    { os: 'iOS', marks: HOME_SEEN },
+  ]);
 });
 
 function stored(phone: PhoneObject, key: string): Promise<string | null> {
@@ -63,10 +47,6 @@ const registerOf = (phone: PhoneObject) => new RegisterDriver(frameSurface(phone
 /** The app is started and its splash gone: the screens under it can be used. */
 async function started(phone: PhoneObject): Promise<void> {
   await phone.splash().waitFor({ state: 'hidden', timeout: 15000 });
-}
-
-async function expectTop(phone: PhoneObject, id: string): Promise<void> {
-  await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe(id);
 }
 
 async function expectGone(phone: PhoneObject, ids: string[]): Promise<void> {

@@ -7,76 +7,20 @@
  * screen, and a picture whose upload fails stays on phone 1 only; once the alarm is done phone 1
  * is offered the share picture. No phone error on the way.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
-import { DetailDriver, type DetailSurface } from '../support/detail-driver';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { createAlarm } from '../../server/testing';
+import { DetailDriver } from '../support/detail-driver';
+import { settle, type PhoneObject } from './phone-page';
+import { openDetail, useTwoPhones } from './two-phones';
+import { detailSurface } from './window-surfaces';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
-let phonePage: PhonePage;
-let creator: UserRecordWire;
-let friend: UserRecordWire;
+const phones = useTwoPhones({ name: 'social', users: ['social_ann', 'social_bob'] });
 
 const TIP = '周末晨跑';
 const HOUR = 3_600_000;
-
-const seedOf = (user: UserRecordWire) =>
-  encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstInvite: 'no' }));
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-social-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
-  creator = await registerUser(server.apiBase, 'social_ann', 'secret-pass-1');
-  friend = await registerUser(server.apiBase, 'social_bob', 'secret-pass-2');
-  browser = await launchChromium();
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,Android&fresh=1&seed0=${seedOf(creator)}&seed1=${seedOf(friend)}`);
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-function detailSurface(phone: PhoneObject): DetailSurface {
-  const frame = phone.window('invite').content();
-  return {
-    async tap(selector) {
-      await frame.locator(selector).first().click();
-      await settle(phone.page);
-    },
-    readAll: (selector, read) => frame.locator(selector).evaluateAll(read),
-  };
-}
-
-/** Opens the alarm on the phone's detail screen, as a home card does (again until the screen is up). */
-async function openDetail(phone: PhoneObject, alarmId: number): Promise<void> {
-  const call = JSON.stringify({ index: phone.index, alarmId });
-  await expect
-    .poll(
-      async () => {
-        await phone.page.evaluate(`(() => {
-          const { index, alarmId } = ${call};
-          window.zuvanPhonePage.phone(index).windows.fire('test', 'invite', 'show', { alarm: alarmId });
-        })()`);
-        await settle(phone.page);
-        return phone.topId();
-      },
-      { timeout: 20000, interval: 1000 },
-    )
-    .toBe('invite');
-}
 
 /** Opens the board from the detail's "发言", writes a text and sends it. */
 async function write(phone: PhoneObject, text: string): Promise<void> {
@@ -99,12 +43,12 @@ const loaded = (picture: Locator) => picture.evaluate((image: HTMLImageElement) 
 const bubbles = (phone: PhoneObject) => phone.window('invite_signature').content().locator('.item .bubble').allTextContents();
 
 it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board, a camera picture reaches phone 2; the done alarm offers the share picture', async () => {
+  const { server, creator, friend, creatorPhone, friendPhone } = phones;
   for (const user of [creator, friend]) {
     await expect.poll(async () => (await server.data.devices.clientIdsOf(Number(user.userId))).length, { timeout: 20000 }).toBe(1);
   }
   const at = formatServerTime(Math.ceil((Date.now() + HOUR) / 60_000) * 60_000);
   const alarm = await createAlarm(server.apiBase, creator, { alarmTimestamp: at, startTimestamp: at, tip: TIP });
-  const [creatorPhone, friendPhone] = [phonePage.phone(0), phonePage.phone(1)];
 
   // Phone 1: the detail's "+好友" opens the friend chooser; without friends it offers WeChat.
   const creatorDetail = new DetailDriver(detailSurface(creatorPhone));

@@ -1,8 +1,17 @@
 /**
- * The setup a browser test of two people needs, written once: the app built into a folder of its
- * own, the real server serving it, two registered users, Chromium, and the phone page with one
- * signed-in phone for each user (`creator` on phone 0, `friend` on phone 1). `useTwoPhones` adds
- * the `beforeAll` and `afterAll` hooks to the test file that calls it, at its top level:
+ * The setup a browser test of the app against the real server needs, written once: the app built
+ * into a folder of its own, the real server serving it, Chromium, and phone pages whose phones
+ * start signed in. `useServedApp` adds the `beforeAll` and `afterAll` hooks to the test file that
+ * calls it, at its top level; the file's own `beforeAll` after it registers users and opens pages:
+ *
+ *     const app = useServedApp({ name: 'home' });
+ *     beforeAll(async () => {
+ *       user = await registerUser(app.server.apiBase, 'home_tester', 'secret-pass-1');
+ *       phonePage = await app.open([{ os: 'Android', user }]);
+ *     });
+ *
+ * `useTwoPhones` is the setup of a test of two people: two registered users and one signed-in
+ * phone for each (`creator` on phone 0, `friend` on phone 1):
  *
  *     const phones = useTwoPhones({ name: 'edit' });
  *     it('…', async () => {
@@ -10,8 +19,8 @@
  *       await openDetail(phones.creatorPhone, alarm.alarmId);
  *     });
  *
- * Beside it, what those tests do on the phones: the detail opened as a home card opens it, and the
- * session a phone page is started with. The screens' surfaces are in `window-surfaces.ts`.
+ * Beside them, what those tests do on the phones: the detail opened as a home card opens it, and
+ * the session a phone page is started with. The screens' surfaces are in `window-surfaces.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,17 +29,94 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { launchChromium, PhonePage, ROOT, settle, StartedParts, type PhoneObject } from './phone-page';
 
 /** The first-use marks of a seasoned user: no guide on the home list, the detail or the form. */
 export const SEASONED = { isFirstIndex: 'no', isFirstInvite: 'no', isFirstCreate: 'no' } as const;
 
+/** Stored marks of the persistent store, such as the first-use marks. */
+export type Marks = Readonly<Record<string, string>>;
+
+/** The marks of a user who has seen only the home list's guide. */
+export const HOME_SEEN: Marks = { isFirstIndex: 'no' };
+
 /**
- * The `seed<n>` value of the phone page's address: the user's session, plus stored marks (a
- * seasoned user's by default).
+ * The `seed<n>` value of the phone page's address: the user's session (none for a signed-out
+ * phone), plus stored marks (a seasoned user's by default).
  */
-export function seedOf(user: UserRecordWire, marks: Readonly<Record<string, string>> = SEASONED): string {
-  return encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, ...marks }));
+export function seedOf(user: UserRecordWire | null, marks: Marks = SEASONED): string {
+  const session = user ? { userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl } : {};
+  return encodeURIComponent(JSON.stringify({ ...session, ...marks }));
+}
+
+/** One phone of a phone page: its system, the user it starts signed in as, and its stored marks. */
+export interface PhoneSpec {
+  os: 'Android' | 'iOS';
+  /** Signed out without one. */
+  user?: UserRecordWire;
+  /** A seasoned user's by default. */
+  marks?: Marks;
+}
+
+/** The address (from `?`) of a phone page with the given phones, every one's storage cleared first. */
+export function phonesQuery(phones: readonly PhoneSpec[]): string {
+  const seeds = phones.map((phone, index) => `&seed${index}=${seedOf(phone.user ?? null, phone.marks)}`).join('');
+  return `?phones=${phones.length}&os=${phones.map((phone) => phone.os).join(',')}&fresh=1${seeds}`;
+}
+
+export interface ServedAppOptions {
+  /** Names the build folder (`zuvan-<name>-…`), so parallel runs never share one. */
+  name: string;
+}
+
+export interface ServedApp {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  /** Opens a phone page with these phones; it is closed when the file ends, if not before. */
+  open(phones: readonly PhoneSpec[]): Promise<PhonePage>;
+}
+
+interface Served {
+  outDir: string;
+  server: TestServer;
+  browser: Browser;
+}
+
+/** Registers the hooks that build and serve the app and start Chromium for the file. */
+export function useServedApp(options: ServedAppOptions): ServedApp {
+  const started = new StartedParts<Served>('the served app');
+  let opened: PhonePage[] = [];
+
+  beforeAll(async () => {
+    const outDir = started.set('outDir', mkdtempSync(join(tmpdir(), `zuvan-${options.name}-`)));
+    await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    started.set('server', await startTestServer({ staticDir: outDir }));
+    started.set('browser', await launchChromium());
+  });
+
+  afterAll(async () => {
+    const { browser, server, outDir } = started.take();
+    const closing = opened;
+    opened = [];
+    for (const page of closing) await page.close();
+    await browser?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  return {
+    get server() {
+      return started.get('server');
+    },
+    get browser() {
+      return started.get('browser');
+    },
+    async open(phones) {
+      const page = await PhonePage.open(started.get('browser'), started.get('server').baseUrl, phonesQuery(phones));
+      opened.push(page);
+      return page;
+    },
+  };
 }
 
 export interface TwoPhonesOptions {
@@ -41,7 +127,7 @@ export interface TwoPhonesOptions {
   /** The systems of phone 0 and phone 1; Android on both by default. */
   os?: readonly ['Android' | 'iOS', 'Android' | 'iOS'];
   /** Stored marks both phones start with; a seasoned user's by default. */
-  marks?: Readonly<Record<string, string>>;
+  marks?: Marks;
 }
 
 export interface TwoPhones {
@@ -55,10 +141,7 @@ export interface TwoPhones {
   readonly friendPhone: PhoneObject;
 }
 
-interface Started {
-  outDir: string;
-  server: TestServer;
-  browser: Browser;
+interface People {
   phonePage: PhonePage;
   creator: UserRecordWire;
   friend: UserRecordWire;
@@ -66,56 +149,40 @@ interface Started {
 
 /** Registers the hooks that start and end the two phones; read the answer's fields inside tests. */
 export function useTwoPhones(options: TwoPhonesOptions): TwoPhones {
-  let started: Partial<Started> = {};
-  const get = <K extends keyof Started>(key: K): Started[K] => {
-    const value = started[key];
-    if (value === undefined) throw new Error(`the two phones are not started: ${key} is read outside a test of the file that set them up`);
-    return value as Started[K];
-  };
+  const app = useServedApp(options);
+  const started = new StartedParts<People>('the two phones');
 
   beforeAll(async () => {
-    const outDir = mkdtempSync(join(tmpdir(), `zuvan-${options.name}-`));
-    started.outDir = outDir;
-    await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const server = await startTestServer({ staticDir: outDir });
-    started.server = server;
     const [creatorName, friendName] = options.users ?? [`${options.name}_creator`, `${options.name}_friend`];
-    const creator = await registerUser(server.apiBase, creatorName, 'secret-pass-1');
-    const friend = await registerUser(server.apiBase, friendName, 'secret-pass-2');
-    started = { ...started, creator, friend };
-    started.browser = await launchChromium();
-    const marks = options.marks ?? SEASONED;
-    const os = (options.os ?? ['Android', 'Android']).join(',');
-    started.phonePage = await PhonePage.open(started.browser, server.baseUrl, `?phones=2&os=${os}&fresh=1&seed0=${seedOf(creator, marks)}&seed1=${seedOf(friend, marks)}`);
+    const creator = started.set('creator', await registerUser(app.server.apiBase, creatorName, 'secret-pass-1'));
+    const friend = started.set('friend', await registerUser(app.server.apiBase, friendName, 'secret-pass-2'));
+    const [creatorOs, friendOs] = options.os ?? ['Android', 'Android'];
+    started.set('phonePage', await app.open([
+      { os: creatorOs, user: creator, marks: options.marks },
+      { os: friendOs, user: friend, marks: options.marks },
+    ]));
   });
 
-  afterAll(async () => {
-    const { phonePage, browser, server, outDir } = started;
-    started = {};
-    await phonePage?.close();
-    await browser?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+  afterAll(() => void started.take());
 
   return {
     get server() {
-      return get('server');
+      return app.server;
     },
     get phonePage() {
-      return get('phonePage');
+      return started.get('phonePage');
     },
     get creator() {
-      return get('creator');
+      return started.get('creator');
     },
     get friend() {
-      return get('friend');
+      return started.get('friend');
     },
     get creatorPhone() {
-      return get('phonePage').phone(0);
+      return started.get('phonePage').phone(0);
     },
     get friendPhone() {
-      return get('phonePage').phone(1);
+      return started.get('phonePage').phone(1);
     },
   };
 }

@@ -6,6 +6,7 @@ import type { FrameLocator } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DetailSurface } from '../support/detail-driver';
 import type { FormSurface } from '../support/editor';
+import { HomeDriver } from '../support/screens';
 import { frameSurface } from '../support/surface';
 import { settle, type PhoneObject } from './phone-page';
 
@@ -49,4 +50,16 @@ export async function formWired(phone: PhoneObject, windowId: 'create' | 'alarm_
 /** How many times the alarm form in window `windowId` has reported being wired on the phone. */
 export async function wiredReports(phone: PhoneObject, windowId: 'create' | 'alarm_edit'): Promise<number> {
   return (await phone.log('analytics')).filter((line) => line.startsWith(`${windowId}: jianliye`)).length;
+}
+
+/** Pulls the home list of the phone down with the mouse, as a finger would, to refresh it. */
+export async function pullDownHome(phone: PhoneObject): Promise<void> {
+  const box = await phone.window('index').content().locator(HomeDriver.PULL_AREA).boundingBox();
+  if (!box) throw new Error('the list area is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await phone.page.mouse.move(x, y);
+  await phone.page.mouse.down();
+  for (let step = 1; step <= 8; step++) await phone.page.mouse.move(x, y + step * 15);
+  await phone.page.mouse.up();
 }
