@@ -11,7 +11,7 @@ import type {
   WechatInvitation,
 } from '../data-layer';
 import type Database from 'better-sqlite3';
-import type { Db } from './open';
+import { whileUnchanged, type Db } from './open';
 import { randomAlarmId } from '../../domain/alarm-ids';
 
 export interface AlarmRow {
@@ -146,6 +146,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
   );
   const updateRing = db.prepare('UPDATE participators SET ring_id = @ringId, ring_type_id = @ringTypeId WHERE id = @participatorId AND alarm_id = @alarmId');
   const answerVersion = db.prepare('SELECT version FROM answer_versions WHERE user_id = ?').pluck();
+  const keptVersion = whileUnchanged<number, number>(db);
   const setStatus = db.prepare('UPDATE alarms SET status_id = ?, result_id = COALESCE(?, result_id) WHERE id = ?');
   const statements = new Map<string, Database.Statement>();
   const cached = (sql: string) => {
@@ -203,7 +204,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
       }
       return alarms;
     },
-    answerVersion: (userId) => (answerVersion.get(userId) as number | undefined) ?? 0,
+    answerVersion: (userId) => keptVersion(userId, () => (answerVersion.get(userId) as number | undefined) ?? 0),
     setStatus: (id, statusId, resultId) => void setStatus.run(statusId, resultId ?? null, id),
     list(query) {
       if (query.statuses.length === 0) return [];
