@@ -42,7 +42,8 @@ function childReplies(child: ChildProcess) {
 export async function runPushBenchmark(options: { clients?: number; messages?: number } = {}) {
   const clients = options.clients ?? Number(process.env.BENCH_PUSH_CLIENTS ?? 10_000);
   const messages = options.messages ?? Number(process.env.BENCH_PUSH_MESSAGES ?? 1000);
-  const server = await startTestServer();
+  // The server's connection cap (its default is below the phones here) is raised for the bench.
+  const server = await startTestServer({ env: { ZUVAN_MAX_CONNECTIONS: String(clients + 1000) } });
   const echoServer = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   echoServer.on('connection', (socket) => socket.on('message', (raw) => socket.send(raw.toString())));
   const child = fork(join(HERE, 'support', 'push-clients.ts'), [], { execArgv: ['--import', 'tsx'] });

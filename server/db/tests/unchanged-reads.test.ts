@@ -22,8 +22,8 @@ beforeEach(() => {
   file = join(dir, 'zuvan.db');
   data = createSqliteDataLayer(file);
 });
-afterEach(() => {
-  data.close();
+afterEach(async () => {
+  await data.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
