@@ -35,18 +35,18 @@ export interface AlarmRow {
 }
 
 /**
- * The alarm list's query. `CROSS JOIN` keeps the caller's own participant records (index
- * `participators_by_user_alarm`) as the outer loop, so the cost follows the caller's alarms and
- * never the number of alarms in the database (the planner could otherwise walk `alarms_by_time`).
- * Alarms of one time keep the order the caller got them in (own record ids count up; alarm ids are
- * random).
+ * The alarm list's query. It reads the caller's rows of `alarm_listing` (its index by user, alarm
+ * status and time) as the outer loop, so the cost follows the caller's alarms in the asked
+ * statuses, never the number of alarms in the database nor the caller's long history; a single
+ * status is read in time order with no sort at all. Alarms of one time keep the order the caller
+ * got them in (own record ids count up; alarm ids are random).
  */
 export function alarmListSql(query: Pick<AlarmListQuery, 'statuses' | 'joinedStatuses' | 'ascending'>): string {
   const direction = query.ascending ? 'ASC' : 'DESC';
-  return `SELECT a.* FROM participators p INDEXED BY participators_by_user_alarm CROSS JOIN alarms a ON a.id = p.alarm_id
-        WHERE p.user_id = ? AND a.status_id IN (${placeholders(query.statuses.length)})
-          AND (p.status_id IN (${placeholders(query.joinedStatuses.length)}) OR (p.status_id = 0 AND a.status_id = 0))
-        ORDER BY a.alarm_at ${direction}, p.id ${direction} LIMIT ? OFFSET ?`;
+  return `SELECT a.* FROM alarm_listing l INDEXED BY alarm_listing_by_user CROSS JOIN alarms a ON a.id = l.alarm_id
+        WHERE l.user_id = ? AND l.alarm_status_id IN (${placeholders(query.statuses.length)})
+          AND (l.participator_status_id IN (${placeholders(query.joinedStatuses.length)}) OR (l.participator_status_id = 0 AND l.alarm_status_id = 0))
+        ORDER BY l.alarm_at ${direction}, l.participator_id ${direction} LIMIT ? OFFSET ?`;
 }
 
 export function alarmListParameters(query: AlarmListQuery): number[] {

@@ -74,7 +74,11 @@ export function checkpointInThread(db: Db, file: string, everyMs = CHECKPOINT_EV
   return {
     stop() {
       clearInterval(watch);
-      if (!stopped) worker?.postMessage('stop');
+      if (!stopped && worker) {
+        // Held from here on: the process waits for the last checkpoint instead of ending first.
+        worker.ref();
+        worker.postMessage('stop');
+      }
       stopped = true;
       return exited;
     },
