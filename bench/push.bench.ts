@@ -89,9 +89,19 @@ export async function runPushBenchmark(options: { clients?: number; messages?: n
     if (address === null || typeof address === 'string') throw new Error('no port');
     child.send({ kind: 'echo', url: `ws://127.0.0.1:${address.port}`, count: messages });
     const rtts = (await next('echoed')).rtts.sort((a, b) => a - b);
+    const [p50, p99, echo50, echo99] = [percentile(latencies, 50), percentile(latencies, 99), percentile(rtts, 50), percentile(rtts, 99)];
     return [
-      { target: `push() → phone, ${clients} phones connected`, messages, p50Ms: +percentile(latencies, 50).toFixed(3), p99Ms: +percentile(latencies, 99).toFixed(3), note: `connecting took ${connectMs.toFixed(0)} ms` },
-      { target: 'bare ws echo round trip', messages, p50Ms: +percentile(rtts, 50).toFixed(3), p99Ms: +percentile(rtts, 99).toFixed(3), note: 'baseline' },
+      { target: 'bare ws echo round trip', messages, p50Ms: +echo50.toFixed(3), p99Ms: +echo99.toFixed(3), p50Ratio: 1, p99Ratio: 1, goal: '', note: 'baseline' },
+      {
+        target: `push() → phone, ${clients} phones connected`,
+        messages,
+        p50Ms: +p50.toFixed(3),
+        p99Ms: +p99.toFixed(3),
+        p50Ratio: +(p50 / echo50).toFixed(2),
+        p99Ratio: +(p99 / echo99).toFixed(2),
+        goal: '≤ 2× echo',
+        note: `connecting took ${connectMs.toFixed(0)} ms`,
+      },
     ];
   } finally {
     child.send({ kind: 'exit' });
