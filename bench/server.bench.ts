@@ -1,7 +1,8 @@
 /**
  * Server benchmark: signed `alarmList` (50 alarms of 5 participants each) and `alarmGet` over
  * real HTTP against a bare Fastify route that answers the same bytes, in the same run, loaded by
- * autocannon in its own process, so the ratio shows what the server's own work costs.
+ * autocannon in its own process, so the ratio shows what the server's own work costs (each side run
+ * twice in turns, the better run kept).
  */
 import Fastify from 'fastify';
 import { execFile } from 'node:child_process';
@@ -168,9 +169,14 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
     const bareBase = `http://127.0.0.1:${address.port}`;
 
     const rows: BenchRow[] = [];
+    // Each side twice, in turns, and the better run of each kept: the machine is shared, and a
+    // burst of other work in one run would otherwise decide the ratio.
+    const better = <T extends { requestsPerSecond: number }>(a: T, b: T) => (a.requestsPerSecond >= b.requestsPerSecond ? a : b);
     const pair = async (name: string, target: Target, bareTarget: Target) => {
-      const bareRow = await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency);
-      const row = await measure(name, target, durationMs, concurrency);
+      const bareFirst = await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency);
+      const first = await measure(name, target, durationMs, concurrency);
+      const bareRow = better(bareFirst, await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency));
+      const row = better(first, await measure(name, target, durationMs, concurrency));
       rows.push({ ...bareRow, ratio: 1, goal: '' }, { ...row, ratio: row.requestsPerSecond / bareRow.requestsPerSecond, goal: '≥ 0.5× bare' });
       return row;
     };
