@@ -91,12 +91,14 @@ export async function runPushBenchmark(options: { clients?: number; messages?: n
     const rtts = (await next('echoed')).rtts.sort((a, b) => a - b);
     const [p50, p99, echo50, echo99] = [percentile(latencies, 50), percentile(latencies, 99), percentile(rtts, 50), percentile(rtts, 99)];
     return [
-      { target: 'bare ws echo round trip', messages, p50Ms: +echo50.toFixed(3), p99Ms: +echo99.toFixed(3), p50Ratio: 1, p99Ratio: 1, goal: '', note: 'baseline' },
+      { target: 'bare ws echo round trip', messages, p50Ms: +echo50.toFixed(3), p99Ms: +echo99.toFixed(3), maxMs: +rtts[rtts.length - 1].toFixed(3), p50Ratio: 1, p99Ratio: 1, goal: '', note: 'baseline' },
       {
         target: `push() → phone, ${clients} phones connected`,
         messages,
         p50Ms: +p50.toFixed(3),
         p99Ms: +p99.toFixed(3),
+        // The slowest few: a stall that hits under 1 % of the messages (a checkpoint inside a commit) shows only here.
+        maxMs: +latencies[latencies.length - 1].toFixed(3),
         p50Ratio: +(p50 / echo50).toFixed(2),
         p99Ratio: +(p99 / echo99).toFixed(2),
         goal: '≤ 2× echo',
