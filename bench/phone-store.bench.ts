@@ -2,7 +2,8 @@
  * Phone page: 300 writes to a phone's persistent store that holds 1,000 keys, against the same
  * writes to plain localStorage in the same page and run. The phone's time includes drawing the
  * side panel's store view in the next frame: first with its areas closed (as the page opens), then
- * with the persistent area open, which lists all 1,000 keys again each frame that wrote.
+ * with the persistent area open, which reads its 1,000 keys again each frame that wrote and
+ * rewrites the values that changed.
  * Needs the built phone page (`npx vite build`).
  */
 import { execFileSync } from 'node:child_process';
@@ -67,7 +68,7 @@ export async function runPhoneStoreBenchmark(rounds = 5): Promise<PhoneStoreRow[
     return [
       { target: 'plain localStorage, 300 writes', ms: +plainMs.toFixed(2), ratio: 1, goal: '' },
       { target: 'phone store, 300 writes at 1,000 keys + view', ms: +phoneMs.toFixed(2), ratio: +(phoneMs / plainMs).toFixed(2), goal: '≤ 3× plain' },
-      { target: 'the same, the store area open in the side panel', ms: +openMs.toFixed(2), ratio: +(openMs / plainAgainMs).toFixed(2), goal: 'none (lists 1,000 keys a frame)' },
+      { target: 'the same, the store area open in the side panel', ms: +openMs.toFixed(2), ratio: +(openMs / plainAgainMs).toFixed(2), goal: '≤ 3× plain' },
     ];
   } finally {
     await browser.close();

@@ -27,6 +27,8 @@ interface StoredArea {
   box: HTMLDetailsElement;
   summary: HTMLElement;
   list: HTMLElement;
+  /** The rows listed, in the list's order. */
+  rows: { key: string; text: string; name: HTMLElement; value: HTMLElement }[];
 }
 
 /** What the look reads from its phone and the actions its controls ask for. */
@@ -370,12 +372,13 @@ export class PhoneView {
         const summary = el(d, 'summary', undefined, title);
         const list = el(d, 'dl');
         box.append(summary, list);
-        const shown: StoredArea = { area, title, store, box, summary, list };
+        const shown: StoredArea = { area, title, store, box, summary, list, rows: [] };
         // Opened: its keys are listed now; closed: dropped, and listed afresh at the next opening.
         box.addEventListener('toggle', () => {
           if (box.open) this.drawArea(shown);
           else {
             shown.list.replaceChildren();
+            shown.rows = [];
             shown.summary.textContent = shown.title;
           }
         });
@@ -386,16 +389,27 @@ export class PhoneView {
     for (const area of this.storedAreas) if (area.box.open) this.drawArea(area);
   }
 
+  /** Lists the area's keys; while they are the same keys, only the values that changed are rewritten. */
   private drawArea(area: StoredArea): void {
     const d = this.host.document;
     const keys = area.store.keys();
     area.summary.textContent = `${area.title} (${keys.length})`;
-    const rows: HTMLElement[] = [];
-    for (const key of keys) {
+    const shown = (key: string) => {
       const value = maskSecret(key, area.store.getItem(key)) ?? '';
-      rows.push(el(d, 'dt', undefined, key), el(d, 'dd', undefined, value.length > 120 ? `${value.slice(0, 120)}…` : value));
+      return value.length > 120 ? `${value.slice(0, 120)}…` : value;
+    };
+    if (keys.length === area.rows.length && keys.every((key, i) => area.rows[i].key === key)) {
+      for (const row of area.rows) {
+        const text = shown(row.key);
+        if (text !== row.text) row.value.textContent = row.text = text;
+      }
+      return;
     }
-    area.list.replaceChildren(...rows);
+    area.rows = keys.map((key) => {
+      const text = shown(key);
+      return { key, text, name: el(d, 'dt', undefined, key), value: el(d, 'dd', undefined, text) };
+    });
+    area.list.replaceChildren(...area.rows.flatMap((row) => [row.name, row.value]));
   }
 
   renderLogEntry(entry: LogEntry | null): void {
