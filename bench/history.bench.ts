@@ -23,6 +23,7 @@ export interface HistoryBenchRow {
   p99Ms: number;
   /** Requests per second relative to the first row (the small database). */
   ratio: number;
+  goal: string;
 }
 
 async function addAlarms(data: DataLayer, creatorId: number, count: number, from: number, now: number, status: number): Promise<number[]> {
@@ -84,6 +85,10 @@ export async function runHistoryBenchmark(options: { durationMs?: number; concur
   const concurrency = options.concurrency ?? Number(process.env.BENCH_CONCURRENCY ?? 8);
   const small = await historyServer(OTHER_ALARMS);
   const large = await historyServer(OTHER_ALARMS * GROWTH);
+  // Filling the large database holds the event loop for seconds (its writes are synchronous): the
+  // small server's keep-alive connections idled out meanwhile and are closed at the next turn. Let
+  // that happen first, or the first requests race the closing sockets and are reset.
+  await new Promise((resolve) => setTimeout(resolve, 200));
   try {
     // Both servers run in this process: measured in turns, so warming up favours neither; the
     // second round is kept.
@@ -92,8 +97,8 @@ export async function runHistoryBenchmark(options: { durationMs?: number; concur
     smallRun = await measure(small.url, small.body, durationMs, concurrency);
     largeRun = await measure(large.url, large.body, durationMs, concurrency);
     return [
-      { otherAlarms: OTHER_ALARMS, ...smallRun, ratio: 1 },
-      { otherAlarms: OTHER_ALARMS * GROWTH, ...largeRun, ratio: largeRun.requestsPerSecond / smallRun.requestsPerSecond },
+      { otherAlarms: OTHER_ALARMS, ...smallRun, ratio: 1, goal: '' },
+      { otherAlarms: OTHER_ALARMS * GROWTH, ...largeRun, ratio: largeRun.requestsPerSecond / smallRun.requestsPerSecond, goal: '≥ 0.77× the small database' },
     ];
   } finally {
     await small.server.close();

@@ -87,7 +87,7 @@ function appendEmpty(count: number): number {
   return appended;
 }
 
-describe('the list model alone', () => {
+describe('the list model alone (goal: 200 cards ≤ 10× the time of 20)', () => {
   bench('20 cards', () => void placeCards(twenty), OPTIONS);
   bench('200 cards', () => void placeCards(twoHundred), OPTIONS);
 });
@@ -97,13 +97,13 @@ describe('the test DOM appending empty elements (reference)', () => {
   bench('200 elements', () => void appendEmpty(200), OPTIONS);
 });
 
-describe('rendering cards into the list', () => {
+describe('rendering cards into the list (goal: 200 cards ≤ 10× the time of 20)', () => {
   bench('0 cards (baseline: a document)', () => void renderCards([]), OPTIONS);
   bench('20 cards', () => void renderCards(twenty), OPTIONS);
   bench('200 cards', () => void renderCards(twoHundred), OPTIONS);
 });
 
-describe('a start that paints the list', () => {
+describe('a start that paints the list (goal: 200 cards sent ≤ 10× the time of 20)', () => {
   bench('0 cards (baseline)', () => startWith(0), OPTIONS);
   bench('20 cards', () => startWith(20), OPTIONS);
   // The home screen shows at most 50 of an answer: 200 sent, 50 painted.

@@ -34,6 +34,9 @@ export interface ImageCacheRow {
   mapMs: number;
   baselineMs: number;
   ratio: number;
+  /** Re-mapping time per record against the smallest list's: 1 when the cost is linear. */
+  perRecordVsSmallest: number;
+  goal: string;
 }
 
 export function runImageCacheBenchmark(sizes = [100, 1000, 3000]): ImageCacheRow[] {
@@ -57,8 +60,12 @@ export function runImageCacheBenchmark(sizes = [100, 1000, 3000]): ImageCacheRow
     for (let n = 0; n < records; n++) sink += `_downloads/imgs/${pictureFileName(address(n))}.${pictureSuffix(address(n))}`.length;
     const baselineMs = Math.max(performance.now() - started, 0.001);
     if (sink === 0) throw new Error('nothing mapped');
-    return { records, firstMs, mapMs, baselineMs, ratio: mapMs / baselineMs };
-  });
+    return { records, firstMs, mapMs, baselineMs, ratio: mapMs / baselineMs, perRecordVsSmallest: 1, goal: '' };
+  }).map((row, _index, rows) => ({
+    ...row,
+    perRecordVsSmallest: row.mapMs / row.records / (rows[0].mapMs / rows[0].records),
+    goal: row === rows[0] ? '' : 'linear: ≤ 2× the per-record time of the smallest',
+  }));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -70,6 +77,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       're-mapping ms': row.mapMs.toFixed(1),
       'naming only ms': row.baselineMs.toFixed(2),
       're-mapping / naming': row.ratio.toFixed(0),
+      'per record vs smallest': row.perRecordVsSmallest.toFixed(2),
+      goal: row.goal,
     })),
   );
 }

@@ -42,7 +42,8 @@ function childReplies(child: ChildProcess) {
 export async function runPushBenchmark(options: { clients?: number; messages?: number } = {}) {
   const clients = options.clients ?? Number(process.env.BENCH_PUSH_CLIENTS ?? 10_000);
   const messages = options.messages ?? Number(process.env.BENCH_PUSH_MESSAGES ?? 1000);
-  const server = await startTestServer();
+  // The server's connection cap (its default is below the phones here) is raised for the bench.
+  const server = await startTestServer({ env: { ZUVAN_MAX_CONNECTIONS: String(clients + 1000) } });
   const echoServer = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   echoServer.on('connection', (socket) => socket.on('message', (raw) => socket.send(raw.toString())));
   const child = fork(join(HERE, 'support', 'push-clients.ts'), [], { execArgv: ['--import', 'tsx'] });
@@ -88,9 +89,21 @@ export async function runPushBenchmark(options: { clients?: number; messages?: n
     if (address === null || typeof address === 'string') throw new Error('no port');
     child.send({ kind: 'echo', url: `ws://127.0.0.1:${address.port}`, count: messages });
     const rtts = (await next('echoed')).rtts.sort((a, b) => a - b);
+    const [p50, p99, echo50, echo99] = [percentile(latencies, 50), percentile(latencies, 99), percentile(rtts, 50), percentile(rtts, 99)];
     return [
-      { target: `push() → phone, ${clients} phones connected`, messages, p50Ms: +percentile(latencies, 50).toFixed(3), p99Ms: +percentile(latencies, 99).toFixed(3), note: `connecting took ${connectMs.toFixed(0)} ms` },
-      { target: 'bare ws echo round trip', messages, p50Ms: +percentile(rtts, 50).toFixed(3), p99Ms: +percentile(rtts, 99).toFixed(3), note: 'baseline' },
+      { target: 'bare ws echo round trip', messages, p50Ms: +echo50.toFixed(3), p99Ms: +echo99.toFixed(3), maxMs: +rtts[rtts.length - 1].toFixed(3), p50Ratio: 1, p99Ratio: 1, goal: '', note: 'baseline' },
+      {
+        target: `push() → phone, ${clients} phones connected`,
+        messages,
+        p50Ms: +p50.toFixed(3),
+        p99Ms: +p99.toFixed(3),
+        // The slowest few: a stall that hits under 1 % of the messages (a checkpoint inside a commit) shows only here.
+        maxMs: +latencies[latencies.length - 1].toFixed(3),
+        p50Ratio: +(p50 / echo50).toFixed(2),
+        p99Ratio: +(p99 / echo99).toFixed(2),
+        goal: '≤ 2× echo',
+        note: `connecting took ${connectMs.toFixed(0)} ms`,
+      },
     ];
   } finally {
     child.send({ kind: 'exit' });

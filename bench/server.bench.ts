@@ -1,12 +1,15 @@
 /**
  * Server benchmark: signed `alarmList` (50 alarms of 5 participants each) and `alarmGet` over
  * real HTTP against a bare Fastify route that answers the same bytes, in the same run, loaded by
- * autocannon in its own process, so the ratio shows what the server's own work costs.
+ * autocannon in its own process, so the ratio shows what the server's own work costs (each side run
+ * twice in turns, the better run kept).
  */
 import Fastify from 'fastify';
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import { AlarmStatus, ParticipatorStatus } from '../wire/codes';
+import { JOINED_STATUSES } from '../server/domain/participation';
 import { formatServerTime } from '../server/domain/server-time';
 import { createAlarm, registerUser, signedBody, startTestServer, type Session, type TestServer } from '../server/testing';
 
@@ -101,6 +104,34 @@ async function addFinishedAlarms(server: TestServer, owner: Session, count: numb
   }
 }
 
+/**
+ * The list's own query, as a request that finds no kept answer runs it, in this process (no
+ * HTTP): milliseconds per query, the mean of the quickest of five batches (the machine is shared,
+ * and the quickest batch is the one least disturbed).
+ */
+async function listQueryMs(server: TestServer, owner: Session): Promise<number> {
+  const query = { userId: Number(owner.userId), statuses: [0, 1, 2], joinedStatuses: [...JOINED_STATUSES], ascending: true, limit: 50, offset: 0 };
+  for (let i = 0; i < 200; i++) await server.data.alarms.list(query);
+  let best = Number.POSITIVE_INFINITY;
+  for (let batch = 0; batch < 5; batch++) {
+    const started = performance.now();
+    for (let i = 0; i < LIST_QUERIES / 5; i++) await server.data.alarms.list(query);
+    best = Math.min(best, (performance.now() - started) / (LIST_QUERIES / 5));
+  }
+  return best;
+}
+const LIST_QUERIES = 3000;
+
+const missRow = (name: string, ms: number, baseMs: number): BenchRow => ({
+  name,
+  requests: LIST_QUERIES,
+  requestsPerSecond: 1000 / ms,
+  p50Ms: ms,
+  p99Ms: Number.NaN,
+  ratio: ms / baseMs,
+  goal: baseMs === ms ? '' : '≤ 1.3× the time of the first',
+});
+
 export async function runServerBenchmark(options: { durationMs?: number; concurrency?: number } = {}): Promise<BenchRow[]> {
   const durationMs = options.durationMs ?? 3000;
   const concurrency = options.concurrency ?? 64;
@@ -138,13 +169,19 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
     const bareBase = `http://127.0.0.1:${address.port}`;
 
     const rows: BenchRow[] = [];
+    // Each side twice, in turns, and the better run of each kept: the machine is shared, and a
+    // burst of other work in one run would otherwise decide the ratio.
+    const better = <T extends { requestsPerSecond: number }>(a: T, b: T) => (a.requestsPerSecond >= b.requestsPerSecond ? a : b);
     const pair = async (name: string, target: Target, bareTarget: Target) => {
-      const bareRow = await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency);
-      const row = await measure(name, target, durationMs, concurrency);
+      const bareFirst = await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency);
+      const first = await measure(name, target, durationMs, concurrency);
+      const bareRow = better(bareFirst, await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency));
+      const row = better(first, await measure(name, target, durationMs, concurrency));
       rows.push({ ...bareRow, ratio: 1, goal: '' }, { ...row, ratio: row.requestsPerSecond / bareRow.requestsPerSecond, goal: '≥ 0.5× bare' });
       return row;
     };
     const list = await pair('alarmList (50 × 5)', listTarget, { url: `${bareBase}/list`, body: listTarget.body });
+    const missMs = await listQueryMs(server, owner);
     await pair('alarmGet (5 participants)', getTarget, { url: `${bareBase}/get`, body: getTarget.body });
 
     // The same list with 100 times as many alarms of other users, then with 5,000 of the owner's
@@ -154,9 +191,16 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
     await addOtherUsersAlarms(server, others, 5000, now);
     const crowded = await measure('alarmList, 100× alarms of others', listTarget, durationMs, concurrency);
     rows.push({ ...crowded, ratio: crowded.requestsPerSecond / list.requestsPerSecond, goal: '≥ 0.77× alarmList (50 × 5)' });
+    const crowdedMissMs = await listQueryMs(server, owner);
     await addFinishedAlarms(server, owner, 5000, now);
     const history = await measure("alarmList, 5,000 of the user's finished", listTarget, durationMs, concurrency);
     rows.push({ ...history, ratio: history.requestsPerSecond / list.requestsPerSecond, goal: '≥ 0.77× alarmList (50 × 5)' });
+    const historyMissMs = await listQueryMs(server, owner);
+    rows.push(
+      missRow('list query without a kept answer (50 × 5)', missMs, missMs),
+      missRow('the same, 100× alarms of others', crowdedMissMs, missMs),
+      missRow("the same, 5,000 of the user's finished", historyMissMs, missMs),
+    );
     if ((await checkAnswer(listTarget)) !== listAnswer) throw new Error('the list changed with alarms it does not show');
     return rows;
   } finally {
@@ -167,7 +211,7 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
 
 export function formatTable(rows: readonly BenchRow[]): string {
   const header = ['target', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'goal'];
-  const lines = rows.map((row) => [row.name, String(row.requests), row.requestsPerSecond.toFixed(0), row.p50Ms.toFixed(2), row.p99Ms.toFixed(2), row.ratio.toFixed(2), row.goal]);
+  const lines = rows.map((row) => [row.name, String(row.requests), row.requestsPerSecond.toFixed(0), row.p50Ms.toFixed(3), Number.isNaN(row.p99Ms) ? '' : row.p99Ms.toFixed(2), row.ratio.toFixed(2), row.goal]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n');

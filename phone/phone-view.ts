@@ -19,6 +19,18 @@ export function el<K extends keyof HTMLElementTagNameMap>(document: Document, ta
   return element;
 }
 
+/** One area of the side panel's store view. */
+interface StoredArea {
+  area: string;
+  title: string;
+  store: KeyValueStore;
+  box: HTMLDetailsElement;
+  summary: HTMLElement;
+  list: HTMLElement;
+  /** The rows listed, in the list's order. */
+  rows: { key: string; text: string; name: HTMLElement; value: HTMLElement }[];
+}
+
 /** What the look reads from its phone and the actions its controls ask for. */
 export interface PhoneViewHost {
   readonly index: number;
@@ -330,7 +342,8 @@ export class PhoneView {
 
   /**
    * Store writes come in bursts (hundreds at a time): the store view is drawn at most once per
-   * frame, after the frame's last write.
+   * frame, after the frame's last write, and an area lists its keys only while it is open (a
+   * closed one shows its title alone, so a burst into a large store costs the frame nothing).
    */
   renderStored(): void {
     if (!this.parts || this.storedFrameArmed) return;
@@ -342,28 +355,61 @@ export class PhoneView {
   }
 
   private storedFrameArmed = false;
+  private storedAreas: StoredArea[] = [];
 
   private drawStored(): void {
     if (!this.parts) return;
     const d = this.host.document;
-    const table = (title: string, store: KeyValueStore, area: string) => {
-      const box = el(d, 'details', 'stored-area');
-      box.dataset.area = area;
-      const keys = store.keys();
-      box.append(el(d, 'summary', undefined, `${title} (${keys.length})`));
-      const list = el(d, 'dl');
-      for (const key of keys) {
-        const value = maskSecret(key, store.getItem(key)) ?? '';
-        list.append(el(d, 'dt', undefined, key), el(d, 'dd', undefined, value.length > 120 ? `${value.slice(0, 120)}…` : value));
-      }
-      box.append(list);
-      return box;
+    const wanted: [string, KeyValueStore, string][] = [
+      ['Persistent store', this.host.persistent, 'persistent'],
+      ['Page store', this.host.page, 'page'],
+    ];
+    if (this.host.setup.os === 'iOS') wanted.push(['User defaults', this.host.userDefaults, 'defaults']);
+    if (wanted.map(([, , area]) => area).join() !== this.storedAreas.map((area) => area.area).join()) {
+      this.storedAreas = wanted.map(([title, store, area]) => {
+        const box = el(d, 'details', 'stored-area');
+        box.dataset.area = area;
+        const summary = el(d, 'summary', undefined, title);
+        const list = el(d, 'dl');
+        box.append(summary, list);
+        const shown: StoredArea = { area, title, store, box, summary, list, rows: [] };
+        // Opened: its keys are listed now; closed: dropped, and listed afresh at the next opening.
+        box.addEventListener('toggle', () => {
+          if (box.open) this.drawArea(shown);
+          else {
+            shown.list.replaceChildren();
+            shown.rows = [];
+            shown.summary.textContent = shown.title;
+          }
+        });
+        return shown;
+      });
+      this.parts.stored.replaceChildren(...this.storedAreas.map((area) => area.box));
+    }
+    for (const area of this.storedAreas) if (area.box.open) this.drawArea(area);
+  }
+
+  /** Lists the area's keys; while they are the same keys, only the values that changed are rewritten. */
+  private drawArea(area: StoredArea): void {
+    const d = this.host.document;
+    const keys = area.store.keys();
+    area.summary.textContent = `${area.title} (${keys.length})`;
+    const shown = (key: string) => {
+      const value = maskSecret(key, area.store.getItem(key)) ?? '';
+      return value.length > 120 ? `${value.slice(0, 120)}…` : value;
     };
-    const open = new Set([...this.parts.stored.querySelectorAll('details[open]')].map((element) => (element as HTMLElement).dataset.area));
-    const areas = [table('Persistent store', this.host.persistent, 'persistent'), table('Page store', this.host.page, 'page')];
-    if (this.host.setup.os === 'iOS') areas.push(table('User defaults', this.host.userDefaults, 'defaults'));
-    for (const area of areas) if (open.has(area.dataset.area)) area.open = true;
-    this.parts.stored.replaceChildren(...areas);
+    if (keys.length === area.rows.length && keys.every((key, i) => area.rows[i].key === key)) {
+      for (const row of area.rows) {
+        const text = shown(row.key);
+        if (text !== row.text) row.value.textContent = row.text = text;
+      }
+      return;
+    }
+    area.rows = keys.map((key) => {
+      const text = shown(key);
+      return { key, text, name: el(d, 'dt', undefined, key), value: el(d, 'dd', undefined, text) };
+    });
+    area.list.replaceChildren(...area.rows.flatMap((row) => [row.name, row.value]));
   }
 
   renderLogEntry(entry: LogEntry | null): void {

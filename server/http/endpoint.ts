@@ -92,6 +92,41 @@ const USER_ID = /^[1-9]\d{0,14}$/;
 
 type Authenticated = { userId: number | null } | { refusal: Envelope };
 
+interface KnownBody {
+  pairs: FormPairs;
+  grouped: Map<string, string[]>;
+  /** The token found to sign this very body, once it was. */
+  signedBy?: string;
+}
+
+/**
+ * Bodies parsed before, and for signed ones the token that signed them: the app sends the same
+ * reads (the same alarm, the same page of the list) again and again, and a signature holds no
+ * moment, so the same text is the same request. A kept signature counts only while its token is
+ * still one of the user's live tokens, so signing out or an idle token refuses it again. Only
+ * short bodies of signed reads are kept, and only so many: forgotten wholesale when full.
+ */
+class KnownBodies {
+  private readonly bodies = new Map<string, KnownBody>();
+  constructor(
+    private readonly longest = 2048,
+    private readonly most = 5000,
+  ) {}
+
+  /** `keep`: whether the body may be kept (reads only: a change or a sign-in may carry a password). */
+  parse(raw: string, keep: boolean): KnownBody {
+    const known = keep ? this.bodies.get(raw) : undefined;
+    if (known !== undefined) return known;
+    const pairs = parseForm(raw);
+    const body = { pairs, grouped: groupPairs(pairs) };
+    if (keep && raw.length <= this.longest) {
+      if (this.bodies.size >= this.most) this.bodies.clear();
+      this.bodies.set(raw, body);
+    }
+    return body;
+  }
+}
+
 /**
  * When each token was last noted as used by this process: a token is written down at most once a
  * minute, so signed reads stay reads. Forgotten wholesale when it grows large (a token is then
@@ -109,8 +144,7 @@ class TouchLog {
 }
 
 async function authenticate(
-  pairs: FormPairs,
-  fields: Map<string, string[]>,
+  body: KnownBody,
   need: SessionNeed,
   data: DataLayer,
   now: number,
@@ -118,6 +152,7 @@ async function authenticate(
   touches: TouchLog,
 ): Promise<Authenticated> {
   if (need === 'none') return { userId: null };
+  const fields = body.grouped;
   const userIds = fields.get('userId');
   if (userIds === undefined || (userIds.length === 1 && userIds[0] === '')) {
     return need === 'required' ? { refusal: fail(ErrorCode.NOT_LOGIN) } : { userId: null };
@@ -128,8 +163,12 @@ async function authenticate(
   const tokens = await data.sessions.tokensOf(userId, now - tokenIdleMs);
   if (tokens.length === 0) return { refusal: fail(ErrorCode.NOT_LOGIN) };
   const signs = fields.get('sign');
-  const token = signs !== undefined && signs.length === 1 ? matchingToken(pairs, signs[0], tokens) : undefined;
-  if (token === undefined) return { refusal: fail(ErrorCode.WRONG_SIGN) };
+  let token = body.signedBy !== undefined && tokens.includes(body.signedBy) ? body.signedBy : undefined;
+  if (token === undefined) {
+    token = signs !== undefined && signs.length === 1 ? matchingToken(body.pairs, signs[0], tokens) : undefined;
+    if (token === undefined) return { refusal: fail(ErrorCode.WRONG_SIGN) };
+    body.signedBy = token;
+  }
   if (touches.due(token, now)) await data.sessions.touch(token, now);
   return { userId };
 }
@@ -140,22 +179,23 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   const { limits } = services.config;
   const limiter = new ConcurrencyLimiter(limits.maxConcurrent, limits.maxQueued, limits.maxQueueWaitMs);
   const touches = new TouchLog();
+  const bodies = new KnownBodies();
 
   for (const definition of endpoints) {
     const replayed = definition.changes && definition.replayed !== false;
     const handle = async (request: FastifyRequest): Promise<Envelope | EncodedAnswer> => {
       const now = services.config.clock.now();
       let raw: string;
-      let pairs: FormPairs;
+      let body: KnownBody;
       try {
         raw = formBody(request.headers['content-type'], request.body);
-        pairs = parseForm(raw);
+        body = bodies.parse(raw, !definition.changes && definition.session !== 'none');
       } catch (error) {
         if (error instanceof MalformedFormError) return fail(ServerErrorCode.BAD_REQUEST);
         throw error;
       }
-      const grouped = groupPairs(pairs);
-      const auth = await authenticate(pairs, grouped, definition.session, services.data, now, limits.tokenIdleMs, touches);
+      const { grouped } = body;
+      const auth = await authenticate(body, definition.session, services.data, now, limits.tokenIdleMs, touches);
       if ('refusal' in auth) return auth.refusal;
 
       const run = async (): Promise<Envelope | EncodedAnswer> => {

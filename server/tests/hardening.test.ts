@@ -60,6 +60,15 @@ describe('sessions', () => {
     expect((await list(otherPhone)).result).toBe(true);
   });
 
+  it('refuses a read it accepted before, sent again word for word, once its token was dropped', async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    const earlier = await login({ pushClientId: 'phone-a' });
+    expect((await list(earlier)).result).toBe(true);
+    expect((await list(earlier)).result).toBe(true);
+    await login({ pushClientId: 'phone-a' });
+    expect(await list(earlier)).toEqual({ result: false, message: 'ERROR_WRONG_SIGN' });
+  });
+
   it('ends a token after sixty days without use, and keeps one in use', async () => {
     const idle = server().config.limits.tokenIdleMs;
     expect(idle).toBe(60 * DAY);

@@ -71,6 +71,10 @@ async function open(query: string): Promise<PhonePage> {
 const seed = (session: UserRecordWire) => seedOf(session, { isFirstIndex: 'no' });
 
 async function storedValue(phone: PhoneObject, key: string): Promise<string | null> {
+  // The side panel lists an area's keys only while the area is open: open all, wait until listed.
+  const areas = phone.root.locator('.stored-area');
+  await areas.evaluateAll((boxes) => boxes.forEach((box) => ((box as HTMLDetailsElement).open = true)));
+  await phone.root.locator('.stored-area[open] summary').filter({ hasText: /\(\d+\)$/ }).nth((await areas.count()) - 1).waitFor();
   const keys = await phone.root.locator('.stored-area dt').allTextContents();
   const index = keys.indexOf(key);
   return index < 0 ? null : ((await phone.root.locator('.stored-area dd').nth(index).textContent()) ?? '');

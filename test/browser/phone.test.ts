@@ -610,6 +610,12 @@ describe('native host and app life', () => {
     const area = phone.root.locator('.stored details[data-area="defaults"]');
     await area.locator('summary').click();
     await expect.poll(() => area.locator('dd').allTextContents()).toEqual(['••••9876', '1024']);
+    // A value written while the area is open is shown in place.
+    await phone.window('index').withProbe((probe) => {
+      probe.rt.native.ios!.userDefaults.setObject('2048', 'userId');
+      probe.rt.native.ios!.userDefaults.synchronize();
+    });
+    await expect.poll(() => area.locator('dd').allTextContents()).toEqual(['••••9876', '2048']);
     expect((await phone.log('native')).join('\n')).not.toContain('secret-token');
     await phone.page.reload();
     expect(await phone.window('index').withProbe((probe) => probe.rt.native.ios!.userDefaults.objectForKey('token'))).toBe('secret-token-9876');

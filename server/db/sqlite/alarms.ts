@@ -11,7 +11,7 @@ import type {
   WechatInvitation,
 } from '../data-layer';
 import type Database from 'better-sqlite3';
-import type { Db } from './open';
+import { whileUnchanged, type Db } from './open';
 import { randomAlarmId } from '../../domain/alarm-ids';
 
 export interface AlarmRow {
@@ -35,18 +35,18 @@ export interface AlarmRow {
 }
 
 /**
- * The alarm list's query. `CROSS JOIN` keeps the caller's own participant records (index
- * `participators_by_user_alarm`) as the outer loop, so the cost follows the caller's alarms and
- * never the number of alarms in the database (the planner could otherwise walk `alarms_by_time`).
- * Alarms of one time keep the order the caller got them in (own record ids count up; alarm ids are
- * random).
+ * The alarm list's query. It reads the caller's rows of `alarm_listing` (its index by user, alarm
+ * status and time) as the outer loop, so the cost follows the caller's alarms in the asked
+ * statuses, never the number of alarms in the database nor the caller's long history; a single
+ * status is read in time order with no sort at all. Alarms of one time keep the order the caller
+ * got them in (own record ids count up; alarm ids are random).
  */
 export function alarmListSql(query: Pick<AlarmListQuery, 'statuses' | 'joinedStatuses' | 'ascending'>): string {
   const direction = query.ascending ? 'ASC' : 'DESC';
-  return `SELECT a.* FROM participators p INDEXED BY participators_by_user_alarm CROSS JOIN alarms a ON a.id = p.alarm_id
-        WHERE p.user_id = ? AND a.status_id IN (${placeholders(query.statuses.length)})
-          AND (p.status_id IN (${placeholders(query.joinedStatuses.length)}) OR (p.status_id = 0 AND a.status_id = 0))
-        ORDER BY a.alarm_at ${direction}, p.id ${direction} LIMIT ? OFFSET ?`;
+  return `SELECT a.* FROM alarm_listing l INDEXED BY alarm_listing_by_user CROSS JOIN alarms a ON a.id = l.alarm_id
+        WHERE l.user_id = ? AND l.alarm_status_id IN (${placeholders(query.statuses.length)})
+          AND (l.participator_status_id IN (${placeholders(query.joinedStatuses.length)}) OR (l.participator_status_id = 0 AND l.alarm_status_id = 0))
+        ORDER BY l.alarm_at ${direction}, l.participator_id ${direction} LIMIT ? OFFSET ?`;
 }
 
 export function alarmListParameters(query: AlarmListQuery): number[] {
@@ -149,6 +149,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
   const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
   const dueNow = db.prepare('INSERT INTO alarm_due (alarm_id, due_at) VALUES (?, 0) ON CONFLICT (alarm_id) DO UPDATE SET due_at = 0');
   const answerVersion = db.prepare('SELECT version FROM answer_versions WHERE user_id = ?').pluck();
+  const keptVersion = whileUnchanged<number, number>(db);
   const setStatus = db.prepare('UPDATE alarms SET status_id = ?, result_id = COALESCE(?, result_id) WHERE id = ?');
   const statements = new Map<string, Database.Statement>();
   const cached = (sql: string) => {
@@ -218,7 +219,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
       }
       return alarms;
     },
-    answerVersion: (userId) => (answerVersion.get(userId) as number | undefined) ?? 0,
+    answerVersion: (userId) => keptVersion(userId, () => (answerVersion.get(userId) as number | undefined) ?? 0),
     setStatus: (id, statusId, resultId) => void setStatus.run(statusId, resultId ?? null, id),
     list(query) {
       if (query.statuses.length === 0) return [];

@@ -2,6 +2,7 @@ import type { DataLayer } from '../data-layer';
 import { sqliteAlarms, sqliteInvitations } from './alarms';
 import { sqliteRings } from './rings';
 import { sqliteLifecycle } from './lifecycle';
+import { checkpointInThread } from './checkpoints';
 import { openDatabase } from './open';
 import { sqliteFriendships } from './friends';
 import { sqlitePositions } from './positions';
@@ -13,6 +14,7 @@ import { sqlitePictures, sqliteSecrets, sqliteWechatTokens } from './wechat';
 
 export function createSqliteDataLayer(file: string): DataLayer {
   const db = openDatabase(file);
+  const checkpoints = file === ':memory:' ? undefined : checkpointInThread(db, file);
   return {
     users: sqliteUsers(db),
     sessions: sqliteSessions(db),
@@ -31,6 +33,9 @@ export function createSqliteDataLayer(file: string): DataLayer {
     signatures: sqliteSignatures(db),
     friendships: sqliteFriendships(db),
     positions: sqlitePositions(db),
-    close: () => void db.close(),
+    close: async () => {
+      db.close();
+      await checkpoints?.stop();
+    },
   };
 }

@@ -1,7 +1,7 @@
 import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
 import { PARTICIPATOR_SELECT, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
 import type Database from 'better-sqlite3';
-import type { Db } from './open';
+import { whileUnchanged, type Db } from './open';
 
 const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
 const PARTICIPATOR_COLUMNS: Record<string, string> = {
@@ -26,13 +26,15 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   const dropDue = db.prepare('DELETE FROM alarm_due WHERE alarm_id = ?');
   const nextDue = db.prepare('SELECT alarm_id AS alarmId, due_at AS dueAt FROM alarm_due ORDER BY due_at, alarm_id LIMIT 1');
   const markAlive = db.prepare('UPDATE participators SET alive_at = ? WHERE id = ? AND status_id = 2');
-  const readIsQuiet = db
-    .prepare(
-      `SELECT COALESCE((SELECT MIN(due_at) FROM alarm_due), @now + 1) > @now
-         AND COALESCE((SELECT due_at FROM alarm_due WHERE alarm_id = @alarmId), @horizon + 1) > @horizon
-         AND NOT EXISTS (SELECT 1 FROM participators WHERE alarm_id = @alarmId AND user_id = @userId AND status_id = 2)`,
-    )
-    .pluck();
+  const keptNextDue = whileUnchanged<0, { alarmId: number; dueAt: number } | undefined>(db, 1);
+  const readNextDue = () => keptNextDue(0, () => nextDue.get() as { alarmId: number; dueAt: number } | undefined);
+  // What a read of the alarm by the user depends on besides the earliest due moment: the alarm's
+  // own due moment and whether the user's part in it is ringing.
+  const readFacts = db.prepare(
+    `SELECT (SELECT due_at FROM alarm_due WHERE alarm_id = @alarmId) AS dueAt,
+       EXISTS (SELECT 1 FROM participators WHERE alarm_id = @alarmId AND user_id = @userId AND status_id = 2) AS ringing`,
+  );
+  const keptReadFacts = whileUnchanged<string, { dueAt: number | null; ringing: number }>(db);
   const timeZone = db.prepare("SELECT time_zone FROM devices WHERE user_id = ? AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1");
   const userOfClient = db.prepare('SELECT user_id FROM devices WHERE push_client_id = ?');
   const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId FROM participators WHERE id = ?');
@@ -100,8 +102,16 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       if (dueAt === null) dropDue.run(alarmId);
       else setDue.run(alarmId, dueAt);
     },
-    readIsQuiet: (alarmId, userId, now, horizon) => readIsQuiet.get({ alarmId, userId, now, horizon }) === 1,
-    nextDue: () => nextDue.get() as { alarmId: number; dueAt: number } | undefined,
+    readIsQuiet(alarmId, userId, now, horizon) {
+      const earliest = readNextDue();
+      if (earliest !== undefined && earliest.dueAt <= now) return false;
+      const facts = keptReadFacts(`${alarmId} ${userId}`, () => readFacts.get({ alarmId, userId }) as { dueAt: number | null; ringing: number });
+      return (facts.dueAt === null || facts.dueAt > horizon) && facts.ringing === 0;
+    },
+    nextDue() {
+      const next = readNextDue();
+      return next && { ...next };
+    },
     markAlive: (participatorId, now) => void markAlive.run(now, participatorId),
     timeZoneOf: (userId) => (timeZone.get(userId) as { time_zone: string } | undefined)?.time_zone ?? '',
     userOfClient: (clientId) => (userOfClient.get(clientId) as { user_id: number } | undefined)?.user_id,

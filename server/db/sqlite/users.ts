@@ -1,5 +1,5 @@
 import { UniqueViolation, type DeviceFacts, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository, type WechatProfile } from '../data-layer';
-import type { Db } from './open';
+import { whileUnchanged, type Db } from './open';
 
 interface UserRow {
   id: number;
@@ -79,7 +79,8 @@ export function sqliteSessions(db: Db): SessionRepository {
   const trim = db.prepare(
     'DELETE FROM sessions WHERE user_id = ? AND token NOT IN (SELECT token FROM sessions WHERE user_id = ? ORDER BY seq DESC LIMIT ?)',
   );
-  const tokens = db.prepare('SELECT token FROM sessions WHERE user_id = ? AND COALESCE(last_used_at, created_at) >= ? ORDER BY seq DESC');
+  const tokens = db.prepare('SELECT token, COALESCE(last_used_at, created_at) AS used FROM sessions WHERE user_id = ? ORDER BY seq DESC');
+  const keptTokens = whileUnchanged<number, readonly { token: string; used: number }[]>(db);
   const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ? AND COALESCE(last_used_at, created_at) < ?');
   return {
     add: db.transaction((userId: number, token: string, now: number, keep: number, phoneKey: string | null) => {
@@ -87,7 +88,10 @@ export function sqliteSessions(db: Db): SessionRepository {
       insert.run(token, userId, now, now, phoneKey, userId);
       trim.run(userId, userId, keep);
     }),
-    tokensOf: (userId, usedSince) => (tokens.all(userId, usedSince) as { token: string }[]).map((row) => row.token),
+    tokensOf: (userId, usedSince) =>
+      keptTokens(userId, () => tokens.all(userId) as { token: string; used: number }[])
+        .filter((row) => row.used >= usedSince)
+        .map((row) => row.token),
     // Written at most once a minute per token, so signed reads stay reads.
     touch: (token, now) => void touch.run(now, token, now - 60_000),
   };
