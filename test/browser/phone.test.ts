@@ -611,17 +611,17 @@ describe('native host and app life', () => {
   });
 
   it('a later service throws NotAvailable naming itself', async () => {
-    expectPhoneProblems({ notAvailable: ['audio.getRecorder'] });
+    expectPhoneProblems({ notAvailable: ['media.openSystemVideo'] });
     const phone = (await openPhones()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
-        probe.rt.audio.getRecorder();
+        probe.rt.media.openSystemVideo('_doc/video/1.mp4');
         return null;
       } catch (error) {
         return (error as Error).message;
       }
     });
-    expect(thrown).toBe('audio.getRecorder is not available on this phone');
+    expect(thrown).toBe('media.openSystemVideo is not available on this phone');
   });
 
   it('keeps iOS user defaults per phone, shown in the side panel with the token masked', async () => {
