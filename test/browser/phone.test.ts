@@ -558,8 +558,8 @@ describe('native host and app life', () => {
   });
 
   it.each([
-    ['Android', 'android', 'requestRecordPermission', 'native.android.requestRecordPermission'],
-    ['iOS', 'ios', 'uploadRingToOss', 'native.ios.uploadRingToOss:'],
+    ['Android', 'android', 'requestCameraPermission', 'native.android.requestCameraPermission'],
+    ['iOS', 'ios', 'uploadImageToOss', 'native.ios.uploadImageToOss:'],
   ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, logged) => {
     const message = `${logged} is not available on this phone`;
     expectPhoneProblems({ notAvailable: [logged] });
