@@ -23,6 +23,7 @@ import { registerPictureService } from './picture-service';
 import { positionEndpoints } from './routes/positions';
 import { alarmEndpoints } from './routes/alarm';
 import { alarmUpdate } from './routes/alarm-update';
+import { ringEndpoints, sweepRings } from './routes/rings';
 import { lifecycleEndpoints } from './routes/lifecycle';
 import { participantActionEndpoints } from './routes/participant-actions';
 import { createChineseCalendar } from './calendar/chinese-calendar';
@@ -49,7 +50,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...ringEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
@@ -161,6 +162,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await data.loginFailures.dropOlderThan(now - FAILURE_WINDOW_MS);
     await data.wechatTokens.dropExpired(now);
     await data.pictures.dropUnused(STORED_PICTURES_PATH);
+    await sweepRings(services);
     await hub.maintain(now);
   };
   const maintenance = setInterval(() => {

@@ -147,6 +147,14 @@ export interface PendingInvitationRow {
   creatorHeadImageUrl: string;
 }
 
+/** What an alarm edit changes. */
+export interface AlarmEditRecord {
+  alarmAt: number;
+  details: Pick<NewAlarm, 'tip' | 'mediaTypeId' | 'mediaUrl' | 'albumUrls' | 'positionTitle' | 'positionAddress' | 'positionLongitude' | 'positionLatitude' | 'repeat'>;
+  starts: { id: number; startAt: number | null }[];
+  ring: { participatorId: number; ringId: string; ringTypeId: number };
+}
+
 export interface AlarmRepository {
   /** Stores a new alarm together with its creator's participant record. */
   create(alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number): Awaitable<AlarmRecord>;
@@ -160,12 +168,13 @@ export interface AlarmRepository {
   setStatus(id: number, statusId: number, resultId?: number): Awaitable<void>;
   list(query: AlarmListQuery): Awaitable<AlarmRecord[]>;
   addParticipator(participator: NewParticipator, now: number): Awaitable<ParticipatorRecord>;
-  /** Stores an edit's alarm-wide fields and the editor's ring (times go through the lifecycle). */
-  updateDetails(
-    alarmId: number,
-    edit: Pick<NewAlarm, 'tip' | 'mediaTypeId' | 'mediaUrl' | 'albumUrls' | 'positionTitle' | 'positionAddress' | 'positionLongitude' | 'positionLatitude' | 'repeat'>,
-    ring: { participatorId: number; ringId: string; ringTypeId: number },
-  ): Awaitable<void>;
+  /**
+   * Stores an edit in one transaction: the alarm's time and alarm-wide fields, the participants'
+   * new starts and the editor's ring, and marks the alarm due at once (the lifecycle looks at it
+   * again); only when the alarm's status and its participants' statuses are still those the edit
+   * was planned from (`expected`). False, with nothing changed, when they were not.
+   */
+  applyEdit(alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, edit: AlarmEditRecord): Awaitable<boolean>;
   /** Participants of each alarm, each list in participant-record order. */
   participatorsOf(alarmIds: number[]): Awaitable<Map<number, ParticipatorRecord[]>>;
   participatorOf(alarmId: number, userId: number): Awaitable<ParticipatorRecord | undefined>;
@@ -188,9 +197,66 @@ export interface InvitationRepository {
   takeNext(userId: number, now: number): Awaitable<WechatInvitation | undefined>;
 }
 
+/** A recorded ring's file as uploaded: its stored name, its uploader and its length by its frames. */
+export interface RingUpload {
+  name: string;
+  userId: number;
+  durationMs: number;
+  createdAt: number;
+}
+
+export interface RecordedRingRecord {
+  id: string;
+  userId: number;
+  /** The creator's display name. */
+  userName: string;
+  name: string;
+  /** The file's address as stored (a path of this server). */
+  url: string;
+  durationMs: number;
+  createdAt: number;
+  /** When the owner deleted it (hidden from the lists, still heard where in use); null while kept. */
+  deletedAt: number | null;
+}
+
+export interface NewRecordedRing {
+  id: string;
+  userId: number;
+  name: string;
+  url: string;
+  durationMs: number;
+  uploadName: string;
+}
+
+export type RingAddResult = { ok: true; ring: RecordedRingRecord } | { ok: false; reason: 'cap' | 'registered' | 'idTaken' };
+
 export interface RingRepository {
-  /** Names of the recorded rings among the ids. */
+  /** Names of the recorded rings among the ids (deleted ones still in use too). */
   recordedRingNames(ringIds: string[]): Awaitable<Map<string, string>>;
+  addUpload(upload: RingUpload): Awaitable<void>;
+  upload(name: string): Awaitable<RingUpload | undefined>;
+  /**
+   * Registers an upload as a ring in one step, unless the user already keeps `cap` rings (deleted
+   * ones not counted), the upload is registered already (deleted or not), or the id is taken.
+   */
+  add(ring: NewRecordedRing, cap: number, now: number): Awaitable<RingAddResult>;
+  /** A ring by id, deleted or not. */
+  byId(id: string): Awaitable<RecordedRingRecord | undefined>;
+  /** The user's rings not deleted, oldest first. */
+  ofUser(userId: number): Awaitable<RecordedRingRecord[]>;
+  /**
+   * The rings not deleted that participants of the alarm ring with (a chosen ring, participants
+   * who refused or quit not counted), each once, in the order of the first participant holding it.
+   */
+  inUseOn(alarmId: number): Awaitable<RecordedRingRecord[]>;
+  /** Hides the owner's ring from the lists; false when it is no ring of the user's or already deleted. */
+  markDeleted(id: string, userId: number, now: number): Awaitable<boolean>;
+  /**
+   * Removes the deleted rings that no live alarm (pending, ringing or finished) rings with any
+   * more, and the uploads never registered that were made before `unregisteredBefore`, in one
+   * step; answers the stored names of their files, for the caller to remove.
+   */
+  sweep(unregisteredBefore: number): Awaitable<string[]>;
 }
 
 export interface StoredPush {

@@ -1,10 +1,12 @@
 /**
- * `alarmUpdate`: a joined participant changes a pending alarm. The times go through the lifecycle
- * (only when the alarm and its participants are still as read), the rest is stored after; the
- * scheduler re-arms, then the other participants and invitees are told with `alarmChanged`.
+ * `alarmUpdate`: a joined participant changes a pending alarm. The times, the alarm-wide fields
+ * and the editor's ring are stored in one step, only when the alarm and its participants are
+ * still as read; the scheduler re-arms, then the other participants and invitees are told with
+ * `alarmChanged`.
  */
 import { planUpdate } from '../domain/alarm-update';
-import { isPresetRing, ringName } from '../domain/rings';
+import { isPresetRing, recordedRingRefusal, ringName } from '../domain/rings';
+import { RingType } from '../../wire/codes';
 import { fail, ok } from '../http/envelope';
 import { endpoint } from '../http/endpoint';
 import { int } from '../http/fields';
@@ -26,15 +28,18 @@ export const alarmUpdate = endpoint({
     const ringExists = (ringId: string, ringTypeId: number) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined;
     const outcome = planUpdate(fields, row.alarm, row.participants, userId, now, ringExists);
     if (!outcome.ok) return fail(outcome.message);
+    if (outcome.ring.ringTypeId === RingType.CHOSEN && !isPresetRing(outcome.ring.ringId)) {
+      const refusal = recordedRingRefusal(await data.rings.byId(outcome.ring.ringId), userId, row.participants);
+      if (refusal) return fail(refusal);
+    }
     if (outcome.edit.mediaUrl !== row.alarm.mediaUrl || outcome.edit.albumUrls !== row.alarm.albumUrls) {
       const foreign = await foreignMediaRefusal(services.config, outcome.edit);
       if (foreign) return fail(foreign);
     }
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     // Due at once: the scheduler looks at the alarm again and stores every participant's next moment.
-    const stored = await data.lifecycle.apply(row.alarm.id, expected, { alarm: { alarmAt: outcome.alarmAt }, participants: outcome.starts, freezeCopy: false }, 0);
+    const stored = await data.alarms.applyEdit(row.alarm.id, expected, { alarmAt: outcome.alarmAt, details: outcome.edit, starts: outcome.starts, ring: outcome.ring });
     if (!stored) return fail(CHANGED_MEANWHILE);
-    await data.alarms.updateDetails(row.alarm.id, outcome.edit, outcome.ring);
     await services.lifecycle.tick();
     for (const push of outcome.pushes) {
       try {

@@ -2,7 +2,8 @@ import type { AlarmRecord, ParticipatorRecord } from '../db/data-layer';
 import { toAlarmDto, type AlarmDto } from '../domain/alarm-dto';
 import { checkNewAlarm } from '../domain/alarm-rules';
 import { ALARM_STATUSES, JOINED_STATUSES, PARTICIPATOR_STATUSES, mayReadAlarm } from '../domain/participation';
-import { DEFAULT_RING, isPresetRing, ringName } from '../domain/rings';
+import { DEFAULT_RING, isPresetRing, recordedRingRefusal, ringName } from '../domain/rings';
+import { RingType } from '../../wire/codes';
 import { encodeAnswer, fail, ok } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { FieldError, int, intList, optionalBool, optionalDecimal, optionalInt, text } from '../http/fields';
@@ -56,6 +57,11 @@ export const alarmAdd = endpoint({
     const recorded = isPresetRing(fields.ringId) ? new Map<string, string>() : await data.rings.recordedRingNames([fields.ringId]);
     const outcome = checkNewAlarm(fields, userId, now, (ringId, ringTypeId) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined);
     if (!outcome.ok) return fail(outcome.message);
+    // A new alarm has nobody else on it yet: only the caller's own recorded rings.
+    if (outcome.creator.ringTypeId === RingType.CHOSEN && !isPresetRing(outcome.creator.ringId)) {
+      const refusal = recordedRingRefusal(await data.rings.byId(outcome.creator.ringId), userId, []);
+      if (refusal) return fail(refusal);
+    }
     const foreign = await foreignMediaRefusal(services.config, outcome.alarm);
     if (foreign) return fail(foreign);
     const alarm = await data.alarms.create(outcome.alarm, outcome.creator, now);

@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
+import { AlarmStatus, ErrorCode, ParticipatorStatus } from '../../wire/codes';
 import type { PushMessageWire } from '../../wire/push';
 import { ADVANCE_TOO_LONG } from '../domain/alarm-rules';
 import { NOT_JOINED, NOT_PENDING } from '../domain/participant-actions';
@@ -132,5 +133,21 @@ describe('alarmUpdate refusals change nothing', () => {
     const before = await stored();
     expect(await post('carol', update({ alarmAt: world.alarmAt + HOUR }))).toMatchObject({ result: false, message: NOT_PENDING });
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe('alarmUpdate stores an edit in one step', () => {
+  it('a failure while storing the editor ring leaves the time, the starts, the title and the due moment as they were', async () => {
+    // A real fault of the database, in the last part of the edit.
+    const db = new Database(world.server.config.databaseFile);
+    db.exec("CREATE TRIGGER fail_ring_change BEFORE UPDATE OF ring_id ON participators BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    db.close();
+    const before = await stored();
+    const dueBefore = await world.server.data.lifecycle.nextDue();
+    const answer = await post('carol', update({ alarmAt: world.alarmAt + HOUR, tip: '夜跑', ringId: 'random', ringTypeId: 0 }));
+    expect(answer).toEqual({ result: false, message: ErrorCode.SERVER });
+    expect(await stored()).toEqual(before);
+    expect(await world.server.data.lifecycle.nextDue()).toEqual(dueBefore);
+    expect(await pushTypes('alice')).not.toContain('alarmChanged');
   });
 });

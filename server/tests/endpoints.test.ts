@@ -19,12 +19,8 @@ describe('the endpoint catalogue shared with the app', () => {
     expect(served.filter((name) => !(ENDPOINT_NAMES as readonly string[]).includes(name))).toEqual([]);
   });
 
-  describe('an endpoint declared but not built yet', () => {
-    const { server } = useServer();
-    it.each(unbuilt)('%s is answered as unknown', async (name) => {
-      const user = await registerUser(server().baseUrl, 'alice', 'secret');
-      expect(await signedPost(server().apiBase, name, {}, user)).toEqual({ result: false, message: ServerErrorCode.UNKNOWN_ENDPOINT });
-    });
+  it('serves every endpoint the catalogue declares', () => {
+    expect(unbuilt).toEqual([]);
   });
 
   /** The fields as the app sends them, grouped as the server reads them. */

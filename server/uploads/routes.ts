@@ -1,7 +1,8 @@
 /**
- * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster&userId=…&sign=…`
+ * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster|ring&userId=…&sign=…`
  * with the file as the body (`application/octet-stream`), signed like a form request over the
- * values of `kind` and `userId`; `GET /uploads/{name}` serves it back with its type and ranges.
+ * values of `kind` and `userId`; `GET /uploads/{name}` (a recorded ring: `/uploads/ring/{name}`)
+ * serves it back with its type and ranges.
  */
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,12 +11,17 @@ import type { ServerConfig } from '../config';
 import type { Services } from '../http/endpoint';
 import { fail, ok } from '../http/envelope';
 import { signatureMatches } from '../http/signature-check';
+import { readAmr } from './amr';
 import { contentTypeOfName, sniffType } from './sniff';
 import { FolderStorage, STORED_NAME, type UploadStorage } from './storage';
 
 export const UPLOADS_PATH = '/uploads';
 export const UPLOAD_ENDPOINT = 'upload';
 export const DEFAULT_UPLOAD_MAX_BYTES = 50 * 1024 * 1024;
+/** Recorded rings are AMR of 15 to 30 s: 12.2 kbit/s, the largest mode, makes 1.6 KiB a second. */
+export const RING_UPLOAD_MAX_BYTES = 128 * 1024;
+/** The folder of recorded rings in the upload storage and in their addresses. */
+export const RING_FOLDER = 'ring';
 
 export const UPLOAD_TEXTS = {
   wrongKind: '上传的文件类型不正确',
@@ -40,16 +46,36 @@ export function uploadSettingsFromEnv(config: ServerConfig, env: Record<string, 
 
 const storages = new WeakMap<ServerConfig, UploadStorage>();
 
+/** The upload storage the server was built with. */
+export function uploadStorageOf(config: ServerConfig): UploadStorage {
+  const storage = storages.get(config);
+  if (!storage) throw new Error('uploads are not registered');
+  return storage;
+}
+
 /**
- * Whether an address is one this server answered for an upload and still holds: the media
- * addresses of an alarm must be ours.
+ * Whether an address is one this server answered for a video or poster upload and still holds:
+ * the media addresses of an alarm must be ours (a recorded ring is no medium).
  */
 export async function isOwnUpload(config: ServerConfig, url: string): Promise<boolean> {
   const storage = storages.get(config);
   const prefix = `${config.publicUrl}${UPLOADS_PATH}/`;
-  if (!storage || !url.startsWith(prefix)) return false;
+  if (!storage || !url.startsWith(prefix) || url.slice(prefix.length).includes('/')) return false;
   return (await storage.size(url.slice(prefix.length))) !== null;
 }
+
+const RING_FILE = /^[0-9a-f]{32}\.amr$/;
+
+/** The stored name of a recorded ring's address of ours (`…/uploads/ring/<name>.amr`), or null. */
+export function ringUploadName(config: ServerConfig, url: string): string | null {
+  const prefix = `${config.publicUrl}${UPLOADS_PATH}/${RING_FOLDER}/`;
+  if (!url.startsWith(prefix)) return null;
+  const file = url.slice(prefix.length);
+  return RING_FILE.test(file) ? `${RING_FOLDER}/${file}` : null;
+}
+
+/** The path a recorded ring's file is served at (made absolute when handed out). */
+export const ringPathOf = (uploadName: string): string => `${UPLOADS_PATH}/${uploadName}`;
 
 const USER_ID = /^[1-9]\d{0,14}$/;
 const KINDS = { video: 'video', poster: 'image' } as const;
@@ -77,6 +103,22 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
   const maxBytes = settings.maxBytes ?? defaults!.maxBytes;
   storages.set(config, storage);
 
+  // A ring is registered to its uploader with its length by its frames; when that record cannot
+  // be written the file goes too.
+  const saveRing = async (body: Buffer, userId: number) => {
+    if (body.length > RING_UPLOAD_MAX_BYTES) return fail(UPLOAD_TEXTS.tooLarge);
+    const amr = readAmr(body);
+    if (!amr) return fail(UPLOAD_TEXTS.wrongKind);
+    const name = await storage.save(body, 'amr', RING_FOLDER);
+    try {
+      await data.rings.addUpload({ name, userId, durationMs: amr.durationMs, createdAt: config.clock.now() });
+    } catch (error) {
+      await storage.remove(name).catch(() => undefined);
+      throw error;
+    }
+    return ok({ url: `${config.publicUrl}${ringPathOf(name)}` });
+  };
+
   app.register(async (scope) => {
     scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: maxBytes }, (_request, body, done) => done(null, body));
     scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
@@ -94,9 +136,10 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
       const tokens = await data.sessions.tokensOf(Number(userId), config.clock.now() - config.limits.tokenIdleMs);
       if (tokens.length === 0) return fail(ErrorCode.NOT_LOGIN);
       if (typeof kind !== 'string' || typeof sign !== 'string' || !signatureMatches([['kind', kind], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
-      if (kind !== 'video' && kind !== 'poster') return fail(UPLOAD_TEXTS.wrongKind);
+      if (kind !== 'video' && kind !== 'poster' && kind !== 'ring') return fail(UPLOAD_TEXTS.wrongKind);
       const body = request.body;
       if (!(body instanceof Buffer) || body.length === 0) return fail(UPLOAD_TEXTS.empty);
+      if (kind === 'ring') return saveRing(body, Number(userId));
       const type = sniffType(body);
       if (!type || type.kind !== KINDS[kind]) return fail(UPLOAD_TEXTS.wrongKind);
       const name = await storage.save(body, type.extension);
@@ -104,8 +147,8 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
     });
   });
 
-  const serve = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
-    const name = request.params.name;
+  const serve = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, folder?: string) => {
+    const name = folder ? `${folder}/${request.params.name}` : request.params.name;
     const type = STORED_NAME.test(name) ? contentTypeOfName(name) : null;
     const size = type ? await storage.size(name) : null;
     if (!type || size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -119,7 +162,8 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
       .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
       .send(await storage.read(name, range));
   };
-  app.get(`${UPLOADS_PATH}/:name`, serve);
+  app.get(`${UPLOADS_PATH}/:name`, (request: FastifyRequest<{ Params: { name: string } }>, reply) => serve(request, reply));
+  app.get(`${UPLOADS_PATH}/${RING_FOLDER}/:name`, (request: FastifyRequest<{ Params: { name: string } }>, reply) => serve(request, reply, RING_FOLDER));
 }
 
 export const MEDIA_NOT_OURS = { video: '视频不是在Zuvan上传的，请重新录制', poster: '视频封面不是在Zuvan上传的，请重新录制' } as const;

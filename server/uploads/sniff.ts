@@ -28,6 +28,7 @@ const BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
+  amr: 'audio/amr',
 };
 
 /** The content type a stored name is served with (its extension was set from the sniffed type). */

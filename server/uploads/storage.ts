@@ -4,30 +4,44 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface UploadStorage {
-  /** Keeps the bytes under a new random name and answers it; on failure nothing is left behind. */
-  save(bytes: Uint8Array, extension: string): Promise<string>;
+  /**
+   * Keeps the bytes under a new random name and answers it (`<folder>/<name>` with a folder);
+   * on failure nothing is left behind.
+   */
+  save(bytes: Uint8Array, extension: string, folder?: UploadFolder): Promise<string>;
   /** The stored size, or null when nothing is stored under the name. */
   size(name: string): Promise<number | null>;
   /** The bytes from `start` to `end` inclusive (the whole object by default). */
   read(name: string, range?: { start: number; end: number }): Promise<Buffer>;
+  /** Forgets what is stored under the name (nothing when there is nothing). */
+  remove(name: string): Promise<void>;
 }
 
-/** A stored name: 32 hexadecimal digits, a dot and an extension. Anything else names nothing. */
-export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
+/** The one folder uploads may be kept in besides the top: recorded rings. */
+export type UploadFolder = 'ring';
+
+/**
+ * A stored name: 32 hexadecimal digits, a dot and an extension, at the top or in the ring folder.
+ * Anything else names nothing.
+ */
+
+export const STORED_NAME = /^(?:ring\/)?[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
 
 export class FolderStorage implements UploadStorage {
   constructor(readonly folder: string) {
     mkdirSync(folder, { recursive: true });
   }
 
-  async save(bytes: Uint8Array, extension: string): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  async save(bytes: Uint8Array, extension: string, folder?: UploadFolder): Promise<string> {
+    const file = `${randomBytes(16).toString('hex')}.${extension}`;
+    const name = folder ? `${folder}/${file}` : file;
+    if (folder) await mkdir(join(this.folder, folder), { recursive: true });
     // Written under a temporary name first: a failed write never leaves a half object under a served name.
-    const partial = join(this.folder, `.${name}.part`);
+    const partial = join(this.folder, folder ?? '', `.${file}.part`);
     try {
       await writeFile(partial, bytes, { flag: 'wx' });
       await rename(partial, join(this.folder, name));
@@ -56,5 +70,12 @@ export class FolderStorage implements UploadStorage {
     } finally {
       await file.close();
     }
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!STORED_NAME.test(name)) return;
+    await unlink(join(this.folder, name)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
   }
 }

@@ -112,7 +112,7 @@ describe('what the type check refuses, the real server refuses', () => {
     ['a required field left out', (core, onAnswer) => core.ServerClient.post('alarmGet', {}, onAnswer), { result: false, message: '缺少参数「alarmId」' }],
     // @ts-expect-error -- an id is a number or its text
     ['a value of the wrong kind', (core, onAnswer) => core.ServerClient.post('alarmGet', { alarmId: true }, onAnswer), { result: false, message: '参数「alarmId」不正确' }],
-    ['an endpoint declared but not built yet', (core, onAnswer) => core.ServerClient.post('alarmRingListOfAlarm', { alarmId: 1 }, onAnswer), { result: false, message: 'ERROR_UNKNOWN_ENDPOINT' }],
+    ['a well-formed request the route refuses', (core, onAnswer) => core.ServerClient.post('alarmRingListOfAlarm', { alarmId: 1 }, onAnswer), { result: false, message: '你不是这个闹钟的参与者' }],
   ])('%s', async (_case, send, expected) => {
     const core = await launch({ persistent: session(alice) });
     const answers: Answer[] = [];

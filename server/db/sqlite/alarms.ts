@@ -1,4 +1,5 @@
 import type {
+  AlarmEditRecord,
   AlarmListQuery,
   AlarmRecord,
   AlarmRepository,
@@ -7,7 +8,6 @@ import type {
   NewParticipator,
   ParticipatorRecord,
   PendingInvitationRow,
-  RingRepository,
   WechatInvitation,
 } from '../data-layer';
 import type Database from 'better-sqlite3';
@@ -139,12 +139,15 @@ export function sqliteAlarms(db: Db): AlarmRepository {
   );
   const byId = db.prepare('SELECT * FROM alarms WHERE id = ?');
   const updateAlarm = db.prepare(
-    `UPDATE alarms SET tip = @tip, media_type_id = @mediaTypeId, media_url = @mediaUrl, album_urls = @albumUrls,
+    `UPDATE alarms SET alarm_at = @alarmAt, tip = @tip, media_type_id = @mediaTypeId, media_url = @mediaUrl, album_urls = @albumUrls,
        position_title = @positionTitle, position_address = @positionAddress, position_longitude = @positionLongitude,
        position_latitude = @positionLatitude, repeat_time_unit = @timeUnit, repeat_time_value = @timeValue, repeat_detail = @detail
      WHERE id = @id`,
   );
   const updateRing = db.prepare('UPDATE participators SET ring_id = @ringId, ring_type_id = @ringTypeId WHERE id = @participatorId AND alarm_id = @alarmId');
+  const updateStart = db.prepare('UPDATE participators SET start_at = ? WHERE id = ? AND alarm_id = ?');
+  const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
+  const dueNow = db.prepare('INSERT INTO alarm_due (alarm_id, due_at) VALUES (?, 0) ON CONFLICT (alarm_id) DO UPDATE SET due_at = 0');
   const answerVersion = db.prepare('SELECT version FROM answer_versions WHERE user_id = ?').pluck();
   const setStatus = db.prepare('UPDATE alarms SET status_id = ?, result_id = COALESCE(?, result_id) WHERE id = ?');
   const statements = new Map<string, Database.Statement>();
@@ -177,19 +180,31 @@ export function sqliteAlarms(db: Db): AlarmRepository {
     return toAlarm(byId.get(id) as AlarmRow);
   });
 
-  return {
-    create: (alarm, creator, now) => create(alarm, creator, now),
-    updateDetails: db.transaction((alarmId: number, edit: Parameters<AlarmRepository['updateDetails']>[1], ring: Parameters<AlarmRepository['updateDetails']>[2]) => {
-      const { repeat, ...fields } = edit;
+  const applyEdit = db.transaction(
+    (alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, edit: AlarmEditRecord): boolean => {
+      const current = byId.get(alarmId) as AlarmRow | undefined;
+      if (!current || current.status_id !== expected.alarmStatusId) return false;
+      const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
+      if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
+      const { repeat, ...fields } = edit.details;
       updateAlarm.run({
         id: alarmId,
+        alarmAt: edit.alarmAt,
         ...fields,
         timeUnit: repeat?.timeUnit ?? null,
         timeValue: repeat?.timeValue ?? null,
         detail: repeat ? JSON.stringify(repeat.detail) : null,
       });
-      updateRing.run({ ...ring, alarmId });
-    }),
+      for (const start of edit.starts) updateStart.run(start.startAt, start.id, alarmId);
+      updateRing.run({ ...edit.ring, alarmId });
+      dueNow.run(alarmId);
+      return true;
+    },
+  );
+
+  return {
+    create: (alarm, creator, now) => create(alarm, creator, now),
+    applyEdit: (alarmId, expected, edit) => applyEdit(alarmId, expected, edit),
     byId(id) {
       const row = byId.get(id) as AlarmRow | undefined;
       return row && toAlarm(row);
@@ -254,19 +269,5 @@ export function sqliteInvitations(db: Db): InvitationRepository {
       if (invitation) markHandedOver.run(now, invitation.id);
       return invitation;
     }) as (userId: number, now: number) => WechatInvitation | undefined,
-  };
-}
-
-export function sqliteRings(db: Db): RingRepository {
-  const name = db.prepare('SELECT name FROM recorded_rings WHERE id = ?');
-  return {
-    recordedRingNames(ringIds) {
-      const names = new Map<string, string>();
-      for (const id of new Set(ringIds)) {
-        const row = name.get(id) as { name: string } | undefined;
-        if (row) names.set(id, row.name);
-      }
-      return names;
-    },
   };
 }

@@ -1,5 +1,6 @@
 import type { DataLayer } from '../data-layer';
-import { sqliteAlarms, sqliteInvitations, sqliteRings } from './alarms';
+import { sqliteAlarms, sqliteInvitations } from './alarms';
+import { sqliteRings } from './rings';
 import { sqliteLifecycle } from './lifecycle';
 import { openDatabase } from './open';
 import { sqliteFriendships } from './friends';
