@@ -281,6 +281,27 @@ describe('choose_ring_custom: deleting', () => {
     expect([await fixture.rings.mine(), fixture.h.waiting.visible(), fixture.h.toastTexts()]).toEqual([['起床号', '午睡'], false, []]);
   });
 
+  it('a ring the form holds, deleted after choose_ring showed it: the form and choose_ring show the default ring', async () => {
+    fixture = await startRings({ mine });
+    fixture.h.files.write('_doc/ring/501.amr', silentAmr(16));
+    const chooser = fixture.h.window('choose_ring');
+    await chooser.tap('.row[data-ring="custom"]');
+    await fixture.h.advance(200);
+    await fixture.rings.tapRing('mine', '501');
+    await fixture.window.titleBar.click(fixture.window.size().width - 10);
+    await fixture.h.advance(200);
+    expect(fixture.h.window('create').text('#ringName')).toBe('起床号');
+
+    await fixture.h.open('choose_ring', { show: { animation: 'slide-in-right', duration: 200 } });
+    await chooser.tap('.row[data-ring="custom"]');
+    await fixture.h.advance(200);
+    fixture.h.http.answer('alarmRingDelete', json({ result: true, message: '' }));
+    await fixture.window.swipeRows().tap(fixture.window.element('#mineList .row[data-ring="501"]'), '删除');
+    await fixture.h.dialogs.open()[0].answer(0);
+    expect(fixture.h.window('create').text('#ringName')).toBe('默认铃声');
+    expect(chooser.text('.row.chosen')).toBe('默认铃声');
+  });
+
   it('deleting the last ring of mine hides its tip and shows the empty hint', async () => {
     await start({ mine: [mine[0]] });
     fixture.h.http.answer('alarmRingDelete', json({ result: true, message: '' }));
