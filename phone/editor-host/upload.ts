@@ -35,12 +35,21 @@ export function uploadRecording(ctx: FrameContext, kind: 'video' | 'poster', ope
   send(ctx, kind, operation, kind === 'video' ? recorded?.video : recorded?.poster);
 }
 
-/** Uploads the file at `path` (an address of this phone's files, or a relative path) as a ring. */
+/**
+ * Uploads the file at `path` as a ring: the full address of a file of the phone (what
+ * `files.toAbsolute` gives). Anything else is no file of the phone, and the upload fails.
+ */
 export function uploadRing(ctx: FrameContext, path: string, operation: string): void {
   const state = editorHostOf(ctx.phone);
   if (!state) return notAvailable(ctx.phone, 'native', operation);
-  const address = /^(https?:|blob:)/i.test(path) ? path : new URL(path, ctx.win.location.href).href;
-  ctx.win.fetch(address).then(
+  let address: URL | null;
+  try {
+    address = new URL(path, ctx.win.location.href);
+  } catch {
+    address = null;
+  }
+  if (!address || address.origin !== ctx.win.location.origin || !address.pathname.startsWith('/_phone/')) return send(ctx, 'ring', operation, undefined);
+  ctx.win.fetch(address.href).then(
     async (response) => send(ctx, 'ring', operation, response.ok ? await response.blob() : undefined),
     () => send(ctx, 'ring', operation, undefined),
   );
