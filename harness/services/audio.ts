@@ -13,7 +13,7 @@ const AMR_FRAMES_PER_SECOND = 50;
  * An AMR-NB file of `seconds` of silence (12.2 kbit/s frames of 20 ms each): what the harness's
  * microphone records, and a fixture for tests of recorded rings.
  */
-export function silentAmr(seconds: number): Uint8Array {
+export function silentAmr(seconds: number): Uint8Array<ArrayBuffer> {
   const frames = Math.max(0, Math.round(seconds * AMR_FRAMES_PER_SECOND));
   const bytes = new Uint8Array(AMR_MAGIC.length + frames * AMR_FRAME_BYTES);
   bytes.set(new TextEncoder().encode(AMR_MAGIC));

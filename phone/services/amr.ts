@@ -74,19 +74,63 @@ export interface MicrophoneRecording {
   cancel(): void;
 }
 
-/** Starts recording from the browser's microphone; rejects when there is none or it is refused. */
-export async function startMicrophone(): Promise<MicrophoneRecording> {
+/** Bytes of a frame, its header byte included, by frame type (bits 6–3 of the header); null for the reserved types. */
+const FRAME_BYTES: readonly (number | null)[] = [13, 14, 16, 18, 20, 21, 27, 32, 6, null, null, null, null, null, null, 1];
+/** The header's quality bit: set on every frame an encoder writes. */
+const GOOD_FRAME = 0x04;
+
+/**
+ * The AMR file up to its last whole, good frame. The package hands over its encoder's whole
+ * output buffer, whose unused end is zeros: those are no frames, and a reader of the file (our
+ * server among them) would refuse them.
+ */
+export function wholeFrames(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  if (!hasAmrMagic(bytes)) return bytes;
+  let at = AMR_MAGIC.length;
+  while (at < bytes.length) {
+    const header = bytes[at];
+    const size = FRAME_BYTES[(header >> 3) & 0x0f];
+    if (size === null || (header & GOOD_FRAME) === 0 || at + size > bytes.length) break;
+    at += size;
+  }
+  return bytes.slice(0, at);
+}
+
+/** An AMR-NB "no data" frame: 20 ms of silence in one byte (frame type 15). */
+const NO_DATA_FRAME = 0x7c;
+const FRAME_MS = 20;
+
+/** The AMR file with `ms` of silence before its first frame. */
+export function withLeadingSilence(bytes: Uint8Array<ArrayBuffer>, ms: number): Uint8Array<ArrayBuffer> {
+  const frames = Math.max(0, Math.round(ms / FRAME_MS));
+  if (frames === 0 || !hasAmrMagic(bytes)) return bytes;
+  const padded = new Uint8Array(bytes.length + frames);
+  padded.set(bytes.subarray(0, AMR_MAGIC.length));
+  padded.fill(NO_DATA_FRAME, AMR_MAGIC.length, AMR_MAGIC.length + frames);
+  padded.set(bytes.subarray(AMR_MAGIC.length), AMR_MAGIC.length + frames);
+  return padded;
+}
+
+/**
+ * Starts recording from the browser's microphone; rejects when there is none or it is refused.
+ * The recording counts from the call: the time the browser takes to open the microphone is kept
+ * as silence at its start, so the file lasts as long as the caller's own count of the recording.
+ */
+export async function startMicrophone(now: () => number): Promise<MicrophoneRecording> {
+  const requestedAt = now();
   const Recorder = await loadPackage();
   if (!Recorder.isRecordSupported()) throw new Error('this browser cannot record');
   const recorder = new Recorder();
   await recorder.initWithRecord();
   recorder.startRecord();
+  const openingMs = now() - requestedAt;
   return {
     finish: async () => {
       await recorder.finishRecord();
       const blob = recorder.getBlob();
       if (!blob) throw new Error('the recording holds no sound');
-      return new Blob([blob], { type: 'audio/amr' });
+      const bytes = withLeadingSilence(wholeFrames(new Uint8Array(await blob.arrayBuffer())), openingMs);
+      return new Blob([bytes], { type: 'audio/amr' });
     },
     cancel: () => recorder.cancelRecord(),
   };

@@ -190,7 +190,7 @@ class PhoneAudioRecorder implements AudioRecorder {
     this.note(`record ${path}`);
     const refused = badPath(path);
     const blocked = editorHostOf(this.ctx.phone)?.microphoneBlocked;
-    const microphone = refused ? Promise.reject(new Error(refused)) : blocked ? Promise.reject(new Error('the microphone is blocked')) : startMicrophone();
+    const microphone = refused ? Promise.reject(new Error(refused)) : blocked ? Promise.reject(new Error('the microphone is blocked')) : startMicrophone(() => this.ctx.win.performance.now());
     const recording: Recording = { id: ++this.count, path, microphone, stopped: false, finishing: false, onDone, onError };
     this.current = recording;
     microphone.then(

@@ -184,7 +184,7 @@ it('phone 1 records a ring and sets it on a shared alarm it moves; phone 2 sees 
   const bobRings = await openCustomRings(bobPhone, bobForm);
   await expect.poll(() => bobRings.partners(), { timeout: 15000 }).toEqual([`${RING_NAME}${ann.userName} 正在使用`]);
   await bobRings.tapRing('partners', annRing);
-  await expect.poll(() => bobRings.chosen(), { timeout: 20000 }).toEqual([`${RING_NAME}${ann.userName} 正在使用`]);
+  await expect.poll(() => bobRings.chosen(), { timeout: 20000 }).toEqual([RING_NAME]);
   await confirmRing(bobPhone);
   expect(await bobForm.text('#ringName')).toBe(RING_NAME);
   await saveEdit(bobPhone, bobForm);

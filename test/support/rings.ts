@@ -24,12 +24,14 @@ export class RingsDriver {
     return this.surface.texts('#partnersList .row');
   }
 
+  /** The names of my rings (a swiped row holds its "删除" button too). */
   mine(): Promise<string[]> {
-    return this.surface.texts('#mineList .row');
+    return this.surface.texts('#mineList .row .row-name');
   }
 
+  /** The name of the chosen row, in either list. */
   chosen(): Promise<string[]> {
-    return this.surface.texts('.row.chosen');
+    return this.surface.texts('.row.chosen .row-name');
   }
 
   /** Which of the partners' tip, my rings' tip and the empty hint are shown. */

@@ -125,7 +125,7 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
   const key = (list: ListName, ringId: string) => `${list}:${ringId}`;
 
   const rowElement = (list: ListName, row: RingRow): HTMLElement => {
-    const element = el(doc, 'div', { class: `row ${list}-row`, 'data-ring': row.ringId, onclick: () => choose(list, row.ringId, true) }, [row.name]);
+    const element = el(doc, 'div', { class: `row ${list}-row`, 'data-ring': row.ringId, onclick: () => choose(list, row.ringId, true) }, [el(doc, 'span', { class: 'row-name' }, [row.name])]);
     if (list === 'partners') element.append(el(doc, 'span', { class: 'row-user' }, [row.userName + TEXTS.inUse]));
     return element;
   };
