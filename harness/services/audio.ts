@@ -131,6 +131,8 @@ export class RecorderFake implements AudioRecorder {
   stops = 0;
   /** "record <filename>", "stop", in order. */
   readonly calls: string[] = [];
+  /** While set, `stop` delivers nothing by itself: the test ends the recording (`finish`, `fail`). */
+  holdDelivery = false;
   private startedAt = 0;
   private onDone: ((path: string) => void) | null = null;
   private onError: ((message: string) => void) | null = null;
@@ -156,7 +158,7 @@ export class RecorderFake implements AudioRecorder {
     this.stops++;
     const recording = this.recording;
     const onDone = this.onDone;
-    if (!recording || !onDone) return;
+    if (!recording || !onDone || this.holdDelivery) return;
     const path = recordingPath(recording.filename, this.kernel.now());
     const seconds = (this.kernel.now() - this.startedAt) / 1000;
     this.kernel.schedule(this.window, 0, () => {

@@ -208,6 +208,16 @@ describe('choose_ring_custom: naming, upload and registration', () => {
     expect(fixture.h.http.to('alarmRingAdd')).toEqual([]);
   });
 
+  it('a delivered file that cannot be opened is reported in a plain alert, and nothing is named', async () => {
+    await start();
+    await record(16);
+    recorder().holdDelivery = true;
+    await fixture.rings.save();
+    await recorder().finish('_doc/audio/gone.amr');
+    expect(fixture.h.dialogs.open().map((dialog) => [dialog.kind, dialog.message])).toEqual([['alert', '读取录音文件错误：_doc/audio/gone.amr: no such file']]);
+    expect(fixture.h.waiting.visible()).toBe(false);
+  });
+
   it('"确定" uploads the file by the host, registers it, moves it to its folder, and chooses and plays the new ring', async () => {
     await start();
     fixture.h.http.answer('alarmRingAdd', json({ result: true, message: '9071' }));
