@@ -30,6 +30,7 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   repeat: () => import('./editor/repeat/page'),
   repeat_custom: () => import('./editor/repeat_custom/page'),
   choose_ring: () => import('./editor/choose_ring/page'),
+  choose_ring_custom: () => import('./editor/choose_ring_custom/page'),
   create: () => import('./editor/create/page'),
   alarm_edit: () => import('./editor/alarm_edit/page'),
   create_position: () => import('./editor/create_position/page'),

@@ -140,7 +140,7 @@ export class Phone {
     this.push = new PushFake(this.kernel, options.pushClientId === undefined ? 'harness-client-id' : options.pushClientId);
     this.analytics = new AnalyticsFake(this.kernel);
     this.wechat = new WechatFake(this.kernel, options.wechatInstalled ?? true);
-    this.audio = new AudioFake(this.kernel);
+    this.audio = new AudioFake(this.kernel, this.files);
     this.maps = new MapsFake(this.kernel, options.position === undefined ? { longitude: 116.404, latitude: 39.915 } : options.position);
     this.media = new MediaFake(this.kernel, options.clipboard ?? '');
     this.windows = new WindowManager(this.kernel, {

@@ -97,7 +97,9 @@ export const CONTENT_SECURITY_POLICY = {
   // which the phone's files service reads with fetch.
   connectSrc: ["'self'", 'data:', 'ws:', 'wss:', 'http:', 'https:'],
   frameSrc: ["'self'", 'http:', 'https:'],
-  workerSrc: ["'self'"],
+  // blob: as well: the phone's AMR codec (an npm package) starts its workers from blob addresses
+  // that our own scripts make.
+  workerSrc: ["'self'", 'blob:'],
   frameAncestors: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],

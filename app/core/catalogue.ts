@@ -151,7 +151,7 @@ export type Catalogue = {
   choose_ring_custom: {
     extras: { alarmId?: Id };
     events: { show: { ringId: string } };
-    operations: { startRecord: []; onRingUploadSuccess: [ringOssUrl: string] };
+    operations: { startRecord: []; onRingUploadSuccess: [ringOssUrl: string]; onRingUploadFailure: [errorCode: number | string, msg: string] };
   };
 
   /** The alarm detail screen: created at launch, never closed, reused for every alarm. */

@@ -18,14 +18,24 @@ export interface AudioPlayer {
   setVolume(volume: number): void;
 }
 
+/**
+ * The phone's microphone, one recording at a time per window. `filename` is the file's relative
+ * path, or a folder ending in "/" ("_doc/audio/") in which the recording gets a new name. The
+ * recording runs until `stop`; the file is then written and `onDone` gets its path, a moment
+ * later. `onError` gets why a recording could not be made (no microphone, the permission
+ * refused, the file not written); then nothing is delivered. A `record` while one runs drops
+ * the earlier one, which delivers nothing. `stop` without a recording does nothing.
+ */
 export interface AudioRecorder {
-  /** Records an "amr" file; `onDone` gets the recorded file's path. */
   record(options: { filename: string; format: 'amr' }, onDone: (path: string) => void, onError: (message: string) => void): void;
   stop(): void;
 }
 
 export interface Audio {
-  /** A player for a local path ("_doc/…", "_www/…") or an address. */
+  /**
+   * A player for a local path ("_doc/…", "_www/…") or an address. An "amr" sound plays like any
+   * other; one that is missing or holds no AMR calls the player's `onError`.
+   */
   createPlayer(path: string): AudioPlayer;
   getRecorder(): AudioRecorder;
 }

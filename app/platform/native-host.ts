@@ -24,7 +24,7 @@ export interface AndroidHost {
   uploadOss(): void;
   /** Uploads the video's poster; calls `onPosterUploadSuccess` or `onPosterUploadFailure`. */
   uploadPoster(): void;
-  /** Uploads a recorded ring; calls `onRingUploadSuccess`. */
+  /** Uploads a recorded ring (its full path); calls `onRingUploadSuccess`, or `onRingUploadFailure` when it cannot. */
   uploadRingToOss(path: string): void;
   /** Uploads a picture; calls `onImageUploadSuccess`. */
   uploadImageToOss(path: string): void;
@@ -61,7 +61,7 @@ export interface IosHost {
   uploadVideoToOss(): void;
   /** `uploadPosterToOss` */
   uploadPosterToOss(): void;
-  /** `uploadRingToOss:` */
+  /** `uploadRingToOss:` — calls `onRingUploadSuccess`, or `onRingUploadFailure` when it cannot. */
   uploadRingToOss(path: string): void;
   /** `uploadImageToOss:` */
   uploadImageToOss(path: string): void;
@@ -95,6 +95,7 @@ export const PAGE_FUNCTIONS = [
   'onPosterUploadSuccess',
   'onPosterUploadFailure',
   'onRingUploadSuccess',
+  'onRingUploadFailure',
   'onImageUploadSuccess',
   'startRecord',
   'startCamera',

@@ -1,7 +1,8 @@
 /**
  * The phone-level part of the editor's host, one per phone: the clipboard's text, the video and
  * poster recorded last (the host uploads "the video it recorded last"), and the settings-panel
- * switch that makes the next upload fail.
+ * switches that make the next upload fail and that block the microphone (a recording then fails,
+ * as on a phone whose user refused the permission).
  */
 import { registerPhoneExtension, type PhoneExtensionContext } from '../extensions';
 
@@ -22,6 +23,8 @@ export interface EditorHostState {
   recordings: Record<string, Blob>;
   /** The next upload fails (then the switch turns itself off). */
   failNextUpload: boolean;
+  /** Recordings fail at once while set. */
+  microphoneBlocked: boolean;
   log(text: string): void;
   /** Shows an upload's progress in the settings section (null when it ended). */
   progress(text: string | null): void;
@@ -41,9 +44,14 @@ function install(phone: PhoneExtensionContext): void {
   failSwitch.type = 'checkbox';
   failSwitch.className = 'editor-host-fail-upload';
   failLabel.append(failSwitch, ' Next upload fails');
+  const microphoneLabel = doc.createElement('label');
+  const microphoneSwitch = doc.createElement('input');
+  microphoneSwitch.type = 'checkbox';
+  microphoneSwitch.className = 'editor-host-block-microphone';
+  microphoneLabel.append(microphoneSwitch, ' Microphone blocked');
   const progressLine = doc.createElement('div');
   progressLine.className = 'editor-host-progress';
-  body.append(clipboardField, failLabel, progressLine);
+  body.append(clipboardField, failLabel, microphoneLabel, progressLine);
 
   const state: EditorHostState = {
     get clipboard() {
@@ -60,6 +68,12 @@ function install(phone: PhoneExtensionContext): void {
     },
     set failNextUpload(on: boolean) {
       failSwitch.checked = on;
+    },
+    get microphoneBlocked() {
+      return microphoneSwitch.checked;
+    },
+    set microphoneBlocked(on: boolean) {
+      microphoneSwitch.checked = on;
     },
     log: (text) => phone.log('native', text),
     progress: (text) => {

@@ -1,6 +1,8 @@
 /**
- * The uploads of the recorded video and its poster to our server, with progress in the side
- * panel and the settings section. The request is signed with the session the host reads from the
+ * The uploads of the recorded video, its poster and a recorded ring to our server, with progress
+ * in the side panel and the settings section. A ring is read from the path the page hands over
+ * (the full address of a file of the phone); its failure goes to `onRingUploadFailure` with a
+ * code and a text, as the video's does. The request is signed with the session the host reads from the
  * phone's store, over the values of `kind` and `userId`. The settings switch "Next upload fails"
  * makes the next one fail without sending anything.
  */
@@ -15,17 +17,47 @@ export const UPLOAD_FAILURE = { network: 'NETWORK', refused: 'REFUSED', switched
 export const SWITCHED_FAILURE_TEXT = '上传失败（设置面板要求这次上传失败）';
 export const NETWORK_FAILURE_TEXT = '网络连接失败';
 export const NOTHING_RECORDED_TEXT = '还没有录制视频';
+export const NO_RING_FILE_TEXT = '读不到录音文件';
 
 const API_PATH = '/0.1/upload';
 const PAGE_FUNCTIONS = {
   video: { success: 'onVideoUploadSuccess', failure: 'onVideoUploadFailure' },
   poster: { success: 'onPosterUploadSuccess', failure: 'onPosterUploadFailure' },
+  ring: { success: 'onRingUploadSuccess', failure: 'onRingUploadFailure' },
 } as const;
 
+type UploadKind = keyof typeof PAGE_FUNCTIONS;
+
 export function uploadRecording(ctx: FrameContext, kind: 'video' | 'poster', operation: string): void {
+  const state = editorHostOf(ctx.phone);
+  if (!state) return notAvailable(ctx.phone, 'native', operation);
+  const recorded = state.lastVideo;
+  send(ctx, kind, operation, kind === 'video' ? recorded?.video : recorded?.poster);
+}
+
+/**
+ * Uploads the file at `path` as a ring: the full address of a file of the phone (what
+ * `files.toAbsolute` gives). Anything else is no file of the phone, and the upload fails.
+ */
+export function uploadRing(ctx: FrameContext, path: string, operation: string): void {
+  const state = editorHostOf(ctx.phone);
+  if (!state) return notAvailable(ctx.phone, 'native', operation);
+  let address: URL | null;
+  try {
+    address = new URL(path, ctx.win.location.href);
+  } catch {
+    address = null;
+  }
+  if (!address || address.origin !== ctx.win.location.origin || !address.pathname.startsWith('/_phone/')) return send(ctx, 'ring', operation, undefined);
+  ctx.win.fetch(address.href).then(
+    async (response) => send(ctx, 'ring', operation, response.ok ? await response.blob() : undefined),
+    () => send(ctx, 'ring', operation, undefined),
+  );
+}
+
+function send(ctx: FrameContext, kind: UploadKind, operation: string, blob: Blob | undefined): void {
   const { phone } = ctx;
-  const state = editorHostOf(phone);
-  if (!state) return notAvailable(phone, 'native', operation);
+  const state = editorHostOf(phone)!;
   const names = PAGE_FUNCTIONS[kind];
   const answer = (name: string, args: string[]) => {
     phone.log('native', `host calls ${name} in ${ctx.link.id} ${JSON.stringify(args)}`);
@@ -36,9 +68,7 @@ export function uploadRecording(ctx: FrameContext, kind: 'video' | 'poster', ope
     answer(names.failure, [code, message]);
   };
   phone.log('native', `${ctx.link.id}: ${operation}`);
-  const recorded = state.lastVideo;
-  const blob = kind === 'video' ? recorded?.video : recorded?.poster;
-  if (!blob) return failure(UPLOAD_FAILURE.nothing, NOTHING_RECORDED_TEXT);
+  if (!blob) return failure(UPLOAD_FAILURE.nothing, kind === 'ring' ? NO_RING_FILE_TEXT : NOTHING_RECORDED_TEXT);
   if (state.failNextUpload) {
     state.failNextUpload = false;
     return failure(UPLOAD_FAILURE.switched, SWITCHED_FAILURE_TEXT);

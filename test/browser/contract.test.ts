@@ -21,7 +21,8 @@ import { uiContract } from '../contract/ui.contract';
 import { httpContract } from '../contract/http.contract';
 import { storesContract } from '../contract/stores.contract';
 import { windowsContract } from '../contract/windows.contract';
-import { audioContract, withAudio } from '../contract/audio.contract';
+import { audioContract, waitUntil, withAudio } from '../contract/audio.contract';
+import { recorderContract, withMicrophone } from '../contract/recorder.contract';
 import { mediaContract, withMediaPerson } from '../contract/media.contract';
 import { browserAudio } from './audio-observer';
 import { SPLASH_AFTER_LOAD_MS } from '../../phone/constants';
@@ -209,6 +210,34 @@ audioContract(
     const page = lastPage!;
     return browserAudio(page, () => settleAll(page));
   }),
+);
+recorderContract(
+  withMicrophone(
+    browserPhone,
+    () => browserAudio(lastPage!, () => settleAll(lastPage!)),
+    () => ({
+      block: async (on) => {
+        await new PhoneObject(lastPage!, 0).root.locator('.editor-host-block-microphone').setChecked(on);
+      },
+      // Chromium's fake microphone makes its sound in real time: once the recording runs, let
+      // that much real time pass, and as much on the phone's clock.
+      hear: async (ms) => {
+        const phone = new PhoneObject(lastPage!, 0);
+        const count = (lines: string[], pattern: RegExp) => lines.filter((line) => pattern.test(line)).length;
+        await waitUntil(
+          async () => {
+            const lines = await phone.log('native');
+            return count(lines, /^audio: (recording |record failed)/) >= count(lines, /^audio: record _/);
+          },
+          'the microphone records',
+          REAL_IO_LIMIT_MS,
+        );
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        await lastPage!.clock.runFor(ms);
+        await settleAll(lastPage!);
+      },
+    }),
+  ),
 );
 mapsContract(browserPhone);
 

@@ -533,8 +533,8 @@ describe('native host and app life', () => {
   });
 
   it.each([
-    ['Android', 'android', 'requestRecordPermission', 'native.android.requestRecordPermission'],
-    ['iOS', 'ios', 'uploadRingToOss', 'native.ios.uploadRingToOss:'],
+    ['Android', 'android', 'requestCameraPermission', 'native.android.requestCameraPermission'],
+    ['iOS', 'ios', 'uploadImageToOss', 'native.ios.uploadImageToOss:'],
   ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, logged) => {
     const message = `${logged} is not available on this phone`;
     expectPhoneProblems({ notAvailable: [logged] });
@@ -586,17 +586,17 @@ describe('native host and app life', () => {
   });
 
   it('a later service throws NotAvailable naming itself', async () => {
-    expectPhoneProblems({ notAvailable: ['audio.getRecorder'] });
+    expectPhoneProblems({ notAvailable: ['media.openSystemVideo'] });
     const phone = (await fixtures.open()).phone(0);
     const thrown = await phone.window('index').withProbe((probe) => {
       try {
-        probe.rt.audio.getRecorder();
+        probe.rt.media.openSystemVideo('_doc/video/1.mp4');
         return null;
       } catch (error) {
         return (error as Error).message;
       }
     });
-    expect(thrown).toBe('audio.getRecorder is not available on this phone');
+    expect(thrown).toBe('media.openSystemVideo is not available on this phone');
   });
 
   it('keeps iOS user defaults per phone, shown in the side panel with the token masked', async () => {

@@ -1,5 +1,5 @@
 import { createHarness, type Harness } from '../../harness';
-import { audioContract, withAudio } from './audio.contract';
+import { audioContract, withAudio, type AudioObserver } from './audio.contract';
 import { appContract } from './app.contract';
 import { clockContract } from './clock.contract';
 import { DOWNLOAD_PATH, linesStarting, type ContractPhoneFactory, type ServedAnswer } from './contract-phone';
@@ -13,6 +13,7 @@ import { mediaContract, withMediaPerson } from './media.contract';
 import { nativeHostContract } from './native-host.contract';
 import { probePages } from './probe-page';
 import { pushContract } from './push.contract';
+import { recorderContract, withMicrophone } from './recorder.contract';
 import { storesContract } from './stores.contract';
 import { titleBarContract } from './titlebar.contract';
 import { uiContract } from './ui.contract';
@@ -115,8 +116,8 @@ titleBarContract(harnessPhone);
 pushContract(harnessPhone);
 nativeHostContract(harnessPhone);
 downloadsContract(harnessPhone);
-audioContract(
-  withAudio(harnessPhone, () => {
+/** The observer of the harness's sounds, which reads the harness made last. */
+function harnessAudio(): AudioObserver {
     // The harness is made at launch, after the observer: read it at each call.
     const h = (): Harness => {
       if (!lastHarness) throw new Error('launch the phone first');
@@ -131,7 +132,19 @@ audioContract(
         await player.end();
       },
     };
-  }),
+}
+
+audioContract(withAudio(harnessPhone, harnessAudio));
+recorderContract(
+  withMicrophone(harnessPhone, harnessAudio, () => ({
+    block: async (on) => {
+      if (!lastHarness) throw new Error('launch the phone first');
+      lastHarness.audio.microphoneBlocked = on;
+    },
+    hear: async (ms) => {
+      await lastHarness?.advance(ms);
+    },
+  })),
 );
 mapsContract(harnessPhone);
 

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silentAmr } from '../../../../harness/services/audio';
 import type { PushMessage } from '../../../platform';
 import { anAlarm } from '../../../../test/support/alarms';
 import { startHome, type Home } from '../../../../test/support/home';
-import { recordedRingPath, parsePush, TIP_SOUND } from './dispatch';
+import { DEFAULT_RING_SOUND, recordedRingPath, parsePush, TIP_SOUND } from './dispatch';
 
 /** Monday 2024-01-08 09:00 at UTC+8, the harness's start. */
 const START = Date.UTC(2024, 0, 8, 1, 0, 0);
@@ -73,26 +74,37 @@ describe('a ringing alarm in the foreground', () => {
     await h.advance(0);
     expect(h.downloads.pending().map((download) => [download.url, download.filename, download.options])).toEqual([[address, '_doc/ring/abc.amr', expect.objectContaining({ timeout: 3, retryInterval: 3 })]]);
     expect(ringPlayers(h)).toHaveLength(0);
-    await h.downloads.complete(address, new Uint8Array([1, 2, 3]));
+    await h.downloads.complete(address, silentAmr(16));
     await h.advance(0);
     expect(ringPlayers(h).map((player) => [player.path, player.state])).toEqual([['_doc/ring/abc.amr', 'playing']]);
     await ringPlayers(h)[0].end();
   });
 
-  it('plays a recorded ring already on the phone without downloading it, and a failed download plays nothing', async () => {
+  it('plays a recorded ring already on the phone without downloading it', async () => {
     const { h, files } = await listening();
-    files.write('_doc/ring/kept.amr', 'ring');
+    files.write('_doc/ring/kept.amr', silentAmr(16));
     await h.push.deliver(aPush('alarmParticipatorAlarming', { alarmId: 5, sound: 'http://x/ring/kept.amr' }));
     await h.advance(0);
     expect(h.downloads.pending()).toEqual([]);
-    expect(ringPlayers(h).map((player) => player.path)).toEqual(['_doc/ring/kept.amr']);
+    expect(ringPlayers(h).map((player) => [player.path, player.state])).toEqual([['_doc/ring/kept.amr', 'playing']]);
+  });
 
+  it.each<[string, Uint8Array | string | null, Uint8Array | number | null, RegExp]>([
+    ['missing, and its download fails', null, 404, /missing and its download failed \(status 404\)/],
+    ['on the phone but no AMR', 'not a ring', null, /cannot be played/],
+    ['downloaded but no AMR', null, new TextEncoder().encode('<html>'), /cannot be played/],
+  ])('a recorded ring %s gives way to the default ring, and the fallback is logged', async (_name, kept, download, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { h, files } = await listening();
+    if (kept !== null) files.write('_doc/ring/gone.amr', kept);
     await h.push.deliver(aPush('alarmParticipatorAlarming', { alarmId: 6, sound: 'http://x/ring/gone.amr' }));
     await h.advance(0);
-    await h.downloads.complete('http://x/ring/gone.amr', 404);
+    if (download !== null) await h.downloads.complete('http://x/ring/gone.amr', download);
     await h.advance(0);
-    expect(ringPlayers(h).map((player) => player.path)).toEqual(['_doc/ring/kept.amr']);
-    expect(h.audio.vibrations).toEqual([2000, 2000]);
+    expect(ringPlayers(h).filter((player) => player.state === 'playing').map((player) => player.path)).toEqual([DEFAULT_RING_SOUND]);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringMatching(logged)]);
+    expect([h.audio.vibrations, eventsTo(h, 'invite', 'show').length]).toEqual([[2000], 1]);
+    warn.mockRestore();
   });
 
   it('keeps the shipped ring silent for 60 s after the native host opened the alarm without sound', async () => {

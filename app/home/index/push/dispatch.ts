@@ -12,6 +12,8 @@ import type { HomeScreen } from '../page';
 
 export const TIP_SOUND = '_www/audio/tip.m4a';
 export const SHIPPED_AUDIO = '_www/audio/';
+/** What rings instead of a recorded ring that is missing and cannot be downloaded, or cannot be played. */
+export const DEFAULT_RING_SOUND = '_www/audio/alarming.m4a';
 export const VIBRATE_ONLY = 'vibrate_only.m4a';
 export const RING_GUARD_MS = 30_000;
 export const RING_PROTECTION_MS = 60_000;
@@ -122,17 +124,23 @@ export function attachPushDispatch(rt: Runtime, screen: HomeScreen): PushDispatc
     screen.stopRing();
     screen.state.ringPlayer = player;
   };
-  const playRecorded = (path: string) => {
+  const dropWhenDone = (player: AudioPlayer) => () => {
+    if (screen.state.ringPlayer === player) screen.state.ringPlayer = null;
+  };
+  /** A ring never stays silent: a recorded ring that cannot be had or played gives way to the default ring. */
+  const playDefaultInstead = (ringFile: string, reason: string) => {
+    console.warn(`recorded ring ${ringFile} ${reason}: playing the default ring instead`);
+    const player = rt.audio.createPlayer(DEFAULT_RING_SOUND);
+    setRingPlayer(player);
+    player.play(dropWhenDone(player), dropWhenDone(player));
+  };
+  const playRecorded = (path: string, ringFile: string) => {
     const player = rt.audio.createPlayer(path);
     setRingPlayer(player);
-    player.play(
-      () => {
-        if (screen.state.ringPlayer === player) screen.state.ringPlayer = null;
-      },
-      () => {
-        if (screen.state.ringPlayer === player) screen.state.ringPlayer = null;
-      },
-    );
+    player.play(dropWhenDone(player), (message) => {
+      if (screen.state.ringPlayer !== player) return;
+      playDefaultInstead(ringFile, `cannot be played (${message})`);
+    });
   };
 
   const goInviteWithSound = (alarmId: Id, ringFile: string) => {
@@ -148,9 +156,10 @@ export function attachPushDispatch(rt: Runtime, screen: HomeScreen): PushDispatc
       screen.stopRing();
       const path = recordedRingPath(ringFile);
       rt.files.exists(path, (exists) => {
-        if (exists) return playRecorded(path);
+        if (exists) return playRecorded(path, ringFile);
         rt.downloads.create(ringFile, { filename: path, ...RING_DOWNLOAD }, (_download, status) => {
-          if (status === 200) playRecorded(path);
+          if (status === 200) playRecorded(path, ringFile);
+          else playDefaultInstead(ringFile, `is missing and its download failed (status ${status})`);
         }).start();
       });
     } else if (mayPlay) {
