@@ -532,23 +532,24 @@ describe('native host and app life', () => {
     await expect.poll(() => phone.log('native')).toContain('index: broadcast com.zuvan.alarm.local.SYNC (no extras)');
   });
 
+  // Every operation of the native host is built now; what is left unavailable is a call the phone
+  // has nothing for, such as playing a recording it never made.
   it.each([
-    ['Android', 'android', 'requestCameraPermission', 'native.android.requestCameraPermission'],
-    ['iOS', 'ios', 'uploadImageToOss', 'native.ios.uploadImageToOss:'],
-  ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, logged) => {
+    ['iOS', 'ios', 'playVideoWithUrl', ['_doc/video/never-recorded.mp4'], 'native.playVideoWithUrl: _doc/video/never-recorded.mp4'],
+  ])('on %s an operation the phone cannot do throws NotAvailable and is logged', async (os, system, operation, args, logged) => {
     const message = `${logged} is not available on this phone`;
     expectPhoneProblems({ notAvailable: [logged] });
     const phone = (await fixtures.open(`?os=${os}`)).phone(0);
     const thrown = await phone.window('index').withProbe(
-      (probe, { system, operation }) => {
+      (probe, { system, operation, args }) => {
         try {
-          (probe.rt.native as unknown as Record<string, Record<string, () => void>>)[system][operation]();
+          (probe.rt.native as unknown as Record<string, Record<string, (...values: string[]) => void>>)[system][operation](...args);
           return null;
         } catch (error) {
           return [(error as Error).name, (error as Error).message];
         }
       },
-      { system, operation },
+      { system, operation, args },
     );
     expect(thrown).toEqual(['NotAvailable', message]);
     await expect.poll(() => phone.log('native')).toContain(`${message} (NotAvailable)`);
