@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../../wire/codes';
 import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
 import { JOINED_STATUSES } from '../../domain/participation';
 import { UniqueViolation, type DataLayer, type NewAlarm, type ReplayClaim, type ReplayKey } from '../data-layer';
+import { createSqliteDataLayer } from '../sqlite';
 import { BACKENDS, type Backend } from './backends';
 
 const anAlarm = (creatorId: number, overrides: Partial<NewAlarm> = {}): NewAlarm => ({
@@ -504,5 +508,27 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.lifecycle.userOfClient('c-bob')).toBe(bob.id);
       expect(await data.lifecycle.participatorById(other.id)).toEqual({ id: other.id, alarmId: alarm.id, userId: bob.id });
     });
+  });
+});
+
+describe('the exact-repeat store on SQLite', () => {
+  it('forgets at opening the claims a process left running, and keeps their answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zuvan-replays-'));
+    const file = join(dir, 'zuvan.db');
+    const bounds = { answeredSince: 0, staleBefore: 0 };
+    const key = (bodyHash: string) => ({ caller: '7', endpoint: 'alarmAdd', bodyHash });
+    try {
+      const before = createSqliteDataLayer(file);
+      await before.replays.claim(key('running'), 10, bounds);
+      await before.replays.claim(key('answered'), 10, bounds);
+      await before.replays.finish(key('answered'), 10, 'A');
+      await before.close();
+      const after = createSqliteDataLayer(file);
+      expect(await after.replays.claim(key('running'), 11, bounds)).toEqual({ state: 'claimed', startedAt: 11 });
+      expect(await after.replays.claim(key('answered'), 11, bounds)).toEqual({ state: 'answered', answer: 'A' });
+      await after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
