@@ -28,7 +28,7 @@ import { ringEndpoints, sweepRings } from './routes/rings';
 import { lifecycleEndpoints } from './routes/lifecycle';
 import { participantActionEndpoints } from './routes/participant-actions';
 import { createChineseCalendar } from './calendar/chinese-calendar';
-import { Lifecycle, type Timers } from './scheduler/lifecycle-service';
+import { Lifecycle, systemTimers, type Timers } from './scheduler/lifecycle-service';
 import { absoluteUrl } from './routes/util';
 import { boardEndpoints } from './routes/board';
 import { friendEndpoints } from './routes/friends';
@@ -62,6 +62,8 @@ export interface BuildOptions {
   uploads?: UploadSettings;
   /** The lifecycle's timers instead of setTimeout (tests that step time themselves). */
   timers?: Timers;
+  /** The timers a repeat waits on while another process runs the first, instead of setTimeout. */
+  pollTimers?: Timers;
 }
 
 declare module 'fastify' {
@@ -156,7 +158,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   hub.onAcknowledged((clientId, message) => {
     lifecycle.acknowledged(clientId, message).catch((error: unknown) => app.log.error({ err: error }, 'acknowledgement not applied'));
   });
-  const services: Services = { config, data, hub, lifecycle, wechat, passwords, log: app.log, answers: new AnswerCache() };
+  const services: Services = { config, data, hub, lifecycle, wechat, passwords, log: app.log, answers: new AnswerCache(), pollTimers: options.pollTimers ?? systemTimers };
   const maintain = async () => {
     const now = config.clock.now();
     await data.replays.dropOlderThan(now - REPLAY_WINDOW_MS);

@@ -45,6 +45,8 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** The lifecycle's timers (by default setTimeout on real time). */
   timers?: import('./scheduler/lifecycle-service').Timers;
+  /** The timers a repeat waits on while another process runs the first (by default setTimeout). */
+  pollTimers?: import('./scheduler/lifecycle-service').Timers;
   /** Folder of statutory holiday files. */
   holidayDir?: string;
 }
@@ -94,7 +96,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   if (options.clock) config.clock = options.clock;
   // The public address is known only once the port is; the WeChat client reads it at each call.
-  const app = await buildApp(config, { timers: options.timers, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
+  const app = await buildApp(config, { timers: options.timers, pollTimers: options.pollTimers, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');

@@ -303,9 +303,45 @@ export interface ReportRepository {
   latestComments(limit: number): Awaitable<{ userId: number; content: string }[]>;
 }
 
+/** A changing request, as the exact-repeat store knows it: who sent it, where, and its body's hash. */
+export interface ReplayKey {
+  caller: string;
+  endpoint: string;
+  bodyHash: string;
+}
+
+/**
+ * What a changing request finds when it asks to run: it holds the claim now (and must `finish` or
+ * `release` it, naming `startedAt`), the first answer is stored, or another request holds a claim
+ * that is still running (on this process or another).
+ */
+export type ReplayClaim =
+  | { state: 'claimed'; startedAt: number }
+  | { state: 'answered'; answer: string }
+  | { state: 'running'; startedAt: number };
+
+export interface ReplayBounds {
+  /** A stored answer from before this is past its window: a new run claims the key. */
+  answeredSince: number;
+  /** A claim started before this is taken over (the process running it died). */
+  staleBefore: number;
+}
+
+/**
+ * The exact-repeat store, shared by every process on the database: one row per key, a claim
+ * (running, with its start) until the first run's answer is stored in it.
+ */
 export interface ReplayRepository {
-  find(caller: string, endpoint: string, bodyHash: string, since: number): Awaitable<string | undefined>;
-  save(caller: string, endpoint: string, bodyHash: string, answer: string, now: number): Awaitable<void>;
+  /**
+   * Claims the key at `now` when no row holds it, or takes over a stale claim or an answer past
+   * its window; of requests claiming at once (on any process), exactly one gets `claimed`.
+   */
+  claim(key: ReplayKey, now: number, bounds: ReplayBounds): Awaitable<ReplayClaim>;
+  /** Stores the answer in the claim started at `startedAt`; false when that claim was taken over meanwhile. */
+  finish(key: ReplayKey, startedAt: number, answer: string): Awaitable<boolean>;
+  /** Drops the claim started at `startedAt`, so the next request runs afresh; a claim taken over stays. */
+  release(key: ReplayKey, startedAt: number): Awaitable<void>;
+  /** Drops claims and answers that started before `time`. */
   dropOlderThan(time: number): Awaitable<void>;
   count(): Awaitable<number>;
 }

@@ -3,10 +3,10 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import { ErrorCode, ServerErrorCode, type Envelope } from '../../wire/codes';
 import type { AnswerOf, EndpointName, RequestOf } from '../../wire/endpoints';
 import type { ServerConfig } from '../config';
-import type { DataLayer } from '../db/data-layer';
+import type { DataLayer, ReplayKey } from '../db/data-layer';
 import { HashersBusy, type PasswordHasher } from '../passwords';
 import type { PushHub } from '../push/hub';
-import type { Lifecycle } from '../scheduler/lifecycle-service';
+import type { Lifecycle, Timers } from '../scheduler/lifecycle-service';
 import type { WechatClient } from '../wechat-client';
 import type { AnswerCache } from './answer-cache';
 import { EncodedAnswer, fail } from './envelope';
@@ -28,6 +28,8 @@ export interface Services {
   log: FastifyBaseLogger;
   /** Encoded alarm answers per user, reused while the user's answer version stands. */
   answers: AnswerCache;
+  /** What a repeat waits on between looks at the store while another process runs the first. */
+  pollTimers: Timers;
 }
 
 /**
@@ -85,6 +87,13 @@ const SIGNED_ENVELOPE = ['userId', 'sign'] as const;
 
 /** How long an exact repeat of a changing request is answered from the first answer. */
 export const REPLAY_WINDOW_MS = 5 * 60_000;
+/**
+ * A claim running longer than this is taken to be of a process that died, and a repeat runs the
+ * request itself. Far above any request's running time: taking over a live claim runs it twice.
+ */
+export const REPLAY_CLAIM_STALE_MS = 60_000;
+/** How often a repeat looks at the store while another process runs the first. */
+export const REPLAY_POLL_MS = 25;
 /** Tokens kept per user; signing in again drops the oldest beyond these. */
 export const TOKENS_PER_USER = 5;
 
@@ -181,6 +190,41 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   const touches = new TouchLog();
   const bodies = new KnownBodies();
 
+  const pause = (ms: number) => new Promise<void>((resolve) => services.pollTimers.set(resolve, ms));
+  /**
+   * Runs a changing request once across every process on the database: the first to claim its key
+   * runs it and stores a successful answer; a repeat meanwhile looks again until that answer is
+   * stored, the claim is released (a failed or refused answer, which is never replayed: it runs
+   * afresh) or the claim goes stale (its process died: it runs itself).
+   */
+  const runOnce = async (key: ReplayKey, run: () => Promise<Envelope | EncodedAnswer>): Promise<Envelope | EncodedAnswer> => {
+    const { replays } = services.data;
+    for (;;) {
+      const now = services.config.clock.now();
+      const claim = await replays.claim(key, now, { answeredSince: now - REPLAY_WINDOW_MS, staleBefore: now - REPLAY_CLAIM_STALE_MS });
+      if (claim.state === 'answered') return JSON.parse(claim.answer) as Envelope;
+      if (claim.state === 'running') {
+        await pause(REPLAY_POLL_MS);
+        continue;
+      }
+      let stored = false;
+      try {
+        const answered = await run();
+        const envelope = answered instanceof EncodedAnswer ? answered.envelope() : answered;
+        if (envelope.result) {
+          await replays.finish(key, claim.startedAt, JSON.stringify(envelope));
+          stored = true;
+        }
+        return envelope;
+      } finally {
+        if (!stored) {
+          // Left in place, the claim would hold repeats up until it goes stale: worth a log line.
+          await Promise.resolve(replays.release(key, claim.startedAt)).catch((error: unknown) => services.log.error({ err: error, endpoint: key.endpoint }, 'repeat claim not released'));
+        }
+      }
+    }
+  };
+
   for (const definition of endpoints) {
     const replayed = definition.changes && definition.replayed !== false;
     const handle = async (request: FastifyRequest): Promise<Envelope | EncodedAnswer> => {
@@ -213,23 +257,14 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
 
       const caller = auth.userId === null ? 'anonymous' : String(auth.userId);
       const bodyHash = createHash('sha256').update(raw, 'utf8').digest('hex');
-      // A repeat that arrives while the first is still running waits for the first's answer (also
-      // a sign-in: both get the same fresh token); a later one is answered from the store, except
-      // a sign-in, which is handled afresh.
+      // A repeat that arrives while the first is still running on this process waits for the
+      // first's answer (also a sign-in: both get the same fresh token); one on another process
+      // finds the first's claim in the store and waits there; a later one is answered from the
+      // store, except a sign-in, which is handled afresh.
       const key = `${caller}\n${definition.name}\n${bodyHash}`;
       const pending = inFlight.get(key);
       if (pending) return pending;
-      const answer = (async (): Promise<Envelope | EncodedAnswer> => {
-        if (!replayed) return run();
-        const earlier = await services.data.replays.find(caller, definition.name, bodyHash, now - REPLAY_WINDOW_MS);
-        if (earlier !== undefined) return JSON.parse(earlier) as Envelope;
-        const answered = await run();
-        const envelope = answered instanceof EncodedAnswer ? answered.envelope() : answered;
-        if (envelope.result) {
-          await services.data.replays.save(caller, definition.name, bodyHash, JSON.stringify(envelope), now);
-        }
-        return envelope;
-      })();
+      const answer = replayed ? runOnce({ caller, endpoint: definition.name, bodyHash }, run) : run();
       inFlight.set(key, answer);
       try {
         return await answer;

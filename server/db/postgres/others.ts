@@ -3,6 +3,7 @@ import type {
   FriendshipRepository,
   PictureRepository,
   PositionRepository,
+  ReplayKey,
   ReplayRepository,
   ReportRepository,
   SecretRepository,
@@ -43,14 +44,30 @@ export function postgresReports(db: Database): ReportRepository {
 }
 
 export function postgresReplays(db: Database): ReplayRepository {
+  const where = 'caller = $1 AND endpoint = $2 AND body_hash = $3';
+  const keyOf = (key: ReplayKey) => [key.caller, key.endpoint, key.bodyHash];
   return {
-    find: async (caller, endpoint, bodyHash, since) =>
-      (await db.row<{ answer: string }>('SELECT answer FROM replays WHERE caller = $1 AND endpoint = $2 AND body_hash = $3 AND created_at >= $4', [caller, endpoint, bodyHash, since]))?.answer,
-    save: async (caller, endpoint, bodyHash, answer, now) =>
-      void (await db.run(
-        'INSERT INTO replays (caller, endpoint, body_hash, answer, created_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (caller, endpoint, body_hash) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at',
-        [caller, endpoint, bodyHash, answer, now],
-      )),
+    async claim(key, now, bounds) {
+      // Each statement is atomic against the other processes' (a concurrent insert of the key is
+      // waited for, a concurrent take-over re-checks the row it changed), so one claim wins. A
+      // row released between the statements is claimed again on the next turn.
+      for (let turn = 0; turn < 3; turn++) {
+        if ((await db.run(`INSERT INTO replays (caller, endpoint, body_hash, answer, created_at) VALUES ($1, $2, $3, NULL, $4) ON CONFLICT (caller, endpoint, body_hash) DO NOTHING`, [...keyOf(key), now])) === 1) {
+          return { state: 'claimed', startedAt: now };
+        }
+        const takenOver = await db.run(
+          `UPDATE replays SET answer = NULL, created_at = $4 WHERE ${where} AND ((answer IS NULL AND created_at < $5) OR (answer IS NOT NULL AND created_at < $6))`,
+          [...keyOf(key), now, bounds.staleBefore, bounds.answeredSince],
+        );
+        if (takenOver === 1) return { state: 'claimed', startedAt: now };
+        const row = await db.row<{ answer: string | null; startedAt: number }>(`SELECT answer, created_at AS "startedAt" FROM replays WHERE ${where}`, keyOf(key));
+        if (row !== undefined) return row.answer === null ? { state: 'running', startedAt: row.startedAt } : { state: 'answered', answer: row.answer };
+      }
+      return { state: 'running', startedAt: now };
+    },
+    finish: async (key, startedAt, answer) =>
+      (await db.run(`UPDATE replays SET answer = $5 WHERE ${where} AND answer IS NULL AND created_at = $4`, [...keyOf(key), startedAt, answer])) === 1,
+    release: async (key, startedAt) => void (await db.run(`DELETE FROM replays WHERE ${where} AND answer IS NULL AND created_at = $4`, [...keyOf(key), startedAt])),
     dropOlderThan: async (time) => void (await db.run('DELETE FROM replays WHERE created_at < $1', [time])),
     count: async () => (await db.row<{ count: number }>('SELECT COUNT(*) AS count FROM replays'))!.count,
   };

@@ -1,4 +1,4 @@
-import type { Caps, ReplayRepository, ReportRepository } from '../data-layer';
+import type { Caps, ReplayBounds, ReplayClaim, ReplayKey, ReplayRepository, ReportRepository } from '../data-layer';
 import type { Db } from './open';
 
 export function sqliteReports(db: Db): ReportRepository {
@@ -35,15 +35,29 @@ export function sqliteReports(db: Db): ReportRepository {
 }
 
 export function sqliteReplays(db: Db): ReplayRepository {
-  const find = db.prepare('SELECT answer FROM replays WHERE caller = ? AND endpoint = ? AND body_hash = ? AND created_at >= ?');
-  const save = db.prepare(
-    'INSERT INTO replays (caller, endpoint, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at',
+  const where = 'caller = @caller AND endpoint = @endpoint AND body_hash = @bodyHash';
+  const insert = db.prepare(`INSERT INTO replays (caller, endpoint, body_hash, answer, created_at) VALUES (@caller, @endpoint, @bodyHash, NULL, @now) ON CONFLICT DO NOTHING`);
+  const takeOver = db.prepare(
+    `UPDATE replays SET answer = NULL, created_at = @now WHERE ${where} AND ((answer IS NULL AND created_at < @staleBefore) OR (answer IS NOT NULL AND created_at < @answeredSince))`,
   );
+  const read = db.prepare(`SELECT answer, created_at AS startedAt FROM replays WHERE ${where}`);
+  const finish = db.prepare(`UPDATE replays SET answer = @answer WHERE ${where} AND answer IS NULL AND created_at = @startedAt`);
+  const release = db.prepare(`DELETE FROM replays WHERE ${where} AND answer IS NULL AND created_at = @startedAt`);
   const dropOld = db.prepare('DELETE FROM replays WHERE created_at < ?');
   const count = db.prepare('SELECT COUNT(*) AS count FROM replays');
+  // Only one process opens an SQLite file: a claim still running is of a run that ended with the
+  // process before, and waiting for it to go stale would only hold its repeats up.
+  db.prepare('DELETE FROM replays WHERE answer IS NULL').run();
+  const claim = db.transaction((key: ReplayKey, now: number, bounds: ReplayBounds): ReplayClaim => {
+    const values = { ...key, now, ...bounds };
+    if (insert.run(values).changes === 1 || takeOver.run(values).changes === 1) return { state: 'claimed', startedAt: now };
+    const row = read.get(key) as { answer: string | null; startedAt: number };
+    return row.answer === null ? { state: 'running', startedAt: row.startedAt } : { state: 'answered', answer: row.answer };
+  });
   return {
-    find: (caller, endpoint, bodyHash, since) => (find.get(caller, endpoint, bodyHash, since) as { answer: string } | undefined)?.answer,
-    save: (caller, endpoint, bodyHash, answer, now) => void save.run(caller, endpoint, bodyHash, answer, now),
+    claim: (key, now, bounds) => claim(key, now, bounds),
+    finish: (key, startedAt, answer) => finish.run({ ...key, startedAt, answer }).changes === 1,
+    release: (key, startedAt) => void release.run({ ...key, startedAt }),
     dropOlderThan: (time) => void dropOld.run(time),
     count: () => (count.get() as { count: number }).count,
   };

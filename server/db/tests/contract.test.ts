@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../../wire/codes';
 import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
 import { JOINED_STATUSES } from '../../domain/participation';
-import { UniqueViolation, type DataLayer, type NewAlarm } from '../data-layer';
+import { UniqueViolation, type DataLayer, type NewAlarm, type ReplayClaim, type ReplayKey } from '../data-layer';
+import { createSqliteDataLayer } from '../sqlite';
 import { BACKENDS, type Backend } from './backends';
 
 const anAlarm = (creatorId: number, overrides: Partial<NewAlarm> = {}): NewAlarm => ({
@@ -325,7 +329,7 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
     });
   });
 
-  describe('reports, repeats, sign-in failures, tokens, secrets and pictures', () => {
+  describe('reports, sign-in failures, tokens, secrets and pictures', () => {
     it('keeps the newest reports per user (anonymous as one) and in all', async () => {
       const user = await aUser();
       for (const message of ['a1', 'a2', 'a3']) await data.reports.addError(null, message, 0, caps(2, 4));
@@ -340,16 +344,6 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.reports.commentCount()).toBe(2);
       expect(await data.reports.latestComments(1)).toEqual([{ userId: user.id, content: 'c3' }]);
       expect(await data.reports.errorCount()).toBe(3);
-    });
-
-    it('answers a stored repeat within its window, the latest one, until it is dropped', async () => {
-      await data.replays.save('7', 'alarmAdd', 'h', 'first', 10);
-      await data.replays.save('7', 'alarmAdd', 'h', 'second', 20);
-      expect(await data.replays.find('7', 'alarmAdd', 'h', 15)).toBe('second');
-      expect(await data.replays.find('8', 'alarmAdd', 'h', 0)).toBeUndefined();
-      expect(await data.replays.count()).toBe(1);
-      await data.replays.dropOlderThan(30);
-      expect(await data.replays.count()).toBe(0);
     });
 
     it('counts sign-in failures per pair, account and address, and forgets a pair after a success', async () => {
@@ -379,6 +373,76 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       await data.pictures.dropUnused('/pictures/');
       expect(await data.pictures.get('p1')).toEqual({ contentType: 'image/png', data: Buffer.from([1, 2]) });
       expect(await data.pictures.get('p2')).toBeUndefined();
+    });
+  });
+
+  describe('the exact-repeat store', () => {
+    const WINDOW = 100;
+    const STALE = 10;
+    const aKey = (overrides: Partial<ReplayKey> = {}): ReplayKey => ({ caller: '7', endpoint: 'alarmAdd', bodyHash: 'h', ...overrides });
+    const claimAt = (now: number, key = aKey()) => data.replays.claim(key, now, { answeredSince: now - WINDOW, staleBefore: now - STALE });
+    const claimed = async (now: number, key = aKey()) => {
+      const claim = await claimAt(now, key);
+      if (claim.state !== 'claimed') throw new Error(`expected a claim at ${now}, found ${claim.state}`);
+      return claim.startedAt;
+    };
+    type Before = (data: DataLayer) => Promise<unknown>;
+    const before = {
+      nothing: async () => undefined,
+      running: async () => claimed(0),
+      answered: async (data) => data.replays.finish(aKey(), await claimed(0), 'A'),
+      released: async (data) => data.replays.release(aKey(), await claimed(0)),
+      otherCaller: async () => claimed(0, aKey({ caller: '8' })),
+      otherBody: async (data) => data.replays.finish(aKey({ bodyHash: 'other' }), await claimed(0, aKey({ bodyHash: 'other' })), 'B'),
+    } satisfies Record<string, Before>;
+
+    it.each<[string, keyof typeof before, number, ReplayClaim]>([
+      ['claims a key nobody holds', 'nothing', 5, { state: 'claimed', startedAt: 5 }],
+      ['finds a claim still running', 'running', 5, { state: 'running', startedAt: 0 }],
+      ['finds a claim running right up to the stale bound', 'running', STALE, { state: 'running', startedAt: 0 }],
+      ['takes over a claim past the stale bound', 'running', STALE + 1, { state: 'claimed', startedAt: STALE + 1 }],
+      ['answers the stored answer within its window', 'answered', WINDOW, { state: 'answered', answer: 'A' }],
+      ['claims again past the answer’s window', 'answered', WINDOW + 1, { state: 'claimed', startedAt: WINDOW + 1 }],
+      ['claims again after a release', 'released', 5, { state: 'claimed', startedAt: 5 }],
+      ['keeps another caller’s claim apart', 'otherCaller', 5, { state: 'claimed', startedAt: 5 }],
+      ['keeps another body’s answer apart', 'otherBody', 5, { state: 'claimed', startedAt: 5 }],
+    ])('%s', async (_case, situation, now, expected) => {
+      await before[situation](data);
+      expect(await claimAt(now)).toEqual(expected);
+    });
+
+    it('keeps the answer of the claim that took over, not that of the claim it replaced', async () => {
+      const first = await claimed(0);
+      const second = await claimed(STALE + 1);
+      expect(await data.replays.finish(aKey(), first, 'late')).toBe(false);
+      await data.replays.release(aKey(), first);
+      expect(await claimAt(STALE + 2)).toEqual({ state: 'running', startedAt: second });
+      expect(await data.replays.finish(aKey(), second, 'taken over')).toBe(true);
+      expect(await data.replays.finish(aKey(), second, 'again')).toBe(false);
+      await data.replays.release(aKey(), second);
+      expect(await claimAt(STALE + 3)).toEqual({ state: 'answered', answer: 'taken over' });
+    });
+
+    it.each([
+      ['a new key', async () => undefined],
+      ['a stale claim', async () => claimed(0)],
+      ['an answer past its window', async () => data.replays.finish(aKey(), await claimed(0), 'old')],
+    ])('gives %s to exactly one of many claims at once', async (_case, prepare) => {
+      await prepare();
+      const now = WINDOW + STALE + 1;
+      const claims = await Promise.all(Array.from({ length: 8 }, () => claimAt(now)));
+      expect(claims.filter((claim) => claim.state === 'claimed')).toHaveLength(1);
+      expect(claims.filter((claim) => claim.state === 'running')).toEqual(Array(7).fill({ state: 'running', startedAt: now }));
+    });
+
+    it('counts rows and drops those started before a time, claims and answers alike', async () => {
+      await data.replays.finish(aKey(), await claimed(10), 'A');
+      await claimed(20, aKey({ caller: '8' }));
+      await claimed(30, aKey({ caller: '9' }));
+      expect(await data.replays.count()).toBe(3);
+      await data.replays.dropOlderThan(30);
+      expect(await data.replays.count()).toBe(1);
+      expect(await claimAt(31)).toEqual({ state: 'claimed', startedAt: 31 });
     });
   });
 
@@ -444,5 +508,27 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.lifecycle.userOfClient('c-bob')).toBe(bob.id);
       expect(await data.lifecycle.participatorById(other.id)).toEqual({ id: other.id, alarmId: alarm.id, userId: bob.id });
     });
+  });
+});
+
+describe('the exact-repeat store on SQLite', () => {
+  it('forgets at opening the claims a process left running, and keeps their answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zuvan-replays-'));
+    const file = join(dir, 'zuvan.db');
+    const bounds = { answeredSince: 0, staleBefore: 0 };
+    const key = (bodyHash: string) => ({ caller: '7', endpoint: 'alarmAdd', bodyHash });
+    try {
+      const before = createSqliteDataLayer(file);
+      await before.replays.claim(key('running'), 10, bounds);
+      await before.replays.claim(key('answered'), 10, bounds);
+      await before.replays.finish(key('answered'), 10, 'A');
+      await before.close();
+      const after = createSqliteDataLayer(file);
+      expect(await after.replays.claim(key('running'), 11, bounds)).toEqual({ state: 'claimed', startedAt: 11 });
+      expect(await after.replays.claim(key('answered'), 11, bounds)).toEqual({ state: 'answered', answer: 'A' });
+      await after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
