@@ -29,6 +29,8 @@ export interface ShareViewDeps {
   appStore(): KeyValueStore | null;
   /** Brings the phone's app to the foreground (a tapped link of the app's scheme). */
   openApp(): void;
+  /** Sends the phone's app to the background (WeChat, another app, comes to the front). */
+  leaveApp(): void;
   log(text: string): void;
 }
 
@@ -179,6 +181,9 @@ export class WechatShareView {
     browser.append(style, frame, bar);
     screen.append(browser);
     this.deps.log(`WeChat opened ${href}`);
+    // Reading a chat's link is being in WeChat: the app is in the background until a link of its
+    // scheme brings it back, which is when it looks for a pending invitation.
+    this.deps.leaveApp();
     return frame;
   }
 
