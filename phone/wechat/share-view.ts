@@ -44,6 +44,30 @@ function part(doc: Document, tag: string, className: string, text?: string): HTM
   return element;
 }
 
+/**
+ * Gives a page of the WeChat browser the phone's system font: a phone's web view draws a page's
+ * Chinese with the system's CJK font, which the phone page ships as web fonts (`system-font.ts`)
+ * that a framed page does not see by itself.
+ */
+function lendSystemFont(from: Document, page: Document): void {
+  const FontFaceRule = from.defaultView?.CSSFontFaceRule;
+  if (!FontFaceRule) return;
+  const faces: string[] = [];
+  for (const sheet of Array.from(from.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of Array.from(rules)) if (rule instanceof FontFaceRule) faces.push(rule.cssText);
+  }
+  if (faces.length === 0) return;
+  const style = page.createElement('style');
+  style.textContent = faces.join('\n');
+  page.head.append(style);
+}
+
 function describe(entry: WechatEntry): string {
   const what = entry.href !== undefined ? 'link' : 'picture';
   return `${what} from ${entry.from}${entry.scene === 'timeline' ? ' (timeline)' : ''}`;
@@ -161,6 +185,7 @@ export class WechatShareView {
         page = null;
       }
       if (!page) return this.deps.log(`WeChat browser: ${href} is not on this page's origin; its app links cannot be followed`);
+      lendSystemFont(doc, page);
       page.addEventListener(
         'click',
         (event) => {
