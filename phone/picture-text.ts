@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Plugin } from 'vite';
-import { outlineText, type OutlinedText } from '../server/share-picture/text-outline';
+import { outlineText, type OutlinedText } from '../server/share-picture/text-outline.js';
 
 type Outline = (text: string, size: number) => OutlinedText;
 
