@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { pictureText } from './phone/picture-text.js';
 import { resolve } from 'node:path';
 import { systemFont } from './phone/system-font.js';
 
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
   const fixtures = mode === 'fixtures';
   return {
     root: resolve(here, 'phone'),
-    plugins: [systemFont()],
+    plugins: [systemFont(), pictureText()],
     // Copied as they are to the root of the build: the files service worker (/files-sw.js).
     publicDir: resolve(here, 'phone/public'),
     resolve: {

@@ -30,6 +30,8 @@ export interface PhoneExtensionContext {
   restartApp?(): void;
   /** Brings the app to the foreground, as a link of the app's own scheme opened in another app does. */
   openApp?(): void;
+  /** Sends the app to the background, as switching to another app does. */
+  leaveApp?(): void;
 }
 
 export type PhoneExtension = (phone: PhoneExtensionContext) => void;

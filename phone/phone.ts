@@ -376,6 +376,7 @@ export class Phone {
         if (this.state === 'ended') this.startApp();
         this.setForeground(true);
       },
+      leaveApp: () => this.setForeground(false),
     };
   }
 

@@ -34,7 +34,7 @@ export class NotificationShade {
     banner.className = NOTIFICATION_CLASS;
     banner.setAttribute(
       'style',
-      'pointer-events:auto;text-align:left;border:0;border-radius:12px;padding:8px 12px;background:rgba(245,245,245,0.96);color:#222;box-shadow:0 2px 8px rgba(0,0,0,0.3);font:13px/1.35 sans-serif',
+      'pointer-events:auto;text-align:left;border:0;border-radius:12px;padding:8px 12px;background:rgba(245,245,245,0.96);color:#222;box-shadow:0 2px 8px rgba(0,0,0,0.3);font:13px/1.35 "PingFang SC","Noto Sans SC",sans-serif',
     );
     const title = this.document.createElement('strong');
     title.textContent = message.title || 'Zuvan';

@@ -81,6 +81,7 @@ export function wechatExtension(options: { serviceUrl?: string; fetch?: typeof f
       network,
       appStore: () => phone.appStore?.() ?? null,
       openApp: () => (phone.openApp ? phone.openApp() : log('this phone cannot bring its app to the foreground')),
+      leaveApp: () => (phone.leaveApp ? phone.leaveApp() : log('this phone cannot send its app to the background')),
       log,
     });
     network.join({

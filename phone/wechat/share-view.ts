@@ -29,6 +29,8 @@ export interface ShareViewDeps {
   appStore(): KeyValueStore | null;
   /** Brings the phone's app to the foreground (a tapped link of the app's scheme). */
   openApp(): void;
+  /** Sends the phone's app to the background (WeChat, another app, comes to the front). */
+  leaveApp(): void;
   log(text: string): void;
 }
 
@@ -40,6 +42,30 @@ function part(doc: Document, tag: string, className: string, text?: string): HTM
   element.className = className;
   if (text !== undefined) element.textContent = text;
   return element;
+}
+
+/**
+ * Gives a page of the WeChat browser the phone's system font: a phone's web view draws a page's
+ * Chinese with the system's CJK font, which the phone page ships as web fonts (`system-font.ts`)
+ * that a framed page does not see by itself.
+ */
+function lendSystemFont(from: Document, page: Document): void {
+  const FontFaceRule = from.defaultView?.CSSFontFaceRule;
+  if (!FontFaceRule) return;
+  const faces: string[] = [];
+  for (const sheet of Array.from(from.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of Array.from(rules)) if (rule instanceof FontFaceRule) faces.push(rule.cssText);
+  }
+  if (faces.length === 0) return;
+  const style = page.createElement('style');
+  style.textContent = faces.join('\n');
+  page.head.append(style);
 }
 
 function describe(entry: WechatEntry): string {
@@ -159,6 +185,7 @@ export class WechatShareView {
         page = null;
       }
       if (!page) return this.deps.log(`WeChat browser: ${href} is not on this page's origin; its app links cannot be followed`);
+      lendSystemFont(doc, page);
       page.addEventListener(
         'click',
         (event) => {
@@ -179,6 +206,9 @@ export class WechatShareView {
     browser.append(style, frame, bar);
     screen.append(browser);
     this.deps.log(`WeChat opened ${href}`);
+    // Reading a chat's link is being in WeChat: the app is in the background until a link of its
+    // scheme brings it back, which is when it looks for a pending invitation.
+    this.deps.leaveApp();
     return frame;
   }
 

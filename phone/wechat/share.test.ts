@@ -34,6 +34,7 @@ function aPhone(index: number, network: WechatNetwork, user?: UserRecordWire) {
     appStore.setItem('token', user.token);
   }
   const log: string[] = [];
+  let foreground = true;
   const context: PhoneExtensionContext = {
     index,
     document,
@@ -44,6 +45,8 @@ function aPhone(index: number, network: WechatNetwork, user?: UserRecordWire) {
     store: () => wechatStore,
     appStore: () => appStore,
     provide: (name, value) => void provided.set(name, value),
+    openApp: () => void (foreground = true),
+    leaveApp: () => void (foreground = false),
   };
   wechatExtension({ network })(context);
   const service = provided.get(WECHAT_EXTENSION) as WechatStandin;
@@ -56,7 +59,7 @@ function aPhone(index: number, network: WechatNetwork, user?: UserRecordWire) {
   const inbox = () => [...panel.querySelectorAll('.wechat-inbox > li')].map((row) => row.textContent ?? '');
   const openFirstLink = () => panel.querySelector<HTMLButtonElement>('.wechat-inbox-open')!.click();
   const browserAddress = () => document.querySelector<HTMLIFrameElement>('.wechat-browser-page')?.getAttribute('src') ?? null;
-  return { share, tap, inbox, openFirstLink, browserAddress, wechatStore, overlay, log };
+  return { share, tap, inbox, openFirstLink, browserAddress, wechatStore, overlay, log, foreground: () => foreground };
 }
 
 const aLink = (overrides: Partial<WechatShareMessage> = {}): WechatShareMessage => ({
@@ -146,6 +149,8 @@ describe('opening a received invitation link', () => {
     hong.openFirstLink();
     const address = hong.browserAddress();
     expect(address).toContain(`userId=${bob.userId}`);
+    // Reading the link is being in WeChat: that phone's app went to the background, the sender's did not.
+    expect([ming.foreground(), hong.foreground()]).toEqual([true, false]);
     // What the phone's browser frame loads: the page, which hands the invitation to bob.
     expect((await fetch(address!)).status).toBe(200);
     expect(await signedPost(server.apiBase, 'alarmInviteCheck', {}, bob)).toEqual({ result: true, message: { alarmId: alarm.alarmId, inviteUserId: Number(alice.userId) } });

@@ -22,7 +22,7 @@ const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 function page(body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Zuvan</title><style>body{margin:0;font-family:sans-serif;background:#1f1f1f;color:#fff;text-align:center}
+<title>Zuvan</title><style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#1f1f1f;color:#fff;text-align:center}
 .card{margin:40px 20px;padding:24px;border-radius:12px;background:#2a2a2a}.tip{font-size:22px;margin:12px 0}.time{color:#ccc}
 .inviter{color:#999;margin-top:8px}a.open{display:inline-block;margin-top:24px;padding:12px 28px;border-radius:22px;background:#ff461f;color:#fff;text-decoration:none}</style>
 </head><body>${body}</body></html>`;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, json, page, type Harness } from '../../../harness';
 import type { ChooseShowDetail } from '../../core/catalogue';
 import { ME } from '../../../test/support/alarms';
-import { mount as chooseMount, NO_SHARE_ENVIRONMENT, SHARED_TOAST } from './page';
+import { mount as chooseMount, NO_SHARE_ENVIRONMENT, PREPARE_DETAIL_MS, SHARED_TOAST } from './page';
 import { mount as contentMount, LOAD_DELAY_MS } from '../choose_content/page';
 import { invitationLink, invitationTexts } from './invitation';
 
@@ -25,6 +25,7 @@ async function startChooser(friends: ReturnType<typeof friend>[][], options: { w
         rt.self.on('reload', () => {});
       }),
       invite: page((rt) => rt.self.on('show', () => {})),
+      create: page(() => {}),
       choose: page(chooseMount),
       choose_content: page(contentMount),
     },
@@ -68,6 +69,17 @@ describe('the friend chooser', () => {
     expect(c.choose.visible()).toBe(false);
     await h.advance(300);
     expect(h.analytics.at(-1)).toMatchObject({ id: 'haoyoufenxiang', label: '好友分享' });
+  });
+
+  it('during creation prepares the new alarm on the detail screen behind the chooser, which stays on top', async () => {
+    const c = await startChooser([[friend(7, '小红')]]);
+    await h.open('create');
+    await c.choose.fire('show', anAlarmToShow());
+    await h.advance(PREPARE_DETAIL_MS);
+    expect(h.events.filter((e) => e.to === 'invite' && e.name === 'show').map((e) => e.detail)).toEqual([{ alarm: 42, doNotShow: true }]);
+    expect(h.window('invite').visible()).toBe(true);
+    expect(h.top()).toBe('choose');
+    expect(c.choose.visible()).toBe(true);
   });
 
   it('sending with no friend ticked posts nothing and steps back', async () => {

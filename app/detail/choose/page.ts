@@ -120,7 +120,10 @@ export const mount = definePage('choose', ({ rt, core, windows, self }) => {
     windows.fire('choose_content', 'show', { tip: detail.tip, time: detail.time, date: detail.date });
     rt.clock.setTimeout(() => {
       if (rt.windows.get('create') && state.alarm) {
+        // Shown behind the chooser: showing a window brings it to the top, so the chooser (with
+        // its content) is brought back above it at once.
         rt.windows.show('invite');
+        rt.windows.show(rt.self.id);
         windows.fire('invite', 'show', { alarm: state.alarm.alarmId, doNotShow: true });
       }
     }, PREPARE_DETAIL_MS);

@@ -290,7 +290,8 @@ describe('the ringing cover', () => {
     const player = d.h.video.of('invite');
     expect({ url: player.url, playing: player.playing(), muted: player.muted(), loop: player.loop, visible: player.visible() }).toEqual({ url: 'https://v.example/a.mp4', playing: true, muted: true, loop: true, visible: true });
     const { width, height } = d.invite.size();
-    const side = height - 60 - 90;
+    // The cover's height: the window below its 44 px title bar, less the action bar and the header.
+    const side = height - 44 - 60 - 90;
     expect(player.area).toEqual({ left: Math.round((width - side) / 2), top: 90, width: side, height: side });
     expect((await d.driver.snapshot()).videoSidebar).toBe(true);
 

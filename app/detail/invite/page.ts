@@ -310,7 +310,8 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
   // ---- the ringing cover and its video ----
 
   const videoArea = (): VideoArea => {
-    const side = Math.max(0, rt.self.height() - ACTION_BAR_HEIGHT_PX - COVER_MARGIN_PX);
+    // The window's height holds its native title bar; the cover lies in the page below it.
+    const side = Math.max(0, rt.self.height() - rt.titleBar.height() - ACTION_BAR_HEIGHT_PX - COVER_MARGIN_PX);
     return { left: Math.round((rt.self.width() - side) / 2), top: HEADER_HEIGHT_PX, width: side, height: side };
   };
 

@@ -95,7 +95,7 @@ export const DETAIL_STYLE = `
   .guide-band-bottom { bottom: 0; height: 45%; }
   .guide-window { position: absolute; left: 0; right: 0; top: ${HEADER_HEIGHT_PX}px; bottom: 45%; box-shadow: inset 0 0 0 3px #ffffff; }
   .guide-step { position: absolute; inset: 0; }
-  .guide-text1 { position: absolute; top: 10px; left: 50%; transform: translateX(-50%); width: 80%; }
+  .guide-text1 { position: absolute; top: 50%; left: 50%; transform: translate(-50%, -50%); width: 80%; max-height: 90%; }
   .guide-ok { width: 120px; cursor: pointer; }
   .guide-step1 .guide-ok { position: absolute; bottom: 12%; left: 50%; transform: translateX(-50%); }
   .guide-step2 { background: rgba(0,0,0,0.9); }
@@ -237,8 +237,10 @@ export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailH
   const spot = (position: string) => el(doc, 'div', { class: `guide-spot guide-spot-${position}` });
   const guideSpots = { left: spot('left'), middle: spot('middle'), right: spot('right') };
   const guideStep1 = el(doc, 'div', { class: 'guide-step guide-step1', id: 'guideStep1' }, [
-    el(doc, 'div', { class: 'guide-band guide-band-top' }),
-    el(doc, 'div', { class: 'guide-window' }, [picture(doc, guideText1, 'guide-text1')]),
+    // The explanation sits in the dark band above the framed list: its white text would vanish
+    // over the list's light ground.
+    el(doc, 'div', { class: 'guide-band guide-band-top' }, [picture(doc, guideText1, 'guide-text1')]),
+    el(doc, 'div', { class: 'guide-window' }),
     el(doc, 'div', { class: 'guide-band guide-band-bottom' }, [el(doc, 'img', { class: 'guide-ok', id: 'guideOk1', src: guideOk, alt: '', onclick: () => handlers.onGuideOk(1) })]),
   ]);
   const guideStep2 = el(doc, 'div', { class: 'guide-step guide-step2', id: 'guideStep2', hidden: true }, [
