@@ -193,6 +193,8 @@ export interface InvitationRepository {
   add(invitation: Omit<WechatInvitation, 'id'>, now: number): Awaitable<WechatInvitation>;
   /** Whether the user holds an invitation to the alarm, handed over or not. */
   holds(userId: number, alarmId: number): Awaitable<boolean>;
+  /** Whether the user holds an invitation to the alarm not yet handed over. */
+  waiting(userId: number, alarmId: number): Awaitable<boolean>;
   /** The oldest invitation not yet handed over, marked as handed over in the same step. */
   takeNext(userId: number, now: number): Awaitable<WechatInvitation | undefined>;
 }

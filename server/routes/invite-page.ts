@@ -67,7 +67,10 @@ export function registerInvitePage(app: FastifyInstance, services: Services): vo
     const visitor = await signedVisitor(services, pairs, now);
     if (visitor !== null && visitor !== inviter.id && alarm.statusId === AlarmStatus.PENDING) {
       const own = await data.alarms.participatorOf(alarm.id, visitor);
-      if (!own && !(await data.invitations.holds(visitor, alarm.id))) {
+      // A visitor without a record gets the invitation kept for the app, once while it waits: one
+      // handed over earlier (opened in the app, neither accepted nor refused) is kept anew, so the
+      // link opens the alarm again.
+      if (!own && !(await data.invitations.waiting(visitor, alarm.id))) {
         await data.invitations.add({ alarmId: alarm.id, inviteUserId: inviter.id, userId: visitor }, now);
         const title = `${inviter.userName}邀请你加入闹钟「${alarm.tip}」`;
         await hub.push(visitor, { title, content: title, payload: { type: 'alarmParticipatorJoinedFromWechat', data: { alarmId: alarm.id, inviteUserId: inviter.id } } });

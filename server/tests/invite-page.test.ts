@@ -59,6 +59,17 @@ describe('the WeChat invitation link', () => {
     expect(await check(bob)).toEqual({ result: true, message: '' });
   });
 
+  it('keeps it again when the link is opened after the app was handed it and the visitor neither joined nor refused', async () => {
+    const { alice, bob, alarm } = await setup();
+    const signed = signedBody({ alarmId: alarm.alarmId, inviteUserId: alice.userId }, bob);
+    const handedOver = { result: true, message: { alarmId: alarm.alarmId, inviteUserId: Number(alice.userId) } };
+    await visit(signed);
+    expect(await check(bob)).toEqual(handedOver);
+    await visit(signed);
+    expect(await check(bob)).toEqual(handedOver);
+    expect(await check(bob)).toEqual({ result: true, message: '' });
+  });
+
   it.each<[string, (alarmId: number, alice: UserRecordWire, bob: UserRecordWire) => string]>([
     ['an anonymous visitor', (alarmId, alice) => link(alarmId, alice)],
     ['a wrong signature', (alarmId, alice, bob) => signedBody({ alarmId, inviteUserId: alice.userId }, bob).replace(/sign=[^&]+/, 'sign=00')],

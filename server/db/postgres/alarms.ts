@@ -124,6 +124,8 @@ export function postgresInvitations(db: Database): InvitationRepository {
       return { id: row!.id, ...invitation };
     },
     holds: async (userId, alarmId) => (await db.row('SELECT 1 FROM wechat_invitations WHERE user_id = $1 AND alarm_id = $2 LIMIT 1', [userId, alarmId])) !== undefined,
+    waiting: async (userId, alarmId) =>
+      (await db.row('SELECT 1 FROM wechat_invitations WHERE user_id = $1 AND alarm_id = $2 AND handed_over_at IS NULL LIMIT 1', [userId, alarmId])) !== undefined,
     // One statement; a row another process is handing over is skipped, so each is handed over once.
     takeNext: (userId, now) =>
       db.row<WechatInvitation>(

@@ -254,6 +254,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
 export function sqliteInvitations(db: Db): InvitationRepository {
   const insert = db.prepare('INSERT INTO wechat_invitations (alarm_id, invite_user_id, user_id, created_at) VALUES (?, ?, ?, ?)');
   const holds = db.prepare('SELECT 1 FROM wechat_invitations WHERE user_id = ? AND alarm_id = ? LIMIT 1');
+  const waiting = db.prepare('SELECT 1 FROM wechat_invitations WHERE user_id = ? AND alarm_id = ? AND handed_over_at IS NULL LIMIT 1');
   const next = db.prepare(
     `SELECT id, alarm_id AS alarmId, invite_user_id AS inviteUserId, user_id AS userId FROM wechat_invitations
      WHERE user_id = ? AND handed_over_at IS NULL ORDER BY created_at, id LIMIT 1`,
@@ -265,6 +266,7 @@ export function sqliteInvitations(db: Db): InvitationRepository {
       return { id, ...invitation };
     },
     holds: (userId, alarmId) => holds.get(userId, alarmId) !== undefined,
+    waiting: (userId, alarmId) => waiting.get(userId, alarmId) !== undefined,
     takeNext: db.transaction((userId: number, now: number) => {
       const invitation = next.get(userId) as WechatInvitation | undefined;
       if (invitation) markHandedOver.run(now, invitation.id);

@@ -232,7 +232,9 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       const [one, two] = [await anAlarmOf(ann.id), await anAlarmOf(ann.id)];
       await data.invitations.add({ alarmId: two.id, inviteUserId: ann.id, userId: bob.id }, 1);
       await data.invitations.add({ alarmId: one.id, inviteUserId: ann.id, userId: bob.id }, 2);
+      expect(await data.invitations.waiting(bob.id, two.id)).toBe(true);
       expect(await data.invitations.takeNext(bob.id, 3)).toMatchObject({ alarmId: two.id, inviteUserId: ann.id });
+      expect(await data.invitations.waiting(bob.id, two.id)).toBe(false);
       expect(await data.invitations.takeNext(bob.id, 3)).toMatchObject({ alarmId: one.id });
       expect(await data.invitations.takeNext(bob.id, 3)).toBeUndefined();
       expect(await data.invitations.holds(bob.id, one.id)).toBe(true);
