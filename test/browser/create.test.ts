@@ -28,8 +28,17 @@ async function alarmsOnServer(): Promise<AlarmDto[]> {
 /** Opens the form from the home screen's "+", picks tomorrow 08:30 in the wheel sheet and types the title. */
 async function startForm(phone: PhoneObject, title: string): Promise<FormDriver> {
   await expect.poll(() => phone.window('index').content().locator('#addButton').isVisible(), { timeout: 20000 }).toBe(true);
-  await phone.window('index').content().locator('#addButton').click();
-  await expectTop(phone, 'create');
+  // A tap while the detail still slides out, or before the home screen wires its buttons, does
+  // nothing: tap again, a second apart, until the form is on top.
+  await expect
+    .poll(
+      async () => {
+        if ((await phone.topId()) === 'index') await phone.window('index').content().locator('#addButton').click();
+        return phone.topId();
+      },
+      { timeout: 15000, interval: 1000 },
+    )
+    .toBe('create');
   const form = new FormDriver(formSurface(phone, 'create'));
   await expect.poll(() => form.text('#dateText'), { timeout: 10000 }).toBe('日期和时间');
   // The rows are wired 200 ms after the window is ready: tap until the sheet comes.
