@@ -7,6 +7,7 @@ import './font';
 import { pages } from '../app/pages';
 import { REGISTRY_GLOBAL, type FrameMessage, type PhoneRegistry } from './bridge';
 import { FrameScope } from './frame/scope';
+import { lendSystemFontToFrames } from './lend-font';
 import { createRuntime } from './runtime';
 
 function start(): void {
@@ -22,6 +23,7 @@ function start(): void {
     document.body.textContent = 'This page is a window of the phone page: open index.html.';
     return;
   }
+  lendSystemFontToFrames(document);
   const scope = new FrameScope(window);
   const channel = new MessageChannel();
   channel.port1.onmessage = (event: MessageEvent<FrameMessage>) => scope.handle(event.data);

@@ -6,6 +6,7 @@
 import type { KeyValueStore, WechatShareMessage } from '../../app/platform';
 import { signedLink, type WechatEntry, type WechatNetwork } from './chats';
 import { SHEET_STYLE } from './standin';
+import { lendSystemFont } from '../lend-font';
 
 export const ShareText = {
   CHAT_TITLE: '发送给朋友',
@@ -42,30 +43,6 @@ function part(doc: Document, tag: string, className: string, text?: string): HTM
   element.className = className;
   if (text !== undefined) element.textContent = text;
   return element;
-}
-
-/**
- * Gives a page of the WeChat browser the phone's system font: a phone's web view draws a page's
- * Chinese with the system's CJK font, which the phone page ships as web fonts (`system-font.ts`)
- * that a framed page does not see by itself.
- */
-function lendSystemFont(from: Document, page: Document): void {
-  const FontFaceRule = from.defaultView?.CSSFontFaceRule;
-  if (!FontFaceRule) return;
-  const faces: string[] = [];
-  for (const sheet of Array.from(from.styleSheets)) {
-    let rules: CSSRuleList;
-    try {
-      rules = sheet.cssRules;
-    } catch {
-      continue;
-    }
-    for (const rule of Array.from(rules)) if (rule instanceof FontFaceRule) faces.push(rule.cssText);
-  }
-  if (faces.length === 0) return;
-  const style = page.createElement('style');
-  style.textContent = faces.join('\n');
-  page.head.append(style);
 }
 
 function describe(entry: WechatEntry): string {

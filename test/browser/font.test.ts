@@ -8,6 +8,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createAlarm, registerUser } from '../../server/testing';
 import type { PhonePage } from './phone-page';
 import { HOME_SEEN, useServedApp } from './two-phones';
+import { expectTop } from './phone-page';
+import { MenuDriver } from '../support/screens';
+import { frameSurface } from '../support/surface';
 
 const app = useServedApp({ name: 'font' });
 let phonePage: PhonePage;
@@ -65,6 +68,22 @@ describe('the CJK font of the phone page', () => {
     expect(glyphs.distinctShapes).toBe(glyphs.characters);
     expect(glyphs.facesLoaded).toBeGreaterThan(0);
     expect(glyphs.facesLoaded).toBeLessThan(glyphs.facesDeclared / 20);
+  });
+
+  it('draws the Chinese of a server page framed in the app\'s web window in glyphs', async () => {
+    const phone = phonePage.phone(0);
+    await expectTop(phone, 'index');
+    await phone.window('index').titleBar().click({ position: { x: 25, y: 22 } });
+    await expectTop(phone, 'menu_android');
+    await new MenuDriver(frameSurface(phone.window('menu_android').content())).openIntroduction();
+    await expectTop(phone, 'web');
+    const windowFrame = (await (await phone.window('web').box.locator(':scope > iframe').elementHandle())!.contentFrame())!;
+    await expect.poll(async () => windowFrame.locator('#webPage').count(), { timeout: 15000 }).toBe(1);
+    const pageFrame = (await (await windowFrame.locator('#webPage').elementHandle())!.contentFrame())!;
+    await expect.poll(() => pageFrame.locator('header h1').count(), { timeout: 15000 }).toBe(1);
+    const glyphs = await glyphsOf(pageFrame, 'li b');
+    expect(glyphs.characters).toBeGreaterThan(1);
+    expect(glyphs.distinctShapes).toBe(glyphs.characters);
   });
 
   it('draws the Chinese of the side panel in glyphs', async () => {
