@@ -94,6 +94,19 @@ describe('the share picture screen', () => {
     h.downloads.complete(h.downloads.pending()[0].url, 404);
     await h.settle();
     expect(h.dialogs.last()).toMatchObject({ kind: 'alert', message: `${DOWNLOAD_FAILED}404` });
+    expect(h.waiting.visible()).toBe(false);
+  });
+
+  it.each([
+    ['the back key', async () => h.back()],
+    ['the back arrow', async () => h.window('shareImage').tap('#shareBack')],
+  ])('leaving by %s while the picture still downloads takes the waiting indicator down', async (_case, leave) => {
+    await opened();
+    expect(h.waiting.visible()).toBe(true);
+    await leave();
+    await h.settle();
+    expect(h.exists('shareImage') && h.window('shareImage').visible()).toBe(false);
+    expect(h.waiting.visible()).toBe(false);
   });
 
   it.each([

@@ -43,7 +43,14 @@ export const mount = definePage('shareImage', ({ rt, self }) => {
   doc.head.append(el(doc, 'style', {}, [STYLE]));
   const texts = el(doc, 'div', { id: 'shareTexts' }, [el(doc, 'div', { id: 'shareTextMain' }, [TEXT_MAIN]), el(doc, 'div', { id: 'shareTextSmall' }, [TEXT_SMALL])]);
   const picture = el(doc, 'img', { id: 'sharePicture', src: imgUrl, alt: '' }) as HTMLImageElement;
-  const leave = () => rt.self.back();
+  // The waiting indicator the offer showed stays up until the picture is downloaded; leaving
+  // before that (arrow, long tap, back key) takes it down, or it would cover the detail for good.
+  const leave = () => {
+    rt.ui.closeWaiting();
+    rt.self.setBackHandler(null);
+    rt.self.back();
+  };
+  rt.self.setBackHandler(leave);
   rt.dom.root.replaceChildren(
     texts,
     picture,
@@ -69,6 +76,7 @@ export const mount = definePage('shareImage', ({ rt, self }) => {
   const fileName = `${SHARE_FILE_PREFIX}${imgUrl.split('/').pop()?.replace(/[^A-Za-z0-9._-]/g, '') || 'share.png'}`;
   const download = rt.downloads.create(imgUrl, { filename: fileName, timeout: DOWNLOAD_TIMEOUT_S }, (ended, status) => {
     if (status !== 200) {
+      rt.ui.closeWaiting();
       rt.ui.alert(`${DOWNLOAD_FAILED}${status}`);
       return;
     }
