@@ -4,21 +4,18 @@
  * while moving the alarm an hour later; phone 2 is told of the change, finds the ring among its
  * partners' rings, takes it, and when the alarm rings phone 2 plays phone 1's recording.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm } from '../../server/testing';
 import type { AlarmEditExtras } from '../../app/core/catalogue';
-import { FormDriver, type FormSurface } from '../support/editor';
+import { FormDriver } from '../support/editor';
 import { RingsDriver } from '../support/rings';
 import { frameSurface } from '../support/surface';
 import { playingPaths } from './audio-observer';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
+import { type PhoneObject } from './phone-page';
+import { useTwoPhones } from './two-phones';
+import { formSurface } from './window-surfaces';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -27,50 +24,9 @@ const RING_NAME = '晨跑号';
 /** A recorded ring's local copy, as the phones keep it. */
 const RECORDED = /^_doc\/ring\/[0-9a-f]{32}\.amr$/;
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
-let phonePage: PhonePage;
-let ann: UserRecordWire;
-let bob: UserRecordWire;
 /** The server's clock: real time plus what the test moved it by. */
 let moved = 0;
-
-const seedOf = (user: UserRecordWire) =>
-  encodeURIComponent(
-    JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no', isFirstInvite: 'no', isFirstCreate: 'no' }),
-  );
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-rings-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir, clock: { now: () => Date.now() + moved } });
-  ann = await registerUser(server.apiBase, 'rings_ann', 'secret-pass-1');
-  bob = await registerUser(server.apiBase, 'rings_bob', 'secret-pass-2');
-  browser = await launchChromium();
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android,Android&fresh=1&seed0=${seedOf(ann)}&seed1=${seedOf(bob)}`);
-}, 120_000);
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-function formSurface(phone: PhoneObject): FormSurface {
-  const content = () => phone.window('alarm_edit').content();
-  return {
-    tap: (selector) => content().locator(selector).click(),
-    input: (selector, value) => content().locator(selector).fill(value),
-    focus: (selector) => content().locator(selector).focus(),
-    blur: (selector) => content().locator(selector).blur(),
-    text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
-    visible: (selector) => content().locator(selector).isVisible(),
-    call: (name, ...args) => phone.run('alarm_edit', name, ...args),
-    wait: () => settle(phone.page),
-  };
-}
+const phones = useTwoPhones({ name: 'rings', users: ['rings_ann', 'rings_bob'], serverClock: { now: () => Date.now() + moved } });
 
 /** Opens the editing form as the detail screen does, for an alarm at `alarmAt` ringing with the default ring. */
 async function openEdit(phone: PhoneObject, alarmId: number, alarmAt: number): Promise<FormDriver> {
@@ -88,7 +44,7 @@ async function openEdit(phone: PhoneObject, alarmId: number, alarmAt: number): P
   };
   await phone.page.evaluate(`window.zuvanPhonePage.phone(${phone.index}).windows.open('test', 'alarm_edit', ${JSON.stringify({ extras, show: { animation: 'slide-in-bottom', duration: 200 } })}, false)`);
   await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe('alarm_edit');
-  const form = new FormDriver(formSurface(phone));
+  const form = new FormDriver(formSurface(phone, 'alarm_edit'));
   await expect.poll(() => form.text('#ringName'), { timeout: 15000 }).toBe('默认铃声');
   return form;
 }
@@ -128,6 +84,7 @@ async function saveEdit(phone: PhoneObject, form: FormDriver): Promise<void> {
 const recordedPlaying = async (phone: PhoneObject) => (await playingPaths(phone.page)).filter((path) => RECORDED.test(path));
 
 it('phone 1 records a ring and sets it on a shared alarm it moves; phone 2 sees the change, takes the ring and rings with it', async () => {
+  const [server, ann, bob] = [phones.server, phones.creator, phones.friend];
   for (const user of [ann, bob]) {
     await expect.poll(async () => (await server.data.devices.clientIdsOf(Number(user.userId))).length, { timeout: 20000 }).toBe(1);
   }
@@ -135,7 +92,7 @@ it('phone 1 records a ring and sets it on a shared alarm it moves; phone 2 sees 
   const at = formatServerTime(alarmAt);
   const alarm = await createAlarm(server.apiBase, ann, { alarmTimestamp: at, startTimestamp: at, tip: TIP });
   await server.data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(bob.userId), statusId: ParticipatorStatus.JOINED, startAt: null, ringId: 'default', ringTypeId: 1 }, Date.now());
-  const [annPhone, bobPhone] = [phonePage.phone(0), phonePage.phone(1)];
+  const [annPhone, bobPhone] = [phones.creatorPhone, phones.friendPhone];
 
   // Phone 1 records 16 s with the fake microphone and names the recording.
   const annForm = await openEdit(annPhone, alarm.alarmId, alarmAt);

@@ -67,6 +67,8 @@ export function phonesQuery(phones: readonly PhoneSpec[]): string {
 export interface ServedAppOptions {
   /** Names the build folder (`zuvan-<name>-…`), so parallel runs never share one. */
   name: string;
+  /** The server's clock, for a test that moves the server's time (real time by default). */
+  serverClock?: { now(): number };
 }
 
 export interface ServedApp {
@@ -90,7 +92,7 @@ export function useServedApp(options: ServedAppOptions): ServedApp {
   beforeAll(async () => {
     const outDir = started.set('outDir', mkdtempSync(join(tmpdir(), `zuvan-${options.name}-`)));
     await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    started.set('server', await startTestServer({ staticDir: outDir }));
+    started.set('server', await startTestServer({ staticDir: outDir, clock: options.serverClock }));
     started.set('browser', await launchChromium());
   });
 
@@ -128,6 +130,8 @@ export interface TwoPhonesOptions {
   os?: readonly ['Android' | 'iOS', 'Android' | 'iOS'];
   /** Stored marks both phones start with; a seasoned user's by default. */
   marks?: Marks;
+  /** The server's clock, for a test that moves the server's time (real time by default). */
+  serverClock?: { now(): number };
 }
 
 export interface TwoPhones {
