@@ -12,16 +12,15 @@
  * newcomer's wait among 1,000 busy keep-alive clients; 1,000 sign-ins at once.
  */
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { registerUser, signedBody, signedPost, type UserRecordWire } from '../server/testing';
+import { startServerProcess } from './support/server-process';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--server');
@@ -40,33 +39,8 @@ interface Running {
 }
 
 async function startServer(env: Record<string, string>): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), 'zuvan-attack-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const dbFile = join(dir, 'zuvan.db');
-  const child: ChildProcess = spawn(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: checkout,
-    env: { ...process.env, PORT: String(port), ZUVAN_DB: dbFile, ZUVAN_LOG: 'off', ZUVAN_STATIC_DIR: join(dir, 'none'), ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      await fetch(`${baseUrl}/0.1/update.json`);
-      break;
-    } catch {
-      if (i > 200) throw new Error('server did not start');
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  }
-  return {
-    baseUrl,
-    dbFile,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((done) => child.once('exit', done));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const server = await startServerProcess({ checkout, env: (dir) => ({ ZUVAN_DB: join(dir, 'zuvan.db'), ...env }) });
+  return { ...server, dbFile: join(server.dir, 'zuvan.db') };
 }
 
 const rawPost = (baseUrl: string, endpoint: string, body: string, headers: Record<string, string> = {}) =>

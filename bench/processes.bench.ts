@@ -7,7 +7,7 @@
  * PostgreSQL is a throwaway cluster of this run (Debian's postgresql-15). The ratio is to the
  * SQLite row of the same kind (rate for the lists, p50 delay for the pushes).
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,9 +19,9 @@ import type { PushMessageWire } from '../wire/push';
 import { formatServerTime } from '../server/domain/server-time';
 import { connectPush, createAlarm, registerUser, signedBody, signedPost, startTestServer, type TestServer } from '../server/testing';
 import { startCluster } from '../test/support/postgres-cluster';
+import { startServerProcess, type ServerProcess } from './support/server-process';
 
 const AUTOCANNON = fileURLToPath(new URL('../node_modules/autocannon/autocannon.js', import.meta.url));
-const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -46,32 +46,8 @@ function autocannon(url: string, body: string, seconds: number, connections: num
 }
 
 /** A server process of its own on a free port; resolves once it answers. */
-async function serverProcess(env: Record<string, string>): Promise<{ baseUrl: string; stop(): Promise<void> }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const dir = mkdtempSync(join(tmpdir(), 'zuvan-processes-'));
-  const child: ChildProcess = spawn(TSX, ['server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), ZUVAN_LOG: 'off', ZUVAN_STATIC_DIR: join(dir, 'none'), ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      await fetch(`${baseUrl}/0.1/update.json`);
-      break;
-    } catch {
-      if (i > 400) throw new Error('server process did not start');
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  }
-  return {
-    baseUrl,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((done) => child.once('exit', done));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+function serverProcess(env: Record<string, string>): Promise<ServerProcess> {
+  return startServerProcess({ checkout: ROOT, env: () => env });
 }
 
 /** 50 alarms of 5 participants for an owner; answers the owner's signed list request body. */
