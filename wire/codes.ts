@@ -24,6 +24,20 @@ export const ParticipatorStatus = {
 } as const;
 export type ParticipatorStatusId = (typeof ParticipatorStatus)[keyof typeof ParticipatorStatus];
 
+/**
+ * The participant statuses of somebody who has joined the alarm: waiting, ringing, delayed, and
+ * the ends of a ring (answered, offline, didn't answer). The server's rights and the app's cards
+ * and history read the same set.
+ */
+export const JOINED_STATUSES: readonly number[] = [
+  ParticipatorStatus.JOINED,
+  ParticipatorStatus.RINGING,
+  ParticipatorStatus.DELAYED,
+  ParticipatorStatus.ANSWERED,
+  ParticipatorStatus.OFFLINE,
+  ParticipatorStatus.NOT_ANSWERED,
+];
+
 /** `AlarmRepeatDto.timeUnitId` and the request field `timeUnit`. */
 export const TimeUnit = { DAY: 3, WEEK: 4, MONTH: 5, YEAR: 6 } as const;
 

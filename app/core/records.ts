@@ -3,7 +3,7 @@
  * All times are server time texts ("yyyy-MM-dd hh:mm:ss" in UTC+8); screens convert them with
  * `CalDate.parseToAppDateStr` as soon as an answer arrives.
  */
-export { AlarmStatus, DisposeStatus, ErrorCode, MediaType, ParticipatorStatus, RingType, SIGN_IN_ENDPOINTS, TimeUnit } from '../../wire/codes';
+export { AlarmStatus, DisposeStatus, ErrorCode, JOINED_STATUSES, MediaType, ParticipatorStatus, RingType, SIGN_IN_ENDPOINTS, TimeUnit } from '../../wire/codes';
 export type { AlarmStatusId, Envelope, ParticipatorStatusId } from '../../wire/codes';
 import type { AlarmDto as WireAlarmDto, AlarmParticipatorDto as WireParticipatorDto } from '../../wire/records';
 

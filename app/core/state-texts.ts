@@ -3,17 +3,10 @@
  * the detail screen's titles and participant section headings, the delayed participant's cover
  * and the task states of a message. Status codes are those of `records.ts`.
  */
-import { AlarmStatus, DisposeStatus, ParticipatorStatus } from './records';
+import { AlarmStatus, DisposeStatus, JOINED_STATUSES, ParticipatorStatus } from './records';
 
 /** The user's own participant statuses that count as taking part in an alarm (also on a home card and in the history). */
-const TAKING_PART: readonly number[] = [
-  ParticipatorStatus.JOINED,
-  ParticipatorStatus.RINGING,
-  ParticipatorStatus.DELAYED,
-  ParticipatorStatus.ANSWERED,
-  ParticipatorStatus.OFFLINE,
-  ParticipatorStatus.NOT_ANSWERED,
-];
+const TAKING_PART = JOINED_STATUSES;
 
 /** True for a participant who has joined: waiting, ringing, delayed, answered, out of reach or unanswered. */
 export function isTakingPart(participantStatus: number | null | undefined): boolean {

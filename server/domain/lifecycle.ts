@@ -4,7 +4,7 @@
  * (`server/scheduler/`) decides when to ask; the lifecycle repository applies each change as one
  * atomic step.
  */
-import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
+import { AlarmStatus, JOINED_STATUSES, ParticipatorStatus } from '../../wire/codes';
 import type { RepeatRule } from '../db/data-layer';
 import { formatServerTime } from './server-time';
 
@@ -91,14 +91,7 @@ export interface Change {
 }
 
 /** Statuses of a participant that has joined the alarm. */
-export const JOINED: readonly number[] = [
-  ParticipatorStatus.JOINED,
-  ParticipatorStatus.RINGING,
-  ParticipatorStatus.DELAYED,
-  ParticipatorStatus.ANSWERED,
-  ParticipatorStatus.OFFLINE,
-  ParticipatorStatus.NOT_ANSWERED,
-];
+export const JOINED = JOINED_STATUSES;
 const STILL_RINGING: readonly number[] = [ParticipatorStatus.JOINED, ParticipatorStatus.RINGING, ParticipatorStatus.DELAYED];
 
 const ringStartOf = (alarm: LifeAlarm, p: LifeParticipant) => p.startAt ?? alarm.alarmAt;

@@ -1,14 +1,7 @@
-import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
+import { AlarmStatus, JOINED_STATUSES, ParticipatorStatus } from '../../wire/codes';
 
 /** Own participant statuses that mean the user has joined the alarm. */
-export const JOINED_STATUSES: readonly number[] = [
-  ParticipatorStatus.JOINED,
-  ParticipatorStatus.RINGING,
-  ParticipatorStatus.DELAYED,
-  ParticipatorStatus.ANSWERED,
-  ParticipatorStatus.OFFLINE,
-  ParticipatorStatus.NOT_ANSWERED,
-];
+export { JOINED_STATUSES };
 
 export const ALARM_STATUSES: readonly number[] = Object.values(AlarmStatus);
 export const PARTICIPATOR_STATUSES: readonly number[] = Object.values(ParticipatorStatus);

@@ -1,16 +1,8 @@
 import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
 import { toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from '../sqlite/alarms';
+import { ALARM_COLUMNS, PARTICIPATOR_COLUMNS } from '../sqlite/lifecycle';
 import { PARTICIPATOR_SELECT, takeAlarmId } from './alarms';
 import type { Database, Transaction } from './pool';
-
-const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
-const PARTICIPATOR_COLUMNS: Record<string, string> = {
-  statusId: 'status_id',
-  startAt: 'start_at',
-  nextAlarmAt: 'next_alarm_at',
-  ringStartedAt: 'ring_started_at',
-  aliveAt: 'alive_at',
-};
 
 const PARTICIPANTS = `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
   LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = $1 ORDER BY p.id`;

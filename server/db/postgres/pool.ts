@@ -1,7 +1,8 @@
 import pg from 'pg';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { migrationFiles } from '../migration-files';
 
 const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations');
 /** The advisory lock key under which one process at a time applies migrations (alarms are held by their positive ids). */
@@ -104,16 +105,7 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
  * nothing left to do.
  */
 export async function applyMigrations(pool: pg.Pool, dir: string): Promise<number[]> {
-  const files = readdirSync(dir)
-    .map((name) => ({ name, match: /^(\d{4})_[\w-]+\.sql$/.exec(name) }))
-    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ name, version: Number(match[1]) }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < files.length; i++) {
-    if (files[i].version === files[i - 1].version) {
-      throw new Error(`migrations ${files[i - 1].name} and ${files[i].name} share the number ${files[i].version}`);
-    }
-  }
+  const files = migrationFiles(dir);
   const client = await pool.connect();
   const newlyApplied: number[] = [];
   try {

@@ -1,26 +1,8 @@
-import { UniqueViolation, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository } from '../data-layer';
+import { UniqueViolation, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRepository } from '../data-layer';
+import { toUser, type UserRow } from '../sqlite/users';
 import { isUniqueViolation, type Database } from './pool';
 
-interface UserRow {
-  id: number;
-  account_name: string | null;
-  password_hash: string | null;
-  wechat_union_id: string | null;
-  user_name: string;
-  head_image_url: string;
-}
-
 const COLUMNS = 'id, account_name, password_hash, wechat_union_id, user_name, head_image_url';
-
-const toUser = (row: UserRow | undefined): UserRecord | undefined =>
-  row && {
-    id: row.id,
-    accountName: row.account_name,
-    passwordHash: row.password_hash,
-    wechatUnionId: row.wechat_union_id,
-    userName: row.user_name,
-    headImageUrl: row.head_image_url,
-  };
 
 export function postgresUsers(db: Database): UserRepository {
   const byColumn = (column: string) => async (value: unknown) => toUser(await db.row<UserRow>(`SELECT ${COLUMNS} FROM users WHERE ${column} = $1`, [value]));

@@ -3,8 +3,9 @@ import { PARTICIPATOR_SELECT, toAlarm, toParticipator, type AlarmRow, type Parti
 import type Database from 'better-sqlite3';
 import { whileUnchanged, type Db } from './open';
 
-const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
-const PARTICIPATOR_COLUMNS: Record<string, string> = {
+/** The lifecycle's changeable fields and their columns, the same on both databases. */
+export const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
+export const PARTICIPATOR_COLUMNS: Record<string, string> = {
   statusId: 'status_id',
   startAt: 'start_at',
   nextAlarmAt: 'next_alarm_at',

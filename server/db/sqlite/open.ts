@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { migrationFiles } from '../migration-files';
 
 export type Db = Database.Database;
 
@@ -96,17 +97,7 @@ export function whileUnchanged<K, V>(db: Db, limit = 10_000): (key: K, read: () 
 export function applyMigrations(db: Db, dir: string): number[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const applied = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version));
-  const files = readdirSync(dir)
-    .map((name) => ({ name, match: /^(\d{4})_[\w-]+\.sql$/.exec(name) }))
-    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ name, version: Number(match[1]) }))
-    .sort((a, b) => a.version - b.version);
-  // Two files with one number would leave which of them runs to chance; refuse to start instead.
-  for (let i = 1; i < files.length; i++) {
-    if (files[i].version === files[i - 1].version) {
-      throw new Error(`migrations ${files[i - 1].name} and ${files[i].name} share the number ${files[i].version}`);
-    }
-  }
+  const files = migrationFiles(dir);
   const newlyApplied: number[] = [];
   for (const { name, version } of files) {
     if (applied.has(version)) continue;

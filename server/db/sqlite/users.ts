@@ -1,7 +1,7 @@
 import { UniqueViolation, type DeviceFacts, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository, type WechatProfile } from '../data-layer';
 import { whileUnchanged, type Db } from './open';
 
-interface UserRow {
+export interface UserRow {
   id: number;
   account_name: string | null;
   password_hash: string | null;
@@ -10,7 +10,7 @@ interface UserRow {
   head_image_url: string;
 }
 
-const toUser = (row: UserRow | undefined): UserRecord | undefined =>
+export const toUser = (row: UserRow | undefined): UserRecord | undefined =>
   row && {
     id: row.id,
     accountName: row.account_name,
