@@ -1,3 +1,4 @@
+import './runtime-check';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 

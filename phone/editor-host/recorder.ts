@@ -19,6 +19,9 @@ const SHEET_STYLE = `
   .zuvan-recorder .status { color: #fff; text-align: center; padding: 8px; font-size: 14px; min-height: 20px; }
 `;
 
+/** Said on the sheet when a recording ends with no bytes at all; the sheet stays for another try. */
+export const EMPTY_RECORDING_TEXT = '没有录到画面，请再录一次';
+
 function callPage(ctx: FrameContext, name: string, args: string[]): void {
   ctx.phone.log('native', `host calls ${name} in ${ctx.link.id}`);
   ctx.phone.windows.run('native host', ctx.link.id, name, args);
@@ -102,6 +105,8 @@ export function recordVideo(ctx: FrameContext, operation: string): void {
     callPage(ctx, 'onCompeleteVideo', [paths.videoPath, paths.thumbnailPath]);
   };
   cancel.addEventListener('click', () => {
+    // A recording cancelled midway is dropped: its stop must not complete it after all.
+    if (recorder) recorder.onstop = null;
     recorder?.stop();
     recorder = null;
     close();
@@ -138,11 +143,26 @@ export function recordVideo(ctx: FrameContext, operation: string): void {
         }
         const chunks: Blob[] = [];
         recorder = new ctx.win.MediaRecorder(camera, { mimeType: 'video/webm' });
-        recorder.ondataavailable = (event) => chunks.push(event.data);
+        // "完成" waits for the first recorded bytes: a recording stopped before the recorder has
+        // handed over any is an empty file, which the upload would only refuse later.
+        record.disabled = true;
+        recorder.ondataavailable = (event) => {
+          if (event.data.size === 0) return;
+          chunks.push(event.data);
+          record.disabled = false;
+        };
         recorder.onstop = () => {
+          recorder = null;
+          if (chunks.length === 0) {
+            record.disabled = false;
+            record.textContent = '录制';
+            status.textContent = EMPTY_RECORDING_TEXT;
+            return;
+          }
+          const video = new ctx.win.Blob(chunks, { type: 'video/webm' });
           posterOf(ctx, preview).then(
-            (poster) => finish(new ctx.win.Blob(chunks, { type: 'video/webm' }), poster, 'webm'),
-            () => finish(new ctx.win.Blob(chunks, { type: 'video/webm' }), new ctx.win.Blob([], { type: 'image/jpeg' }), 'webm'),
+            (poster) => finish(video, poster, 'webm'),
+            () => finish(video, new ctx.win.Blob([], { type: 'image/jpeg' }), 'webm'),
           );
         };
         recorder.start(250);

@@ -8,7 +8,7 @@ import type { AlarmDto } from '../../app/core';
 import { registerUser, signedPost, type UserRecordWire } from '../../server/testing';
 import { FormDriver } from '../support/editor';
 import { expectTop, type PhonePage, type PhoneObject } from './phone-page';
-import { useServedApp } from './two-phones';
+import { SEASONED, useServedApp } from './two-phones';
 import { formSurface } from './window-surfaces';
 
 const app = useServedApp({ name: 'create' });
@@ -64,18 +64,37 @@ async function startForm(phone: PhoneObject, title: string): Promise<FormDriver>
   return form;
 }
 
-/** Leaves the form and brings the app back to the foreground, which refreshes the home list. */
-async function backHome(phone: PhoneObject, form: FormDriver): Promise<void> {
-  await form.back();
-  await expect.poll(() => phone.stack()).not.toContain('create');
+/**
+ * Leaves a saved alarm's friend chooser, which slides in over the form once the alarm is saved,
+ * prepares the new alarm's detail behind itself and closes the form as it goes: the detail shows
+ * the alarm, and its back returns to the home list. Then brings the app back to the foreground,
+ * which refreshes the home list. (A tap on the form's own back arrow would race the chooser, and a
+ * tap on the chooser's back before the detail is prepared would race that.)
+ */
+async function backHome(phone: PhoneObject, title: string): Promise<void> {
+  await expectTop(phone, 'choose', { atRest: true });
+  const detailTitle = () => phone.window('invite').content().locator('.header-title').textContent();
+  await expect.poll(detailTitle, { timeout: 15000 }).toBe(title);
+  await phone.window('choose').content().locator('#chooseBack').click();
+  await expectTop(phone, 'invite', { atRest: true });
+  expect(await phone.stack()).not.toContain('create');
+  // On iOS leaving the chooser also fires `show` at the detail, which may arrive after a first
+  // back: step back until the home list is on top.
+  await expect
+    .poll(
+      async () => {
+        if ((await phone.topId()) === 'invite') await phone.window('invite').titleBar().click({ position: { x: 20, y: 22 } });
+        return phone.topId();
+      },
+      { timeout: 15000, interval: 1000 },
+    )
+    .toBe('index');
   await phone.toggle('foreground', false);
   await phone.toggle('foreground', true);
 }
 
 /** Taps the home card of the alarm, waits for its detail screen to show the title, and goes back. */
 async function openFromHome(phone: PhoneObject, title: string): Promise<void> {
-  // A saved alarm goes on to the friend chooser; its back returns to the home list.
-  if ((await phone.topId()) === 'choose') await phone.backKey();
   await expectTop(phone, 'index');
   // A tap right after the list refresh may land while its waiting indicator or toast still covers
   // the list: the card's own tap is dispatched to it.
@@ -100,7 +119,7 @@ describe('creating alarms on the phone page', () => {
       'https://zuvan.cn/read?id=7',
     ]);
     await expect.poll(() => phone.window('create').content().locator('#title').evaluate((title) => title.ownerDocument.activeElement === title)).toBe(false);
-    await backHome(phone, form);
+    await backHome(phone, '读这篇');
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('读这篇');
     await openFromHome(phone, '读这篇');
   });
@@ -133,13 +152,13 @@ describe('creating alarms on the phone page', () => {
     const video = await fetch(alarm.mediaUrl);
     expect(video.headers.get('content-type')).toBe('video/webm');
     expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0);
-    await backHome(phone, form);
+    await backHome(phone, '看视频起床');
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('看视频起床');
     await openFromHome(phone, '看视频起床');
   });
 
   it('on iOS: an alarm with a link pasted from the clipboard offer', async () => {
-    const iosPage = await app.open([{ os: 'iOS', user, marks: { isFirstIndex: 'no', isFirstCreate: 'no' } }]);
+    const iosPage = await app.open([{ os: 'iOS', user, marks: SEASONED }]);
     try {
       const phone = iosPage.phone(0);
       await phone.root.locator('.editor-host-clipboard').fill('快来 https://zuvan.cn/ios-join 呀');
@@ -152,7 +171,7 @@ describe('creating alarms on the phone page', () => {
       await expect
         .poll(async () => (await alarmsOnServer()).filter((alarm) => alarm.tip === 'iOS上的闹钟').map((alarm) => alarm.mediaUrl), { timeout: 15000 })
         .toEqual(['https://zuvan.cn/ios-join']);
-      await backHome(phone, form);
+      await backHome(phone, 'iOS上的闹钟');
       await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('iOS上的闹钟');
     } finally {
       await iosPage.close();

@@ -1,7 +1,9 @@
 /**
  * The phone's CJK system font, shipped with the phone page: on a machine without CJK fonts (as a
  * fresh Debian with chromium) the home screen's cards and the side panel draw Chinese glyphs,
- * not empty boxes, and a page loads only the unicode-range subsets of the characters it shows.
+ * not empty boxes, and a page downloads only the unicode-range subsets of the characters it shows.
+ * On a machine with a CJK font of one of the phones' names the page draws with that font and
+ * downloads even fewer, so what is asked holds on both.
  */
 import type { Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -27,8 +29,10 @@ interface Glyphs {
   /** How many of the characters were drawn differently from each other. */
   distinctShapes: number;
   characters: number;
-  facesLoaded: number;
-  facesDeclared: number;
+  /** The shipped subset files the document downloaded. */
+  subsetsFetched: number;
+  /** The shipped subset files its font faces name. */
+  subsetsDeclared: number;
 }
 
 /**
@@ -52,13 +56,20 @@ async function glyphsOf(target: Page | Frame, selector: string): Promise<Glyphs>
       context.fillText(character, 2, 2);
       return context.getImageData(0, 0, 40, 40).data.join(',');
     });
-    const faces = [...document.fonts];
-    return { family, distinctShapes: new Set(shapes).size, characters: characters.length, facesLoaded: faces.filter((face) => face.status === 'loaded').length, facesDeclared: faces.length };
+    const declared = new Set<string>();
+    for (const sheet of [...document.styleSheets]) {
+      for (const rule of [...sheet.cssRules]) {
+        if (!(rule instanceof CSSFontFaceRule)) continue;
+        for (const [, url] of rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+\.woff2)"?\)/g)) declared.add(new URL(url, sheet.href ?? document.baseURI).href);
+      }
+    }
+    const fetched = new Set(performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => declared.has(name)));
+    return { family, distinctShapes: new Set(shapes).size, characters: characters.length, subsetsFetched: fetched.size, subsetsDeclared: declared.size };
   }, selector);
 }
 
 describe('the CJK font of the phone page', () => {
-  it('draws the Chinese of a home card in glyphs, loading only a few subsets', async () => {
+  it('draws the Chinese of a home card in glyphs, downloading only a few subsets', async () => {
     const phone = phonePage.phone(0);
     const home = phone.window('index').content();
     await expect.poll(() => home.locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('晨跑闹钟');
@@ -66,8 +77,8 @@ describe('the CJK font of the phone page', () => {
     const glyphs = await glyphsOf(frame, '.card .card-title');
     expect(glyphs.characters).toBe(4);
     expect(glyphs.distinctShapes).toBe(glyphs.characters);
-    expect(glyphs.facesLoaded).toBeGreaterThan(0);
-    expect(glyphs.facesLoaded).toBeLessThan(glyphs.facesDeclared / 20);
+    expect(glyphs.subsetsDeclared).toBeGreaterThan(50);
+    expect(glyphs.subsetsFetched).toBeLessThan(glyphs.subsetsDeclared / 10);
   });
 
   it('draws the Chinese of a server page framed in the app\'s web window in glyphs', async () => {

@@ -312,6 +312,11 @@ export class PhoneObject {
     return this.overlays().locator('.toast');
   }
 
+  /** The waiting indicator; while it shows, it takes every tap on the phone's screen, as on a phone. */
+  waiting(): Locator {
+    return this.overlays().locator('.waiting-cover');
+  }
+
   /** Log lines of the side panel, optionally of one kind. */
   async log(kind?: string): Promise<string[]> {
     const entries = this.root.locator(kind ? `.log-entry[data-kind="${kind}"] .log-text` : '.log-entry .log-text');

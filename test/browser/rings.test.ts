@@ -60,6 +60,8 @@ async function openCustomRings(phone: PhoneObject, form: FormDriver): Promise<Ri
       { timeout: 15000, interval: 1000 },
     )
     .toBe('choose_ring');
+  // The form shows the waiting indicator while the chooser slides in; a tap before it goes is taken by it.
+  await expect.poll(() => phone.waiting().count(), { timeout: 15000 }).toBe(0);
   await phone.window('choose_ring').content().locator('.row[data-ring="custom"]').click();
   await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe('choose_ring_custom');
   return new RingsDriver(frameSurface(phone.window('choose_ring_custom').content()));
