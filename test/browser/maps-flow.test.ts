@@ -105,6 +105,10 @@ describe('a place from the picker on the participants map of two phones', () => 
     const place = { longitude: Number(alarm.positionLongitude), latitude: Number(alarm.positionLatitude) };
     expect(place.longitude).toBeGreaterThan(100);
     expect(parseServerTime(alarm.alarmTimestamp)).toBe(alarmAt);
+    // The saved alarm goes on to the friend chooser; phone 1's user leaves it, which closes the form.
+    await expectTop(annPhone, 'choose');
+    await annPhone.window('choose').content().locator('#chooseBack').click();
+    await expect.poll(() => annPhone.stack(), WAIT).not.toContain('create');
 
     // Phone 2's user is invited and accepts.
     const invited = await server.data.alarms.addParticipator(
