@@ -309,6 +309,8 @@ export interface PhoneReadinessRecord {
   webPush: boolean;
   subscribed: boolean;
   reportedAt: number;
+  /** The phone's last sign of life: its latest report or signed request (noted once a minute). */
+  seenAt: number;
 }
 
 export interface WebPushRepository {

@@ -70,7 +70,7 @@ describe('Web Push from the push hub', () => {
 
   const subscribe = (who: PhoneUser, subscription: string, clientId = who.clientId) =>
     signedPost(server.apiBase, 'webPushSubscribe', { clientId, subscription }, who);
-  const subscriptionCount = async () => (await server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM web_push_subscriptions'))[0].n;
+  const subscriptionCount = async () => Number((await server.sql<{ n: number | string }>('SELECT COUNT(*) AS n FROM web_push_subscriptions'))[0].n);
 
   it('sends each push to every subscription of the user, VAPID-signed with the key it hands out and encrypted for the browser', async () => {
     const key = await signedPost<{ publicKey: string }>(server.apiBase, 'webPushKey', {}, people.ann);

@@ -32,14 +32,15 @@ export function postgresWebPush(db: Database): WebPushRepository {
       )),
     readinessOf: async (userIds) =>
       (
-        await db.rows<Omit<PhoneReadinessRecord, 'userId' | 'reportedAt'> & { userId: string | number; reportedAt: string | number }>(
+        await db.rows<Omit<PhoneReadinessRecord, 'userId' | 'reportedAt' | 'seenAt'> & { userId: string | number; reportedAt: string | number; seenAt: string | number }>(
           `SELECT d.user_id AS "userId", r.client_id AS "clientId", r.ready, r.reason, r.web_push AS "webPush",
-             EXISTS (SELECT 1 FROM web_push_subscriptions s WHERE s.client_id = r.client_id) AS subscribed, r.reported_at AS "reportedAt"
+             EXISTS (SELECT 1 FROM web_push_subscriptions s WHERE s.client_id = r.client_id) AS subscribed, r.reported_at AS "reportedAt",
+             GREATEST(r.reported_at, COALESCE((SELECT MAX(COALESCE(last_used_at, created_at)) FROM sessions WHERE phone_key = r.client_id), 0)) AS "seenAt"
            FROM devices d JOIN ring_readiness r ON r.client_id = d.push_client_id
            WHERE d.user_id = ANY($1::bigint[]) ORDER BY d.user_id, r.client_id`,
           [userIds],
         )
-      ).map((row) => ({ ...row, userId: Number(row.userId), reportedAt: Number(row.reportedAt) })),
+      ).map((row) => ({ ...row, userId: Number(row.userId), reportedAt: Number(row.reportedAt), seenAt: Number(row.seenAt) })),
     dropUnbound: async () => {
       await db.run('DELETE FROM web_push_subscriptions WHERE client_id NOT IN (SELECT push_client_id FROM devices)');
       await db.run('DELETE FROM ring_readiness WHERE client_id NOT IN (SELECT push_client_id FROM devices)');

@@ -27,7 +27,8 @@ export function sqliteWebPush(db: Db): WebPushRepository {
   );
   const readiness = db.prepare(
     `SELECT d.user_id AS userId, r.client_id AS clientId, r.ready, r.reason, r.web_push AS webPush,
-       EXISTS (SELECT 1 FROM web_push_subscriptions s WHERE s.client_id = r.client_id) AS subscribed, r.reported_at AS reportedAt
+       EXISTS (SELECT 1 FROM web_push_subscriptions s WHERE s.client_id = r.client_id) AS subscribed, r.reported_at AS reportedAt,
+       MAX(r.reported_at, COALESCE((SELECT MAX(COALESCE(last_used_at, created_at)) FROM sessions WHERE phone_key = r.client_id), 0)) AS seenAt
      FROM json_each(?) u JOIN devices d ON d.user_id = u.value JOIN ring_readiness r ON r.client_id = d.push_client_id
      ORDER BY d.user_id, r.client_id`,
   );
