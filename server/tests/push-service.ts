@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 /** A self-signed certificate for 127.0.0.1, made once per test process with openssl. */
 let certificate: { cert: Buffer; key: Buffer } | undefined;
-function selfSigned(): { cert: Buffer; key: Buffer } {
+export function selfSignedCertificate(): { cert: Buffer; key: Buffer } {
   if (certificate) return certificate;
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-push-cert-'));
   try {
@@ -26,7 +26,7 @@ function selfSigned(): { cert: Buffer; key: Buffer } {
 
 /** An agent that trusts the stand-in's certificate (and only the system's roots besides). */
 export function trustingAgent(): Agent {
-  return new Agent({ ca: selfSigned().cert, keepAlive: true });
+  return new Agent({ ca: selfSignedCertificate().cert, keepAlive: true });
 }
 
 /** One request the stand-in took, checked and decrypted. */
@@ -61,7 +61,7 @@ export class PushServiceStandIn {
   origin = '';
 
   async start(): Promise<this> {
-    this.server = createServer(selfSigned(), (request, response) => {
+    this.server = createServer(selfSignedCertificate(), (request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
