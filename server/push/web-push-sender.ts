@@ -1,7 +1,7 @@
 import { createECDH } from 'node:crypto';
 import { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
-import { sendNotification, WebPushError, type PushSubscription } from 'web-push';
+import { getVapidHeaders, sendNotification, WebPushError, type PushSubscription } from 'web-push';
 import type { PushMessageWire } from '../../wire/push';
 import type { DataLayer, WebPushSubscriptionRecord } from '../db/data-layer';
 import type { Timers } from '../scheduler/lifecycle-service';
@@ -90,6 +90,10 @@ function shortenTexts(value: unknown, limit: number): unknown {
   return value;
 }
 
+/** A VAPID token is made for this long and used until an hour before its end (the services take up to 24 h). */
+const VAPID_TOKEN_SECONDS = 12 * 3600;
+const VAPID_RENEW_BEFORE_MS = 3600_000;
+
 interface Job {
   subscription: WebPushSubscriptionRecord;
   payload: string;
@@ -109,6 +113,8 @@ export class WebPushSender {
   private readonly queues = new Map<string, { running: number; waiting: Job[] }>();
   private readonly retries = new Set<unknown>();
   private readonly agent: Agent;
+  /** The signed VAPID authorization per push service origin: signing is most of a send's work. */
+  private readonly tokens = new Map<string, { authorization: string; renewAt: number }>();
   private stopped = false;
   /** Told of every request's end (tests and the benchmark wait on it). */
   onSettled: ((endpoint: string, outcome: 'sent' | 'gone' | 'retry' | 'failed') => void) | undefined;
@@ -159,6 +165,20 @@ export class WebPushSender {
     this.agent.destroy();
   }
 
+  /**
+   * The VAPID authorization for a push service, signed once and reused while it lasts. Its times
+   * are the wall clock's: the push service judges them on real time.
+   */
+  private authorizationFor(origin: string): string {
+    const wallNow = Date.now();
+    const kept = this.tokens.get(origin);
+    if (kept && wallNow < kept.renewAt) return kept.authorization;
+    const expiresAt = Math.floor(wallNow / 1000) + VAPID_TOKEN_SECONDS;
+    const { Authorization } = getVapidHeaders(origin, this.settings.subject, this.settings.vapid.publicKey, this.settings.vapid.privateKey, 'aes128gcm', expiresAt);
+    this.tokens.set(origin, { authorization: Authorization, renewAt: expiresAt * 1000 - VAPID_RENEW_BEFORE_MS });
+    return Authorization;
+  }
+
   private enqueue(job: Job): void {
     const origin = originOf(job.subscription.endpoint);
     let queue = this.queues.get(origin);
@@ -187,7 +207,7 @@ export class WebPushSender {
     const target: PushSubscription = { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } };
     try {
       await sendNotification(target, job.payload, {
-        vapidDetails: { subject: this.settings.subject, publicKey: this.settings.vapid.publicKey, privateKey: this.settings.vapid.privateKey },
+        headers: { Authorization: this.authorizationFor(originOf(subscription.endpoint)) },
         TTL: ttl,
         urgency: job.ring ? 'high' : 'normal',
         contentEncoding: 'aes128gcm',

@@ -23,6 +23,14 @@ declare module 'web-push' {
   }
   export function sendNotification(subscription: PushSubscription, payload?: string | Buffer | null, options?: RequestOptions): Promise<SendResult>;
   export function generateVAPIDKeys(): { publicKey: string; privateKey: string };
+  export function getVapidHeaders(
+    audience: string,
+    subject: string,
+    publicKey: string,
+    privateKey: string,
+    contentEncoding: 'aes128gcm' | 'aesgcm',
+    expiration?: number,
+  ): { Authorization: string; 'Crypto-Key'?: string };
   export class WebPushError extends Error {
     statusCode: number;
     headers: Record<string, string | string[] | undefined>;

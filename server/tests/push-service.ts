@@ -148,6 +148,10 @@ export class PushServiceStandIn {
     }
     const claims = JSON.parse(Buffer.from(claimsPart, 'base64url').toString()) as ReceivedPush['claims'];
     if (claims.aud !== this.origin) throw new Error(`token for ${claims.aud}, not ${this.origin}`);
+    // As a push service judges a token: on the real time of its own clock, at most a day ahead.
+    const wallNow = Date.now();
+    if (!(claims.exp * 1000 > wallNow && claims.exp * 1000 <= wallNow + 24 * 3600_000)) throw new Error(`token expiry ${claims.exp} is not within the next day`);
+    if (!/^(mailto:|https:)/.test(claims.sub)) throw new Error(`token subject ${claims.sub}`);
     if (headers['content-encoding'] !== 'aes128gcm') throw new Error(`content encoding ${String(headers['content-encoding'])}`);
     return { path, urgency: headers.urgency as string | undefined, ttl: Number(headers.ttl), claims, vapidKey: vapid[2], text: decrypt(body, keys.ecdh, keys.auth) };
   }
