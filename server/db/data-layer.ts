@@ -309,7 +309,7 @@ export interface PhoneReadinessRecord {
   webPush: boolean;
   subscribed: boolean;
   reportedAt: number;
-  /** The phone's last sign of life: its latest report or signed request (noted once a minute). */
+  /** The phone's last sign of life: its latest report, or signed request of a session signed in with its client id (noted once a minute). */
   seenAt: number;
 }
 

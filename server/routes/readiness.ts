@@ -26,3 +26,8 @@ export async function withReadiness(services: Services, alarm: AlarmRecord, dto:
   }
   return dto;
 }
+
+/** Whether a mark of the answer depends on time alone ("offline"), so the answer may not be kept. */
+export function hasTimedMark(dto: AlarmDto): boolean {
+  return dto.alarmParticipatorDtos.some((participant) => participant.ringReadyReason === 'offline');
+}

@@ -75,12 +75,14 @@ describe('ring readiness of each participant', () => {
     await report(people.bob, 'true', 'ok');
     clock().advance(10 * MINUTE);
     const alarm = await createAlarm(server().apiBase, people.ann, {}, clock().now());
-    await server().data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(people.bob.userId), statusId: 1, startAt: null, ringId: 'default', ringTypeId: 1 }, clock().now());
+    await server().data.alarms.addParticipator({ alarmId: alarm.alarmId, userId: Number(people.bob.userId), statusId: 1, startAt: null, ringId: 'default', ringTypeId: 1 }, clock().now() + 5 * MINUTE);
     const bobMark = async () => (await signedPost<AlarmDto>(server().apiBase, 'alarmGet', { alarmId: alarm.alarmId }, people.ann)).message.alarmParticipatorDtos[1];
     expect(await bobMark()).toMatchObject({ ringReady: false, ringReadyReason: 'offline' });
-    // Any signed request of bob's phone is a sign of life.
-    await signedPost(server().apiBase, 'alarmList', { statuses: [0] }, people.bob);
-    await report(people.bob, 'true', 'ok');
+    // Any signed request of a session signed in on bob's phone is a sign of life, seen by the next read.
+    const signedIn = await signedPost<{ userId: string; token: string }>(server().apiBase, 'userLogin', { userId: 'bob', password: 'secret', pushClientId: people.bob.clientId });
+    clock().advance(10 * MINUTE);
+    expect(await bobMark()).toMatchObject({ ringReady: false, ringReadyReason: 'offline' });
+    await signedPost(server().apiBase, 'alarmList', { statuses: [0] }, signedIn.message);
     expect(await bobMark()).toMatchObject({ ringReady: true, ringReadyReason: 'ok' });
   });
 

@@ -118,6 +118,18 @@ describe('Web Push from the push hub', () => {
     expect(JSON.parse(service.received[0].text)).toEqual(joined(2));
   });
 
+  it('keeps one subscription per phone and one phone per subscription: a new one replaces the old, an endpoint moves with its browser', async () => {
+    await subscribe(people.ann, service.subscription('/old'));
+    const moved = service.subscription('/moving');
+    await subscribe(people.ann, moved);
+    await subscribe(people.ann, moved, 'tablet-of-ann-000000000');
+    await server.push(people.ann.userId, joined(4));
+    await service.until(() => service.received.length === 1);
+    expect(await subscriptionCount()).toBe(1);
+    expect(service.received.map((push) => push.path)).toEqual(['/moving']);
+    expect(service.attemptsAt('/old')).toBe(0);
+  });
+
   it.each([404, 410])('drops a subscription the push service answers %i for, and keeps sending to the others', async (status) => {
     await subscribe(people.ann, service.subscription('/gone'));
     await subscribe(people.ann, service.subscription('/kept'), 'tablet-of-ann-000000000');

@@ -20,7 +20,9 @@ CREATE TABLE ring_readiness (
 );
 
 -- The detail answers show each participant's readiness: a change of it raises the answer version
--- of everyone who shares an alarm with the phone's user.
+-- of everyone who shares an alarm with the phone's user. A repeated report that only renews its
+-- time raises nothing (phones report at every start): the one mark that follows the time,
+-- "offline", is never kept in an answer.
 CREATE TRIGGER answer_versions_on_readiness_insert AFTER INSERT ON ring_readiness
 BEGIN
   INSERT INTO answer_versions (user_id, version)
@@ -30,7 +32,7 @@ BEGIN
     ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
 END;
 CREATE TRIGGER answer_versions_on_readiness_change AFTER UPDATE ON ring_readiness
-WHEN OLD.ready IS NOT NEW.ready OR OLD.reason IS NOT NEW.reason OR OLD.web_push IS NOT NEW.web_push OR OLD.reported_at IS NOT NEW.reported_at
+WHEN OLD.ready IS NOT NEW.ready OR OLD.reason IS NOT NEW.reason OR OLD.web_push IS NOT NEW.web_push
 BEGIN
   INSERT INTO answer_versions (user_id, version)
     SELECT DISTINCT other.user_id, 1 FROM devices d JOIN participators mine ON mine.user_id = d.user_id

@@ -40,6 +40,10 @@ BEGIN
   END IF;
   RETURN NULL;
 END $$;
-CREATE TRIGGER answer_versions_on_readiness AFTER INSERT OR UPDATE ON ring_readiness FOR EACH ROW EXECUTE FUNCTION answer_versions_on_phone();
+CREATE TRIGGER answer_versions_on_readiness_insert AFTER INSERT ON ring_readiness FOR EACH ROW EXECUTE FUNCTION answer_versions_on_phone();
+-- A repeated report that only renews its time changes nothing shown ("offline" is never kept).
+CREATE TRIGGER answer_versions_on_readiness_change AFTER UPDATE ON ring_readiness FOR EACH ROW
+  WHEN (OLD.ready IS DISTINCT FROM NEW.ready OR OLD.reason IS DISTINCT FROM NEW.reason OR OLD.web_push IS DISTINCT FROM NEW.web_push)
+  EXECUTE FUNCTION answer_versions_on_phone();
 CREATE TRIGGER answer_versions_on_subscription AFTER INSERT OR UPDATE OR DELETE ON web_push_subscriptions FOR EACH ROW EXECUTE FUNCTION answer_versions_on_phone();
 CREATE TRIGGER answer_versions_on_device AFTER INSERT OR UPDATE OF user_id ON devices FOR EACH ROW EXECUTE FUNCTION answer_versions_on_device();
