@@ -5,7 +5,7 @@
  * asynchronously, in order, as a copy in the frame's own script context, and stops when the
  * frame is closed.
  */
-import type { Json, OsName, NetworkType, OpenOptions, ShowOptions, TitleBarItem, TitleBarStyle } from '../app/platform';
+import type { Json, OsName, NetworkType, OpenOptions, ShowOptions, TitleBarItem, TitleBarStyle, RingReadinessReason } from '../app/platform';
 
 export type LogKind = 'event' | 'run' | 'analytics' | 'native' | 'push' | 'runtime' | 'error' | 'url' | 'window';
 
@@ -126,6 +126,8 @@ export interface PhoneServices {
     setBadge(count: number): void;
     /** Clears the notifications the app posted (and the badge). */
     clearNotifications(): void;
+    /** Whether the phone would ring an alarm with the app closed (its local alarm schedule set, notifications allowed). */
+    ringReadiness(): Promise<{ ready: boolean; reason: RingReadinessReason }>;
   };
   /** A phone-level object that an extension provided (`phone/extensions.ts`), or undefined. */
   extension(name: string): unknown;

@@ -126,6 +126,9 @@ export class LocalAlarms {
   /** Rings already opened, so a re-read does not ring the same moment twice. */
   private readonly rung = new Set<string>();
   private reading = 0;
+  /** Whether the schedule was read for the signed-in user (so a ring of theirs is set). */
+  private read = false;
+  private readingNow: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: LocalAlarmHost,
@@ -137,11 +140,24 @@ export class LocalAlarms {
     return this.schedule;
   }
 
+  /** Whether the schedule is set: read for the signed-in user, once a read under way has ended. */
+  async isSet(): Promise<boolean> {
+    await this.readingNow;
+    return this.read;
+  }
+
   /** Reads the schedule again (start, the sync broadcast, a new mirrored session). */
-  async sync(): Promise<void> {
+  sync(): Promise<void> {
+    const reading = this.readSchedule();
+    this.readingNow = reading.catch(() => undefined);
+    return reading;
+  }
+
+  private async readSchedule(): Promise<void> {
     const reading = ++this.reading;
     const session = this.host.session();
     if (!session) {
+      this.read = false;
       this.replace([]);
       return;
     }
@@ -159,6 +175,7 @@ export class LocalAlarms {
       this.host.log('local alarms: the server refused the alarm list; the last schedule stays');
       return;
     }
+    this.read = true;
     this.replace(localAlarmsOf(envelope.message, session.userId));
   }
 

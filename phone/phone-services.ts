@@ -2,7 +2,7 @@
  * What the phone hands its window frames (`PhoneServices`, `bridge.ts`): its windows, native UI,
  * stores, push and native host state, each call checked and copied as it crosses from a frame.
  */
-import type { Json, KeyValueStore } from '../app/platform';
+import type { Json, KeyValueStore, RingReadinessReason } from '../app/platform';
 import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
 import type { Overlays } from './overlays';
 import type { PhoneView } from './phone-view';
@@ -33,6 +33,8 @@ export interface PhoneServicesHost {
   closeSplash(caller: string): void;
   /** Takes the notifications of messages that came in the background off the screen. */
   clearNotificationShade(): void;
+  /** Whether the phone would ring an alarm with the app closed, and if not why. */
+  ringReadiness(): Promise<{ ready: boolean; reason: RingReadinessReason }>;
   /** What a phone extension provided under the name. */
   extension(name: string): unknown;
 }
@@ -104,6 +106,7 @@ export function createPhoneServices(host: PhoneServicesHost): PhoneServices {
         host.note('push', 'notifications cleared');
         host.clearNotificationShade();
       },
+      ringReadiness: () => host.ringReadiness(),
     },
     extension: (name) => host.extension(name),
     native: {

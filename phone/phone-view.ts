@@ -46,6 +46,8 @@ export interface PhoneViewHost {
   pushClientId(): string | null;
   note(kind: LogKind, text: string): void;
   setForeground(foreground: boolean): void;
+  /** Allows or refuses the app's notifications, as the phone's system settings do. */
+  setNotifications(allowed: boolean): void;
   setNetwork(on: boolean): void;
   setOs(os: OsName): void;
   restartApp(): void;
@@ -250,6 +252,8 @@ export class PhoneView {
     row('Network', network);
     const foreground = toggle('foreground', () => this.host.setup.foreground, (on) => this.host.setForeground(on));
     row('App in foreground', foreground);
+    const notifications = toggle('notifications', () => this.host.setup.notifications !== false, (on) => this.host.setNotifications(on));
+    row('Notifications allowed', notifications);
     section.append(grid);
     const actions = el(d, 'div', 'settings-actions');
     const button = (name: string, text: string, action: () => void) => {
@@ -270,6 +274,7 @@ export class PhoneView {
       zone.element.value = String(this.host.setup.utcOffsetMinutes);
       network.checked = this.host.setup.network;
       foreground.checked = this.host.setup.foreground;
+      notifications.checked = this.host.setup.notifications !== false;
       version.value = this.host.setup.appVersion;
     };
   }

@@ -8,6 +8,8 @@ import type { PushMessageWire } from '../wire/push';
 import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
 import { applyPhoneExtensions, type PhoneExtensionContext } from './extensions';
 import { attachLocalAlarms } from './local-alarms-phone';
+import type { LocalAlarms } from './local-alarms';
+import type { RingReadinessReason } from '../app/platform';
 import { PhoneLog } from './log';
 import { Overlays } from './overlays';
 import { deletePhoneFiles } from './services/files';
@@ -69,7 +71,7 @@ export class Phone {
   readonly push: PushClient;
   readonly services: PhoneServices;
   /** The native host's local alarms (`local-alarms.ts`). */
-  private localAlarms: { stop(): void } | null = null;
+  private localAlarms: LocalAlarms | null = null;
 
   private readonly document: Document;
   private readonly view: Window & typeof globalThis;
@@ -112,6 +114,7 @@ export class Phone {
       note: (kind, text) => this.note(kind, text),
       setForeground: (foreground) => this.setForeground(foreground),
       setNetwork: (on) => this.setNetwork(on),
+      setNotifications: (allowed) => this.setNotifications(allowed),
       setOs: (os) => this.setOs(os),
       restartApp: () => this.restartApp(),
       clearStorage: () => this.clearStorage(),
@@ -164,6 +167,7 @@ export class Phone {
       openAddress: (caller, link) => this.openAddress(caller, link),
       closeSplash: (caller) => this.closeSplash(caller),
       clearNotificationShade: () => this.notifications.clear(),
+      ringReadiness: () => this.ringReadiness(),
       extension: (name) => this.provided.get(name),
     });
     this.log.subscribe((entry) => this.look.renderLogEntry(entry));
@@ -286,6 +290,23 @@ export class Phone {
     this.setup.foreground = foreground;
     this.note('runtime', foreground ? 'app came to the foreground' : 'app went to the background');
     this.windows.broadcast({ kind: foreground ? 'resume' : 'pause' });
+    this.look.renderAll();
+  }
+
+  /**
+   * Whether this phone would ring an alarm with the app closed: its local alarm schedule is read
+   * for the signed-in user and the person allows the app's notifications.
+   */
+  async ringReadiness(): Promise<{ ready: boolean; reason: RingReadinessReason }> {
+    if (this.setup.notifications === false) return { ready: false, reason: 'permission-denied' };
+    if (!(await this.localAlarms?.isSet())) return { ready: false, reason: 'no-subscription' };
+    return { ready: true, reason: 'ok' };
+  }
+
+  setNotifications(allowed: boolean): void {
+    if ((this.setup.notifications !== false) === allowed) return;
+    this.setup.notifications = allowed;
+    this.note('runtime', allowed ? 'notifications allowed' : 'notifications refused');
     this.look.renderAll();
   }
 

@@ -11,12 +11,12 @@ describe('parseSetup', () => {
   });
 
   it('reads each phone from its entry of every list', () => {
-    const setup = parseSetup('?phones=3&os=Android,iOS&tz=-300,345,0&net=0,1&fg=1,0');
-    expect(setup.phones.map((phone) => [phone.os, phone.utcOffsetMinutes, phone.network, phone.foreground])).toEqual([
-      ['Android', -300, false, true],
-      ['iOS', 345, true, false],
+    const setup = parseSetup('?phones=3&os=Android,iOS&tz=-300,345,0&net=0,1&fg=1,0&notify=1,0');
+    expect(setup.phones.map((phone) => [phone.os, phone.utcOffsetMinutes, phone.network, phone.foreground, phone.notifications])).toEqual([
+      ['Android', -300, false, true, true],
+      ['iOS', 345, true, false, false],
       // The third phone has no os entry: phones alternate, so it is iOS.
-      ['iOS', 0, true, true],
+      ['iOS', 0, true, true, true],
     ]);
     expect(setup.phones[0].vendor).toBe('Xiaomi');
   });
@@ -40,6 +40,7 @@ describe('parseSetup', () => {
     ['?tz=abc', /tz entry 1/],
     ['?tz=900', /tz entry 1/],
     ['?net=maybe', /net entry 1/],
+    ['?notify=maybe', /notify entry 1/],
     ['?seed0=%7Bnot', /seed0 is not JSON/],
     ['?seed0=%5B1%5D', /seed0 is not a JSON object/],
   ])('%s is %s', (search, warning) => {

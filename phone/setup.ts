@@ -3,7 +3,7 @@
  * phones. Lists are comma separated, one entry per phone; a missing entry takes the default.
  *
  *   phones=2 & os=iOS,Android & tz=480,0 & net=1,0 & fg=1,1 & vendor=Apple,HUAWEI
- *   & model=iPhone 6s,MI 5 & version=1.6.0 & seed0=<JSON object of persistent keys>
+ *   & model=iPhone 6s,MI 5 & version=1.6.0 & notify=1,0 & seed0=<JSON object of persistent keys>
  *   & launch=index & second=invite & fresh=1
  */
 import type { OsName } from '../app/platform';
@@ -18,6 +18,8 @@ export interface PhoneSetup {
   utcOffsetMinutes: number;
   network: boolean;
   foreground: boolean;
+  /** Whether the person allows the app's notifications (false: an alarm may not ring with the app closed; absent: allowed). */
+  notifications?: boolean;
   /** Persistent keys written when the page loads (other stored keys stay). */
   seed: Record<string, string>;
 }
@@ -74,6 +76,7 @@ export function defaultPhone(index: number): PhoneSetup {
     utcOffsetMinutes: 480,
     network: true,
     foreground: true,
+    notifications: true,
     seed: {},
   };
 }
@@ -132,6 +135,7 @@ export function parseSetup(search: string): PageSetup {
   const tzList = listParam(params, 'tz');
   const netList = listParam(params, 'net');
   const fgList = listParam(params, 'fg');
+  const notifyList = listParam(params, 'notify');
   const vendorList = listParam(params, 'vendor');
   const modelList = listParam(params, 'model');
   const versionList = listParam(params, 'version');
@@ -171,6 +175,9 @@ export function parseSetup(search: string): PageSetup {
     const foreground = parseSwitch(fgList[index], phone.foreground);
     if (foreground === null) warnings.push(`fg entry ${index + 1} "${fgList[index]}": expected 1 or 0`);
     else phone.foreground = foreground;
+    const notifications = parseSwitch(notifyList[index], true);
+    if (notifications === null) warnings.push(`notify entry ${index + 1} "${notifyList[index]}": expected 1 or 0`);
+    else phone.notifications = notifications;
     const seed = parseSeed(params.get(`seed${index}`));
     if (typeof seed === 'string') warnings.push(`seed${index} ${seed}; ignored`);
     else phone.seed = seed;

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCode, ServerErrorCode } from '../wire/codes';
 import { PUSH_PATH } from '../wire/push';
-import type { ServerConfig } from './config';
+import { ConfigError, type ServerConfig } from './config';
 import type { DataLayer } from './db/data-layer';
 import { createSqliteDataLayer } from './db/sqlite';
 import { createPostgresDataLayer } from './db/postgres';
@@ -17,7 +17,11 @@ import { AnswerCache } from './http/answer-cache';
 import { REPLAY_WINDOW_MS, registerEndpoints, type Endpoint, type Services } from './http/endpoint';
 import { BODY_LIMIT } from './http/form';
 import { PasswordHasher } from './passwords';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { isIP } from 'node:net';
 import { PushHub } from './push/hub';
+import { DEFAULT_WEB_PUSH_SETTINGS, WebPushSender, makeVapidKeys, vapidKeysOf, type WebPushSettings } from './push/web-push-sender';
+import { webPushEndpoints } from './routes/web-push';
 import { STORED_PICTURES_PATH, registerPictures } from './pictures';
 import { registerTiles } from './tiles';
 import { registerPictureService } from './picture-service';
@@ -51,7 +55,7 @@ export const STATIC_API_FILES = {
   'zuvan-1.6.0.apk': 'application/vnd.android.package-archive',
 } as const;
 
-export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...ringEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
+export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...ringEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, ...webPushEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
   /** Storage to use instead of the SQLite file of the config. */
@@ -62,6 +66,8 @@ export interface BuildOptions {
   uploads?: UploadSettings;
   /** The lifecycle's timers instead of setTimeout (tests that step time themselves). */
   timers?: Timers;
+  /** Web Push sending settings instead of the defaults (tests: the agent trusting their push service, the waits). */
+  webPush?: Partial<Omit<WebPushSettings, 'vapid' | 'subject'>>;
   /** The timers a repeat waits on while another process runs the first, instead of setTimeout. */
   pollTimers?: Timers;
 }
@@ -129,6 +135,54 @@ function proxyTrust(config: ServerConfig): boolean | string[] | ((address: strin
   return trust.addresses;
 }
 
+/**
+ * The VAPID keys: those of the settings (checked to be one pair), else the pair made at the first
+ * start and kept in the database (in the data folder, beside the rest of the server's secrets),
+ * so every process and every restart signs with the key the phones subscribed with.
+ */
+async function vapidKeys(config: ServerConfig, data: DataLayer): Promise<{ publicKey: string; privateKey: string }> {
+  const given = config.webPush.vapid;
+  if (given) {
+    if (vapidKeysOf(Buffer.from(given.privateKey, 'base64url')).publicKey !== given.publicKey) {
+      throw new ConfigError('ZUVAN_VAPID_PUBLIC_KEY is not the public key of ZUVAN_VAPID_PRIVATE_KEY');
+    }
+    return given;
+  }
+  const privateKey = await data.secrets.getOrCreate('vapid-private-key', () => Buffer.from(makeVapidKeys().privateKey, 'base64url'));
+  return vapidKeysOf(privateKey);
+}
+
+/** The base of the addresses handed out while a request is answered, when they follow its host. */
+const requestBase = new AsyncLocalStorage<string>();
+
+/** A host that may name the server in handed-out addresses: an IP address, localhost or a .local name (with a port). */
+function followedBase(protocol: string, host: string): string | undefined {
+  const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host);
+  if (!match) return undefined;
+  const name = match[1].replace(/^\[|\]$/g, '').toLowerCase();
+  if (isIP(name) === 0 && name !== 'localhost' && !name.endsWith('.local')) return undefined;
+  return `${protocol}://${host.toLowerCase()}`;
+}
+
+/**
+ * Makes `config.publicUrl` follow the host of the request being answered (see
+ * `publicUrlFollowsRequest`); outside a request, and for any other host, it is the set base.
+ */
+function followRequestHost(app: FastifyInstance, config: ServerConfig): void {
+  let fixed = config.publicUrl;
+  Object.defineProperty(config, 'publicUrl', {
+    configurable: true,
+    enumerable: true,
+    get: () => requestBase.getStore() ?? fixed,
+    set: (value: string) => (fixed = value),
+  });
+  app.addHook('onRequest', (request, _reply, done) => {
+    const base = config.publicUrlFollowsRequest ? followedBase(request.protocol, request.host) : undefined;
+    if (base === undefined) done();
+    else requestBase.run(base, done);
+  });
+}
+
 /** Builds the server; it never listens (main.ts and the test helper do). */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { limits } = config;
@@ -141,13 +195,24 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node checks the head and request time-outs this often.
     http: { headersTimeout, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))) },
-  });
+    // With a certificate and key the server speaks HTTPS itself (service workers and push need a secure origin).
+    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
+  }) as unknown as FastifyInstance;
+  followRequestHost(app, config);
   app.server.maxConnections = limits.maxConnections;
   if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
   else app.log.info(wechatNotice(config));
   const data = options.data ?? (config.databaseUrl !== null ? await createPostgresDataLayer(config.databaseUrl) : createSqliteDataLayer(config.databaseFile));
   const hub = new PushHub(data, config.clock, app.log, { pingMs: limits.pushPingMs, anonymousPerAddress: limits.anonymousSocketsPerAddress });
   await hub.start();
+  const webPush = new WebPushSender(
+    data,
+    { ...DEFAULT_WEB_PUSH_SETTINGS, ...options.webPush, vapid: await vapidKeys(config, data), subject: config.webPush.subject },
+    config.clock,
+    options.timers ?? systemTimers,
+    app.log,
+  );
+  hub.useWebPush(webPush);
   const passwords = new PasswordHasher(limits.hashThreads);
   const wechat = config.wechat.kind === 'off' ? null : (options.wechat ?? httpWechatClient(config.wechatUrl));
   const calendar = createChineseCalendar({
@@ -167,6 +232,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await data.pictures.dropUnused(STORED_PICTURES_PATH);
     await sweepRings(services);
     await hub.maintain(now);
+    await data.webPush.dropUnbound();
   };
   const maintenance = setInterval(() => {
     maintain().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));

@@ -65,6 +65,11 @@ describe('settings', () => {
     ['a limit that is no whole number', { ZUVAN_MAX_CONNECTIONS: '1e3' }, /ZUVAN_MAX_CONNECTIONS/],
     ['a database address that is no address', { ZUVAN_DATABASE_URL: 'the database' }, /ZUVAN_DATABASE_URL must be a PostgreSQL address/],
     ['a database address of another database', { ZUVAN_DATABASE_URL: 'mysql://db.internal/zuvan' }, /postgres:\/\//],
+    ['a certificate without its key', { ZUVAN_TLS_CERT: 'cert.pem' }, /ZUVAN_TLS_KEY/],
+    ['certificate files that cannot be read', { ZUVAN_TLS_CERT: '/nonexistent/cert.pem', ZUVAN_TLS_KEY: '/nonexistent/key.pem' }, /ZUVAN_TLS_CERT names "\/nonexistent\/cert.pem", which cannot be read/],
+    ['a VAPID public key without the private one', { ZUVAN_VAPID_PUBLIC_KEY: `B${'A'.repeat(86)}` }, /ZUVAN_VAPID_PRIVATE_KEY/],
+    ['a VAPID public key that is no P-256 point', { ZUVAN_VAPID_PUBLIC_KEY: 'AAAA', ZUVAN_VAPID_PRIVATE_KEY: 'A'.repeat(43) }, /uncompressed P-256 point/],
+    ['a VAPID contact that is no mailto: or https: address', { ZUVAN_VAPID_SUBJECT: 'http://zuvan.example' }, /ZUVAN_VAPID_SUBJECT/],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => loadConfig({ ZUVAN_DB: tempDb(), ...env })).toThrow(message);
   });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,9 +85,26 @@ export interface ServerConfig {
   lifecycle: LifecycleSettings;
   /** Folder of statutory holiday files `<year>.json` for years the calendar package does not know. */
   holidayDir: string;
+  /**
+   * Whether the addresses handed out follow the host each request was sent to (no public address
+   * was set, so a phone on the local network gets addresses it can reach); only IP addresses,
+   * "localhost" and ".local" names are followed.
+   */
+  publicUrlFollowsRequest: boolean;
+  /** The certificate and key the server serves HTTPS with; null: plain HTTP. */
+  tls: { cert: Buffer; key: Buffer } | null;
+  /**
+   * The push services subscriptions may name (a leading dot: any name under it): the browsers'
+   * own plus `ZUVAN_WEB_PUSH_HOSTS`, so the server never posts to an address a caller chose.
+   */
+  webPushHosts: string[];
+  /** Web Push: keys given in the settings (null: made at the first start and kept in the database) and the contact the push services see. */
+  webPush: { vapid: { publicKey: string; privateKey: string } | null; subject: string };
 }
 
 export const API_BASE_PATH = '/0.1/';
+/** The push services of the browsers in use. */
+export const KNOWN_PUSH_HOSTS = ['fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com', '.push.apple.com', '.notify.windows.com'];
 const SHIPPED_FILES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'files');
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -170,7 +187,41 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       historyAfterMs: minutesSetting(env, 'ZUVAN_HISTORY_MINUTES', DEFAULT_LIFECYCLE_SETTINGS.historyAfterMs),
     },
     holidayDir: resolve(env.ZUVAN_HOLIDAY_DIR || SHIPPED_HOLIDAY_DIR),
+    publicUrlFollowsRequest: !env.ZUVAN_PUBLIC_URL,
+    tls: parseTls(env),
+    webPushHosts: [...KNOWN_PUSH_HOSTS, ...parseList(env.ZUVAN_WEB_PUSH_HOSTS ?? '').map((host) => host.toLowerCase())],
+    webPush: parseWebPush(env),
   };
+}
+
+function parseTls(env: Record<string, string | undefined>): ServerConfig['tls'] {
+  const certFile = env.ZUVAN_TLS_CERT ?? '';
+  const keyFile = env.ZUVAN_TLS_KEY ?? '';
+  if (certFile === '' && keyFile === '') return null;
+  if (certFile === '' || keyFile === '') throw new ConfigError('HTTPS needs both ZUVAN_TLS_CERT and ZUVAN_TLS_KEY (PEM files), or neither for plain HTTP');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(resolve(file));
+    } catch (error) {
+      throw new ConfigError(`${name} names "${file}", which cannot be read: ${(error as Error).message}`);
+    }
+  };
+  return { cert: read('ZUVAN_TLS_CERT', certFile), key: read('ZUVAN_TLS_KEY', keyFile) };
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function parseWebPush(env: Record<string, string | undefined>): ServerConfig['webPush'] {
+  const publicKey = env.ZUVAN_VAPID_PUBLIC_KEY ?? '';
+  const privateKey = env.ZUVAN_VAPID_PRIVATE_KEY ?? '';
+  const subject = env.ZUVAN_VAPID_SUBJECT || 'mailto:zuvan@example.invalid';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new ConfigError(`ZUVAN_VAPID_SUBJECT must be a mailto: or https: address, not "${subject}"`);
+  if (publicKey === '' && privateKey === '') return { vapid: null, subject };
+  if (publicKey === '' || privateKey === '') throw new ConfigError('Web Push keys need both ZUVAN_VAPID_PUBLIC_KEY and ZUVAN_VAPID_PRIVATE_KEY (or neither: the server makes them)');
+  const bytes = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1);
+  if (bytes(publicKey) !== 65 || Buffer.from(publicKey, 'base64url')[0] !== 4) throw new ConfigError('ZUVAN_VAPID_PUBLIC_KEY must be an uncompressed P-256 point in URL-safe Base64 (65 bytes)');
+  if (bytes(privateKey) !== 32) throw new ConfigError('ZUVAN_VAPID_PRIVATE_KEY must be a P-256 private key in URL-safe Base64 (32 bytes)');
+  return { vapid: { publicKey, privateKey }, subject };
 }
 
 function parseWechat(env: Record<string, string | undefined>, production: boolean): WechatMode {

@@ -49,6 +49,10 @@ export interface TestServerOptions {
   pollTimers?: import('./scheduler/lifecycle-service').Timers;
   /** Folder of statutory holiday files. */
   holidayDir?: string;
+  /** Web Push sending settings (the agent that trusts the tests' push service, the waits). */
+  webPush?: import('./app').BuildOptions['webPush'];
+  /** Let handed-out addresses follow each request's host, as a server without a public address does (off: they use `baseUrl`). */
+  followRequestHost?: boolean;
 }
 
 export interface TestServer {
@@ -95,8 +99,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.env,
   });
   if (options.clock) config.clock = options.clock;
+  config.publicUrlFollowsRequest = options.followRequestHost ?? false;
   // The public address is known only once the port is; the WeChat client reads it at each call.
-  const app = await buildApp(config, { timers: options.timers, pollTimers: options.pollTimers, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
+  const app = await buildApp(config, { timers: options.timers, pollTimers: options.pollTimers, webPush: options.webPush, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');

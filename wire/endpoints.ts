@@ -142,6 +142,14 @@ export interface EndpointCatalogue {
   /** The native host's report of the phone's position while an alarm rings (see docs/server.md). */
   userLocationReport: Declared<{ alarmId: IdValue; longitude: number; latitude: number }, Nothing>;
 
+  // Rings with the app closed: Web Push and each phone's readiness (ours).
+  /** The server's VAPID public key (URL-safe Base64), to subscribe with. */
+  webPushKey: Declared<NoFields, { publicKey: string }>;
+  /** Keeps the phone's Web Push subscription (JSON text with `endpoint` and `keys.p256dh`, `keys.auth`) under its push client id. */
+  webPushSubscribe: Declared<{ clientId: string; subscription: string }, Nothing>;
+  /** Whether this phone can ring an alarm while the app is closed: `ready` "true"/"false", `reason` a `RingReadinessReason`. */
+  ringReadinessReport: Declared<{ clientId: string; ready: string; reason: string }, Nothing>;
+
   // Sign-in (sent without a session).
   userRegisterOrLogin: Declared<
     DeviceFields & {
@@ -216,6 +224,9 @@ export const ENDPOINT_NAMES = Object.keys({
   shareImageGet: true,
   userLocationGet: true,
   userLocationReport: true,
+  webPushKey: true,
+  webPushSubscribe: true,
+  ringReadinessReport: true,
   userRegisterOrLogin: true,
   userLogin: true,
   userRegister: true,

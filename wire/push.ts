@@ -29,3 +29,11 @@ export type HubToPhone =
  * hub moves that id's user binding and waiting messages to the new one.
  */
 export type PhoneToHub = { type: 'ack'; id: string } | { type: 'rebind'; clientId: string };
+
+/**
+ * Why a phone cannot ring an alarm while the app is closed: `ok` when it can; notifications
+ * refused, no Web Push subscription, the app not installed to the home screen (iOS needs that for
+ * pushes), or no way at all in this browser.
+ */
+export const RING_READINESS_REASONS = ['ok', 'permission-denied', 'no-subscription', 'not-installed', 'unsupported'] as const;
+export type RingReadinessReason = (typeof RING_READINESS_REASONS)[number];

@@ -33,6 +33,14 @@ export interface AlarmParticipatorDto<IdType = number | string> {
   /** `DisposeStatus`, or null while the participant has given no task state. */
   disposeStatusId: number | null;
   disposeStatusValue: string | null;
+  /**
+   * Whether one of the participant's phones said it can ring this alarm with the app closed
+   * (detail answers only, for joined participants of an alarm not yet over; absent while none of
+   * the participant's phones has said).
+   */
+  ringReady?: boolean;
+  /** Why not, when `ringReady` is false (`RingReadinessReason`, or "offline"). */
+  ringReadyReason?: string;
 }
 
 export interface AlarmDto<IdType = number | string> {

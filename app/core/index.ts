@@ -11,6 +11,7 @@ import { installErrorReporter } from './error-reporter';
 import { createInit, type Init } from './init';
 import { createLock, type Lock } from './lock';
 import { Repeat } from './repeat';
+import { createRingReadiness, type RingReadiness } from './ring-readiness';
 import { createResponseCache } from './response-cache';
 import { createServerClient, type ServerClient } from './server-client';
 import { createUtils, type Utils } from './utils';
@@ -27,6 +28,8 @@ export interface Core {
   Lock: Lock;
   ServerClient: ServerClient;
   Init: Init;
+  /** Tells the server whether this phone can ring with the app closed. */
+  RingReadiness: RingReadiness;
   Utils: Utils;
   CalDate: CalDate;
   Repeat: Repeat;
@@ -47,6 +50,7 @@ export function createCore(rt: Runtime, options: CoreOptions = {}): Core {
     Lock,
     ServerClient,
     Init: createInit(rt, ServerClient),
+    RingReadiness: createRingReadiness(rt, ServerClient, Auth),
     Utils: createUtils(rt),
     CalDate: createCalDate(rt.clock),
     Repeat,
@@ -54,7 +58,7 @@ export function createCore(rt: Runtime, options: CoreOptions = {}): Core {
   };
 }
 
-export type { Auth, Cache, CalDate, Constant, Init, Lock, ServerClient, Utils };
+export type { Auth, Cache, CalDate, Constant, Init, Lock, RingReadiness, ServerClient, Utils };
 export type { Answer, RequestFields } from './server-client';
 export { NETWORK_TOAST, SERVER_FAULT_TEXT, NETWORK_REPEAT_MS } from './server-client';
 export * as CalDateFns from './cal-date';

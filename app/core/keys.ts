@@ -75,6 +75,8 @@ export const PageKey = {
   IS_RELOADING_INVITE_SIGNATURE: 'isReloadingInviteSignature',
   /** "true" after a request was dropped in the background, until `Lock.recoverOnResume`. */
   DROPPED_IN_BACKGROUND: 'droppedInBackground',
+  /** "no" once the phone answered that it has no Web Push, so it is not asked again while the app runs. */
+  HAS_WEB_PUSH: 'hasWebPush',
 } as const;
 
 /** The three reload flags, "true" while their reload runs. */

@@ -1,4 +1,4 @@
-import type { Handle, Push, PushMessage } from '../../app/platform';
+import { NotAvailable, type Handle, type Push, type PushMessage, type RingReadinessReason } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
 import { listenFor } from '../scoped';
 import { copyAcrossWindows } from '../windows';
@@ -10,6 +10,12 @@ export class PushFake {
   /** How many times the app cleared the notifications. */
   cleared = 0;
   readonly badgeHistory: number[] = [];
+  /** What the phone says of ringing with the app closed; a test sets it. */
+  readiness: { ready: boolean; reason: RingReadinessReason } = { ready: true, reason: 'ok' };
+  /** The subscription text Web Push answers, or null for a phone without Web Push (NotAvailable). */
+  webPushSubscription: string | null = null;
+  /** The keys the app subscribed with, in order. */
+  readonly subscribedWith: string[] = [];
   private readonly receivers: { window: WindowScope; listener: (message: PushMessage) => void }[] = [];
   private readonly clickers: { window: WindowScope; listener: (message: PushMessage) => void }[] = [];
 
@@ -50,6 +56,12 @@ export class PushFake {
         const badge = Math.max(0, Math.floor(Number(count) || 0));
         this.badge = badge;
         this.badgeHistory.push(badge);
+      },
+      ringReadiness: () => Promise.resolve({ ...this.readiness }),
+      webPushSubscribe: (publicKey) => {
+        if (this.webPushSubscription === null) return Promise.reject(new NotAvailable('push', 'webPushSubscribe'));
+        this.subscribedWith.push(String(publicKey));
+        return Promise.resolve(this.webPushSubscription);
       },
     };
   }

@@ -23,6 +23,7 @@ import { MAP_APPS_EXTENSION, type PhoneMapApps } from '../services/maps-apps';
 import type { WindowInfoData } from '../bridge';
 import { OFFLINE_FAILURE_MS } from '../constants';
 import { local, type FrameContext } from './context';
+import { NotAvailable } from '../../app/platform';
 
 function windowInfo(ctx: FrameContext, data: WindowInfoData): WindowInfo {
   const { id, parent } = data;
@@ -227,5 +228,13 @@ export function createPush(ctx: FrameContext): Push {
     onClick: (listener) => scope.listen('push-click', (message: PushMessage) => listener(message)),
     clearNotifications: () => phone.push.clearNotifications(),
     setBadge: (count) => phone.push.setBadge(count),
+    // The answer comes from the phone's realm: it is copied into this window's.
+    ringReadiness: async () => {
+      const { ready, reason } = await phone.push.ringReadiness();
+      return { ready: Boolean(ready), reason };
+    },
+    // The phone page stands in for a phone with the native host's local alarm schedule: no Web
+    // Push. The app asks at every start and skips it, so this is no fault to log.
+    webPushSubscribe: () => Promise.reject(new NotAvailable('push', 'webPushSubscribe')),
   };
 }

@@ -289,6 +289,47 @@ export interface PushRepository {
   dropOlderThan(time: number): Awaitable<void>;
 }
 
+/** A Web Push subscription as the phone's browser made it, kept per push client id of ours. */
+export interface WebPushSubscriptionRecord {
+  clientId: string;
+  /** The push service's https address for this subscription. */
+  endpoint: string;
+  /** The browser's P-256 public key and authentication secret (URL-safe Base64). */
+  p256dh: string;
+  auth: string;
+}
+
+/** What one phone of a user last said about ringing while the app is closed. */
+export interface PhoneReadinessRecord {
+  userId: number;
+  clientId: string;
+  ready: boolean;
+  reason: string;
+  /** The phone rings by Web Push (it subscribed once), so it is ready only while subscribed. */
+  webPush: boolean;
+  subscribed: boolean;
+  reportedAt: number;
+  /** The phone's last sign of life: its latest report, or signed request of a session signed in with its client id (noted once a minute). */
+  seenAt: number;
+}
+
+export interface WebPushRepository {
+  /**
+   * Keeps the subscription for its client id, replacing that phone's earlier one (an endpoint
+   * another client id held moves to this one), and notes the phone as ringing by Web Push.
+   */
+  subscribe(subscription: WebPushSubscriptionRecord, now: number): Awaitable<void>;
+  /** The subscriptions of the client ids bound to the user. */
+  subscriptionsOf(userId: number): Awaitable<WebPushSubscriptionRecord[]>;
+  /** Drops the subscription with this endpoint (the push service no longer knows it). */
+  remove(endpoint: string): Awaitable<void>;
+  reportReadiness(clientId: string, ready: boolean, reason: string, now: number): Awaitable<void>;
+  /** The reports of the phones bound to these users (phones that never reported are absent). */
+  readinessOf(userIds: number[]): Awaitable<PhoneReadinessRecord[]>;
+  /** Drops subscriptions and reports of client ids bound to nobody any more. */
+  dropUnbound(): Awaitable<void>;
+}
+
 /** How many rows are kept: the newest per user (anonymous ones count as one user) and in all. */
 export interface Caps {
   perUser: number;
@@ -544,6 +585,7 @@ export interface DataLayer {
   signatures: SignatureRepository;
   friendships: FriendshipRepository;
   positions: PositionRepository;
+  webPush: WebPushRepository;
   /** Present when other processes may store messages for phones connected here. */
   pushFeed?: PushFeed;
   /** Present when other processes may change the due moments this process arms its timer for. */

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { HubToPhone, PhoneToHub, PushMessageWire } from '../../wire/push';
 import type { ServerClock } from '../config';
 import type { DataLayer } from '../db/data-layer';
+import type { WebPushSender } from './web-push-sender';
 
 /** A message waits this long for its phone to connect and acknowledge it, then it is dropped. */
 export const PUSH_RETENTION_MS = 24 * 3600_000;
@@ -55,6 +56,8 @@ export class PushHub {
   private key: Buffer | undefined;
   /** Told of every message a phone acknowledges, before it is dropped. */
   private readonly acknowledgedListeners: ((clientId: string, message: PushMessageWire) => void)[] = [];
+  /** Sends every message by Web Push as well, to the subscriptions of the user's phones. */
+  private webPush: WebPushSender | undefined;
 
   constructor(
     private readonly data: DataLayer,
@@ -133,8 +136,24 @@ export class PushHub {
     }
   }
 
+  /** Sends the hub's messages by Web Push as well (once, by the process that makes them). */
+  useWebPush(sender: WebPushSender): void {
+    this.webPush = sender;
+  }
+
+  webPushPublicKey(): string {
+    if (!this.webPush) throw new Error('web push not started');
+    return this.webPush.publicKey;
+  }
+
+  /** Sends messages the lifecycle stored by Web Push too; queued, never waited for. */
+  webPushStored(pushes: readonly { userId: number; body: string }[]): void {
+    this.webPush?.sendStored(pushes);
+  }
+
   /** Sends a message to every phone of the user; returns how many client ids it was stored for. */
   async push(userId: number, message: PushMessageWire): Promise<number> {
+    this.webPush?.send(userId, message).catch((error: unknown) => this.log.warn({ err: error }, 'web push not queued'));
     const now = this.clock.now();
     const body = encodePush(message);
     const clientIds = await this.data.devices.clientIdsOf(userId);
@@ -172,6 +191,7 @@ export class PushHub {
 
   closeAll(): void {
     clearInterval(this.pinger);
+    this.webPush?.stop();
     for (const connection of this.connections) connection.socket.close(1001, 'server closing');
     this.connections.clear();
     this.byClient.clear();

@@ -9,6 +9,7 @@ import { endpoint, type Services } from '../http/endpoint';
 import { FieldError, int, intList, optionalBool, optionalDecimal, optionalInt, text } from '../http/fields';
 import type { InvitationDto } from '../../wire/records';
 import { absoluteUrl } from './util';
+import { hasTimedMark, withReadiness } from './readiness';
 import { foreignMediaRefusal } from '../uploads/routes';
 
 export const PAGE_SIZE_DEFAULT = 10;
@@ -122,8 +123,10 @@ export const alarmGet = endpoint({
     const participator = await data.alarms.participatorOf(alarm.id, userId);
     const readable = mayReadAlarm(participator, await data.invitations.holds(userId, alarm.id));
     if (!readable) return fail(ALARM_NOT_FOUND);
-    const answer = encodeAnswer(ok((await alarmDtos(services, [alarm]))[0]));
-    if (participator && mayReadAlarm(participator, false)) services.answers.set(userId, version, key, answer);
+    const dto = await withReadiness(services, alarm, (await alarmDtos(services, [alarm]))[0]);
+    const answer = encodeAnswer(ok(dto));
+    // An "offline" mark follows the phone's signs of life, which raise no version: never kept.
+    if (participator && mayReadAlarm(participator, false) && !hasTimedMark(dto)) services.answers.set(userId, version, key, answer);
     return answer;
   },
 });

@@ -239,6 +239,7 @@ export class Lifecycle {
     const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
     if (stored && pushes.length > 0) {
       await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
+      this.deps.hub.webPushStored(pushes);
     }
     return stored;
   }

@@ -156,6 +156,9 @@ const browserPhone: ContractPhoneFactory = async () => {
       await phone.toggle('foreground', foreground);
       await settleAll(page);
     },
+    setNotifications: async (allowed) => {
+      await phone.toggle('notifications', allowed);
+    },
     deliverPush: async (message) => {
       // As the push client hands on a message from the hub (the socket itself is tested with the server).
       await page.evaluate(`window.zuvanPhonePage.phone(0).receivePush(${JSON.stringify(message)}, 'contract')`);

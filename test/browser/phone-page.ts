@@ -335,7 +335,7 @@ export class PhoneObject {
     await this.root.locator(`.settings select[name="${name}"]`).selectOption(value);
   }
 
-  async toggle(name: 'network' | 'foreground', on: boolean): Promise<void> {
+  async toggle(name: 'network' | 'foreground' | 'notifications', on: boolean): Promise<void> {
     await this.root.locator(`.settings input[name="${name}"]`).setChecked(on);
   }
 

@@ -29,6 +29,8 @@ export interface ContractPhone {
   back(): Promise<void>;
   setNetwork(online: boolean): Promise<void>;
   setForeground(foreground: boolean): Promise<void>;
+  /** The person allows or refuses the app's notifications in the phone's settings. */
+  setNotifications(allowed: boolean): Promise<void>;
   /** A push message arrives from the hub. */
   deliverPush(message: PushMessage): Promise<void>;
   /** The person taps the notification of a push message. */

@@ -73,6 +73,9 @@ const harnessPhone: ContractPhoneFactory = async () => {
     back: () => settled(h().back()),
     setNetwork: (online) => settled(h().setNetwork(online)),
     setForeground: (foreground) => settled(h().setForeground(foreground)),
+    setNotifications: async (allowed) => {
+      h().push.readiness = allowed ? { ready: true, reason: 'ok' } : { ready: false, reason: 'permission-denied' };
+    },
     deliverPush: (message) => settled(h().push.deliver(message)),
     tapNotification: (message) => settled(h().push.click(message)),
     titleBar: async (windowId) => {

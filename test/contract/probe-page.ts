@@ -117,6 +117,12 @@ export function mountProbe(rt: Runtime): void {
     listenPushClick: () => void timers.set('listener:push-click', rt.push.onClick((message) => log(`push tapped ${JSON.stringify(message)}`))),
     pushId: () => log(`push id ${JSON.stringify(rt.push.clientId())}`),
     setBadge: (count: number) => rt.push.setBadge(count),
+    ringReadiness: () => void rt.push.ringReadiness().then((answer) => log(`ring readiness ${JSON.stringify(answer)}`)),
+    webPushSubscribe: () =>
+      void rt.push.webPushSubscribe('BOr4ecB1HUaYd_0mmwGzQ-lsCnHUsJSxZDPKmg4s5yr3P-5BwNXj7V4GzsE_qlOs2U3v6hRZ5H4mTNQrqSWhsHo').then(
+        (text) => log(`web push subscribed ${text}`),
+        (error: Error) => log(`web push refused ${error.name}`),
+      ),
     clearNotifications: () => rt.push.clearNotifications(),
     addField: (id: string) => {
       const text = document.createElement('textarea');

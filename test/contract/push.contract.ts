@@ -60,6 +60,27 @@ export function pushContract(makePhone: ContractPhoneFactory): void {
       expect(await phone.badge()).toBe(shown);
     });
 
+    const readiness = async (id: string) => {
+      await phone.command(id, 'ringReadiness');
+      return (await phone.waitForLog(id, 'ring readiness ')).map((line) => JSON.parse(line.slice('ring readiness '.length)) as { ready: boolean; reason: string });
+    };
+
+    it('says a phone whose notifications are refused cannot ring with the app closed, in every window; allowing them takes that back', async () => {
+      await phone.setNotifications(false);
+      expect(await readiness('index')).toEqual([{ ready: false, reason: 'permission-denied' }]);
+      expect(await readiness('a')).toEqual([{ ready: false, reason: 'permission-denied' }]);
+      await phone.setNotifications(true);
+      const [, again] = await readiness('index');
+      expect(again.reason).not.toBe('permission-denied');
+      // Ready exactly when nothing stands in the way.
+      expect(again.ready).toBe(again.reason === 'ok');
+    });
+
+    it('answers NotAvailable to a Web Push subscription on a phone without Web Push', async () => {
+      await phone.command('index', 'webPushSubscribe');
+      expect(await phone.waitForLog('index', 'web push ')).toEqual(['web push refused NotAvailable']);
+    });
+
     it('keeps the badge number that a window set until one sets another; clearing the notifications leaves it', async () => {
       await phone.command('a', 'setBadge', 3);
       expect(await phone.badge()).toBe(3);

@@ -141,6 +141,29 @@ export class DetailDriver {
     return sections.flatMap((section) => section.cells).find((cell) => cell.participatorId === String(participatorId));
   }
 
+  /**
+   * The ring marks by participant name, as the screen shows them: the mark's text, with the
+   * how-to-fix line after " / " where one is shown; participants without a mark are left out.
+   */
+  ringMarks(): Promise<Record<string, string>> {
+    return this.surface.readAll('html', (elements) => {
+      const doc = elements[0].ownerDocument;
+      const shown = (element: Element | null): boolean => {
+        for (let at: Element | null = element; at; at = at.parentElement) if (at.hasAttribute('hidden')) return false;
+        return element !== null;
+      };
+      const marks: Record<string, string> = {};
+      for (const cell of Array.from(doc.querySelectorAll('.cell')).filter((each) => shown(each))) {
+        const mark = cell.querySelector('.cell-ring-mark');
+        if (!shown(mark)) continue;
+        const help = cell.querySelector('.cell-ring-help');
+        const name = (cell.querySelector('.cell-name')?.textContent ?? '').trim();
+        marks[name] = [(mark?.textContent ?? '').trim(), shown(help) ? (help?.textContent ?? '').trim() : ''].filter((part) => part !== '').join(' / ');
+      }
+      return marks;
+    });
+  }
+
   tapButton(id: string): Promise<void> {
     return this.surface.tap(DetailSelector.button(id));
   }

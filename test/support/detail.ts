@@ -33,6 +33,8 @@ export interface Detail {
 }
 
 export interface DetailFixtureOptions extends Pick<HarnessOptions, 'os' | 'utcOffsetMinutes' | 'startTime' | 'immersed' | 'screen'> {
+  /** The phone's network instead of `server.alarms`: a real server's (`{ baseUrl, rewriteFrom }`). */
+  http?: HarnessOptions['http'];
   alarms?: AlarmDto[];
   /** Persistent store seed; the guide is off unless `firstInvite`. */
   persistent?: Record<string, string>;
@@ -69,7 +71,7 @@ export async function startDetail(options: DetailFixtureOptions = {}): Promise<D
         screen = createDetailScreen(rt, createCore(rt), options.detail);
       }),
     },
-    http: {
+    http: options.http ?? {
       answers: {
         alarmGet: (request) => {
           const alarm = server.alarms[request.field('alarmId') ?? ''];

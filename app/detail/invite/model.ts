@@ -3,6 +3,7 @@
  * participant and flags, the header texts, the participant sections with their cells, the title
  * and the action bar. Pure: the time, the zone, the user and the read mark are handed in.
  */
+import { ringMarkOf, type RingMark } from './ring-mark';
 import {
   AlarmStatus,
   CalDateFns,
@@ -79,6 +80,8 @@ export interface CellModel {
   delayTime: string | null;
   /** The message's time in milliseconds, null without one. */
   signatureMs: number | null;
+  /** Whether the participant's phone can ring the alarm with the app closed; null: not known. */
+  ringMark: RingMark | null;
 }
 
 export interface SectionModel {
@@ -309,6 +312,7 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
       pill: status === ParticipatorStatus.JOINED ? (advanceOf(alarmMs, participant.startTimestamp) ?? '') : null,
       delayTime: status === ParticipatorStatus.DELAYED ? delayedCoverText(local(participant.nextAlarmTimestamp)).time : null,
       signatureMs,
+      ringMark: ringMarkOf(participant, isOwn),
     });
   }
 

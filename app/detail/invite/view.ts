@@ -7,6 +7,7 @@
 import { el } from '../../core/view';
 import { DELAYED_AGAIN_WORD, PARTICIPANT_SECTIONS } from '../../core';
 import type { CellModel, DetailModel, SectionModel } from './model';
+import { RING_MARK_STYLE, buildRingMark, fillRingMark, type RingMarkParts } from './ring-mark';
 import {
   ADVANCE_CHOICES,
   ADVANCE_PANEL_TITLE,
@@ -127,6 +128,7 @@ export interface CellParts {
   pill: HTMLElement;
   delayCover: HTMLElement;
   delayTime: HTMLElement;
+  ringMark: RingMarkParts;
 }
 
 export interface DetailView {
@@ -166,7 +168,7 @@ function picture(doc: Document, src: string, className: string): HTMLImageElemen
 }
 
 export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailHandlers): DetailView {
-  const style = el(doc, 'style', {}, [DETAIL_STYLE]);
+  const style = el(doc, 'style', {}, [DETAIL_STYLE + RING_MARK_STYLE]);
   doc.head.append(style);
 
   const headerTitle = el(doc, 'div', { class: 'header-title', id: 'headerTitle' });
@@ -303,9 +305,10 @@ function buildCell(doc: Document, view: DetailView): HTMLElement {
     pill: el(doc, 'div', { class: 'cell-pill', hidden: true }),
     delayTime: el(doc, 'span', { class: 'cell-delay-time' }),
     delayCover: el(doc, 'div', { class: 'cell-delay-cover', hidden: true }),
+    ringMark: buildRingMark(doc),
   };
   parts.delayCover.append(parts.delayTime, el(doc, 'span', {}, [DELAYED_AGAIN_WORD]));
-  const cell = el(doc, 'div', { class: 'cell' }, [el(doc, 'div', { class: 'cell-picture-box' }, [parts.image, parts.delayCover]), parts.name, parts.message, parts.time, parts.pill]);
+  const cell = el(doc, 'div', { class: 'cell' }, [el(doc, 'div', { class: 'cell-picture-box' }, [parts.image, parts.delayCover]), parts.name, parts.message, parts.time, parts.pill, parts.ringMark.mark, parts.ringMark.help]);
   view.cellParts.set(cell, parts);
   return cell;
 }
@@ -344,6 +347,7 @@ export function fillCell(doc: Document, view: DetailView, cell: HTMLElement, mod
   setText(parts.pill, model.pill ?? '');
   setShown(parts.delayCover, model.delayTime !== null);
   setText(parts.delayTime, model.delayTime ?? '');
+  fillRingMark(parts.ringMark, model.ringMark);
 }
 
 function applySection(doc: Document, view: DetailView, section: SectionModel, showPicture: (image: Element, address: string) => void): void {

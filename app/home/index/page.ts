@@ -439,6 +439,7 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
   };
 
   const onResume = (needAnimate: boolean) => {
+    core.RingReadiness.report();
     ServerClient.post('alarmInviteCheck', {}, (answer) => {
       const message = answer.message;
       if (answer.result === true && isObject(message) && isPresentId(message.alarmId)) {

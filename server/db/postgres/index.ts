@@ -5,6 +5,7 @@ import { postgresFriendships, postgresPictures, postgresPositions, postgresRepla
 import { openPostgres } from './pool';
 import { postgresPush } from './push';
 import { PushFeed } from './push-feed';
+import { postgresWebPush } from './web-push';
 import { postgresDevices, postgresLoginFailures, postgresSessions, postgresUsers } from './users';
 
 /**
@@ -32,6 +33,7 @@ export async function createPostgresDataLayer(url: string, options: { max?: numb
     signatures: postgresSignatures(db),
     friendships: postgresFriendships(db),
     positions: postgresPositions(db),
+    webPush: postgresWebPush(db),
     pushFeed: feed,
     dueFeed: feed,
     async close() {

@@ -8,6 +8,7 @@ import { sqliteFriendships } from './friends';
 import { sqlitePositions } from './positions';
 import { sqlitePush } from './push';
 import { sqliteSignatures } from './signatures';
+import { sqliteWebPush } from './web-push';
 import { sqliteReplays, sqliteReports } from './reports';
 import { sqliteDevices, sqliteLoginFailures, sqliteSessions, sqliteUsers } from './users';
 import { sqlitePictures, sqliteSecrets, sqliteWechatTokens } from './wechat';
@@ -33,6 +34,7 @@ export function createSqliteDataLayer(file: string): DataLayer {
     signatures: sqliteSignatures(db),
     friendships: sqliteFriendships(db),
     positions: sqlitePositions(db),
+    webPush: sqliteWebPush(db),
     close: async () => {
       db.close();
       await checkpoints?.stop();
