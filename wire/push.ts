@@ -29,3 +29,10 @@ export type HubToPhone =
  * hub moves that id's user binding and waiting messages to the new one.
  */
 export type PhoneToHub = { type: 'ack'; id: string } | { type: 'rebind'; clientId: string };
+
+/**
+ * Push types of ours: the creator skipped an alarm's next occurrence for everyone, or undid that
+ * skip. Data `{alarmId}`; the title says who and what. The app treats them as `alarmChanged`.
+ */
+export const ALARM_SKIPPED_PUSH = 'alarmSkipped';
+export const ALARM_SKIP_UNDONE_PUSH = 'alarmSkipUndone';

@@ -33,6 +33,11 @@ export interface AlarmParticipatorDto<IdType = number | string> {
   /** `DisposeStatus`, or null while the participant has given no task state. */
   disposeStatusId: number | null;
   disposeStatusValue: string | null;
+  /**
+   * Added by us: the alarm time of the occurrence this participant skips for itself (it does not
+   * ring for it), "" when none. Older servers leave it out.
+   */
+  skipTimestamp?: string;
 }
 
 export interface AlarmDto<IdType = number | string> {
@@ -55,6 +60,11 @@ export interface AlarmDto<IdType = number | string> {
   positionAddress: string;
   positionLongitude: number;
   positionLatitude: number;
+  /**
+   * Added by us: the alarm time of the occurrence the creator skipped for everyone, "" when none.
+   * Older servers leave it out.
+   */
+  skipTimestamp?: string;
   /** Absent for a one-off alarm. */
   alarmRepeatDto?: AlarmRepeatDto | null;
   /** Every participant, the creator first. */

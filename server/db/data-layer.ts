@@ -99,9 +99,11 @@ export interface AlarmRecord {
   positionLongitude: number;
   positionLatitude: number;
   repeat: RepeatRule | null;
+  /** The occurrence (its alarm time) the creator skipped for everyone; another value skips nothing. */
+  skipAt?: number | null;
 }
 
-export type NewAlarm = Omit<AlarmRecord, 'id' | 'statusId' | 'resultId'>;
+export type NewAlarm = Omit<AlarmRecord, 'id' | 'statusId' | 'resultId' | 'skipAt'>;
 
 export interface ParticipatorRecord {
   id: number;
@@ -119,6 +121,8 @@ export interface ParticipatorRecord {
   disposeStatusId: number | null;
   disposeStatusValue: string | null;
   createdAt: number;
+  /** The occurrence (its alarm time) the participant skips for itself; another value skips nothing. */
+  skipAt?: number | null;
 }
 
 export interface NewParticipator {
@@ -401,8 +405,8 @@ export interface LifecycleRow {
 }
 
 export interface LifecycleChangeRecord {
-  alarm: Partial<Pick<AlarmRecord, 'statusId' | 'resultId' | 'alarmAt'>> & { finishedAt?: number | null };
-  participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null }>)[];
+  alarm: Partial<Pick<AlarmRecord, 'statusId' | 'resultId' | 'alarmAt'>> & { finishedAt?: number | null; skipAt?: number | null };
+  participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null; skipAt: number | null }>)[];
   /** Keep a copy of the alarm and its participants as they are before the change (new id, history status). */
   freezeCopy: boolean;
   /**

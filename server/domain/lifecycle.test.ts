@@ -16,6 +16,7 @@ const aLifeParticipant = (overrides: Partial<LifeParticipant> = {}): LifePartici
   ringStartedAt: null,
   aliveAt: null,
   sound: 'alarming.m4a',
+  skipAt: null,
   ...overrides,
 });
 const aLifeAlarm = (overrides: Partial<LifeAlarm> = {}): LifeAlarm => ({
@@ -27,6 +28,7 @@ const aLifeAlarm = (overrides: Partial<LifeAlarm> = {}): LifeAlarm => ({
   alarmAt: T,
   finishedAt: null,
   repeat: null,
+  skipAt: null,
   ...overrides,
 });
 const snapshot = (alarm: Partial<LifeAlarm>, ...participants: Partial<LifeParticipant>[]): LifeSnapshot => ({

@@ -53,8 +53,8 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
           );
           await tx.run(
             `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
-               dispose_status_id, dispose_status_value, created_at)
-             SELECT $1, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, created_at
+               dispose_status_id, dispose_status_value, skip_at, created_at)
+             SELECT $1, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
              FROM participators WHERE alarm_id = $2 ORDER BY id`,
             [copyId, alarmId],
           );

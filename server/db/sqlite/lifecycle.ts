@@ -4,13 +4,14 @@ import type Database from 'better-sqlite3';
 import { whileUnchanged, type Db } from './open';
 
 /** The lifecycle's changeable fields and their columns, the same on both databases. */
-export const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
+export const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at', skipAt: 'skip_at' };
 export const PARTICIPATOR_COLUMNS: Record<string, string> = {
   statusId: 'status_id',
   startAt: 'start_at',
   nextAlarmAt: 'next_alarm_at',
   ringStartedAt: 'ring_started_at',
   aliveAt: 'alive_at',
+  skipAt: 'skip_at',
 };
 
 export function sqliteLifecycle(db: Db): LifecycleRepository {
@@ -49,8 +50,8 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   );
   const copyParticipants = db.prepare(
     `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
-       dispose_status_id, dispose_status_value, created_at)
-     SELECT ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, created_at
+       dispose_status_id, dispose_status_value, skip_at, created_at)
+     SELECT ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
      FROM participators WHERE alarm_id = ? ORDER BY id`,
   );
   const clientIdsOf = db.prepare('SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY push_client_id').pluck();
