@@ -73,7 +73,7 @@ async function aWorld(dir: string, people: Person[], extra: Record<string, unkno
   for (const person of people) {
     const user = await registerUser(live().baseUrl, person.name, 'secret');
     const clientId = `phone-of-${person.name}-0000000000`;
-    await signedPost(live().apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, user);
+    await signedPost(live().apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: person.zone ?? 'GMT+8', versionName: '0.1.0' }, user);
     users.set(person.name, { ...user, participatorId: 0, clientId });
   }
   const alarm: AlarmDto = await createAlarm(
@@ -154,7 +154,7 @@ describe('the ringing lifecycle', () => {
   });
 
   it.each(scenarios)('$name', async (scenario) => {
-    world = await aWorld(dir, scenario.people);
+    world = await aWorld(dir, scenario.people, scenario.rule);
     for (const event of scenario.events) {
       await world.at(event[0]);
       if (event.length === 2) {
@@ -175,6 +175,7 @@ describe('the ringing lifecycle', () => {
           answer: ['alarmParticipatorAnswered', {}],
           delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
           delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
+          delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
         }[action] as [string, Record<string, number>];
         expect(await world.post(who, endpoint, fields), `${who} ${action} at minute ${event[0]}`).toEqual({ result: true, message: null });
       }
@@ -196,6 +197,33 @@ describe('the ringing lifecycle', () => {
     const bobs = await world.messages('bob');
     expect(bobs.at(-1)).toEqual({ title: `ann推迟了「晨跑」，${formatServerTime(world.alarmAt + 15 * MINUTE).slice(11, 16)}再响铃`, content: '', payload: { type: CHANGED, data: { alarmId: world.alarmId } } });
     expect((await world.messages('bob'))[1].payload.data).toMatchObject({ sound: 'alarming.m4a' });
+  });
+
+  it("names the time of a delay's next ring on each reader's own clock", async () => {
+    const readers: [string, string, string][] = [
+      ['bob', 'GMT+8', '09:15'],
+      ['carl', 'GMT-5', '20:15'],
+      ['dora', 'GMT+05:30', '06:45'],
+      ['eve', '', '09:15'],
+    ];
+    world = await aWorld(dir, [onTime('ann'), ...readers.map(([name, zone]) => ({ ...onTime(name), zone }))], { tip: '起床' });
+    expect(formatServerTime(world.alarmAt).slice(11, 16)).toBe('09:00');
+    await world.at(0);
+    expect(await world.post('ann', 'alarmParticipatorDelayed', { delayMinutes: 15 })).toEqual({ result: true, message: null });
+    const titles = await Promise.all(readers.map(async ([name]) => (await world!.messages(name)).at(-1)?.title));
+    expect(titles).toEqual(readers.map(([, , time]) => `ann推迟了「起床」，${time}再响铃`));
+  });
+
+  it('starts a ring early only for the phone that read the alarm a few seconds before it', async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')]);
+    world.clock.current = world.alarmAt - 5_000;
+    const early = await signedPost<AlarmDto>(world.server.apiBase, 'alarmGet', { alarmId: world.alarmId }, world.users.get('ann')!);
+    expect(early.message.alarmParticipatorDtos.map((p) => p.statusId)).toEqual([RINGING, JOINED]);
+    expect(await world.pushes('bob')).toEqual([REFRESH]);
+    expect(world.server.app.zuvan.lifecycle.armedFor).toBe(world.alarmAt);
+    await world.at(0);
+    expect((await world.state()).people).toEqual({ ann: RINGING, bob: RINGING });
+    expect(await world.pushes('bob')).toEqual([REFRESH, ALARMING]);
   });
 
   it('moves a daily alarm to its next day and keeps a frozen copy of the finished one in the history', async () => {
