@@ -90,7 +90,7 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       const user = await aUser();
       const alarm = await anAlarmOf(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 });
       expect(alarm.id).toBeGreaterThanOrEqual(RANDOM_ALARM_ID_MIN);
-      expect(await data.alarms.byId(alarm.id)).toEqual({ ...anAlarm(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 }), id: alarm.id, statusId: 0, resultId: 0 });
+      expect(await data.alarms.byId(alarm.id)).toEqual({ ...anAlarm(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 }), id: alarm.id, statusId: 0, resultId: 0, skipAt: null });
       expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ userId: user.id, userName: '小明', statusId: ParticipatorStatus.JOINED, ringId: 'default' });
       expect((await data.alarms.byIds([alarm.id, 42])).map((a) => a.id)).toEqual([alarm.id]);
     });
