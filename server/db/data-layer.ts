@@ -411,9 +411,10 @@ export interface LifecycleChangeRecord {
   freezeCopy: boolean;
   /**
    * Push messages the change causes, stored in the same transaction for every push client id of
-   * each user: a step is never stored without its messages, nor its messages without the step.
+   * each user (or, with `clientId`, for that one only while it is still the user's): a step is
+   * never stored without its messages, nor its messages without the step.
    */
-  pushes?: { userId: number; body: string; at: number }[];
+  pushes?: { userId: number; clientId?: string; body: string; at: number }[];
 }
 
 export interface LifecycleRepository {
@@ -441,6 +442,8 @@ export interface LifecycleRepository {
   markAlive(participatorId: number, now: number): Awaitable<void>;
   /** The time zone text the user's phone last reported (empty when none). */
   timeZoneOf(userId: number): Awaitable<string>;
+  /** The user's push client ids with the time zone text each phone last reported, by client id. */
+  phonesOf(userId: number): Awaitable<{ clientId: string; timeZone: string }[]>;
   /** The user a push client id is bound to. */
   userOfClient(clientId: string): Awaitable<number | undefined>;
   participatorById(id: number): Awaitable<{ id: number; alarmId: number; userId: number } | undefined>;

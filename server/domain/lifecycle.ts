@@ -82,6 +82,8 @@ export interface PushOut {
   title: string;
   content: string;
   data: Record<string, unknown>;
+  /** A title naming a time: written for each of the user's phones on that phone's own clock. */
+  titleInZone?: (timeZone: string) => string;
 }
 
 export type ParticipantPatch = { id: number } & Partial<Pick<LifeParticipant, 'statusId' | 'startAt' | 'nextAlarmAt' | 'ringStartedAt' | 'aliveAt' | 'skipAt'>>;
@@ -378,11 +380,10 @@ const MAY_ACT: readonly number[] = [ParticipatorStatus.RINGING, ParticipatorStat
 export interface ActionContext {
   /** The next occurrence of a repeating alarm (null: none, or a one-off alarm). */
   nextOccurrenceAt: number | null;
-  /** The time zone text each user's phone last reported, for the times in the texts sent to it. */
-  zoneOf(userId: number): string;
 }
 
-function visibleChange(snapshot: LifeSnapshot, actor: LifeParticipant, title: (recipientUserId: number) => string, patch: ParticipantPatch, now: number): Change {
+/** `title` in a zone when it names a time (then written per phone), else a plain text. */
+function visibleChange(snapshot: LifeSnapshot, actor: LifeParticipant, title: string | ((timeZone: string) => string), patch: ParticipantPatch, now: number): Change {
   return withEnd(
     snapshot,
     {
@@ -392,9 +393,10 @@ function visibleChange(snapshot: LifeSnapshot, actor: LifeParticipant, title: (r
       pushes: others(snapshot, actor.userId).map((q) => ({
         userId: q.userId,
         type: 'alarmParticipatorChanged',
-        title: title(q.userId),
+        title: typeof title === 'string' ? title : title(''),
         content: '',
         data: { alarmId: snapshot.alarm.id },
+        ...(typeof title === 'string' ? {} : { titleInZone: title }),
       })),
     },
     now,
@@ -409,14 +411,13 @@ export function answer(snapshot: LifeSnapshot, participatorId: number, now: numb
   if (snapshot.alarm.statusId !== AlarmStatus.RINGING) return { ok: false, message: snapshot.alarm.statusId > AlarmStatus.RINGING ? ALARM_OVER : NOT_RINGING };
   if (!MAY_ACT.includes(actor.statusId)) return { ok: false, message: NOT_RINGING };
   const patch: ParticipantPatch = { id: actor.id, statusId: ParticipatorStatus.ANSWERED, nextAlarmAt: null, ringStartedAt: null };
-  const title = `${actor.userName}已应答「${snapshot.alarm.tip}」`;
-  return { ok: true, change: visibleChange(snapshot, actor, () => title, patch, now) };
+  return { ok: true, change: visibleChange(snapshot, actor, `${actor.userName}已应答「${snapshot.alarm.tip}」`, patch, now) };
 }
 
 /**
  * The participant delays: → 3, ringing again `minutes` from now. A delay that would reach past the
  * next occurrence's first ring ends there: the participant's next ring is its own in the next
- * occurrence, which the others' texts name (each in its reader's time zone).
+ * occurrence, which the others' texts name (each on its reader's phone's clock).
  */
 export function delay(snapshot: LifeSnapshot, participatorId: number, minutes: number, now: number, context: ActionContext): ActionOutcome {
   if (!DELAY_MINUTES.includes(minutes)) return { ok: false, message: BAD_DELAY };
@@ -429,7 +430,7 @@ export function delay(snapshot: LifeSnapshot, participatorId: number, minutes: n
   const ringsAgainAt =
     cutoff !== null && next >= cutoff ? ringStartOf(snapshot.alarm, actor) + (context.nextOccurrenceAt! - snapshot.alarm.alarmAt) : next;
   const patch: ParticipantPatch = { id: actor.id, statusId: ParticipatorStatus.DELAYED, nextAlarmAt: ringsAgainAt, ringStartedAt: null, aliveAt: null };
-  const title = (userId: number) => `${actor.userName}推迟了「${snapshot.alarm.tip}」，${wallClockTime(ringsAgainAt, context.zoneOf(userId))}再响铃`;
+  const title = (timeZone: string) => `${actor.userName}推迟了「${snapshot.alarm.tip}」，${wallClockTime(ringsAgainAt, timeZone)}再响铃`;
   return { ok: true, change: visibleChange(snapshot, actor, title, patch, now) };
 }
 

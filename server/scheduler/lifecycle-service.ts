@@ -184,12 +184,7 @@ export class Lifecycle {
       if (action.kind === 'answer') outcome = answer(snapshot, participatorId, now);
       else if (action.kind === 'skipNext') outcome = skipNext(snapshot, participatorId, action.forEveryone, now);
       else if (action.kind === 'skipUndo') outcome = skipUndo(snapshot, participatorId, action.forEveryone);
-      else {
-        const zones = new Map<number, string>();
-        for (const p of row.participants) if (JOINED.includes(p.statusId)) zones.set(p.userId, await data.lifecycle.timeZoneOf(p.userId));
-        const context = { nextOccurrenceAt: await this.nextOccurrenceOf(row, true), zoneOf: (id: number) => zones.get(id) ?? '' };
-        outcome = delay(snapshot, participatorId, action.minutes, now, context);
-      }
+      else outcome = delay(snapshot, participatorId, action.minutes, now, { nextOccurrenceAt: await this.nextOccurrenceOf(row, true) });
       if (outcome.ok && (outcome.change.participants.length > 0 || Object.keys(outcome.change.alarm).length > 0)) {
         const stored = await this.store(row, snapshot, outcome.change);
         if (!stored) return { ok: false, message: '闹钟刚刚有了变化，请再试一次' };
@@ -283,11 +278,16 @@ export class Lifecycle {
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     const after = patched(snapshot, change);
     const at = this.deps.clock.now();
-    const pushes = change.pushes.map((push: PushOut) => ({
-      userId: push.userId,
-      body: encodePush({ title: push.title, content: push.content, payload: { type: push.type, data: push.data } }),
-      at,
-    }));
+    const body = (push: PushOut, title: string) => encodePush({ title, content: push.content, payload: { type: push.type, data: push.data } });
+    const pushes: { userId: number; clientId?: string; body: string; at: number }[] = [];
+    for (const push of change.pushes) {
+      // A title naming a time is written for each phone on its own clock (its last reported zone).
+      if (push.titleInZone) {
+        for (const phone of await this.deps.data.lifecycle.phonesOf(push.userId)) pushes.push({ userId: push.userId, clientId: phone.clientId, body: body(push, push.titleInZone(phone.timeZone)), at });
+      } else {
+        pushes.push({ userId: push.userId, body: body(push, push.title), at });
+      }
+    }
     const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
     if (stored && pushes.length > 0) {
       await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));

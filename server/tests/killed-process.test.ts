@@ -93,7 +93,7 @@ it('a process killed for 14 minutes during a ring: the restart rings the due del
 
   const data: DataLayer = url ? await createPostgresDataLayer(url) : createSqliteDataLayer(file);
   cleanups.push(() => data.close());
-  const database = url ? { ZUVAN_DATABASE_URL: url } : { ZUVAN_DB: file };
+  const database: Record<string, string> = url ? { ZUVAN_DATABASE_URL: url } : { ZUVAN_DB: file };
   const state = async () => {
     const row = (await data.lifecycle.load(alarm.alarmId))!;
     return { alarm: row.alarm.statusId, people: row.participants.map((p) => [p.statusId, p.ringStartedAt]) };

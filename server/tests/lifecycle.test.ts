@@ -208,10 +208,15 @@ describe('the ringing lifecycle', () => {
     ];
     world = await aWorld(dir, [onTime('ann'), ...readers.map(([name, zone]) => ({ ...onTime(name), zone }))], { tip: '起床' });
     expect(formatServerTime(world.alarmAt).slice(11, 16)).toBe('09:00');
+    // carl has a second phone, in Tokyo.
+    const carlsTokyoPhone = 'tokyo-phone-of-carl-000000';
+    await signedPost(world.server.apiBase, 'userOpenApp', { pushClientId: carlsTokyoPhone, timeZone: 'GMT+9', versionName: '0.1.0' }, world.users.get('carl')!);
     await world.at(0);
     expect(await world.post('ann', 'alarmParticipatorDelayed', { delayMinutes: 15 })).toEqual({ result: true, message: null });
     const titles = await Promise.all(readers.map(async ([name]) => (await world!.messages(name)).at(-1)?.title));
     expect(titles).toEqual(readers.map(([, , time]) => `ann推迟了「起床」，${time}再响铃`));
+    const tokyo = (await world.server.data.push.pending(carlsTokyoPhone, 0)).map((entry) => (JSON.parse(entry.body) as PushMessageWire).title);
+    expect(tokyo.at(-1)).toBe('ann推迟了「起床」，10:15再响铃');
   });
 
   it('starts a ring early only for the phone that read the alarm a few seconds before it', async () => {
