@@ -13,7 +13,7 @@ export interface Person {
   zone?: string;
 }
 
-export type Action = 'alive' | 'answer' | 'delay5' | 'delay15' | 'delay60' | 'restart' | 'stop' | 'start';
+export type Action = 'alive' | 'answer' | 'delay5' | 'delay15' | 'delay60' | 'skip' | 'skipForAll' | 'restart' | 'stop' | 'start';
 export interface Expectation {
   alarm?: number;
   result?: number;
@@ -155,6 +155,24 @@ export const scenarios: Scenario[] = [
     },
   },
   {
+    name: "a phone that asks five seconds before the ring starts its own ring early, never the others'",
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [-5 / 60, 'ann', 'alive'],
+      [-5 / 60, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: JOINED } }],
+      [-1 / 60, { people: { ann: RINGING, bob: JOINED } }],
+      [0, { people: { ann: RINGING, bob: RINGING } }],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, 'bob', 'answer'],
+      [1, { alarm: AlarmStatus.FINISHED, result: 1 }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, CHANGED, ALL_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, ALL_DONE],
+    },
+  },
+  {
     name: 'a server down across the ring starts the missed rings when it is back, and counts their windows from then',
     people: [onTime('ann'), onTime('bob')],
     events: [
@@ -227,6 +245,38 @@ export const scenarios: Scenario[] = [
     pushes: {
       ann: [ALARMING, REFRESH, ...Array.from({ length: 24 }, (_, hour) => (hour === 0 ? [CHANGED] : [REFRESH, CHANGED])).flat(), PARTLY_DONE, HISTORY_PUSH, INDEX_REFRESH, ALARMING, REFRESH, CHANGED, ALL_DONE],
       bob: [REFRESH, ALARMING, CHANGED, ...Array.from({ length: 23 }, () => ALARMING), PARTLY_DONE, HISTORY_PUSH, INDEX_REFRESH, REFRESH, ALARMING, CHANGED, ALL_DONE],
+    },
+  },
+  {
+    name: 'a participant who skips the next occurrence is not rung; the others are, and their answers finish it',
+    people: [onTime('ann'), onTime('bob')],
+    rule: { timeUnit: 3, timeValue: 1, detail: [] },
+    events: [
+      [-1, 'bob', 'skip'],
+      [0, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: JOINED } }],
+      [0, 'ann', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, { alarm: AlarmStatus.FINISHED, result: 1, people: { ann: ANSWERED, bob: JOINED } }],
+      [1440, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } }],
+    ],
+    pushes: {
+      ann: [REFRESH, ALARMING, ALL_DONE, HISTORY_PUSH, INDEX_REFRESH, ALARMING, REFRESH],
+      bob: [REFRESH, CHANGED, ALL_DONE, HISTORY_PUSH, INDEX_REFRESH, REFRESH, ALARMING],
+    },
+  },
+  {
+    name: 'the creator skips the next occurrence for everyone: nobody rings, the alarm moves on to the next day',
+    people: [onTime('ann'), onTime('bob')],
+    rule: { timeUnit: 3, timeValue: 1, detail: [] },
+    events: [
+      [-1, 'ann', 'skipForAll'],
+      [0, { alarm: AlarmStatus.PENDING, people: { ann: JOINED, bob: JOINED } }],
+      [1439, { alarm: AlarmStatus.PENDING, people: { ann: JOINED, bob: JOINED } }],
+      [1440, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } }],
+    ],
+    pushes: {
+      ann: [INDEX_REFRESH, ALARMING, REFRESH],
+      bob: ['alarmSkipped', INDEX_REFRESH, REFRESH, ALARMING],
     },
   },
 ];

@@ -176,6 +176,8 @@ describe('the ringing lifecycle', () => {
           delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
           delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
           delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
+          skip: ['alarmParticipatorSkipNext', { forEveryone: 0 }],
+          skipForAll: ['alarmParticipatorSkipNext', { forEveryone: 1 }],
         }[action] as [string, Record<string, number>];
         expect(await world.post(who, endpoint, fields), `${who} ${action} at minute ${event[0]}`).toEqual({ result: true, message: null });
       }

@@ -263,6 +263,8 @@ async function runOnThree(scenario: Scenario, seed: number): Promise<{ kills: nu
           delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
           delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
           delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
+          skip: ['alarmParticipatorSkipNext', { forEveryone: 0 }],
+          skipForAll: ['alarmParticipatorSkipNext', { forEveryone: 1 }],
         }[action] as [string, Record<string, number>];
         const own = people.get(who)!;
         expect(await signedPost(any().apiBase, endpoint, { alarmParticipatorId: own.participatorId, ...fields }, own.user), `${who} ${action} at minute ${event[0]} (seed ${seed})`).toEqual({ result: true, message: null });
