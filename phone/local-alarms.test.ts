@@ -72,6 +72,9 @@ describe('the schedule read from the alarm list', () => {
     ['an answered participant not at all', joined({ statusId: 1 }, { statusId: 4 }), null],
     ['a finished alarm not at all', joined({ statusId: 2 }), null],
     ["someone else's record not at all", joined({}, { userId: '7' }), null],
+    ['an occurrence the participant skips not at all', joined({}, { skipTimestamp: '2024-01-08 09:30:00' }), null],
+    ['an occurrence the creator skipped for everyone not at all', joined({ skipTimestamp: '2024-01-08 09:30:00' }), null],
+    ['a skip of no occurrence (empty) as usual', joined({ skipTimestamp: '' }, { skipTimestamp: '' }), '2024-01-08 09:30:00'],
   ])('%s', (_case, alarm, at) => {
     const schedule = localAlarmsOf([alarm], ME);
     expect(schedule.map((entry) => formatServerTime(entry.at))).toEqual(at === null ? [] : [at]);

@@ -37,6 +37,7 @@ interface AlarmRecordLike {
   alarmTimestamp?: unknown;
   mediaTypeId?: unknown;
   mediaUrl?: unknown;
+  skipTimestamp?: unknown;
   alarmParticipatorDtos?: unknown;
 }
 
@@ -46,6 +47,7 @@ interface ParticipantLike {
   statusId?: unknown;
   startTimestamp?: unknown;
   nextAlarmTimestamp?: unknown;
+  skipTimestamp?: unknown;
 }
 
 const idText = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? String(value) : '');
@@ -53,7 +55,8 @@ const idText = (value: unknown) => (typeof value === 'number' || typeof value ==
 /**
  * The user's next own ring of each alarm in an `alarmList` answer: a joined participant rings
  * at its start time (the alarm's time when it has none), a delayed one at its next ring. Alarms
- * that are neither pending nor ringing, and records the host cannot read, are left out.
+ * that are neither pending nor ringing, an occurrence the user (or the creator for everyone)
+ * skips, and records the host cannot read, are left out.
  */
 export function localAlarmsOf(alarms: unknown, userId: string): LocalAlarm[] {
   if (!Array.isArray(alarms)) return [];
@@ -66,7 +69,9 @@ export function localAlarmsOf(alarms: unknown, userId: string): LocalAlarm[] {
     const own = participants.find((p) => typeof p === 'object' && p !== null && idText(p.userId) === userId);
     if (!own) continue;
     const ownStatus = Number(own.statusId);
+    const skipped = [own.skipTimestamp, alarm.skipTimestamp].some((text) => typeof text === 'string' && text !== '');
     let at: number | null = null;
+    if (ownStatus === ParticipatorStatus.JOINED && skipped) continue;
     if (ownStatus === ParticipatorStatus.JOINED) at = instantOfServerTime(own.startTimestamp) ?? instantOfServerTime(alarm.alarmTimestamp);
     else if (ownStatus === ParticipatorStatus.DELAYED) at = instantOfServerTime(own.nextAlarmTimestamp);
     if (at === null) continue;

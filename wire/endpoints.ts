@@ -121,6 +121,13 @@ export interface EndpointCatalogue {
   alarmParticipatorUpdateStartTimestamp: Declared<{ alarmParticipatorId: IdValue; startTimestamp: string }, Nothing>;
   alarmCancel: Declared<{ alarmId: IdValue }, Nothing>;
   alarmParticipatorQuit: Declared<{ alarmParticipatorId: IdValue }, Nothing>;
+  /**
+   * Ours: skip the next occurrence of a repeating alarm, for oneself (`forEveryone` 0) while one's
+   * own ring has not started, or as the creator for everyone (1) while nobody's has.
+   */
+  alarmParticipatorSkipNext: Declared<{ alarmParticipatorId: IdValue; forEveryone: number }, Nothing>;
+  /** Ours: undo that skip until the ring (the creator's skip for everyone only by the creator). */
+  alarmParticipatorSkipUndo: Declared<{ alarmParticipatorId: IdValue; forEveryone: number }, Nothing>;
 
   // Message board.
   /** Answers the messages after the given one (empty id and time: from the start), oldest first. */
@@ -217,6 +224,8 @@ export const ENDPOINT_NAMES = Object.keys({
   alarmParticipatorUpdateStartTimestamp: true,
   alarmCancel: true,
   alarmParticipatorQuit: true,
+  alarmParticipatorSkipNext: true,
+  alarmParticipatorSkipUndo: true,
   alarmParticipatorSignatureList: true,
   alarmParticipatorSignatureAdd: true,
   friendShipList: true,

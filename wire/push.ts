@@ -37,3 +37,10 @@ export type PhoneToHub = { type: 'ack'; id: string } | { type: 'rebind'; clientI
  */
 export const RING_READINESS_REASONS = ['ok', 'permission-denied', 'no-subscription', 'not-installed', 'unsupported'] as const;
 export type RingReadinessReason = (typeof RING_READINESS_REASONS)[number];
+
+/**
+ * Push types of ours: the creator skipped an alarm's next occurrence for everyone, or undid that
+ * skip. Data `{alarmId}`; the title says who and what. The app treats them as `alarmChanged`.
+ */
+export const ALARM_SKIPPED_PUSH = 'alarmSkipped';
+export const ALARM_SKIP_UNDONE_PUSH = 'alarmSkipUndone';

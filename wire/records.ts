@@ -41,6 +41,11 @@ export interface AlarmParticipatorDto<IdType = number | string> {
   ringReady?: boolean;
   /** Why not, when `ringReady` is false (`RingReadinessReason`, or "offline"). */
   ringReadyReason?: string;
+  /**
+   * Added by us: the alarm time of the occurrence this participant skips for itself (it does not
+   * ring for it), "" when none. Older servers leave it out.
+   */
+  skipTimestamp?: string;
 }
 
 export interface AlarmDto<IdType = number | string> {
@@ -63,6 +68,11 @@ export interface AlarmDto<IdType = number | string> {
   positionAddress: string;
   positionLongitude: number;
   positionLatitude: number;
+  /**
+   * Added by us: the alarm time of the occurrence the creator skipped for everyone, "" when none.
+   * Older servers leave it out.
+   */
+  skipTimestamp?: string;
   /** Absent for a one-off alarm. */
   alarmRepeatDto?: AlarmRepeatDto | null;
   /** Every participant, the creator first. */

@@ -99,9 +99,11 @@ export interface AlarmRecord {
   positionLongitude: number;
   positionLatitude: number;
   repeat: RepeatRule | null;
+  /** The occurrence (its alarm time) the creator skipped for everyone; another value skips nothing. */
+  skipAt?: number | null;
 }
 
-export type NewAlarm = Omit<AlarmRecord, 'id' | 'statusId' | 'resultId'>;
+export type NewAlarm = Omit<AlarmRecord, 'id' | 'statusId' | 'resultId' | 'skipAt'>;
 
 export interface ParticipatorRecord {
   id: number;
@@ -119,6 +121,8 @@ export interface ParticipatorRecord {
   disposeStatusId: number | null;
   disposeStatusValue: string | null;
   createdAt: number;
+  /** The occurrence (its alarm time) the participant skips for itself; another value skips nothing. */
+  skipAt?: number | null;
 }
 
 export interface NewParticipator {
@@ -442,15 +446,16 @@ export interface LifecycleRow {
 }
 
 export interface LifecycleChangeRecord {
-  alarm: Partial<Pick<AlarmRecord, 'statusId' | 'resultId' | 'alarmAt'>> & { finishedAt?: number | null };
-  participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null }>)[];
+  alarm: Partial<Pick<AlarmRecord, 'statusId' | 'resultId' | 'alarmAt'>> & { finishedAt?: number | null; skipAt?: number | null };
+  participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null; skipAt: number | null }>)[];
   /** Keep a copy of the alarm and its participants as they are before the change (new id, history status). */
   freezeCopy: boolean;
   /**
    * Push messages the change causes, stored in the same transaction for every push client id of
-   * each user: a step is never stored without its messages, nor its messages without the step.
+   * each user (or, with `clientId`, for that one only while it is still the user's): a step is
+   * never stored without its messages, nor its messages without the step.
    */
-  pushes?: { userId: number; body: string; at: number }[];
+  pushes?: { userId: number; clientId?: string; body: string; at: number }[];
 }
 
 export interface LifecycleRepository {
@@ -478,6 +483,8 @@ export interface LifecycleRepository {
   markAlive(participatorId: number, now: number): Awaitable<void>;
   /** The time zone text the user's phone last reported (empty when none). */
   timeZoneOf(userId: number): Awaitable<string>;
+  /** The user's push client ids with the time zone text each phone last reported, by client id. */
+  phonesOf(userId: number): Awaitable<{ clientId: string; timeZone: string }[]>;
   /** The user a push client id is bound to. */
   userOfClient(clientId: string): Awaitable<number | undefined>;
   participatorById(id: number): Awaitable<{ id: number; alarmId: number; userId: number } | undefined>;

@@ -30,6 +30,7 @@ export function toAlarmDto(alarm: AlarmRecord, participators: readonly Participa
     positionAddress: alarm.positionAddress,
     positionLongitude: alarm.positionLongitude,
     positionLatitude: alarm.positionLatitude,
+    skipTimestamp: skipText(alarm.skipAt, alarm),
     alarmParticipatorDtos: [],
   };
   if (alarm.repeat) {
@@ -50,8 +51,12 @@ export function toAlarmDto(alarm: AlarmRecord, participators: readonly Participa
     ringName: ringName(p),
     disposeStatusId: p.disposeStatusId,
     disposeStatusValue: p.disposeStatusValue,
+    skipTimestamp: skipText(p.skipAt, alarm),
   }));
   return dto;
 }
+
+/** A skip counts only for the alarm's current occurrence. */
+const skipText = (skipAt: number | null | undefined, alarm: AlarmRecord) => (skipAt === alarm.alarmAt ? formatServerTime(skipAt) : '');
 
 const rank = (p: ParticipatorRecord, alarm: AlarmRecord) => (p.userId === alarm.creatorId ? 0 : 1);

@@ -39,6 +39,9 @@ export const ADVANCE_TOO_LONG = '提前响铃时间不能长于重复周期';
 /** For the shortest gap of a rule, Monday to Friday stand in for the working days (a gap of one day either way). */
 const WEEKDAY_CALENDAR = { timeZone: undefined, isWorkingDay: (date: string) => ![0, 6].includes(new Date(`${date}T00:00:00Z`).getUTCDay()) };
 
+/** The advance notice reaches back before now. */
+export const ADVANCE_PASSED = '提前响铃的时间已经过去了，请把闹钟定晚一些或少提前一些';
+
 const refuse = (message: string): AlarmAddOutcome => ({ ok: false, message });
 
 const WEB_ADDRESS = /^https?:\/\/\S+$/i;
@@ -83,6 +86,8 @@ export function checkNewAlarm(
   const repeat = checkRepeat(input);
   if (typeof repeat === 'string') return refuse(repeat);
   if (repeat && advanceMs > 0 && advanceMs >= (shortestGap(repeat, alarmAt, WEEKDAY_CALENDAR) ?? Number.POSITIVE_INFINITY)) return refuse(ADVANCE_TOO_LONG);
+  // The ring would start before now: the alarm would end at once without ringing anyone.
+  if (startAt <= now) return refuse(ADVANCE_PASSED);
 
   if (!ringExists(input.ringId, input.ringTypeId)) return refuse('铃声不存在');
 

@@ -16,6 +16,7 @@ const aLifeParticipant = (overrides: Partial<LifeParticipant> = {}): LifePartici
   ringStartedAt: null,
   aliveAt: null,
   sound: 'alarming.m4a',
+  skipAt: null,
   ...overrides,
 });
 const aLifeAlarm = (overrides: Partial<LifeAlarm> = {}): LifeAlarm => ({
@@ -27,6 +28,7 @@ const aLifeAlarm = (overrides: Partial<LifeAlarm> = {}): LifeAlarm => ({
   alarmAt: T,
   finishedAt: null,
   repeat: null,
+  skipAt: null,
   ...overrides,
 });
 const snapshot = (alarm: Partial<LifeAlarm>, ...participants: Partial<LifeParticipant>[]): LifeSnapshot => ({
@@ -53,6 +55,41 @@ describe('the pending steps', () => {
     ['invited, refused and quit participants have none', snapshot({}, { statusId: ParticipatorStatus.INVITED }, { statusId: ParticipatorStatus.REFUSED }, { statusId: ParticipatorStatus.QUIT }), []],
   ])('%s', (_name, given, expected) => {
     expect(pendingSteps(given, DEFAULT_LIFECYCLE_SETTINGS, null).map((step) => [step.kind, step.at, step.participatorId])).toEqual(expected);
+  });
+
+  const DAILY = { timeUnit: 3, timeValue: 1, detail: [] };
+  it.each<[string, LifeSnapshot, number | null, [string, number, number | undefined][]]>([
+    [
+      'a delay reaching the next occurrence rings no more in this one: the occurrence ends at the cut-off',
+      snapshot({ statusId: AlarmStatus.RINGING, repeat: DAILY }, { statusId: ParticipatorStatus.ANSWERED }, { statusId: ParticipatorStatus.DELAYED, nextAlarmAt: T + 24 * HOUR }),
+      T + 24 * HOUR,
+      [['cutoff', T + 24 * HOUR, undefined]],
+    ],
+    [
+      'a delay before the next occurrence rings, and the cut-off stays behind it',
+      snapshot({ statusId: AlarmStatus.RINGING, repeat: DAILY }, { statusId: ParticipatorStatus.DELAYED, nextAlarmAt: T + HOUR }),
+      T + 24 * HOUR,
+      [['ringStart', T + HOUR, 1], ['cutoff', T + 24 * HOUR, undefined]],
+    ],
+    ['a participant skipping the occurrence has no ring', snapshot({ repeat: DAILY }, { skipAt: T }, {}), null, [['ringStart', T, 2]]],
+    ['a skip of another occurrence skips nothing', snapshot({ repeat: DAILY }, { skipAt: T - 24 * HOUR }), null, [['ringStart', T, 1]]],
+    ['an occurrence every joined participant skips passes at its time', snapshot({ repeat: DAILY, skipAt: T }, { startAt: T - HOUR }, { statusId: ParticipatorStatus.INVITED }), null, [['pass', T, undefined]]],
+  ])('%s', (_name, given, cutoff, expected) => {
+    expect(pendingSteps(given, DEFAULT_LIFECYCLE_SETTINGS, null, cutoff).map((step) => [step.kind, step.at, step.participatorId])).toEqual(expected);
+  });
+
+  it('a cut-off ends the occurrence: whoever still rings or delays did not answer', () => {
+    const given = snapshot({ statusId: AlarmStatus.RINGING, repeat: DAILY }, { statusId: ParticipatorStatus.ANSWERED }, { statusId: ParticipatorStatus.DELAYED, nextAlarmAt: T + 24 * HOUR });
+    const change = applyStep(given, { kind: 'cutoff', at: T + 24 * HOUR }, T + 24 * HOUR);
+    expect(change.participants).toEqual([{ id: 2, statusId: ParticipatorStatus.NOT_ANSWERED, nextAlarmAt: null, ringStartedAt: null }]);
+    expect(change.alarm).toEqual({ statusId: AlarmStatus.FINISHED, resultId: 0, finishedAt: T + 24 * HOUR });
+  });
+
+  it('a ring applied late starts when it is sent', () => {
+    const given = snapshot({}, {});
+    const change = applyStep(given, { kind: 'ringStart', at: T, participatorId: 1 }, null, T + 14 * MINUTE);
+    expect(change.participants[0]).toMatchObject({ ringStartedAt: T + 14 * MINUTE, nextAlarmAt: T + 14 * MINUTE });
+    expect(change.pushes[0].data).toMatchObject({ nextAlarmTimestamp: '2026-03-02 09:14:00' });
   });
 });
 

@@ -5,7 +5,9 @@
  * atomic step.
  */
 import { AlarmStatus, JOINED_STATUSES, ParticipatorStatus } from '../../wire/codes';
+import { ALARM_SKIPPED_PUSH, ALARM_SKIP_UNDONE_PUSH } from '../../wire/push';
 import type { RepeatRule } from '../db/data-layer';
+import { zoneOffsetMs } from './next-occurrence';
 import { formatServerTime } from './server-time';
 
 export interface LifecycleSettings {
@@ -43,6 +45,8 @@ export interface LifeParticipant {
   aliveAt: number | null;
   /** What the phone plays: a catalogue file name or a recorded ring's address. */
   sound: string;
+  /** The occurrence (its alarm time) this participant skips for itself; any other value skips nothing. */
+  skipAt: number | null;
 }
 
 export interface LifeAlarm {
@@ -54,6 +58,8 @@ export interface LifeAlarm {
   alarmAt: number;
   finishedAt: number | null;
   repeat: RepeatRule | null;
+  /** The occurrence (its alarm time) the creator skipped for everyone; any other value skips nothing. */
+  skipAt: number | null;
 }
 
 export interface LifeSnapshot {
@@ -61,7 +67,7 @@ export interface LifeSnapshot {
   participants: LifeParticipant[];
 }
 
-export type StepKind = 'ringStart' | 'offline' | 'unanswered' | 'end' | 'history';
+export type StepKind = 'ringStart' | 'offline' | 'unanswered' | 'end' | 'cutoff' | 'pass' | 'history';
 
 export interface Step {
   kind: StepKind;
@@ -76,10 +82,12 @@ export interface PushOut {
   title: string;
   content: string;
   data: Record<string, unknown>;
+  /** A title naming a time: written for each of the user's phones on that phone's own clock. */
+  titleInZone?: (timeZone: string) => string;
 }
 
-export type ParticipantPatch = { id: number } & Partial<Pick<LifeParticipant, 'statusId' | 'startAt' | 'nextAlarmAt' | 'ringStartedAt' | 'aliveAt'>>;
-export type AlarmPatch = Partial<Pick<LifeAlarm, 'statusId' | 'resultId' | 'alarmAt' | 'finishedAt'>>;
+export type ParticipantPatch = { id: number } & Partial<Pick<LifeParticipant, 'statusId' | 'startAt' | 'nextAlarmAt' | 'ringStartedAt' | 'aliveAt' | 'skipAt'>>;
+export type AlarmPatch = Partial<Pick<LifeAlarm, 'statusId' | 'resultId' | 'alarmAt' | 'finishedAt' | 'skipAt'>>;
 
 /** One atomic change of an alarm and its participants, with the pushes that follow it. */
 export interface Change {
@@ -97,29 +105,58 @@ const STILL_RINGING: readonly number[] = [ParticipatorStatus.JOINED, Participato
 const ringStartOf = (alarm: LifeAlarm, p: LifeParticipant) => p.startAt ?? alarm.alarmAt;
 const live = (alarm: LifeAlarm) => alarm.statusId === AlarmStatus.PENDING || alarm.statusId === AlarmStatus.RINGING;
 
+/** Whether the participant, joined and not rung yet, skips the alarm's current occurrence. */
+export function isSkipping(alarm: LifeAlarm, p: LifeParticipant): boolean {
+  return p.statusId === ParticipatorStatus.JOINED && (p.skipAt === alarm.alarmAt || alarm.skipAt === alarm.alarmAt);
+}
+
+/** Whether the participant still has a ring of this occurrence to come or under way. */
+const stillRinging = (alarm: LifeAlarm, p: LifeParticipant) => STILL_RINGING.includes(p.statusId) && !isSkipping(alarm, p);
+
+/**
+ * The earliest ring of a repeating alarm's next occurrence: the moment its current occurrence must
+ * be over, so that no delay of this one holds the next one back.
+ */
+export function nextEarliestRing(snapshot: LifeSnapshot, nextOccurrenceAt: number | null): number | null {
+  if (nextOccurrenceAt === null) return null;
+  const { alarm } = snapshot;
+  const shift = nextOccurrenceAt - alarm.alarmAt;
+  return Math.min(...snapshot.participants.filter((p) => JOINED.includes(p.statusId)).map((p) => ringStartOf(alarm, p) + shift), nextOccurrenceAt);
+}
+
 /**
  * The participant steps pending in the snapshot, earliest first; the alarm's history step is
- * given by `historyAt`, which knows the next occurrence of a repeating alarm.
+ * given by `historyAt`, which knows the next occurrence of a repeating alarm, and a ringing
+ * repeating alarm's occurrence ends at `cutoffAt` (`nextEarliestRing`) at the latest.
  */
-export function pendingSteps(snapshot: LifeSnapshot, settings: LifecycleSettings, historyAt: number | null): Step[] {
+export function pendingSteps(snapshot: LifeSnapshot, settings: LifecycleSettings, historyAt: number | null, cutoffAt: number | null = null): Step[] {
   const { alarm } = snapshot;
   const steps: Step[] = [];
   if (live(alarm)) {
     for (const p of snapshot.participants) {
-      if (p.statusId === ParticipatorStatus.JOINED) steps.push({ kind: 'ringStart', at: ringStartOf(alarm, p), participatorId: p.id });
-      else if (p.statusId === ParticipatorStatus.DELAYED && p.nextAlarmAt !== null) steps.push({ kind: 'ringStart', at: p.nextAlarmAt, participatorId: p.id });
+      if (p.statusId === ParticipatorStatus.JOINED) {
+        if (!isSkipping(alarm, p)) steps.push({ kind: 'ringStart', at: ringStartOf(alarm, p), participatorId: p.id });
+      } else if (p.statusId === ParticipatorStatus.DELAYED && p.nextAlarmAt !== null) {
+        // A delay reaching the next occurrence ends with this one, at the cut-off.
+        if (cutoffAt === null || p.nextAlarmAt < cutoffAt) steps.push({ kind: 'ringStart', at: p.nextAlarmAt, participatorId: p.id });
+      }
       else if (p.statusId === ParticipatorStatus.RINGING && p.ringStartedAt !== null) {
         if (p.aliveAt === null) steps.push({ kind: 'offline', at: p.ringStartedAt + settings.offlineAfterMs, participatorId: p.id });
         steps.push({ kind: 'unanswered', at: p.ringStartedAt + settings.unansweredAfterMs, participatorId: p.id });
       }
     }
   }
+  const joined = snapshot.participants.filter((p) => JOINED.includes(p.statusId));
+  const anyStillRinging = snapshot.participants.some((p) => stillRinging(alarm, p));
   // A ringing alarm left with nobody waiting, ringing or delayed by a change outside these rules
   // (a participant quit) ends at the last moment one of its rings started.
-  if (alarm.statusId === AlarmStatus.RINGING && !snapshot.participants.some((p) => STILL_RINGING.includes(p.statusId))) {
-    const moments = snapshot.participants.filter((p) => JOINED.includes(p.statusId)).map((p) => p.ringStartedAt ?? ringStartOf(alarm, p));
+  if (alarm.statusId === AlarmStatus.RINGING && !anyStillRinging) {
+    const moments = joined.map((p) => p.ringStartedAt ?? ringStartOf(alarm, p));
     steps.push({ kind: 'end', at: Math.max(alarm.alarmAt, ...moments) });
   }
+  if (alarm.statusId === AlarmStatus.RINGING && anyStillRinging && cutoffAt !== null) steps.push({ kind: 'cutoff', at: cutoffAt });
+  // An occurrence every joined participant skips rings for nobody: at its time the alarm moves on.
+  if (alarm.statusId === AlarmStatus.PENDING && joined.length > 0 && joined.every((p) => isSkipping(alarm, p))) steps.push({ kind: 'pass', at: alarm.alarmAt });
   if (alarm.statusId === AlarmStatus.FINISHED && historyAt !== null) steps.push({ kind: 'history', at: historyAt });
   // Ties keep a stable order: participants in record order, the alarm's own step last.
   return steps.sort((a, b) => a.at - b.at);
@@ -133,12 +170,8 @@ export function historyMoment(snapshot: LifeSnapshot, settings: LifecycleSetting
   const { alarm } = snapshot;
   if (alarm.statusId !== AlarmStatus.FINISHED || alarm.finishedAt === null) return null;
   const regular = alarm.finishedAt + settings.historyAfterMs;
-  if (nextAlarmAt === null) return regular;
-  const shift = nextAlarmAt - alarm.alarmAt;
-  const earliestRing = Math.min(
-    ...snapshot.participants.filter((p) => JOINED.includes(p.statusId)).map((p) => ringStartOf(alarm, p) + shift),
-    nextAlarmAt,
-  );
+  const earliestRing = nextEarliestRing(snapshot, nextAlarmAt);
+  if (earliestRing === null) return regular;
   return Math.max(alarm.finishedAt, Math.min(regular, earliestRing));
 }
 
@@ -173,8 +206,9 @@ function withEnd(snapshot: LifeSnapshot, change: Change, at: number): Change {
   const after = patched(snapshot, change);
   if (after.alarm.statusId !== AlarmStatus.RINGING) return change;
   const joined = after.participants.filter((p) => JOINED.includes(p.statusId));
-  if (joined.some((p) => STILL_RINGING.includes(p.statusId))) return change;
-  const allAnswered = joined.every((p) => p.statusId === ParticipatorStatus.ANSWERED);
+  if (joined.some((p) => stillRinging(after.alarm, p))) return change;
+  // Who skipped this occurrence had nothing to answer.
+  const allAnswered = joined.every((p) => p.statusId === ParticipatorStatus.ANSWERED || isSkipping(after.alarm, p));
   const tip = snapshot.alarm.tip;
   return {
     ...change,
@@ -192,17 +226,48 @@ function withEnd(snapshot: LifeSnapshot, change: Change, at: number): Change {
   };
 }
 
-/** What a due step changes. `nextOccurrenceAt` is the next occurrence of a repeating alarm. */
-export function applyStep(snapshot: LifeSnapshot, step: Step, nextOccurrenceAt: number | null): Change {
+/**
+ * The alarm moved to its next occurrence (the same shift for its time and every start; joined
+ * participants wait again, delays cleared), or to the history when the rule has none.
+ */
+function moveOn(snapshot: LifeSnapshot, nextOccurrenceAt: number | null, freezeCopy: boolean, pushes: PushOut[]): Change {
+  const { alarm } = snapshot;
+  const joined = snapshot.participants.filter((q) => JOINED.includes(q.statusId));
+  if (!alarm.repeat || nextOccurrenceAt === null) {
+    return { alarm: { statusId: AlarmStatus.HISTORY }, participants: [], freezeCopy: false, pushes };
+  }
+  const shift = nextOccurrenceAt - alarm.alarmAt;
+  return {
+    alarm: { statusId: AlarmStatus.PENDING, resultId: 0, alarmAt: nextOccurrenceAt, finishedAt: null },
+    participants: joined.map((q) => ({
+      id: q.id,
+      statusId: ParticipatorStatus.JOINED,
+      startAt: q.startAt === null ? null : q.startAt + shift,
+      nextAlarmAt: null,
+      ringStartedAt: null,
+      aliveAt: null,
+    })),
+    freezeCopy,
+    pushes: [...pushes, ...joined.map((q) => ({ userId: q.userId, type: 'indexRefresh', title: alarm.tip, content: '', data: { alarmId: alarm.id } }))],
+  };
+}
+
+/**
+ * What a due step changes. `nextOccurrenceAt` is the next occurrence of a repeating alarm; `now`
+ * is when the step is applied: a ring applied late (the server was down) starts then, so its
+ * offline and unanswered windows count from when the phone was actually told.
+ */
+export function applyStep(snapshot: LifeSnapshot, step: Step, nextOccurrenceAt: number | null, now: number = step.at): Change {
   const { alarm } = snapshot;
   const p = snapshot.participants.find((candidate) => candidate.id === step.participatorId);
   const none: Change = { alarm: {}, participants: [], freezeCopy: false, pushes: [] };
   switch (step.kind) {
     case 'ringStart': {
       if (!p) return none;
+      const sentAt = Math.max(step.at, now);
       const change: Change = {
         alarm: alarm.statusId === AlarmStatus.PENDING ? { statusId: AlarmStatus.RINGING } : {},
-        participants: [{ id: p.id, statusId: ParticipatorStatus.RINGING, ringStartedAt: step.at, aliveAt: null, nextAlarmAt: step.at }],
+        participants: [{ id: p.id, statusId: ParticipatorStatus.RINGING, ringStartedAt: sentAt, aliveAt: null, nextAlarmAt: sentAt }],
         freezeCopy: false,
         pushes: [
           {
@@ -210,7 +275,7 @@ export function applyStep(snapshot: LifeSnapshot, step: Step, nextOccurrenceAt: 
             type: 'alarmParticipatorAlarming',
             title: alarm.tip,
             content: '闹钟响了',
-            data: { alarmId: alarm.id, sound: p.sound, nextAlarmTimestamp: formatServerTime(step.at) },
+            data: { alarmId: alarm.id, sound: p.sound, nextAlarmTimestamp: formatServerTime(sentAt) },
           },
           ...refreshTo(snapshot, p.userId),
         ],
@@ -249,6 +314,23 @@ export function applyStep(snapshot: LifeSnapshot, step: Step, nextOccurrenceAt: 
     }
     case 'end':
       return withEnd(snapshot, none, step.at);
+    case 'cutoff': {
+      // The next occurrence is due: whoever still rings, waits or delays in this one didn't answer it.
+      const left = snapshot.participants.filter((q) => stillRinging(alarm, q));
+      return withEnd(
+        snapshot,
+        {
+          alarm: {},
+          participants: left.map((q) => ({ id: q.id, statusId: ParticipatorStatus.NOT_ANSWERED, nextAlarmAt: null, ringStartedAt: null })),
+          freezeCopy: false,
+          pushes: [],
+        },
+        step.at,
+      );
+    }
+    case 'pass':
+      // Nobody rang, so no history copy: the alarm simply shows its next time.
+      return moveOn(snapshot, nextOccurrenceAt, false, []);
     case 'history': {
       const joined = snapshot.participants.filter((q) => JOINED.includes(q.statusId));
       const historyPushes: PushOut[] = joined.map((q) => ({
@@ -258,28 +340,31 @@ export function applyStep(snapshot: LifeSnapshot, step: Step, nextOccurrenceAt: 
         content: '',
         data: { alarmId: alarm.id, tip: alarm.tip },
       }));
-      if (!alarm.repeat || nextOccurrenceAt === null) {
-        return { alarm: { statusId: AlarmStatus.HISTORY }, participants: [], freezeCopy: false, pushes: historyPushes };
-      }
-      const shift = nextOccurrenceAt - alarm.alarmAt;
-      return {
-        alarm: { statusId: AlarmStatus.PENDING, resultId: 0, alarmAt: nextOccurrenceAt, finishedAt: null },
-        participants: joined.map((q) => ({
-          id: q.id,
-          statusId: ParticipatorStatus.JOINED,
-          startAt: q.startAt === null ? null : q.startAt + shift,
-          nextAlarmAt: null,
-          ringStartedAt: null,
-          aliveAt: null,
-        })),
-        freezeCopy: true,
-        pushes: [
-          ...historyPushes,
-          ...joined.map((q) => ({ userId: q.userId, type: 'indexRefresh', title: alarm.tip, content: '', data: { alarmId: alarm.id } })),
-        ],
-      };
+      return moveOn(snapshot, nextOccurrenceAt, true, historyPushes);
     }
   }
+}
+
+/**
+ * After the server was down: a ring under way whose offline or unanswered moment passed while no
+ * server ran has its windows counted again from `resumedAt`, since the phone could not reach the
+ * server meanwhile (its repeated requests arrive now). Null when no window passed.
+ */
+export function resumeWindows(snapshot: LifeSnapshot, settings: LifecycleSettings, resumedAt: number): Change | null {
+  if (snapshot.alarm.statusId !== AlarmStatus.RINGING) return null;
+  const missed = snapshot.participants.filter((p) => {
+    if (p.statusId !== ParticipatorStatus.RINGING || p.ringStartedAt === null) return false;
+    const offlineAt = p.aliveAt === null ? p.ringStartedAt + settings.offlineAfterMs : Number.POSITIVE_INFINITY;
+    return Math.min(offlineAt, p.ringStartedAt + settings.unansweredAfterMs) < resumedAt;
+  });
+  if (missed.length === 0) return null;
+  return { alarm: {}, participants: missed.map((p) => ({ id: p.id, ringStartedAt: resumedAt })), freezeCopy: false, pushes: [] };
+}
+
+/** "hh:mm" of the instant on the wall clock of a time zone text ("GMT-5"; UTC+8 when unreadable). */
+export function wallClockTime(ms: number, timeZone: string): string {
+  const d = new Date(ms + zoneOffsetMs(timeZone));
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
 }
 
 export type ActionOutcome = { ok: true; change: Change } | { ok: false; message: string };
@@ -291,7 +376,14 @@ export const BAD_DELAY = '推迟时间只能是5、15、30或60分钟';
 /** Statuses from which a participant may still answer or delay while the alarm rings. */
 const MAY_ACT: readonly number[] = [ParticipatorStatus.RINGING, ParticipatorStatus.DELAYED, ParticipatorStatus.OFFLINE, ParticipatorStatus.NOT_ANSWERED];
 
-function visibleChange(snapshot: LifeSnapshot, actor: LifeParticipant, title: string, patch: ParticipantPatch, now: number): Change {
+/** What an action needs to know besides the snapshot. */
+export interface ActionContext {
+  /** The next occurrence of a repeating alarm (null: none, or a one-off alarm). */
+  nextOccurrenceAt: number | null;
+}
+
+/** `title` in a zone when it names a time (then written per phone), else a plain text. */
+function visibleChange(snapshot: LifeSnapshot, actor: LifeParticipant, title: string | ((timeZone: string) => string), patch: ParticipantPatch, now: number): Change {
   return withEnd(
     snapshot,
     {
@@ -301,9 +393,10 @@ function visibleChange(snapshot: LifeSnapshot, actor: LifeParticipant, title: st
       pushes: others(snapshot, actor.userId).map((q) => ({
         userId: q.userId,
         type: 'alarmParticipatorChanged',
-        title,
+        title: typeof title === 'string' ? title : title(''),
         content: '',
         data: { alarmId: snapshot.alarm.id },
+        ...(typeof title === 'string' ? {} : { titleInZone: title }),
       })),
     },
     now,
@@ -321,14 +414,100 @@ export function answer(snapshot: LifeSnapshot, participatorId: number, now: numb
   return { ok: true, change: visibleChange(snapshot, actor, `${actor.userName}已应答「${snapshot.alarm.tip}」`, patch, now) };
 }
 
-/** The participant delays: → 3, ringing again `minutes` from now. */
-export function delay(snapshot: LifeSnapshot, participatorId: number, minutes: number, now: number): ActionOutcome {
+/**
+ * The participant delays: → 3, ringing again `minutes` from now. A delay that would reach past the
+ * next occurrence's first ring ends there: the participant's next ring is its own in the next
+ * occurrence, which the others' texts name (each on its reader's phone's clock).
+ */
+export function delay(snapshot: LifeSnapshot, participatorId: number, minutes: number, now: number, context: ActionContext): ActionOutcome {
   if (!DELAY_MINUTES.includes(minutes)) return { ok: false, message: BAD_DELAY };
   const actor = snapshot.participants.find((p) => p.id === participatorId);
   if (!actor) return { ok: false, message: NOT_RINGING };
   if (snapshot.alarm.statusId !== AlarmStatus.RINGING) return { ok: false, message: snapshot.alarm.statusId > AlarmStatus.RINGING ? ALARM_OVER : NOT_RINGING };
   if (!MAY_ACT.includes(actor.statusId)) return { ok: false, message: NOT_RINGING };
   const next = now + minutes * 60_000;
-  const patch: ParticipantPatch = { id: actor.id, statusId: ParticipatorStatus.DELAYED, nextAlarmAt: next, ringStartedAt: null, aliveAt: null };
-  return { ok: true, change: visibleChange(snapshot, actor, `${actor.userName}推迟了「${snapshot.alarm.tip}」，${formatServerTime(next).slice(11, 16)}再响铃`, patch, now) };
+  const cutoff = nextEarliestRing(snapshot, context.nextOccurrenceAt);
+  const ringsAgainAt =
+    cutoff !== null && next >= cutoff ? ringStartOf(snapshot.alarm, actor) + (context.nextOccurrenceAt! - snapshot.alarm.alarmAt) : next;
+  const patch: ParticipantPatch = { id: actor.id, statusId: ParticipatorStatus.DELAYED, nextAlarmAt: ringsAgainAt, ringStartedAt: null, aliveAt: null };
+  const title = (timeZone: string) => `${actor.userName}推迟了「${snapshot.alarm.tip}」，${wallClockTime(ringsAgainAt, timeZone)}再响铃`;
+  return { ok: true, change: visibleChange(snapshot, actor, title, patch, now) };
+}
+
+export const SKIP_ONE_OFF = '只有重复的闹钟才能跳过本次';
+export const SKIP_TOO_LATE = '本次已经响铃了，不能再跳过';
+export const SKIP_CREATOR_ONLY = '只有闹钟的创建者才能让大家都跳过本次';
+export const SKIP_BY_CREATOR = '创建者让大家跳过了本次，只有创建者能恢复';
+
+const unchanged = (): ActionOutcome => ({ ok: true, change: { alarm: {}, participants: [], freezeCopy: false, pushes: [] } });
+
+/**
+ * Skipping the alarm's current occurrence (the next one to ring) of a repeating alarm: for the
+ * participant alone, while its own ring has not started; or, by the creator, for everyone while
+ * nobody's ring has started. The others ring as usual; an occurrence that every joined
+ * participant skips rings for nobody and the alarm moves on at its time. Skipping twice changes
+ * nothing.
+ */
+export function skipNext(snapshot: LifeSnapshot, participatorId: number, forEveryone: boolean, now: number): ActionOutcome {
+  const { alarm } = snapshot;
+  const actor = snapshot.participants.find((p) => p.id === participatorId);
+  if (!actor) return { ok: false, message: NOT_RINGING };
+  if (!alarm.repeat) return { ok: false, message: SKIP_ONE_OFF };
+  if (forEveryone) {
+    if (actor.userId !== alarm.creatorId) return { ok: false, message: SKIP_CREATOR_ONLY };
+    if (alarm.statusId !== AlarmStatus.PENDING) return { ok: false, message: alarm.statusId > AlarmStatus.RINGING ? ALARM_OVER : SKIP_TOO_LATE };
+    if (alarm.skipAt === alarm.alarmAt) return unchanged();
+    return {
+      ok: true,
+      change: {
+        alarm: { skipAt: alarm.alarmAt },
+        participants: [],
+        freezeCopy: false,
+        pushes: others(snapshot, actor.userId).map((q) => ({
+          userId: q.userId,
+          type: ALARM_SKIPPED_PUSH,
+          title: `${actor.userName}让大家跳过了「${alarm.tip}」的本次响铃`,
+          content: '',
+          data: { alarmId: alarm.id },
+        })),
+      },
+    };
+  }
+  if (alarm.statusId !== AlarmStatus.PENDING && alarm.statusId !== AlarmStatus.RINGING) return { ok: false, message: ALARM_OVER };
+  if (actor.statusId !== ParticipatorStatus.JOINED) return { ok: false, message: SKIP_TOO_LATE };
+  if (isSkipping(alarm, actor)) return unchanged();
+  return { ok: true, change: withEnd(snapshot, { alarm: {}, participants: [{ id: actor.id, skipAt: alarm.alarmAt }], freezeCopy: false, pushes: refreshTo(snapshot, actor.userId) }, now) };
+}
+
+/** Undoing a skip until the ring: the participant's own, or the creator's skip for everyone. */
+export function skipUndo(snapshot: LifeSnapshot, participatorId: number, forEveryone: boolean): ActionOutcome {
+  const { alarm } = snapshot;
+  const actor = snapshot.participants.find((p) => p.id === participatorId);
+  if (!actor) return { ok: false, message: NOT_RINGING };
+  if (!alarm.repeat) return { ok: false, message: SKIP_ONE_OFF };
+  if (forEveryone) {
+    if (actor.userId !== alarm.creatorId) return { ok: false, message: SKIP_CREATOR_ONLY };
+    if (alarm.skipAt !== alarm.alarmAt) return unchanged();
+    if (alarm.statusId !== AlarmStatus.PENDING) return { ok: false, message: alarm.statusId > AlarmStatus.RINGING ? ALARM_OVER : SKIP_TOO_LATE };
+    return {
+      ok: true,
+      change: {
+        alarm: { skipAt: null },
+        participants: [],
+        freezeCopy: false,
+        pushes: others(snapshot, actor.userId).map((q) => ({
+          userId: q.userId,
+          type: ALARM_SKIP_UNDONE_PUSH,
+          title: `${actor.userName}恢复了「${alarm.tip}」的本次响铃`,
+          content: '',
+          data: { alarmId: alarm.id },
+        })),
+      },
+    };
+  }
+  if (actor.skipAt !== alarm.alarmAt || actor.statusId !== ParticipatorStatus.JOINED) {
+    return alarm.skipAt === alarm.alarmAt && actor.statusId === ParticipatorStatus.JOINED ? { ok: false, message: SKIP_BY_CREATOR } : unchanged();
+  }
+  if (alarm.statusId !== AlarmStatus.PENDING && alarm.statusId !== AlarmStatus.RINGING) return { ok: false, message: ALARM_OVER };
+  return { ok: true, change: { alarm: {}, participants: [{ id: actor.id, skipAt: null }], freezeCopy: false, pushes: refreshTo(snapshot, actor.userId) } };
 }

@@ -44,4 +44,32 @@ export const alarmParticipatorDelayed = endpoint({
   },
 });
 
-export const lifecycleEndpoints = [alarmParticipatorAlarming, alarmParticipatorAnswered, alarmParticipatorDelayed];
+const skipFields = { alarmParticipatorId: participatorIdField, forEveryone: int({ min: 0, max: 1 }) };
+
+// Skipping is idempotent (a repeat finds it done), and a skip undone and asked again within the
+// exact-repeat window must apply: these are not answered from an earlier answer.
+export const alarmParticipatorSkipNext = endpoint({
+  name: 'alarmParticipatorSkipNext',
+  session: 'required',
+  changes: false,
+  fields: skipFields,
+  async handle({ fields, userId }, { lifecycle }) {
+    const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'skipNext', forEveryone: fields.forEveryone === 1 });
+    if (!outcome) return fail(PARTICIPATOR_NOT_FOUND);
+    return outcome.ok ? ok(null) : fail(outcome.message);
+  },
+});
+
+export const alarmParticipatorSkipUndo = endpoint({
+  name: 'alarmParticipatorSkipUndo',
+  session: 'required',
+  changes: false,
+  fields: skipFields,
+  async handle({ fields, userId }, { lifecycle }) {
+    const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'skipUndo', forEveryone: fields.forEveryone === 1 });
+    if (!outcome) return fail(PARTICIPATOR_NOT_FOUND);
+    return outcome.ok ? ok(null) : fail(outcome.message);
+  },
+});
+
+export const lifecycleEndpoints = [alarmParticipatorAlarming, alarmParticipatorAnswered, alarmParticipatorDelayed, alarmParticipatorSkipNext, alarmParticipatorSkipUndo];

@@ -8,8 +8,14 @@ import {
   applyStep,
   delay,
   historyMoment,
+  isSkipping,
+  JOINED,
+  nextEarliestRing,
   patched,
   pendingSteps,
+  resumeWindows,
+  skipNext,
+  skipUndo,
   type ActionOutcome,
   type Change,
   type LifecycleSettings,
@@ -31,6 +37,19 @@ export const systemTimers: Timers = { set: (callback, ms) => setTimeout(callback
 
 /** setTimeout takes at most this; a later moment is reached by arming again. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** Whose ring a read may start early (`until`): only the phone that asked, never everyone's. */
+interface EarlyRing {
+  userId: number;
+  until: number;
+}
+
+/** What a participant does through the lifecycle. */
+export type LifecycleAction =
+  | { kind: 'answer' }
+  | { kind: 'delay'; minutes: number }
+  | { kind: 'skipNext'; forEveryone: boolean }
+  | { kind: 'skipUndo'; forEveryone: boolean };
+
 /** The file the app plays for the default ring. */
 export const DEFAULT_RING_FILE = 'alarming.m4a';
 
@@ -80,7 +99,13 @@ export class Lifecycle {
         if (!this.stopped) this.rearm().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle timer not armed'));
       });
     }
-    return this.tick();
+    // What came due while no server ran is applied now, at the start: rings start now, and rings
+    // under way get their windows counted again from now.
+    return this.serial(async () => {
+      const applied = await this.applyDue(this.deps.clock.now());
+      await this.arm();
+      return applied;
+    });
   }
 
   stop(): void {
@@ -114,7 +139,7 @@ export class Lifecycle {
       // due at once, so a change made by any route still takes the full path).
       if (readerUserId !== undefined && (await this.deps.data.lifecycle.readIsQuiet(alarmId, readerUserId, now, now + this.deps.settings.readToleranceMs))) return;
       await this.applyDue();
-      await this.stepAlarm(alarmId, this.deps.clock.now() + this.deps.settings.readToleranceMs);
+      await this.stepAlarm(alarmId, this.earlyFor(readerUserId));
       if (readerUserId !== undefined) await this.markAlive(alarmId, readerUserId);
       await this.arm();
     });
@@ -123,7 +148,7 @@ export class Lifecycle {
   /** A sign of life of the user's phone during a ring of the alarm. */
   signOfLife(alarmId: number, userId: number): Promise<void> {
     return this.serial(async () => {
-      await this.stepAlarm(alarmId, this.deps.clock.now() + this.deps.settings.readToleranceMs);
+      await this.stepAlarm(alarmId, this.earlyFor(userId));
       await this.markAlive(alarmId, userId);
       await this.arm();
     });
@@ -143,27 +168,35 @@ export class Lifecycle {
     return this.serial(() => this.arm());
   }
 
-  /** The participant of `userId` answers or delays; the outcome's message is the refusal. */
-  act(participatorId: number, userId: number, action: { kind: 'answer' } | { kind: 'delay'; minutes: number }): Promise<ActionOutcome | undefined> {
+  /** The participant of `userId` answers, delays or skips; the outcome's message is the refusal. */
+  act(participatorId: number, userId: number, action: LifecycleAction): Promise<ActionOutcome | undefined> {
     return this.serial(async () => {
-      const { data, clock, settings } = this.deps;
+      const { data, clock } = this.deps;
       const own = await data.lifecycle.participatorById(participatorId);
       if (!own || own.userId !== userId) return undefined;
       await this.applyDue();
-      await this.stepAlarm(own.alarmId, clock.now() + settings.readToleranceMs);
+      await this.stepAlarm(own.alarmId, this.earlyFor(userId));
       const row = await data.lifecycle.load(own.alarmId);
       if (!row) return undefined;
       const snapshot = this.snapshotOf(row);
       const now = clock.now();
-      const outcome = action.kind === 'answer' ? answer(snapshot, participatorId, now) : delay(snapshot, participatorId, action.minutes, now);
+      let outcome: ActionOutcome;
+      if (action.kind === 'answer') outcome = answer(snapshot, participatorId, now);
+      else if (action.kind === 'skipNext') outcome = skipNext(snapshot, participatorId, action.forEveryone, now);
+      else if (action.kind === 'skipUndo') outcome = skipUndo(snapshot, participatorId, action.forEveryone);
+      else outcome = delay(snapshot, participatorId, action.minutes, now, { nextOccurrenceAt: await this.nextOccurrenceOf(row, true) });
       if (outcome.ok && (outcome.change.participants.length > 0 || Object.keys(outcome.change.alarm).length > 0)) {
         const stored = await this.store(row, snapshot, outcome.change);
         if (!stored) return { ok: false, message: '闹钟刚刚有了变化，请再试一次' };
-        await this.stepAlarm(own.alarmId, now);
+        await this.stepAlarm(own.alarmId);
       }
       await this.arm();
       return outcome;
     });
+  }
+
+  private earlyFor(userId: number | undefined): EarlyRing | undefined {
+    return userId === undefined ? undefined : { userId, until: this.deps.clock.now() + this.deps.settings.readToleranceMs };
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -172,7 +205,8 @@ export class Lifecycle {
     return run;
   }
 
-  private async applyDue(): Promise<number> {
+  /** `resumedAt`: the moment this process started, when it catches up on what came due while no server ran. */
+  private async applyDue(resumedAt?: number): Promise<number> {
     const { data, clock } = this.deps;
     let applied = 0;
     // Several processes: each takes an alarm no other process holds; what the others hold they apply.
@@ -182,7 +216,7 @@ export class Lifecycle {
         const claim = await data.lifecycle.claimDue(now);
         if (!claim) return applied;
         try {
-          applied += await this.stepAlarm(claim.alarmId, now, 1);
+          applied += await this.stepAlarm(claim.alarmId, undefined, 1, resumedAt);
         } finally {
           await claim.release();
         }
@@ -192,15 +226,17 @@ export class Lifecycle {
       const now = clock.now();
       const next = await data.lifecycle.nextDue();
       if (!next || next.dueAt > now) return applied;
-      applied += await this.stepAlarm(next.alarmId, now, 1);
+      applied += await this.stepAlarm(next.alarmId, undefined, 1, resumedAt);
     }
   }
 
   /**
-   * Applies the alarm's due steps (at most `limit`), ring starts up to `ringHorizon`, and stores
-   * its next due moment; resolves with the number applied.
+   * Applies the alarm's due steps (at most `limit`), the ring of `early`'s user up to its moment,
+   * and stores its next due moment; resolves with the number applied. With `resumedAt` (a start
+   * after the server was down) the windows of rings under way that passed meanwhile count again
+   * from then.
    */
-  private async stepAlarm(alarmId: number, ringHorizon: number, limit = Number.POSITIVE_INFINITY): Promise<number> {
+  private async stepAlarm(alarmId: number, early?: EarlyRing, limit = Number.POSITIVE_INFINITY, resumedAt?: number): Promise<number> {
     const { data, clock, settings } = this.deps;
     let applied = 0;
     for (;;) {
@@ -208,15 +244,26 @@ export class Lifecycle {
       const row = await data.lifecycle.load(alarmId);
       if (!row) return applied;
       const snapshot = this.snapshotOf(row);
+      if (resumedAt !== undefined) {
+        const resumed = resumeWindows(snapshot, settings, resumedAt);
+        if (resumed) {
+          await this.store(row, snapshot, resumed);
+          continue;
+        }
+      }
       const nextAt = await this.nextOccurrenceOf(row);
-      const steps = pendingSteps(snapshot, settings, historyMoment(snapshot, settings, nextAt));
+      const steps = pendingSteps(snapshot, settings, historyMoment(snapshot, settings, nextAt), snapshot.alarm.statusId === AlarmStatus.RINGING ? nextEarliestRing(snapshot, nextAt) : null);
       const first = steps[0];
-      const due = first !== undefined && (first.at <= now || (first.kind === 'ringStart' && first.at <= ringHorizon));
+      const userOf = (participatorId: number | undefined) => snapshot.participants.find((p) => p.id === participatorId)?.userId;
+      const due =
+        first !== undefined && first.at <= now
+          ? first
+          : early && steps.find((step) => step.kind === 'ringStart' && step.at <= early.until && userOf(step.participatorId) === early.userId);
       if (!due || applied >= limit) {
         await data.lifecycle.setDue(alarmId, first?.at ?? null);
         return applied;
       }
-      const stored = await this.store(row, snapshot, applyStep(snapshot, first, nextAt));
+      const stored = await this.store(row, snapshot, applyStep(snapshot, due, nextAt, now));
       if (!stored) continue;
       applied += 1;
     }
@@ -231,11 +278,16 @@ export class Lifecycle {
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     const after = patched(snapshot, change);
     const at = this.deps.clock.now();
-    const pushes = change.pushes.map((push: PushOut) => ({
-      userId: push.userId,
-      body: encodePush({ title: push.title, content: push.content, payload: { type: push.type, data: push.data } }),
-      at,
-    }));
+    const body = (push: PushOut, title: string) => encodePush({ title, content: push.content, payload: { type: push.type, data: push.data } });
+    const pushes: { userId: number; clientId?: string; body: string; at: number }[] = [];
+    for (const push of change.pushes) {
+      // A title naming a time is written for each phone on its own clock (its last reported zone).
+      if (push.titleInZone) {
+        for (const phone of await this.deps.data.lifecycle.phonesOf(push.userId)) pushes.push({ userId: push.userId, clientId: phone.clientId, body: body(push, push.titleInZone(phone.timeZone)), at });
+      } else {
+        pushes.push({ userId: push.userId, body: body(push, push.title), at });
+      }
+    }
     const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
     if (stored && pushes.length > 0) {
       await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
@@ -248,11 +300,23 @@ export class Lifecycle {
     const row = await this.deps.data.lifecycle.load(alarmId);
     const own = row?.participants.find((p) => p.userId === userId);
     if (own && own.statusId === ParticipatorStatus.RINGING) await this.deps.data.lifecycle.markAlive(own.id, this.deps.clock.now());
-    if (own) await this.stepAlarm(alarmId, this.deps.clock.now());
+    if (own) await this.stepAlarm(alarmId);
   }
 
-  private async nextOccurrenceOf(row: LifecycleRow): Promise<number | null> {
-    if (!row.alarm.repeat || row.alarm.statusId !== AlarmStatus.FINISHED) return null;
+  /**
+   * The next occurrence of a repeating alarm, where a rule needs it: a finished alarm (its move),
+   * a ringing one (its cut-off), a pending one every participant skips (its move), or `always`.
+   */
+  private async nextOccurrenceOf(row: LifecycleRow, always = false): Promise<number | null> {
+    if (!row.alarm.repeat) return null;
+    const { statusId } = row.alarm;
+    const everyoneSkips = () => {
+      const { alarm, participants } = this.snapshotOf(row);
+      const joined = participants.filter((p) => JOINED.includes(p.statusId));
+      return joined.length > 0 && joined.every((p) => isSkipping(alarm, p));
+    };
+    const needed = always || statusId === AlarmStatus.FINISHED || statusId === AlarmStatus.RINGING || (statusId === AlarmStatus.PENDING && everyoneSkips());
+    if (!needed) return null;
     const timeZone = await this.deps.data.lifecycle.timeZoneOf(row.alarm.creatorId);
     return nextOccurrence(row.alarm.repeat, row.alarm.alarmAt, { timeZone, isWorkingDay: (date) => this.deps.calendar.isWorkingDay(date) });
   }
@@ -283,6 +347,7 @@ export class Lifecycle {
         alarmAt: row.alarm.alarmAt,
         finishedAt: row.alarm.finishedAt,
         repeat: row.alarm.repeat,
+        skipAt: row.alarm.skipAt ?? null,
       },
       participants: row.participants.map((p) => ({
         id: p.id,
@@ -294,6 +359,7 @@ export class Lifecycle {
         ringStartedAt: p.ringStartedAt,
         aliveAt: p.aliveAt,
         sound: this.soundOf(row.alarm.id, row.alarm.alarmAt, p),
+        skipAt: p.skipAt ?? null,
       })),
     };
   }

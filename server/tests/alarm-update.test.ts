@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlarmStatus, ErrorCode, ParticipatorStatus } from '../../wire/codes';
 import type { PushMessageWire } from '../../wire/push';
-import { ADVANCE_TOO_LONG } from '../domain/alarm-rules';
+import { ADVANCE_PASSED, ADVANCE_TOO_LONG } from '../domain/alarm-rules';
 import { NOT_JOINED, NOT_PENDING } from '../domain/participant-actions';
 import { formatServerTime } from '../domain/server-time';
 import { ALARM_NOT_FOUND } from '../routes/alarm';
@@ -108,6 +108,7 @@ describe('alarmUpdate by a participant who is not the creator', () => {
 describe('alarmUpdate refusals change nothing', () => {
   it.each([
     ['a time already passed', 'carol', () => update({ alarmAt: world.clock.now() - HOUR }), '闹钟时间已经过去了，请重新设定日期和时间'],
+    ['an advance reaching back before now', 'carol', () => update({ alarmAt: world.clock.now() + 10 * MINUTE, advance: 30 }), ADVANCE_PASSED],
     ['an advance the editor does not offer', 'carol', () => update({ alarmAt: world.alarmAt + HOUR, advance: 7 }), '提前响铃时间不正确'],
     ['an advance longer than a daily rule', 'alice', () => ({ ...update({ advance: 2880 }), timeUnit: 3, timeValue: 1 }), ADVANCE_TOO_LONG],
     ['an invited participant', 'bob', () => update({ alarmAt: world.alarmAt + HOUR }), NOT_JOINED],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import type { AlarmDto } from '../domain/alarm-dto';
+import { ADVANCE_PASSED } from '../domain/alarm-rules';
 import { alarmFields, createAlarm, registerUser, signedPost, type AlarmFields, type UserRecordWire } from '../testing';
 import { useServer } from './fixture';
 
@@ -80,6 +81,8 @@ describe('alarmAdd', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a time in the past', { alarmTimestamp: '2026-03-02 08:59:00', startTimestamp: '2026-03-02 08:59:00' }, '闹钟时间已经过去了，请重新设定日期和时间'],
     ['the present moment', { alarmTimestamp: '2026-03-02 09:00:00', startTimestamp: '2026-03-02 09:00:00' }, '闹钟时间已经过去了，请重新设定日期和时间'],
+    ['10 minutes ahead, ringing 30 minutes early', { alarmTimestamp: '2026-03-02 09:10:00', startTimestamp: '2026-03-02 08:40:00' }, ADVANCE_PASSED],
+    ['an hour ahead, ringing an hour early: the ring would start now', { alarmTimestamp: '2026-03-02 10:00:00', startTimestamp: '2026-03-02 09:00:00' }, ADVANCE_PASSED],
     ['a day that does not exist', { alarmTimestamp: '2026-04-31 07:00:00', startTimestamp: '2026-04-31 07:00:00' }, '闹钟时间格式不正确'],
     ['a time without seconds', { alarmTimestamp: '2026-03-05 07:00', startTimestamp: '2026-03-05 07:00:00' }, '闹钟时间格式不正确'],
     ['an advance of 45 minutes', { alarmTimestamp: '2026-03-05 07:45:00', startTimestamp: '2026-03-05 07:00:00' }, '提前响铃时间不正确'],

@@ -9,9 +9,11 @@ export interface Person {
   name: string;
   /** Advance notice in minutes. */
   advance: number;
+  /** The time zone text the phone reports (GMT+8 when not given). */
+  zone?: string;
 }
 
-export type Action = 'alive' | 'answer' | 'delay5' | 'delay15' | 'restart' | 'stop' | 'start';
+export type Action = 'alive' | 'answer' | 'delay5' | 'delay15' | 'delay60' | 'skip' | 'skipForAll' | 'restart' | 'stop' | 'start';
 export interface Expectation {
   alarm?: number;
   result?: number;
@@ -20,6 +22,8 @@ export interface Expectation {
 export interface Scenario {
   name: string;
   people: Person[];
+  /** The alarm's repeat rule (`timeUnit`, `timeValue`, `detail`); a one-off alarm without. */
+  rule?: Record<string, unknown>;
   /** [minute from the alarm time, who, what] or [minute, expected state]. */
   events: ([number, string, Action] | [number, Expectation])[];
   /** Every push each phone got, in order. */
@@ -34,6 +38,7 @@ export const OFFLINE_PUSH = 'alarmParticipatorChangedOffline';
 export const ALL_DONE = 'alarmAllDone';
 export const PARTLY_DONE = 'alarmPartiallyDone';
 export const HISTORY_PUSH = 'alarmHistory';
+export const INDEX_REFRESH = 'indexRefresh';
 export const onTime = (name: string): Person => ({ name, advance: 0 });
 
 export const scenarios: Scenario[] = [
@@ -150,16 +155,128 @@ export const scenarios: Scenario[] = [
     },
   },
   {
-    name: 'a server down across the ring applies the missed steps once each, in order, when it starts',
+    name: "a phone that asks five seconds before the ring starts its own ring early, never the others'",
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [-5 / 60, 'ann', 'alive'],
+      [-5 / 60, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: JOINED } }],
+      [-1 / 60, { people: { ann: RINGING, bob: JOINED } }],
+      [0, { people: { ann: RINGING, bob: RINGING } }],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, 'bob', 'answer'],
+      [1, { alarm: AlarmStatus.FINISHED, result: 1 }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, CHANGED, ALL_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, ALL_DONE],
+    },
+  },
+  {
+    name: 'a server down across the ring starts the missed rings when it is back, and counts their windows from then',
     people: [onTime('ann'), onTime('bob')],
     events: [
       [-1, 'ann', 'stop'],
       [3, 'ann', 'start'],
-      [3, { alarm: AlarmStatus.FINISHED, result: 0, people: { ann: OFFLINE, bob: OFFLINE } }],
+      [3, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } }],
+      [3, 'ann', 'alive'],
+      [4, 'ann', 'answer'],
+      [4, { alarm: AlarmStatus.RINGING, people: { ann: ANSWERED, bob: RINGING } }],
+      [5, { alarm: AlarmStatus.FINISHED, result: 0, people: { ann: ANSWERED, bob: OFFLINE } }],
     ],
     pushes: {
-      ann: [ALARMING, REFRESH, OFFLINE_PUSH, REFRESH, PARTLY_DONE],
-      bob: [REFRESH, ALARMING, REFRESH, OFFLINE_PUSH, PARTLY_DONE],
+      ann: [ALARMING, REFRESH, REFRESH, PARTLY_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, OFFLINE_PUSH, PARTLY_DONE],
+    },
+  },
+  {
+    name: 'a delay that comes due while the server is down 14 minutes rings at the restart, with its windows from then',
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [0, 'ann', 'alive'],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, 'bob', 'delay5'],
+      [2, 'ann', 'stop'],
+      [16, 'ann', 'start'],
+      [16, { alarm: AlarmStatus.RINGING, people: { ann: ANSWERED, bob: RINGING } }],
+      [17, { alarm: AlarmStatus.RINGING, people: { bob: RINGING } }],
+      [17, 'bob', 'alive'],
+      [18, 'bob', 'answer'],
+      [18, { alarm: AlarmStatus.FINISHED, result: 1, people: { ann: ANSWERED, bob: ANSWERED } }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, CHANGED, REFRESH, CHANGED, ALL_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, ALARMING, ALL_DONE],
+    },
+  },
+  {
+    name: 'a ring under way while the server is down 14 minutes is not unanswered at the restart: its windows count again from then',
+    people: [onTime('ann'), onTime('bob')],
+    events: [
+      [0, 'ann', 'alive'],
+      [0, 'bob', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, 'ann', 'stop'],
+      [15, 'ann', 'start'],
+      [15, { alarm: AlarmStatus.RINGING, people: { ann: ANSWERED, bob: RINGING } }],
+      [24, { alarm: AlarmStatus.RINGING, people: { bob: RINGING } }],
+      [25, { alarm: AlarmStatus.FINISHED, result: 0, people: { ann: ANSWERED, bob: NOT_ANSWERED } }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, REFRESH, PARTLY_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, PARTLY_DONE],
+    },
+  },
+  {
+    name: 'a daily alarm one participant delays by an hour at every ring: the next day rings everyone on time',
+    people: [onTime('ann'), onTime('bob')],
+    rule: { timeUnit: 3, timeValue: 1, detail: [] },
+    events: [
+      [0, 'ann', 'alive'],
+      [0, 'ann', 'answer'],
+      ...Array.from({ length: 24 }, (_, hour): [number, string, Action] => [hour * 60, 'bob', 'delay60']),
+      [1439, { alarm: AlarmStatus.RINGING, people: { ann: ANSWERED, bob: DELAYED } }],
+      [1440, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } }],
+      [1440, 'ann', 'answer'],
+      [1440, 'bob', 'answer'],
+      [1440, { alarm: AlarmStatus.FINISHED, result: 1 }],
+    ],
+    pushes: {
+      ann: [ALARMING, REFRESH, ...Array.from({ length: 24 }, (_, hour) => (hour === 0 ? [CHANGED] : [REFRESH, CHANGED])).flat(), PARTLY_DONE, HISTORY_PUSH, INDEX_REFRESH, ALARMING, REFRESH, CHANGED, ALL_DONE],
+      bob: [REFRESH, ALARMING, CHANGED, ...Array.from({ length: 23 }, () => ALARMING), PARTLY_DONE, HISTORY_PUSH, INDEX_REFRESH, REFRESH, ALARMING, CHANGED, ALL_DONE],
+    },
+  },
+  {
+    name: 'a participant who skips the next occurrence is not rung; the others are, and their answers finish it',
+    people: [onTime('ann'), onTime('bob')],
+    rule: { timeUnit: 3, timeValue: 1, detail: [] },
+    events: [
+      [-1, 'bob', 'skip'],
+      [0, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: JOINED } }],
+      [0, 'ann', 'alive'],
+      [1, 'ann', 'answer'],
+      [1, { alarm: AlarmStatus.FINISHED, result: 1, people: { ann: ANSWERED, bob: JOINED } }],
+      [1440, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } }],
+    ],
+    pushes: {
+      ann: [REFRESH, ALARMING, ALL_DONE, HISTORY_PUSH, INDEX_REFRESH, ALARMING, REFRESH],
+      bob: [REFRESH, CHANGED, ALL_DONE, HISTORY_PUSH, INDEX_REFRESH, REFRESH, ALARMING],
+    },
+  },
+  {
+    name: 'the creator skips the next occurrence for everyone: nobody rings, the alarm moves on to the next day',
+    people: [onTime('ann'), onTime('bob')],
+    rule: { timeUnit: 3, timeValue: 1, detail: [] },
+    events: [
+      [-1, 'ann', 'skipForAll'],
+      [0, { alarm: AlarmStatus.PENDING, people: { ann: JOINED, bob: JOINED } }],
+      [1439, { alarm: AlarmStatus.PENDING, people: { ann: JOINED, bob: JOINED } }],
+      [1440, { alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } }],
+    ],
+    pushes: {
+      ann: [INDEX_REFRESH, ALARMING, REFRESH],
+      bob: ['alarmSkipped', INDEX_REFRESH, REFRESH, ALARMING],
     },
   },
 ];

@@ -6,7 +6,7 @@ import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import type { PushMessageWire } from '../../wire/push';
 import { ADVANCE_TOO_LONG } from '../domain/alarm-rules';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { BAD_DELAY, NOT_RINGING, ALARM_OVER } from '../domain/lifecycle';
+import { BAD_DELAY, NOT_RINGING, ALARM_OVER, SKIP_BY_CREATOR, SKIP_CREATOR_ONLY, SKIP_ONE_OFF, SKIP_TOO_LATE } from '../domain/lifecycle';
 import { formatServerTime, parseServerTime } from '../domain/server-time';
 import { PARTICIPATOR_NOT_FOUND } from '../routes/lifecycle';
 import type { Timers } from '../scheduler/lifecycle-service';
@@ -73,7 +73,7 @@ async function aWorld(dir: string, people: Person[], extra: Record<string, unkno
   for (const person of people) {
     const user = await registerUser(live().baseUrl, person.name, 'secret');
     const clientId = `phone-of-${person.name}-0000000000`;
-    await signedPost(live().apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: 'GMT+8', versionName: '0.1.0' }, user);
+    await signedPost(live().apiBase, 'userOpenApp', { pushClientId: clientId, timeZone: person.zone ?? 'GMT+8', versionName: '0.1.0' }, user);
     users.set(person.name, { ...user, participatorId: 0, clientId });
   }
   const alarm: AlarmDto = await createAlarm(
@@ -154,7 +154,7 @@ describe('the ringing lifecycle', () => {
   });
 
   it.each(scenarios)('$name', async (scenario) => {
-    world = await aWorld(dir, scenario.people);
+    world = await aWorld(dir, scenario.people, scenario.rule);
     for (const event of scenario.events) {
       await world.at(event[0]);
       if (event.length === 2) {
@@ -175,6 +175,9 @@ describe('the ringing lifecycle', () => {
           answer: ['alarmParticipatorAnswered', {}],
           delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
           delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
+          delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
+          skip: ['alarmParticipatorSkipNext', { forEveryone: 0 }],
+          skipForAll: ['alarmParticipatorSkipNext', { forEveryone: 1 }],
         }[action] as [string, Record<string, number>];
         expect(await world.post(who, endpoint, fields), `${who} ${action} at minute ${event[0]}`).toEqual({ result: true, message: null });
       }
@@ -196,6 +199,38 @@ describe('the ringing lifecycle', () => {
     const bobs = await world.messages('bob');
     expect(bobs.at(-1)).toEqual({ title: `ann推迟了「晨跑」，${formatServerTime(world.alarmAt + 15 * MINUTE).slice(11, 16)}再响铃`, content: '', payload: { type: CHANGED, data: { alarmId: world.alarmId } } });
     expect((await world.messages('bob'))[1].payload.data).toMatchObject({ sound: 'alarming.m4a' });
+  });
+
+  it("names the time of a delay's next ring on each reader's own clock", async () => {
+    const readers: [string, string, string][] = [
+      ['bob', 'GMT+8', '09:15'],
+      ['carl', 'GMT-5', '20:15'],
+      ['dora', 'GMT+05:30', '06:45'],
+      ['eve', '', '09:15'],
+    ];
+    world = await aWorld(dir, [onTime('ann'), ...readers.map(([name, zone]) => ({ ...onTime(name), zone }))], { tip: '起床' });
+    expect(formatServerTime(world.alarmAt).slice(11, 16)).toBe('09:00');
+    // carl has a second phone, in Tokyo.
+    const carlsTokyoPhone = 'tokyo-phone-of-carl-000000';
+    await signedPost(world.server.apiBase, 'userOpenApp', { pushClientId: carlsTokyoPhone, timeZone: 'GMT+9', versionName: '0.1.0' }, world.users.get('carl')!);
+    await world.at(0);
+    expect(await world.post('ann', 'alarmParticipatorDelayed', { delayMinutes: 15 })).toEqual({ result: true, message: null });
+    const titles = await Promise.all(readers.map(async ([name]) => (await world!.messages(name)).at(-1)?.title));
+    expect(titles).toEqual(readers.map(([, , time]) => `ann推迟了「起床」，${time}再响铃`));
+    const tokyo = (await world.server.data.push.pending(carlsTokyoPhone, 0)).map((entry) => (JSON.parse(entry.body) as PushMessageWire).title);
+    expect(tokyo.at(-1)).toBe('ann推迟了「起床」，10:15再响铃');
+  });
+
+  it('starts a ring early only for the phone that read the alarm a few seconds before it', async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')]);
+    world.clock.current = world.alarmAt - 5_000;
+    const early = await signedPost<AlarmDto>(world.server.apiBase, 'alarmGet', { alarmId: world.alarmId }, world.users.get('ann')!);
+    expect(early.message.alarmParticipatorDtos.map((p) => p.statusId)).toEqual([RINGING, JOINED]);
+    expect(await world.pushes('bob')).toEqual([REFRESH]);
+    expect(world.server.app.zuvan.lifecycle.armedFor).toBe(world.alarmAt);
+    await world.at(0);
+    expect((await world.state()).people).toEqual({ ann: RINGING, bob: RINGING });
+    expect(await world.pushes('bob')).toEqual([REFRESH, ALARMING]);
   });
 
   it('moves a daily alarm to its next day and keeps a frozen copy of the finished one in the history', async () => {
@@ -328,3 +363,97 @@ describe('the ringing lifecycle', () => {
 });
 
 
+
+describe('skipping the next occurrence of a repeating alarm', () => {
+  let dir: string;
+  let world: World | undefined;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zuvan-skip-'));
+  });
+  afterEach(async () => {
+    await world?.stop().catch(() => undefined);
+    world = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const DAILY = { timeUnit: 3, timeValue: 1, detail: [] };
+  const skip = (w: World, name: string, forEveryone = 0) => w.post(name, 'alarmParticipatorSkipNext', { forEveryone });
+  const undo = (w: World, name: string, forEveryone = 0) => w.post(name, 'alarmParticipatorSkipUndo', { forEveryone });
+  const read = async (w: World, name: string) => (await signedPost<AlarmDto>(w.server.apiBase, 'alarmGet', { alarmId: w.alarmId }, w.users.get(name)!)).message;
+
+  it('skips it for the participant alone: the others ring, the alarm ends when they answer, the next one rings everyone', async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')], DAILY);
+    expect(await skip(world, 'bob')).toEqual({ result: true, message: null });
+    expect(await skip(world, 'bob')).toEqual({ result: true, message: null });
+    const seen = await read(world, 'ann');
+    expect(seen.alarmParticipatorDtos.map((p) => [p.userName, p.skipTimestamp])).toEqual([['ann', ''], ['bob', formatServerTime(world.alarmAt)]]);
+    expect(seen.skipTimestamp).toBe('');
+    await world.at(0);
+    expect(await world.state()).toMatchObject({ alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: JOINED } });
+    await world.post('ann', 'alarmParticipatorAnswered');
+    expect(await world.state()).toMatchObject({ alarm: AlarmStatus.FINISHED, result: 1 });
+    expect(await world.pushes('bob')).not.toContain(ALARMING);
+    await world.at(360);
+    expect((await read(world, 'bob')).alarmParticipatorDtos.map((p) => p.skipTimestamp)).toEqual(['', '']);
+    await world.at(24 * 60);
+    expect(await world.state()).toMatchObject({ alarm: AlarmStatus.RINGING, people: { ann: RINGING, bob: RINGING } });
+  });
+
+  it('undoes the own skip until the ring, and then rings as before', async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')], DAILY);
+    await skip(world, 'bob');
+    await world.at(-1);
+    expect(await undo(world, 'bob')).toEqual({ result: true, message: null });
+    expect((await read(world, 'bob')).alarmParticipatorDtos[1].skipTimestamp).toBe('');
+    await world.at(0);
+    expect((await world.state()).people).toEqual({ ann: RINGING, bob: RINGING });
+  });
+
+  it("skips it for everyone by the creator: each phone is told, nobody rings, the alarm shows its next time; the creator's undo tells them again", async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob'), onTime('carl')], { ...DAILY, tip: '起床' });
+    expect(await skip(world, 'ann', 1)).toEqual({ result: true, message: null });
+    for (const name of ['bob', 'carl']) expect((await world.messages(name)).at(-1)).toEqual({ title: 'ann让大家跳过了「起床」的本次响铃', content: '', payload: { type: 'alarmSkipped', data: { alarmId: world.alarmId } } });
+    expect((await world.messages('ann')).map((m) => m.payload.type)).not.toContain('alarmSkipped');
+    expect((await read(world, 'bob')).skipTimestamp).toBe(formatServerTime(world.alarmAt));
+    expect(await undo(world, 'ann', 1)).toEqual({ result: true, message: null });
+    expect((await world.messages('bob')).at(-1)?.payload.type).toBe('alarmSkipUndone');
+    expect(await skip(world, 'ann', 1)).toEqual({ result: true, message: null });
+    await world.at(0);
+    const after = await read(world, 'ann');
+    expect([after.statusId, after.alarmTimestamp, after.skipTimestamp]).toEqual([AlarmStatus.PENDING, formatServerTime(world.alarmAt + DAY), '']);
+    for (const name of ['ann', 'bob', 'carl']) expect(await world.pushes(name)).not.toContain(ALARMING);
+    expect((await signedPost<AlarmDto[]>(world.server.apiBase, 'alarmList', { statuses: 3 }, world.users.get('ann')!)).message).toEqual([]);
+    await world.at(24 * 60);
+    expect((await world.state()).people).toEqual({ ann: RINGING, bob: RINGING, carl: RINGING });
+  });
+
+  it('ends a ringing alarm when the last participant still to ring skips', async () => {
+    world = await aWorld(dir, [{ name: 'ann', advance: 30 }, onTime('bob')], DAILY);
+    await world.at(-30);
+    await world.post('ann', 'alarmParticipatorAnswered');
+    expect((await world.state()).alarm).toBe(AlarmStatus.RINGING);
+    expect(await skip(world, 'bob')).toEqual({ result: true, message: null });
+    expect(await world.state()).toMatchObject({ alarm: AlarmStatus.FINISHED, result: 1, people: { ann: ANSWERED, bob: JOINED } });
+  });
+
+  it.each<[string, Record<string, unknown>, (w: World) => Promise<unknown>, string, string, number, string]>([
+    ['a one-off alarm', {}, async () => {}, 'bob', 'alarmParticipatorSkipNext', 0, SKIP_ONE_OFF],
+    ['for everyone, by a participant who is not the creator', DAILY, async () => {}, 'bob', 'alarmParticipatorSkipNext', 1, SKIP_CREATOR_ONLY],
+    ['after the own ring started', DAILY, (w) => w.at(0), 'bob', 'alarmParticipatorSkipNext', 0, SKIP_TOO_LATE],
+    ['for everyone, after the rings started', DAILY, (w) => w.at(0), 'ann', 'alarmParticipatorSkipNext', 1, SKIP_TOO_LATE],
+    ['after the alarm ended', DAILY, async (w) => { await w.at(0); await w.post('ann', 'alarmParticipatorAnswered'); await w.post('bob', 'alarmParticipatorAnswered'); }, 'bob', 'alarmParticipatorSkipNext', 0, ALARM_OVER],
+    ['undone by a participant, when the creator skipped for everyone', DAILY, (w) => skip(w, 'ann', 1), 'bob', 'alarmParticipatorSkipUndo', 0, SKIP_BY_CREATOR],
+  ])('refuses a skip %s and changes nothing', async (_name, rule, before, who, endpoint, forEveryone, message) => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')], rule);
+    await before(world);
+    const stateBefore = await world.state();
+    const dtoBefore = await read(world, 'ann');
+    expect(await world.post(who, endpoint, { forEveryone })).toEqual({ result: false, message });
+    expect(await world.state()).toEqual(stateBefore);
+    expect(await read(world, 'ann')).toEqual(dtoBefore);
+  });
+
+  it("refuses someone else's record", async () => {
+    world = await aWorld(dir, [onTime('ann'), onTime('bob')], DAILY);
+    expect(await world.post('bob', 'alarmParticipatorSkipNext', { forEveryone: 0, alarmParticipatorId: world.users.get('ann')!.participatorId })).toEqual({ result: false, message: PARTICIPATOR_NOT_FOUND });
+  });
+});

@@ -193,7 +193,7 @@ async function runOnThree(scenario: Scenario, seed: number): Promise<{ kills: nu
   const alarm: AlarmDto = await createAlarm(
     any().apiBase,
     people.get(creator.name)!.user,
-    { alarmTimestamp: formatServerTime(alarmAt), startTimestamp: formatServerTime(alarmAt - creator.advance * MINUTE) },
+    { alarmTimestamp: formatServerTime(alarmAt), startTimestamp: formatServerTime(alarmAt - creator.advance * MINUTE), ...scenario.rule },
     clock.now(),
   );
   people.get(creator.name)!.participatorId = alarm.alarmParticipatorDtos[0].participatorId;
@@ -262,6 +262,9 @@ async function runOnThree(scenario: Scenario, seed: number): Promise<{ kills: nu
           answer: ['alarmParticipatorAnswered', {}],
           delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
           delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
+          delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
+          skip: ['alarmParticipatorSkipNext', { forEveryone: 0 }],
+          skipForAll: ['alarmParticipatorSkipNext', { forEveryone: 1 }],
         }[action] as [string, Record<string, number>];
         const own = people.get(who)!;
         expect(await signedPost(any().apiBase, endpoint, { alarmParticipatorId: own.participatorId, ...fields }, own.user), `${who} ${action} at minute ${event[0]} (seed ${seed})`).toEqual({ result: true, message: null });

@@ -30,6 +30,7 @@ export function aParticipant(overrides: Partial<AlarmParticipatorDto> = {}): Ala
     ringName: DEFAULT_ALARM.ringName,
     disposeStatusId: null,
     disposeStatusValue: null,
+    skipTimestamp: '',
     ...overrides,
   };
 }
@@ -50,6 +51,7 @@ export function anAlarm(overrides: Partial<AlarmDto> = {}): AlarmDto {
     positionAddress: '',
     positionLongitude: 0,
     positionLatitude: 0,
+    skipTimestamp: '',
     alarmParticipatorDtos: [aParticipant()],
     ...overrides,
   };

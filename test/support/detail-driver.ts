@@ -188,7 +188,7 @@ export class DetailDriver {
     return this.surface.tap(DetailSelector.menuCover);
   }
 
-  /** A config menu item by id: 'advance', 'edit', 'delete', 'quit'. */
+  /** A config menu item by id: 'advance', 'edit', 'skip', 'skipUndo', 'delete', 'quit'. */
   tapMenuItem(id: string): Promise<void> {
     return this.surface.tap(DetailSelector.menuItem(id));
   }

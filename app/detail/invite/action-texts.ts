@@ -15,6 +15,10 @@ export const DELETE_QUESTION = '确定删除此闹钟吗？';
 export const DELETE_TOAST = '您已成功删除该闹钟';
 export const QUIT_QUESTION = '确定退出此闹钟吗？';
 export const QUIT_TOAST = '您已退出该闹钟';
+/** The creator's choice of whom a skip of the next occurrence is for. */
+export const SKIP_SHEET = { title: '跳过本次响铃', buttons: ['只有我跳过', '大家都跳过'], cancel: '取消' };
+export const SKIP_TOAST = '已跳过本次响铃';
+export const SKIP_UNDO_TOAST = '已恢复本次响铃';
 
 export const ACTION_ANALYTICS = {
   accept: { id: 'jieshouyaoqing', label: '接收邀请' },

@@ -23,6 +23,9 @@ import {
   QUIT_QUESTION,
   QUIT_TOAST,
   REFUSED_TIP,
+  SKIP_SHEET,
+  SKIP_TOAST,
+  SKIP_UNDO_TOAST,
   VIDEO_EARLY_BUTTON,
   VIDEO_EARLY_SUFFIX,
   VIDEO_EARLY_TITLE,
@@ -328,12 +331,50 @@ export function createActions(host: ActionHost): Actions {
     }
   };
 
+  /** Skipping the next occurrence (or undoing it): the server's refusal is shown as it is. */
+  const postSkip = (endpoint: 'alarmParticipatorSkipNext' | 'alarmParticipatorSkipUndo', forEveryone: boolean, toast: string) => {
+    const alarmId = state.alarmId;
+    rt.ui.showWaiting();
+    ServerClient.post(endpoint, { alarmParticipatorId: state.alarmParticipatorId, forEveryone: forEveryone ? 1 : 0 }, (reply) => {
+      if (reply.result !== true) {
+        rt.ui.closeWaiting();
+        rt.ui.alert(typeof reply.message === 'string' ? reply.message : '', ADVANCE_FAILURE_TITLE, ADVANCE_FAILURE_BUTTON);
+        return;
+      }
+      syncLocalAlarms();
+      host.reload();
+      windows.fire(launchId(), 'singleReload', { alarmId });
+      host.hideMenu();
+      rt.ui.closeWaiting();
+      rt.ui.toast(toast);
+    });
+  };
+
+  const skip = () => {
+    const shown = model();
+    if (!shown) return;
+    if (!shown.isCreator) return postSkip('alarmParticipatorSkipNext', false, SKIP_TOAST);
+    rt.ui.actionSheet(SKIP_SHEET, (index) => {
+      if (index === 1 || index === 2) postSkip('alarmParticipatorSkipNext', index === 2, SKIP_TOAST);
+    });
+  };
+
+  const skipUndo = () => {
+    const shown = model();
+    if (!shown) return;
+    postSkip('alarmParticipatorSkipUndo', shown.skippedForEveryone, SKIP_UNDO_TOAST);
+  };
+
   const onMenuItem = (id: MenuItemId) => {
     switch (id) {
       case 'advance':
         return host.openAdvancePanel();
       case 'edit':
         return edit();
+      case 'skip':
+        return skip();
+      case 'skipUndo':
+        return skipUndo();
       case 'delete':
         return remove();
       case 'quit':

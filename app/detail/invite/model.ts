@@ -30,6 +30,7 @@ import {
   JUST_NOW,
   MINUTES_AGO,
   ON_TIME_TEXT,
+  SKIPPING_PILL,
   type ButtonId,
   type MenuItemId,
 } from './texts';
@@ -63,6 +64,8 @@ export interface OwnParticipant {
   ringName: string;
   /** Local start time, empty for on time. */
   startTime: string;
+  /** Skips the alarm's next occurrence itself (the creator's skip for everyone aside). */
+  skipping: boolean;
 }
 
 export interface CellModel {
@@ -149,6 +152,10 @@ export interface DetailModel {
   contentGrey: boolean;
   /** The config menu's items for a user who joined a pending alarm, else null (left as they are). */
   menuItems: MenuItemId[] | null;
+  /** The creator skipped the alarm's next occurrence for everyone. */
+  skippedForEveryone: boolean;
+  /** The signed-in user created the alarm. */
+  isCreator: boolean;
   /** The accept button's endpoint for a pending alarm the user has not joined. */
   acceptEndpoint: 'alarmParticipatorJoined' | 'alarmParticipatorAddFromWechat' | null;
   /** Joined a finished alarm: the share picture is offered (once per alarm). */
@@ -253,6 +260,16 @@ function repeatOf(alarm: AlarmDto): RepeatModel | null {
   return { timeUnitId, timeValue, detail, shortText: getRepeatShortDesc(timeUnitId, timeValue, [...detail]), fullText: getRepeatDesc(timeUnitId, timeValue, [...detail]) };
 }
 
+/**
+ * The skip item of a repeating alarm's menu: "跳过本次" before the own ring, or its undo while the
+ * user skips; a participant the creator skipped for everyone has neither (only the creator undoes that).
+ */
+function skipItems(repeating: boolean, own: OwnParticipant | null, isCreator: boolean, skippedForEveryone: boolean): MenuItemId[] {
+  if (!repeating || own === null || own.statusId !== ParticipatorStatus.JOINED) return [];
+  if (skippedForEveryone) return isCreator ? ['skipUndo'] : [];
+  return own.skipping ? ['skipUndo'] : ['skip'];
+}
+
 /** The model of one answer's alarm. */
 export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel {
   const local = (serverText: unknown) => CalDateFns.parseToAppDateStr(text(serverText), context.utcOffsetMinutes);
@@ -265,6 +282,7 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
     positionTitle === '' ? null : { title: positionTitle, address: text(alarm.positionAddress), longitude: coordinate(alarm.positionLongitude), latitude: coordinate(alarm.positionLatitude) };
   const repeat = repeatOf(alarm);
   const participants = Array.isArray(alarm.alarmParticipatorDtos) ? alarm.alarmParticipatorDtos.filter((p): p is AlarmParticipatorDto => typeof p === 'object' && p !== null) : [];
+  const skippedForEveryone = text(alarm.skipTimestamp) !== '';
 
   let own: OwnParticipant | null = null;
   let advanceText = '';
@@ -286,6 +304,7 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
         ringTypeId: integer(participant.ringTypeId, 1),
         ringName: text(participant.ringName),
         startTime: local(participant.startTimestamp),
+        skipping: text(participant.skipTimestamp) !== '',
       };
       advanceText = text(participant.startTimestamp) === '' ? ON_TIME_TEXT : (advanceOf(alarmMs, participant.startTimestamp) ?? ON_TIME_TEXT);
     }
@@ -309,7 +328,12 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
       messageLines: messageLinesOf(signature),
       timeText: signature === '' ? '' : messageTimeText(signatureMs, local(participant.signatureTimestamp), context.nowMs),
       highlighted,
-      pill: status === ParticipatorStatus.JOINED ? (advanceOf(alarmMs, participant.startTimestamp) ?? '') : null,
+      pill:
+        status !== ParticipatorStatus.JOINED
+          ? null
+          : skippedForEveryone || text(participant.skipTimestamp) !== ''
+            ? SKIPPING_PILL
+            : (advanceOf(alarmMs, participant.startTimestamp) ?? ''),
       delayTime: status === ParticipatorStatus.DELAYED ? delayedCoverText(local(participant.nextAlarmTimestamp)).time : null,
       signatureMs,
       ringMark: ringMarkOf(participant, isOwn),
@@ -351,7 +375,9 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
     buttons,
     buttonWidth: BUTTON_WIDTHS[buttons.length] ?? BUTTON_WIDTHS[2],
     contentGrey: statusId === AlarmStatus.PENDING,
-    menuItems: joinedPending ? ['advance', 'edit', isCreator ? 'delete' : 'quit'] : null,
+    menuItems: joinedPending ? ['advance', 'edit', ...skipItems(repeat !== null, own, isCreator, skippedForEveryone), isCreator ? 'delete' : 'quit'] : null,
+    skippedForEveryone,
+    isCreator,
     acceptEndpoint: statusId === AlarmStatus.PENDING && !flags.hasJoined ? (flags.hasInvited ? 'alarmParticipatorJoined' : 'alarmParticipatorAddFromWechat') : null,
     offersSharePicture: statusId === AlarmStatus.FINISHED && flags.hasJoined,
     newest: context.readMark !== undefined && newest !== null && newest.signatureMs > context.readMark ? newest : null,

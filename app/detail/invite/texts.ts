@@ -34,9 +34,13 @@ export const BUTTON_WIDTHS: Readonly<Record<number, string>> = { 1: '90%', 2: '4
 export const MENU_ITEMS = [
   { id: 'advance', text: '提前响铃' },
   { id: 'edit', text: '编辑' },
+  { id: 'skip', text: '跳过本次' },
+  { id: 'skipUndo', text: '恢复本次响铃' },
   { id: 'delete', text: '删除' },
   { id: 'quit', text: '退出' },
 ] as const;
+/** A participant's cell while it skips the alarm's next occurrence, in place of its advance text. */
+export const SKIPPING_PILL = '跳过本次';
 export type MenuItemId = (typeof MENU_ITEMS)[number]['id'];
 
 export const ADVANCE_PANEL_TITLE = '提前多久响铃';

@@ -6,7 +6,7 @@ import { randomAlarmId } from '../../domain/alarm-ids';
 import type { Database, Transaction } from './pool';
 
 export const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
-  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.created_at
+  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.skip_at, p.created_at
   FROM participators p JOIN users u ON u.id = p.user_id`;
 
 /** A fresh random alarm id, taken in the transaction (a collision, even with another process, draws again). */

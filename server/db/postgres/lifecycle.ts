@@ -53,8 +53,8 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
           );
           await tx.run(
             `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
-               dispose_status_id, dispose_status_value, created_at)
-             SELECT $1, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, created_at
+               dispose_status_id, dispose_status_value, skip_at, created_at)
+             SELECT $1, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
              FROM participators WHERE alarm_id = $2 ORDER BY id`,
             [copyId, alarmId],
           );
@@ -62,7 +62,11 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
         await patch(tx, 'alarms', ALARM_COLUMNS, alarmId, change.alarm);
         for (const participant of change.participants) await patch(tx, 'participators', PARTICIPATOR_COLUMNS, participant.id, participant);
         for (const push of change.pushes ?? []) {
-          await tx.run('INSERT INTO push_messages (client_id, body, created_at) SELECT push_client_id, $2, $3 FROM devices WHERE user_id = $1 ORDER BY push_client_id COLLATE "C"', [push.userId, push.body, push.at]);
+          if (push.clientId !== undefined) {
+            await tx.run('INSERT INTO push_messages (client_id, body, created_at) SELECT push_client_id, $2, $3 FROM devices WHERE user_id = $1 AND push_client_id = $4', [push.userId, push.body, push.at, push.clientId]);
+          } else {
+            await tx.run('INSERT INTO push_messages (client_id, body, created_at) SELECT push_client_id, $2, $3 FROM devices WHERE user_id = $1 ORDER BY push_client_id COLLATE "C"', [push.userId, push.body, push.at]);
+          }
         }
         // Last, so the triggers' "look again" mark of the updates above is replaced.
         await storeDue(tx, alarmId, nextDueAt);
@@ -124,6 +128,8 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
     },
     markAlive: async (participatorId, now) => void (await db.run('UPDATE participators SET alive_at = $1 WHERE id = $2 AND status_id = 2', [now, participatorId])),
     timeZoneOf: async (userId) => (await db.row<{ time_zone: string }>("SELECT time_zone FROM devices WHERE user_id = $1 AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1", [userId]))?.time_zone ?? '',
+    phonesOf: (userId) =>
+      db.rows<{ clientId: string; timeZone: string }>('SELECT push_client_id AS "clientId", time_zone AS "timeZone" FROM devices WHERE user_id = $1 ORDER BY push_client_id COLLATE "C"', [userId]),
     userOfClient: async (clientId) => (await db.row<{ user_id: number }>('SELECT user_id FROM devices WHERE push_client_id = $1', [clientId]))?.user_id,
     participatorById: (id) => db.row<{ id: number; alarmId: number; userId: number }>('SELECT id, alarm_id AS "alarmId", user_id AS "userId" FROM participators WHERE id = $1', [id]),
   };

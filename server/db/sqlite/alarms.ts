@@ -32,6 +32,7 @@ export interface AlarmRow {
   repeat_time_unit: number | null;
   repeat_time_value: number | null;
   repeat_detail: string | null;
+  skip_at?: number | null;
 }
 
 /**
@@ -73,6 +74,7 @@ export function toAlarm(row: AlarmRow): AlarmRecord {
       row.repeat_time_unit === null
         ? null
         : { timeUnit: row.repeat_time_unit, timeValue: row.repeat_time_value ?? 0, detail: JSON.parse(row.repeat_detail ?? '[]') as number[] },
+    skipAt: row.skip_at ?? null,
   };
 }
 
@@ -92,6 +94,7 @@ export interface ParticipatorRow {
   dispose_status_id: number | null;
   dispose_status_value: string | null;
   created_at: number;
+  skip_at?: number | null;
 }
 
 export function toParticipator(row: ParticipatorRow): ParticipatorRecord {
@@ -111,11 +114,12 @@ export function toParticipator(row: ParticipatorRow): ParticipatorRecord {
     disposeStatusId: row.dispose_status_id,
     disposeStatusValue: row.dispose_status_value,
     createdAt: row.created_at,
+    skipAt: row.skip_at ?? null,
   };
 }
 
 export const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
-  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.created_at
+  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.skip_at, p.created_at
   FROM participators p JOIN users u ON u.id = p.user_id`;
 
 /** SQLite caps bound parameters; lists of ids are bound in chunks below it. */

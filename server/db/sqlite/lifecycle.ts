@@ -4,13 +4,14 @@ import type Database from 'better-sqlite3';
 import { whileUnchanged, type Db } from './open';
 
 /** The lifecycle's changeable fields and their columns, the same on both databases. */
-export const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at' };
+export const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at', skipAt: 'skip_at' };
 export const PARTICIPATOR_COLUMNS: Record<string, string> = {
   statusId: 'status_id',
   startAt: 'start_at',
   nextAlarmAt: 'next_alarm_at',
   ringStartedAt: 'ring_started_at',
   aliveAt: 'alive_at',
+  skipAt: 'skip_at',
 };
 
 export function sqliteLifecycle(db: Db): LifecycleRepository {
@@ -49,12 +50,14 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   );
   const copyParticipants = db.prepare(
     `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
-       dispose_status_id, dispose_status_value, created_at)
-     SELECT ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, created_at
+       dispose_status_id, dispose_status_value, skip_at, created_at)
+     SELECT ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
      FROM participators WHERE alarm_id = ? ORDER BY id`,
   );
   const clientIdsOf = db.prepare('SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY push_client_id').pluck();
   const enqueue = db.prepare('INSERT INTO push_messages (client_id, body, created_at) VALUES (?, ?, ?)');
+  const enqueueIfBound = db.prepare('INSERT INTO push_messages (client_id, body, created_at) SELECT push_client_id, ?, ? FROM devices WHERE push_client_id = ? AND user_id = ?');
+  const phones = db.prepare('SELECT push_client_id AS clientId, time_zone AS timeZone FROM devices WHERE user_id = ? ORDER BY push_client_id');
   const updates = new Map<string, Database.Statement>();
   const update = (table: string, columns: string[]) => {
     const sql = `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
@@ -80,7 +83,10 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       }
       patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
       for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);
-      for (const push of change.pushes ?? []) for (const clientId of clientIdsOf.all(push.userId) as string[]) enqueue.run(clientId, push.body, push.at);
+      for (const push of change.pushes ?? []) {
+        if (push.clientId !== undefined) enqueueIfBound.run(push.body, push.at, push.clientId, push.userId);
+        else for (const clientId of clientIdsOf.all(push.userId) as string[]) enqueue.run(clientId, push.body, push.at);
+      }
       // Last, so the triggers' "look again" mark of the updates above is replaced.
       if (nextDueAt === null) dropDue.run(alarmId);
       else setDue.run(alarmId, nextDueAt);
@@ -115,6 +121,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
     },
     markAlive: (participatorId, now) => void markAlive.run(now, participatorId),
     timeZoneOf: (userId) => (timeZone.get(userId) as { time_zone: string } | undefined)?.time_zone ?? '',
+    phonesOf: (userId) => phones.all(userId) as { clientId: string; timeZone: string }[],
     userOfClient: (clientId) => (userOfClient.get(clientId) as { user_id: number } | undefined)?.user_id,
     participatorById: (id) => participatorById.get(id) as { id: number; alarmId: number; userId: number } | undefined,
   };

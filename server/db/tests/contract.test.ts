@@ -83,6 +83,28 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.lifecycle.userOfClient('c-3')).toBe(bob.id);
       expect(await data.push.knowsClient('c-3', 4)).toBe(true);
     });
+
+    it("knows each phone's zone, and stores a lifecycle message for one phone only while it is the user's", async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      await data.devices.bind('p-b', ann.id, { timeZone: 'GMT-5' }, 1, 5);
+      await data.devices.bind('p-a', ann.id, { timeZone: 'GMT+9' }, 2, 5);
+      await data.devices.bind('p-c', bob.id, {}, 3, 5);
+      expect(await data.lifecycle.phonesOf(ann.id)).toEqual([
+        { clientId: 'p-a', timeZone: 'GMT+9' },
+        { clientId: 'p-b', timeZone: 'GMT-5' },
+      ]);
+      const alarm = await anAlarmOf(ann.id);
+      const row = (await data.lifecycle.load(alarm.id))!;
+      const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
+      const pushes = [
+        { userId: ann.id, clientId: 'p-a', body: 'for Tokyo', at: 5 },
+        { userId: ann.id, clientId: 'p-c', body: "for bob's phone", at: 5 },
+        { userId: bob.id, body: 'for every phone of bob', at: 5 },
+      ];
+      expect(await data.lifecycle.apply(alarm.id, expected, { alarm: {}, participants: [], freezeCopy: false, pushes }, 0)).toBe(true);
+      const bodies = async (clientId: string) => (await data.push.pending(clientId, 0)).map((entry) => entry.body);
+      expect([await bodies('p-a'), await bodies('p-b'), await bodies('p-c')]).toEqual([['for Tokyo'], [], ['for every phone of bob']]);
+    });
   });
 
   describe('alarms', () => {
@@ -90,7 +112,7 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       const user = await aUser();
       const alarm = await anAlarmOf(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 });
       expect(alarm.id).toBeGreaterThanOrEqual(RANDOM_ALARM_ID_MIN);
-      expect(await data.alarms.byId(alarm.id)).toEqual({ ...anAlarm(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 }), id: alarm.id, statusId: 0, resultId: 0 });
+      expect(await data.alarms.byId(alarm.id)).toEqual({ ...anAlarm(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 }), id: alarm.id, statusId: 0, resultId: 0, skipAt: null });
       expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ userId: user.id, userName: '小明', statusId: ParticipatorStatus.JOINED, ringId: 'default' });
       expect((await data.alarms.byIds([alarm.id, 42])).map((a) => a.id)).toEqual([alarm.id]);
     });

@@ -157,6 +157,8 @@ describe('a clicked ring notification', () => {
   it.each<[string, Record<string, unknown>, string, unknown]>([
     ['alarmParticipatorJoined', { alarmId: 5 }, 'show', { alarm: 5, inviteUserId: '' }],
     ['alarmAllDone', { alarmId: 5 }, 'show', { alarm: 5, inviteUserId: '' }],
+    ['alarmSkipped', { alarmId: 5 }, 'show', { alarm: 5, inviteUserId: '' }],
+    ['alarmSkipUndone', { alarmId: 5 }, 'show', { alarm: 5, inviteUserId: '' }],
     ['alarmParticipatorChanged', { alarmId: 5 }, 'show', { alarm: 5, inviteUserId: '' }],
     ['alarmParticipatorJoinedFromWechat', { alarmId: 5, inviteUserId: 9 }, 'show', { alarm: 5, inviteUserId: 9 }],
     ['alarmParticipatorDispose', { alarmId: 5 }, 'show', { alarm: 5, tab: 'signature' }],
@@ -247,6 +249,7 @@ describe('received messages', () => {
   it.each<[string, boolean]>([
     ['alarmAllDone', true],
     ['alarmPartiallyDone', true],
+    ['alarmSkipped', true],
   ])('%s of the alarm on the detail screen reloads it and shows the title', async (type) => {
     const { h, index } = await listening();
     await index.call('goInviteWithoutSound', 5);
@@ -259,10 +262,14 @@ describe('received messages', () => {
     expect(h.dialogs.open()).toEqual([]);
   });
 
-  it('alarmAllDone of another alarm asks to view it', async () => {
+  it.each([
+    ['alarmAllDone', '「跑步」全部应答'],
+    ['alarmSkipped', 'ann让大家跳过了「跑步」的本次响铃'],
+    ['alarmSkipUndone', 'ann恢复了「跑步」的本次响铃'],
+  ])('%s of another alarm asks to view it', async (type, title) => {
     const { h } = await listening();
-    await h.push.deliver(aPush('alarmAllDone', { alarmId: 8 }, { title: '「跑步」全部应答' }));
-    expect(h.dialogs.last().message).toBe('「跑步」全部应答，是否查看？');
+    await h.push.deliver(aPush(type, { alarmId: 8 }, { title }));
+    expect(h.dialogs.last().message).toBe(`${title}，是否查看？`);
     expect(tipPlayers(h)).toHaveLength(1);
   });
 

@@ -9,6 +9,7 @@ import type { AudioPlayer, PushMessage, Runtime } from '../../../platform';
 import { sameId, typedSelf, typedWindows, type Id } from '../../../core';
 import { readWallClock, SERVER_OFFSET_MINUTES } from '../../../core/cal-date';
 import type { HomeScreen } from '../page';
+import { ALARM_SKIPPED_PUSH, ALARM_SKIP_UNDONE_PUSH } from '../../../../wire/push';
 
 export const TIP_SOUND = '_www/audio/tip.m4a';
 export const SHIPPED_AUDIO = '_www/audio/';
@@ -240,6 +241,8 @@ export function attachPushDispatch(rt: Runtime, screen: HomeScreen): PushDispatc
         return askToView(push.title, id, tip);
       case 'alarmAllDone':
       case 'alarmChanged':
+      case ALARM_SKIPPED_PUSH:
+      case ALARM_SKIP_UNDONE_PUSH:
         return doneLike(FAMILY);
       case 'alarmPartiallyDone':
         return doneLike(FAMILY_WITHOUT_BOARD);
@@ -289,6 +292,8 @@ export function attachPushDispatch(rt: Runtime, screen: HomeScreen): PushDispatc
       case 'alarmPartiallyDone':
       case 'alarmChanged':
       case 'alarmParticipatorChanged':
+      case ALARM_SKIPPED_PUSH:
+      case ALARM_SKIP_UNDONE_PUSH:
         return screen.goInvite(id);
       case 'alarmParticipatorAlarming': {
         rt.push.clearNotifications();
