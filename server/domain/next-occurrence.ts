@@ -188,3 +188,15 @@ export function shortestGap(rule: RepeatRule, from: number, context: OccurrenceC
   }
   return shortest;
 }
+
+/**
+ * A pending occurrence placed again when its creator's zone changed (daylight saving seen only as
+ * a new offset, a first zone name, a journey): the same wall date and time of day, now in
+ * `toZone`. Null when the zones are one, or the instant stays.
+ */
+export function replacedOccurrence(alarmAt: number, rule: RepeatRule, fromZone: string, toZone: string): number | null {
+  if (fromZone === toZone) return null;
+  const wall = wallClockOf(alarmAt, fromZone);
+  const at = instantOf(wall.date, rule.wallTime ?? wall.seconds, toZone);
+  return at === alarmAt ? null : at;
+}

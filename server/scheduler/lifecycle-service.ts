@@ -16,7 +16,7 @@ import {
   type LifeSnapshot,
   type PushOut,
 } from '../domain/lifecycle';
-import { nextOccurrence } from '../domain/next-occurrence';
+import { creatorZone, nextOccurrence } from '../domain/next-occurrence';
 import { DEFAULT_RING, RING_CATALOGUE } from '../domain/rings';
 import { encodePush, type PushHub } from '../push/hub';
 import type { PushMessageWire } from '../../wire/push';
@@ -208,7 +208,8 @@ export class Lifecycle {
       const row = await data.lifecycle.load(alarmId);
       if (!row) return applied;
       const snapshot = this.snapshotOf(row);
-      const nextAt = await this.nextOccurrenceOf(row);
+      const next = await this.nextOccurrenceOf(row);
+      const nextAt = next?.at ?? null;
       const steps = pendingSteps(snapshot, settings, historyMoment(snapshot, settings, nextAt));
       const first = steps[0];
       const due = first !== undefined && (first.at <= now || (first.kind === 'ringStart' && first.at <= ringHorizon));
@@ -216,7 +217,9 @@ export class Lifecycle {
         await data.lifecycle.setDue(alarmId, first?.at ?? null);
         return applied;
       }
-      const stored = await this.store(row, snapshot, applyStep(snapshot, first, nextAt));
+      const change = applyStep(snapshot, first, nextAt);
+      // The moved alarm's time is placed in the creator's zone of now: its wall date is read there next time.
+      const stored = await this.store(row, snapshot, change, next && change.alarm.alarmAt === next.at ? next.zone : undefined);
       if (!stored) continue;
       applied += 1;
     }
@@ -227,7 +230,7 @@ export class Lifecycle {
    * next), then hands the messages to the phones connected here. A process that dies before the
    * commit leaves neither the change nor its messages; after it, both.
    */
-  private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change): Promise<boolean> {
+  private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change, repeatZone?: string): Promise<boolean> {
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     const after = patched(snapshot, change);
     const at = this.deps.clock.now();
@@ -236,7 +239,7 @@ export class Lifecycle {
       body: encodePush({ title: push.title, content: push.content, payload: { type: push.type, data: push.data } }),
       at,
     }));
-    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
+    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm, ...(repeatZone ? { repeatZone } : {}) }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
     if (stored && pushes.length > 0) {
       await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
     }
@@ -250,10 +253,18 @@ export class Lifecycle {
     if (own) await this.stepAlarm(alarmId, this.deps.clock.now());
   }
 
-  private async nextOccurrenceOf(row: LifecycleRow): Promise<number | null> {
-    if (!row.alarm.repeat || row.alarm.statusId !== AlarmStatus.FINISHED) return null;
-    const timeZone = await this.deps.data.lifecycle.timeZoneOf(row.alarm.creatorId);
-    return nextOccurrence(row.alarm.repeat, row.alarm.alarmAt, { timeZone, isWorkingDay: (date) => this.deps.calendar.isWorkingDay(date) });
+  /** The next occurrence of a finished repeating alarm, and the creator's zone it is placed in. */
+  private async nextOccurrenceOf(row: LifecycleRow): Promise<{ at: number; zone: string } | null> {
+    const repeat = row.alarm.repeat;
+    if (!repeat || row.alarm.statusId !== AlarmStatus.FINISHED) return null;
+    const zone = creatorZone(await this.deps.data.lifecycle.reportedZoneOf(row.alarm.creatorId));
+    const at = nextOccurrence(repeat, row.alarm.alarmAt, {
+      zone: repeat.zone ?? zone,
+      targetZone: zone,
+      wallTime: repeat.wallTime,
+      isWorkingDay: (date) => this.deps.calendar.isWorkingDay(date),
+    });
+    return at === null ? null : { at, zone };
   }
 
   private async arm(): Promise<void> {

@@ -124,6 +124,11 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
     },
     markAlive: async (participatorId, now) => void (await db.run('UPDATE participators SET alive_at = $1 WHERE id = $2 AND status_id = 2', [now, participatorId])),
     timeZoneOf: async (userId) => (await db.row<{ time_zone: string }>("SELECT time_zone FROM devices WHERE user_id = $1 AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1", [userId]))?.time_zone ?? '',
+    reportedZoneOf: async (userId) =>
+      (await db.row<{ timeZone: string; zoneName: string }>(
+        `SELECT time_zone AS "timeZone", zone_name AS "zoneName" FROM devices WHERE user_id = $1 AND (time_zone <> '' OR zone_name <> '') ORDER BY updated_at DESC LIMIT 1`,
+        [userId],
+      )) ?? { timeZone: '', zoneName: '' },
     userOfClient: async (clientId) => (await db.row<{ user_id: number }>('SELECT user_id FROM devices WHERE push_client_id = $1', [clientId]))?.user_id,
     participatorById: (id) => db.row<{ id: number; alarmId: number; userId: number }>('SELECT id, alarm_id AS "alarmId", user_id AS "userId" FROM participators WHERE id = $1', [id]),
   };
