@@ -200,3 +200,15 @@ export function replacedOccurrence(alarmAt: number, rule: RepeatRule, fromZone: 
   const at = instantOf(wall.date, rule.wallTime ?? wall.seconds, toZone);
   return at === alarmAt ? null : at;
 }
+
+/**
+ * Whether a working-day or day-off rule's coming days are estimated: the alarm's date, or a day
+ * of the fortnight after it, lies in a year without an official holiday schedule. (Dates are read
+ * in UTC+8, the calendar's own zone.)
+ */
+export function calendarProvisional(alarm: { alarmAt: number; statusId: number; repeat: RepeatRule | null }, calendar: { isProvisional(date: string): boolean }): boolean {
+  const rule = alarm.repeat;
+  if (!rule || rule.timeUnit !== TimeUnit.WEEK || (rule.detail[0] !== WORKING_DAYS && rule.detail[0] !== HOLIDAYS)) return false;
+  const date = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+  return calendar.isProvisional(date(alarm.alarmAt)) || calendar.isProvisional(date(alarm.alarmAt + 14 * DAY_MS));
+}

@@ -1,7 +1,7 @@
 import type { AlarmRecord, ParticipatorRecord } from '../db/data-layer';
 import { toAlarmDto, type AlarmDto } from '../domain/alarm-dto';
 import { checkNewAlarm } from '../domain/alarm-rules';
-import { creatorZone } from '../domain/next-occurrence';
+import { calendarProvisional, creatorZone } from '../domain/next-occurrence';
 import { ALARM_STATUSES, JOINED_STATUSES, PARTICIPATOR_STATUSES, mayReadAlarm } from '../domain/participation';
 import { DEFAULT_RING, isPresetRing, recordedRingRefusal, ringName } from '../domain/rings';
 import { RingType } from '../../wire/codes';
@@ -26,7 +26,7 @@ export async function alarmDtos(services: Services, alarms: readonly AlarmRecord
   const nameOf = (p: ParticipatorRecord) => ringName(p.ringId, p.ringTypeId, (id) => recorded.get(id)) ?? DEFAULT_RING.ringName;
   return alarms.map((alarm) => {
     const list = (participators.get(alarm.id) ?? []).map((p) => ({ ...p, headImageUrl: absoluteUrl(config, p.headImageUrl) }));
-    return toAlarmDto(alarm, list, nameOf);
+    return toAlarmDto(alarm, list, nameOf, calendarProvisional(alarm, services.lifecycle.calendar));
   });
 }
 

@@ -63,6 +63,11 @@ export class Lifecycle {
     this.timers = deps.timers ?? systemTimers;
   }
 
+  /** The statutory calendar the working-day and day-off rules follow. */
+  get calendar(): WorkingCalendar {
+    return this.deps.calendar;
+  }
+
   /** The moment the timer is armed for, if any. */
   get armedFor(): number | undefined {
     return this.armed?.at;

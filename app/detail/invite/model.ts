@@ -29,6 +29,8 @@ import {
   JUST_NOW,
   MINUTES_AGO,
   ON_TIME_TEXT,
+  PROVISIONAL_FULL,
+  PROVISIONAL_SHORT,
   type ButtonId,
   type MenuItemId,
 } from './texts';
@@ -247,7 +249,10 @@ function repeatOf(alarm: AlarmDto): RepeatModel | null {
   const timeUnitId = integer(rule.timeUnitId, 0);
   const timeValue = integer(rule.timeValue, 1);
   const detail = parseRepeatDetail(rule.detail);
-  return { timeUnitId, timeValue, detail, shortText: getRepeatShortDesc(timeUnitId, timeValue, [...detail]), fullText: getRepeatDesc(timeUnitId, timeValue, [...detail]) };
+  const shortText = getRepeatShortDesc(timeUnitId, timeValue, [...detail]);
+  const fullText = getRepeatDesc(timeUnitId, timeValue, [...detail]);
+  if (alarm.calendarProvisional !== true) return { timeUnitId, timeValue, detail, shortText, fullText };
+  return { timeUnitId, timeValue, detail, shortText: `${shortText}${PROVISIONAL_SHORT}`, fullText: `${fullText}${PROVISIONAL_FULL}` };
 }
 
 /** The model of one answer's alarm. */
