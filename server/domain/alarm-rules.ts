@@ -55,8 +55,8 @@ export function checkNewAlarm(
   creatorId: number,
   now: number,
   ringExists: (ringId: string, ringTypeId: number) => boolean,
-  /** The creator's zone (`creatorZone`), whose wall clock a repeat rule follows. */
-  zone: string = DEFAULT_ZONE,
+  /** The creator's zone (`creatorZone`), whose wall clock a repeat rule follows, and the zone its phone typed times in (`typedZone`). */
+  clock: { zone: string; typed: string } = { zone: DEFAULT_ZONE, typed: DEFAULT_ZONE },
 ): AlarmAddOutcome {
   const alarmAt = parseServerTime(input.alarmTimestamp);
   if (alarmAt === null) return refuse('闹钟时间格式不正确');
@@ -86,8 +86,9 @@ export function checkNewAlarm(
 
   const checkedRule = checkRepeat(input);
   if (typeof checkedRule === 'string') return refuse(checkedRule);
-  // The rule keeps the zone its time was placed in and the creator's time of day on that clock.
-  const repeat = checkedRule && { ...checkedRule, zone, wallTime: wallClockOf(alarmAt, zone).seconds };
+  // The rule keeps the zone its time was placed in and the creator's time of day as typed.
+  const zone = clock.zone;
+  const repeat = checkedRule && { ...checkedRule, zone, wallTime: wallClockOf(alarmAt, clock.typed).seconds };
   if (repeat) {
     const context = { zone, wallTime: repeat.wallTime, isWorkingDay: isWeekday };
     if (nextOccurrence(repeat, alarmAt, context) === null) return refuse(NO_NEXT_OCCURRENCE);

@@ -55,6 +55,15 @@ export function creatorZone(reported: { zoneName?: string; timeZone?: string }):
   return knownZoneName(reported.zoneName) ?? (reported.timeZone ? offsetZone(reported.timeZone) : DEFAULT_ZONE);
 }
 
+/**
+ * The zone the creator's phone typed its times in: the app turns a wall time into an instant with
+ * the phone's offset of the moment (not with the rules of a date ahead), so a time of day typed
+ * before a daylight saving change for a date after it is read with that offset.
+ */
+export function typedZone(reported: { zoneName?: string; timeZone?: string }): string {
+  return reported.timeZone ? offsetZone(reported.timeZone) : creatorZone(reported);
+}
+
 interface WallDate {
   year: number;
   /** 0 January … 11 December */

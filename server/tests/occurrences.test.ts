@@ -346,6 +346,20 @@ describe("the creator's wall clock across daylight saving changes (the phone sen
   });
 });
 
+describe('a time typed before a change for a day after it', () => {
+  it('rings first where the phone placed it, then at the typed time of day on the new clock', async () => {
+    const NEW_YORK = 'America/New_York';
+    // On 10 March (GMT-5) the app turns "15 March 07:00" into an instant with the offset of the moment.
+    const typedAt = Date.parse('2027-03-15T07:00:00-05:00');
+    const w = await aWorld(Date.parse('2027-03-10T15:00:00Z'));
+    await report(w, w.ann, 'GMT-5', NEW_YORK);
+    const alarm = await repeatingAlarm(w, typedAt, { timeUnit: 3, timeValue: 1, detail: [] });
+    const log = pushLog(w);
+    await ringAt(w, alarm.alarmId, typedAt, log);
+    expect(wall((await alarmRow(w, alarm.alarmId)).alarm.alarmAt, NEW_YORK)).toBe('2027-03-16 07:00');
+  });
+});
+
 describe('a phone that sends only its offset', () => {
   const NEW_YORK = 'America/New_York';
 
