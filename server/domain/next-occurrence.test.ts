@@ -24,6 +24,9 @@ describe('nextOccurrence', () => {
     ['Monday and Wednesday, from a Friday', rule(4, [2, 4]), '2026-12-25 07:00:00', '2026-12-28 07:00:00'],
     ['Monday and Wednesday, across the year end', rule(4, [2, 4]), '2026-12-30 07:00:00', '2027-01-04 07:00:00'],
     ['every second Monday', rule(4, [2], 2), '2026-12-28 07:00:00', '2027-01-11 07:00:00'],
+    // Weeks run Sunday to Saturday: the Sunday after a Monday starts the next week (with Monday weeks it would be 3 January).
+    ['every second week on Sunday and Monday, from a Monday', rule(4, [1, 2], 2), '2026-12-28 07:00:00', '2027-01-10 07:00:00'],
+    ['every second week on Sunday and Monday, from a Sunday', rule(4, [1, 2], 2), '2027-01-10 07:00:00', '2027-01-11 07:00:00'],
     ['working days skip the National Day holiday', rule(4, [8]), '2026-09-30 08:00:00', '2026-10-08 08:00:00'],
     ['a Saturday worked in lieu is a working day', rule(4, [8]), '2026-10-09 08:00:00', '2026-10-10 08:00:00'],
     ['holidays start with the National Day', rule(4, [9]), '2026-09-30 08:00:00', '2026-10-01 08:00:00'],
@@ -134,6 +137,8 @@ describe('the statutory calendar', () => {
     const calendar = createChineseCalendar({ holidayDir: dir, onFallback: (year) => reported.push(year) });
     expect(calendar.lastKnownYear).toBe(2027);
     expect([calendar.isWorkingDay('2027-01-01'), calendar.isWorkingDay('2027-01-09'), calendar.isWorkingDay('2027-01-04')]).toEqual([false, true, true]);
+    // The file replaces the estimate: a festival day it does not list is a working day, and the year is no longer provisional.
+    expect([calendar.isWorkingDay('2027-02-08'), calendar.isProvisional('2027-02-08'), calendar.isProvisional('2028-01-03')]).toEqual([true, false, true]);
     const workdays = rule(4, [8]);
     const next = nextOccurrence(workdays, at('2026-12-31 08:00:00'), { timeZone: 'GMT+8', isWorkingDay: (date) => calendar.isWorkingDay(date) });
     expect(formatServerTime(next!)).toBe('2027-01-04 08:00:00');
