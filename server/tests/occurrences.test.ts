@@ -360,6 +360,22 @@ describe('a time typed before a change for a day after it', () => {
   });
 });
 
+describe('a creator who travels', () => {
+  it('from Shanghai to New York: the pending ring moves to its wall date and time in the new zone', async () => {
+    const firstAt = Date.parse('2027-06-01T07:00:00+08:00');
+    const w = await aWorld(firstAt - DAY);
+    await report(w, w.ann, 'GMT+8', 'Asia/Shanghai');
+    const alarm = await repeatingAlarm(w, firstAt, { timeUnit: 3, timeValue: 1, detail: [] });
+    const log = pushLog(w);
+    await ringAt(w, alarm.alarmId, firstAt, log);
+    expect((await alarmRow(w, alarm.alarmId)).alarm.alarmAt).toBe(Date.parse('2027-06-02T07:00:00+08:00'));
+    await at(w, Date.parse('2027-06-01T12:00:00Z'));
+    await report(w, w.ann, 'GMT-4', 'America/New_York');
+    await ringAt(w, alarm.alarmId, Date.parse('2027-06-02T07:00:00-04:00'), log);
+    expect(wall((await alarmRow(w, alarm.alarmId)).alarm.alarmAt, 'America/New_York')).toBe('2027-06-03 07:00');
+  });
+});
+
 describe('a phone that sends only its offset', () => {
   const NEW_YORK = 'America/New_York';
 
