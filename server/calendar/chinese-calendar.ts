@@ -39,6 +39,9 @@ function lunarDay(year: number, month: number, day: number, from: [number, numbe
   throw new Error(`no lunar ${month}/${day} in ${year}`);
 }
 
+/** The years the package's lunar table covers. */
+const LUNAR_TABLE_YEARS = [1901, 2100] as const;
+
 const addDays = (date: string, days: number) => new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 
 /**
@@ -52,9 +55,12 @@ const addDays = (date: string, days: number) => new Date(Date.parse(`${date}T00:
  */
 export function estimatedDaysOff(year: number): string[] {
   const y = String(year);
-  const springFestival = lunarDay(year, 1, 1, [0, 19], [1, 22]);
+  const fixed = [`${y}-01-01`, `${y}-05-01`, `${y}-05-02`, `${y}-10-01`, `${y}-10-02`, `${y}-10-03`];
   const qingming = SearchSunLongitude(15, MakeTime(new Date(Date.UTC(year, 2, 25))), 20);
   if (!qingming) throw new Error(`no Qingming in ${year}`);
+  // The lunar table ends with 2100: later years keep their solar festival days only.
+  if (year < LUNAR_TABLE_YEARS[0] || year > LUNAR_TABLE_YEARS[1]) return [...fixed, beijingDate(qingming.date.getTime())].sort();
+  const springFestival = lunarDay(year, 1, 1, [0, 19], [1, 22]);
   const days = [
     `${y}-01-01`,
     addDays(springFestival, -1),
