@@ -267,9 +267,13 @@ export class Harness {
     await this.settle();
   }
 
-  /** Changes the phone's time zone setting; the clock's instant stays. */
-  setUtcOffset(minutes: number): void {
+  /**
+   * Changes the phone's time zone setting; the clock's instant stays. With a zone name the phone
+   * reports that zone (a daylight saving change keeps it); without one it knows only the offset.
+   */
+  setUtcOffset(minutes: number, timeZoneName = ''): void {
     this.phone.utcOffsetMinutes = minutes;
+    this.phone.device.settings.timeZoneName = timeZoneName;
   }
 
   /** The platform reports an uncaught error of the window; returns whether its handler took it. */

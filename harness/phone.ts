@@ -29,6 +29,8 @@ export interface HarnessOptions {
   appVersion?: string;
   /** The phone's offset from UTC in minutes (UTC+8 is 480, the default). */
   utcOffsetMinutes?: number;
+  /** The phone's IANA zone name; "Asia/Shanghai" by default at UTC+8, none ("") at another offset. */
+  timeZoneName?: string;
   /** Start of the virtual clock: milliseconds since the epoch or an ISO text. */
   startTime?: number | string;
   /** Network on (true: "wifi"), off (false: "none") or a network type. */
@@ -124,6 +126,7 @@ export class Phone {
         model: options.model ?? (os === 'iOS' ? 'iPhone12,1' : 'MI 9'),
         appVersion: options.appVersion ?? '1.6.0',
         statusBarHeight: options.statusBarHeight ?? (os === 'iOS' ? 20 : 24),
+        timeZoneName: options.timeZoneName ?? (this.utcOffsetMinutes === 480 ? 'Asia/Shanghai' : ''),
         immersed: options.immersed ?? null,
       },
       networkType(options.network),

@@ -40,6 +40,8 @@ export interface DeviceFacts {
   statusBarHeight: number;
   userAgent: string;
   utcOffsetMinutes: number;
+  /** The browser's IANA zone name while the phone's offset is the browser's own, else "". */
+  timeZoneName: string;
   network: boolean;
   foreground: boolean;
 }

@@ -199,6 +199,7 @@ export class Phone {
       statusBarHeight: STATUS_BAR_HEIGHT[this.setup.os],
       userAgent: userAgentOf(this.setup),
       utcOffsetMinutes: this.setup.utcOffsetMinutes,
+      timeZoneName: zoneNameAtOffset(this.setup.utcOffsetMinutes),
       network: this.setup.network,
       foreground: this.setup.foreground,
     };
@@ -409,4 +410,13 @@ export class Phone {
     this.root.remove();
   }
 
+}
+
+/**
+ * The browser's IANA zone name when a phone set to this offset is in it now; a phone set to
+ * another offset pretends to be elsewhere, and its zone is unknown ("").
+ */
+function zoneNameAtOffset(offsetMinutes: number): string {
+  const name = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return name && -new Date().getTimezoneOffset() === offsetMinutes ? name : '';
 }

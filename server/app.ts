@@ -217,7 +217,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const wechat = config.wechat.kind === 'off' ? null : (options.wechat ?? httpWechatClient(config.wechatUrl));
   const calendar = createChineseCalendar({
     holidayDir: config.holidayDir,
-    onFallback: (year) => app.log.warn({ year }, 'no statutory holiday data for this year: working days are Monday to Friday'),
+    onFallback: (year) => app.log.warn({ year }, 'no statutory holiday schedule for this year: its festival days are estimated, weekends worked in lieu unknown'),
   });
   const lifecycle = new Lifecycle({ data, hub, clock: config.clock, settings: config.lifecycle, calendar, log: app.log, timers: options.timers, absoluteUrl: (url) => absoluteUrl(config, url) });
   hub.onAcknowledged((clientId, message) => {

@@ -31,6 +31,8 @@ interface DeviceFields {
   pushClientId?: string;
   deviceVendor?: string;
   timeZone?: string;
+  /** The phone's IANA zone name ("Asia/Shanghai"), beside its offset; older apps leave it out. */
+  zoneName?: string;
   versionName?: string;
 }
 
@@ -79,7 +81,7 @@ type NoFields = Record<never, never>;
 
 export interface EndpointCatalogue {
   // Session and the start-up report.
-  userOpenApp: Declared<{ pushClientId?: string; timeZone?: string; versionName?: string }, Nothing>;
+  userOpenApp: Declared<{ pushClientId?: string; timeZone?: string; zoneName?: string; versionName?: string }, Nothing>;
   error: Declared<{ errorMessage?: string }, Nothing>;
 
   // Home screen, push and ringing.

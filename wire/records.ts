@@ -75,6 +75,12 @@ export interface AlarmDto<IdType = number | string> {
   skipTimestamp?: string;
   /** Absent for a one-off alarm. */
   alarmRepeatDto?: AlarmRepeatDto | null;
+  /**
+   * True for a working-day or day-off rule whose coming days fall in a year without an official
+   * holiday schedule: its days off are estimated and the weekend days worked in lieu unknown.
+   * Absent otherwise (and from older servers).
+   */
+  calendarProvisional?: boolean;
   /** Every participant, the creator first. */
   alarmParticipatorDtos: AlarmParticipatorDto<IdType>[];
 }

@@ -168,6 +168,17 @@ describe('Init', () => {
     expect(h.http.to('userOpenApp')).toHaveLength(1);
   });
 
+  it.each<[string, number, string | undefined, string | undefined]>([
+    ['a phone that knows its zone', -240, 'America/New_York', 'America/New_York'],
+    ['a phone that knows only its offset', -240, '', undefined],
+  ])('%s reports its zone name beside the offset', async (_name, utcOffsetMinutes, timeZoneName, sent) => {
+    const core = await start({ pushClientId: 'cid-1', utcOffsetMinutes, timeZoneName });
+    core.Init.init();
+    await h.settle();
+    expect(h.http.last('userOpenApp').form()).toMatchObject({ timeZone: 'GMT-4' });
+    expect(h.http.last('userOpenApp').form().zoneName).toBe(sent);
+  });
+
   it('reports at once when the id is there', async () => {
     const core = await start({ pushClientId: 'cid-1' });
     core.Init.init();

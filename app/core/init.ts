@@ -31,10 +31,13 @@ export function createInit(rt: Pick<Runtime, 'native' | 'push' | 'clock' | 'devi
       rt.clock.setTimeout(attempt, PUSH_CLIENT_ID_RETRY_MS);
       return;
     }
+    const zoneName = rt.device.timeZoneName();
     client.post('userOpenApp', {
       pushClientId,
       timeZone: timeZoneText(rt.clock.utcOffsetMinutes()),
       versionName: rt.device.appVersion(),
+      // The zone name is an addition of ours, after the fields every server reads; sent only when known.
+      ...(zoneName ? { zoneName } : {}),
     });
   };
   return { init: attempt };

@@ -7,6 +7,11 @@ export interface Device {
   /** Maker of the phone, "" when the phone reports none. */
   vendor(): string;
   model(): string;
+  /**
+   * The phone's IANA time zone name ("Asia/Shanghai"), "" when the phone cannot tell one (the
+   * offset of `Clock.utcOffsetMinutes` then is all that is known).
+   */
+  timeZoneName(): string;
   /** The app's version text, such as "1.6.0". */
   appVersion(): string;
   networkType(): NetworkType;

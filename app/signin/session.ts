@@ -50,6 +50,7 @@ export interface DeviceFacts {
   deviceVendor: string;
   timeZone: string;
   versionName: string;
+  /** Further facts, such as `zoneName` (the phone's IANA zone name, only when the phone knows it). */
   [name: string]: string;
 }
 
@@ -60,6 +61,7 @@ export function deviceFacts(rt: Pick<Runtime, 'native' | 'push' | 'device' | 'cl
     deviceVendor: rt.device.vendor(),
     timeZone: timeZoneText(rt.clock.utcOffsetMinutes()),
     versionName: rt.device.appVersion(),
+    ...(rt.device.timeZoneName() ? { zoneName: rt.device.timeZoneName() } : {}),
   };
 }
 

@@ -7,6 +7,8 @@ export interface DeviceSettings {
   model: string;
   appVersion: string;
   statusBarHeight: number;
+  /** The IANA zone name the phone reports ("" for none). */
+  timeZoneName: string;
   /** The status-bar inset the runtime states in its user-agent text, when it draws under the bar. */
   immersed: number | null;
 }
@@ -42,6 +44,7 @@ export class DeviceFake {
       vendor: () => this.settings.vendor,
       model: () => this.settings.model,
       appVersion: () => this.settings.appVersion,
+      timeZoneName: () => this.settings.timeZoneName,
       networkType: () => this.network,
       statusBarHeight: () => this.settings.statusBarHeight,
       setStatusBarStyle: (style) => {

@@ -162,6 +162,7 @@ export function createDevice(ctx: FrameContext): Device {
     vendor: () => phone.facts().vendor,
     model: () => phone.facts().model,
     appVersion: () => phone.facts().appVersion,
+    timeZoneName: () => phone.facts().timeZoneName,
     networkType: () => phone.facts().networkType,
     statusBarHeight: () => phone.facts().statusBarHeight,
     setStatusBarStyle: (style) => phone.setStatusBarStyle(style),

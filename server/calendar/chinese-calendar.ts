@@ -1,3 +1,5 @@
+import { MakeTime, SearchSunLongitude } from 'astronomy-engine';
+import { getLunarDate } from 'chinese-days';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -7,14 +9,74 @@ import { join } from 'node:path';
  * package (official State Council schedules, one list of days off and one of weekend days that
  * are worked in lieu) and from data files of later years: a deployment drops `<year>.json`
  * (`{ "holidays": ["2027-01-01", …], "workdays": ["2027-02-07", …] }`) into the holiday folder,
- * and the year counts from the next start, without a code change. Past the last known year a day
- * is a working day exactly when it is Monday to Friday; each such year is reported once.
+ * and the year counts from the next start, without a code change. Past the last known year the
+ * calendar is an estimate: the festival days the holiday law fixes (`estimatedDaysOff`) and the
+ * weekends are days off, Monday to Friday otherwise (the weekend days worked in lieu are published
+ * only with each year's schedule); each such year is reported once.
  */
 export interface WorkingCalendar {
   /** A date "yyyy-MM-dd" of the creator's wall clock. */
   isWorkingDay(date: string): boolean;
+  /** Whether the date's year is estimated (no official schedule is known for it). */
+  isProvisional(date: string): boolean;
   /** The last year with statutory data. */
   readonly lastKnownYear: number;
+}
+
+const BEIJING_MS = 8 * 3600_000;
+const beijingDate = (ms: number) => new Date(ms + BEIJING_MS).toISOString().slice(0, 10);
+/**
+ * The Gregorian date "yyyy-MM-dd" in [from, to] of a lunar month and day (not of a leap month), by
+ * the package's lunar table (1900–2100). Each date is read from its "yyyy-MM-dd" text, which the
+ * package takes as UTC, so the answer does not depend on the server's own time zone.
+ */
+function lunarDay(year: number, month: number, day: number, from: [number, number], to: [number, number]): string {
+  for (let ms = Date.UTC(year, from[0], from[1]); ms <= Date.UTC(year, to[0], to[1]); ms += 86_400_000) {
+    const date = new Date(ms).toISOString().slice(0, 10);
+    const lunar = getLunarDate(date);
+    if (!lunar.isLeap && lunar.lunarMon === month && lunar.lunarDay === day) return date;
+  }
+  throw new Error(`no lunar ${month}/${day} in ${year}`);
+}
+
+/** The years the package's lunar table covers. */
+const LUNAR_TABLE_YEARS = [1901, 2100] as const;
+
+const addDays = (date: string, days: number) => new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+
+/**
+ * The statutory festival days off of a year as the holiday law fixes them: New Year's Day, the
+ * Spring Festival's eve and first three days, Qingming (the day, Beijing time, the sun reaches
+ * 15° of ecliptic longitude), 1–2 May, the Dragon Boat Festival (lunar 5/5), the Mid-Autumn
+ * Festival (lunar 8/15) and 1–3 October. (ICU's Chinese calendar in `Intl` misplaces some months
+ * whose new moon falls just before Beijing midnight, such as the 2027 new year; the package's table
+ * follows the published almanac.) The State Council's schedule adds bridging days and the
+ * weekends worked in lieu each year; those are not known ahead.
+ */
+export function estimatedDaysOff(year: number): string[] {
+  const y = String(year);
+  const fixed = [`${y}-01-01`, `${y}-05-01`, `${y}-05-02`, `${y}-10-01`, `${y}-10-02`, `${y}-10-03`];
+  const qingming = SearchSunLongitude(15, MakeTime(new Date(Date.UTC(year, 2, 25))), 20);
+  if (!qingming) throw new Error(`no Qingming in ${year}`);
+  // The lunar table ends with 2100: later years keep their solar festival days only.
+  if (year < LUNAR_TABLE_YEARS[0] || year > LUNAR_TABLE_YEARS[1]) return [...fixed, beijingDate(qingming.date.getTime())].sort();
+  const springFestival = lunarDay(year, 1, 1, [0, 19], [1, 22]);
+  const days = [
+    `${y}-01-01`,
+    addDays(springFestival, -1),
+    springFestival,
+    addDays(springFestival, 1),
+    addDays(springFestival, 2),
+    beijingDate(qingming.date.getTime()),
+    `${y}-05-01`,
+    `${y}-05-02`,
+    lunarDay(year, 5, 5, [4, 20], [5, 25]),
+    lunarDay(year, 8, 15, [8, 5], [9, 10]),
+    `${y}-10-01`,
+    `${y}-10-02`,
+    `${y}-10-03`,
+  ];
+  return [...new Set(days)].sort();
 }
 
 interface YearData {
@@ -71,8 +133,15 @@ export function createChineseCalendar(options: { holidayDir?: string; onFallback
   }
   const lastKnownYear = Math.max(...byYear.keys());
   const reported = new Set<number>();
+  const estimates = new Map<number, Set<string>>();
+  const estimateOf = (year: number) => {
+    let days = estimates.get(year);
+    if (!days) estimates.set(year, (days = new Set(estimatedDaysOff(year))));
+    return days;
+  };
   return {
     lastKnownYear,
+    isProvisional: (date) => Number(date.slice(0, 4)) > lastKnownYear || !byYear.has(Number(date.slice(0, 4))),
     isWorkingDay(date) {
       const match = DATE.exec(date);
       if (!match) throw new Error(`not a date: ${date}`);
@@ -85,7 +154,7 @@ export function createChineseCalendar(options: { holidayDir?: string; onFallback
           reported.add(year);
           options.onFallback?.(year);
         }
-        return !weekend;
+        return !weekend && !estimateOf(year).has(date);
       }
       if (data.holidays.has(date)) return false;
       if (data.workdays.has(date)) return true;

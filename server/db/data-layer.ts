@@ -63,6 +63,8 @@ export interface SessionRepository {
 
 export interface DeviceFacts {
   timeZone?: string;
+  /** The phone's IANA zone name ("America/New_York"); newer phones send it beside the offset. */
+  zoneName?: string;
   versionName?: string;
   deviceVendor?: string;
   osTypeId?: number;
@@ -81,6 +83,13 @@ export interface RepeatRule {
   timeUnit: number;
   timeValue: number;
   detail: number[];
+  /**
+   * The zone the alarm's time was placed in (an IANA name, or a fixed offset "+08:00" for a phone
+   * that sent none); absent on alarms made before zones were kept: the creator's reported zone.
+   */
+  zone?: string;
+  /** Seconds into the creator's day at which it rings; absent: the alarm time's time of day in `zone`. */
+  wallTime?: number;
 }
 
 export interface AlarmRecord {
@@ -179,6 +188,13 @@ export interface AlarmRepository {
    * was planned from (`expected`). False, with nothing changed, when they were not.
    */
   applyEdit(alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, edit: AlarmEditRecord): Awaitable<boolean>;
+  /** The creator's pending (status 0) repeating alarms. */
+  pendingRepeatsOf(creatorId: number): Awaitable<AlarmRecord[]>;
+  /**
+   * Moves a pending alarm from `from` to `to`, every set start by the same amount, and notes the
+   * zone its time is now placed in; only while it is still pending at `from` (false otherwise).
+   */
+  moveOccurrence(alarmId: number, from: number, to: number, zone: string): Awaitable<boolean>;
   /** Participants of each alarm, each list in participant-record order. */
   participatorsOf(alarmIds: number[]): Awaitable<Map<number, ParticipatorRecord[]>>;
   participatorOf(alarmId: number, userId: number): Awaitable<ParticipatorRecord | undefined>;
@@ -446,7 +462,7 @@ export interface LifecycleRow {
 }
 
 export interface LifecycleChangeRecord {
-  alarm: Partial<Pick<AlarmRecord, 'statusId' | 'resultId' | 'alarmAt'>> & { finishedAt?: number | null; skipAt?: number | null };
+  alarm: Partial<Pick<AlarmRecord, 'statusId' | 'resultId' | 'alarmAt'>> & { finishedAt?: number | null; skipAt?: number | null; repeatZone?: string };
   participants: ({ id: number } & Partial<{ statusId: number; startAt: number | null; nextAlarmAt: number | null; ringStartedAt: number | null; aliveAt: number | null; skipAt: number | null }>)[];
   /** Keep a copy of the alarm and its participants as they are before the change (new id, history status). */
   freezeCopy: boolean;
@@ -485,6 +501,8 @@ export interface LifecycleRepository {
   timeZoneOf(userId: number): Awaitable<string>;
   /** The user's push client ids with the time zone text each phone last reported, by client id. */
   phonesOf(userId: number): Awaitable<{ clientId: string; timeZone: string }[]>;
+  /** The time zone text and the IANA zone name (each empty when none) of the user's phone that reported last. */
+  reportedZoneOf(userId: number): Awaitable<{ timeZone: string; zoneName: string }>;
   /** The user a push client id is bound to. */
   userOfClient(clientId: string): Awaitable<number | undefined>;
   participatorById(id: number): Awaitable<{ id: number; alarmId: number; userId: number } | undefined>;

@@ -12,7 +12,13 @@ export type { AlarmRepeatDto };
  * texts (the app compares answers as texts); the creator is the first participant, the others
  * follow in the order they were added.
  */
-export function toAlarmDto(alarm: AlarmRecord, participators: readonly ParticipatorRecord[], ringName: (p: ParticipatorRecord) => string): AlarmDto {
+export function toAlarmDto(
+  alarm: AlarmRecord,
+  participators: readonly ParticipatorRecord[],
+  ringName: (p: ParticipatorRecord) => string,
+  /** Whether the alarm's working-day or day-off calendar is estimated (no official schedule yet). */
+  calendarProvisional = false,
+): AlarmDto {
   const ordered = [...participators].sort((a, b) => rank(a, alarm) - rank(b, alarm) || a.id - b.id);
   const creator = ordered.find((p) => p.userId === alarm.creatorId);
   const dto: AlarmDto = {
@@ -35,6 +41,7 @@ export function toAlarmDto(alarm: AlarmRecord, participators: readonly Participa
   };
   if (alarm.repeat) {
     dto.alarmRepeatDto = { timeUnitId: alarm.repeat.timeUnit, timeValue: alarm.repeat.timeValue, detail: JSON.stringify(alarm.repeat.detail) };
+    if (calendarProvisional) dto.calendarProvisional = true;
   }
   dto.alarmParticipatorDtos = ordered.map((p) => ({
     participatorId: p.id,

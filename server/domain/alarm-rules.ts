@@ -1,7 +1,7 @@
 import { ADVANCE_MINUTES } from '../../wire/advance';
 import { MediaType, ParticipatorStatus, TimeUnit } from '../../wire/codes';
 import type { NewAlarm, NewParticipator, RepeatRule } from '../db/data-layer';
-import { shortestGap } from './next-occurrence';
+import { DEFAULT_ZONE, HOLIDAYS, nextOccurrence, shortestGap, wallClockOf, WORKING_DAYS } from './next-occurrence';
 import { parseServerTime } from './server-time';
 
 export const TIP_MAX_LENGTH = 22;
@@ -36,8 +36,10 @@ export type AlarmAddOutcome =
   | { ok: false; message: string };
 
 export const ADVANCE_TOO_LONG = '提前响铃时间不能长于重复周期';
+export const NO_NEXT_OCCURRENCE = '按这个重复规则，闹钟以后不会再响铃了，请修改重复规则';
+export const CALENDAR_INTERVAL = '法定工作日和法定节假日只能每周重复，重复间隔只能是1';
 /** For the shortest gap of a rule, Monday to Friday stand in for the working days (a gap of one day either way). */
-const WEEKDAY_CALENDAR = { timeZone: undefined, isWorkingDay: (date: string) => ![0, 6].includes(new Date(`${date}T00:00:00Z`).getUTCDay()) };
+const isWeekday = (date: string) => ![0, 6].includes(new Date(`${date}T00:00:00Z`).getUTCDay());
 
 /** The advance notice reaches back before now. */
 export const ADVANCE_PASSED = '提前响铃的时间已经过去了，请把闹钟定晚一些或少提前一些';
@@ -56,6 +58,8 @@ export function checkNewAlarm(
   creatorId: number,
   now: number,
   ringExists: (ringId: string, ringTypeId: number) => boolean,
+  /** The creator's zone (`creatorZone`), whose wall clock a repeat rule follows, and the zone its phone typed times in (`typedZone`). */
+  clock: { zone: string; typed: string } = { zone: DEFAULT_ZONE, typed: DEFAULT_ZONE },
 ): AlarmAddOutcome {
   const alarmAt = parseServerTime(input.alarmTimestamp);
   if (alarmAt === null) return refuse('闹钟时间格式不正确');
@@ -83,9 +87,16 @@ export function checkNewAlarm(
   const place = checkPlace(input);
   if (typeof place === 'string') return refuse(place);
 
-  const repeat = checkRepeat(input);
-  if (typeof repeat === 'string') return refuse(repeat);
-  if (repeat && advanceMs > 0 && advanceMs >= (shortestGap(repeat, alarmAt, WEEKDAY_CALENDAR) ?? Number.POSITIVE_INFINITY)) return refuse(ADVANCE_TOO_LONG);
+  const checkedRule = checkRepeat(input);
+  if (typeof checkedRule === 'string') return refuse(checkedRule);
+  // The rule keeps the zone its time was placed in and the creator's time of day as typed.
+  const zone = clock.zone;
+  const repeat = checkedRule && { ...checkedRule, zone, wallTime: wallClockOf(alarmAt, clock.typed).seconds };
+  if (repeat) {
+    const context = { zone, wallTime: repeat.wallTime, isWorkingDay: isWeekday };
+    if (nextOccurrence(repeat, alarmAt, context) === null) return refuse(NO_NEXT_OCCURRENCE);
+    if (advanceMs > 0 && advanceMs >= (shortestGap(repeat, alarmAt, context) ?? Number.POSITIVE_INFINITY)) return refuse(ADVANCE_TOO_LONG);
+  }
   // The ring would start before now: the alarm would end at once without ringing anyone.
   if (startAt <= now) return refuse(ADVANCE_PASSED);
 
@@ -142,6 +153,8 @@ export function checkRepeat(input: Pick<AlarmAddInput, 'timeUnit' | 'timeValue' 
   const detail = [...new Set(input.detail)].sort((a, b) => a - b);
   if (detail.some((element) => element < range.min || element > range.max)) return '重复日期不正确';
   if (input.timeUnit === TimeUnit.WEEK && detail.some((day) => day >= 8) && detail.length > 1) return '重复日期不正确';
+  // Working days and days off are a calendar, not a cycle: every second one would be no rule anybody means.
+  if (input.timeUnit === TimeUnit.WEEK && (detail[0] === WORKING_DAYS || detail[0] === HOLIDAYS) && input.timeValue !== 1) return CALENDAR_INTERVAL;
   if (input.timeUnit !== TimeUnit.DAY && detail.length === 0) return '重复日期不正确';
   return { timeUnit: input.timeUnit, timeValue: input.timeValue, detail };
 }

@@ -57,11 +57,13 @@ export function planUpdate(
   editorId: number,
   now: number,
   ringExists: (ringId: string, ringTypeId: number) => boolean,
+  /** The creator's zone and the zone its phone typed times in (see `checkNewAlarm`). */
+  clock?: { zone: string; typed: string },
 ): UpdateOutcome {
   const editor = participants.find((p) => p.userId === editorId);
   if (!editor || !JOINED_STATUSES.includes(editor.statusId)) return { ok: false, message: NOT_JOINED };
   if (alarm.statusId !== AlarmStatus.PENDING) return { ok: false, message: NOT_PENDING };
-  const checked = checkNewAlarm(input, alarm.creatorId, now, ringExists);
+  const checked = checkNewAlarm(input, alarm.creatorId, now, ringExists, clock);
   if (!checked.ok) return checked;
   const next = checked.alarm;
   // The form sends a kept video's address without its poster: the poster stays with the video.

@@ -71,7 +71,11 @@ export function checkStart(alarm: ActionAlarm, startAt: number | null, now: numb
   if (!ADVANCE_MINUTES.some((minutes) => minutes * 60_000 === advanceMs)) return BAD_START;
   if (advanceMs > 0 && startAt <= now) return START_PASSED;
   if (alarm.repeat && advanceMs > 0) {
-    const gap = shortestGap(alarm.repeat, alarm.alarmAt, { timeZone: undefined, isWorkingDay: (date) => ![0, 6].includes(new Date(`${date}T00:00:00Z`).getUTCDay()) });
+    const gap = shortestGap(alarm.repeat, alarm.alarmAt, {
+      zone: alarm.repeat.zone,
+      wallTime: alarm.repeat.wallTime,
+      isWorkingDay: (date) => ![0, 6].includes(new Date(`${date}T00:00:00Z`).getUTCDay()),
+    });
     if (gap !== null && advanceMs >= gap) return ADVANCE_TOO_LONG;
   }
   return null;

@@ -5,6 +5,7 @@
  * `alarmChanged`.
  */
 import { planUpdate } from '../domain/alarm-update';
+import { creatorZone, typedZone } from '../domain/next-occurrence';
 import { isPresetRing, recordedRingRefusal, ringName } from '../domain/rings';
 import { RingType } from '../../wire/codes';
 import { fail, ok } from '../http/envelope';
@@ -26,7 +27,9 @@ export const alarmUpdate = endpoint({
     if (!row || !row.participants.some((p) => p.userId === userId)) return fail(ALARM_NOT_FOUND);
     const recorded = isPresetRing(fields.ringId) ? new Map<string, string>() : await data.rings.recordedRingNames([fields.ringId]);
     const ringExists = (ringId: string, ringTypeId: number) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined;
-    const outcome = planUpdate(fields, row.alarm, row.participants, userId, now, ringExists);
+    // A repeat rule follows its creator's wall clock, whoever edits it.
+    const reported = await data.lifecycle.reportedZoneOf(row.alarm.creatorId);
+    const outcome = planUpdate(fields, row.alarm, row.participants, userId, now, ringExists, { zone: creatorZone(reported), typed: typedZone(reported) });
     if (!outcome.ok) return fail(outcome.message);
     if (outcome.ring.ringTypeId === RingType.CHOSEN && !isPresetRing(outcome.ring.ringId)) {
       const refusal = recordedRingRefusal(await data.rings.byId(outcome.ring.ringId), userId, row.participants);

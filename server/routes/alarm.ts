@@ -1,6 +1,7 @@
 import type { AlarmRecord, ParticipatorRecord } from '../db/data-layer';
 import { toAlarmDto, type AlarmDto } from '../domain/alarm-dto';
 import { checkNewAlarm } from '../domain/alarm-rules';
+import { calendarProvisional, creatorZone, typedZone } from '../domain/next-occurrence';
 import { ALARM_STATUSES, JOINED_STATUSES, PARTICIPATOR_STATUSES, mayReadAlarm } from '../domain/participation';
 import { DEFAULT_RING, isPresetRing, recordedRingRefusal, ringName } from '../domain/rings';
 import { RingType } from '../../wire/codes';
@@ -26,7 +27,7 @@ export async function alarmDtos(services: Services, alarms: readonly AlarmRecord
   const nameOf = (p: ParticipatorRecord) => ringName(p.ringId, p.ringTypeId, (id) => recorded.get(id)) ?? DEFAULT_RING.ringName;
   return alarms.map((alarm) => {
     const list = (participators.get(alarm.id) ?? []).map((p) => ({ ...p, headImageUrl: absoluteUrl(config, p.headImageUrl) }));
-    return toAlarmDto(alarm, list, nameOf);
+    return toAlarmDto(alarm, list, nameOf, calendarProvisional(alarm, services.lifecycle.calendar));
   });
 }
 
@@ -56,7 +57,9 @@ export const alarmAdd = endpoint({
   async handle({ fields, userId, now }, services) {
     const { data } = services;
     const recorded = isPresetRing(fields.ringId) ? new Map<string, string>() : await data.rings.recordedRingNames([fields.ringId]);
-    const outcome = checkNewAlarm(fields, userId, now, (ringId, ringTypeId) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined);
+    const reported = await data.lifecycle.reportedZoneOf(userId);
+    const clock = { zone: creatorZone(reported), typed: typedZone(reported) };
+    const outcome = checkNewAlarm(fields, userId, now, (ringId, ringTypeId) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined, clock);
     if (!outcome.ok) return fail(outcome.message);
     // A new alarm has nobody else on it yet: only the caller's own recorded rings.
     if (outcome.creator.ringTypeId === RingType.CHOSEN && !isPresetRing(outcome.creator.ringId)) {

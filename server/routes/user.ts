@@ -7,12 +7,15 @@ import { FieldError, optionalInt, text, type FieldSpec, type TextValue } from '.
 import { BODY_LIMIT } from '../http/form';
 import { copyWechatPicture } from '../picture-copy';
 import { defaultHeadPath, wechatHeadPath } from '../pictures';
+import { followCreatorZone } from './creator-zone';
 import { startSession, usablePushClientId } from './util';
 
 const deviceFields = {
   pushClientId: text({ max: 256, absent: '' }),
   deviceVendor: text({ max: 64, absent: '' }),
   timeZone: text({ max: 16, absent: '' }),
+  /** Newer phones add their IANA zone name; older ones leave it out. */
+  zoneName: text({ max: 64, absent: '' }),
   versionName: text({ max: 32, absent: '' }),
 };
 
@@ -146,13 +149,17 @@ export const userOpenApp = endpoint({
   fields: {
     pushClientId: text({ max: 256, absent: '' }),
     timeZone: text({ max: 16, absent: '' }),
+    zoneName: text({ max: 64, absent: '' }),
     versionName: text({ max: 32, absent: '' }),
   },
-  async handle({ fields, userId, now }, { config, data, hub }) {
+  async handle({ fields, userId, now }, services) {
+    const { config, data, hub } = services;
     const clientId = usablePushClientId(fields.pushClientId);
     if (userId !== null && clientId) {
-      await data.devices.bind(clientId, userId, { timeZone: fields.timeZone, versionName: fields.versionName }, now, config.limits.pushClientsPerUser);
+      const before = await data.lifecycle.reportedZoneOf(userId);
+      await data.devices.bind(clientId, userId, { timeZone: fields.timeZone, zoneName: fields.zoneName, versionName: fields.versionName }, now, config.limits.pushClientsPerUser);
       hub.noteBound(clientId);
+      await followCreatorZone(services, userId, before, now);
     }
     return ok(null);
   },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config';
 import type { DeviceFacts, UserRecord } from '../db/data-layer';
 import { TOKENS_PER_USER, type Services } from '../http/endpoint';
+import { followCreatorZone } from './creator-zone';
 
 /** Pictures of our own are stored as paths and handed out under the public base URL. */
 export function absoluteUrl(config: ServerConfig, url: string): string {
@@ -22,19 +23,22 @@ export interface UserRecordWire {
 
 /** A new session for a sign-in: a random token of 192 bits and the push client bound to the user. */
 export async function startSession(
-  { config, data, hub }: Pick<Services, 'config' | 'data' | 'hub'>,
+  services: Pick<Services, 'config' | 'data' | 'hub' | 'lifecycle' | 'log'>,
   user: UserRecord,
   pushClientId: string,
   facts: DeviceFacts,
   now: number,
 ): Promise<UserRecordWire> {
+  const { config, data, hub } = services;
   const token = randomBytes(24).toString('hex');
   const clientId = usablePushClientId(pushClientId);
   // The phone is known by its push client id: its earlier token (of any account) goes.
   await data.sessions.add(user.id, token, now, TOKENS_PER_USER, clientId ?? null);
   if (clientId) {
+    const before = await data.lifecycle.reportedZoneOf(user.id);
     await data.devices.bind(clientId, user.id, facts, now, config.limits.pushClientsPerUser);
     hub.noteBound(clientId);
+    await followCreatorZone(services, user.id, before, now);
   }
   return { userId: String(user.id), token, userName: user.userName, headImageUrl: absoluteUrl(config, user.headImageUrl) };
 }

@@ -22,7 +22,7 @@ import {
   type LifeSnapshot,
   type PushOut,
 } from '../domain/lifecycle';
-import { nextOccurrence } from '../domain/next-occurrence';
+import { creatorZone, nextOccurrence } from '../domain/next-occurrence';
 import { DEFAULT_RING, RING_CATALOGUE } from '../domain/rings';
 import { encodePush, type PushHub } from '../push/hub';
 import type { PushMessageWire } from '../../wire/push';
@@ -80,6 +80,11 @@ export class Lifecycle {
 
   constructor(private readonly deps: LifecycleDeps) {
     this.timers = deps.timers ?? systemTimers;
+  }
+
+  /** The statutory calendar the working-day and day-off rules follow. */
+  get calendar(): WorkingCalendar {
+    return this.deps.calendar;
   }
 
   /** The moment the timer is armed for, if any. */
@@ -184,7 +189,7 @@ export class Lifecycle {
       if (action.kind === 'answer') outcome = answer(snapshot, participatorId, now);
       else if (action.kind === 'skipNext') outcome = skipNext(snapshot, participatorId, action.forEveryone, now);
       else if (action.kind === 'skipUndo') outcome = skipUndo(snapshot, participatorId, action.forEveryone);
-      else outcome = delay(snapshot, participatorId, action.minutes, now, { nextOccurrenceAt: await this.nextOccurrenceOf(row, true) });
+      else outcome = delay(snapshot, participatorId, action.minutes, now, { nextOccurrenceAt: (await this.nextOccurrenceOf(row, true))?.at ?? null });
       if (outcome.ok && (outcome.change.participants.length > 0 || Object.keys(outcome.change.alarm).length > 0)) {
         const stored = await this.store(row, snapshot, outcome.change);
         if (!stored) return { ok: false, message: '闹钟刚刚有了变化，请再试一次' };
@@ -251,7 +256,8 @@ export class Lifecycle {
           continue;
         }
       }
-      const nextAt = await this.nextOccurrenceOf(row);
+      const next = await this.nextOccurrenceOf(row);
+      const nextAt = next?.at ?? null;
       const steps = pendingSteps(snapshot, settings, historyMoment(snapshot, settings, nextAt), snapshot.alarm.statusId === AlarmStatus.RINGING ? nextEarliestRing(snapshot, nextAt) : null);
       const first = steps[0];
       const userOf = (participatorId: number | undefined) => snapshot.participants.find((p) => p.id === participatorId)?.userId;
@@ -263,7 +269,9 @@ export class Lifecycle {
         await data.lifecycle.setDue(alarmId, first?.at ?? null);
         return applied;
       }
-      const stored = await this.store(row, snapshot, applyStep(snapshot, due, nextAt, now));
+      const change = applyStep(snapshot, due, nextAt, now);
+      // The moved alarm's time is placed in the creator's zone of now: its wall date is read there next time.
+      const stored = await this.store(row, snapshot, change, next && change.alarm.alarmAt === next.at ? next.zone : undefined);
       if (!stored) continue;
       applied += 1;
     }
@@ -274,7 +282,7 @@ export class Lifecycle {
    * next), then hands the messages to the phones connected here. A process that dies before the
    * commit leaves neither the change nor its messages; after it, both.
    */
-  private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change): Promise<boolean> {
+  private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change, repeatZone?: string): Promise<boolean> {
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     const after = patched(snapshot, change);
     const at = this.deps.clock.now();
@@ -288,7 +296,7 @@ export class Lifecycle {
         pushes.push({ userId: push.userId, body: body(push, push.title), at });
       }
     }
-    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
+    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm, ...(repeatZone ? { repeatZone } : {}) }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
     if (stored && pushes.length > 0) {
       await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
       this.deps.hub.webPushStored(pushes);
@@ -304,11 +312,13 @@ export class Lifecycle {
   }
 
   /**
-   * The next occurrence of a repeating alarm, where a rule needs it: a finished alarm (its move),
-   * a ringing one (its cut-off), a pending one every participant skips (its move), or `always`.
+   * The next occurrence of a repeating alarm, and the creator's zone it is placed in, where a rule
+   * needs it: a finished alarm (its move), a ringing one (its cut-off), a pending one every
+   * participant skips (its move), or `always`.
    */
-  private async nextOccurrenceOf(row: LifecycleRow, always = false): Promise<number | null> {
-    if (!row.alarm.repeat) return null;
+  private async nextOccurrenceOf(row: LifecycleRow, always = false): Promise<{ at: number; zone: string } | null> {
+    const repeat = row.alarm.repeat;
+    if (!repeat) return null;
     const { statusId } = row.alarm;
     const everyoneSkips = () => {
       const { alarm, participants } = this.snapshotOf(row);
@@ -317,8 +327,14 @@ export class Lifecycle {
     };
     const needed = always || statusId === AlarmStatus.FINISHED || statusId === AlarmStatus.RINGING || (statusId === AlarmStatus.PENDING && everyoneSkips());
     if (!needed) return null;
-    const timeZone = await this.deps.data.lifecycle.timeZoneOf(row.alarm.creatorId);
-    return nextOccurrence(row.alarm.repeat, row.alarm.alarmAt, { timeZone, isWorkingDay: (date) => this.deps.calendar.isWorkingDay(date) });
+    const zone = creatorZone(await this.deps.data.lifecycle.reportedZoneOf(row.alarm.creatorId));
+    const at = nextOccurrence(repeat, row.alarm.alarmAt, {
+      zone: repeat.zone ?? zone,
+      targetZone: zone,
+      wallTime: repeat.wallTime,
+      isWorkingDay: (date) => this.deps.calendar.isWorkingDay(date),
+    });
+    return at === null ? null : { at, zone };
   }
 
   private async arm(): Promise<void> {

@@ -458,6 +458,19 @@ describe('device, clock and network', () => {
     expect(facts.userAgent).toMatch(/ZuvanPhone\/[\d.]+ \(Immersed\/0\)/);
   });
 
+  it("tells the browser's zone name while set to the browser's own offset, and none at another", async () => {
+    const first = (await fixtures.open('?tz=0')).phone(0);
+    const browser = await first.window('index').withProbe(() => ({ offset: -new Date().getTimezoneOffset(), name: Intl.DateTimeFormat().resolvedOptions().timeZone }));
+    const elsewhere = browser.offset >= 780 ? browser.offset - 60 : browser.offset + 60;
+    for (const [offset, expected] of [
+      [browser.offset, browser.name],
+      [elsewhere, ''],
+    ] as const) {
+      const phone = (await fixtures.open(`?tz=${offset}`)).phone(0);
+      expect(await phone.window('index').withProbe((probe) => probe.rt.device.timeZoneName())).toBe(expected);
+    }
+  });
+
   it('sets up each phone of a link on its own: system, zone, network and foreground', async () => {
     const phones = await fixtures.open('?phones=3&os=iOS,Android,Android&tz=480,0,-300&net=1,0,1&fg=1,1,0');
     const facts = [];

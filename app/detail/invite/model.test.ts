@@ -163,6 +163,15 @@ describe('header texts', () => {
     expect(model.headerRight).toEqual({ kind: 'repeat', text: shortText, fullText });
   });
 
+  it.each<[string, boolean | undefined, string, string]>([
+    ['an estimated calendar year', true, '法定工作日（暂定）', '每个 法定工作日 响铃一次（节假日安排尚未公布，暂按法定节日估算，调休日未计入）'],
+    ['an official calendar year', false, '法定工作日', '每个 法定工作日 响铃一次'],
+    ['a server that does not say', undefined, '法定工作日', '每个 法定工作日 响铃一次'],
+  ])('a working-day rule in %s', (_name, calendarProvisional, shortText, fullText) => {
+    const model = modelOf(anAlarm({ alarmRepeatDto: { timeUnitId: 4, timeValue: 1, detail: '[8]' }, calendarProvisional }));
+    expect(model.headerRight).toEqual({ kind: 'repeat', text: shortText, fullText });
+  });
+
   it.each([
     ['', '正点响铃'],
     ['2024-01-08 10:30:00', '正点响铃'],

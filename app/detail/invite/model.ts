@@ -31,6 +31,8 @@ import {
   MINUTES_AGO,
   ON_TIME_TEXT,
   SKIPPING_PILL,
+  PROVISIONAL_FULL,
+  PROVISIONAL_SHORT,
   type ButtonId,
   type MenuItemId,
 } from './texts';
@@ -257,7 +259,10 @@ function repeatOf(alarm: AlarmDto): RepeatModel | null {
   const timeUnitId = integer(rule.timeUnitId, 0);
   const timeValue = integer(rule.timeValue, 1);
   const detail = parseRepeatDetail(rule.detail);
-  return { timeUnitId, timeValue, detail, shortText: getRepeatShortDesc(timeUnitId, timeValue, [...detail]), fullText: getRepeatDesc(timeUnitId, timeValue, [...detail]) };
+  const shortText = getRepeatShortDesc(timeUnitId, timeValue, [...detail]);
+  const fullText = getRepeatDesc(timeUnitId, timeValue, [...detail]);
+  if (alarm.calendarProvisional !== true) return { timeUnitId, timeValue, detail, shortText, fullText };
+  return { timeUnitId, timeValue, detail, shortText: `${shortText}${PROVISIONAL_SHORT}`, fullText: `${fullText}${PROVISIONAL_FULL}` };
 }
 
 /**

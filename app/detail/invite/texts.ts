@@ -2,6 +2,9 @@
 
 export { ADVANCE_CHOICES, ON_TIME_TEXT } from '../../../wire/advance';
 export const JUST_NOW = '刚刚';
+/** After the repeat texts of a working-day or day-off rule whose year has no official holiday schedule yet. */
+export const PROVISIONAL_SHORT = '（暂定）';
+export const PROVISIONAL_FULL = '（节假日安排尚未公布，暂按法定节日估算，调休日未计入）';
 export const MINUTES_AGO = '分钟前';
 export const PICTURE_MESSAGE = '[图片]';
 export const RINGING_LINES = ['已响铃', '请问还需要', '提醒吗'] as const;

@@ -79,6 +79,7 @@ describe('login: WeChat sign-in to a saved session', () => {
       ['timeZone', 'GMT+8'],
       ['versionName', '1.6.0'],
       ['wechatAccessToken', ACCESS_TOKEN],
+      ['zoneName', 'Asia/Shanghai'],
     ]);
     expect(h.waiting.visible()).toBe(true);
   });
@@ -117,6 +118,16 @@ describe('login: WeChat sign-in to a saved session', () => {
     h = await startOnLogin({ utcOffsetMinutes });
     await confirmInWechat();
     expect(h.http.last('userRegisterOrLogin').field('timeZone')).toBe(timeZone);
+  });
+
+  it.each<[number, string | undefined, string | undefined]>([
+    [480, undefined, 'Asia/Shanghai'],
+    [-240, 'America/New_York', 'America/New_York'],
+    [-240, '', undefined],
+  ])('a phone at UTC offset %i with the zone name %j sends the zone name %j', async (utcOffsetMinutes, timeZoneName, sent) => {
+    h = await startOnLogin({ utcOffsetMinutes, timeZoneName });
+    await confirmInWechat();
+    expect(h.http.last('userRegisterOrLogin').form().zoneName).toBe(sent);
   });
 
   it.each([null, 'null', ''])('with the push client id %j it waits, repeating the toast every 3000 ms, until one exists', async (missing) => {

@@ -84,6 +84,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
         versionName: facts.versionName,
         // The server takes the identity from WeChat's answer for this token, not from the fields above.
         wechatAccessToken: accessToken,
+        ...(facts.zoneName ? { zoneName: facts.zoneName } : {}),
       },
       (answer) => {
         if (state.left) return;

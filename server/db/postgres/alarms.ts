@@ -17,7 +17,13 @@ export async function takeAlarmId(tx: Transaction): Promise<number> {
   }
 }
 
-const repeatValues = (repeat: NewAlarm['repeat']) => [repeat?.timeUnit ?? null, repeat?.timeValue ?? null, repeat ? JSON.stringify(repeat.detail) : null];
+const repeatValues = (repeat: NewAlarm['repeat']) => [
+  repeat?.timeUnit ?? null,
+  repeat?.timeValue ?? null,
+  repeat ? JSON.stringify(repeat.detail) : null,
+  repeat?.zone ?? '',
+  repeat?.wallTime ?? null,
+];
 
 async function addParticipatorRow(tx: Transaction, participator: NewParticipator, now: number): Promise<ParticipatorRecord> {
   const inserted = await tx.row<{ id: number }>(
@@ -35,8 +41,9 @@ export function postgresAlarms(db: Database): AlarmRepository {
         const id = await takeAlarmId(tx);
         await tx.run(
           `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
-             position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
+             position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail,
+             repeat_zone, repeat_wall_time)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`,
           [id, alarm.creatorId, alarm.tip, alarm.alarmAt, alarm.createdAt, alarm.mediaTypeId, alarm.mediaUrl, alarm.albumUrls,
             alarm.positionTitle, alarm.positionAddress, alarm.positionLongitude, alarm.positionLatitude, ...repeatValues(alarm.repeat)],
         );
@@ -54,12 +61,23 @@ export function postgresAlarms(db: Database): AlarmRepository {
         const details = edit.details;
         await tx.run(
           `UPDATE alarms SET alarm_at = $2, tip = $3, media_type_id = $4, media_url = $5, album_urls = $6, position_title = $7, position_address = $8,
-             position_longitude = $9, position_latitude = $10, repeat_time_unit = $11, repeat_time_value = $12, repeat_detail = $13 WHERE id = $1`,
+             position_longitude = $9, position_latitude = $10, repeat_time_unit = $11, repeat_time_value = $12, repeat_detail = $13,
+             repeat_zone = $14, repeat_wall_time = $15 WHERE id = $1`,
           [alarmId, edit.alarmAt, details.tip, details.mediaTypeId, details.mediaUrl, details.albumUrls, details.positionTitle, details.positionAddress,
             details.positionLongitude, details.positionLatitude, ...repeatValues(details.repeat)],
         );
         for (const start of edit.starts) await tx.run('UPDATE participators SET start_at = $1 WHERE id = $2 AND alarm_id = $3', [start.startAt, start.id, alarmId]);
         await tx.run('UPDATE participators SET ring_id = $1, ring_type_id = $2 WHERE id = $3 AND alarm_id = $4', [edit.ring.ringId, edit.ring.ringTypeId, edit.ring.participatorId, alarmId]);
+        await tx.run('INSERT INTO alarm_due (alarm_id, due_at) VALUES ($1, 0) ON CONFLICT (alarm_id) DO UPDATE SET due_at = 0', [alarmId]);
+        return true;
+      }),
+    pendingRepeatsOf: async (creatorId) =>
+      (await db.rows<AlarmRow>('SELECT * FROM alarms WHERE creator_id = $1 AND status_id = 0 AND repeat_time_unit IS NOT NULL ORDER BY id', [creatorId])).map(toAlarm),
+    moveOccurrence: (alarmId, from, to, zone) =>
+      db.transaction(async (tx) => {
+        const moved = await tx.run('UPDATE alarms SET alarm_at = $1, repeat_zone = $2 WHERE id = $3 AND status_id = 0 AND alarm_at = $4', [to, zone, alarmId, from]);
+        if (moved === 0) return false;
+        await tx.run('UPDATE participators SET start_at = start_at + $1 WHERE alarm_id = $2 AND start_at IS NOT NULL', [to - from, alarmId]);
         await tx.run('INSERT INTO alarm_due (alarm_id, due_at) VALUES ($1, 0) ON CONFLICT (alarm_id) DO UPDATE SET due_at = 0', [alarmId]);
         return true;
       }),

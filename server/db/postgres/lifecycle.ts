@@ -130,6 +130,11 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
     timeZoneOf: async (userId) => (await db.row<{ time_zone: string }>("SELECT time_zone FROM devices WHERE user_id = $1 AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1", [userId]))?.time_zone ?? '',
     phonesOf: (userId) =>
       db.rows<{ clientId: string; timeZone: string }>('SELECT push_client_id AS "clientId", time_zone AS "timeZone" FROM devices WHERE user_id = $1 ORDER BY push_client_id COLLATE "C"', [userId]),
+    reportedZoneOf: async (userId) =>
+      (await db.row<{ timeZone: string; zoneName: string }>(
+        `SELECT time_zone AS "timeZone", zone_name AS "zoneName" FROM devices WHERE user_id = $1 AND (time_zone <> '' OR zone_name <> '') ORDER BY updated_at DESC LIMIT 1`,
+        [userId],
+      )) ?? { timeZone: '', zoneName: '' },
     userOfClient: async (clientId) => (await db.row<{ user_id: number }>('SELECT user_id FROM devices WHERE push_client_id = $1', [clientId]))?.user_id,
     participatorById: (id) => db.row<{ id: number; alarmId: number; userId: number }>('SELECT id, alarm_id AS "alarmId", user_id AS "userId" FROM participators WHERE id = $1', [id]),
   };

@@ -61,12 +61,12 @@ export function postgresDevices(db: Database): DeviceRepository {
     bind: (clientId, userId, facts, now, keepPerUser) =>
       db.transaction(async (tx) => {
         await tx.run(
-          `INSERT INTO devices (push_client_id, user_id, time_zone, version_name, device_vendor, os_type_id, updated_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7)
-           ON CONFLICT (push_client_id) DO UPDATE SET user_id = excluded.user_id, time_zone = excluded.time_zone,
+          `INSERT INTO devices (push_client_id, user_id, time_zone, version_name, device_vendor, os_type_id, updated_at, zone_name)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           ON CONFLICT (push_client_id) DO UPDATE SET user_id = excluded.user_id, time_zone = excluded.time_zone, zone_name = excluded.zone_name,
              version_name = excluded.version_name, device_vendor = excluded.device_vendor,
              os_type_id = COALESCE(excluded.os_type_id, devices.os_type_id), updated_at = excluded.updated_at`,
-          [clientId, userId, facts.timeZone ?? '', facts.versionName ?? '', facts.deviceVendor ?? '', facts.osTypeId ?? null, now],
+          [clientId, userId, facts.timeZone ?? '', facts.versionName ?? '', facts.deviceVendor ?? '', facts.osTypeId ?? null, now, facts.zoneName ?? ''],
         );
         await tx.run('INSERT INTO push_clients (client_id, created_at, seen_at) VALUES ($1, $2, $2) ON CONFLICT (client_id) DO UPDATE SET seen_at = excluded.seen_at', [clientId, now]);
         await tx.run(

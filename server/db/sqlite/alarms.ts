@@ -33,6 +33,8 @@ export interface AlarmRow {
   repeat_time_value: number | null;
   repeat_detail: string | null;
   skip_at?: number | null;
+  repeat_zone: string;
+  repeat_wall_time: number | null;
 }
 
 /**
@@ -73,7 +75,13 @@ export function toAlarm(row: AlarmRow): AlarmRecord {
     repeat:
       row.repeat_time_unit === null
         ? null
-        : { timeUnit: row.repeat_time_unit, timeValue: row.repeat_time_value ?? 0, detail: JSON.parse(row.repeat_detail ?? '[]') as number[] },
+        : {
+            timeUnit: row.repeat_time_unit,
+            timeValue: row.repeat_time_value ?? 0,
+            detail: JSON.parse(row.repeat_detail ?? '[]') as number[],
+            ...(row.repeat_zone ? { zone: row.repeat_zone } : {}),
+            ...(row.repeat_wall_time !== null && row.repeat_wall_time !== undefined ? { wallTime: Number(row.repeat_wall_time) } : {}),
+          },
     skipAt: row.skip_at ?? null,
   };
 }
@@ -137,15 +145,17 @@ export function sqliteAlarms(db: Db): AlarmRepository {
   };
   const insert = db.prepare(
     `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
-       position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail)
+       position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail,
+       repeat_zone, repeat_wall_time)
      VALUES (@id, @creatorId, @tip, @alarmAt, @createdAt, @mediaTypeId, @mediaUrl, @albumUrls,
-       @positionTitle, @positionAddress, @positionLongitude, @positionLatitude, @timeUnit, @timeValue, @detail)`,
+       @positionTitle, @positionAddress, @positionLongitude, @positionLatitude, @timeUnit, @timeValue, @detail, @zone, @wallTime)`,
   );
   const byId = db.prepare('SELECT * FROM alarms WHERE id = ?');
   const updateAlarm = db.prepare(
     `UPDATE alarms SET alarm_at = @alarmAt, tip = @tip, media_type_id = @mediaTypeId, media_url = @mediaUrl, album_urls = @albumUrls,
        position_title = @positionTitle, position_address = @positionAddress, position_longitude = @positionLongitude,
-       position_latitude = @positionLatitude, repeat_time_unit = @timeUnit, repeat_time_value = @timeValue, repeat_detail = @detail
+       position_latitude = @positionLatitude, repeat_time_unit = @timeUnit, repeat_time_value = @timeValue, repeat_detail = @detail,
+       repeat_zone = @zone, repeat_wall_time = @wallTime
      WHERE id = @id`,
   );
   const updateRing = db.prepare('UPDATE participators SET ring_id = @ringId, ring_type_id = @ringTypeId WHERE id = @participatorId AND alarm_id = @alarmId');
@@ -180,6 +190,8 @@ export function sqliteAlarms(db: Db): AlarmRepository {
       timeUnit: alarm.repeat?.timeUnit ?? null,
       timeValue: alarm.repeat?.timeValue ?? null,
       detail: alarm.repeat ? JSON.stringify(alarm.repeat.detail) : null,
+      zone: alarm.repeat?.zone ?? '',
+      wallTime: alarm.repeat?.wallTime ?? null,
     });
     addParticipatorRow({ ...creator, alarmId: id }, now);
     return toAlarm(byId.get(id) as AlarmRow);
@@ -199,6 +211,8 @@ export function sqliteAlarms(db: Db): AlarmRepository {
         timeUnit: repeat?.timeUnit ?? null,
         timeValue: repeat?.timeValue ?? null,
         detail: repeat ? JSON.stringify(repeat.detail) : null,
+        zone: repeat?.zone ?? '',
+        wallTime: repeat?.wallTime ?? null,
       });
       for (const start of edit.starts) updateStart.run(start.startAt, start.id, alarmId);
       updateRing.run({ ...edit.ring, alarmId });
@@ -207,7 +221,18 @@ export function sqliteAlarms(db: Db): AlarmRepository {
     },
   );
 
+  const pendingRepeats = db.prepare('SELECT * FROM alarms WHERE creator_id = ? AND status_id = 0 AND repeat_time_unit IS NOT NULL ORDER BY id');
+  const moveAlarm = db.prepare('UPDATE alarms SET alarm_at = ?, repeat_zone = ? WHERE id = ? AND status_id = 0 AND alarm_at = ?');
+  const moveStarts = db.prepare('UPDATE participators SET start_at = start_at + ? WHERE alarm_id = ? AND start_at IS NOT NULL');
+  const moveOccurrence = db.transaction((alarmId: number, from: number, to: number, zone: string): boolean => {
+    if (moveAlarm.run(to, zone, alarmId, from).changes === 0) return false;
+    moveStarts.run(to - from, alarmId);
+    dueNow.run(alarmId);
+    return true;
+  });
   return {
+    pendingRepeatsOf: (creatorId) => (pendingRepeats.all(creatorId) as AlarmRow[]).map(toAlarm),
+    moveOccurrence: (alarmId, from, to, zone) => moveOccurrence(alarmId, from, to, zone),
     create: (alarm, creator, now) => create(alarm, creator, now),
     applyEdit: (alarmId, expected, edit) => applyEdit(alarmId, expected, edit),
     byId(id) {

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { whileUnchanged, type Db } from './open';
 
 /** The lifecycle's changeable fields and their columns, the same on both databases. */
-export const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at', skipAt: 'skip_at' };
+export const ALARM_COLUMNS: Record<string, string> = { statusId: 'status_id', resultId: 'result_id', alarmAt: 'alarm_at', finishedAt: 'finished_at', skipAt: 'skip_at', repeatZone: 'repeat_zone' };
 export const PARTICIPATOR_COLUMNS: Record<string, string> = {
   statusId: 'status_id',
   startAt: 'start_at',
@@ -38,6 +38,9 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   );
   const keptReadFacts = whileUnchanged<string, { dueAt: number | null; ringing: number }>(db);
   const timeZone = db.prepare("SELECT time_zone FROM devices WHERE user_id = ? AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1");
+  const reportedZone = db.prepare(
+    "SELECT time_zone AS timeZone, zone_name AS zoneName FROM devices WHERE user_id = ? AND (time_zone <> '' OR zone_name <> '') ORDER BY updated_at DESC LIMIT 1",
+  );
   const userOfClient = db.prepare('SELECT user_id FROM devices WHERE push_client_id = ?');
   const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId FROM participators WHERE id = ?');
   const newId = db.prepare("INSERT INTO entity_ids (kind) VALUES ('alarm')");
@@ -122,6 +125,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
     markAlive: (participatorId, now) => void markAlive.run(now, participatorId),
     timeZoneOf: (userId) => (timeZone.get(userId) as { time_zone: string } | undefined)?.time_zone ?? '',
     phonesOf: (userId) => phones.all(userId) as { clientId: string; timeZone: string }[],
+    reportedZoneOf: (userId) => (reportedZone.get(userId) as { timeZone: string; zoneName: string } | undefined) ?? { timeZone: '', zoneName: '' },
     userOfClient: (clientId) => (userOfClient.get(clientId) as { user_id: number } | undefined)?.user_id,
     participatorById: (id) => participatorById.get(id) as { id: number; alarmId: number; userId: number } | undefined,
   };

@@ -99,9 +99,9 @@ export function sqliteSessions(db: Db): SessionRepository {
 
 export function sqliteDevices(db: Db): DeviceRepository {
   const upsert = db.prepare(
-    `INSERT INTO devices (push_client_id, user_id, time_zone, version_name, device_vendor, os_type_id, updated_at)
-     VALUES (@clientId, @userId, @timeZone, @versionName, @deviceVendor, @osTypeId, @now)
-     ON CONFLICT (push_client_id) DO UPDATE SET user_id = excluded.user_id, time_zone = excluded.time_zone,
+    `INSERT INTO devices (push_client_id, user_id, time_zone, version_name, device_vendor, os_type_id, updated_at, zone_name)
+     VALUES (@clientId, @userId, @timeZone, @versionName, @deviceVendor, @osTypeId, @now, @zoneName)
+     ON CONFLICT (push_client_id) DO UPDATE SET user_id = excluded.user_id, time_zone = excluded.time_zone, zone_name = excluded.zone_name,
        version_name = excluded.version_name, device_vendor = excluded.device_vendor,
        os_type_id = COALESCE(excluded.os_type_id, devices.os_type_id), updated_at = excluded.updated_at`,
   );
@@ -118,6 +118,7 @@ export function sqliteDevices(db: Db): DeviceRepository {
       clientId,
       userId,
       timeZone: facts.timeZone ?? '',
+      zoneName: facts.zoneName ?? '',
       versionName: facts.versionName ?? '',
       deviceVendor: facts.deviceVendor ?? '',
       osTypeId: facts.osTypeId ?? null,

@@ -164,6 +164,41 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.alarms.applyEdit(alarm.id, asRead, edit)).toBe(false);
     });
 
+    it("keeps a rule's zone and time of day, lists the creator's pending repeats, and moves one only while it is pending at its time", async () => {
+      const [user, friend] = [await aUser('ann'), await aUser('bob')];
+      const rule = { timeUnit: 3, timeValue: 1, detail: [], zone: 'America/New_York', wallTime: 7 * 3600 };
+      const daily = await anAlarmOf(user.id, { repeat: rule });
+      const oneOff = await anAlarmOf(user.id);
+      const finished = await anAlarmOf(user.id, { repeat: rule });
+      await data.alarms.setStatus(finished.id, AlarmStatus.FINISHED, 1);
+      const friends = await anAlarmOf(friend.id, { repeat: rule });
+      expect(daily.repeat).toEqual(rule);
+      expect(oneOff.repeat).toBeNull();
+      expect((await data.alarms.pendingRepeatsOf(user.id)).map((alarm) => alarm.id)).toEqual([daily.id]);
+      await data.alarms.addParticipator({ ...joined(friend.id, 1_000_000 - 1_800_000), alarmId: daily.id }, 0);
+      for (const alarm of [daily, oneOff, finished, friends]) await data.lifecycle.setDue(alarm.id, 9_000_000);
+      // Read at another time (an edit moved it meanwhile): nothing moves.
+      expect(await data.alarms.moveOccurrence(daily.id, 999_999, 4_600_000, '-04:00')).toBe(false);
+      expect(await data.alarms.moveOccurrence(daily.id, 1_000_000, 4_600_000, '-04:00')).toBe(true);
+      expect((await data.alarms.byId(daily.id))!.repeat).toEqual({ ...rule, zone: '-04:00' });
+      expect((await data.alarms.byId(daily.id))!.alarmAt).toBe(4_600_000);
+      expect(await data.alarms.participatorOf(daily.id, friend.id)).toMatchObject({ startAt: 4_600_000 - 1_800_000 });
+      expect(await data.alarms.participatorOf(daily.id, user.id)).toMatchObject({ startAt: null });
+      // Due again at once, so the scheduler stores the moved moment.
+      expect(await data.lifecycle.nextDue()).toEqual({ alarmId: daily.id, dueAt: 0 });
+      expect(await data.alarms.moveOccurrence(finished.id, finished.alarmAt, 4_600_000, '-04:00')).toBe(false);
+    });
+
+    it("answers the zone of the user's phone that reported last", async () => {
+      const user = await aUser('ann');
+      expect(await data.lifecycle.reportedZoneOf(user.id)).toEqual({ timeZone: '', zoneName: '' });
+      await data.devices.bind('phone-1', user.id, { timeZone: 'GMT-5', zoneName: 'America/New_York' }, 10, 10);
+      await data.devices.bind('phone-2', user.id, { timeZone: 'GMT+8' }, 20, 10);
+      expect(await data.lifecycle.reportedZoneOf(user.id)).toEqual({ timeZone: 'GMT+8', zoneName: '' });
+      await data.devices.bind('phone-1', user.id, { timeZone: 'GMT-4', zoneName: 'America/New_York' }, 30, 10);
+      expect(await data.lifecycle.reportedZoneOf(user.id)).toEqual({ timeZone: 'GMT-4', zoneName: 'America/New_York' });
+    });
+
     it('raises the answer version of every participant on a change they see, and of nobody else', async () => {
       const [ann, bob, eve] = [await aUser('ann'), await aUser('bob'), await aUser('eve')];
       const alarm = await anAlarmOf(ann.id);
