@@ -1,8 +1,11 @@
 import { MakeTime, SearchSunLongitude } from 'astronomy-engine';
-import { getLunarDate } from 'chinese-days';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+
+// The package is a minified CommonJS bundle whose names Node's ES module loader cannot see, so it
+// is required rather than imported by name (which worked under the test runner's loader only).
+const { getLunarDate } = createRequire(import.meta.url)('chinese-days') as typeof import('chinese-days');
 
 /**
  * Statutory working days and holidays of mainland China. The days come from the `chinese-days`

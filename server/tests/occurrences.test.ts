@@ -138,7 +138,8 @@ async function ringAt(w: World, alarmId: number, expected: number, log: ReturnTy
   expect([(await alarmRow(w, alarmId)).alarm.statusId, await ownStatus()]).toEqual([AlarmStatus.RINGING, ParticipatorStatus.RINGING]);
   await log.collect();
   expect((await signedPost(w.server.apiBase, 'alarmParticipatorAnswered', { alarmParticipatorId: own.id }, w.ann)).result).toBe(true);
-  await at(w, expected + 6 * HOUR);
+  // Past the history step, which follows the last participant's own ring windows by six hours.
+  await at(w, expected + 7 * HOUR);
   await log.collect();
 }
 
