@@ -157,6 +157,34 @@ describe('creating alarms on the phone page', () => {
     await openFromHome(phone, '看视频起床');
   });
 
+  it('a recording cancelled midway completes nothing; the next one is the form\'s video', async () => {
+    const phone = phonePage.phone(0);
+    const form = await startForm(phone, '换个视频');
+    await form.tab('extra');
+    const completed = async () => (await phone.log()).filter((line) => line.startsWith('native host → create: onCompeleteVideo(')).length;
+    const before = await completed();
+    const recorder = phone.window('create').content().locator('.zuvan-recorder');
+    const record = async () => {
+      await form.recordVideo();
+      await expect.poll(() => recorder.locator('.status').textContent(), { timeout: 15000 }).toBe('点「录制」开始');
+      await recorder.locator('.record').click();
+      // The finish button takes taps once the recorder has handed over its first bytes.
+      await expect.poll(() => recorder.locator('.record').isEnabled(), { timeout: 15000 }).toBe(true);
+    };
+    await record();
+    await recorder.locator('.cancel').click();
+    await expect.poll(async () => (await phone.log('native')).some((line) => line.includes('onCancelVideo'))).toBe(true);
+    expect(await form.extraRows()).not.toContain('videoPreview');
+    await record();
+    await recorder.locator('.record').click();
+    await expect.poll(() => form.extraRows(), { timeout: 15000 }).toContain('videoPreview');
+    expect(await completed()).toBe(before + 1);
+    await form.back();
+    await expect.poll(() => phone.dialog().textContent(), { timeout: 10000 }).toContain('刚录制好的视频');
+    await phone.dialog().getByRole('button', { name: '确认返回', exact: true }).click();
+    await expect.poll(() => phone.stack()).not.toContain('create');
+  });
+
   it('on iOS: an alarm with a link pasted from the clipboard offer', async () => {
     const iosPage = await app.open([{ os: 'iOS', user, marks: SEASONED }]);
     try {
