@@ -6,7 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAlarm, registerUser } from '../../server/testing';
 import { DetailDriver } from '../support/detail-driver';
-import type { PhonePage } from './phone-page';
+import { expectTop, type PhonePage } from './phone-page';
 import { useServedApp } from './two-phones';
 import { detailSurface } from './window-surfaces';
 
@@ -37,8 +37,12 @@ describe('the repeat text of the detail screen', () => {
     await card.click();
     await expect.poll(async () => (await detail.snapshot()).title, { timeout: 15000 }).toBe(tip);
     expect((await detail.snapshot()).headerRight).toEqual({ kind: 'repeat', text: shortText });
+    // A tap while the detail still slides in lands where the header was a moment before.
+    await expectTop(phone, 'invite', { atRest: true });
     await detail.tapHeaderRight();
-    await expect.poll(() => phone.toast().textContent(), { timeout: 10000 }).toBe(fullText);
+    await expect.poll(() => phone.toast().allTextContents(), { timeout: 10000 }).toEqual([fullText]);
+    // The next case's toast must be its own: this one goes first.
+    await expect.poll(() => phone.toast().count(), { timeout: 15000 }).toBe(0);
     await phone.backKey();
     await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe('index');
   });
