@@ -36,7 +36,7 @@ const alarmIdField = int({ min: 1, max: Number.MAX_SAFE_INTEGER });
 export const alarmAdd = endpoint({
   name: 'alarmAdd',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: {
     alarmTimestamp: text({ max: 32 }),
     startTimestamp: text({ max: 32 }),
@@ -76,7 +76,7 @@ export const alarmAdd = endpoint({
 export const alarmList = endpoint({
   name: 'alarmList',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: {
     pageIndex: int({ min: 1, max: 1_000_000, absent: 1 }),
     pageSize: int({ min: 1, max: 1_000_000, absent: PAGE_SIZE_DEFAULT }),
@@ -107,7 +107,7 @@ export const alarmList = endpoint({
 export const alarmGet = endpoint({
   name: 'alarmGet',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { alarmId: alarmIdField },
   async handle({ fields, userId }, services) {
     const { data } = services;
@@ -137,8 +137,9 @@ export const alarmGet = endpoint({
 export const alarmInviteCheck = endpoint({
   name: 'alarmInviteCheck',
   session: 'required',
-  // Its body is the same at every call, so an exact repeat is no sign of a lost answer here.
-  changes: false,
+  // Its body is the same at every call, so an exact repeat is no sign of a lost answer here; it
+  // hands each invitation over once, so a repeat runs again.
+  repeat: 'afresh',
   fields: {},
   async handle({ userId, now }, { data }) {
     const invitation = await data.invitations.takeNext(userId, now);
@@ -149,7 +150,7 @@ export const alarmInviteCheck = endpoint({
 export const alarmParticipatorList = endpoint({
   name: 'alarmParticipatorList',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { statuses: intList({ min: -1000, max: 1000, maxLength: 10, minLength: 1 }) },
   async handle({ fields, userId }, { config, data, lifecycle }) {
     if (fields.statuses.length === 0 || fields.statuses.some((status) => !PARTICIPATOR_STATUSES.includes(status))) {

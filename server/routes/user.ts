@@ -29,8 +29,7 @@ const PASSWORD_MAX = 64;
 export const userRegister = endpoint({
   name: 'userRegister',
   session: 'none',
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: {
     userId: text({ max: ACCOUNT_MAX, min: 1, empty: '请输入账号', tooLong: `账号不能超过${ACCOUNT_MAX}个字` }),
     password: text({ max: PASSWORD_MAX, min: 1, empty: '请输入密码', tooLong: `密码不能超过${PASSWORD_MAX}个字` }),
@@ -73,8 +72,7 @@ function typedText(): FieldSpec<string | null, 'optional', TextValue> {
 export const userLogin = endpoint({
   name: 'userLogin',
   session: 'none',
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: {
     userId: typedText(),
     password: typedText(),
@@ -106,8 +104,7 @@ const WEB_ADDRESS = /^https?:\/\/\S+$/i;
 export const userRegisterOrLogin = endpoint({
   name: 'userRegisterOrLogin',
   session: 'none',
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: {
     wechatAccessToken: text({ max: 512, absent: '' }),
     wechatUnionId: text({ max: 128, absent: '' }),
@@ -145,7 +142,7 @@ export const userRegisterOrLogin = endpoint({
 export const userOpenApp = endpoint({
   name: 'userOpenApp',
   session: 'optional',
-  changes: false,
+  repeat: 'firstAnswer',
   fields: {
     pushClientId: text({ max: 256, absent: '' }),
     timeZone: text({ max: 16, absent: '' }),
@@ -173,7 +170,7 @@ export const ERROR_REPORT_MAX = 8000;
 export const error = endpoint({
   name: 'error',
   session: 'optional',
-  changes: true,
+  repeat: 'firstAnswer',
   // A report is kept even when the failing script wrote odd characters into it, and however long
   // it is: no text of a body the server takes is longer than the body itself, so none is refused.
   fields: { errorMessage: text({ max: BODY_LIMIT, absent: '', replaceControl: true }) },
