@@ -157,13 +157,14 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
     if (!type || size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=31536000, immutable').type(type);
     const header = request.headers.range;
-    if (typeof header !== 'string') return reply.send(await storage.read(name));
+    if (typeof header !== 'string') return reply.header('content-length', size).send(await storage.stream(name));
     const range = parseRange(header, size);
     if (range === 'unsatisfiable' || range === null) return reply.code(416).header('content-range', `bytes */${size}`).send();
     return reply
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-      .send(await storage.read(name, range));
+      .header('content-length', range.end - range.start + 1)
+      .send(await storage.stream(name, range));
   };
   app.get(`${UPLOADS_PATH}/:name`, (request: FastifyRequest<{ Params: { name: string } }>, reply) => serve(request, reply));
   app.get(`${UPLOADS_PATH}/${RING_FOLDER}/:name`, (request: FastifyRequest<{ Params: { name: string } }>, reply) => serve(request, reply, RING_FOLDER));

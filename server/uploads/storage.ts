@@ -3,9 +3,10 @@
  * folder's place. Names are random and carry the sniffed type's extension.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 export interface UploadStorage {
   /**
@@ -17,6 +18,11 @@ export interface UploadStorage {
   size(name: string): Promise<number | null>;
   /** The bytes from `start` to `end` inclusive (the whole object by default). */
   read(name: string, range?: { start: number; end: number }): Promise<Buffer>;
+  /**
+   * The same bytes as a stream that reads only as fast as it is read (what downloads are sent
+   * from: a slow reader holds a chunk, never the file).
+   */
+  stream(name: string, range?: { start: number; end: number }): Promise<Readable>;
   /** Forgets what is stored under the name (nothing when there is nothing). */
   remove(name: string): Promise<void>;
 }
@@ -70,6 +76,13 @@ export class FolderStorage implements UploadStorage {
     } finally {
       await file.close();
     }
+  }
+
+  async stream(name: string, range?: { start: number; end: number }): Promise<Readable> {
+    if (!STORED_NAME.test(name)) throw new Error(`no stored object ${name}`);
+    // Opened before the answer starts, so a missing file is a failure, not a cut answer.
+    const file = await open(join(this.folder, name), 'r');
+    return createReadStream('', { fd: file, start: range?.start ?? 0, end: range?.end, highWaterMark: 64 * 1024 });
   }
 
   async remove(name: string): Promise<void> {
