@@ -84,9 +84,31 @@ declare module 'fastify' {
   }
 }
 
-/** Query values that are secrets or capabilities (WeChat tokens, push client ids) never reach the log. */
+/**
+ * Query fields whose values may be written to the log: ids and kinds. Every other value (a
+ * signature, a WeChat token, a push client id, an invitation mark, whatever else a caller sends)
+ * is written as "[redacted]", however its name is spelt or escaped.
+ */
+const LOGGED_QUERY_FIELDS = new Set(['kind', 'userid', 'alarmid', 'inviteuserid', 'openid', 'x-oss-process', 'time']);
+
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:access_token|clientId)=)[^&]*/g, '$1[redacted]');
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      let name: string;
+      try {
+        name = decodeURIComponent(part.slice(0, eq).replace(/\+/g, ' '));
+      } catch {
+        name = '';
+      }
+      return LOGGED_QUERY_FIELDS.has(name.toLowerCase()) ? part : `${part.slice(0, eq)}=[redacted]`;
+    });
+  return `${url.slice(0, at)}?${query.join('&')}`;
 }
 
 /**

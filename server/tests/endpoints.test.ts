@@ -100,6 +100,9 @@ describe('request log', () => {
     ['/wechat-standin/sns/auth?access_token=abc123&openid=o', '/wechat-standin/sns/auth?access_token=[redacted]&openid=o'],
     ['/push?clientId=Zx9_-a', '/push?clientId=[redacted]'],
     ['/0.1//alarmList', '/0.1//alarmList'],
+    ['/0.1/upload?kind=video&userId=7&time=5&sign=ABCDEF', '/0.1/upload?kind=video&userId=7&time=5&sign=[redacted]'],
+    ['/0.1/alarmInviteFromWechat?alarmId=1&inviteUserId=2&inviteSign=AB&userId=3&sign=CD', '/0.1/alarmInviteFromWechat?alarmId=1&inviteUserId=2&inviteSign=[redacted]&userId=3&sign=[redacted]'],
+    ['/x?%73ign=AB&SIGN=CD&token=t', '/x?%73ign=[redacted]&SIGN=[redacted]&token=[redacted]'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
