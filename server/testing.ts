@@ -84,6 +84,19 @@ async function databaseUrlOf(options: TestServerOptions): Promise<string | undef
   return url;
 }
 
+/**
+ * Every test server's client is this machine: the quotas and caps per address and per account
+ * are far above any test's needs unless a test sets them (`env`) to try them.
+ */
+const TEST_QUOTAS = {
+  ZUVAN_SIGN_UPS_PER_HOUR: '1000000',
+  ZUVAN_ALARMS_PER_DAY: '1000000',
+  ZUVAN_UPLOAD_BYTES_PER_DAY: String(2 ** 50),
+  ZUVAN_CONNECTIONS_PER_ADDRESS: '1000000',
+  ZUVAN_PUSH_SOCKETS_PER_ADDRESS: '1000000',
+  ZUVAN_PUSH_SOCKETS_PER_USER: '1000000',
+};
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-server-'));
   const databaseUrl = await databaseUrlOf(options);
@@ -96,6 +109,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ZUVAN_LOG: options.logger ? 'on' : 'off',
     ZUVAN_WECHAT_STANDIN: options.wechatStandin === false ? 'off' : 'on',
     PORT: '0',
+    ...TEST_QUOTAS,
     ...options.env,
   });
   if (options.clock) config.clock = options.clock;
