@@ -16,6 +16,7 @@ import { FAILURE_WINDOW_MS } from './domain/login-throttle';
 import { AnswerCache } from './http/answer-cache';
 import { REPLAY_WINDOW_MS, registerEndpoints, type Endpoint, type Services } from './http/endpoint';
 import { BODY_LIMIT } from './http/form';
+import { capConnectionsPerAddress } from './http/connection-caps';
 import { PasswordHasher } from './passwords';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { isIP } from 'node:net';
@@ -222,10 +223,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }) as unknown as FastifyInstance;
   followRequestHost(app, config);
   app.server.maxConnections = limits.maxConnections;
+  // Behind a proxy every connection comes from the proxy: the proxy caps its clients instead.
+  if (config.trustProxy === false) capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
   else app.log.info(wechatNotice(config));
   const data = options.data ?? (config.databaseUrl !== null ? await createPostgresDataLayer(config.databaseUrl) : createSqliteDataLayer(config.databaseFile));
-  const hub = new PushHub(data, config.clock, app.log, { pingMs: limits.pushPingMs, anonymousPerAddress: limits.anonymousSocketsPerAddress });
+  const hub = new PushHub(data, config.clock, app.log, {
+    pingMs: limits.pushPingMs,
+    anonymousPerAddress: limits.anonymousSocketsPerAddress,
+    maxSockets: limits.maxPushSockets,
+    perAddress: limits.pushSocketsPerAddress,
+    perClientId: limits.pushSocketsPerClient,
+  });
   await hub.start();
   const webPush = new WebPushSender(
     data,

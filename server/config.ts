@@ -55,8 +55,8 @@ export interface ServerLimits {
   maxPushSockets: number;
   /** Open push sockets per caller address, bound or not. */
   pushSocketsPerAddress: number;
-  /** Open push sockets per user (all its client ids together). */
-  pushSocketsPerUser: number;
+  /** Open push sockets per client id (a newer one past it closes the oldest); a user's are capped at this times `pushClientsPerUser`. */
+  pushSocketsPerClient: number;
   /** Accounts made per caller address in an hour (registrations and first WeChat sign-ins). */
   signUpsPerHour: number;
   /** Alarms a user may make in a day (history copies not counted). */
@@ -150,7 +150,7 @@ export function defaultLimits(): ServerLimits {
     // Three quarters of the connections unless set (`parseLimits`).
     maxPushSockets: 3_000,
     pushSocketsPerAddress: 64,
-    pushSocketsPerUser: 20,
+    pushSocketsPerClient: 2,
     signUpsPerHour: 10,
     alarmsPerDay: 200,
     uploadBytesPerDay: 500 * 1024 * 1024,
@@ -176,7 +176,7 @@ const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   connectionsPerAddress: 'ZUVAN_CONNECTIONS_PER_ADDRESS',
   maxPushSockets: 'ZUVAN_MAX_PUSH_SOCKETS',
   pushSocketsPerAddress: 'ZUVAN_PUSH_SOCKETS_PER_ADDRESS',
-  pushSocketsPerUser: 'ZUVAN_PUSH_SOCKETS_PER_USER',
+  pushSocketsPerClient: 'ZUVAN_PUSH_SOCKETS_PER_CLIENT',
   signUpsPerHour: 'ZUVAN_SIGN_UPS_PER_HOUR',
   alarmsPerDay: 'ZUVAN_ALARMS_PER_DAY',
   uploadBytesPerDay: 'ZUVAN_UPLOAD_BYTES_PER_DAY',
