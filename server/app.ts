@@ -43,7 +43,7 @@ import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
-import { registerUploads, type UploadSettings } from './uploads/routes';
+import { registerUploads, sweepUnusedUploads, type UploadSettings } from './uploads/routes';
 
 export { BODY_LIMIT };
 
@@ -262,6 +262,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await data.wechatTokens.dropExpired(now);
     await data.pictures.dropUnused(STORED_PICTURES_PATH);
     await sweepRings(services);
+    await sweepUnusedUploads(services);
+    await data.usage.dropSignUpsBefore(now - 3600_000);
     await hub.maintain(now);
     await data.webPush.dropUnbound();
   };

@@ -12,6 +12,7 @@ import type { Envelope } from '../wire/codes';
 import type { HubToPhone, PushMessageWire } from '../wire/push';
 import { PUSH_PATH } from '../wire/push';
 import { encodeForm, formPairs, sign, type Field, type FormValue } from '../wire/signature';
+import { nextUploadTime, uploadQuery } from '../wire/upload';
 import { WECHAT_STANDIN_PATH, type WechatAuthorizeAnswer, type WechatIdentity } from '../wire/wechat';
 import { buildApp } from './app';
 import { loadConfig, type ServerClock, type ServerConfig } from './config';
@@ -327,13 +328,19 @@ export async function connectPush(baseUrl: string, clientId?: string): Promise<P
   };
 }
 
+let lastUploadTime = 0;
+/** A new upload time for every upload of the tests (the server takes each once per user). */
+export function testUploadTime(): number {
+  lastUploadTime = nextUploadTime(Date.now(), lastUploadTime);
+  return lastUploadTime;
+}
+
 /**
  * Uploads a file as the phone's native host does and returns the address the server answered:
  * a video alarm's video and poster, and a board's picture, must be uploads this server holds.
  */
 export async function uploadMedia(apiBase: string, session: Session, kind: 'video' | 'poster' | 'image', bytes: Uint8Array): Promise<string> {
-  const signature = sign([kind, session.userId], session.token, sha1Hex);
-  const response = await fetch(`${apiBaseOf(apiBase)}upload?kind=${kind}&userId=${session.userId}&sign=${signature}`, {
+  const response = await fetch(`${apiBaseOf(apiBase)}upload?${uploadQuery(kind, session.userId, testUploadTime(), session.token, sha1Hex)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream' },
     body: new Uint8Array(bytes),

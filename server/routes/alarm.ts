@@ -32,6 +32,8 @@ export async function alarmDtos(services: Services, alarms: readonly AlarmRecord
 }
 
 const alarmIdField = int({ min: 1, max: Number.MAX_SAFE_INTEGER });
+const DAY_MS = 24 * 3600_000;
+export const TOO_MANY_ALARMS = '今天新建的闹钟太多了，请明天再试';
 
 export const alarmAdd = endpoint({
   name: 'alarmAdd',
@@ -61,6 +63,7 @@ export const alarmAdd = endpoint({
     const clock = { zone: creatorZone(reported), typed: typedZone(reported) };
     const outcome = checkNewAlarm(fields, userId, now, (ringId, ringTypeId) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined, clock);
     if (!outcome.ok) return fail(outcome.message);
+    if ((await data.usage.alarmsMadeSince(userId, now - DAY_MS)) >= services.config.limits.alarmsPerDay) return fail(TOO_MANY_ALARMS);
     // A new alarm has nobody else on it yet: only the caller's own recorded rings.
     if (outcome.creator.ringTypeId === RingType.CHOSEN && !isPresetRing(outcome.creator.ringId)) {
       const refusal = recordedRingRefusal(await data.rings.byId(outcome.creator.ringId), userId, []);

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sign } from '../../wire/signature';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { alarmFields, registerUser, signedPost, type AlarmFields, type Session } from '../testing';
+import { alarmFields, registerUser, signedPost, testUploadTime, type AlarmFields, type Session } from '../testing';
 import { MEDIA_NOT_OURS, UPLOAD_TEXTS, uploadStorageOf } from '../uploads/routes';
 import { useServer } from './fixture';
 
@@ -36,8 +36,10 @@ describe('uploads', () => {
   const uploadsFolder = () => join(dirname(server().config.databaseFile), 'uploads');
   const stored = () => readdirSync(uploadsFolder());
 
-  const uploadUrl = (kind: string, session: Session, signedAs: Session = session) =>
-    `${server().apiBase}upload?kind=${kind}&userId=${session.userId}&sign=${sign([kind, signedAs.userId], signedAs.token, sha1Hex)}`;
+  const uploadUrl = (kind: string, session: Session, signedAs: Session = session) => {
+    const time = String(testUploadTime());
+    return `${server().apiBase}upload?kind=${kind}&time=${time}&userId=${session.userId}&sign=${sign([kind, time, signedAs.userId], signedAs.token, sha1Hex)}`;
+  };
   const upload = async (kind: string, body: Buffer, session: Session, signedAs?: Session) => {
     const response = await fetch(uploadUrl(kind, session, signedAs), { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(body) });
     return (await response.json()) as { result: boolean; message: { url: string } | string };

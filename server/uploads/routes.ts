@@ -1,12 +1,13 @@
 /**
- * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster|image|ring&userId=…&sign=…`
+ * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster|image|ring&time=…&userId=…&sign=…`
  * with the file as the body (`application/octet-stream`), signed like a form request over the
- * values of `kind` and `userId`; `GET /uploads/{name}` (a recorded ring: `/uploads/ring/{name}`)
- * serves it back with its type and ranges.
+ * values of `kind`, `time` and `userId` (`wire/upload.ts`); each `time` of a user is taken once.
+ * `GET /uploads/{name}` (a recorded ring: `/uploads/ring/{name}`) serves it back with its type
+ * and ranges, streamed.
  */
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorCode } from '../../wire/codes';
+import { ErrorCode, type Envelope } from '../../wire/codes';
 import type { ServerConfig } from '../config';
 import type { Services } from '../http/endpoint';
 import { fail, ok } from '../http/envelope';
@@ -28,7 +29,13 @@ export const UPLOAD_TEXTS = {
   tooLarge: '上传的文件太大了',
   empty: '没有收到文件',
   failed: '上传没有完成，请再试一次',
+  used: '这个上传地址已经用过了，请再试一次',
+  quota: '今天上传的文件太多了，请明天再试',
 } as const;
+
+/** How far behind a user's newest upload time an upload time may be and still be taken. */
+export const UPLOAD_TIME_WINDOW_MS = 24 * 3600_000;
+const UPLOAD_TIME = /^\d{1,16}$/;
 
 export interface UploadSettings {
   /** The storage to keep uploads in (a folder by default). */
@@ -78,6 +85,7 @@ export function ringUploadName(config: ServerConfig, url: string): string | null
 export const ringPathOf = (uploadName: string): string => `${UPLOADS_PATH}/${uploadName}`;
 
 const USER_ID = /^[1-9]\d{0,14}$/;
+const DAY = 24 * 3600_000;
 /** What each kind must be, read from its bytes: a video, its poster, or a message board's picture. */
 const KINDS = { video: 'video', poster: 'image', image: 'image' } as const;
 type UploadKind = keyof typeof KINDS;
@@ -114,7 +122,9 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
     if (!amr) return fail(UPLOAD_TEXTS.wrongKind);
     const name = await storage.save(body, 'amr', RING_FOLDER);
     try {
-      await data.rings.addUpload({ name, userId, durationMs: amr.durationMs, createdAt: config.clock.now() });
+      const createdAt = config.clock.now();
+      await data.rings.addUpload({ name, userId, durationMs: amr.durationMs, createdAt });
+      await data.usage.addUpload({ name, userId, kind: 'ring', size: body.length, createdAt });
     } catch (error) {
       await storage.remove(name).catch(() => undefined);
       throw error;
@@ -132,20 +142,48 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
       return reply.code(200).send(fail(ErrorCode.SERVER));
     });
 
-    scope.post<{ Querystring: Record<string, string | undefined> }>(`${config.apiBasePath}${UPLOAD_ENDPOINT}`, { bodyLimit: maxBytes }, async (request, reply) => {
-      reply.header('access-control-allow-origin', '*');
-      const { kind, userId, sign } = request.query;
+    // The signature, the time and the quota are checked before the body is read: a request that
+    // is refused never has its body kept in memory.
+    const uploaders = new WeakMap<FastifyRequest, number>();
+    const admit = async (request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>): Promise<Envelope | number> => {
+      const { kind, time, userId, sign } = request.query;
       if (typeof userId !== 'string' || !USER_ID.test(userId)) return fail(ErrorCode.NOT_LOGIN);
-      const tokens = await data.sessions.tokensOf(Number(userId), config.clock.now() - config.limits.tokenIdleMs);
+      const now = config.clock.now();
+      const tokens = await data.sessions.tokensOf(Number(userId), now - config.limits.tokenIdleMs);
       if (tokens.length === 0) return fail(ErrorCode.NOT_LOGIN);
-      if (typeof kind !== 'string' || typeof sign !== 'string' || !signatureMatches([['kind', kind], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
+      if (typeof kind !== 'string' || typeof time !== 'string' || !UPLOAD_TIME.test(time) || typeof sign !== 'string') return fail(ErrorCode.WRONG_SIGN);
+      if (!signatureMatches([['kind', kind], ['time', time], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
       if (kind !== 'ring' && !isKind(kind)) return fail(UPLOAD_TEXTS.wrongKind);
+      const declared = Number(request.headers['content-length'] ?? 0);
+      const uploaded = await data.usage.uploadedBytesSince(Number(userId), now - DAY);
+      if (uploaded + (Number.isFinite(declared) ? declared : 0) > config.limits.uploadBytesPerDay) return fail(UPLOAD_TEXTS.quota);
+      if (!(await data.usage.takeUploadTicket(Number(userId), Number(time), UPLOAD_TIME_WINDOW_MS))) return fail(UPLOAD_TEXTS.used);
+      return Number(userId);
+    };
+    const onRequest = async (request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply: FastifyReply) => {
+      reply.header('access-control-allow-origin', '*');
+      const admitted = await admit(request);
+      if (typeof admitted !== 'number') return reply.code(200).send(admitted);
+      uploaders.set(request, admitted);
+    };
+
+    scope.post<{ Querystring: Record<string, string | undefined> }>(`${config.apiBasePath}${UPLOAD_ENDPOINT}`, { bodyLimit: maxBytes, onRequest }, async (request) => {
+      const userId = uploaders.get(request)!;
+      const kind = request.query.kind as UploadKind | 'ring';
       const body = request.body;
       if (!(body instanceof Buffer) || body.length === 0) return fail(UPLOAD_TEXTS.empty);
-      if (kind === 'ring') return saveRing(body, Number(userId));
+      const now = config.clock.now();
+      if ((await data.usage.uploadedBytesSince(userId, now - DAY)) + body.length > config.limits.uploadBytesPerDay) return fail(UPLOAD_TEXTS.quota);
+      if (kind === 'ring') return saveRing(body, userId);
       const type = sniffType(body);
       if (!type || type.kind !== KINDS[kind]) return fail(UPLOAD_TEXTS.wrongKind);
       const name = await storage.save(body, type.extension);
+      try {
+        await data.usage.addUpload({ name, userId, kind: 'media', size: body.length, createdAt: now });
+      } catch (error) {
+        await storage.remove(name).catch(() => undefined);
+        throw error;
+      }
       return ok({ url: `${config.publicUrl}${UPLOADS_PATH}/${name}` });
     });
   });
@@ -183,4 +221,21 @@ export async function foreignMediaRefusal(config: ServerConfig, alarm: { mediaTy
   if (!(await isOwnUpload(config, alarm.mediaUrl))) return MEDIA_NOT_OURS.video;
   if (alarm.albumUrls !== '' && !(await isOwnUpload(config, alarm.albumUrls))) return MEDIA_NOT_OURS.poster;
   return null;
+}
+
+/**
+ * Removes the videos, posters and pictures uploaded over `unusedUploadMs` ago that no alarm or
+ * message names (an editor abandoned, a picture never sent), a batch per run.
+ */
+export async function sweepUnusedUploads({ config, data }: Pick<Services, 'config' | 'data'>): Promise<number> {
+  const storage = storages.get(config);
+  if (!storage) return 0;
+  const now = config.clock.now();
+  const unused = await data.usage.unusedUploads(now - config.limits.unusedUploadMs, 200);
+  for (const name of unused) {
+    await storage.remove(name);
+    await data.usage.removeUpload(name);
+  }
+  await data.usage.dropRingUploadsBefore(now - DAY);
+  return unused.length;
 }
