@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCode, ServerErrorCode } from '../wire/codes';
@@ -214,6 +215,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: config.logger ? { level: 'info', serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) } } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(config),
+    // An address that is no valid percent-encoding is refused before any route or hook runs:
+    // answered here, as plain text with the same "nosniff" as every other answer.
+    frameworkErrors: (error, request, reply) => {
+      request.log.warn({ code: error.code }, 'request refused');
+      void (reply as unknown as import('fastify').FastifyReply).code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send('Bad Request');
+    },
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node checks the head and request time-outs this often.
@@ -306,6 +313,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       if (error.statusCode !== undefined && error.statusCode < 500) return reply.code(200).send(fail(ServerErrorCode.BAD_REQUEST));
       request.log.error({ err: error }, 'request failed');
       return reply.code(200).send(fail(ErrorCode.SERVER));
+    }
+    // A refused request (a path the static files refuse, such as a traversal attempt) is one log
+    // line and a short plain answer; only a fault of ours is logged with its stack.
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      request.log.warn({ code: error.code, statusCode: error.statusCode }, 'request refused');
+      return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(STATUS_CODES[error.statusCode] ?? 'Refused');
     }
     request.log.error({ err: error }, 'request failed');
     return reply.send(error);
