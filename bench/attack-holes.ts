@@ -271,6 +271,7 @@ async function heldSockets(start: Start, note: Note): Promise<void> {
       });
       request.on('error', () => done(0));
       request.setTimeout(12_000, () => request.destroy());
+      request.end();
     });
     note('1,501 idle raw sockets from one address', `another address meanwhile: ${other === 0 ? 'refused' : `HTTP ${other}`} after ${((performance.now() - t1) / 1000).toFixed(2)} s`);
   } finally {
