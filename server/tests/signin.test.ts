@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAILURES_KEPT_PER_ADDRESS } from '../db/data-layer';
 import { PAIR_RULE } from '../domain/login-throttle';
+import { NAME_HAS_INVISIBLE } from '../domain/names';
 import { STANDIN_TOKEN_SECONDS } from '../wechat-standin';
 import { registerUser, signedBody, signedPost, wechatAuthorize, wechatSignIn, type UserRecordWire } from '../testing';
 import { MINUTE, useServer } from './fixture';
@@ -35,6 +36,8 @@ describe('account registration and sign-in', () => {
     ['an empty account', '', 'secret', '请输入账号'],
     ['an empty password', 'carol', '', '请输入密码'],
     ['an account of 33 characters', 'a'.repeat(33), 'secret', '账号不能超过32个字'],
+    ['an account with a right-to-left override', 'ali\u202Ece', 'secret', NAME_HAS_INVISIBLE],
+    ['an account starting with a byte-order mark', '\uFEFFalice2', 'secret', NAME_HAS_INVISIBLE],
   ])('refuses registering %s', async (_case, account, password, message) => {
     await registerUser(server().baseUrl, 'alice', 'secret');
     expect(await signedPost(server().apiBase, 'userRegister', { userId: account, password, ...device })).toEqual({ result: false, message });
@@ -183,6 +186,14 @@ describe('WeChat sign-in', () => {
   const identity = { unionid: 'union-ming', openid: 'open-ming', nickname: '小明', city: '杭州' };
   const signInWith = (fields: Record<string, string | number>) =>
     signedPost<UserRecordWire>(server().apiBase, 'userRegisterOrLogin', { userName: '小明', osTypeId: 1, ...device, ...fields });
+
+  it.each([
+    ['a right-to-left override', 'ev\u202Eil', 'evil'],
+    ['a byte-order mark', '\uFEFF小明', '小明'],
+    ['an isolate and a zero-width joiner', '小\u2067明\u200D', '小明'],
+  ])('drops %s from a WeChat name, which its owner cannot change here', async (_case, nickname, shown) => {
+    expect((await wechatSignIn(server().baseUrl, { ...identity, nickname })).userName).toBe(shown);
+  });
 
   it('creates the account at the first sign-in and returns the same user at the next', async () => {
     const first = await wechatSignIn(server().baseUrl, identity);
