@@ -132,6 +132,24 @@ async function slowReaders(start: Start, note: Note): Promise<void> {
   }
 }
 
+/** 20 uploads of 40 MB at once by one account; the peak of the server's memory meanwhile. */
+async function bigUploads(start: Start, note: Note): Promise<void> {
+  const server = await start({ ZUVAN_UPLOAD_BYTES_PER_DAY: String(2 ** 40) });
+  try {
+    const user = await registerUser(server.baseUrl, 'uploader', 'secret');
+    const before = treeRssMb(server.pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRssMb(server.pid))), 50);
+    const body = mp4(40 * 1024 * 1024);
+    const base = Date.now();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => uploadOnce(server.baseUrl, user, 'video', body, base + i)));
+    clearInterval(sampler);
+    note('20 uploads of 40 MB at once by one account', `${answers.filter((answer) => answer.url).length} stored; server memory ${before} MB, peak ${peak} MB (+${peak - before} MB)`);
+  } finally {
+    await server.stop();
+  }
+}
+
 /** One password against 40 accounts from an address that failed on 300 names first. */
 async function spraying(start: Start, note: Note): Promise<void> {
   const server = await start({ ZUVAN_TRUST_PROXY: '1', ZUVAN_SIGN_UPS_PER_HOUR: '1000' });
@@ -331,13 +349,19 @@ async function growth(start: Start, note: Note): Promise<void> {
 }
 
 export async function holes(start: Start, note: Note, logFile: string): Promise<void> {
-  await guessedIds(start, note);
-  await slowReaders(start, note);
-  await spraying(start, note);
-  await ownerLockout(start, note);
-  await repeatDodges(start, note);
-  await signInFlood(start, note);
-  await heldSockets(start, note);
-  await logAndUploads(start, note, logFile);
-  await growth(start, note);
+  // BENCH_HOLES=<name,name> runs only those scenarios (the function names below).
+  const only = process.env.BENCH_HOLES?.split(',');
+  const scenarios: [string, () => Promise<void>][] = [
+    ['guessedIds', () => guessedIds(start, note)],
+    ['slowReaders', () => slowReaders(start, note)],
+    ['bigUploads', () => bigUploads(start, note)],
+    ['spraying', () => spraying(start, note)],
+    ['ownerLockout', () => ownerLockout(start, note)],
+    ['repeatDodges', () => repeatDodges(start, note)],
+    ['signInFlood', () => signInFlood(start, note)],
+    ['heldSockets', () => heldSockets(start, note)],
+    ['logAndUploads', () => logAndUploads(start, note, logFile)],
+    ['growth', () => growth(start, note)],
+  ];
+  for (const [name, run] of scenarios) if (!only || only.includes(name)) await run();
 }

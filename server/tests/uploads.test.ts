@@ -157,7 +157,8 @@ describe('uploads', () => {
       socket.on('close', () => done());
       socket.resume();
     });
-    expect(stored()).toEqual([]);
+    // The part written so far goes once the server sees the connection end.
+    await vi.waitFor(() => expect(stored()).toEqual([]), { timeout: 5000, interval: 20 });
   });
 
   it.each(['0123456789abcdef0123456789abcdef.mp4', '..%2Fzuvan.db', 'name.mp4'])('answers 404 for %s', async (name) => {

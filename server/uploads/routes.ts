@@ -14,7 +14,8 @@ import { fail, ok } from '../http/envelope';
 import { signatureMatches } from '../http/signature-check';
 import { readAmr } from './amr';
 import { contentTypeOfName, sniffType } from './sniff';
-import { FolderStorage, STORED_NAME, type UploadStorage } from './storage';
+import { Readable } from 'node:stream';
+import { FolderStorage, STORED_NAME, UploadRefused, UploadTooLarge, type UploadStorage } from './storage';
 
 export const UPLOADS_PATH = '/uploads';
 export const UPLOAD_ENDPOINT = 'upload';
@@ -107,6 +108,17 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return { start, end };
 }
 
+/** The stream's bytes, or null when there are more than `most` (the rest is read and dropped, so the sender still gets the answer). */
+async function readAtMost(source: Readable, most: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of source as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= most) chunks.push(chunk);
+  }
+  return size > most ? null : Buffer.concat(chunks);
+}
+
 export function registerUploads(app: FastifyInstance, services: Services, settings: UploadSettings = {}): void {
   const { config, data } = services;
   const defaults = settings.storage && settings.maxBytes ? null : uploadSettingsFromEnv(config);
@@ -133,7 +145,9 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
   };
 
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: maxBytes }, (_request, body, done) => done(null, body));
+    // The body is handed over as a stream: a video is written to storage as it comes, never held
+    // whole in memory.
+    scope.addContentTypeParser('application/octet-stream', { bodyLimit: maxBytes }, (_request, payload, done) => done(null, payload));
     scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
       // A body over the limit or cut off on the way is refused before anything is stored.
       if (error.statusCode === 413) return reply.code(200).send(fail(UPLOAD_TEXTS.tooLarge));
@@ -170,21 +184,39 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
     scope.post<{ Querystring: Record<string, string | undefined> }>(`${config.apiBasePath}${UPLOAD_ENDPOINT}`, { bodyLimit: maxBytes, onRequest }, async (request) => {
       const userId = uploaders.get(request)!;
       const kind = request.query.kind as UploadKind | 'ring';
-      const body = request.body;
-      if (!(body instanceof Buffer) || body.length === 0) return fail(UPLOAD_TEXTS.empty);
+      const source = request.body;
+      if (!(source instanceof Readable)) return fail(UPLOAD_TEXTS.empty);
       const now = config.clock.now();
-      if ((await data.usage.uploadedBytesSince(userId, now - DAY)) + body.length > config.limits.uploadBytesPerDay) return fail(UPLOAD_TEXTS.quota);
-      if (kind === 'ring') return saveRing(body, userId);
-      const type = sniffType(body);
-      if (!type || type.kind !== KINDS[kind]) return fail(UPLOAD_TEXTS.wrongKind);
-      const name = await storage.save(body, type.extension);
+      const allowance = Math.min(kind === 'ring' ? RING_UPLOAD_MAX_BYTES : maxBytes, config.limits.uploadBytesPerDay - (await data.usage.uploadedBytesSince(userId, now - DAY)));
+      if (kind === 'ring') {
+        // A ring is small (at most 128 KiB) and read whole: every frame is checked.
+        const body = await readAtMost(source, RING_UPLOAD_MAX_BYTES);
+        if (body === null) return fail(UPLOAD_TEXTS.tooLarge);
+        if (body.length === 0) return fail(UPLOAD_TEXTS.empty);
+        if (body.length > allowance) return fail(UPLOAD_TEXTS.quota);
+        return saveRing(body, userId);
+      }
+      let empty = false;
+      let stored: { name: string; size: number };
       try {
-        await data.usage.addUpload({ name, userId, kind: 'media', size: body.length, createdAt: now });
+        stored = await storage.saveStream(source, Math.max(0, allowance), (head) => {
+          const type = sniffType(head);
+          empty = head.length === 0;
+          return type && type.kind === KINDS[kind] ? type.extension : null;
+        });
       } catch (error) {
-        await storage.remove(name).catch(() => undefined);
+        if (error instanceof UploadRefused) return fail(empty ? UPLOAD_TEXTS.empty : UPLOAD_TEXTS.wrongKind);
+        if (error instanceof UploadTooLarge) return fail(allowance < maxBytes ? UPLOAD_TEXTS.quota : UPLOAD_TEXTS.tooLarge);
+        // The body was cut off on the way.
+        return fail(UPLOAD_TEXTS.failed);
+      }
+      try {
+        await data.usage.addUpload({ name: stored.name, userId, kind: 'media', size: stored.size, createdAt: now });
+      } catch (error) {
+        await storage.remove(stored.name).catch(() => undefined);
         throw error;
       }
-      return ok({ url: `${config.publicUrl}${UPLOADS_PATH}/${name}` });
+      return ok({ url: `${config.publicUrl}${UPLOADS_PATH}/${stored.name}` });
     });
   });
 
