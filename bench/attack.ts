@@ -237,7 +237,9 @@ async function main(): Promise<void> {
   }
   await takeover();
   await guessing();
-  const server = await startServer({ ZUVAN_PUSH_PING_MS: '2000', ZUVAN_WECHAT_STANDIN: 'on' });
+  // The load scenarios below come from one loopback address standing for many clients: the
+  // connection cap per address is lifted for them (the held-sockets scenario measures it).
+  const server = await startServer({ ZUVAN_PUSH_PING_MS: '2000', ZUVAN_WECHAT_STANDIN: 'on', ZUVAN_CONNECTIONS_PER_ADDRESS: '100000' });
   try {
     const slow = slowBody(server, 30_000);
     const silent = silentPushSocket(server, 10_000);
