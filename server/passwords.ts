@@ -5,8 +5,11 @@ const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32;
 /** Tasks that may wait per hashing thread; beyond them a sign-in is answered busy at once. */
 const QUEUED_PER_THREAD = 8;
-/** Tasks one caller address may have waiting; its further sign-ins are answered busy at once. */
-export const QUEUED_PER_ADDRESS = 4;
+/**
+ * Tasks one caller address may have waiting per hashing thread (a quarter of the line); its
+ * further sign-ins are answered busy at once, so one address never fills the whole line.
+ */
+export const QUEUED_PER_ADDRESS_PER_THREAD = 2;
 
 /** Thrown when every hashing thread is busy and the line is full (or the caller's share of it). */
 export class HashersBusy extends Error {}
@@ -87,7 +90,7 @@ export class PasswordHasher {
       maxThreads: threads,
       idleTimeout: 30_000,
     });
-    this.line = new FairLine(threads, threads * QUEUED_PER_THREAD, QUEUED_PER_ADDRESS);
+    this.line = new FairLine(threads, threads * QUEUED_PER_THREAD, Math.max(4, threads * QUEUED_PER_ADDRESS_PER_THREAD));
   }
 
   private async derive(password: string, salt: Buffer, params: ScryptOptions, address: string): Promise<Buffer> {
