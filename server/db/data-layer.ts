@@ -425,10 +425,12 @@ export interface LoginFailureStats {
 }
 
 export interface LoginFailureRepository {
+  /** Records a failure; the address's oldest beyond `FAILURES_KEPT_PER_ADDRESS` go. */
   add(account: string, address: string, at: number): Awaitable<void>;
   stats(account: string, address: string, since: number): Awaitable<LoginFailureStats>;
   /** Forgets the failures of the account from this address (after a success from it). */
   clearPair(account: string, address: string): Awaitable<void>;
+  /** Drops failures older than the time, and the oldest beyond `FAILURES_KEPT_IN_ALL`. */
   dropOlderThan(time: number): Awaitable<void>;
 }
 
