@@ -60,7 +60,7 @@ const skipFields = { alarmParticipatorId: participatorIdField, forEveryone: int(
 export const alarmParticipatorSkipNext = endpoint({
   name: 'alarmParticipatorSkipNext',
   session: 'required',
-  changes: false,
+  repeat: 'afresh',
   fields: skipFields,
   async handle({ fields, userId }, { lifecycle }) {
     const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'skipNext', forEveryone: fields.forEveryone === 1 });
@@ -72,7 +72,7 @@ export const alarmParticipatorSkipNext = endpoint({
 export const alarmParticipatorSkipUndo = endpoint({
   name: 'alarmParticipatorSkipUndo',
   session: 'required',
-  changes: false,
+  repeat: 'afresh',
   fields: skipFields,
   async handle({ fields, userId }, { lifecycle }) {
     const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'skipUndo', forEveryone: fields.forEveryone === 1 });
