@@ -60,6 +60,8 @@ export const STATIC_API_FILES = {
 export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...ringEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, ...webPushEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
+  /** Where the log lines go instead of the standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Storage to use instead of the SQLite file of the config. */
   data?: DataLayer;
   /** The WeChat service to ask about tokens instead of the one at `config.wechatUrl`. */
@@ -212,7 +214,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const { limits } = config;
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
-    logger: config.logger ? { level: 'info', serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) } } : false,
+    logger: config.logger
+      ? { level: 'info', serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) }, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(config),
     // An address that is no valid percent-encoding is refused before any route or hook runs:

@@ -32,6 +32,8 @@ export interface TestServerOptions {
   clock?: ServerClock;
   /** Log requests to the console. */
   logger?: boolean;
+  /** Log to this stream instead (turns the log on). */
+  logStream?: { write(line: string): void };
   /** Mount the demo WeChat stand-in (on by default in tests). */
   wechatStandin?: boolean;
   /** Further settings, by their environment names (see docs/server.md). */
@@ -106,7 +108,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ZUVAN_HOLIDAY_DIR: options.holidayDir,
     ZUVAN_STATIC_DIR: options.staticDir ?? join(dir, 'no-app'),
     ZUVAN_FILES_DIR: options.filesDir,
-    ZUVAN_LOG: options.logger ? 'on' : 'off',
+    ZUVAN_LOG: options.logger || options.logStream ? 'on' : 'off',
     ZUVAN_WECHAT_STANDIN: options.wechatStandin === false ? 'off' : 'on',
     PORT: '0',
     ...TEST_QUOTAS,
@@ -115,7 +117,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (options.clock) config.clock = options.clock;
   config.publicUrlFollowsRequest = options.followRequestHost ?? false;
   // The public address is known only once the port is; the WeChat client reads it at each call.
-  const app = await buildApp(config, { timers: options.timers, pollTimers: options.pollTimers, webPush: options.webPush, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
+  const app = await buildApp(config, { logStream: options.logStream, timers: options.timers, pollTimers: options.pollTimers, webPush: options.webPush, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
