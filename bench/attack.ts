@@ -9,10 +9,12 @@
  * Scenarios: a WeChat takeover with default settings; an owner signing in while somebody guesses
  * from elsewhere; a body sent a byte a second; a push socket that never answers pings; 1,200
  * anonymous push sockets from one address; a push to a user with 10,000 bound client ids; a
- * newcomer's wait among 1,000 busy keep-alive clients; 1,000 sign-ins at once.
+ * newcomer's wait among 1,000 busy keep-alive clients; 1,000 sign-ins at once; and the scenarios
+ * of `attack-holes.ts` (run alone with `-- --holes`).
  */
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -20,7 +22,8 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { registerUser, signedBody, signedPost, type UserRecordWire } from '../server/testing';
-import { startServerProcess } from './support/server-process';
+import { holes } from './attack-holes';
+import { startServerProcess, type ServerProcess } from './support/server-process';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--server');
@@ -38,8 +41,8 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const server = await startServerProcess({ checkout, env: (dir) => ({ ZUVAN_DB: join(dir, 'zuvan.db'), ...env }) });
+async function startServer(env: Record<string, string>, logFile?: string): Promise<Running & ServerProcess> {
+  const server = await startServerProcess({ checkout, env: (dir) => ({ ZUVAN_DB: join(dir, 'zuvan.db'), ...env }), logFile });
   return { ...server, dbFile: join(server.dir, 'zuvan.db') };
 }
 
@@ -225,9 +228,18 @@ async function fanOut(): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`server under test: ${checkout}`);
+  const logDir = mkdtempSync(join(tmpdir(), 'zuvan-attack-log-'));
+  await holes(startServer, note, join(logDir, 'server.log'));
+  rmSync(logDir, { recursive: true, force: true });
+  if (args.includes('--holes')) {
+    console.table(rows);
+    return;
+  }
   await takeover();
   await guessing();
-  const server = await startServer({ ZUVAN_PUSH_PING_MS: '2000', ZUVAN_WECHAT_STANDIN: 'on' });
+  // The load scenarios below come from one loopback address standing for many clients: the
+  // connection cap per address is lifted for them (the held-sockets scenario measures it).
+  const server = await startServer({ ZUVAN_PUSH_PING_MS: '2000', ZUVAN_WECHAT_STANDIN: 'on', ZUVAN_CONNECTIONS_PER_ADDRESS: '100000' });
   try {
     const slow = slowBody(server, 30_000);
     const silent = silentPushSocket(server, 10_000);

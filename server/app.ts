@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCode, ServerErrorCode } from '../wire/codes';
@@ -16,6 +17,7 @@ import { FAILURE_WINDOW_MS } from './domain/login-throttle';
 import { AnswerCache } from './http/answer-cache';
 import { REPLAY_WINDOW_MS, registerEndpoints, type Endpoint, type Services } from './http/endpoint';
 import { BODY_LIMIT } from './http/form';
+import { capConnectionsPerAddress } from './http/connection-caps';
 import { PasswordHasher } from './passwords';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { isIP } from 'node:net';
@@ -42,7 +44,7 @@ import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
-import { registerUploads, type UploadSettings } from './uploads/routes';
+import { registerUploads, sweepUnusedUploads, type UploadSettings } from './uploads/routes';
 
 export { BODY_LIMIT };
 
@@ -58,6 +60,8 @@ export const STATIC_API_FILES = {
 export const ENDPOINTS: readonly Endpoint[] = [...userEndpoints, ...alarmEndpoints, alarmUpdate, ...ringEndpoints, ...lifecycleEndpoints, ...participantActionEndpoints, ...boardEndpoints, ...friendEndpoints, ...positionEndpoints, ...webPushEndpoints, shareImageGet, commentAdd] as unknown as Endpoint[];
 
 export interface BuildOptions {
+  /** Where the log lines go instead of the standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Storage to use instead of the SQLite file of the config. */
   data?: DataLayer;
   /** The WeChat service to ask about tokens instead of the one at `config.wechatUrl`. */
@@ -84,9 +88,31 @@ declare module 'fastify' {
   }
 }
 
-/** Query values that are secrets or capabilities (WeChat tokens, push client ids) never reach the log. */
+/**
+ * Query fields whose values may be written to the log: ids and kinds. Every other value (a
+ * signature, a WeChat token, a push client id, an invitation mark, whatever else a caller sends)
+ * is written as "[redacted]", however its name is spelt or escaped.
+ */
+const LOGGED_QUERY_FIELDS = new Set(['kind', 'userid', 'alarmid', 'inviteuserid', 'openid', 'x-oss-process', 'time']);
+
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:access_token|clientId)=)[^&]*/g, '$1[redacted]');
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      let name: string;
+      try {
+        name = decodeURIComponent(part.slice(0, eq).replace(/\+/g, ' '));
+      } catch {
+        name = '';
+      }
+      return LOGGED_QUERY_FIELDS.has(name.toLowerCase()) ? part : `${part.slice(0, eq)}=[redacted]`;
+    });
+  return `${url.slice(0, at)}?${query.join('&')}`;
 }
 
 /**
@@ -188,9 +214,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const { limits } = config;
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
-    logger: config.logger ? { level: 'info', serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) } } : false,
+    logger: config.logger
+      ? { level: 'info', serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) }, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(config),
+    // An address that is no valid percent-encoding is refused before any route or hook runs:
+    // answered here, as plain text with the same "nosniff" as every other answer.
+    frameworkErrors: (error, request, reply) => {
+      request.log.warn({ code: error.code }, 'request refused');
+      void (reply as unknown as import('fastify').FastifyReply).code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send('Bad Request');
+    },
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node checks the head and request time-outs this often.
@@ -200,10 +234,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }) as unknown as FastifyInstance;
   followRequestHost(app, config);
   app.server.maxConnections = limits.maxConnections;
+  // Behind a proxy every connection comes from the proxy: the proxy caps its clients instead.
+  if (config.trustProxy === false) capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
   else app.log.info(wechatNotice(config));
   const data = options.data ?? (config.databaseUrl !== null ? await createPostgresDataLayer(config.databaseUrl) : createSqliteDataLayer(config.databaseFile));
-  const hub = new PushHub(data, config.clock, app.log, { pingMs: limits.pushPingMs, anonymousPerAddress: limits.anonymousSocketsPerAddress });
+  const hub = new PushHub(data, config.clock, app.log, {
+    pingMs: limits.pushPingMs,
+    anonymousPerAddress: limits.anonymousSocketsPerAddress,
+    maxSockets: limits.maxPushSockets,
+    perAddress: limits.pushSocketsPerAddress,
+    perClientId: limits.pushSocketsPerClient,
+  });
   await hub.start();
   const webPush = new WebPushSender(
     data,
@@ -231,6 +273,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await data.wechatTokens.dropExpired(now);
     await data.pictures.dropUnused(STORED_PICTURES_PATH);
     await sweepRings(services);
+    await sweepUnusedUploads(services);
+    await data.usage.dropSignUpsBefore(now - 3600_000);
     await hub.maintain(now);
     await data.webPush.dropUnbound();
   };
@@ -273,6 +317,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       if (error.statusCode !== undefined && error.statusCode < 500) return reply.code(200).send(fail(ServerErrorCode.BAD_REQUEST));
       request.log.error({ err: error }, 'request failed');
       return reply.code(200).send(fail(ErrorCode.SERVER));
+    }
+    // A refused request (a path the static files refuse, such as a traversal attempt) is one log
+    // line and a short plain answer; only a fault of ours is logged with its stack.
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      request.log.warn({ code: error.code, statusCode: error.statusCode }, 'request refused');
+      return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(STATUS_CODES[error.statusCode] ?? 'Refused');
     }
     request.log.error({ err: error }, 'request failed');
     return reply.send(error);

@@ -57,6 +57,8 @@ describe('settings', () => {
 
   it.each<[string, Record<string, string>, RegExp]>([
     ['the stand-in in production', { NODE_ENV: 'production', ZUVAN_WECHAT_STANDIN: 'on' }, /production/],
+    ['the stand-in in production spelt with capitals', { NODE_ENV: 'Production', ZUVAN_WECHAT_STANDIN: 'on' }, /production/],
+    ['the stand-in in production with spaces', { NODE_ENV: ' PRODUCTION ', ZUVAN_WECHAT_STANDIN: 'on' }, /production/],
     ['the stand-in and a real service at once', { ZUVAN_WECHAT_STANDIN: 'on', ZUVAN_WECHAT_URL: 'https://wechat.example' }, /choose one/],
     ['a real service without its secret', { ZUVAN_WECHAT_URL: 'https://wechat.example' }, /ZUVAN_WECHAT_APP_SECRET/],
     ['a secret without the service', { ZUVAN_WECHAT_APP_SECRET: 'secret' }, /ZUVAN_WECHAT_URL/],

@@ -49,6 +49,22 @@ export interface ServerLimits {
   tokenIdleMs: number;
   /** How often old rows (repeat answers, failures, tokens, push messages) are dropped. */
   maintenanceMs: number;
+  /** Open connections per caller address (raw sockets, before any request is read). */
+  connectionsPerAddress: number;
+  /** Open push sockets in all: the rest of `maxConnections` stays for API requests. */
+  maxPushSockets: number;
+  /** Open push sockets per caller address, bound or not. */
+  pushSocketsPerAddress: number;
+  /** Open push sockets per client id (a newer one past it closes the oldest); a user's are capped at this times `pushClientsPerUser`. */
+  pushSocketsPerClient: number;
+  /** Accounts made per caller address in an hour (registrations and first WeChat sign-ins). */
+  signUpsPerHour: number;
+  /** Alarms a user may make in a day (history copies not counted). */
+  alarmsPerDay: number;
+  /** Bytes a user may upload in a day. */
+  uploadBytesPerDay: number;
+  /** An upload that no alarm or message uses is removed this long after it came. */
+  unusedUploadMs: number;
 }
 
 export interface ServerConfig {
@@ -130,6 +146,15 @@ export function defaultLimits(): ServerLimits {
     pushClientsPerUser: 10,
     tokenIdleMs: 60 * DAY,
     maintenanceMs: MINUTE,
+    connectionsPerAddress: 256,
+    // Three quarters of the connections unless set (`parseLimits`).
+    maxPushSockets: 3_000,
+    pushSocketsPerAddress: 64,
+    pushSocketsPerClient: 2,
+    signUpsPerHour: 10,
+    alarmsPerDay: 200,
+    uploadBytesPerDay: 500 * 1024 * 1024,
+    unusedUploadMs: DAY,
   };
 }
 
@@ -148,11 +173,20 @@ const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   pushClientsPerUser: 'ZUVAN_PUSH_CLIENTS_PER_USER',
   tokenIdleMs: 'ZUVAN_TOKEN_IDLE_DAYS',
   maintenanceMs: 'ZUVAN_MAINTENANCE_MS',
+  connectionsPerAddress: 'ZUVAN_CONNECTIONS_PER_ADDRESS',
+  maxPushSockets: 'ZUVAN_MAX_PUSH_SOCKETS',
+  pushSocketsPerAddress: 'ZUVAN_PUSH_SOCKETS_PER_ADDRESS',
+  pushSocketsPerClient: 'ZUVAN_PUSH_SOCKETS_PER_CLIENT',
+  signUpsPerHour: 'ZUVAN_SIGN_UPS_PER_HOUR',
+  alarmsPerDay: 'ZUVAN_ALARMS_PER_DAY',
+  uploadBytesPerDay: 'ZUVAN_UPLOAD_BYTES_PER_DAY',
+  unusedUploadMs: 'ZUVAN_UNUSED_UPLOAD_HOURS',
 };
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = parsePort(env.PORT);
-  const production = env.NODE_ENV === 'production';
+  // Compared as Node's own tools read it: "Production" is production too.
+  const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
   const publicUrl = stripTrailingSlash(env.ZUVAN_PUBLIC_URL || `http://localhost:${port}`);
   const databaseFile = resolve(env.ZUVAN_DB || './data/zuvan.db');
   const wechat = parseWechat(env, production);
@@ -276,8 +310,10 @@ function parseLimits(env: Record<string, string | undefined>): ServerLimits {
     const text = env[name];
     if (text === undefined || text === '') continue;
     if (!/^\d+$/.test(text) || Number(text) < 1) throw new ConfigError(`${name} must be a whole number above 0, not "${text}"`);
-    limits[key] = key === 'tokenIdleMs' ? Number(text) * DAY : Number(text);
+    limits[key] = key === 'tokenIdleMs' ? Number(text) * DAY : key === 'unusedUploadMs' ? Number(text) * 60 * MINUTE : Number(text);
   }
+  const pushSockets = env[LIMIT_SETTINGS.maxPushSockets];
+  if (pushSockets === undefined || pushSockets === '') limits.maxPushSockets = Math.max(1, Math.floor((limits.maxConnections * 3) / 4));
   return limits;
 }
 

@@ -12,6 +12,7 @@ import type { Envelope } from '../wire/codes';
 import type { HubToPhone, PushMessageWire } from '../wire/push';
 import { PUSH_PATH } from '../wire/push';
 import { encodeForm, formPairs, sign, type Field, type FormValue } from '../wire/signature';
+import { nextUploadTime, uploadQuery } from '../wire/upload';
 import { WECHAT_STANDIN_PATH, type WechatAuthorizeAnswer, type WechatIdentity } from '../wire/wechat';
 import { buildApp } from './app';
 import { loadConfig, type ServerClock, type ServerConfig } from './config';
@@ -31,6 +32,8 @@ export interface TestServerOptions {
   clock?: ServerClock;
   /** Log requests to the console. */
   logger?: boolean;
+  /** Log to this stream instead (turns the log on). */
+  logStream?: { write(line: string): void };
   /** Mount the demo WeChat stand-in (on by default in tests). */
   wechatStandin?: boolean;
   /** Further settings, by their environment names (see docs/server.md). */
@@ -84,6 +87,18 @@ async function databaseUrlOf(options: TestServerOptions): Promise<string | undef
   return url;
 }
 
+/**
+ * Every test server's client is this machine: the quotas and caps per address and per account
+ * are far above any test's needs unless a test sets them (`env`) to try them.
+ */
+const TEST_QUOTAS = {
+  ZUVAN_SIGN_UPS_PER_HOUR: '1000000',
+  ZUVAN_ALARMS_PER_DAY: '1000000',
+  ZUVAN_UPLOAD_BYTES_PER_DAY: String(2 ** 50),
+  ZUVAN_CONNECTIONS_PER_ADDRESS: '1000000',
+  ZUVAN_PUSH_SOCKETS_PER_ADDRESS: '1000000',
+};
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-server-'));
   const databaseUrl = await databaseUrlOf(options);
@@ -93,15 +108,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ZUVAN_HOLIDAY_DIR: options.holidayDir,
     ZUVAN_STATIC_DIR: options.staticDir ?? join(dir, 'no-app'),
     ZUVAN_FILES_DIR: options.filesDir,
-    ZUVAN_LOG: options.logger ? 'on' : 'off',
+    ZUVAN_LOG: options.logger || options.logStream ? 'on' : 'off',
     ZUVAN_WECHAT_STANDIN: options.wechatStandin === false ? 'off' : 'on',
     PORT: '0',
+    ...TEST_QUOTAS,
     ...options.env,
   });
   if (options.clock) config.clock = options.clock;
   config.publicUrlFollowsRequest = options.followRequestHost ?? false;
   // The public address is known only once the port is; the WeChat client reads it at each call.
-  const app = await buildApp(config, { timers: options.timers, pollTimers: options.pollTimers, webPush: options.webPush, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
+  const app = await buildApp(config, { logStream: options.logStream, timers: options.timers, pollTimers: options.pollTimers, webPush: options.webPush, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
@@ -314,13 +330,19 @@ export async function connectPush(baseUrl: string, clientId?: string): Promise<P
   };
 }
 
+let lastUploadTime = 0;
+/** A new upload time for every upload of the tests (the server takes each once per user). */
+export function testUploadTime(): number {
+  lastUploadTime = nextUploadTime(Date.now(), lastUploadTime);
+  return lastUploadTime;
+}
+
 /**
  * Uploads a file as the phone's native host does and returns the address the server answered:
  * a video alarm's video and poster, and a board's picture, must be uploads this server holds.
  */
 export async function uploadMedia(apiBase: string, session: Session, kind: 'video' | 'poster' | 'image', bytes: Uint8Array): Promise<string> {
-  const signature = sign([kind, session.userId], session.token, sha1Hex);
-  const response = await fetch(`${apiBaseOf(apiBase)}upload?kind=${kind}&userId=${session.userId}&sign=${signature}`, {
+  const response = await fetch(`${apiBaseOf(apiBase)}upload?${uploadQuery(kind, session.userId, testUploadTime(), session.token, sha1Hex)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream' },
     body: new Uint8Array(bytes),

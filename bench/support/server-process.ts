@@ -3,7 +3,7 @@
  * with a temporary folder for its files; resolves once it answers.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,16 +15,18 @@ export interface ServerProcess {
   baseUrl: string;
   /** The process's temporary folder, removed by `stop`. */
   dir: string;
+  /** The id of the process started (tsx, whose child runs the server). */
+  pid: number;
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(options: { checkout: string; env: (dir: string) => Record<string, string> }): Promise<ServerProcess> {
+export async function startServerProcess(options: { checkout: string; env: (dir: string) => Record<string, string>; logFile?: string }): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-bench-server-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   const child: ChildProcess = spawn(TSX, ['server/main.ts'], {
     cwd: options.checkout,
     env: { ...process.env, PORT: String(port), ZUVAN_LOG: 'off', ZUVAN_STATIC_DIR: join(dir, 'none'), ...options.env(dir) },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', options.logFile ? openSync(options.logFile, 'a') : 'ignore', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
@@ -39,6 +41,7 @@ export async function startServerProcess(options: { checkout: string; env: (dir:
   return {
     baseUrl,
     dir,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((done) => child.once('exit', done));

@@ -3,10 +3,10 @@
  * in the side panel and the settings section. A ring is read from the path the page hands over
  * (the full address of a file of the phone); its failure goes to `onRingUploadFailure` with a
  * code and a text, as the video's does. The request is signed with the session the host reads from the
- * phone's store, over the values of `kind` and `userId`. The settings switch "Next upload fails"
+ * phone's store, over the values of `kind`, `time` (a new one per upload) and `userId`. The settings switch "Next upload fails"
  * makes the next one fail without sending anything.
  */
-import { sign } from '../../wire/signature';
+import { UPLOAD_PATH, nextUploadTime, uploadQuery } from '../../wire/upload';
 import { createDigest } from '../digest';
 import type { FrameContext } from '../frame/context';
 import { notAvailable } from '../frame/unavailable';
@@ -19,7 +19,14 @@ export const NETWORK_FAILURE_TEXT = '网络连接失败';
 export const NOTHING_RECORDED_TEXT = '还没有录制视频';
 export const NO_RING_FILE_TEXT = '读不到录音文件';
 
-const API_PATH = '/0.1/upload';
+/** The last upload time each phone used: every upload of a phone takes a later one. */
+const lastUploadTimes = new WeakMap<object, number>();
+
+export function takeUploadTime(phone: object, now: number): number {
+  const time = nextUploadTime(now, lastUploadTimes.get(phone) ?? 0);
+  lastUploadTimes.set(phone, time);
+  return time;
+}
 const PAGE_FUNCTIONS = {
   video: { success: 'onVideoUploadSuccess', failure: 'onVideoUploadFailure' },
   poster: { success: 'onPosterUploadSuccess', failure: 'onPosterUploadFailure' },
@@ -75,8 +82,8 @@ function send(ctx: FrameContext, kind: UploadKind, operation: string, blob: Blob
   }
   const userId = phone.persistent.getItem('userId') ?? '';
   const token = phone.persistent.getItem('token') ?? '';
-  const signature = sign([kind, userId], token, (text) => createDigest().sha1Hex(text));
-  const url = new URL(`${API_PATH}?kind=${kind}&userId=${encodeURIComponent(userId)}&sign=${signature}`, ctx.win.location.href);
+  const query = uploadQuery(kind, userId, takeUploadTime(phone, ctx.win.Date.now()), token, (text) => createDigest().sha1Hex(text));
+  const url = new URL(`${UPLOAD_PATH}?${query}`, ctx.win.location.href);
   const request = new ctx.win.XMLHttpRequest();
   request.open('POST', url.href);
   request.setRequestHeader('content-type', 'application/octet-stream');

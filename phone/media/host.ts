@@ -7,13 +7,13 @@
  * upload fails" of the editor's host makes the next picture upload fail too.
  */
 import type { AndroidHost, IosHost } from '../../app/platform';
-import { sign } from '../../wire/signature';
+import { UPLOAD_PATH, uploadQuery } from '../../wire/upload';
+import { takeUploadTime } from '../editor-host/upload';
 import { createDigest } from '../digest';
 import { editorHostOf } from '../editor-host/extension';
 import type { FrameContext } from '../frame/context';
 import { badPath, phoneFilesCacheName, phoneFilesPath } from '../services/files';
 
-const UPLOAD_PATH = '/0.1/upload';
 const KIND = 'image';
 
 /** Reads a file of the phone, or null when there is none (the same cache the phone's files use). */
@@ -38,8 +38,8 @@ export function uploadPicture(ctx: FrameContext, path: string, operation: string
   }
   const userId = phone.persistent.getItem('userId') ?? '';
   const token = phone.persistent.getItem('token') ?? '';
-  const signature = sign([KIND, userId], token, (text) => createDigest().sha1Hex(text));
-  const url = new URL(`${UPLOAD_PATH}?kind=${KIND}&userId=${encodeURIComponent(userId)}&sign=${signature}`, ctx.win.location.href);
+  const query = uploadQuery(KIND, userId, takeUploadTime(phone, ctx.win.Date.now()), token, (text) => createDigest().sha1Hex(text));
+  const url = new URL(`${UPLOAD_PATH}?${query}`, ctx.win.location.href);
   void readPhoneFile(ctx, String(path))
     .then(async (picture) => {
       if (!picture) return failed(`${path}: no such file`);

@@ -425,11 +425,53 @@ export interface LoginFailureStats {
 }
 
 export interface LoginFailureRepository {
+  /** Records a failure; the address's oldest beyond `FAILURES_KEPT_PER_ADDRESS` go. */
   add(account: string, address: string, at: number): Awaitable<void>;
   stats(account: string, address: string, since: number): Awaitable<LoginFailureStats>;
   /** Forgets the failures of the account from this address (after a success from it). */
   clearPair(account: string, address: string): Awaitable<void>;
+  /** Drops failures older than the time, and the oldest beyond `FAILURES_KEPT_IN_ALL`. */
   dropOlderThan(time: number): Awaitable<void>;
+}
+
+/** Failure rows kept per caller address within the window: the oldest beyond go at each failure. */
+export const FAILURES_KEPT_PER_ADDRESS = 200;
+/** Failure rows kept in all; the oldest beyond go at each maintenance run. */
+export const FAILURES_KEPT_IN_ALL = 100_000;
+
+export interface StoredUpload {
+  name: string;
+  userId: number;
+  /** 'media': a video, poster or board picture (swept when unused); 'ring': a recorded ring's file. */
+  kind: 'media' | 'ring';
+  size: number;
+  createdAt: number;
+}
+
+/** What each account and address has made, for the quotas, and the uploads nothing uses. */
+export interface UsageRepository {
+  /**
+   * Takes the upload request signed over the phone's `time` once: false when the user's request
+   * of that time was taken before, or when it is more than `windowMs` older than the user's newest.
+   */
+  takeUploadTicket(userId: number, time: number, windowMs: number): Awaitable<boolean>;
+  addUpload(upload: StoredUpload): Awaitable<void>;
+  /** Bytes the user uploaded since the time (rings included). */
+  uploadedBytesSince(userId: number, since: number): Awaitable<number>;
+  /**
+   * Media uploads made before `before` that no alarm (video, poster) or message (picture) names,
+   * at most `limit`; the ones found in use are noted and not looked at again.
+   */
+  unusedUploads(before: number, limit: number): Awaitable<string[]>;
+  /** Forgets an upload's record (its file is removed by the caller). */
+  removeUpload(name: string): Awaitable<void>;
+  /** Drops ring upload records older than the time (they count for the quota only). */
+  dropRingUploadsBefore(time: number): Awaitable<void>;
+  addSignUp(address: string, at: number): Awaitable<void>;
+  signUpsSince(address: string, since: number): Awaitable<number>;
+  dropSignUpsBefore(time: number): Awaitable<void>;
+  /** Alarms the user made since the time (history copies not counted). */
+  alarmsMadeSince(userId: number, since: number): Awaitable<number>;
 }
 
 export interface SecretRepository {
@@ -611,6 +653,7 @@ export interface DataLayer {
   friendships: FriendshipRepository;
   positions: PositionRepository;
   webPush: WebPushRepository;
+  usage: UsageRepository;
   /** Present when other processes may store messages for phones connected here. */
   pushFeed?: PushFeed;
   /** Present when other processes may change the due moments this process arms its timer for. */

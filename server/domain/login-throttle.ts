@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import type { FailureCount, LoginFailureStats } from '../db/data-layer';
 
 /**
@@ -5,10 +7,12 @@ import type { FailureCount, LoginFailureStats } from '../db/data-layer';
  * counted per (account, address) pair, per account over all addresses, and per address over the
  * distinct accounts it failed on. Each count, once past its free failures, refuses further
  * attempts until a delay after its latest failure, the delay doubling with each further failure
- * up to a ceiling. A refusal only ever applies to a pair that has failures of its own, so a
- * right password from an address that has not failed on the account is always taken: the owner
- * is never kept out by somebody else's guessing from another address, or from a shared one on
- * other names.
+ * up to a ceiling. The address count refuses every attempt from that address, a first try at an
+ * account included (password spraying); the account count only a pair with failures of its own,
+ * so the owner on a clean address always gets in. A device that has signed in to the account
+ * before (the push client id it sends is bound to that account: an id of ours no one else can
+ * have bound there) is counted as an address of its own and held only by its own failures: the
+ * owner's phone gets in however others guess at the account, also from the owner's own address.
  */
 export interface DelayRule {
   /** Failures that cost nothing. */
@@ -37,8 +41,36 @@ export function delayedUntil(failures: FailureCount, rule: DelayRule): number {
   return failures.last + delay;
 }
 
-/** Whether an attempt of this pair is refused now, without the password being looked at. */
-export function isRefused(stats: LoginFailureStats, now: number): boolean {
-  if (stats.pair.count === 0) return false;
-  return now < Math.max(delayedUntil(stats.pair, PAIR_RULE), delayedUntil(stats.account, ACCOUNT_RULE), delayedUntil(stats.address, ADDRESS_RULE));
+/**
+ * Whether an attempt is refused now, without the password being looked at. `marked`: the stats
+ * are of the account's own device (its address is the device's key), held by its own failures.
+ */
+export function isRefused(stats: LoginFailureStats, now: number, marked = false): boolean {
+  const pairUntil = delayedUntil(stats.pair, PAIR_RULE);
+  if (marked) return now < pairUntil;
+  const accountUntil = stats.pair.count === 0 ? 0 : delayedUntil(stats.account, ACCOUNT_RULE);
+  return now < Math.max(pairUntil, accountUntil, delayedUntil(stats.address, ADDRESS_RULE));
+}
+
+/** The address a device that signed in to the account before is counted under. */
+export function deviceKey(pushClientId: string): string {
+  return `device:${createHash('sha256').update(pushClientId, 'utf8').digest('hex').slice(0, 32)}`;
+}
+
+/**
+ * The address failures are counted under: an IPv4 address as it is, an IPv6 one by its /64
+ * network (one subscriber holds a whole /64, and would otherwise have endless fresh addresses).
+ */
+export function throttleAddress(ip: string): string {
+  if (!isIPv6(ip)) return ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  const [head, tail] = ip.includes('::') ? ip.split('::') : [ip, undefined];
+  const headGroups = head === '' ? [] : head.split(':');
+  const tailGroups = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups = tail === undefined ? headGroups : [...headGroups, ...Array<string>(8 - headGroups.length - tailGroups.length).fill('0'), ...tailGroups];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }

@@ -52,13 +52,18 @@ type FieldSpecs = Record<string, AnyFieldSpec>;
 export interface Endpoint<S extends FieldSpecs = FieldSpecs, N extends SessionNeed = SessionNeed, E extends EndpointName = EndpointName> {
   name: E;
   session: N;
-  /** Whether the endpoint changes anything: an exact repeat then gets the first answer back. */
-  changes: boolean;
   /**
-   * False for a changing endpoint whose first answer must not be handed out again (a sign-in: its
-   * token may have been dropped since); a repeat is then handled afresh.
+   * What an exact repeat (same caller, endpoint and decoded fields) gets. `firstAnswer`: a request
+   * whose repeat would change something again (an add, an answer, a delay): the first successful
+   * answer back, on any process, and nothing changed. `afresh`: a changing request whose first
+   * answer must not be handed out again (a sign-in: its token may have been dropped since; the
+   * invitation check hands each invitation over once): run again, only a repeat arriving while
+   * the first still runs shares its answer. `read`: changes nothing, run again (the parse of its
+   * body may be kept).
    */
-  replayed?: boolean;
+  repeat: 'firstAnswer' | 'afresh' | 'read';
+  /** How long a first answer is given back (`firstAnswer` only; `REPLAY_WINDOW_MS` by default). */
+  repeatWindowMs?: number;
   fields: S;
   handle(
     call: Call<FieldsOf<S>, N extends 'required' ? number : number | null>,
@@ -94,6 +99,17 @@ export const REPLAY_WINDOW_MS = 5 * 60_000;
 export const REPLAY_CLAIM_STALE_MS = 60_000;
 /** How often a repeat looks at the store while another process runs the first. */
 export const REPLAY_POLL_MS = 25;
+/**
+ * The exact-repeat key of a request's fields: the decoded pairs but the signature, ordered by name
+ * and then value. The signature covers the sorted values, so any other text of the same fields
+ * (another escape of a character, `%20` for `+`, reordered pairs, an empty pair) signs alike and
+ * must be the same request here too.
+ */
+export function repeatKeyOf(pairs: FormPairs): string {
+  const fields = pairs.filter(([name]) => name !== 'sign').sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0));
+  return createHash('sha256').update(JSON.stringify(fields), 'utf8').digest('hex');
+}
+
 /** Tokens kept per user; signing in again drops the oldest beyond these. */
 export const TOKENS_PER_USER = 5;
 
@@ -197,11 +213,11 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
    * stored, the claim is released (a failed or refused answer, which is never replayed: it runs
    * afresh) or the claim goes stale (its process died: it runs itself).
    */
-  const runOnce = async (key: ReplayKey, run: () => Promise<Envelope | EncodedAnswer>): Promise<Envelope | EncodedAnswer> => {
+  const runOnce = async (key: ReplayKey, windowMs: number, run: () => Promise<Envelope | EncodedAnswer>): Promise<Envelope | EncodedAnswer> => {
     const { replays } = services.data;
     for (;;) {
       const now = services.config.clock.now();
-      const claim = await replays.claim(key, now, { answeredSince: now - REPLAY_WINDOW_MS, staleBefore: now - REPLAY_CLAIM_STALE_MS });
+      const claim = await replays.claim(key, now, { answeredSince: now - windowMs, staleBefore: now - REPLAY_CLAIM_STALE_MS });
       if (claim.state === 'answered') return JSON.parse(claim.answer) as Envelope;
       if (claim.state === 'running') {
         await pause(REPLAY_POLL_MS);
@@ -226,14 +242,15 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   };
 
   for (const definition of endpoints) {
-    const replayed = definition.changes && definition.replayed !== false;
+    const replayed = definition.repeat === 'firstAnswer';
+    const windowMs = definition.repeatWindowMs ?? REPLAY_WINDOW_MS;
     const handle = async (request: FastifyRequest): Promise<Envelope | EncodedAnswer> => {
       const now = services.config.clock.now();
       let raw: string;
       let body: KnownBody;
       try {
         raw = formBody(request.headers['content-type'], request.body);
-        body = bodies.parse(raw, !definition.changes && definition.session !== 'none');
+        body = bodies.parse(raw, definition.repeat === 'read' && definition.session !== 'none');
       } catch (error) {
         if (error instanceof MalformedFormError) return fail(ServerErrorCode.BAD_REQUEST);
         throw error;
@@ -253,10 +270,10 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
           return fail(ErrorCode.SERVER);
         }
       };
-      if (!definition.changes) return run();
+      if (definition.repeat === 'read') return run();
 
       const caller = auth.userId === null ? 'anonymous' : String(auth.userId);
-      const bodyHash = createHash('sha256').update(raw, 'utf8').digest('hex');
+      const bodyHash = repeatKeyOf(body.pairs);
       // A repeat that arrives while the first is still running on this process waits for the
       // first's answer (also a sign-in: both get the same fresh token); one on another process
       // finds the first's claim in the store and waits there; a later one is answered from the
@@ -264,7 +281,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       const key = `${caller}\n${definition.name}\n${bodyHash}`;
       const pending = inFlight.get(key);
       if (pending) return pending;
-      const answer = replayed ? runOnce({ caller, endpoint: definition.name, bodyHash }, run) : run();
+      const answer = replayed ? runOnce({ caller, endpoint: definition.name, bodyHash }, windowMs, run) : run();
       inFlight.set(key, answer);
       try {
         return await answer;

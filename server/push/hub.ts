@@ -17,12 +17,25 @@ const MAC_BYTES = 12;
 const EARLY_FRAMES_KEPT = 16;
 /** Close code for a socket refused because its address has too many anonymous ones open. */
 export const TOO_MANY_ANONYMOUS = 1013;
+/** Close code for a socket refused over the caps of all push sockets, or of its address (try again later). */
+export const TOO_MANY_SOCKETS = 1013;
+/** Close code for the oldest socket of a client id when a newer one of the same id comes past the cap. */
+export const REPLACED = 4001;
 
 export interface PushHubOptions {
   /** Sockets are pinged this often; one that has not answered the previous ping is closed. */
   pingMs: number;
   /** Open sockets whose client id is bound to no user, per caller address. */
   anonymousPerAddress: number;
+  /** Open push sockets in all (the rest of the server's connections stay for API requests). */
+  maxSockets?: number;
+  /** Open push sockets per caller address, bound or not. */
+  perAddress?: number;
+  /**
+   * Open sockets per client id; a newer one past it closes the oldest. With the client ids kept
+   * per user this caps a user's sockets (client ids per user × this).
+   */
+  perClientId?: number;
 }
 
 interface Connection {
@@ -52,6 +65,7 @@ export class PushHub {
   private readonly byClient = new Map<string, Set<Connection>>();
   private readonly connections = new Set<Connection>();
   private readonly anonymousByAddress = new Map<string, number>();
+  private readonly openByAddress = new Map<string, number>();
   private readonly pinger: NodeJS.Timeout;
   private key: Buffer | undefined;
   /** Told of every message a phone acknowledges, before it is dropped. */
@@ -75,6 +89,13 @@ export class PushHub {
    */
   async connect(socket: WebSocket, requestedClientId: string | undefined, address = ''): Promise<string | undefined> {
     const connection: Connection = { socket, address, anonymous: false, alive: true, closed: false, early: [], sent: new Set(), delivering: Promise.resolve() };
+    // The caps are checked before anything is looked up, so a flood costs no database work.
+    const fromAddress = this.openByAddress.get(address) ?? 0;
+    if (this.connections.size >= (this.options.maxSockets ?? Infinity) || fromAddress >= (this.options.perAddress ?? Infinity)) {
+      socket.close(TOO_MANY_SOCKETS, 'too many push connections');
+      return undefined;
+    }
+    this.openByAddress.set(address, fromAddress + 1);
     this.connections.add(connection);
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (raw) => {
@@ -109,6 +130,13 @@ export class PushHub {
     let set = this.byClient.get(clientId);
     if (!set) this.byClient.set(clientId, (set = new Set()));
     set.add(connection);
+    // A phone has one socket, two while a reconnection overlaps the old one; more of one id are
+    // closed oldest first.
+    for (const older of set) {
+      if (set.size <= (this.options.perClientId ?? Infinity)) break;
+      older.socket.close(REPLACED, 'replaced by a newer connection of this client id');
+      this.forget(older);
+    }
     send(socket, { type: 'hello', clientId });
     if (bound) {
       this.deliverStored(connection);
@@ -196,6 +224,7 @@ export class PushHub {
     this.connections.clear();
     this.byClient.clear();
     this.anonymousByAddress.clear();
+    this.openByAddress.clear();
   }
 
   /** Uses the server's signing key, made and stored at the first start, and listens to the feed. */
@@ -269,6 +298,9 @@ export class PushHub {
     if (connection.closed) return;
     connection.closed = true;
     this.connections.delete(connection);
+    const open = (this.openByAddress.get(connection.address) ?? 1) - 1;
+    if (open <= 0) this.openByAddress.delete(connection.address);
+    else this.openByAddress.set(connection.address, open);
     this.unmarkAnonymous(connection);
     if (connection.clientId === undefined) return;
     const set = this.byClient.get(connection.clientId);

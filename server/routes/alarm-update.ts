@@ -18,7 +18,7 @@ import { CHANGED_MEANWHILE } from './participant-actions';
 export const alarmUpdate = endpoint({
   name: 'alarmUpdate',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { alarmId: int({ min: 1, max: Number.MAX_SAFE_INTEGER }), ...alarmAdd.fields },
   async handle({ fields, userId, now }, services) {
     const { data } = services;

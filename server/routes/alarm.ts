@@ -32,11 +32,13 @@ export async function alarmDtos(services: Services, alarms: readonly AlarmRecord
 }
 
 const alarmIdField = int({ min: 1, max: Number.MAX_SAFE_INTEGER });
+const DAY_MS = 24 * 3600_000;
+export const TOO_MANY_ALARMS = '今天新建的闹钟太多了，请明天再试';
 
 export const alarmAdd = endpoint({
   name: 'alarmAdd',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: {
     alarmTimestamp: text({ max: 32 }),
     startTimestamp: text({ max: 32 }),
@@ -61,6 +63,7 @@ export const alarmAdd = endpoint({
     const clock = { zone: creatorZone(reported), typed: typedZone(reported) };
     const outcome = checkNewAlarm(fields, userId, now, (ringId, ringTypeId) => ringName(ringId, ringTypeId, (id) => recorded.get(id)) !== undefined, clock);
     if (!outcome.ok) return fail(outcome.message);
+    if ((await data.usage.alarmsMadeSince(userId, now - DAY_MS)) >= services.config.limits.alarmsPerDay) return fail(TOO_MANY_ALARMS);
     // A new alarm has nobody else on it yet: only the caller's own recorded rings.
     if (outcome.creator.ringTypeId === RingType.CHOSEN && !isPresetRing(outcome.creator.ringId)) {
       const refusal = recordedRingRefusal(await data.rings.byId(outcome.creator.ringId), userId, []);
@@ -76,7 +79,7 @@ export const alarmAdd = endpoint({
 export const alarmList = endpoint({
   name: 'alarmList',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: {
     pageIndex: int({ min: 1, max: 1_000_000, absent: 1 }),
     pageSize: int({ min: 1, max: 1_000_000, absent: PAGE_SIZE_DEFAULT }),
@@ -107,7 +110,7 @@ export const alarmList = endpoint({
 export const alarmGet = endpoint({
   name: 'alarmGet',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { alarmId: alarmIdField },
   async handle({ fields, userId }, services) {
     const { data } = services;
@@ -137,8 +140,9 @@ export const alarmGet = endpoint({
 export const alarmInviteCheck = endpoint({
   name: 'alarmInviteCheck',
   session: 'required',
-  // Its body is the same at every call, so an exact repeat is no sign of a lost answer here.
-  changes: false,
+  // Its body is the same at every call, so an exact repeat is no sign of a lost answer here; it
+  // hands each invitation over once, so a repeat runs again.
+  repeat: 'afresh',
   fields: {},
   async handle({ userId, now }, { data }) {
     const invitation = await data.invitations.takeNext(userId, now);
@@ -149,7 +153,7 @@ export const alarmInviteCheck = endpoint({
 export const alarmParticipatorList = endpoint({
   name: 'alarmParticipatorList',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { statuses: intList({ min: -1000, max: 1000, maxLength: 10, minLength: 1 }) },
   async handle({ fields, userId }, { config, data, lifecycle }) {
     if (fields.statuses.length === 0 || fields.statuses.some((status) => !PARTICIPATOR_STATUSES.includes(status))) {

@@ -50,7 +50,7 @@ function toDto(services: Services, record: SignatureRecord): SignatureDto<number
 export const alarmParticipatorSignatureList = endpoint({
   name: 'alarmParticipatorSignatureList',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: {
     alarmId: id,
     alarmParticipatorId: id,
@@ -71,7 +71,7 @@ export const alarmParticipatorSignatureAdd = endpoint({
   session: 'required',
   // An exact repeat within the replay window is answered with the first message's id, so a
   // request the phone sends again after a lost answer stores one message.
-  changes: true,
+  repeat: 'firstAnswer',
   fields: {
     content: text({ max: 4000, replaceControl: true }),
     alarmParticipatorId: id,

@@ -10,7 +10,7 @@ export const COMMENTS_KEPT = 20_000;
 export const commentAdd = endpoint({
   name: 'commentAdd',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { content: text({ max: COMMENT_MAX_LENGTH, min: 1, empty: '请填写您的反馈意见', tooLong: `反馈意见不能超过${COMMENT_MAX_LENGTH}个字` }) },
   async handle({ fields, userId, now }, { data }) {
     if (fields.content.trim() === '') return fail('请填写您的反馈意见');

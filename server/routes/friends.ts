@@ -52,7 +52,7 @@ export async function befriendOnAccept(
 export const friendShipList = endpoint({
   name: 'friendShipList',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: {},
   async handle({ userId }, { config, data }) {
     const friends = await data.friendships.list(userId);
@@ -63,7 +63,7 @@ export const friendShipList = endpoint({
 export const alarmParticipatorAdd = endpoint({
   name: 'alarmParticipatorAdd',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: {
     userIds: text({ max: 20 * MAX_INVITEES }),
     alarmId: int({ min: 1, max: Number.MAX_SAFE_INTEGER }),

@@ -9,9 +9,11 @@ import { AlarmStatus } from '../../wire/codes';
 import { formatServerTime } from '../domain/server-time';
 import type { Services } from '../http/endpoint';
 import { parseForm } from '../http/form';
-import { matchingToken } from '../http/signature-check';
+import { matchingToken, signatureMatches } from '../http/signature-check';
+import { RANDOM_ALARM_ID_MIN } from '../domain/alarm-ids';
+import { INVITE_MARK_FIELD, INVITE_PAGE, invitationMarkValues } from '../../wire/invitation';
 
-export const INVITE_PAGE = 'alarmInviteFromWechat';
+export { INVITE_PAGE };
 export const GONE_TEXT = '这个闹钟已经不在了';
 export const OPEN_IN_APP = '在Zuvan中打开';
 export const APP_LINK_PREFIX = 'zuvan://alarmInvite';
@@ -47,6 +49,21 @@ async function signedVisitor(services: Services, pairs: [string, string][], now:
   return matchingToken(pairs, signs[0][1], tokens) === undefined ? null : userId;
 }
 
+/**
+ * Whether the link is one its inviter shared: marked with the inviter's signature of the page
+ * name and both ids (made by the app when it shares). A link from before the mark existed
+ * carries none; it is still taken when its alarm id is a random one that no other id gives away:
+ * a frozen history copy used to take the largest id plus one, so an alarm whose id plus one is
+ * taken may be known to strangers, and counted ids can be found by counting.
+ */
+async function linkShared(services: Services, alarmId: number, inviterId: number, mark: string, now: number): Promise<boolean> {
+  if (mark !== '') {
+    const tokens = await services.data.sessions.tokensOf(inviterId, now - services.config.limits.tokenIdleMs);
+    return signatureMatches(invitationMarkValues(alarmId, inviterId).map((text) => ['', text]), mark, tokens);
+  }
+  return alarmId >= RANDOM_ALARM_ID_MIN && (await services.data.alarms.byId(alarmId + 1)) === undefined;
+}
+
 export function registerInvitePage(app: FastifyInstance, services: Services): void {
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
@@ -64,6 +81,7 @@ export function registerInvitePage(app: FastifyInstance, services: Services): vo
     if (!alarm || !inviter || !inviterRecord || alarm.statusId === AlarmStatus.CANCELLED || alarm.statusId === AlarmStatus.HISTORY) return gone();
 
     const now = services.config.clock.now();
+    if (!(await linkShared(services, alarm.id, inviter.id, value(INVITE_MARK_FIELD), now))) return gone();
     const visitor = await signedVisitor(services, pairs, now);
     if (visitor !== null && visitor !== inviter.id && alarm.statusId === AlarmStatus.PENDING) {
       const own = await data.alarms.participatorOf(alarm.id, visitor);

@@ -7,10 +7,17 @@ export const PARTICIPATOR_NOT_FOUND = '找不到您在这个闹钟里的记录';
 
 const participatorIdField = int({ min: 1, max: Number.MAX_SAFE_INTEGER });
 
+/**
+ * A retried answer or delay comes within moments; a second delay of 5 minutes, sent by the same
+ * record with the same body when the alarm rings again (up to 5 s early), must not be taken for
+ * a repeat of the first. Shorter than the shortest delay less that margin.
+ */
+export const ACTION_REPEAT_WINDOW_MS = 2 * 60_000;
+
 export const alarmParticipatorAlarming = endpoint({
   name: 'alarmParticipatorAlarming',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { alarmParticipatorId: participatorIdField },
   async handle({ fields, userId }, { data, lifecycle }) {
     const own = await data.lifecycle.participatorById(fields.alarmParticipatorId);
@@ -23,7 +30,8 @@ export const alarmParticipatorAlarming = endpoint({
 export const alarmParticipatorAnswered = endpoint({
   name: 'alarmParticipatorAnswered',
   session: 'required',
-  changes: false,
+  repeat: 'firstAnswer',
+  repeatWindowMs: ACTION_REPEAT_WINDOW_MS,
   fields: { alarmParticipatorId: participatorIdField },
   async handle({ fields, userId }, { lifecycle }) {
     const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'answer' });
@@ -35,7 +43,8 @@ export const alarmParticipatorAnswered = endpoint({
 export const alarmParticipatorDelayed = endpoint({
   name: 'alarmParticipatorDelayed',
   session: 'required',
-  changes: false,
+  repeat: 'firstAnswer',
+  repeatWindowMs: ACTION_REPEAT_WINDOW_MS,
   fields: { alarmParticipatorId: participatorIdField, delayMinutes: int({ min: 1, max: 1440 }) },
   async handle({ fields, userId }, { lifecycle }) {
     const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'delay', minutes: fields.delayMinutes });
@@ -51,7 +60,7 @@ const skipFields = { alarmParticipatorId: participatorIdField, forEveryone: int(
 export const alarmParticipatorSkipNext = endpoint({
   name: 'alarmParticipatorSkipNext',
   session: 'required',
-  changes: false,
+  repeat: 'afresh',
   fields: skipFields,
   async handle({ fields, userId }, { lifecycle }) {
     const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'skipNext', forEveryone: fields.forEveryone === 1 });
@@ -63,7 +72,7 @@ export const alarmParticipatorSkipNext = endpoint({
 export const alarmParticipatorSkipUndo = endpoint({
   name: 'alarmParticipatorSkipUndo',
   session: 'required',
-  changes: false,
+  repeat: 'afresh',
   fields: skipFields,
   async handle({ fields, userId }, { lifecycle }) {
     const outcome = await lifecycle.act(fields.alarmParticipatorId, userId, { kind: 'skipUndo', forEveryone: fields.forEveryone === 1 });

@@ -107,7 +107,7 @@ function readStart(startTimestamp: string): number | null {
 export const alarmParticipatorJoined = endpoint({
   name: 'alarmParticipatorJoined',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { alarmParticipatorId: idField, alarmId: idField, inviteUserId: inviteUserIdField, startTimestamp: startField },
   async handle({ fields, userId, now }, services) {
     const read = await ownRecord(services, fields.alarmParticipatorId, userId);
@@ -123,7 +123,7 @@ export const alarmParticipatorJoined = endpoint({
 export const alarmParticipatorAddFromWechat = endpoint({
   name: 'alarmParticipatorAddFromWechat',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: {
     alarmParticipatorId: text({ max: 0, pattern: /^$/ }),
     alarmId: idField,
@@ -162,7 +162,7 @@ export const alarmParticipatorAddFromWechat = endpoint({
 export const alarmParticipatorRefused = endpoint({
   name: 'alarmParticipatorRefused',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { alarmParticipatorId: idField },
   async handle({ fields, userId }, services) {
     return onOwnRecord(services, fields.alarmParticipatorId, userId, (read) => refuseInvitation(read.alarm, read.participants, read.own));
@@ -172,7 +172,7 @@ export const alarmParticipatorRefused = endpoint({
 export const alarmParticipatorUpdateStartTimestamp = endpoint({
   name: 'alarmParticipatorUpdateStartTimestamp',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { alarmParticipatorId: idField, startTimestamp: startField },
   async handle({ fields, userId, now }, services) {
     return onOwnRecord(services, fields.alarmParticipatorId, userId, (read) => changeStart(read.alarm, read.participants, read.own, readStart(fields.startTimestamp), now));
@@ -182,7 +182,7 @@ export const alarmParticipatorUpdateStartTimestamp = endpoint({
 export const alarmCancel = endpoint({
   name: 'alarmCancel',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { alarmId: idField },
   async handle({ fields, userId }, services) {
     const read = await current(services, fields.alarmId);
@@ -196,7 +196,7 @@ export const alarmCancel = endpoint({
 export const alarmParticipatorQuit = endpoint({
   name: 'alarmParticipatorQuit',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { alarmParticipatorId: idField },
   async handle({ fields, userId }, services) {
     return onOwnRecord(services, fields.alarmParticipatorId, userId, (read) => quit(read.alarm, read.participants, read.own));

@@ -39,7 +39,7 @@ export function acceptablePosition(longitude: number, latitude: number): boolean
 export const userLocationReport = endpoint({
   name: 'userLocationReport',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { alarmId: alarmIdField, longitude: decimal({ min: -180, max: 180 }), latitude: decimal({ min: -90, max: 90 }) },
   async handle({ fields, userId, now }, { data }) {
     const alarm = await data.alarms.byId(fields.alarmId);
@@ -58,7 +58,7 @@ export const userLocationReport = endpoint({
 export const userLocationGet = endpoint({
   name: 'userLocationGet',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { alarmId: alarmIdField },
   async handle({ fields, userId, now }, { config, data }) {
     const alarm = await data.alarms.byId(fields.alarmId);

@@ -76,7 +76,7 @@ export async function sweepRings(services: Pick<Services, 'config' | 'data' | 'l
 export const alarmRingList = endpoint({
   name: 'alarmRingList',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   // Sent by the app, never trusted: a user lists only their own rings.
   fields: { creatorUserId: text({ max: 64 }) },
   async handle({ userId }, services) {
@@ -87,7 +87,7 @@ export const alarmRingList = endpoint({
 export const alarmRingListOfAlarm = endpoint({
   name: 'alarmRingListOfAlarm',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { alarmId: int({ min: 1, max: Number.MAX_SAFE_INTEGER }) },
   async handle({ fields, userId }, services) {
     const own = await services.data.alarms.participatorOf(fields.alarmId, userId);
@@ -99,7 +99,7 @@ export const alarmRingListOfAlarm = endpoint({
 export const alarmRingAdd = endpoint({
   name: 'alarmRingAdd',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: {
     name: text({ max: 400, tooLong: RING_TEXTS.nameTooLong }),
     url: text({ max: 2000 }),
@@ -135,7 +135,7 @@ export const alarmRingAdd = endpoint({
 export const alarmRingDelete = endpoint({
   name: 'alarmRingDelete',
   session: 'required',
-  changes: true,
+  repeat: 'firstAnswer',
   fields: { ringId: text({ max: 64 }) },
   async handle({ fields, userId, now }, services) {
     if (!(await services.data.rings.markDeleted(fields.ringId, userId, now))) return fail(RING_TEXTS.notFound);

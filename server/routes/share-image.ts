@@ -70,7 +70,7 @@ async function make(services: Services, alarmId: number): Promise<CachedPicture 
 export const shareImageGet = endpoint({
   name: 'shareImageGet',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: { alarmParticipatorId: int({ min: 1, max: Number.MAX_SAFE_INTEGER }) },
   async handle({ fields, userId }, services) {
     const own = await services.data.signatures.participatorById(fields.alarmParticipatorId);

@@ -1,6 +1,6 @@
 import { ErrorCode, ServerErrorCode } from '../../wire/codes';
 import { UniqueViolation, type UserRecord } from '../db/data-layer';
-import { FAILURE_WINDOW_MS, isRefused } from '../domain/login-throttle';
+import { FAILURE_WINDOW_MS, deviceKey, isRefused, throttleAddress } from '../domain/login-throttle';
 import { ok, fail } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { FieldError, optionalInt, text, type FieldSpec, type TextValue } from '../http/fields';
@@ -8,7 +8,17 @@ import { BODY_LIMIT } from '../http/form';
 import { copyWechatPicture } from '../picture-copy';
 import { defaultHeadPath, wechatHeadPath } from '../pictures';
 import { followCreatorZone } from './creator-zone';
+import { displayNameRefusal, withoutInvisibleFormatting } from '../domain/names';
 import { startSession, usablePushClientId } from './util';
+
+export const TOO_MANY_SIGN_UPS = '注册太频繁了，请一小时后再试';
+const HOUR = 3600_000;
+
+/** Refuses a new account from an address that made its hourly share already. */
+async function signUpRefusal({ data, config }: Services, address: string, now: number): Promise<string | null> {
+  const made = await data.usage.signUpsSince(throttleAddress(address), now - HOUR);
+  return made >= config.limits.signUpsPerHour ? TOO_MANY_SIGN_UPS : null;
+}
 
 const deviceFields = {
   pushClientId: text({ max: 256, absent: '' }),
@@ -29,17 +39,20 @@ const PASSWORD_MAX = 64;
 export const userRegister = endpoint({
   name: 'userRegister',
   session: 'none',
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: {
     userId: text({ max: ACCOUNT_MAX, min: 1, empty: '请输入账号', tooLong: `账号不能超过${ACCOUNT_MAX}个字` }),
     password: text({ max: PASSWORD_MAX, min: 1, empty: '请输入密码', tooLong: `密码不能超过${PASSWORD_MAX}个字` }),
     ...deviceFields,
   },
-  async handle({ fields, now }, services) {
+  async handle({ fields, now, address }, services) {
     const { data, passwords } = services;
+    const nameRefusal = displayNameRefusal(fields.userId);
+    if (nameRefusal) return fail(nameRefusal);
     if (await data.users.byAccountName(fields.userId)) return fail(ErrorCode.WRONG_USER_EXISTS);
-    const passwordHash = await passwords.hash(fields.password);
+    const signUps = await signUpRefusal(services, address, now);
+    if (signUps) return fail(signUps);
+    const passwordHash = await passwords.hash(fields.password, throttleAddress(address));
     let user: UserRecord;
     try {
       user = await data.users.insert({ accountName: fields.userId, passwordHash, userName: fields.userId, headImageUrl: defaultHeadPath(fields.userId) }, now);
@@ -47,6 +60,7 @@ export const userRegister = endpoint({
       if (error instanceof UniqueViolation) return fail(ErrorCode.WRONG_USER_EXISTS);
       throw error;
     }
+    await data.usage.addSignUp(throttleAddress(address), now);
     return ok(await startSession(services, user, fields.pushClientId, fields, now));
   },
 });
@@ -73,8 +87,7 @@ function typedText(): FieldSpec<string | null, 'optional', TextValue> {
 export const userLogin = endpoint({
   name: 'userLogin',
   session: 'none',
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: {
     userId: typedText(),
     password: typedText(),
@@ -85,18 +98,23 @@ export const userLogin = endpoint({
     const wrong = fail(ErrorCode.WRONG_USER_LOGIN_INPUT);
     if (fields.userId === null || fields.password === null) return wrong;
     const account = fields.userId;
-    // A refused attempt still spends one hash, so its answer takes as long as any other.
-    if (isRefused(await data.loginFailures.stats(account, address, now - FAILURE_WINDOW_MS), now)) {
-      await passwords.spendCheckTime(fields.password);
-      return wrong;
-    }
     const user = account === '' ? undefined : await data.users.byAccountName(account);
-    const passwordFits = user?.passwordHash ? await passwords.verify(fields.password, user.passwordHash) : (await passwords.spendCheckTime(fields.password), false);
-    if (!user || !passwordFits) {
-      await data.loginFailures.add(account, address, now);
+    const clientId = usablePushClientId(fields.pushClientId);
+    const marked = user !== undefined && clientId !== undefined && (await data.devices.clientIdsOf(user.id)).includes(clientId);
+    const from = throttleAddress(address);
+    const countedAs = marked ? deviceKey(clientId!) : from;
+    // A refused attempt spends no hash (a flood of them must not fill the hashing threads) but is
+    // answered as late as a checked one would be.
+    if (isRefused(await data.loginFailures.stats(account, countedAs, now - FAILURE_WINDOW_MS), now, marked)) {
+      await new Promise((resolve) => setTimeout(resolve, passwords.checkTimeMs()));
       return wrong;
     }
-    await data.loginFailures.clearPair(account, address);
+    const passwordFits = user?.passwordHash ? await passwords.verify(fields.password, user.passwordHash, from) : (await passwords.spendCheckTime(fields.password, from), false);
+    if (!user || !passwordFits) {
+      await data.loginFailures.add(account, countedAs, now);
+      return wrong;
+    }
+    await data.loginFailures.clearPair(account, countedAs);
     return ok(await startSession(services, user, fields.pushClientId, fields, now));
   },
 });
@@ -106,8 +124,7 @@ const WEB_ADDRESS = /^https?:\/\/\S+$/i;
 export const userRegisterOrLogin = endpoint({
   name: 'userRegisterOrLogin',
   session: 'none',
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: {
     wechatAccessToken: text({ max: 512, absent: '' }),
     wechatUnionId: text({ max: 128, absent: '' }),
@@ -120,7 +137,7 @@ export const userRegisterOrLogin = endpoint({
     osTypeId: optionalInt({ min: 0, max: 1 }),
     ...deviceFields,
   },
-  async handle({ fields, now }, services) {
+  async handle({ fields, now, address }, services) {
     const { config, data, wechat } = services;
     const refused = fail(ServerErrorCode.WRONG_WECHAT_TOKEN);
     // Without the stand-in or the real service configured there is no WeChat sign-in.
@@ -129,8 +146,14 @@ export const userRegisterOrLogin = endpoint({
     const identity = await wechat.checkToken(fields.wechatAccessToken);
     if (!identity) return refused;
     if (fields.wechatUnionId !== '' && fields.wechatUnionId !== identity.unionid) return refused;
+    const isNew = (await data.users.byWechatUnionId(identity.unionid)) === undefined;
+    if (isNew) {
+      const signUps = await signUpRefusal(services, address, now);
+      if (signUps) return fail(signUps);
+    }
+    const userName = withoutInvisibleFormatting(fields.userName);
     const profile = {
-      userName: fields.userName.trim() === '' ? '微信用户' : fields.userName,
+      userName: userName.trim() === '' ? '微信用户' : userName,
       headImageUrl: (WEB_ADDRESS.test(fields.headImageUrl) ? await copyWechatPicture(fields.headImageUrl, config, data, now) : undefined) ?? wechatHeadPath(identity.unionid),
       country: fields.country,
       province: fields.province,
@@ -138,6 +161,7 @@ export const userRegisterOrLogin = endpoint({
       openId: identity.openid,
     };
     const user = await data.users.upsertWechat(identity.unionid, profile, now);
+    if (isNew) await data.usage.addSignUp(throttleAddress(address), now);
     return ok(await startSession(services, user, fields.pushClientId, { ...fields, osTypeId: fields.osTypeId }, now));
   },
 });
@@ -145,7 +169,7 @@ export const userRegisterOrLogin = endpoint({
 export const userOpenApp = endpoint({
   name: 'userOpenApp',
   session: 'optional',
-  changes: false,
+  repeat: 'firstAnswer',
   fields: {
     pushClientId: text({ max: 256, absent: '' }),
     timeZone: text({ max: 16, absent: '' }),
@@ -173,7 +197,7 @@ export const ERROR_REPORT_MAX = 8000;
 export const error = endpoint({
   name: 'error',
   session: 'optional',
-  changes: true,
+  repeat: 'firstAnswer',
   // A report is kept even when the failing script wrote odd characters into it, and however long
   // it is: no text of a body the server takes is longer than the body itself, so none is refused.
   fields: { errorMessage: text({ max: BODY_LIMIT, absent: '', replaceControl: true }) },

@@ -78,7 +78,7 @@ async function bindClient(services: Services, clientIdText: string, userId: numb
 export const webPushKey = endpoint({
   name: 'webPushKey',
   session: 'required',
-  changes: false,
+  repeat: 'read',
   fields: {},
   handle(_request, { hub }) {
     return ok({ publicKey: hub.webPushPublicKey() });
@@ -88,8 +88,7 @@ export const webPushKey = endpoint({
 export const webPushSubscribe = endpoint({
   name: 'webPushSubscribe',
   session: 'required',
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: { clientId: clientIdField, subscription: text({ max: 4000 }) },
   async handle({ fields, userId, now }, services) {
     const read = readSubscription(fields.subscription, services.config.webPushHosts);
@@ -105,8 +104,7 @@ export const ringReadinessReport = endpoint({
   name: 'ringReadinessReport',
   session: 'required',
   // Every report counts (it is also the phone's sign of life), so a repeat is no replay.
-  changes: true,
-  replayed: false,
+  repeat: 'afresh',
   fields: {
     clientId: clientIdField,
     ready: text({ max: 5, pattern: /^(true|false)$/ }),

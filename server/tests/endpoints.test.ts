@@ -30,9 +30,9 @@ describe('the endpoint catalogue shared with the app', () => {
   // Each declaration below fails the type check; the case shows what it would do to the app's requests.
   it.each([
     // @ts-expect-error -- leaves out `alarmId`, which the catalogue gives `alarmCancel`
-    ['leaves out a field the app sends', endpoint({ name: 'alarmCancel', session: 'required', changes: true, fields: {}, handle: () => ok(null) }), '多余的参数「alarmId」'],
+    ['leaves out a field the app sends', endpoint({ name: 'alarmCancel', session: 'required', repeat: 'firstAnswer', fields: {}, handle: () => ok(null) }), '多余的参数「alarmId」'],
     // @ts-expect-error -- `alarmID` is no field of `alarmCancel`
-    ['reads a field the app never sends', endpoint({ name: 'alarmCancel', session: 'required', changes: true, fields: { alarmId, alarmID: alarmId }, handle: () => ok(null) }), '缺少参数「alarmID」'],
+    ['reads a field the app never sends', endpoint({ name: 'alarmCancel', session: 'required', repeat: 'firstAnswer', fields: { alarmId, alarmID: alarmId }, handle: () => ok(null) }), '缺少参数「alarmID」'],
   ])('a declaration that %s does not compile, and would refuse the app', (_case, definition, refusal) => {
     expect(() => readFields(definition.fields, sent({ alarmId: 7, userId: 1, sign: 'S' }), ['userId', 'sign'])).toThrow(refusal);
   });
@@ -100,6 +100,9 @@ describe('request log', () => {
     ['/wechat-standin/sns/auth?access_token=abc123&openid=o', '/wechat-standin/sns/auth?access_token=[redacted]&openid=o'],
     ['/push?clientId=Zx9_-a', '/push?clientId=[redacted]'],
     ['/0.1//alarmList', '/0.1//alarmList'],
+    ['/0.1/upload?kind=video&userId=7&time=5&sign=ABCDEF', '/0.1/upload?kind=video&userId=7&time=5&sign=[redacted]'],
+    ['/0.1/alarmInviteFromWechat?alarmId=1&inviteUserId=2&inviteSign=AB&userId=3&sign=CD', '/0.1/alarmInviteFromWechat?alarmId=1&inviteUserId=2&inviteSign=[redacted]&userId=3&sign=[redacted]'],
+    ['/x?%73ign=AB&SIGN=CD&token=t', '/x?%73ign=[redacted]&SIGN=[redacted]&token=[redacted]'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -66,6 +66,19 @@ describe('the app and a replaced files folder', () => {
     expect(await response.text()).toContain('<title>phone</title>');
   });
 
+  it.each([
+    ['a traversal attempt on the static files', '/..%5c..%5cetc%5cpasswd', 403],
+    ['a null byte in a file name', '/index.html%00', 403],
+    ['a bad percent escape', '/%zz', 400],
+    ['a bad percent escape under the API', '/0.1/%zz', 400],
+  ])('refuses %s with a short plain answer and "nosniff"', async (_case, path, status) => {
+    const response = await fetch(`${server().baseUrl}${path}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await response.text()).not.toMatch(/at |stack|FST_/);
+  });
+
   it('serves the descriptor of the replaced folder, and 404 for a file it lacks', async () => {
     expect((await (await fetch(`${server().apiBase}update.json`)).json()).Android.version).toBe('0.2.0');
     expect((await fetch(`${server().apiBase}appstore.json`)).status).toBe(404);

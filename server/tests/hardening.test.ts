@@ -87,15 +87,14 @@ describe('sessions', () => {
 
 describe('a refused sign-in', () => {
   const { server } = useServer();
-  it('spends one password hash like a checked one, so its answer takes as long', async () => {
+  it('spends no password hash, so a flood of refused attempts leaves the hashing threads to others', async () => {
     await registerUser(server().baseUrl, 'alice', 'secret');
     const login = (password: string) => signedPost(server().apiBase, 'userLogin', { userId: 'alice', password, ...device, pushClientId: '' });
     for (let i = 0; i <= PAIR_RULE.freeFailures; i++) await login('wrong');
     const verify = vi.spyOn(PasswordHasher.prototype, 'verify');
     try {
-      expect(await login('secret')).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
-      expect(verify).toHaveBeenCalledTimes(1);
-      expect(verify.mock.calls[0][0]).toBe('secret');
+      for (let i = 0; i < 5; i++) expect(await login('secret')).toEqual({ result: false, message: 'ERROR_WRONG_USER_LOGIN_INPUT' });
+      expect(verify).not.toHaveBeenCalled();
     } finally {
       verify.mockRestore();
     }

@@ -2,14 +2,14 @@
  * An exact repeat of a changing request runs once also when the first is still running on another
  * process: the first holds a claim in the database, a repeat waits for the answer stored there.
  */
-import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../wire/codes';
 import type { FormValue } from '../../wire/signature';
 import type { ReplayKey } from '../db/data-layer';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { REPLAY_CLAIM_STALE_MS, REPLAY_WINDOW_MS } from '../http/endpoint';
+import { REPLAY_CLAIM_STALE_MS, REPLAY_WINDOW_MS, repeatKeyOf } from '../http/endpoint';
+import { parseForm } from '../http/form';
 import type { Timers } from '../scheduler/lifecycle-service';
 import { alarmFields, registerUser, signedBody, signedPost, startTestServer, type Session, type TestServer, type TestServerOptions } from '../testing';
 import { freshPostgresUrl } from '../../test/support/postgres';
@@ -55,7 +55,7 @@ const addAlarm = (server: TestServer, fields: Fields, user: Session) => signedPo
 const keyOf = (fields: Fields, user: Session, endpoint = 'alarmAdd'): ReplayKey => ({
   caller: user.userId,
   endpoint,
-  bodyHash: createHash('sha256').update(signedBody(fields, user), 'utf8').digest('hex'),
+  bodyHash: repeatKeyOf(parseForm(signedBody(fields, user))),
 });
 
 describe('a repeat on another process', () => {

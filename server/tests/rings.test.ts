@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import type { PushMessageWire } from '../../wire/push';
 import type { RingDto } from '../../wire/records';
-import { sign } from '../../wire/signature';
+import { uploadQuery } from '../../wire/upload';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { RING_NOT_ALLOWED, RING_NOT_FOUND } from '../domain/rings';
 import { formatServerTime } from '../domain/server-time';
 import { RING_NAME_DEFAULT, RING_TEXTS, RINGS_PER_USER } from '../routes/rings';
 import { DEFAULT_RING_FILE } from '../scheduler/lifecycle-service';
-import { alarmFields, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { alarmFields, createAlarm, registerUser, signedPost, startTestServer, testUploadTime, type TestServer, type UserRecordWire } from '../testing';
 import { RING_UPLOAD_MAX_BYTES, UPLOAD_TEXTS } from '../uploads/routes';
 import { amrFile } from './amr-files';
 import { DAY, MINUTE, TestClock } from './fixture';
@@ -46,7 +46,7 @@ const ringFiles = () => (existsSync(join(uploadsFolder(), 'ring')) ? readdirSync
 
 async function upload(name: Name, body: Buffer, kind = 'ring'): Promise<Answer<{ url: string } | string>> {
   const person = people[name];
-  const url = `${server.apiBase}upload?kind=${kind}&userId=${person.userId}&sign=${sign([kind, person.userId], person.token, sha1Hex)}`;
+  const url = `${server.apiBase}upload?${uploadQuery(kind, person.userId, testUploadTime(), person.token, sha1Hex)}`;
   const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(body) });
   return (await response.json()) as Answer<{ url: string } | string>;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FAILURES_KEPT_PER_ADDRESS } from '../db/data-layer';
 import { PAIR_RULE } from '../domain/login-throttle';
+import { NAME_HAS_INVISIBLE } from '../domain/names';
 import { STANDIN_TOKEN_SECONDS } from '../wechat-standin';
 import { registerUser, signedBody, signedPost, wechatAuthorize, wechatSignIn, type UserRecordWire } from '../testing';
 import { MINUTE, useServer } from './fixture';
@@ -34,6 +36,8 @@ describe('account registration and sign-in', () => {
     ['an empty account', '', 'secret', '请输入账号'],
     ['an empty password', 'carol', '', '请输入密码'],
     ['an account of 33 characters', 'a'.repeat(33), 'secret', '账号不能超过32个字'],
+    ['an account with a right-to-left override', 'ali\u202Ece', 'secret', NAME_HAS_INVISIBLE],
+    ['an account starting with a byte-order mark', '\uFEFFalice2', 'secret', NAME_HAS_INVISIBLE],
   ])('refuses registering %s', async (_case, account, password, message) => {
     await registerUser(server().baseUrl, 'alice', 'secret');
     expect(await signedPost(server().apiBase, 'userRegister', { userId: account, password, ...device })).toEqual({ result: false, message });
@@ -71,14 +75,14 @@ describe('account registration and sign-in', () => {
     expect((await login('alice', 'secret')).result).toBe(true);
   });
 
-  const loginFrom = (remoteAddress: string, account: string, password: string, forwardedFor?: string) =>
+  const loginFrom = (remoteAddress: string, account: string, password: string, forwardedFor?: string, pushClientId = '') =>
     server()
       .app.inject({
         method: 'POST',
         url: '/0.1//userLogin',
         remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
-        payload: signedBody({ userId: account, password, ...device }),
+        payload: signedBody({ userId: account, password, ...device, pushClientId }),
       })
       .then((response) => response.json() as { result: boolean });
 
@@ -96,16 +100,51 @@ describe('account registration and sign-in', () => {
     expect((await loginFrom('203.0.113.9', 'alice', 'secret')).result).toBe(false);
   }, 30_000);
 
-  it('lets the owner in from a shared address that guessed at many other names, and slows the names it guessed', async () => {
+  it("slows an address that failed on many names on every account, its first try included; the owner's own phone there gets in", async () => {
     await registerUser(server().baseUrl, 'alice', 'secret');
     await registerUser(server().baseUrl, 'bob', 'secret');
-    await loginFrom('192.0.2.1', 'bob', 'wrong');
-    for (let i = 0; i < 30; i++) await loginFrom('192.0.2.1', `name-${i}`, 'wrong');
-    expect((await loginFrom('192.0.2.1', 'alice', 'secret')).result).toBe(true);
-    // Bob failed from that address before: while the address is slowed, it is refused there…
+    // Alice's phone has signed in before: its push client id is bound to her account.
+    expect((await loginFrom('198.51.100.4', 'alice', 'secret', undefined, 'alice-phone')).result).toBe(true);
+    for (let i = 0; i < 30; i++) await loginFrom('192.0.2.1', `name-${i}`, 'spray');
+    // A first try at an account from the spraying address is refused, even with the right password…
     expect((await loginFrom('192.0.2.1', 'bob', 'secret')).result).toBe(false);
-    // …and taken from anywhere else.
+    expect((await loginFrom('192.0.2.1', 'alice', 'secret')).result).toBe(false);
+    // …the owner's phone on that address gets in, and so does anyone from a clean address.
+    expect((await loginFrom('192.0.2.1', 'alice', 'secret', undefined, 'alice-phone')).result).toBe(true);
     expect((await loginFrom('192.0.2.2', 'bob', 'secret')).result).toBe(true);
+  });
+
+  it('counts an IPv6 caller by its /64 network, so fresh addresses of one network spray no further', async () => {
+    await registerUser(server().baseUrl, 'bob', 'secret');
+    for (let i = 0; i < 30; i++) await loginFrom(`2001:db8:1:2::${(i + 1).toString(16)}`, `name-${i}`, 'spray');
+    expect((await loginFrom('2001:db8:1:2:ffff::9', 'bob', 'secret')).result).toBe(false);
+    expect((await loginFrom('2001:db8:1:3::1', 'bob', 'secret')).result).toBe(true);
+  });
+
+  it("lets the owner's phone in after its own typo while others flood the account from many addresses", async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    expect((await loginFrom('198.51.100.4', 'alice', 'secret', undefined, 'alice-phone')).result).toBe(true);
+    for (let i = 0; i < 40; i++) await loginFrom(`10.9.0.${i}`, 'alice', 'guess');
+    expect((await loginFrom('198.51.100.4', 'alice', 'typo', undefined, 'alice-phone')).result).toBe(false);
+    expect((await loginFrom('198.51.100.4', 'alice', 'secret', undefined, 'alice-phone')).result).toBe(true);
+    // From the flooding addresses too.
+    expect((await loginFrom('10.9.0.3', 'alice', 'secret', undefined, 'alice-phone')).result).toBe(true);
+    // A phone id never bound to Alice is no mark: the guessers' own addresses stay refused.
+    expect((await loginFrom('10.9.0.3', 'alice', 'secret', undefined, 'made-up-phone')).result).toBe(false);
+  });
+
+  it("keeps a phone's own guesses to itself: a marked phone that keeps failing is slowed like a pair", async () => {
+    await registerUser(server().baseUrl, 'alice', 'secret');
+    expect((await loginFrom('198.51.100.4', 'alice', 'secret', undefined, 'alice-phone')).result).toBe(true);
+    for (let i = 0; i <= PAIR_RULE.freeFailures; i++) await loginFrom('198.51.100.4', 'alice', `wrong-${i}`, undefined, 'alice-phone');
+    expect((await loginFrom('198.51.100.4', 'alice', 'secret', undefined, 'alice-phone')).result).toBe(false);
+    expect((await loginFrom('198.51.100.5', 'alice', 'secret')).result).toBe(true);
+  });
+
+  it('keeps a bounded number of failure rows per address', async () => {
+    for (let i = 0; i < FAILURES_KEPT_PER_ADDRESS + 40; i++) await server().data.loginFailures.add(`name-${i}`, '192.0.2.7', clock().now() + i);
+    const rows = await server().sql<{ count: number }>("SELECT COUNT(*) AS count FROM login_attempts WHERE address = '192.0.2.7'");
+    expect(Number(rows[0].count)).toBe(FAILURES_KEPT_PER_ADDRESS);
   });
 
   it('slows an account guessed from many addresses only where guesses came from', async () => {
@@ -147,6 +186,14 @@ describe('WeChat sign-in', () => {
   const identity = { unionid: 'union-ming', openid: 'open-ming', nickname: '小明', city: '杭州' };
   const signInWith = (fields: Record<string, string | number>) =>
     signedPost<UserRecordWire>(server().apiBase, 'userRegisterOrLogin', { userName: '小明', osTypeId: 1, ...device, ...fields });
+
+  it.each([
+    ['a right-to-left override', 'ev\u202Eil', 'evil'],
+    ['a byte-order mark', '\uFEFF小明', '小明'],
+    ['an isolate and a zero-width joiner', '小\u2067明\u200D', '小明'],
+  ])('drops %s from a WeChat name, which its owner cannot change here', async (_case, nickname, shown) => {
+    expect((await wechatSignIn(server().baseUrl, { ...identity, nickname })).userName).toBe(shown);
+  });
 
   it('creates the account at the first sign-in and returns the same user at the next', async () => {
     const first = await wechatSignIn(server().baseUrl, identity);

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, truncateSync, writeFileSync, type ReadStream } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sign } from '../../wire/signature';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { alarmFields, registerUser, signedPost, type AlarmFields, type Session } from '../testing';
-import { MEDIA_NOT_OURS, UPLOAD_TEXTS } from '../uploads/routes';
+import { alarmFields, registerUser, signedPost, testUploadTime, type AlarmFields, type Session } from '../testing';
+import { MEDIA_NOT_OURS, UPLOAD_TEXTS, uploadStorageOf } from '../uploads/routes';
 import { useServer } from './fixture';
 
 const MAX_BYTES = 4096;
@@ -36,8 +36,10 @@ describe('uploads', () => {
   const uploadsFolder = () => join(dirname(server().config.databaseFile), 'uploads');
   const stored = () => readdirSync(uploadsFolder());
 
-  const uploadUrl = (kind: string, session: Session, signedAs: Session = session) =>
-    `${server().apiBase}upload?kind=${kind}&userId=${session.userId}&sign=${sign([kind, signedAs.userId], signedAs.token, sha1Hex)}`;
+  const uploadUrl = (kind: string, session: Session, signedAs: Session = session) => {
+    const time = String(testUploadTime());
+    return `${server().apiBase}upload?kind=${kind}&time=${time}&userId=${session.userId}&sign=${sign([kind, time, signedAs.userId], signedAs.token, sha1Hex)}`;
+  };
   const upload = async (kind: string, body: Buffer, session: Session, signedAs?: Session) => {
     const response = await fetch(uploadUrl(kind, session, signedAs), { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(body) });
     return (await response.json()) as { result: boolean; message: { url: string } | string };
@@ -77,6 +79,49 @@ describe('uploads', () => {
     expect((await fetch(url, { headers: { range: 'bytes=2000-' } })).status).toBe(416);
   });
 
+  it('sends a large file as fast as its reader reads: one that reads nothing holds a chunk, not the file', async () => {
+    const size = 32 * 1024 * 1024;
+    const name = `${'ab'.repeat(16)}.mp4`;
+    writeFileSync(join(uploadsFolder(), name), '');
+    truncateSync(join(uploadsFolder(), name), size);
+    // What the server took from storage for this answer: whole buffers, or streams read so far.
+    const storage = uploadStorageOf(server().config);
+    const taken: (() => number)[] = [];
+    const read = storage.read.bind(storage);
+    const stream = storage.stream.bind(storage);
+    vi.spyOn(storage, 'read').mockImplementation(async (...args) => {
+      const bytes = await read(...args);
+      taken.push(() => bytes.length);
+      return bytes;
+    });
+    vi.spyOn(storage, 'stream').mockImplementation(async (...args) => {
+      const opened = (await stream(...args)) as ReadStream;
+      taken.push(() => opened.bytesRead);
+      return opened;
+    });
+    const address = new URL(server().baseUrl);
+    const socket = connect({ port: Number(address.port), host: address.hostname });
+    try {
+      // The reader takes the head of the answer, then stops reading.
+      await new Promise<void>((done, failed) => {
+        socket.once('error', failed);
+        socket.once('data', () => {
+          socket.pause();
+          done();
+        });
+        socket.write(`GET /uploads/${name} HTTP/1.1\r\nHost: ${address.host}\r\n\r\n`);
+      });
+      // Wait until the server is held back by the reader (or has taken everything).
+      await vi.waitFor(() => {
+        const before = taken.reduce((sum, count) => sum + count(), 0);
+        return new Promise<void>((settled, again) => setImmediate(() => (taken.reduce((sum, count) => sum + count(), 0) === before && before > 0 ? settled() : again(new Error('still reading')))));
+      }, { timeout: 10_000, interval: 50 });
+      expect(taken.reduce((sum, count) => sum + count(), 0)).toBeLessThan(size / 4);
+    } finally {
+      socket.destroy();
+    }
+  });
+
   it.each([
     ['a text named as a video', 'video', bytesOf.text(), UPLOAD_TEXTS.wrongKind],
     ['a picture sent as the video', 'video', bytesOf.jpeg(), UPLOAD_TEXTS.wrongKind],
@@ -112,7 +157,8 @@ describe('uploads', () => {
       socket.on('close', () => done());
       socket.resume();
     });
-    expect(stored()).toEqual([]);
+    // The part written so far goes once the server sees the connection end.
+    await vi.waitFor(() => expect(stored()).toEqual([]), { timeout: 5000, interval: 20 });
   });
 
   it.each(['0123456789abcdef0123456789abcdef.mp4', '..%2Fzuvan.db', 'name.mp4'])('answers 404 for %s', async (name) => {

@@ -1,19 +1,21 @@
 /**
- * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster|image|ring&userId=…&sign=…`
+ * The upload route and the addresses it answers: `POST {api}upload?kind=video|poster|image|ring&time=…&userId=…&sign=…`
  * with the file as the body (`application/octet-stream`), signed like a form request over the
- * values of `kind` and `userId`; `GET /uploads/{name}` (a recorded ring: `/uploads/ring/{name}`)
- * serves it back with its type and ranges.
+ * values of `kind`, `time` and `userId` (`wire/upload.ts`); each `time` of a user is taken once.
+ * `GET /uploads/{name}` (a recorded ring: `/uploads/ring/{name}`) serves it back with its type
+ * and ranges, streamed.
  */
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorCode } from '../../wire/codes';
+import { ErrorCode, type Envelope } from '../../wire/codes';
 import type { ServerConfig } from '../config';
 import type { Services } from '../http/endpoint';
 import { fail, ok } from '../http/envelope';
 import { signatureMatches } from '../http/signature-check';
 import { readAmr } from './amr';
 import { contentTypeOfName, sniffType } from './sniff';
-import { FolderStorage, STORED_NAME, type UploadStorage } from './storage';
+import { Readable } from 'node:stream';
+import { FolderStorage, STORED_NAME, UploadRefused, UploadTooLarge, type UploadStorage } from './storage';
 
 export const UPLOADS_PATH = '/uploads';
 export const UPLOAD_ENDPOINT = 'upload';
@@ -28,7 +30,13 @@ export const UPLOAD_TEXTS = {
   tooLarge: '上传的文件太大了',
   empty: '没有收到文件',
   failed: '上传没有完成，请再试一次',
+  used: '这个上传地址已经用过了，请再试一次',
+  quota: '今天上传的文件太多了，请明天再试',
 } as const;
+
+/** How far behind a user's newest upload time an upload time may be and still be taken. */
+export const UPLOAD_TIME_WINDOW_MS = 24 * 3600_000;
+const UPLOAD_TIME = /^\d{1,16}$/;
 
 export interface UploadSettings {
   /** The storage to keep uploads in (a folder by default). */
@@ -78,6 +86,7 @@ export function ringUploadName(config: ServerConfig, url: string): string | null
 export const ringPathOf = (uploadName: string): string => `${UPLOADS_PATH}/${uploadName}`;
 
 const USER_ID = /^[1-9]\d{0,14}$/;
+const DAY = 24 * 3600_000;
 /** What each kind must be, read from its bytes: a video, its poster, or a message board's picture. */
 const KINDS = { video: 'video', poster: 'image', image: 'image' } as const;
 type UploadKind = keyof typeof KINDS;
@@ -99,6 +108,17 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return { start, end };
 }
 
+/** The stream's bytes, or null when there are more than `most` (the rest is read and dropped, so the sender still gets the answer). */
+async function readAtMost(source: Readable, most: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of source as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= most) chunks.push(chunk);
+  }
+  return size > most ? null : Buffer.concat(chunks);
+}
+
 export function registerUploads(app: FastifyInstance, services: Services, settings: UploadSettings = {}): void {
   const { config, data } = services;
   const defaults = settings.storage && settings.maxBytes ? null : uploadSettingsFromEnv(config);
@@ -114,7 +134,9 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
     if (!amr) return fail(UPLOAD_TEXTS.wrongKind);
     const name = await storage.save(body, 'amr', RING_FOLDER);
     try {
-      await data.rings.addUpload({ name, userId, durationMs: amr.durationMs, createdAt: config.clock.now() });
+      const createdAt = config.clock.now();
+      await data.rings.addUpload({ name, userId, durationMs: amr.durationMs, createdAt });
+      await data.usage.addUpload({ name, userId, kind: 'ring', size: body.length, createdAt });
     } catch (error) {
       await storage.remove(name).catch(() => undefined);
       throw error;
@@ -123,7 +145,9 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
   };
 
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: maxBytes }, (_request, body, done) => done(null, body));
+    // The body is handed over as a stream: a video is written to storage as it comes, never held
+    // whole in memory.
+    scope.addContentTypeParser('application/octet-stream', { bodyLimit: maxBytes }, (_request, payload, done) => done(null, payload));
     scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
       // A body over the limit or cut off on the way is refused before anything is stored.
       if (error.statusCode === 413) return reply.code(200).send(fail(UPLOAD_TEXTS.tooLarge));
@@ -132,21 +156,67 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
       return reply.code(200).send(fail(ErrorCode.SERVER));
     });
 
-    scope.post<{ Querystring: Record<string, string | undefined> }>(`${config.apiBasePath}${UPLOAD_ENDPOINT}`, { bodyLimit: maxBytes }, async (request, reply) => {
-      reply.header('access-control-allow-origin', '*');
-      const { kind, userId, sign } = request.query;
+    // The signature, the time and the quota are checked before the body is read: a request that
+    // is refused never has its body kept in memory.
+    const uploaders = new WeakMap<FastifyRequest, number>();
+    const admit = async (request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>): Promise<Envelope | number> => {
+      const { kind, time, userId, sign } = request.query;
       if (typeof userId !== 'string' || !USER_ID.test(userId)) return fail(ErrorCode.NOT_LOGIN);
-      const tokens = await data.sessions.tokensOf(Number(userId), config.clock.now() - config.limits.tokenIdleMs);
+      const now = config.clock.now();
+      const tokens = await data.sessions.tokensOf(Number(userId), now - config.limits.tokenIdleMs);
       if (tokens.length === 0) return fail(ErrorCode.NOT_LOGIN);
-      if (typeof kind !== 'string' || typeof sign !== 'string' || !signatureMatches([['kind', kind], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
+      if (typeof kind !== 'string' || typeof time !== 'string' || !UPLOAD_TIME.test(time) || typeof sign !== 'string') return fail(ErrorCode.WRONG_SIGN);
+      if (!signatureMatches([['kind', kind], ['time', time], ['userId', userId]], sign, tokens)) return fail(ErrorCode.WRONG_SIGN);
       if (kind !== 'ring' && !isKind(kind)) return fail(UPLOAD_TEXTS.wrongKind);
-      const body = request.body;
-      if (!(body instanceof Buffer) || body.length === 0) return fail(UPLOAD_TEXTS.empty);
-      if (kind === 'ring') return saveRing(body, Number(userId));
-      const type = sniffType(body);
-      if (!type || type.kind !== KINDS[kind]) return fail(UPLOAD_TEXTS.wrongKind);
-      const name = await storage.save(body, type.extension);
-      return ok({ url: `${config.publicUrl}${UPLOADS_PATH}/${name}` });
+      const declared = Number(request.headers['content-length'] ?? 0);
+      const uploaded = await data.usage.uploadedBytesSince(Number(userId), now - DAY);
+      if (uploaded + (Number.isFinite(declared) ? declared : 0) > config.limits.uploadBytesPerDay) return fail(UPLOAD_TEXTS.quota);
+      if (!(await data.usage.takeUploadTicket(Number(userId), Number(time), UPLOAD_TIME_WINDOW_MS))) return fail(UPLOAD_TEXTS.used);
+      return Number(userId);
+    };
+    const onRequest = async (request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply: FastifyReply) => {
+      reply.header('access-control-allow-origin', '*');
+      const admitted = await admit(request);
+      if (typeof admitted !== 'number') return reply.code(200).send(admitted);
+      uploaders.set(request, admitted);
+    };
+
+    scope.post<{ Querystring: Record<string, string | undefined> }>(`${config.apiBasePath}${UPLOAD_ENDPOINT}`, { bodyLimit: maxBytes, onRequest }, async (request) => {
+      const userId = uploaders.get(request)!;
+      const kind = request.query.kind as UploadKind | 'ring';
+      const source = request.body;
+      if (!(source instanceof Readable)) return fail(UPLOAD_TEXTS.empty);
+      const now = config.clock.now();
+      const allowance = Math.min(kind === 'ring' ? RING_UPLOAD_MAX_BYTES : maxBytes, config.limits.uploadBytesPerDay - (await data.usage.uploadedBytesSince(userId, now - DAY)));
+      if (kind === 'ring') {
+        // A ring is small (at most 128 KiB) and read whole: every frame is checked.
+        const body = await readAtMost(source, RING_UPLOAD_MAX_BYTES);
+        if (body === null) return fail(UPLOAD_TEXTS.tooLarge);
+        if (body.length === 0) return fail(UPLOAD_TEXTS.empty);
+        if (body.length > allowance) return fail(UPLOAD_TEXTS.quota);
+        return saveRing(body, userId);
+      }
+      let empty = false;
+      let stored: { name: string; size: number };
+      try {
+        stored = await storage.saveStream(source, Math.max(0, allowance), (head) => {
+          const type = sniffType(head);
+          empty = head.length === 0;
+          return type && type.kind === KINDS[kind] ? type.extension : null;
+        });
+      } catch (error) {
+        if (error instanceof UploadRefused) return fail(empty ? UPLOAD_TEXTS.empty : UPLOAD_TEXTS.wrongKind);
+        if (error instanceof UploadTooLarge) return fail(allowance < maxBytes ? UPLOAD_TEXTS.quota : UPLOAD_TEXTS.tooLarge);
+        // The body was cut off on the way.
+        return fail(UPLOAD_TEXTS.failed);
+      }
+      try {
+        await data.usage.addUpload({ name: stored.name, userId, kind: 'media', size: stored.size, createdAt: now });
+      } catch (error) {
+        await storage.remove(stored.name).catch(() => undefined);
+        throw error;
+      }
+      return ok({ url: `${config.publicUrl}${UPLOADS_PATH}/${stored.name}` });
     });
   });
 
@@ -157,13 +227,14 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
     if (!type || size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=31536000, immutable').type(type);
     const header = request.headers.range;
-    if (typeof header !== 'string') return reply.send(await storage.read(name));
+    if (typeof header !== 'string') return reply.header('content-length', size).send(await storage.stream(name));
     const range = parseRange(header, size);
     if (range === 'unsatisfiable' || range === null) return reply.code(416).header('content-range', `bytes */${size}`).send();
     return reply
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-      .send(await storage.read(name, range));
+      .header('content-length', range.end - range.start + 1)
+      .send(await storage.stream(name, range));
   };
   app.get(`${UPLOADS_PATH}/:name`, (request: FastifyRequest<{ Params: { name: string } }>, reply) => serve(request, reply));
   app.get(`${UPLOADS_PATH}/${RING_FOLDER}/:name`, (request: FastifyRequest<{ Params: { name: string } }>, reply) => serve(request, reply, RING_FOLDER));
@@ -182,4 +253,21 @@ export async function foreignMediaRefusal(config: ServerConfig, alarm: { mediaTy
   if (!(await isOwnUpload(config, alarm.mediaUrl))) return MEDIA_NOT_OURS.video;
   if (alarm.albumUrls !== '' && !(await isOwnUpload(config, alarm.albumUrls))) return MEDIA_NOT_OURS.poster;
   return null;
+}
+
+/**
+ * Removes the videos, posters and pictures uploaded over `unusedUploadMs` ago that no alarm or
+ * message names (an editor abandoned, a picture never sent), a batch per run.
+ */
+export async function sweepUnusedUploads({ config, data }: Pick<Services, 'config' | 'data'>): Promise<number> {
+  const storage = storages.get(config);
+  if (!storage) return 0;
+  const now = config.clock.now();
+  const unused = await data.usage.unusedUploads(now - config.limits.unusedUploadMs, 200);
+  for (const name of unused) {
+    await storage.remove(name);
+    await data.usage.removeUpload(name);
+  }
+  await data.usage.dropRingUploadsBefore(now - DAY);
+  return unused.length;
 }

@@ -3,9 +3,11 @@
  * folder's place. Names are random and carry the sniffed type's extension.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 export interface UploadStorage {
   /**
@@ -13,10 +15,22 @@ export interface UploadStorage {
    * on failure nothing is left behind.
    */
   save(bytes: Uint8Array, extension: string, folder?: UploadFolder): Promise<string>;
+  /**
+   * Keeps a stream under a new random name as it comes, at most `maxBytes` of it: the extension
+   * is asked of `extensionOf` with the first bytes (at least 64, or all there are) once the stream
+   * has ended. Answers the name and the size; nothing is left behind when the stream fails, is too
+   * large (`UploadTooLarge`) or the extension is refused (`UploadRefused`).
+   */
+  saveStream(source: Readable, maxBytes: number, extensionOf: (head: Buffer) => string | null): Promise<{ name: string; size: number }>;
   /** The stored size, or null when nothing is stored under the name. */
   size(name: string): Promise<number | null>;
   /** The bytes from `start` to `end` inclusive (the whole object by default). */
   read(name: string, range?: { start: number; end: number }): Promise<Buffer>;
+  /**
+   * The same bytes as a stream that reads only as fast as it is read (what downloads are sent
+   * from: a slow reader holds a chunk, never the file).
+   */
+  stream(name: string, range?: { start: number; end: number }): Promise<Readable>;
   /** Forgets what is stored under the name (nothing when there is nothing). */
   remove(name: string): Promise<void>;
 }
@@ -30,6 +44,12 @@ export type UploadFolder = 'ring';
  */
 
 export const STORED_NAME = /^(?:ring\/)?[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
+
+export class UploadTooLarge extends Error {}
+export class UploadRefused extends Error {}
+
+/** How many first bytes of a streamed upload its type is read from. */
+const HEAD_BYTES = 64;
 
 export class FolderStorage implements UploadStorage {
   constructor(readonly folder: string) {
@@ -52,6 +72,35 @@ export class FolderStorage implements UploadStorage {
     return name;
   }
 
+  async saveStream(source: Readable, maxBytes: number, extensionOf: (head: Buffer) => string | null): Promise<{ name: string; size: number }> {
+    const id = randomBytes(16).toString('hex');
+    const partial = join(this.folder, `.${id}.part`);
+    const heads: Buffer[] = [];
+    let size = 0;
+    // Past the limit the rest is read and dropped, so the sender still gets the answer.
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size > maxBytes) return done();
+        const kept = heads.reduce((sum, head) => sum + head.length, 0);
+        if (kept < HEAD_BYTES) heads.push(chunk.subarray(0, HEAD_BYTES - kept));
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(source, counter, createWriteStream(partial, { flags: 'wx' }));
+      if (size > maxBytes) throw new UploadTooLarge('upload over its limit');
+      const extension = extensionOf(Buffer.concat(heads));
+      if (extension === null) throw new UploadRefused('upload of a refused type');
+      const name = `${id}.${extension}`;
+      await rename(partial, join(this.folder, name));
+      return { name, size };
+    } catch (error) {
+      await unlink(partial).catch(() => undefined);
+      throw error;
+    }
+  }
+
   async size(name: string): Promise<number | null> {
     if (!STORED_NAME.test(name)) return null;
     const info = await stat(join(this.folder, name)).catch(() => null);
@@ -70,6 +119,13 @@ export class FolderStorage implements UploadStorage {
     } finally {
       await file.close();
     }
+  }
+
+  async stream(name: string, range?: { start: number; end: number }): Promise<Readable> {
+    if (!STORED_NAME.test(name)) throw new Error(`no stored object ${name}`);
+    // Opened before the answer starts, so a missing file is a failure, not a cut answer.
+    const file = await open(join(this.folder, name), 'r');
+    return createReadStream('', { fd: file, start: range?.start ?? 0, end: range?.end, highWaterMark: 64 * 1024 });
   }
 
   async remove(name: string): Promise<void> {

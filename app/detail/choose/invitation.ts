@@ -1,13 +1,17 @@
 /** The WeChat invitation: its link and its texts. No I/O here. */
 import type { Id } from '../../core/records';
+import { INVITE_MARK_FIELD, INVITE_PAGE } from '../../../wire/invitation';
 
-export const INVITE_PAGE = 'alarmInviteFromWechat';
+export { INVITE_PAGE };
 export const LOGO = '_www/logo.jpg';
 export const VIDEO_MEDIA_TYPE = 2;
 
-/** The server base joined with the page name as endpoints are joined, then both ids as they are. */
-export function invitationLink(serverUrl: string, alarmId: Id, inviteUserId: Id): string {
-  return `${serverUrl}/${INVITE_PAGE}?alarmId=${alarmId}&inviteUserId=${inviteUserId}`;
+/**
+ * The server base joined with the page name as endpoints are joined, then both ids as they are and
+ * the inviter's mark (`invitationMark` of the wire), without which the page shows nothing.
+ */
+export function invitationLink(serverUrl: string, alarmId: Id, inviteUserId: Id, mark: string): string {
+  return `${serverUrl}/${INVITE_PAGE}?alarmId=${alarmId}&inviteUserId=${inviteUserId}&${INVITE_MARK_FIELD}=${mark}`;
 }
 
 export interface InvitationTexts {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { invitationMark } from '../../../wire/invitation';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, json, page, type Harness } from '../../../harness';
 import type { ChooseShowDetail } from '../../core/catalogue';
@@ -132,7 +134,8 @@ describe('inviting through WeChat', () => {
     const share = h.wechat.shares.last();
     expect(share.message).toMatchObject({ scene, content: '我正在和伙伴们使用共享闹钟，邀请你一起加入！', thumbs: ['_www/logo.jpg'], pictures: ['_www/logo.jpg'] });
     expect(share.message.title).toBe(title);
-    expect(share.message.href).toMatch(/\/alarmInviteFromWechat\?alarmId=42&inviteUserId=555$/);
+    const mark = invitationMark(42, '555', 't', (text) => createHash('sha1').update(text, 'utf8').digest('hex'));
+    expect(share.message.href).toMatch(new RegExp(`/alarmInviteFromWechat\\?alarmId=42&inviteUserId=555&inviteSign=${mark}$`));
     await share.respond({ ok: true });
     expect(h.toastTexts().at(-1)).toBe(SHARED_TOAST);
     expect(h.analytics.at(-1)).toMatchObject({ id: 'weixinfenxiang', label: '微信分享' });
@@ -155,6 +158,6 @@ describe('inviting through WeChat', () => {
 
   it('a video alarm is invited to its premiere', () => {
     expect(invitationTexts('小明', '大片', '20:00', 2)).toEqual({ title: '小明 邀请你加入Zuvan', content: '由"小明"指导的电影《大片》于20:00在Zuvan首映，快来围观吧！' });
-    expect(invitationLink('https://zuvan.example/0.1/', 42, 7)).toBe('https://zuvan.example/0.1//alarmInviteFromWechat?alarmId=42&inviteUserId=7');
+    expect(invitationLink('https://zuvan.example/0.1/', 42, 7, 'AB12')).toBe('https://zuvan.example/0.1//alarmInviteFromWechat?alarmId=42&inviteUserId=7&inviteSign=AB12');
   });
 });

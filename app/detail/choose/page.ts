@@ -8,6 +8,7 @@ import type { ChooseShowDetail, ShareSceneName } from '../../core/catalogue';
 import { definePage } from '../../core/page';
 import { el } from '../../core/view';
 import backPicture from '../../assets/home/back.svg';
+import { invitationMark } from '../../../wire/invitation';
 import { LOGO, invitationLink, invitationTexts } from './invitation';
 
 export const TITLE = '选择好友';
@@ -87,7 +88,9 @@ export const mount = definePage('choose', ({ rt, core, windows, self }) => {
     const alarm = state.alarm;
     if (!alarm) return;
     const texts = invitationTexts(core.Auth.getUserName() ?? '', alarm.tip, alarm.time, Number(alarm.mediaType));
-    const href = invitationLink(core.Constant.getConstant('SERVER_URL') ?? '', alarm.alarmId, core.Auth.getUserId() ?? '');
+    const inviter = core.Auth.getUserId() ?? '';
+    const mark = invitationMark(alarm.alarmId, inviter, core.Auth.getToken() ?? '', (text) => rt.digest.sha1Hex(text));
+    const href = invitationLink(core.Constant.getConstant('SERVER_URL') ?? '', alarm.alarmId, inviter, mark);
     rt.wechat.share(
       { scene, ...(scene === 'session' ? { title: texts.title } : {}), content: texts.content, href, thumbs: [LOGO], pictures: [LOGO] },
       (result) => {

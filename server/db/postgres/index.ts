@@ -1,4 +1,5 @@
 import type { DataLayer } from '../data-layer';
+import { postgresUsage } from './usage';
 import { postgresAlarms, postgresInvitations, postgresRings } from './alarms';
 import { postgresLifecycle } from './lifecycle';
 import { postgresFriendships, postgresPictures, postgresPositions, postgresReplays, postgresReports, postgresSecrets, postgresSignatures, postgresWechatTokens } from './others';
@@ -32,6 +33,7 @@ export async function createPostgresDataLayer(url: string, options: { max?: numb
     lifecycle: postgresLifecycle(db),
     signatures: postgresSignatures(db),
     friendships: postgresFriendships(db),
+    usage: postgresUsage(db),
     positions: postgresPositions(db),
     webPush: postgresWebPush(db),
     pushFeed: feed,

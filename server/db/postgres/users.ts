@@ -1,4 +1,4 @@
-import { UniqueViolation, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRepository } from '../data-layer';
+import { FAILURES_KEPT_IN_ALL, FAILURES_KEPT_PER_ADDRESS, UniqueViolation, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRepository } from '../data-layer';
 import { toUser, type UserRow } from '../sqlite/users';
 import { isUniqueViolation, type Database } from './pool';
 
@@ -83,7 +83,14 @@ export function postgresDevices(db: Database): DeviceRepository {
 export function postgresLoginFailures(db: Database): LoginFailureRepository {
   const count = (sql: string, values: unknown[]) => db.row<FailureCount>(sql, values) as Promise<FailureCount>;
   return {
-    add: async (account, address, at) => void (await db.run('INSERT INTO login_attempts (account, address, at) VALUES ($1, $2, $3)', [account, address, at])),
+    async add(account, address, at) {
+      await db.run('INSERT INTO login_attempts (account, address, at) VALUES ($1, $2, $3)', [account, address, at]);
+      // The newest failures of an address are enough to refuse it; older ones beyond go.
+      await db.run(
+        `DELETE FROM login_attempts WHERE address = $1 AND id < (SELECT id FROM login_attempts WHERE address = $1 ORDER BY at DESC, id DESC LIMIT 1 OFFSET ${FAILURES_KEPT_PER_ADDRESS - 1})`,
+        [address],
+      );
+    },
     async stats(account, address, since) {
       const [pair, byAccount, byAddress] = await Promise.all([
         count('SELECT COUNT(*) AS count, COALESCE(MAX(at), 0) AS last FROM login_attempts WHERE account = $1 AND address = $2 AND at >= $3', [account, address, since]),
@@ -93,6 +100,9 @@ export function postgresLoginFailures(db: Database): LoginFailureRepository {
       return { pair, account: byAccount, address: byAddress };
     },
     clearPair: async (account, address) => void (await db.run('DELETE FROM login_attempts WHERE account = $1 AND address = $2', [account, address])),
-    dropOlderThan: async (time) => void (await db.run('DELETE FROM login_attempts WHERE at < $1', [time])),
+    async dropOlderThan(time) {
+      await db.run('DELETE FROM login_attempts WHERE at < $1', [time]);
+      await db.run(`DELETE FROM login_attempts WHERE id <= (SELECT id FROM login_attempts ORDER BY id DESC LIMIT 1 OFFSET ${FAILURES_KEPT_IN_ALL})`);
+    },
   };
 }

@@ -134,15 +134,23 @@ export const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_n
 const CHUNK = 500;
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
-export function sqliteAlarms(db: Db): AlarmRepository {
+/**
+ * Takes a new random alarm id (new alarms and frozen history copies alike), so no id a user sees
+ * says anything of another alarm's id. Runs inside the caller's transaction.
+ */
+export function randomAlarmIds(db: Db): () => number {
   const idTaken = db.prepare('SELECT 1 FROM entity_ids WHERE id = ?');
   const insertId = db.prepare("INSERT INTO entity_ids (id, kind) VALUES (?, 'alarm')");
-  const newId = () => {
+  return () => {
     let id = randomAlarmId();
     while (idTaken.get(id) !== undefined) id = randomAlarmId();
     insertId.run(id);
     return id;
   };
+}
+
+export function sqliteAlarms(db: Db): AlarmRepository {
+  const newId = randomAlarmIds(db);
   const insert = db.prepare(
     `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
        position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail,

@@ -1,4 +1,5 @@
 import type { DataLayer } from '../data-layer';
+import { sqliteUsage } from './usage';
 import { sqliteAlarms, sqliteInvitations } from './alarms';
 import { sqliteRings } from './rings';
 import { sqliteLifecycle } from './lifecycle';
@@ -33,6 +34,7 @@ export function createSqliteDataLayer(file: string): DataLayer {
     lifecycle: sqliteLifecycle(db),
     signatures: sqliteSignatures(db),
     friendships: sqliteFriendships(db),
+    usage: sqliteUsage(db),
     positions: sqlitePositions(db),
     webPush: sqliteWebPush(db),
     close: async () => {

@@ -1,5 +1,5 @@
 import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
-import { PARTICIPATOR_SELECT, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
+import { PARTICIPATOR_SELECT, randomAlarmIds, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
 import type Database from 'better-sqlite3';
 import { whileUnchanged, type Db } from './open';
 
@@ -43,7 +43,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   );
   const userOfClient = db.prepare('SELECT user_id FROM devices WHERE push_client_id = ?');
   const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId FROM participators WHERE id = ?');
-  const newId = db.prepare("INSERT INTO entity_ids (kind) VALUES ('alarm')");
+  const newId = randomAlarmIds(db);
   const copyAlarm = db.prepare(
     `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, status_id, result_id, media_type_id, media_url, album_urls,
        position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, copied_from)
@@ -80,7 +80,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
       if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
       if (change.freezeCopy) {
-        const copyId = Number(newId.run().lastInsertRowid);
+        const copyId = newId();
         copyAlarm.run(copyId, alarmId);
         copyParticipants.run(copyId, alarmId);
       }

@@ -1,4 +1,4 @@
-import { UniqueViolation, type DeviceFacts, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository, type WechatProfile } from '../data-layer';
+import { FAILURES_KEPT_IN_ALL, FAILURES_KEPT_PER_ADDRESS, UniqueViolation, type DeviceFacts, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository, type WechatProfile } from '../data-layer';
 import { whileUnchanged, type Db } from './open';
 
 export interface UserRow {
@@ -140,14 +140,26 @@ export function sqliteLoginFailures(db: Db): LoginFailureRepository {
   const address = db.prepare('SELECT COUNT(DISTINCT account) AS count, COALESCE(MAX(at), 0) AS last FROM login_attempts WHERE address = ? AND at >= ?');
   const clearPair = db.prepare('DELETE FROM login_attempts WHERE account = ? AND address = ?');
   const dropOld = db.prepare('DELETE FROM login_attempts WHERE at < ?');
+  // The newest failures of an address are enough to refuse it; older ones beyond go.
+  const trimAddress = db.prepare(
+    `DELETE FROM login_attempts WHERE address = @from AND id < (SELECT id FROM login_attempts WHERE address = @from ORDER BY at DESC, id DESC LIMIT 1 OFFSET ${FAILURES_KEPT_PER_ADDRESS - 1})`,
+  );
+  const trimAll = db.prepare(`DELETE FROM login_attempts WHERE id <= (SELECT id FROM login_attempts ORDER BY id DESC LIMIT 1 OFFSET ${FAILURES_KEPT_IN_ALL})`);
+  const addFailure = db.transaction((name: string, from: string, at: number) => {
+    add.run(name, from, at);
+    trimAddress.run({ from });
+  });
   return {
-    add: (name, from, at) => void add.run(name, from, at),
+    add: (name, from, at) => addFailure(name, from, at),
     stats: (name, from, since) => ({
       pair: pair.get(name, from, since) as FailureCount,
       account: account.get(name, since) as FailureCount,
       address: address.get(from, since) as FailureCount,
     }),
     clearPair: (name, from) => void clearPair.run(name, from),
-    dropOlderThan: (time) => void dropOld.run(time),
+    dropOlderThan: (time) => {
+      dropOld.run(time);
+      trimAll.run();
+    },
   };
 }
