@@ -1,0 +1,154 @@
+/**
+ * The web app: Zuvan on a real phone, full screen in the phone's own browser and installable to
+ * its home screen. It is one phone of the phone page's kind (`phone/phone.ts`: the window stack,
+ * title bars, dialogs, pickers, toasts and the push hub's connection), drawn as the whole page
+ * without a device frame or side panel, with the browser's own APIs behind the services
+ * (`runtime.ts`). Beside the phone it keeps the app's service worker (`sw.ts`): it hands the
+ * worker the session for the notification actions, and passes on the pushes and the notification
+ * taps the worker sends to the page.
+ */
+import '../phone/font';
+import '../phone/phone.css';
+import './web-app.css';
+import { REGISTRY_GLOBAL, type PhoneRegistry } from '../phone/bridge';
+import { installEditorHost } from '../phone/editor-host/extension';
+import { registerPhoneExtension } from '../phone/extensions';
+import { Phone } from '../phone/phone';
+import { installPhoneMapApps } from '../phone/services/maps-apps';
+import { DEFAULT_APP_VERSION } from '../phone/setup';
+import { LAUNCH_WINDOW, SECOND_WINDOW } from '../runtime-shared/settings';
+import { PUSH_PATH, type PushMessageWire } from '../wire/push';
+import { APP_SCOPE, CLICKED_PARAMETER, WEB_APP_PHONE_INDEX, type WorkerToPage } from './constants';
+import { parsePushText } from './notifications';
+import { WEB_APP_SHARED, type WebAppShared } from './runtime';
+import { installWebMedia } from './services/media';
+import { installWebPosition } from './services/position';
+import { writeSession, type StoredSession } from './session-store';
+import { SOUND_REFUSED_TEXT, duplicateFilter, osOfUserAgent } from './web-app';
+
+const RUNTIME_TOKEN = 'ZuvanPhone/1.0 (Immersed/0)';
+/** A refused sound is said at most this often. */
+const SOUND_NOTICE_EVERY_MS = 10_000;
+/** The id a message the worker hands over is logged with (the hub's messages have their own). */
+const WEB_PUSH_ID = 'web push';
+
+const workerReady = registerWorker();
+const clickedAtStart = takeClickedMessage();
+
+let audioArmed = false;
+let lastSoundNotice = 0;
+const shared: WebAppShared & { arm(): void } = {
+  clipboard: { text: '' },
+  audioArmed: () => audioArmed,
+  soundRefused: () => {
+    if (Date.now() - lastSoundNotice < SOUND_NOTICE_EVERY_MS) return;
+    lastSoundNotice = Date.now();
+    phone.overlays.showToast({ lines: [SOUND_REFUSED_TEXT], duration: 'long' }, null);
+  },
+  arm: () => {
+    audioArmed = true;
+  },
+};
+
+installEditorHost();
+installWebMedia();
+installWebPosition();
+installPhoneMapApps();
+registerPhoneExtension((context) => context.provide(WEB_APP_SHARED, shared));
+
+const os = osOfUserAgent(navigator.userAgent);
+let mirrored = '';
+const phone: Phone = new Phone({
+  index: WEB_APP_PHONE_INDEX,
+  setup: {
+    os,
+    vendor: '',
+    model: '',
+    appVersion: DEFAULT_APP_VERSION,
+    utcOffsetMinutes: -new Date().getTimezoneOffset(),
+    network: navigator.onLine,
+    foreground: document.visibilityState !== 'hidden',
+    seed: {},
+  },
+  launch: LAUNCH_WINDOW,
+  second: SECOND_WINDOW,
+  document,
+  storage: localStorage,
+  hostPage: `${APP_SCOPE}window.html`,
+  pushUrl: `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PUSH_PATH}`,
+  fullScreen: true,
+  localAlarms: false,
+  facts: (facts) => ({ ...facts, userAgent: `${navigator.userAgent} ${RUNTIME_TOKEN} Zuvan/${facts.appVersion}`, statusBarHeight: 0 }),
+  onStoredChange: () => mirrorSession(),
+  onLaunchLoaded: () => {
+    const message = clickedAtStart.shift();
+    if (message) phone.clickPush(message, 'notification');
+  },
+});
+
+const registry: PhoneRegistry = {
+  attach(frameElement, port, teardown) {
+    const record = phone.windows.recordOfFrame(frameElement);
+    if (!record || record.closed) return null;
+    record.port = port;
+    record.teardown = teardown;
+    return { phone: phone.services, window: phone.windows.link(record) };
+  },
+};
+(window as unknown as Record<string, PhoneRegistry>)[REGISTRY_GLOBAL] = registry;
+document.body.append(phone.root);
+mirrorSession();
+
+// The first tap anywhere (the windows' frames tell it too) lets the browser play the rings.
+document.addEventListener('pointerdown', () => shared.arm(), { capture: true, once: true });
+
+document.addEventListener('visibilitychange', () => phone.setForeground(document.visibilityState !== 'hidden'));
+addEventListener('online', () => phone.setNetwork(true));
+addEventListener('offline', () => phone.setNetwork(false));
+
+// While the app is open a message may come twice, by the push hub and by Web Push: once is enough.
+const firstTime = duplicateFilter(() => Date.now());
+const receive = phone.receivePush.bind(phone);
+phone.receivePush = (message, id) => {
+  if (firstTime(id === WEB_PUSH_ID ? 'web' : 'hub', message)) receive(message, id);
+};
+navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<WorkerToPage>) => {
+  const data = event.data;
+  const message = data && typeof data === 'object' ? parsePushText(JSON.stringify(data.message ?? null)) : null;
+  if (!message) return;
+  if (data.zuvan === 'push') phone.receivePush(message, WEB_PUSH_ID);
+  else if (data.zuvan === 'push-click') phone.clickPush(message, 'notification');
+});
+
+/** Writes the signed-in user's session where the worker reads it (and removes it on sign-out). */
+function mirrorSession(): void {
+  const userId = phone.persistent.getItem('userId') ?? '';
+  const token = phone.persistent.getItem('token') ?? '';
+  const session: StoredSession | null = userId && token ? { userId, token } : null;
+  const text = JSON.stringify(session);
+  if (text === mirrored || typeof indexedDB === 'undefined') return;
+  mirrored = text;
+  writeSession(indexedDB, session).catch((error: unknown) => phone.note('error', `the session for the notifications was not kept: ${String(error)}`));
+}
+
+function registerWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!('serviceWorker' in navigator)) return Promise.resolve(null);
+  return navigator.serviceWorker.register(`${APP_SCOPE}sw.js`, { scope: APP_SCOPE, type: 'module' }).catch((error: unknown) => {
+    console.error('the app worker could not be registered', error);
+    return null;
+  });
+}
+
+/** A notification tapped while the app was closed opened it with the message in its address. */
+function takeClickedMessage(): PushMessageWire[] {
+  const address = new URL(location.href);
+  const text = address.searchParams.get(CLICKED_PARAMETER);
+  if (text === null) return [];
+  address.searchParams.delete(CLICKED_PARAMETER);
+  history.replaceState(null, '', address.pathname + address.search + address.hash);
+  const message = parsePushText(text);
+  return message ? [message] : [];
+}
+
+/** For tests and the console: the phone of this page and the worker's registration. */
+(window as unknown as { zuvanWebApp: unknown }).zuvanWebApp = { phone, workerReady, arm: () => shared.arm() };
