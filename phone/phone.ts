@@ -67,8 +67,6 @@ export interface PhoneOptions {
   facts?: (facts: DeviceFacts) => DeviceFacts;
   /** Told after every change of the persistent store. */
   onStoredChange?: () => void;
-  /** Told when the launch window's page has loaded (it then takes events and push messages). */
-  onLaunchLoaded?: () => void;
 }
 
 export class Phone {
@@ -289,7 +287,6 @@ export class Phone {
   }
 
   private launchLoaded(): void {
-    this.options.onLaunchLoaded?.();
     if (this.parts.splash.hidden || this.splashTimer !== null) return;
     this.splashTimer = this.view.setTimeout(() => {
       this.splashTimer = null;

@@ -20,7 +20,7 @@ import { LAUNCH_WINDOW, SECOND_WINDOW } from '../runtime-shared/settings';
 import { PUSH_PATH, type PushMessageWire } from '../wire/push';
 import { APP_SCOPE, CLICKED_PARAMETER, WEB_APP_PHONE_INDEX, type WorkerToPage } from './constants';
 import { parsePushText } from './notifications';
-import { WEB_APP_SHARED, type WebAppShared } from './runtime';
+import { WEB_APP_SHARED, type PushChannel, type WebAppShared } from './runtime';
 import { installWebMedia } from './services/media';
 import { installWebPosition } from './services/position';
 import { writeSession, type StoredSession } from './session-store';
@@ -36,8 +36,23 @@ const workerReady = registerWorker();
 const clickedAtStart = takeClickedMessage();
 
 let audioArmed = false;
+/**
+ * A push or a tapped notification that comes before the launch window listens for it (at start:
+ * the tap that opened the app) waits until it does; a window without a listener loses a message.
+ */
+const listening = { push: false, 'push-click': false };
+const waiting: Record<PushChannel, (() => void)[]> = { push: [], 'push-click': [] };
+function whenListening(channel: PushChannel, work: () => void): void {
+  if (listening[channel]) work();
+  else waiting[channel].push(work);
+}
 let lastSoundNotice = 0;
 const shared: WebAppShared & { arm(): void } = {
+  listening: (channel) => {
+    if (listening[channel]) return;
+    listening[channel] = true;
+    for (const work of waiting[channel].splice(0)) work();
+  },
   clipboard: { text: '' },
   audioArmed: () => audioArmed,
   soundRefused: () => {
@@ -80,10 +95,6 @@ const phone: Phone = new Phone({
   localAlarms: false,
   facts: (facts) => ({ ...facts, userAgent: `${navigator.userAgent} ${RUNTIME_TOKEN} Zuvan/${facts.appVersion}`, statusBarHeight: 0 }),
   onStoredChange: () => mirrorSession(),
-  onLaunchLoaded: () => {
-    const message = clickedAtStart.shift();
-    if (message) phone.clickPush(message, 'notification');
-  },
 });
 
 const registry: PhoneRegistry = {
@@ -110,15 +121,19 @@ addEventListener('offline', () => phone.setNetwork(false));
 const firstTime = duplicateFilter(() => Date.now());
 const receive = phone.receivePush.bind(phone);
 phone.receivePush = (message, id) => {
-  if (firstTime(id === WEB_PUSH_ID ? 'web' : 'hub', message)) receive(message, id);
+  if (firstTime(id === WEB_PUSH_ID ? 'web' : 'hub', message)) whenListening('push', () => receive(message, id));
 };
+const click = (message: PushMessageWire) => whenListening('push-click', () => phone.clickPush(message, 'notification'));
+for (const message of clickedAtStart) click(message);
 navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<WorkerToPage>) => {
   const data = event.data;
   const message = data && typeof data === 'object' ? parsePushText(JSON.stringify(data.message ?? null)) : null;
   if (!message) return;
   if (data.zuvan === 'push') phone.receivePush(message, WEB_PUSH_ID);
-  else if (data.zuvan === 'push-click') phone.clickPush(message, 'notification');
+  else if (data.zuvan === 'push-click') click(message);
 });
+// The worker's messages are held until the page says it listens.
+navigator.serviceWorker?.startMessages();
 
 /** Writes the signed-in user's session where the worker reads it (and removes it on sign-out). */
 function mirrorSession(): void {
@@ -150,5 +165,21 @@ function takeClickedMessage(): PushMessageWire[] {
   return message ? [message] : [];
 }
 
+// The system's back (Android's key or gesture) is the browser's back: one history entry is kept
+// for the app, and going back from it is the phone's back key. On the launch window with nothing
+// over it, back leaves the app, as the browser would.
+history.pushState({ zuvanBack: true }, '');
+addEventListener('popstate', () => {
+  const top = phone.windows.topRecord();
+  if (top?.launch && phone.overlays.backKey() === false) {
+    history.back();
+    return;
+  }
+  if (top && !top.launch) phone.backKey();
+  history.pushState({ zuvanBack: true }, '');
+});
+
 /** For tests and the console: the phone of this page and the worker's registration. */
 (window as unknown as { zuvanWebApp: unknown }).zuvanWebApp = { phone, workerReady, arm: () => shared.arm() };
+// The phone page's name for its phones, so what drives a phone there drives this one too.
+(window as unknown as { zuvanPhonePage: unknown }).zuvanPhonePage = { phone: (index: number) => (index === 0 ? phone : null), count: () => 1 };

@@ -36,8 +36,12 @@ import { withRingNotice } from './services/audio';
 import { createNoWechat, createWebClipboard, createWebVibration } from './services/devices';
 import { createWebPush } from './services/push';
 
+export type PushChannel = 'push' | 'push-click';
+
 /** What the web app's page shares with its windows beyond the phone's services. */
 export interface WebAppShared {
+  /** The launch window has started listening for received (`push`) or tapped (`push-click`) messages. */
+  listening(channel: PushChannel): void;
   /** The clipboard text this app knows (see `createWebClipboard`). */
   clipboard: { text: string };
   /** Whether a tap in the app has let the browser play sounds yet. */
@@ -91,7 +95,7 @@ export function createWebRuntime(ctx: FrameContext): Runtime {
     errors: createErrorReports(ctx),
     digest: createDigest(),
     dom: createDom(ctx),
-    push: createWebPush(ctx),
+    push: createWebPush(ctx, shared),
     wechat: createNoWechat(ctx),
     vibration: createWebVibration(ctx),
     power: createPower(ctx),

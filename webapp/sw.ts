@@ -158,6 +158,7 @@ async function reportFailedAction(title: string, detail: string): Promise<void> 
 /** Hands a tapped notification's message to an open page of the app, or opens the app with it. */
 async function openWithMessage(message: unknown): Promise<void> {
   const pages = await appPages();
+  console.log('DEBUG pages', pages.length, JSON.stringify(message));
   const page = pages.find((client) => client.focused) ?? pages[0];
   if (page) {
     page.postMessage({ zuvan: 'push-click', message } satisfies WorkerToPage);
@@ -194,5 +195,11 @@ async function handleNotificationClick(notification: Notification, action: strin
 }
 
 worker.addEventListener('notificationclick', (event: ExtendableEventLike & { notification: Notification; action: string }) => {
-  event.waitUntil(handleNotificationClick(event.notification, event.action ?? ''));
+  const work = handleNotificationClick(event.notification, event.action ?? '');
+  try {
+    event.waitUntil(work);
+  } catch {
+    // An event made by script rather than by the system cannot keep the worker alive; the work
+    // runs all the same.
+  }
 });

@@ -85,11 +85,25 @@ function sameKey(held: ArrayBuffer | null, key: Uint8Array): boolean {
   return bytes.length === key.length && bytes.every((byte, i) => byte === key[i]);
 }
 
-export function createWebPush(ctx: FrameContext): WebPush {
+export function createWebPush(ctx: FrameContext, page: { listening(channel: 'push' | 'push-click'): void }): WebPush {
   const base = createPush(ctx);
+  // The page holds what comes before the launch window listens (the tap that opened the app).
+  const told = (channel: 'push' | 'push-click') => {
+    if (ctx.link.isLaunch()) page.listening(channel);
+  };
   const navigator = ctx.win.navigator as Navigator & { setAppBadge?(count: number): Promise<void>; clearAppBadge?(): Promise<void> };
   return {
     ...base,
+    onReceive: (listener) => {
+      const handle = base.onReceive(listener);
+      told('push');
+      return handle;
+    },
+    onClick: (listener) => {
+      const handle = base.onClick(listener);
+      told('push-click');
+      return handle;
+    },
     setBadge: (count) => {
       base.setBadge(count);
       // The Badging API where the browser has it (an installed app); nothing to show otherwise.
