@@ -11,6 +11,7 @@ import '../phone/font';
 import '../phone/phone.css';
 import './web-app.css';
 import { REGISTRY_GLOBAL, type PhoneRegistry } from '../phone/bridge';
+import { signedLink } from '../phone/wechat/chats';
 import { installEditorHost } from '../phone/editor-host/extension';
 import { registerPhoneExtension } from '../phone/extensions';
 import { Phone } from '../phone/phone';
@@ -27,6 +28,9 @@ import { writeSession, type StoredSession } from './session-store';
 import { SOUND_REFUSED_TEXT, duplicateFilter, osOfUserAgent } from './web-app';
 
 const RUNTIME_TOKEN = 'ZuvanPhone/1.0 (Immersed/0)';
+const INVITE_PAGE = 'alarmInviteFromWechat';
+const INVITATION_ID = /^[1-9]\d{0,14}$/;
+const INVITATION_GONE_TEXT = '这个邀请打不开了：闹钟可能已经不在了';
 /** A refused sound is said at most this often. */
 const SOUND_NOTICE_EVERY_MS = 10_000;
 /** The id a message the worker hands over is logged with (the hub's messages have their own). */
@@ -34,6 +38,7 @@ const WEB_PUSH_ID = 'web push';
 
 const workerReady = registerWorker();
 const clickedAtStart = takeClickedMessage();
+const invitationAtStart = takeInvitation();
 
 let audioArmed = false;
 /**
@@ -125,6 +130,7 @@ phone.receivePush = (message, id) => {
 };
 const click = (message: PushMessageWire) => whenListening('push-click', () => phone.clickPush(message, 'notification'));
 for (const message of clickedAtStart) click(message);
+if (invitationAtStart) whenListening('push-click', () => void openInvitation(invitationAtStart));
 navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<WorkerToPage>) => {
   const data = event.data;
   const message = data && typeof data === 'object' ? parsePushText(JSON.stringify(data.message ?? null)) : null;
@@ -178,6 +184,39 @@ addEventListener('popstate', () => {
   if (top && !top.launch) phone.backKey();
   history.pushState({ zuvanBack: true }, '');
 });
+
+/**
+ * The invitation page's "open in the web app" link: `?alarmId=…&inviteUserId=…`. The app then
+ * visits the invitation signed as its user, as the phone's WeChat does (the server keeps the
+ * invitation for the user), and opens it as a tapped invitation push does.
+ */
+function takeInvitation(): { alarmId: string; inviteUserId: string } | null {
+  const address = new URL(location.href);
+  const alarmId = address.searchParams.get('alarmId') ?? '';
+  const inviteUserId = address.searchParams.get('inviteUserId') ?? '';
+  if (!address.searchParams.has('alarmId') && !address.searchParams.has('inviteUserId')) return null;
+  address.searchParams.delete('alarmId');
+  address.searchParams.delete('inviteUserId');
+  history.replaceState(null, '', address.pathname + address.search + address.hash);
+  return INVITATION_ID.test(alarmId) && INVITATION_ID.test(inviteUserId) ? { alarmId, inviteUserId } : null;
+}
+
+async function openInvitation(invitation: { alarmId: string; inviteUserId: string }): Promise<void> {
+  // Signed out: the sign-in comes first; the link can be opened again after it.
+  if (!phone.persistent.getItem('userId')) return;
+  const page = new URL(`${INVITE_PAGE}?alarmId=${invitation.alarmId}&inviteUserId=${invitation.inviteUserId}`, new URL(import.meta.env.VITE_SERVER_URL || '/0.1/', location.href));
+  const visited = await fetch(signedLink(page.href, phone.persistent), { credentials: 'same-origin' }).catch(() => null);
+  if (!visited?.ok) {
+    phone.overlays.showToast({ lines: [INVITATION_GONE_TEXT], duration: 'long' }, null);
+    return;
+  }
+  const message: PushMessageWire = {
+    title: '',
+    content: '',
+    payload: { type: 'alarmParticipatorJoinedFromWechat', data: { alarmId: Number(invitation.alarmId), inviteUserId: Number(invitation.inviteUserId) } },
+  };
+  phone.clickPush(message, 'invitation link');
+}
 
 /** For tests and the console: the phone of this page and the worker's registration. */
 (window as unknown as { zuvanWebApp: unknown }).zuvanWebApp = { phone, workerReady, arm: () => shared.arm() };

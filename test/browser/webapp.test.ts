@@ -103,7 +103,12 @@ function watch(page: Page): void {
   page.on('pageerror', (error) => uncaught.push(`${error.name}: ${error.message}`));
 }
 
-afterEach(async () => {
+afterEach(async (test) => {
+  // A failed case shows the end of the phone's log, which tells what the app was doing.
+  if (test.task.result?.state === 'fail' && appPage && !appPage.isClosed()) {
+    const tail = await new WebAppPhone(appPage).log().catch(() => [] as string[]);
+    console.error(`the web app's log, last lines:\n${tail.slice(-40).join('\n')}`);
+  }
   // The phone's own log holds the windows' uncaught errors and every NotAvailable call.
   for (const page of context.pages()) {
     const problems = await page
@@ -353,6 +358,21 @@ describe('the web app on a phone', () => {
     await expect.poll(() => phone.toast().allTextContents(), WAIT).toContainEqual('铃声没能响起：请点一下屏幕，之后的铃声就能响了');
     expect(await phone.log('native')).toContainEqual(expect.stringMatching(/^audio: failed: .*alarming\.m4a$/));
     await signedPost(server.apiBase, 'alarmParticipatorAnswered', { alarmParticipatorId: (await server.data.alarms.participatorOf(alarmId, Number(user.userId)))!.id }, user);
+  });
+
+  it("opens an invitation from the invitation page's link to the web app", async () => {
+    const friend = await registerUser(server.apiBase, 'web_phone_friend', 'pw-friend-1');
+    const at = formatServerTime(Math.ceil((Date.now() + serverMoved + 2 * 60 * MINUTE) / MINUTE) * MINUTE);
+    const alarm = await createAlarm(server.apiBase, friend, { alarmTimestamp: at, startTimestamp: at, tip: '一起晨跑' }, Date.now() + serverMoved);
+    const invitation = await fetch(`${server.apiBase}/alarmInviteFromWechat?alarmId=${alarm.alarmId}&inviteUserId=${friend.userId}`);
+    const link = /id="openWeb" href="([^"]+)"/.exec(await invitation.text())?.[1].replace(/&amp;/g, '&');
+    expect(link).toBe(`/app/?alarmId=${alarm.alarmId}&inviteUserId=${friend.userId}`);
+    await appPage.goto(`${server.baseUrl}${link}`);
+    await expectFullScreen(phone, 'invite');
+    await expect.poll(() => phone.window('invite').content().locator('.header-title').textContent(), WAIT).toBe('一起晨跑');
+    // Kept for the user as the phone's WeChat would have it kept, and the address is the app's own again.
+    expect(await server.sql('SELECT invite_user_id FROM wechat_invitations WHERE alarm_id = ? AND user_id = ?', [alarm.alarmId, Number(user.userId)])).toEqual([{ invite_user_id: Number(friend.userId) }]);
+    expect(new URL(appPage.url()).search).toBe('');
   });
 });
 
