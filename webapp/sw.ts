@@ -52,6 +52,7 @@ const SHELL_CACHE = `${SHELL_CACHE_PREFIX}${__APP_SHELL_VERSION__}`;
 const SHELL = [APP_SCOPE, `${APP_SCOPE}window.html`, `${APP_SCOPE}manifest.webmanifest`, `${APP_SCOPE}icon-192.png`, `${APP_SCOPE}icon-512.png`];
 const API_BASE = new URL(import.meta.env.VITE_SERVER_URL || '/0.1/', worker.location.href);
 const FILES_PATH = /^\/_phone\/(\d+)\/files\//;
+const BUILD_FILES = ['/assets/', APP_SCOPE, '/favicon.svg'];
 
 worker.addEventListener('install', (event: ExtendableEventLike) => {
   event.waitUntil(
@@ -71,11 +72,17 @@ worker.addEventListener('activate', (event: ExtendableEventLike) => {
   );
 });
 
+/** Answers worth keeping for an offline start: pages and the API's short answers, no media. */
+function keepable(response: Response): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  return response.ok && response.type === 'basic' && !/^(image|audio|video)\//.test(type);
+}
+
 async function networkFirst(request: Request, fallback?: string): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+    if (keepable(response)) await cache.put(request, response.clone());
     return response;
   } catch (error) {
     const cached = (await cache.match(request, { ignoreSearch: fallback !== undefined })) ?? (fallback ? await cache.match(fallback) : undefined);
@@ -110,7 +117,9 @@ worker.addEventListener('fetch', (event: Event & { request: Request; respondWith
     const shell = url.pathname.endsWith('/window.html') ? `${APP_SCOPE}window.html` : APP_SCOPE;
     return event.respondWith(networkFirst(request, shell));
   }
-  event.respondWith(cacheFirst(request));
+  // The build's own files (their names carry a content hash); pictures, map tiles and uploads
+  // are the network's, so the shell cache does not grow with what the person looks at.
+  if (BUILD_FILES.some((prefix) => url.pathname.startsWith(prefix))) event.respondWith(cacheFirst(request));
 });
 
 /** The phone's offset from UTC in minutes, as its notifications show times. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesOfBase64Url } from './services/push';
+import { bytesOfBase64Url, ringReadinessOf, subscribeWith, type PushEnvironment, type RingReadinessReason } from './services/push';
 import { DUPLICATE_WINDOW_MS, duplicateFilter, osOfUserAgent } from './web-app';
 
 describe('the same message by the push hub and by Web Push', () => {
@@ -46,5 +46,39 @@ describe('small rules of the web app', () => {
     expect([...bytesOfBase64Url(urlSafe)]).toEqual([...key]);
     expect([...bytesOfBase64Url(`${urlSafe}=`)]).toEqual([...key]);
     expect(() => bytesOfBase64Url('not a key!')).toThrow('URL-safe Base64');
+  });
+});
+
+describe('whether this phone can ring with the app closed', () => {
+  /** What the browser tells of itself; `subscribed` is whether the worker's registration has a push subscription. */
+  const environment = (facts: { permission?: NotificationPermission; push?: boolean; ios?: boolean; installed?: boolean; subscribed?: boolean }): PushEnvironment => ({
+    navigator: {
+      serviceWorker: { getRegistration: async () => ({ pushManager: { getSubscription: async () => (facts.subscribed ? {} : null) } }) },
+    } as unknown as Navigator,
+    notification: facts.permission === undefined ? undefined : { permission: facts.permission, requestPermission: async () => facts.permission! },
+    hasPushManager: facts.push ?? true,
+    installed: facts.installed ?? false,
+    ios: facts.ios ?? false,
+  });
+
+  it.each<[string, Parameters<typeof environment>[0], RingReadinessReason]>([
+    ['no notifications at all', {}, 'unsupported'],
+    ['notifications refused', { permission: 'denied', subscribed: true }, 'permission-denied'],
+    ['iOS in a browser tab', { permission: 'granted', ios: true, subscribed: true }, 'not-installed'],
+    ['iOS from the home screen', { permission: 'granted', ios: true, installed: true, subscribed: true }, 'ok'],
+    ['no Web Push in the browser', { permission: 'granted', push: false }, 'unsupported'],
+    ['not asked yet', { permission: 'default' }, 'no-subscription'],
+    ['allowed, no subscription', { permission: 'granted' }, 'no-subscription'],
+    ['allowed and subscribed', { permission: 'granted', subscribed: true }, 'ok'],
+  ])('%s: %s', async (_case, facts, reason) => {
+    expect(await ringReadinessOf(environment(facts))).toEqual({ ready: reason === 'ok', reason });
+  });
+
+  it('a browser without Web Push cannot subscribe: NotAvailable', async () => {
+    await expect(subscribeWith(environment({ permission: 'granted', push: false }), 'BA')).rejects.toMatchObject({ name: 'NotAvailable', service: 'push', operation: 'webPushSubscribe' });
+  });
+
+  it('refused notifications refuse the subscription, saying why', async () => {
+    await expect(subscribeWith(environment({ permission: 'denied' }), 'BA')).rejects.toThrow('notifications are not allowed');
   });
 });

@@ -374,6 +374,20 @@ describe('the web app on a phone', () => {
     expect(await server.sql('SELECT invite_user_id FROM wechat_invitations WHERE alarm_id = ? AND user_id = ?', [alarm.alarmId, Number(user.userId)])).toEqual([{ invite_user_id: Number(friend.userId) }]);
     expect(new URL(appPage.url()).search).toBe('');
   });
+
+  it('starts offline from the shell it keeps, in one cache of this build', async () => {
+    const shells = await appPage.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zuvan-app-shell-')));
+    expect(shells).toHaveLength(1);
+    await context.setOffline(true);
+    try {
+      await appPage.reload();
+      await phone.root.waitFor();
+      await expectFullScreen(phone, 'index');
+      await expect.poll(() => phone.window('index').content().locator('#addButton').isVisible(), WAIT).toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 });
 
 describe('rings by Web Push with the app closed', () => {
