@@ -59,6 +59,7 @@ describe('whether this phone can ring with the app closed', () => {
     hasPushManager: facts.push ?? true,
     installed: facts.installed ?? false,
     ios: facts.ios ?? false,
+    later: (ms, work) => void setTimeout(work, ms),
   });
 
   it.each<[string, Parameters<typeof environment>[0], RingReadinessReason]>([

@@ -252,6 +252,7 @@ describe('the web app on a phone', () => {
     const userId = await appPage.evaluate(() => (window as unknown as { zuvanWebApp: { phone: { persistent: { getItem(key: string): string | null } } } }).zuvanWebApp.phone.persistent.getItem('userId'));
     expect(stored).toMatchObject({ userId, token: expect.stringMatching(/.{8,}/) });
     user = { userId: String(userId), token: (stored as { token: string }).token, userName: 'web_phone_user', headImageUrl: '' } as UserRecordWire;
+
   });
 
   it('creates an alarm with a place from the map, opens it, and writes on its board', { timeout: 150_000 }, async () => {
@@ -330,7 +331,7 @@ describe('the web app on a phone', () => {
     await expect.poll(() => board.locator('.item .bubble').allTextContents(), WAIT).toContain('网页上写的');
   });
 
-  it('a ring notification tapped while the app starts opens its alarm with the ring, and a ring the browser would not play is said', async () => {
+  it('a ring notification tapped while the app starts opens its alarm with the ring, and a ring the browser would not play is said', { timeout: 90_000 }, async () => {
     const alarmAt = Math.ceil((Date.now() + 30 * MINUTE) / MINUTE) * MINUTE;
     const alarm = await createAlarm(server.apiBase, user, { alarmTimestamp: formatServerTime(alarmAt), startTimestamp: formatServerTime(alarmAt), tip: '点开响铃' });
     const message: PushMessageWire = {
@@ -358,6 +359,13 @@ describe('the web app on a phone', () => {
     await expect.poll(() => phone.toast().allTextContents(), WAIT).toContainEqual('铃声没能响起：请点一下屏幕，之后的铃声就能响了');
     expect(await phone.log('native')).toContainEqual(expect.stringMatching(/^audio: failed: .*alarming\.m4a$/));
     await signedPost(server.apiBase, 'alarmParticipatorAnswered', { alarmParticipatorId: (await server.data.alarms.participatorOf(alarmId, Number(user.userId)))!.id }, user);
+
+    // Started signed in, the phone tells the server whether it can ring with the app closed:
+    // notifications are allowed, but this Chromium reaches no push service (its subscription
+    // never answers), so after the wait for it there is no subscription.
+    await expect
+      .poll(async () => (await server.data.webPush.readinessOf([Number(user.userId)])).map(({ ready, reason }) => ({ ready, reason })), { timeout: 40000 })
+      .toEqual([{ ready: false, reason: 'no-subscription' }]);
   });
 
   it("opens an invitation from the invitation page's link to the web app", async () => {

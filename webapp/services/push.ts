@@ -5,21 +5,11 @@
  * (`main.ts` passes both to the phone). Besides, the two things only a real phone has: whether it
  * can ring with the app closed, and its Web Push subscription.
  */
-import { NotAvailable, type Push } from '../../app/platform';
+import { NotAvailable, type Push, type RingReadinessReason } from '../../app/platform';
 import type { FrameContext } from '../../phone/frame/context';
 import { createPush } from '../../phone/frame/services';
 
-export type RingReadinessReason = 'ok' | 'permission-denied' | 'no-subscription' | 'not-installed' | 'unsupported';
-
-export interface WebPush extends Push {
-  /** Whether this phone can ring an alarm while the app is closed, and if not, why. */
-  ringReadiness(): Promise<{ ready: boolean; reason: RingReadinessReason }>;
-  /**
-   * Subscribes with the server's VAPID public key (URL-safe Base64) and answers the subscription's
-   * JSON text; throws `NotAvailable` where the browser has no Web Push.
-   */
-  webPushSubscribe(publicKey: string): Promise<string>;
-}
+export type { RingReadinessReason };
 
 /** The bytes of a URL-safe Base64 text (padding optional), as `applicationServerKey` takes them. */
 export function bytesOfBase64Url(text: string): Uint8Array<ArrayBuffer> {
@@ -40,7 +30,16 @@ export interface PushEnvironment {
   /** The app runs from the home screen (standalone display), not in a browser tab. */
   installed: boolean;
   ios: boolean;
+  /** Runs `work` after `ms` on the window's own timer. */
+  later(ms: number, work: () => void): void;
 }
+
+/**
+ * How long a subscription may take: a browser that reaches no push service (one without its
+ * vendor's service, a network that blocks it) never answers, and the phone must then say it
+ * cannot ring rather than say nothing.
+ */
+export const SUBSCRIBE_TIMEOUT_MS = 10_000;
 
 export function environmentOf(win: Window & typeof globalThis): PushEnvironment {
   const top = win.top ?? win;
@@ -51,6 +50,7 @@ export function environmentOf(win: Window & typeof globalThis): PushEnvironment 
     hasPushManager: 'PushManager' in win && 'serviceWorker' in win.navigator,
     installed: standalone,
     ios: /iPhone|iPad|iPod/.test(win.navigator.userAgent),
+    later: (ms, work) => void win.setTimeout(work, ms),
   };
 }
 
@@ -75,7 +75,13 @@ export async function subscribeWith(env: PushEnvironment, publicKey: string): Pr
   const current = await registration.pushManager.getSubscription();
   // A subscription made with another server key cannot be used: it is replaced.
   if (current && !sameKey(current.options.applicationServerKey, key)) await current.unsubscribe();
-  const subscription = (current && sameKey(current.options.applicationServerKey, key) ? current : null) ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+  const kept = current && sameKey(current.options.applicationServerKey, key) ? current : null;
+  const subscription =
+    kept ??
+    (await new Promise<PushSubscription>((resolve, reject) => {
+      env.later(SUBSCRIBE_TIMEOUT_MS, () => reject(new Error('the push service did not answer')));
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }).then(resolve, reject);
+    }));
   return JSON.stringify(subscription.toJSON());
 }
 
@@ -85,7 +91,7 @@ function sameKey(held: ArrayBuffer | null, key: Uint8Array): boolean {
   return bytes.length === key.length && bytes.every((byte, i) => byte === key[i]);
 }
 
-export function createWebPush(ctx: FrameContext, page: { listening(channel: 'push' | 'push-click'): void }): WebPush {
+export function createWebPush(ctx: FrameContext, page: { listening(channel: 'push' | 'push-click'): void }): Push {
   const base = createPush(ctx);
   // The page holds what comes before the launch window listens (the tap that opened the app).
   const told = (channel: 'push' | 'push-click') => {
@@ -119,7 +125,8 @@ export function createWebPush(ctx: FrameContext, page: { listening(channel: 'pus
         .then((shown) => shown?.forEach((notification) => notification.close()))
         .catch(() => undefined);
     },
-    ringReadiness: () => ringReadinessOf(environmentOf(ctx.win)),
+    // Never fails: a browser that cannot say is taken for one that would not ring.
+    ringReadiness: () => ringReadinessOf(environmentOf(ctx.win)).catch(() => ({ ready: false, reason: 'no-subscription' as const })),
     webPushSubscribe: (publicKey) => subscribeWith(environmentOf(ctx.win), String(publicKey)),
   };
 }
