@@ -63,8 +63,18 @@ worker.addEventListener('install', (event: ExtendableEventLike) => {
   );
 });
 
+/** Lets the event keep the worker alive for the work; one made by script rather than the system cannot, and the work runs all the same. */
+function extend(event: ExtendableEventLike, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // Not the system's event: nothing to extend.
+  }
+}
+
 worker.addEventListener('activate', (event: ExtendableEventLike) => {
-  event.waitUntil(
+  extend(
+    event,
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => name.startsWith(SHELL_CACHE_PREFIX) && name !== SHELL_CACHE).map((name) => caches.delete(name))))
@@ -204,11 +214,5 @@ async function handleNotificationClick(notification: Notification, action: strin
 }
 
 worker.addEventListener('notificationclick', (event: ExtendableEventLike & { notification: Notification; action: string }) => {
-  const work = handleNotificationClick(event.notification, event.action ?? '');
-  try {
-    event.waitUntil(work);
-  } catch {
-    // An event made by script rather than by the system cannot keep the worker alive; the work
-    // runs all the same.
-  }
+  extend(event, handleNotificationClick(event.notification, event.action ?? ''));
 });

@@ -383,9 +383,16 @@ describe('the web app on a phone', () => {
     expect(new URL(appPage.url()).search).toBe('');
   });
 
-  it('starts offline from the shell it keeps, in one cache of this build', async () => {
-    const shells = await appPage.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zuvan-app-shell-')));
-    expect(shells).toHaveLength(1);
+  it('keeps its shell in one cache of this build, removes an older build'\'s on activation, and starts from it offline', async () => {
+    const shells = () => appPage.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zuvan-app-shell-')).sort());
+    const [current] = await shells();
+    expect(await shells()).toEqual([current]);
+    // A shell an older build left is removed when the worker activates.
+    await appPage.evaluate(async () => void (await caches.open('zuvan-app-shell-19990101000000')).put('/app/old', new Response('old')));
+    expect(await shells()).toEqual(['zuvan-app-shell-19990101000000', current]);
+    await (await appWorker()).evaluate(() => void self.dispatchEvent(new (self as unknown as { ExtendableEvent: typeof Event }).ExtendableEvent('activate')));
+    await expect.poll(shells, WAIT).toEqual([current]);
+
     await context.setOffline(true);
     try {
       await appPage.reload();
