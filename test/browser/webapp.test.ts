@@ -383,7 +383,7 @@ describe('the web app on a phone', () => {
     expect(new URL(appPage.url()).search).toBe('');
   });
 
-  it('keeps its shell in one cache of this build, removes an older build'\'s on activation, and starts from it offline', async () => {
+  it("keeps its shell in one cache of this build, removes an older build's on activation, and starts from it offline", async () => {
     const shells = () => appPage.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zuvan-app-shell-')).sort());
     const [current] = await shells();
     expect(await shells()).toEqual([current]);
