@@ -21,3 +21,19 @@ export const CLICKED_PARAMETER = 'clicked';
 /** The notification actions of a ring. */
 export const ACTION_ANSWER = 'answer';
 export const ACTION_DELAY = 'delay';
+
+export type PushChannel = 'push' | 'push-click';
+
+/** What the web app's page shares with its windows beyond the phone's services. */
+export interface WebAppShared {
+  /** The launch window has started listening for received (`push`) or tapped (`push-click`) messages. */
+  listening(channel: PushChannel): void;
+  /** The clipboard text this app knows (see `createWebClipboard`). */
+  clipboard: { text: string };
+  /** Whether a tap in the app has let the browser play sounds yet. */
+  audioArmed(): boolean;
+  /** Says on screen that a sound was refused by the browser. */
+  soundRefused(): void;
+}
+
+export const WEB_APP_SHARED = 'webApp';

@@ -31,26 +31,11 @@ import { PhoneFiles, deliverInto } from '../phone/services/files';
 import { createMaps } from '../phone/services/maps';
 import { createPower } from '../phone/services/power';
 import { createVideo } from '../phone/services/video';
-import { WEB_APP_PHONE_INDEX } from './constants';
+import { WEB_APP_PHONE_INDEX, WEB_APP_SHARED, type WebAppShared } from './constants';
 import { withRingNotice } from './services/audio';
 import { createNoWechat, createWebClipboard, createWebVibration } from './services/devices';
 import { createWebPush } from './services/push';
 
-export type PushChannel = 'push' | 'push-click';
-
-/** What the web app's page shares with its windows beyond the phone's services. */
-export interface WebAppShared {
-  /** The launch window has started listening for received (`push`) or tapped (`push-click`) messages. */
-  listening(channel: PushChannel): void;
-  /** The clipboard text this app knows (see `createWebClipboard`). */
-  clipboard: { text: string };
-  /** Whether a tap in the app has let the browser play sounds yet. */
-  audioArmed(): boolean;
-  /** Says on screen that a sound was refused by the browser. */
-  soundRefused(): void;
-}
-
-export const WEB_APP_SHARED = 'webApp';
 
 /** The files live where the web app's worker serves them; waiting for it before any answer. */
 function createWebFiles(ctx: FrameContext): PhoneFiles {
