@@ -10,8 +10,8 @@
  *   everything else (the app's signed POST requests, the push hub) goes to the network untouched.
  * - The phone's files (`/_phone/<n>/files/…`) are answered from the files' Cache Storage cache, as
  *   the phone page's files worker does.
- * - A push is shown as a notification (`notifications.ts`) unless a page of the app is visible:
- *   then it goes to that page, whose windows get it as a received message. A tap on a notification
+ * - A push goes to every visible page of the app, whose windows get it as a received message,
+ *   and is shown as a notification (`notifications.ts`) unless one of those pages has the focus. A tap on a notification
  *   goes to an open page as a clicked message, or opens the app with the message in its address;
  *   the ring actions answer or delay the alarm without opening the app (`worker-actions.ts`).
  */
@@ -157,10 +157,10 @@ worker.addEventListener('push', (event: ExtendableEventLike & { data: { text(): 
         return;
       }
       const visible = (await appPages()).filter((client) => client.visibilityState === 'visible');
-      if (visible.length) {
-        for (const client of visible) client.postMessage({ zuvan: 'push', message } satisfies WorkerToPage);
-        return;
-      }
+      for (const client of visible) client.postMessage({ zuvan: 'push', message } satisfies WorkerToPage);
+      // A page in front of the person shows it; one merely visible (beside another app) may not be
+      // looked at, and the browser wants a notification for a push no focused page took.
+      if (visible.some((client) => client.focused)) return;
       const plan = notificationOf(message, offsetMinutes());
       await worker.registration.showNotification(plan.title, plan.options);
     })(),

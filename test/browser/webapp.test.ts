@@ -490,4 +490,22 @@ describe('rings by Web Push with the app closed', () => {
     ]);
   });
 
+
+  it('with the app open in front, a push goes to the app itself and no notification is shown', async () => {
+    const opened = await openApp();
+    appPage = opened.page;
+    phone = opened.phone;
+    await appPage.bringToFront();
+    await expectTop(phone, 'index');
+    // What the push hub still held for this phone has been handed on by now.
+    await expect.poll(async () => (await phone.log('push')).length, WAIT).toBeGreaterThan(0);
+    await settle(appPage);
+    const at = formatServerTime(Math.ceil((Date.now() + serverMoved + 3 * 60 * MINUTE) / MINUTE) * MINUTE);
+    const alarm = await createAlarm(server.apiBase, user, { alarmTimestamp: at, startTimestamp: at, tip: '开着就响' }, Date.now() + serverMoved);
+    const message: PushMessageWire = { title: '开着就响', content: '闹钟响了', payload: { type: 'alarmParticipatorAlarming', data: { alarmId: alarm.alarmId, sound: 'alarming.m4a', nextAlarmTimestamp: at } } };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.baseUrl, registrationId, data: JSON.stringify(message) });
+    await expect.poll(async () => (await phone.log('push')).some((line) => line.startsWith('message web push: 开着就响')), WAIT).toBe(true);
+    await expect.poll(() => phone.window('invite').content().locator('.header-title').textContent(), WAIT).toBe('开着就响');
+    expect(await notifications(`ring-${alarm.alarmId}`)).toEqual([]);
+  });
 });
