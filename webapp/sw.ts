@@ -92,7 +92,8 @@ async function networkFirst(request: Request, fallback?: string): Promise<Respon
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
-    if (keepable(response)) await cache.put(request, response.clone());
+    // A page is kept once, under its shell address: its queries (a window's id, a tapped message) vary.
+    if (keepable(response)) await cache.put(fallback ?? request, response.clone());
     return response;
   } catch (error) {
     const cached = (await cache.match(request, { ignoreSearch: fallback !== undefined })) ?? (fallback ? await cache.match(fallback) : undefined);
