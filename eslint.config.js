@@ -49,13 +49,13 @@ const viaRuntime = {
 // they test.
 const appBoundaries = [
   { from: 'app/platform', forbid: ['*'], message: 'app/platform/ holds the runtime interfaces and imports nothing of the app' },
-  { from: 'app', forbid: ['phone', 'harness', 'runtime-shared', 'server', 'test', 'bench'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
+  { from: 'app', forbid: ['phone', 'webapp', 'harness', 'runtime-shared', 'server', 'test', 'bench'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
 ];
 const runtimeSharedBoundaries = [
   { from: 'runtime-shared', forbid: ['*'], except: ['app/platform'], message: 'runtime-shared imports only the platform interfaces (app/platform)' },
 ];
 const serverBoundaries = [
-  { from: 'server', forbid: ['app', 'phone', 'harness'], except: ['app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
+  { from: 'server', forbid: ['app', 'phone', 'webapp', 'harness'], except: ['app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
 ];
 
 const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));

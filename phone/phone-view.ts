@@ -43,6 +43,8 @@ export interface PhoneViewHost {
   readonly userDefaults: KeyValueStore;
   /** Present when the phone may be removed from the page. */
   readonly onRemove?: () => void;
+  /** The screen is the whole page of a real phone, below the system's own status bar. */
+  readonly fullScreen?: boolean;
   pushClientId(): string | null;
   note(kind: LogKind, text: string): void;
   setForeground(foreground: boolean): void;
@@ -320,7 +322,8 @@ export class PhoneView {
     device.classList.toggle('ios', this.host.setup.os === 'iOS');
     device.classList.toggle('android', this.host.setup.os === 'Android');
     device.classList.toggle('offline', !this.host.setup.network);
-    this.parts.screen.style.setProperty('--status-bar', `${STATUS_BAR_HEIGHT[this.host.setup.os]}px`);
+    this.parts.screen.style.setProperty('--status-bar', this.host.fullScreen ? 'env(safe-area-inset-top, 0px)' : `${STATUS_BAR_HEIGHT[this.host.setup.os]}px`);
+    this.parts.screen.classList.toggle('web-app', this.host.fullScreen === true);
     caption.textContent = `Phone ${this.host.index + 1} · ${this.host.setup.os} · ${this.host.setup.vendor} ${this.host.setup.model} · ${timeZoneLabel(this.host.setup.utcOffsetMinutes)} · v${this.host.setup.appVersion}`;
     launcher.hidden = this.host.setup.foreground;
     this.parts.screen.classList.toggle('full-screen', this.fullScreen && !this.parts.splash.hidden);

@@ -56,6 +56,17 @@ export interface PhoneOptions {
   /** The push hub address, such as ws://host/push. */
   pushUrl: string;
   onRemove?: () => void;
+  /**
+   * Drawn as the whole page of a real phone (the web app): the root is the screen alone, without
+   * the device frame, keys and side panel, and the status bar is the system's own (the safe area).
+   */
+  fullScreen?: boolean;
+  /** The native host keeps a local alarm schedule (the phone page); false where there is none. */
+  localAlarms?: boolean;
+  /** Device facts that differ from the setup's (the web app states the real browser's). */
+  facts?: (facts: DeviceFacts) => DeviceFacts;
+  /** Told after every change of the persistent store. */
+  onStoredChange?: () => void;
 }
 
 export class Phone {
@@ -95,7 +106,10 @@ export class Phone {
     this.document = options.document;
     this.view = options.document.defaultView as Window & typeof globalThis;
     this.log = new PhoneLog(() => this.view.Date.now());
-    this.persistent = new PrefixedStore(options.storage, phoneStoragePrefix(this.index, 'persistent'), () => this.look?.renderStored());
+    this.persistent = new PrefixedStore(options.storage, phoneStoragePrefix(this.index, 'persistent'), () => {
+      this.look?.renderStored();
+      options.onStoredChange?.();
+    });
     this.page = new MemoryStore(() => this.look?.renderStored());
     this.userDefaults = new PrefixedStore(options.storage, phoneStoragePrefix(this.index, 'defaults'), () => this.look?.renderStored());
     for (const [key, value] of Object.entries(this.setup.seed)) this.persistent.setItem(key, value);
@@ -110,6 +124,7 @@ export class Phone {
       page: this.page,
       userDefaults: this.userDefaults,
       onRemove: options.onRemove,
+      fullScreen: options.fullScreen,
       pushClientId: () => this.push?.clientId() ?? null,
       note: (kind, text) => this.note(kind, text),
       setForeground: (foreground) => this.setForeground(foreground),
@@ -122,7 +137,7 @@ export class Phone {
       callPageFunction: (name, args) => this.callPageFunction(name, args),
     });
     this.parts = this.look.parts;
-    this.root = this.parts.column;
+    this.root = options.fullScreen ? this.parts.screen : this.parts.column;
     this.overlays = new Overlays(this.document, this.parts.overlayLayer);
     this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, (text) => this.note('push', text));
     this.windows = new WindowManager({
@@ -182,7 +197,7 @@ export class Phone {
     });
     if (this.setup.network) this.push.start();
     this.startApp();
-    this.localAlarms = attachLocalAlarms(this, this.view);
+    if (options.localAlarms !== false) this.localAlarms = attachLocalAlarms(this, this.view);
   }
 
   note(kind: LogKind, text: string): void {
@@ -190,7 +205,7 @@ export class Phone {
   }
 
   facts(): DeviceFacts {
-    return {
+    const facts: DeviceFacts = {
       os: this.setup.os,
       vendor: this.setup.vendor,
       model: this.setup.model,
@@ -203,6 +218,7 @@ export class Phone {
       network: this.setup.network,
       foreground: this.setup.foreground,
     };
+    return this.options.facts ? this.options.facts(facts) : facts;
   }
 
   appState(): AppState {

@@ -1,65 +1,10 @@
 /**
  * The script of the window host page: every window's frame loads it. It attaches to its phone
  * (the phone page that holds the frame), builds this frame's runtime, finds the page of its window
- * id in the page registry and mounts it.
+ * id in the page registry and mounts it (`frame/start-window.ts`).
  */
 import './font';
-import { pages } from '../app/pages';
-import { REGISTRY_GLOBAL, type FrameMessage, type PhoneRegistry } from './bridge';
-import { FrameScope } from './frame/scope';
-import { lendSystemFontToFrames } from './lend-font';
+import { startWindow } from './frame/start-window';
 import { createRuntime } from './runtime';
 
-function start(): void {
-  const params = new URLSearchParams(location.search);
-  const id = params.get('id') ?? '';
-  let registry: PhoneRegistry | undefined;
-  try {
-    registry = (window.parent as unknown as Record<string, PhoneRegistry | undefined>)[REGISTRY_GLOBAL];
-  } catch {
-    registry = undefined;
-  }
-  if (!registry || window.parent === window || !window.frameElement) {
-    document.body.textContent = 'This page is a window of the phone page: open index.html.';
-    return;
-  }
-  lendSystemFontToFrames(document);
-  const scope = new FrameScope(window);
-  const channel = new MessageChannel();
-  channel.port1.onmessage = (event: MessageEvent<FrameMessage>) => scope.handle(event.data);
-  const attachment = registry.attach(window.frameElement, channel.port2, () => {
-    scope.teardown();
-    channel.port1.close();
-  });
-  if (!attachment) {
-    // The window was closed before its page came up.
-    channel.port1.close();
-    return;
-  }
-  const { phone, window: link } = attachment;
-  scope.phone = phone;
-  scope.windowId = link.id;
-  document.documentElement.dataset.os = phone.facts().os;
-  const rt = createRuntime({ win: window, phone, link, scope });
-  const load = Object.prototype.hasOwnProperty.call(pages, id) ? pages[id] : undefined;
-  if (!load) {
-    phone.log('runtime', `no page for ${id}`);
-    scope.markMounted();
-    link.loaded();
-    return;
-  }
-  load()
-    .then((module) => {
-      if (scope.closed) return;
-      module.mount(rt);
-      scope.markMounted();
-      link.loaded();
-    })
-    .catch((error: unknown) => {
-      phone.log('error', `${id}: the page failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      scope.report(error);
-      link.loaded();
-    });
-}
-
-start();
+startWindow(createRuntime, 'This page is a window of the phone page: open index.html.');

@@ -364,7 +364,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (config.wechat.kind === 'standin') registerWechatStandin(app, config, data);
 
   if (existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] });
+    // `redirect`: a folder asked without its slash (`/app`, the web app) is sent to it with one.
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], redirect: true });
   }
   return app;
 }

@@ -35,7 +35,7 @@ export class PhoneMedia {
 
   constructor(private readonly phone: Pick<PhoneExtensionContext, 'document' | 'overlayLayer' | 'log'>) {}
 
-  private layer(className: string, label: string): HTMLElement {
+  protected layer(className: string, label: string): HTMLElement {
     const doc = this.phone.document;
     this.phone.overlayLayer().querySelector(`.${className}`)?.dispatchEvent(new Event('media-replaced'));
     const layer = doc.createElement('div');
@@ -49,7 +49,7 @@ export class PhoneMedia {
     return layer;
   }
 
-  private button(text: string, className: string, onClick: () => void): HTMLButtonElement {
+  protected button(text: string, className: string, onClick: () => void): HTMLButtonElement {
     const button = this.phone.document.createElement('button');
     button.type = 'button';
     button.className = className;
@@ -58,7 +58,7 @@ export class PhoneMedia {
     return button;
   }
 
-  private nextName(extension: string): string {
+  protected nextName(extension: string): string {
     this.serial += 1;
     return `${Date.now()}-${this.serial}.${extension}`;
   }
@@ -129,15 +129,24 @@ export class PhoneMedia {
   }
 
   pick(onDone: (answer: PictureAnswer) => void): void {
-    const layer = this.layer('media-gallery', 'gallery');
+    this.chooseFile(onDone, null);
+  }
+
+  /**
+   * A sheet with a file chooser (the browser asks for a tap of its own before it opens one); with
+   * `capture` the chooser is the system's camera where the browser has one.
+   */
+  protected chooseFile(onDone: (answer: PictureAnswer) => void, capture: 'environment' | null): void {
+    const layer = capture ? this.layer('media-camera', 'camera') : this.layer('media-gallery', 'gallery');
     const sheet = this.phone.document.createElement('div');
     sheet.className = 'media-sheet';
     const label = this.phone.document.createElement('label');
     label.className = 'media-choose';
-    label.textContent = MediaText.GALLERY;
+    label.textContent = capture ? MediaText.SHOOT : MediaText.GALLERY;
     const input = this.phone.document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (capture) input.setAttribute('capture', capture);
     input.className = 'media-file';
     label.append(input);
     let answered = false;
@@ -151,12 +160,12 @@ export class PhoneMedia {
       const file = input.files?.[0];
       if (!file) return;
       if (!file.type.startsWith('image/')) {
-        this.phone.log('native', `gallery: ${file.name} is not a picture`);
+        this.phone.log('native', `${capture ? 'camera' : 'gallery'}: ${file.name} is not a picture`);
         finish({ ok: false, message: 'not a picture' });
         return;
       }
       const extension = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg';
-      this.phone.log('native', `gallery: chose ${file.name}`);
+      this.phone.log('native', `${capture ? 'camera' : 'gallery'}: chose ${file.name}`);
       finish({ ok: true, picture: file, name: this.nextName(extension) });
     });
     sheet.append(label, this.button(MediaText.CANCEL, 'media-cancel', () => finish({ ok: false, message: 'cancelled' })));

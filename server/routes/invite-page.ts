@@ -17,6 +17,9 @@ export { INVITE_PAGE };
 export const GONE_TEXT = '这个闹钟已经不在了';
 export const OPEN_IN_APP = '在Zuvan中打开';
 export const APP_LINK_PREFIX = 'zuvan://alarmInvite';
+/** The same invitation in the web app (a phone without the app installed; an installed web app takes the link). */
+export const OPEN_IN_WEB_APP = '在网页版中打开';
+export const WEB_APP_PATH = '/app/';
 
 const ID = /^[1-9]\d{0,14}$/;
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -26,7 +29,7 @@ function page(body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Zuvan</title><style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#1f1f1f;color:#fff;text-align:center}
 .card{margin:40px 20px;padding:24px;border-radius:12px;background:#2a2a2a}.tip{font-size:22px;margin:12px 0}.time{color:#ccc}
-.inviter{color:#999;margin-top:8px}a.open{display:inline-block;margin-top:24px;padding:12px 28px;border-radius:22px;background:#ff461f;color:#fff;text-decoration:none}</style>
+.inviter{color:#999;margin-top:8px}a.open-web{display:inline-block;margin-top:16px;color:#ccc}a.open{display:inline-block;margin-top:24px;padding:12px 28px;border-radius:22px;background:#ff461f;color:#fff;text-decoration:none}</style>
 </head><body>${body}</body></html>`;
 }
 
@@ -95,10 +98,12 @@ export function registerInvitePage(app: FastifyInstance, services: Services): vo
       }
     }
     const appLink = `${APP_LINK_PREFIX}?alarmId=${alarm.id}&inviteUserId=${inviter.id}`;
+    const webAppLink = `${WEB_APP_PATH}?alarmId=${alarm.id}&inviteUserId=${inviter.id}`;
     return reply.send(
       page(`<div class="card"><div class="inviter">${escape(inviter.userName)} 邀请你加入闹钟</div>
 <div class="tip" id="tip">${escape(alarm.tip)}</div><div class="time" id="time">${formatServerTime(alarm.alarmAt).slice(0, 16)}</div>
-<a class="open" id="open" href="${escape(appLink)}">${OPEN_IN_APP}</a></div>`),
+<a class="open" id="open" href="${escape(appLink)}">${OPEN_IN_APP}</a>
+<div><a class="open-web" id="openWeb" href="${escape(webAppLink)}">${OPEN_IN_WEB_APP}</a></div></div>`),
     );
   };
   const base = services.config.apiBasePath;

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { useServer } from './fixture';
 
 const appDir = mkdtempSync(join(tmpdir(), 'zuvan-app-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>phone</title>');
+mkdirSync(join(appDir, 'app'));
+writeFileSync(join(appDir, 'app', 'index.html'), '<!doctype html><title>web app</title>');
 const filesDir = mkdtempSync(join(tmpdir(), 'zuvan-files-'));
 writeFileSync(join(filesDir, 'update.json'), JSON.stringify({ Android: { version: '0.2.0', title: '新版本', note: '', url: 'http://x/a.apk', must: false } }));
 
@@ -77,6 +79,14 @@ describe('the app and a replaced files folder', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await response.text()).not.toMatch(/at |stack|FST_/);
+  });
+
+  it('serves the web app at /app/, and sends /app there', async () => {
+    const response = await fetch(`${server().baseUrl}/app/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>web app</title>');
+    const bare = await fetch(`${server().baseUrl}/app`, { redirect: 'manual' });
+    expect([bare.status, new URL(bare.headers.get('location') ?? '', server().baseUrl).pathname]).toEqual([301, '/app/']);
   });
 
   it('serves the descriptor of the replaced folder, and 404 for a file it lacks', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmStatus } from '../../wire/codes';
-import { GONE_TEXT, OPEN_IN_APP } from '../routes/invite-page';
+import { GONE_TEXT, OPEN_IN_APP, OPEN_IN_WEB_APP } from '../routes/invite-page';
 import { createAlarm, registerUser, signedBody, signedPost, type UserRecordWire } from '../testing';
 import { useServer } from './fixture';
 
@@ -31,6 +31,7 @@ describe('the WeChat invitation link', () => {
     expect(page.html).toContain('2026-03-05 07:30');
     expect(page.html).toContain(`zuvan://alarmInvite?alarmId=${alarm.alarmId}&amp;inviteUserId=${alice.userId}`);
     expect(page.html).toContain(OPEN_IN_APP);
+    expect(page.html).toContain(`href="/app/?alarmId=${alarm.alarmId}&amp;inviteUserId=${alice.userId}">${OPEN_IN_WEB_APP}`);
     expect(page.html).not.toContain('秘密公园');
   });
 

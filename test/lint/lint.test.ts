@@ -84,6 +84,7 @@ describe('refused', () => {
     ['app/platform importing a core module', { file: 'app/platform/sample.ts', code: "export { html } from '../core/view';\n", rule: 'zuvan/import-boundaries', says: 'app/platform/ holds the runtime interfaces' }],
     ['app code importing the harness', { file: 'app/core/sample.ts', code: "export { createHarness } from '../../harness';\n", rule: 'zuvan/import-boundaries', says: `${adapters}, never an adapter, the server or test support (imports harness)` }],
     ['app code importing the phone', { file: 'app/home/index/page.ts', code: "export * from '../../../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: `${adapters}` }],
+    ['app code importing the web app', { file: 'app/home/index/page.ts', code: "export * from '../../../webapp/runtime';\n", rule: 'zuvan/import-boundaries', says: `${adapters}` }],
     ['app code importing the server', { file: 'app/core/sample.ts', code: "export { signatureMatches } from '../../server/http/signature-check';\n", rule: 'zuvan/import-boundaries', says: 'imports server/http/signature-check' }],
     ['app code importing test support', { file: 'app/home/index/page.ts', code: "export { corePhone } from '../../../test/support/core';\n", rule: 'zuvan/import-boundaries', says: 'imports test/support/core' }],
     ['app code importing a module of Node', { file: 'app/core/sample.ts', code: "export { readFileSync } from 'node:fs';\n", rule: 'no-restricted-imports', says: 'app code runs in the phone' }],

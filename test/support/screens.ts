@@ -227,6 +227,10 @@ export class LoginDriver {
   async accountEntryShown(): Promise<boolean> {
     return (await this.surface.attribute('#accountLogin', 'hidden')) === null;
   }
+
+  async wechatButtonShown(): Promise<boolean> {
+    return (await this.surface.attribute('#wechatLogin', 'hidden')) === null;
+  }
 }
 
 type AccountField = 'account' | 'password' | 'confirmPassword';

@@ -33,12 +33,15 @@ describe('login: the screen', () => {
     expect(h.window('login').animations()[0]).toMatchObject({ change: 'show', kind: 'slide-in-bottom', duration: 200 });
   });
 
-  it.each<[OsName, boolean]>([
-    ['iOS', true],
-    ['Android', false],
-  ])('on %s the way to account sign-in is shown: %s', async (os, shown) => {
-    h = await startOnLogin({ os });
+  it.each<[OsName, boolean, boolean]>([
+    ['iOS', true, true],
+    ['Android', true, false],
+    ['iOS', false, true],
+    ['Android', false, true],
+  ])('on %s with WeChat installed %s the way to account sign-in is shown: %s', async (os, wechatInstalled, shown) => {
+    h = await startOnLogin({ os, wechatInstalled });
     expect(await loginScreen(h).accountEntryShown()).toBe(shown);
+    expect(await loginScreen(h).wechatButtonShown()).toBe(wechatInstalled);
     await loginScreen(h).openAccountSignIn();
     expect(h.exists('login_user')).toBe(shown);
   });

@@ -1,7 +1,7 @@
 /**
  * `login`: the sign-in screen. WeChat sign-in through the phone's sign-in service and
  * `userRegisterOrLogin` (which creates the account on first use); on iOS also the way to account
- * sign-in. It stays open until a sign-in succeeds: its back action never closes it, so the home
+ * sign-in. A phone without WeChat (the web app) shows account sign-in alone. It stays open until a sign-in succeeds: its back action never closes it, so the home
  * screen is never reached without a session.
  */
 import type { Runtime, Wechat, WechatUserInfo } from '../../platform';
@@ -40,6 +40,9 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
   const state: LoginState = { services: [], fromWechatCallback: false, left: false };
   const windows = typedWindows(rt);
   const ios = rt.device.os() === 'iOS';
+  // Without WeChat its button is hidden and account sign-in is the way in, on any system.
+  const wechatInstalled = rt.wechat.installed();
+  const accountSignIn = ios || !wechatInstalled;
 
   const showFailure = (text: string) => {
     state.fromWechatCallback = false;
@@ -121,7 +124,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
   };
 
   const accountLogin = () => {
-    if (!ios) return;
+    if (!accountSignIn) return;
     windows.open('login_user', { show: SLIDE_IN });
   };
 
@@ -138,7 +141,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
     state.fromWechatCallback = false;
   });
 
-  renderLogin(rt.dom.document, rt.dom.root, ios, { onWechat: wechatLogin, onAccount: accountLogin });
+  renderLogin(rt.dom.document, rt.dom.root, { account: accountSignIn, wechat: wechatInstalled }, { onWechat: wechatLogin, onAccount: accountLogin });
 
   rt.self.ready(() => {
     rt.self.setScrollIndicator(false);

@@ -11,7 +11,7 @@ export const LOGIN_STYLE = `
   .login-actions { position: absolute; left: 0; right: 0; bottom: 12%; display: flex; justify-content: center; align-items: center; gap: 14px; }
   .login-wechat { width: 68%; max-width: 260px; cursor: pointer; }
   .login-account { width: 44px; height: 44px; cursor: pointer; }
-  .login-account[hidden] { display: none; }
+  .login-account[hidden], .login-wechat[hidden] { display: none; }
 `;
 
 export interface LoginViewHandlers {
@@ -19,20 +19,20 @@ export interface LoginViewHandlers {
   onAccount(): void;
 }
 
-/** The sign-in screen: background, text picture, the WeChat button and (iOS) account sign-in. */
-export function renderLogin(doc: Document, root: HTMLElement, showAccountEntry: boolean, handlers: LoginViewHandlers): void {
+/** The sign-in screen: background, text picture, the WeChat button (where WeChat is) and account sign-in (iOS, or without WeChat). */
+export function renderLogin(doc: Document, root: HTMLElement, shown: { account: boolean; wechat: boolean }, handlers: LoginViewHandlers): void {
   doc.head.append(el(doc, 'style', {}, [LOGIN_STYLE]));
   root.replaceChildren(
     el(doc, 'div', { class: 'login' }, [
       el(doc, 'img', { class: 'login-text', src: textPicture, alt: 'Zuvan' }),
       el(doc, 'div', { class: 'login-actions' }, [
-        el(doc, 'img', { id: 'wechatLogin', class: 'login-wechat', src: wechatButtonPicture, alt: '微信登录', onclick: () => handlers.onWechat() }),
+        el(doc, 'img', { id: 'wechatLogin', class: 'login-wechat', src: wechatButtonPicture, alt: '微信登录', hidden: !shown.wechat, onclick: () => handlers.onWechat() }),
         el(doc, 'img', {
           id: 'accountLogin',
           class: 'login-account',
           src: accountEntryPicture,
           alt: '账号登陆',
-          hidden: !showAccountEntry,
+          hidden: !shown.account,
           onclick: () => handlers.onAccount(),
         }),
       ]),

@@ -1,0 +1,17 @@
+/**
+ * The web phone's camera and gallery: the system's own choosers (`<input type=file capture>` for
+ * the camera), on the phone page's sheet, since a browser opens a chooser only from a tap of its
+ * own; the picture viewer is the phone page's.
+ */
+import { registerPhoneExtension } from '../../phone/extensions';
+import { MEDIA_EXTENSION, PhoneMedia, type PictureAnswer } from '../../phone/media';
+
+class WebMedia extends PhoneMedia {
+  override capture(onDone: (answer: PictureAnswer) => void): void {
+    this.chooseFile(onDone, 'environment');
+  }
+}
+
+export function installWebMedia(): void {
+  registerPhoneExtension((phone) => phone.provide(MEDIA_EXTENSION, new WebMedia(phone)));
+}
