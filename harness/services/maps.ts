@@ -1,6 +1,11 @@
 import type { LngLat, MapMarker, MapView, Maps, PlaceResult } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
 import { Answerable, Records } from './answerable';
+import { fitZoom, worldPixel, type Padding } from '../../runtime-shared/map-fit';
+
+/** The levels the fake map zooms between, as the phone's map. */
+const MAP_MIN_ZOOM = 3;
+const MAP_MAX_ZOOM = 20;
 
 /** Mean radius of the earth in metres, for the great-circle distance. */
 export const EARTH_RADIUS_M = 6371008.8;
@@ -16,6 +21,8 @@ export class MapViewFake implements MapView {
   readonly hiddenBubbles = new Set<string>();
   /** How many times a marker was added (a re-add after a removal counts again). */
   readonly additions: string[] = [];
+  /** The map area's size in px, as on a phone 375 px wide; a test may set another. */
+  size = { width: 375, height: 480 };
   private centerPoint: LngLat;
   private readonly moveListeners: ((center: LngLat) => void)[] = [];
 
@@ -51,6 +58,23 @@ export class MapViewFake implements MapView {
 
   zoom(): number {
     return this.zoomLevel;
+  }
+
+  zoomToShow(points: readonly LngLat[], padding: Padding): number {
+    const centre = worldPixel(this.centerPoint.longitude, this.centerPoint.latitude);
+    const offsets = points.map((point) => {
+      const at = worldPixel(point.longitude, point.latitude);
+      return { x: at.x - centre.x, y: at.y - centre.y };
+    });
+    return fitZoom(offsets, this.size, padding, MAP_MIN_ZOOM, MAP_MAX_ZOOM);
+  }
+
+  /** Where a point is drawn in the view, px from its top left, at the current or a given level. */
+  pixelOf(point: LngLat, zoom = this.zoomLevel): { x: number; y: number } {
+    const centre = worldPixel(this.centerPoint.longitude, this.centerPoint.latitude);
+    const at = worldPixel(point.longitude, point.latitude);
+    const scale = 2 ** zoom;
+    return { x: this.size.width / 2 + (at.x - centre.x) * scale, y: this.size.height / 2 + (at.y - centre.y) * scale };
   }
 
   bringToFront(id: string, openBubble: boolean): void {
