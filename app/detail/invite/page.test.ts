@@ -198,6 +198,9 @@ describe('refreshing', () => {
     const before = alarmGets(d).length;
     await d.invite.fire('signatureAdd', { alarmId: 1, content: '我到了<br/>在门口' });
     expect(await d.driver.cell(1)).toMatchObject({ message: '" 我到了\n在门口 "', time: '刚刚' });
+    await d.invite.fire('signatureAdd', { alarmId: 1, content: '&lt;b&gt;A&amp;B&lt;/b&gt;' });
+    expect((await d.driver.cell(1))?.message).toBe('" <b>A&B</b> "');
+    await d.invite.fire('signatureAdd', { alarmId: 1, content: '我到了<br/>在门口' });
     await d.invite.fire('signatureAdd', { alarmId: 2, content: '别的闹钟' });
     expect((await d.driver.cell(1))?.message).toBe('" 我到了\n在门口 "');
     expect(alarmGets(d)).toHaveLength(before);

@@ -7,7 +7,7 @@ import type { Handle } from '../../platform';
 import { definePage } from '../../core/page';
 import { messageBoardKey, messageKey, PageKey } from '../../core/keys';
 import { sameId, type Id } from '../../core/records';
-import { pictureContentText, type PictureContent } from '../../../wire/board';
+import { escapeMarkup, pictureContentText, type PictureContent } from '../../../wire/board';
 import backPicture from '../../assets/detail/back.svg';
 import {
   PICTURE_LABEL,
@@ -285,7 +285,8 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
       });
       persistent.setItem(messageKey(signatureId), JSON.stringify(sent ?? { ...message, signatureId }));
       rt.analytics.event(ANALYTICS_SEND.id, ANALYTICS_SEND.label);
-      windows.fire('invite', 'signatureAdd', { alarmId, content: picture ? PICTURE_LABEL : content });
+      // As the server keeps it, so the detail decodes its own message as it decodes everybody's.
+      windows.fire('invite', 'signatureAdd', { alarmId, content: picture ? PICTURE_LABEL : escapeMarkup(content) });
     });
   };
 
