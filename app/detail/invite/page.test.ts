@@ -253,6 +253,18 @@ describe('the back step', () => {
     expect(d.invite.visible()).toBe(false);
   });
 
+  it('an alarm that cannot be read leaves no title or menu of the alarm shown before', async () => {
+    await opened(anAlarm({ alarmId: 1, tip: '晨跑' }));
+    expect(d.invite.titleBar.item('config')).toMatchObject({ kind: 'bitmap' });
+    await d.open(404);
+    expect(d.h.dialogs.last()).toMatchObject({ kind: 'alert', message: '闹钟不存在' });
+    expect(d.invite.titleBar.texts()).toEqual([]);
+    expect(d.invite.titleBar.item('config')).toMatchObject({ kind: 'rect' });
+    await d.invite.titleBar.click(d.invite.size().width - 20);
+    expect((await d.driver.snapshot()).menu).toBe(false);
+    expect(d.h.http.to('alarmCancel')).toEqual([]);
+  });
+
   it('the config icon opens nothing for a user who has not joined', async () => {
     await opened(anAlarm({ userId: '7', alarmParticipatorDtos: [friend(), aParticipant({ statusId: 0 })] }));
     expect(d.invite.titleBar.texts()).toEqual(['详情（邀请）']);
