@@ -124,7 +124,7 @@ export class Phone {
     this.parts = this.look.parts;
     this.root = this.parts.column;
     this.overlays = new Overlays(this.document, this.parts.overlayLayer);
-    this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, (text) => this.note('push', text));
+    this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, this.parts.notificationList, (text) => this.note('push', text));
     this.windows = new WindowManager({
       document: this.document,
       layer: this.parts.windowLayer,
