@@ -50,6 +50,19 @@ describe('create: validation', () => {
     expect(h.waiting.visible()).toBe(false);
   });
 
+  it.each([
+    ['emoji of one code point each', '😀'.repeat(23), '😀'.repeat(22)],
+    ['emoji of several code points each', '👨‍👩‍👧'.repeat(23), '👨‍👩‍👧'.repeat(22)],
+    ['Chinese characters', '起'.repeat(25), '起'.repeat(22)],
+    ['22 emoji flags, all kept', '🇨🇳'.repeat(22), '🇨🇳'.repeat(22)],
+  ])('the title keeps 22 characters as a person counts them: %s', async (_case, typed, kept) => {
+    const { h, form } = await start();
+    await form.pickDateTime(TOMORROW);
+    await form.typeTitle(typed);
+    await form.save();
+    expect(h.http.last('alarmAdd').field('tip')).toBe(kept);
+  });
+
   it('a title of blanks passes', async () => {
     const { h, form } = await filled({}, TOMORROW, '   ');
     await form.save();

@@ -1,4 +1,5 @@
 /** The alarm form's view: builds the elements once and shows the state it is handed. No I/O. */
+import { firstCharacters } from '../../../wire/characters';
 import { el } from '../../core/view';
 import backDown from '../../assets/editor/back-down.svg';
 import arrow from '../../assets/editor/arrow.svg';
@@ -128,10 +129,19 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
     class: 'field',
     type: 'text',
     placeholder: TEXTS.titlePlaceholder,
-    maxlength: TITLE_MAX,
+    // The limit counts characters as a person sees them (an emoji is one), as the server does; a
+    // length limit of the field would count UTF-16 units. A word still being composed is cut once done.
+    oninput: (event) => {
+      if (!(event as InputEvent).isComposing) keepTitleShort();
+    },
+    oncompositionend: () => keepTitleShort(),
     onclick: () => handlers.onTitleTap(),
     onkeydown: (event) => handlers.onTitleKey(event as KeyboardEvent),
   }) as HTMLInputElement;
+  function keepTitleShort(): void {
+    const kept = firstCharacters(title.value, TITLE_MAX);
+    if (kept !== title.value) title.value = kept;
+  }
   const link = el(doc, 'input', {
     id: 'link',
     class: 'field',
