@@ -108,14 +108,14 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await write(creatorPhone, 'x');
   await write(creatorPhone, longText);
   const ownBubbles = creatorPhone.window('invite_signature').content().locator('.item.self .bubble');
-  await expect.poll(() => ownBubbles.count(), { timeout: 15000 }).toBe(4);
+  await expect.poll(() => ownBubbles.count(), { timeout: 15000 }).toBe(3);
   const shape = (bubble: Locator) =>
     bubble.evaluate((element) => {
       const style = element.ownerDocument.defaultView!.getComputedStyle(element);
       return { width: element.getBoundingClientRect().width, height: element.clientHeight, scrolls: element.scrollHeight > element.clientHeight, border: style.borderTopWidth };
     });
-  const short = await shape(ownBubbles.nth(2));
-  const long = await shape(ownBubbles.nth(3));
+  const short = await shape(ownBubbles.nth(1));
+  const long = await shape(ownBubbles.nth(2));
   expect(short.width).toBeLessThan(60);
   expect([short.border, long.border, long.scrolls]).toEqual(['0px', '0px', false]);
   expect(long.height).toBeGreaterThan(12 * 18);
