@@ -252,6 +252,18 @@ describe('choose_ring_custom: naming, upload and registration', () => {
     expect(await fixture.rings.shown()).toMatchObject({ mineTip: true, emptyHint: false });
   });
 
+  it.each([
+    ['an empty name', '', '我的铃声'],
+    ['a name of blanks', '   ', '我的铃声'],
+    ['runs of spaces', '  春  天 ', '春 天'],
+  ])('%s shows as the server keeps it', async (_case, typed, kept) => {
+    await start();
+    fixture.h.http.answer('alarmRingAdd', json({ result: true, message: '9072' }));
+    await recordAndName(typed);
+    await fixture.window.call('onRingUploadSuccess', URL_OF_UPLOAD);
+    expect(await fixture.rings.mine()).toEqual([kept]);
+  });
+
   it('a refused registration shows its message and keeps the lists as they were', async () => {
     await start();
     fixture.h.http.answer('alarmRingAdd', json({ result: false, message: '铃声太多了' }));

@@ -11,6 +11,7 @@
 import type { AudioPlayer, AudioRecorder } from '../../platform';
 import { definePage } from '../../core/page';
 import { el } from '../../core/view';
+import { keptRingName } from '../../../wire/rings';
 import backPicture from '../../assets/home/back.svg';
 import { openerOf, SLIDE_IN, SLIDE_OUT } from '../pickers/opener';
 import { folderAndName, MAX_SECONDS, recordingView, rowOf, type RingRow } from './model';
@@ -352,7 +353,8 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
       const ringId = String(answer.message);
       const { folder, name: fileName } = folderAndName(url);
       if (!file || fileName === '') return rt.ui.closeWaiting();
-      const row = { ...rowOf({ ringId, name, url, userId: '', userName: '' }), localPath: `_doc/${folder}${fileName}` };
+      // The row shows the name as the server keeps it, as every other phone will list it.
+      const row = { ...rowOf({ ringId, name: keptRingName(name), url, userId: '', userName: '' }), localPath: `_doc/${folder}${fileName}` };
       rt.files.move(file, row.localPath, (result) => {
         if (!result.ok) return rt.ui.closeWaiting();
         state.lastFile = null;
