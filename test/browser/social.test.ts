@@ -60,6 +60,9 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await expect.poll(() => chooser.locator('#shareSession').isVisible(), { timeout: 10000 }).toBe(true);
   await chooser.locator('#shareSession').click();
 
+  // Phone 1's user signed in with a password: WeChat first asks to authorise the app.
+  await creatorPhone.overlays().locator('.wechat-sheet .wechat-sheet-confirm').click({ timeout: 10000 });
+
   // Phone 1's WeChat asks which chat: phone 2's WeChat, "小红".
   const sheet = creatorPhone.overlays().locator('.wechat-share');
   await sheet.getByRole('button', { name: '小红', exact: true }).click();

@@ -68,8 +68,9 @@ describe('choose_ring_custom: the lists', () => {
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const background = bar.style.backgroundColor ?? '#FFFFFF';
-    const arrow = /stroke='(#[0-9a-f]{6})'/i.exec(decodeURIComponent(String(bar.items.get('back')?.src)))?.[1];
-    for (const color of [String(arrow), String(bar.items.get('title')?.color), String(bar.items.get('confirm')?.color)]) {
+    const item = (id: string) => bar.items.get(id) as { src?: string; color?: string } | undefined;
+    const arrow = /stroke='(#[0-9a-f]{6})'/i.exec(decodeURIComponent(String(item('back')?.src)))?.[1];
+    for (const color of [String(arrow), String(item('title')?.color), String(item('confirm')?.color)]) {
       expect((luminance(color) + 0.05) / (luminance(background) + 0.05)).toBeGreaterThan(4.5);
     }
   });
