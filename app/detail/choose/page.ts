@@ -1,9 +1,9 @@
 /**
  * `choose`: the friend chooser's frame — back arrow, "选择好友" and the send button — with the
-import type { WechatFailure } from '../../platform';
  * friend list `choose_content` as a child window under it. Preloaded hidden by the home screen,
  * shown by `show` from the detail screen's "+好友" and after a new alarm is saved.
  */
+import type { WechatFailure } from '../../platform';
 import { immersedInset } from '../../core';
 import type { ChooseShowDetail, ShareSceneName } from '../../core/catalogue';
 import { definePage } from '../../core/page';
