@@ -284,9 +284,12 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
     const mapHeight = () => mapArea.getBoundingClientRect().height || rt.dom.root.getBoundingClientRect().height * 0.45 || 288;
     const mapWidth = () => mapArea.getBoundingClientRect().width || 360;
     const h = mapHeight();
+    // The pin picture is the upper half of its 60 px window and its tip is the picture's bottom:
+    // the window stands 30 px above the map's centre so the tip falls on it, whatever the map's
+    // height (a window at 35 % of the map puts the tip on the centre only for a map 200 px high).
     windows.open(PickerWindow.CENTER_MARKER, {
       parent: PickerWindow.CONTENT,
-      style: { top: h * 0.35, left: mapWidth() / 2 - 30, width: 60, height: 60, transparent: true },
+      style: { top: h / 2 - 30, left: mapWidth() / 2 - 30, width: 60, height: 60, transparent: true },
     });
     windows.open(PickerWindow.SHOW_USER, {
       parent: PickerWindow.CONTENT,
