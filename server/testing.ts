@@ -31,6 +31,8 @@ export interface TestServerOptions {
   clock?: ServerClock;
   /** Log requests to the console. */
   logger?: boolean;
+  /** Where the log's lines go instead of the console. */
+  logStream?: { write(line: string): void };
   /** Mount the demo WeChat stand-in (on by default in tests). */
   wechatStandin?: boolean;
   /** Further settings, by their environment names (see docs/server.md). */
@@ -101,7 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (options.clock) config.clock = options.clock;
   config.publicUrlFollowsRequest = options.followRequestHost ?? false;
   // The public address is known only once the port is; the WeChat client reads it at each call.
-  const app = await buildApp(config, { timers: options.timers, pollTimers: options.pollTimers, webPush: options.webPush, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
+  const app = await buildApp(config, { timers: options.timers, pollTimers: options.pollTimers, webPush: options.webPush, logStream: options.logStream, wechat: { checkToken: (token) => httpWechatClient(config.wechatUrl).checkToken(token) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
