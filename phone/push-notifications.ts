@@ -69,13 +69,20 @@ export class NotificationShade {
     };
     banner.addEventListener('click', tap);
     entryButton.addEventListener('click', tap);
-    timers.push(
-      view.setTimeout(() => {
-        banner.style.transform = 'translateY(-120%)';
-        banner.style.opacity = '0';
-        timers.push(view.setTimeout(() => banner.remove(), SLIDE_MS));
-      }, BANNER_MS),
-    );
+    const slideAway = () => {
+      banner.style.transform = 'translateY(-120%)';
+      banner.style.opacity = '0';
+      timers.push(view.setTimeout(() => banner.remove(), SLIDE_MS));
+    };
+    timers.push(view.setTimeout(slideAway, BANNER_MS));
+    // A banner under the pointer (a finger on it) stays until the pointer leaves, as on a phone.
+    banner.addEventListener('mouseenter', () => {
+      if (!banner.isConnected || banner.style.opacity === '0') return;
+      for (const timer of timers.splice(0)) view.clearTimeout(timer);
+    });
+    banner.addEventListener('mouseleave', () => {
+      if (banner.isConnected && timers.length === 0) timers.push(view.setTimeout(slideAway, BANNER_MS));
+    });
     this.removals.add(remove);
     this.shade.prepend(banner);
     this.list.prepend(entry);
