@@ -21,8 +21,22 @@ export class MapViewFake implements MapView {
   readonly hiddenBubbles = new Set<string>();
   /** How many times a marker was added (a re-add after a removal counts again). */
   readonly additions: string[] = [];
-  /** The map area's size in px, as on a phone 375 px wide; a test may set another. */
-  size = { width: 375, height: 480 };
+  private setSize: { width: number; height: number } | null = null;
+
+  /**
+   * The map area's size in px: the one a test set, else its container's own width and height in
+   * px when its style gives them, else a map area of a phone 375 px wide.
+   */
+  get size(): { width: number; height: number } {
+    if (this.setSize) return this.setSize;
+    const style = (this.container as HTMLElement).style;
+    const px = (value: string | undefined) => (value && /^\d+(\.\d+)?px$/.test(value) ? Number.parseFloat(value) : null);
+    return { width: px(style?.width) ?? 375, height: px(style?.height) ?? 480 };
+  }
+
+  set size(size: { width: number; height: number }) {
+    this.setSize = { ...size };
+  }
   private centerPoint: LngLat;
   private readonly moveListeners: ((center: LngLat) => void)[] = [];
 
