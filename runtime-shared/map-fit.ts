@@ -19,9 +19,12 @@ export function worldPixel(longitude: number, latitude: number): { x: number; y:
 /**
  * `offsets` are the points' distances from the centre at level 0 (x to the right, y down). The
  * answer is the highest whole level in [minZoom, maxZoom] at which each offset, grown 2^level
- * times, stays inside the view less the padding; minZoom when even that does not hold.
+ * times, stays inside the view less the padding; minZoom when even that does not hold, maxZoom
+ * for a view without a size.
  */
 export function fitZoom(offsets: readonly { x: number; y: number }[], size: { width: number; height: number }, padding: Padding, minZoom: number, maxZoom: number): number {
+  // A view not laid out yet (no size) sets no limit: zooming it out to the world would show nothing better.
+  if (!(size.width > 0 && size.height > 0)) return maxZoom;
   let scale = Infinity;
   const room = (distance: number, before: number, after: number) => {
     if (distance > 0) return after / distance;
