@@ -155,7 +155,9 @@ export class PhoneView {
     const logList = el(d, 'ol', 'log-list');
     logBox.append(logHead, logList);
     // The phone's list of notifications: each stays here until it is tapped or the app clears it.
+    // Hidden while empty, so the panel keeps its layout until a notification comes.
     const notificationBox = el(d, 'section', 'notifications');
+    notificationBox.hidden = true;
     notificationBox.append(el(d, 'h3', undefined, 'Notifications'));
     const notificationList = el(d, 'ul', 'notification-list');
     notificationBox.append(notificationList);

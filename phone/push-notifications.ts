@@ -61,6 +61,7 @@ export class NotificationShade {
       banner.remove();
       entry.remove();
       this.removals.delete(remove);
+      this.showList();
     };
     const tap = () => {
       remove();
@@ -86,7 +87,14 @@ export class NotificationShade {
     this.removals.add(remove);
     this.shade.prepend(banner);
     this.list.prepend(entry);
+    this.showList();
     this.log(`notification shown: ${message.title} — ${message.content}`);
+  }
+
+  /** The list's section shows only while it holds a notification. */
+  private showList(): void {
+    const section = this.list.parentElement;
+    if (section) section.hidden = this.list.children.length === 0;
   }
 
   clear(): void {
