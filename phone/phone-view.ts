@@ -156,7 +156,14 @@ export class PhoneView {
     logHead.append(clearLog);
     const logList = el(d, 'ol', 'log-list');
     logBox.append(logHead, logList);
-    panel.append(settings, this.buildHostCaller(), pushLine, stored, logBox);
+    // The phone's list of notifications: each stays here until it is tapped or the app clears it.
+    // Hidden while empty, so the panel keeps its layout until a notification comes.
+    const notificationBox = el(d, 'section', 'notifications');
+    notificationBox.hidden = true;
+    notificationBox.append(el(d, 'h3', undefined, 'Notifications'));
+    const notificationList = el(d, 'ul', 'notification-list');
+    notificationBox.append(notificationList);
+    panel.append(settings, this.buildHostCaller(), pushLine, notificationBox, stored, logBox);
 
     const body = el(d, 'div', 'phone-body');
     body.append(device, panel);
@@ -177,6 +184,7 @@ export class PhoneView {
       caption,
       settings,
       logList,
+      notificationList,
       stored,
       pushLine,
     };

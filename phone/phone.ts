@@ -18,6 +18,7 @@ import { ALARM_SYNC_PREFIX, createPhoneServices } from './phone-services';
 import { PhoneView, STATUS_BAR_HEIGHT } from './phone-view';
 import { DEVICE_CHOICES, type PhoneSetup } from './setup';
 import { NotificationShade } from './push-notifications';
+import { everyMinute } from './minute-clock';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
 import { WindowManager } from './window-manager';
 import { LAUNCH_TITLE_BAR, SPLASH_AFTER_LOAD_MS, secondWindowOf } from '../runtime-shared/settings';
@@ -92,7 +93,7 @@ export class Phone {
   private readonly notifications: NotificationShade;
   private state: AppState = 'starting';
   private splashTimer: number | null = null;
-  private clockTimer: number;
+  private readonly stopClock: () => void;
   /** How many times the storage was cleared: only the latest clearing restarts the app. */
   private clearings = 0;
 
@@ -139,7 +140,7 @@ export class Phone {
     this.parts = this.look.parts;
     this.root = options.fullScreen ? this.parts.screen : this.parts.column;
     this.overlays = new Overlays(this.document, this.parts.overlayLayer);
-    this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, (text) => this.note('push', text));
+    this.notifications = new NotificationShade(this.document, this.parts.overlayLayer, this.parts.notificationList, (text) => this.note('push', text));
     this.windows = new WindowManager({
       document: this.document,
       layer: this.parts.windowLayer,
@@ -186,7 +187,7 @@ export class Phone {
       extension: (name) => this.provided.get(name),
     });
     this.log.subscribe((entry) => this.look.renderLogEntry(entry));
-    this.clockTimer = this.view.setInterval(() => this.look.renderStatusBar(), 10000);
+    this.stopClock = everyMinute({ now: () => this.view.Date.now(), setTimeout: (work, ms) => this.view.setTimeout(work, ms), clearTimeout: (id) => this.view.clearTimeout(id) }, () => this.look.renderStatusBar());
     this.look.renderAll();
     applyPhoneExtensions((extension) => {
       try {
@@ -422,7 +423,7 @@ export class Phone {
     this.localAlarms?.stop();
     this.endApp();
     this.push.stop();
-    this.view.clearInterval(this.clockTimer);
+    this.stopClock();
     this.root.remove();
   }
 

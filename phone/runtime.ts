@@ -56,7 +56,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     digest: createDigest(),
     dom: createDom(ctx),
     push: createPush(ctx),
-    wechat: wechatOfWindow(phone, ctx.win) ?? unavailableService<Wechat>(phone, 'wechat', { installed: true, login: true, logout: true, share: true }),
+    wechat: wechatOfWindow(phone, ctx.win) ?? unavailableService<Wechat>(phone, 'wechat', { installed: true, login: true, logout: true, authorised: true, authorise: true, share: true }),
     vibration: createVibration(ctx),
     power: createPower(ctx),
     audio: createAudio(ctx, files),

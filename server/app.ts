@@ -1,7 +1,7 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -44,6 +44,7 @@ import { commentAdd } from './routes/feedback';
 import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
+import { registerFavicon } from './favicon';
 import { registerUploads, sweepUnusedUploads, type UploadSettings } from './uploads/routes';
 
 export { BODY_LIMIT };
@@ -209,14 +210,36 @@ function followRequestHost(app: FastifyInstance, config: ServerConfig): void {
   });
 }
 
+/**
+ * One log line per request, written when it is answered. A successful read (a page, a file, an
+ * endpoint that changes nothing) is routine, the phones asking for their lists and positions every
+ * few seconds: it goes at debug level; everything else (changes, answers with an error status) at
+ * info, and errors as Fastify logs them.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    const read = request.method === 'GET' || request.method === 'HEAD' || (request.routeOptions.config as { read?: boolean } | undefined)?.read === true;
+    const level = read && reply.statusCode < 400 ? 'debug' : 'info';
+    reply.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Builds the server; it never listens (main.ts and the test helper do). */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { limits } = config;
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
     logger: config.logger
-      ? { level: 'info', serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) }, ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? {
+          level: config.logLevel ?? 'info',
+          serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(config),
     // An address that is no valid percent-encoding is refused before any route or hook runs:
@@ -236,8 +259,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.server.maxConnections = limits.maxConnections;
   // Behind a proxy every connection comes from the proxy: the proxy caps its clients instead.
   if (config.trustProxy === false) capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
-  if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
-  else app.log.info(wechatNotice(config));
   const data = options.data ?? (config.databaseUrl !== null ? await createPostgresDataLayer(config.databaseUrl) : createSqliteDataLayer(config.databaseFile));
   const hub = new PushHub(data, config.clock, app.log, {
     pingMs: limits.pushPingMs,
@@ -356,6 +377,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   registerPictures(app, data);
+  registerFavicon(app);
   registerTiles(app);
   registerPictureService(app);
   registerInvitePage(app, services);
@@ -367,5 +389,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // `redirect`: a folder asked without its slash (`/app`, the web app) is sent to it with one.
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], redirect: true });
   }
+  // The last line before "listening" says whether the demo WeChat stand-in is mounted, where a
+  // person starting the server reads it (a build listing may come before).
+  app.addHook('onReady', async () => {
+    if (config.wechat.kind === 'standin') app.log.warn(wechatNotice(config));
+    else app.log.info(wechatNotice(config));
+  });
   return app;
 }

@@ -97,6 +97,8 @@ export interface ServerConfig {
   limits: ServerLimits;
   /** Fastify logger on or off (tests turn it off). */
   logger: boolean;
+  /** The log's level: "debug" adds a line for every successful read (ZUVAN_LOG=debug). */
+  logLevel?: 'info' | 'debug';
   /** The ringing lifecycle's waits (unanswered, offline, history, read tolerance). */
   lifecycle: LifecycleSettings;
   /** Folder of statutory holiday files `<year>.json` for years the calendar package does not know. */
@@ -215,6 +217,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: parseProxy(env.ZUVAN_TRUST_PROXY),
     limits: parseLimits(env),
     logger: env.ZUVAN_LOG !== 'off',
+    logLevel: env.ZUVAN_LOG === 'debug' ? 'debug' : 'info',
     lifecycle: {
       ...DEFAULT_LIFECYCLE_SETTINGS,
       unansweredAfterMs: minutesSetting(env, 'ZUVAN_UNANSWERED_MINUTES', DEFAULT_LIFECYCLE_SETTINGS.unansweredAfterMs),

@@ -10,7 +10,7 @@ try {
   console.error(`zuvan: refusing to start: ${error.message}`);
   process.exit(1);
 }
-// The first log line says whether the demo WeChat stand-in is mounted.
+// The last log line before "listening" says whether the demo WeChat stand-in is mounted.
 const app = await buildApp(config);
 try {
   await app.listen({ port: config.port, host: config.host });

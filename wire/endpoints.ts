@@ -138,7 +138,17 @@ export interface EndpointCatalogue {
     SignatureDto[]
   >;
   /** Answers the new message's `signatureId`. */
-  alarmParticipatorSignatureAdd: Declared<{ content: string; alarmParticipatorId: IdValue; /** 0 text, 1 picture. */ type: number }, IdValue>;
+  alarmParticipatorSignatureAdd: Declared<
+    {
+      content: string;
+      alarmParticipatorId: IdValue;
+      /** 0 text, 1 picture. */
+      type: number;
+      /** The app's own name of the message, the same in every repeat of its post; older apps send none. */
+      localId?: string;
+    },
+    IdValue
+  >;
 
   // Inviting friends and sharing.
   friendShipList: Declared<NoFields, FriendDto[]>;

@@ -2,7 +2,7 @@
  * `AppStore.init()` (iOS only): reads the store-review flags `appstore.json` under the server base
  * and hands them to the native host, which switches two features with them.
  */
-import type { Runtime } from '../platform';
+import type { Json, Runtime } from '../platform';
 
 export interface AppStore {
   init(): void;
@@ -22,10 +22,11 @@ export function createAppStore(rt: Pick<Runtime, 'http' | 'native'>, serverUrl: 
           return;
         }
         if (typeof flags !== 'object' || flags === null) return;
-        const { showMusic, enableImport } = flags as Record<string, unknown>;
-        // The host's operations take flags: a member that is no boolean is not handed over.
-        if (typeof showMusic === 'boolean') ios.setShowMusic(showMusic);
-        if (typeof enableImport === 'boolean') ios.setEnableImport(enableImport);
+        const { showMusic, enableImport } = flags as Record<string, Json | undefined>;
+        // Each flag goes to the host as the server wrote it (the host reads its own meaning into
+        // 1, "true" and the like); a member that is absent is not handed over.
+        if (showMusic !== undefined) ios.setShowMusic(showMusic);
+        if (enableImport !== undefined) ios.setEnableImport(enableImport);
       });
     },
   };

@@ -291,9 +291,17 @@ describe('AppStore.init', () => {
   it.each([
     ['another status', { status: 500, text: '{"showMusic":true,"enableImport":true}' }, []],
     ['a body that is no JSON', { status: 200, text: 'oops' }, []],
-    ['a flag that is no boolean', { status: 200, text: '{"showMusic":"yes","enableImport":false}' }, [['setEnableImport', [false]]]],
   ])('hands over nothing it cannot read: %s', async (_case, reply, calls) => {
     await storePhone('iOS', reply);
+    expect(h.native.calls.map((call) => [call.operation, call.args])).toEqual(calls);
+  });
+
+  it.each([
+    ['texts and numbers', '{"showMusic":"yes","enableImport":1}', [['setShowMusic', ['yes']], ['setEnableImport', [1]]]],
+    ['null and a record', '{"showMusic":null,"enableImport":{"on":true}}', [['setShowMusic', [null]], ['setEnableImport', [{ on: true }]]]],
+    ['one flag absent', '{"enableImport":false}', [['setEnableImport', [false]]]],
+  ])('hands each flag over unchanged: %s', async (_case, text, calls) => {
+    await storePhone('iOS', { status: 200, text });
     expect(h.native.calls.map((call) => [call.operation, call.args])).toEqual(calls);
   });
 

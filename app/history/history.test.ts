@@ -4,7 +4,7 @@ import { ParticipatorStatus } from '../core';
 import { aParticipant, anAlarm } from '../../test/support/alarms';
 import { startHistory, type HistoryPhone } from '../../test/support/history';
 import { headsThatFit } from './history_content/cards';
-import { COUNT_GREY, COUNT_RED } from './history_content/view';
+import { COUNT_GREY, COUNT_RED, EMPTY_TEXT } from './history_content/view';
 
 /** Page 1 is on screen: the start's pull-up (1000 ms) and its load (500 ms). */
 const FIRST_PAGE_MS = 1500;
@@ -131,6 +131,17 @@ describe('showing and refreshing', () => {
     await p.h.advance(1);
     expect(p.h.http.to('alarmList').map((request) => request.field('pageIndex'))).toEqual(['1', '1']);
     expect(p.content.pullRefresh().refreshing).toBe(false);
+  });
+
+  it('an empty history says there is nothing yet, until a refresh finds an alarm', async () => {
+    const p = await started([]);
+    const empty = () => (p.content.element('#historyEmpty') as HTMLElement).hidden;
+    expect([empty(), p.content.text('#historyEmpty')]).toEqual([false, EMPTY_TEXT]);
+    p.alarms.push(...finishedAlarms(1));
+    await p.content.fire('reload');
+    await p.h.advance(1500);
+    expect(await p.driver.titles()).toEqual(['闹钟0']);
+    expect(empty()).toBe(true);
   });
 
   it('the pull-down gesture and the event reload refresh after 1500 ms', async () => {

@@ -65,10 +65,31 @@ describe('the participants map', () => {
   });
 
   it('zooms by the distance of the farthest participant from the place', async () => {
-    // About 511 m east: the first threshold above it is 1000 m, level 16.
+    // About 511 m east: the first threshold above it is 1000 m, level 16, and a view that wide shows it.
     await openMap([aParticipant({ longitude: 116.41, latitude: 39.915 })]);
+    view().size = { width: 1200, height: 1200 };
     await h.advance(200);
     expect(view().zoomLevel).toBe(16);
+  });
+
+  it.each([
+    ['both about 100 m east and west', [[116.40517, 39.915], [116.40283, 39.915]], 18],
+    ['one about 100 m north, one 100 m south', [[116.404, 39.9159], [116.404, 39.9141]], 18],
+    ['one 100 m east, one 3 km south-west', [[116.40517, 39.915], [116.385, 39.895]], 14],
+  ])('keeps everybody and the place in sight: %s', async (_case, points, tableLevel) => {
+    const participants = points.map(([longitude, latitude], i) => aParticipant({ userId: String(i + 2), userName: `伙伴${i}`, longitude, latitude }));
+    await openMap(participants);
+    await h.advance(200);
+    const inside = (zoom: number) =>
+      [{ longitude: 116.404, latitude: 39.915 }, ...participants.map(({ longitude, latitude }) => ({ longitude, latitude }))].every((point) => {
+        const { x, y } = view().pixelOf(point, zoom);
+        return x > 0 && x < view().size.width && y > 0 && y < view().size.height;
+      });
+    expect(view().zoomLevel).toBeLessThanOrEqual(tableLevel);
+    expect(inside(view().zoomLevel)).toBe(true);
+    // Not needlessly far out: the table's level, or two levels more would put someone out of sight
+    // (one level is what the strip and the marker pictures may cost).
+    expect(view().zoomLevel === tableLevel || !inside(view().zoomLevel + 2)).toBe(true);
   });
 
   it('with no participant positioned, zooms by the phone position', async () => {

@@ -267,3 +267,38 @@ describe('the place picker', () => {
     expect(mapView().resets).toBe(resets);
   });
 });
+
+describe('the place picker when the map centre has no address', () => {
+  /** Answers every open address lookup with none, as the service does far from any known place. */
+  async function failGeocodes(): Promise<number> {
+    const open = h.maps.geocodes.all().filter((geocode) => geocode.open);
+    for (const geocode of open) await geocode.respond(null);
+    return open.length;
+  }
+
+  it.each([
+    ['Android', 'on opening'],
+    ['iOS', 'on opening'],
+    ['Android', 'after a drag'],
+    ['iOS', 'after a drag'],
+  ] as const)('on %s the waiting indicator closes 5000 ms after a failed lookup %s, and the picker stays usable', async (os, when) => {
+    await preparePicker({ os });
+    await content().run('show');
+    await h.advance(1000);
+    if (when === 'after a drag') {
+      await answerSearches();
+      expect(h.waiting.visible()).toBe(false);
+      await mapView().move({ longitude: 100.5, latitude: 45.5 });
+    }
+    expect(await failGeocodes()).toBe(1);
+    expect(h.waiting.visible()).toBe(true);
+    await h.advance(4999);
+    expect(h.waiting.visible()).toBe(true);
+    await h.advance(1);
+    expect(h.waiting.visible()).toBe(false);
+    await mapView().move({ longitude: 116.41, latitude: 39.914 });
+    await answerSearches();
+    expect(rowTitles()[0]).toMatch(/^北京市东城区/);
+    expect(h.waiting.visible()).toBe(false);
+  });
+});

@@ -43,6 +43,11 @@ export interface MapView {
   /** The centre; after `centerAndZoom(p, z)` exactly `p`. */
   center(): LngLat;
   zoom(): number;
+  /**
+   * The highest zoom level at which every point lies inside the view drawn around the current
+   * centre, at least `padding` px from each edge; the map's lowest level when that never holds.
+   */
+  zoomToShow(points: readonly LngLat[], padding: { top: number; right: number; bottom: number; left: number }): number;
   setVisible(visible: boolean): void;
   /** Back to the centre and zoom the map was created with, reported like any move. */
   reset(): void;

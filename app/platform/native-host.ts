@@ -1,3 +1,5 @@
+import type { Json } from './common';
+
 /**
  * The app's own native host, beside the screens: the Android main activity or the iOS root view
  * controller. Screens call its operations by name; it calls page functions of the current window
@@ -73,10 +75,10 @@ export interface IosHost {
   openUrl(link: string): void;
   /** `joinGroup:key:` */
   joinGroup(group: string, key: string): void;
-  /** `setShowMusic:` */
-  setShowMusic(flag: boolean): void;
-  /** `setEnableImport:` */
-  setEnableImport(flag: boolean): void;
+  /** `setShowMusic:` with the store-review flag as the server wrote it (any JSON value). */
+  setShowMusic(flag: Json): void;
+  /** `setEnableImport:` with the store-review flag as the server wrote it (any JSON value). */
+  setEnableImport(flag: Json): void;
 }
 
 /** The host of the phone's system: exactly one of the two is present. */

@@ -41,5 +41,9 @@ export interface Wechat {
    */
   login(onDone: (result: { ok: true; userInfo: WechatUserInfo; accessToken: string } | { ok: false; failure: WechatFailure }) => void): void;
   logout(onDone?: () => void): void;
+  /** Whether the app may share through WeChat now: the person authorised it (by a sign-in or `authorise`) and the app has not signed out. */
+  authorised(): boolean;
+  /** Asks the person to authorise the app to share; a refusal or failure comes with WeChat's code and message. */
+  authorise(onDone: (result: { ok: true } | { ok: false; failure: WechatFailure }) => void): void;
   share(message: WechatShareMessage, onDone: (result: { ok: true } | { ok: false; failure: WechatFailure }) => void): void;
 }

@@ -1,6 +1,11 @@
 import type { LngLat, MapMarker, MapView, Maps, PlaceResult } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
 import { Answerable, Records } from './answerable';
+import { fitZoom, worldPixel, type Padding } from '../../runtime-shared/map-fit';
+
+/** The levels the fake map zooms between, as the phone's map. */
+const MAP_MIN_ZOOM = 3;
+const MAP_MAX_ZOOM = 20;
 
 /** Mean radius of the earth in metres, for the great-circle distance. */
 export const EARTH_RADIUS_M = 6371008.8;
@@ -16,6 +21,22 @@ export class MapViewFake implements MapView {
   readonly hiddenBubbles = new Set<string>();
   /** How many times a marker was added (a re-add after a removal counts again). */
   readonly additions: string[] = [];
+  private setSize: { width: number; height: number } | null = null;
+
+  /**
+   * The map area's size in px: the one a test set, else its container's own width and height in
+   * px when its style gives them, else a map area of a phone 375 px wide.
+   */
+  get size(): { width: number; height: number } {
+    if (this.setSize) return this.setSize;
+    const style = (this.container as HTMLElement).style;
+    const px = (value: string | undefined) => (value && /^\d+(\.\d+)?px$/.test(value) ? Number.parseFloat(value) : null);
+    return { width: px(style?.width) ?? 375, height: px(style?.height) ?? 480 };
+  }
+
+  set size(size: { width: number; height: number }) {
+    this.setSize = { ...size };
+  }
   private centerPoint: LngLat;
   private readonly moveListeners: ((center: LngLat) => void)[] = [];
 
@@ -51,6 +72,23 @@ export class MapViewFake implements MapView {
 
   zoom(): number {
     return this.zoomLevel;
+  }
+
+  zoomToShow(points: readonly LngLat[], padding: Padding): number {
+    const centre = worldPixel(this.centerPoint.longitude, this.centerPoint.latitude);
+    const offsets = points.map((point) => {
+      const at = worldPixel(point.longitude, point.latitude);
+      return { x: at.x - centre.x, y: at.y - centre.y };
+    });
+    return fitZoom(offsets, this.size, padding, MAP_MIN_ZOOM, MAP_MAX_ZOOM);
+  }
+
+  /** Where a point is drawn in the view, px from its top left, at the current or a given level. */
+  pixelOf(point: LngLat, zoom = this.zoomLevel): { x: number; y: number } {
+    const centre = worldPixel(this.centerPoint.longitude, this.centerPoint.latitude);
+    const at = worldPixel(point.longitude, point.latitude);
+    const scale = 2 ** zoom;
+    return { x: this.size.width / 2 + (at.x - centre.x) * scale, y: this.size.height / 2 + (at.y - centre.y) * scale };
   }
 
   bringToFront(id: string, openBubble: boolean): void {

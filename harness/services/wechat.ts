@@ -16,6 +16,17 @@ export class WechatLogin extends Answerable<LoginResult> {
   }
 }
 
+/** An authorisation waiting for the person to confirm in WeChat. */
+export class WechatAuthorisation extends Answerable<ShareResult> {
+  constructor(kernel: Kernel, window: WindowScope, onDone: (result: ShareResult) => void) {
+    super(kernel, window, onDone, 'the WeChat authorisation');
+  }
+
+  respond(result: ShareResult): Promise<void> {
+    return this.complete(result);
+  }
+}
+
 /** A share waiting for the person to send it in WeChat. */
 export class WechatShare extends Answerable<ShareResult> {
   constructor(
@@ -39,6 +50,9 @@ export class WechatFake {
   readonly shares = new Records<WechatShare>('WeChat share');
   /** How many times the app signed out of WeChat. */
   logouts = 0;
+  /** Whether the app may share without asking first; a test sets false to see the authorisation. */
+  authorised = true;
+  readonly authorisations = new Records<WechatAuthorisation>('WeChat authorisation');
 
   constructor(
     private readonly kernel: Kernel,
@@ -54,6 +68,14 @@ export class WechatFake {
     return login.respond(result);
   }
 
+  /** Answers the oldest authorisation that is still waiting; a success authorises the app. */
+  async answerAuthorisation(result: ShareResult): Promise<void> {
+    const asked = this.authorisations.items.find((entry) => entry.open);
+    if (!asked) throw new Error('no WeChat authorisation is waiting');
+    if (result.ok) this.authorised = true;
+    return asked.respond(result);
+  }
+
   /** Answers the oldest share that is still waiting. */
   async answerShare(result: ShareResult): Promise<void> {
     const share = this.shares.items.find((entry) => entry.open);
@@ -67,8 +89,13 @@ export class WechatFake {
       login: (onDone) => {
         this.logins.add(new WechatLogin(this.kernel, window, onDone));
       },
+      authorised: () => this.authorised,
+      authorise: (onDone) => {
+        this.authorisations.add(new WechatAuthorisation(this.kernel, window, onDone));
+      },
       logout: (onDone) => {
         this.logouts++;
+        this.authorised = false;
         if (onDone) this.kernel.schedule(window, 0, onDone);
       },
       share: (message, onDone) => {

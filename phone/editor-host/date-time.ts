@@ -9,7 +9,7 @@ import { createUi } from '../frame/ui';
 
 const DAY = 86_400_000;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-/** How many days the date wheel offers from today. */
+/** How many days the date wheel offers after today, or after the form's date when that is later. */
 export const DATE_WHEEL_DAYS = 366;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -20,20 +20,37 @@ function dateText(wall: number): string {
   return `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
 }
 
-/** The wheels and their preset for the phone's local time `nowWall` and the form's text. */
+/** The wall time of a date-time text's day, or null when the text is no real date and time. */
+function dayOf(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (!match) return null;
+  const wall = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(wall) || dateText(wall) !== text.slice(0, 10) || Number(match[4]) > 23 || Number(match[5]) > 59 ? null : wall;
+}
+
+/**
+ * The wheels and their preset for the phone's local time `nowWall` and the form's text. The date
+ * wheel runs from today, or from the form's date when that has passed, to a year after today or
+ * after the form's date, so an alarm opens on its own date however far it is, and each opening
+ * reaches a year further. A row names its year when it is not this year's.
+ */
 export function dateTimeWheels(nowWall: number, current: string): { columns: PickerColumn[]; selected: string[] } {
   const today = Math.floor(nowWall / DAY) * DAY;
-  const dates = Array.from({ length: DATE_WHEEL_DAYS }, (_, index) => {
-    const wall = today + index * DAY;
+  const thisYear = new Date(today).getUTCFullYear();
+  const presetDay = dayOf(current);
+  const first = Math.min(today, presetDay ?? today);
+  const last = Math.max(today, presetDay ?? today) + DATE_WHEEL_DAYS * DAY;
+  const dates = Array.from({ length: Math.round((last - first) / DAY) }, (_, index) => {
+    const wall = first + index * DAY;
     const date = new Date(wall);
-    const text = index === 0 ? '今天' : `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${WEEKDAYS[date.getUTCDay()]}`;
+    const year = date.getUTCFullYear() === thisYear ? '' : `${date.getUTCFullYear()}年`;
+    const text = wall === today ? '今天' : `${year}${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${WEEKDAYS[date.getUTCDay()]}`;
     return { value: dateText(wall), text };
   });
   const hours = Array.from({ length: 24 }, (_, hour) => ({ value: two(hour), text: `${two(hour)}时` }));
   const minutes = Array.from({ length: 60 }, (_, minute) => ({ value: two(minute), text: `${two(minute)}分` }));
-  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})$/.exec(current);
   let selected: string[];
-  if (match) selected = [match[1], match[2], match[3]];
+  if (presetDay !== null) selected = [current.slice(0, 10), current.slice(11, 13), current.slice(14, 16)];
   else {
     const next = Math.ceil((nowWall + 60_000) / 300_000) * 300_000;
     const date = new Date(next);

@@ -15,6 +15,7 @@ import { local } from '../frame/context';
 import placesFile from './maps-places.json';
 import { bdToWgs, offlinePlaces, publicPlaces, wgsToBd, type PlaceProvider, type StoredPlace } from './maps-places';
 import { POSITION_EXTENSION, type PhonePosition } from './maps-position';
+import { fitZoom, type Padding } from '../../runtime-shared/map-fit';
 
 export const DEFAULT_TILES = '/tiles/{z}/{x}/{y}.png';
 export const MAP_TILES: string = import.meta.env.VITE_MAP_TILES || DEFAULT_TILES;
@@ -169,6 +170,13 @@ class LeafletMapView implements MapView {
 
   zoom(): number {
     return this.map.getZoom();
+  }
+
+  zoomToShow(points: readonly LngLat[], padding: Padding): number {
+    const size = this.map.getSize();
+    const centre = this.map.project(toLatLng(this.center()), 0);
+    const offsets = points.map((point) => this.map.project(toLatLng(point), 0).subtract(centre));
+    return fitZoom(offsets, { width: size.x, height: size.y }, padding, MIN_ZOOM, MAX_ZOOM);
   }
 
   setVisible(visible: boolean): void {

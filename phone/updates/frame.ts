@@ -3,7 +3,7 @@
  * the downloader's `install` and the iOS host's `setShowMusic:` / `setEnableImport:`. Without the
  * phone-level service they stay not available, loudly.
  */
-import type { Downloader, Files } from '../../app/platform';
+import type { Downloader, Files, Json } from '../../app/platform';
 import type { FrameContext } from '../frame/context';
 import { notAvailable } from '../frame/unavailable';
 import { packageVersion, UPDATES_EXTENSION, type PhoneUpdates, type StoreReviewFlag } from './index';
@@ -46,13 +46,14 @@ export function withPackageInstaller(downloads: Downloader, ctx: FrameContext, f
 }
 
 /** `setShowMusic:` / `setEnableImport:` of the iOS host: recorded and shown by the phone. */
-export function storeReviewFlag(ctx: FrameContext, operation: StoreReviewFlag): (flag: boolean) => void {
+export function storeReviewFlag(ctx: FrameContext, operation: StoreReviewFlag): (flag: Json) => void {
   return (flag) => {
     const updates = updatesOf(ctx);
     if (!updates) {
       notAvailable(ctx.phone, 'native.ios', operation);
       return;
     }
-    updates.recordFlag(ctx.link.id, operation, Boolean(flag));
+    // Recorded as the app handed it over: the host, not the app, reads a meaning into the value.
+    updates.recordFlag(ctx.link.id, operation, flag);
   };
 }

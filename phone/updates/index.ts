@@ -8,6 +8,7 @@
  * A phone on an older app version (the settings field "App version") is offered the version that
  * the server's update descriptor names.
  */
+import type { Json } from '../../app/platform';
 import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
 
 /** The name the phone-level service is published under (`ctx.phone.extension(UPDATES_EXTENSION)`). */
@@ -22,7 +23,7 @@ export type StoreReviewFlag = 'setShowMusic:' | 'setEnableImport:';
 export interface PhoneUpdates {
   /** Shows the install sheet for a package of `version`; `onAnswer(true)` once the person installed it. */
   install(caller: string, version: string, onAnswer: (ok: boolean) => void): void;
-  recordFlag(caller: string, operation: StoreReviewFlag, value: boolean): void;
+  recordFlag(caller: string, operation: StoreReviewFlag, value: Json): void;
 }
 
 /** The version a package file names, or null when the file is no package. */
@@ -35,7 +36,7 @@ export function packageVersion(text: string): string | null {
 
 const FLAG_NAMES: Record<StoreReviewFlag, string> = { 'setShowMusic:': 'showMusic', 'setEnableImport:': 'enableImport' };
 
-function flagsSection(phone: PhoneExtensionContext): (operation: StoreReviewFlag, value: boolean) => void {
+function flagsSection(phone: PhoneExtensionContext): (operation: StoreReviewFlag, value: Json) => void {
   const doc = phone.document;
   const body = phone.addSettingsSection('Store-review flags (iOS host)');
   const grid = doc.createElement('div');
@@ -53,7 +54,7 @@ function flagsSection(phone: PhoneExtensionContext): (operation: StoreReviewFlag
   body.append(grid);
   return (operation, value) => {
     const cell = cells.get(operation);
-    if (cell) cell.textContent = String(value);
+    if (cell) cell.textContent = JSON.stringify(value);
   };
 }
 
@@ -115,7 +116,7 @@ export function updatesExtension(): PhoneExtension {
         });
       },
       recordFlag(caller, operation, value) {
-        phone.log('native', `${caller}: ${operation} ${String(value)}`);
+        phone.log('native', `${caller}: ${operation} ${JSON.stringify(value)}`);
         showFlag(operation, value);
       },
     };

@@ -128,6 +128,8 @@ export function wechatForFrame(service: Wechat, frame: Window & typeof globalThi
     installed: () => service.installed(),
     login: (onDone) => service.login((result: LoginResult) => later(onDone, result)),
     logout: (onDone) => service.logout(() => later(onDone)),
+    authorised: () => service.authorised(),
+    authorise: (onDone) => service.authorise((result) => later(onDone, result)),
     share: (message, onDone) => service.share(message, (result) => later(onDone, result)),
   };
 }

@@ -7,6 +7,8 @@ import type { KeyValueStore, WechatShareMessage } from '../../app/platform';
 import { signedLink, type WechatEntry, type WechatNetwork } from './chats';
 import { SHEET_STYLE } from './standin';
 import { lendSystemFont } from '../lend-font';
+import { phoneFilesPath } from '../services/files';
+import { shippedFileUrl } from '../services/shipped';
 
 export const ShareText = {
   CHAT_TITLE: '发送给朋友',
@@ -43,6 +45,19 @@ function part(doc: Document, tag: string, className: string, text?: string): HTM
   element.className = className;
   if (text !== undefined) element.textContent = text;
   return element;
+}
+
+/**
+ * The address a shared picture shows from: a web address as it is; a file of the sending phone
+ * ("_doc/…", "_downloads/…") at that phone's file address, a file shipped with the app at its
+ * address in the build, as WeChat would carry the picture itself rather than its path.
+ */
+export function sharedPictureAddress(picture: string, senderIndex: number, base: string): string {
+  if (/^(https?:|data:|blob:)/.test(picture)) return picture;
+  const shipped = shippedFileUrl(picture);
+  if (shipped) return new URL(shipped, base).href;
+  if (/^_(doc|downloads)\//.test(picture)) return new URL(phoneFilesPath(senderIndex) + picture.split('/').map(encodeURIComponent).join('/'), base).href;
+  return picture;
 }
 
 function describe(entry: WechatEntry): string {
@@ -88,7 +103,13 @@ export class WechatShareView {
     const preview = part(doc, 'div', 'wechat-share-preview');
     if (message.title) preview.append(part(doc, 'div', 'wechat-share-title', message.title));
     if (message.content) preview.append(part(doc, 'div', 'wechat-sheet-scope', message.content));
-    if (message.href === undefined && message.pictures?.length) preview.append(part(doc, 'div', 'wechat-sheet-scope', `[picture] ${message.pictures[0]}`));
+    const carried: WechatShareMessage = message.pictures ? { ...message, pictures: message.pictures.map((picture) => sharedPictureAddress(picture, this.deps.index, doc.baseURI)) } : message;
+    if (message.href === undefined && carried.pictures?.length) {
+      const image = part(doc, 'img', 'wechat-share-picture') as HTMLImageElement;
+      image.src = carried.pictures[0];
+      image.alt = 'shared picture';
+      preview.append(image);
+    }
     sheet.append(preview);
 
     let answered = false;
@@ -100,7 +121,7 @@ export class WechatShareView {
       onDone(outcome);
     };
     const send = (to: number | null, name: string) => {
-      const count = this.deps.network.deliver(this.deps.index, message, to);
+      const count = this.deps.network.deliver(this.deps.index, carried, to);
       this.deps.log(`WeChat shared a ${message.href !== undefined ? 'link' : 'picture'} to ${name} (${count} received)`);
       finish({ sent: true });
     };
@@ -227,6 +248,7 @@ export class WechatShareView {
 export const SHARE_STYLE = `
   .wechat-share-preview { margin-bottom: 14px; }
   .wechat-share-title { font-size: 15px; color: #111; margin-bottom: 4px; }
+  .wechat-share-picture { display: block; max-width: 100%; max-height: 200px; margin: 0 auto; }
   .wechat-sheet .wechat-contact { margin-bottom: 8px; }
   .wechat-browser { position: absolute; inset: var(--status-bar, 0px) 0 0 0; z-index: 6; display: flex; flex-direction: column; background: #fff; pointer-events: auto; }
   .wechat-browser-bar { height: 40px; display: flex; align-items: center; padding: 0 8px; background: #ededed; border-top: 1px solid #ddd; }

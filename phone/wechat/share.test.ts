@@ -115,6 +115,21 @@ describe('sharing between the phones of the page', () => {
   });
 
   it.each([
+    ['a file of the sending phone', '_downloads/share/a 1.png', (base: string) => `${base}/_phone/0/files/_downloads/share/a%201.png`],
+    ['a file of the camera', '_doc/camera/b.jpg', (base: string) => `${base}/_phone/0/files/_doc/camera/b.jpg`],
+  ])('%s shows as the picture on the sheet and in the inbox, not as its path', async (_case, path, address) => {
+    const network = new WechatNetwork();
+    const [ming, hong] = [aPhone(0, network), aPhone(1, network)];
+    const answer = ming.share({ scene: 'session', pictures: [path] });
+    expect(ming.overlay.querySelector('.wechat-share-picture')?.getAttribute('src')).toBe(address(server.baseUrl));
+    expect(ming.overlay.textContent).not.toContain(path);
+    ming.tap('小红');
+    await answer;
+    expect(hong.overlay.ownerDocument.querySelector('.wechat-inbox-picture')?.getAttribute('src')).toBe(address(server.baseUrl));
+    expect(hong.inbox().join('')).not.toContain(path);
+  });
+
+  it.each([
     ['cancelled on the sheet', (phone: ReturnType<typeof aPhone>) => phone.tap(ShareText.CANCEL), 'cancelled'],
     ['WeChat not installed', (phone: ReturnType<typeof aPhone>) => void phone, 'absent'],
   ])('%s: nothing is delivered and the answer is a failure', async (name, act, code) => {

@@ -57,6 +57,8 @@ interface PendingLogin {
 
 export class WechatStandin implements Wechat {
   private pending: PendingLogin | null = null;
+  /** Set by a confirmed sign-in or authorisation, cleared by signing out. */
+  private authorisedNow = false;
 
   constructor(private readonly deps: WechatStandinDeps) {}
 
@@ -96,6 +98,7 @@ export class WechatStandin implements Wechat {
       answered = true;
       sheet.remove();
       if (this.pending === pending) this.pending = null;
+      if (result.ok) this.authorisedNow = true;
       onDone(result);
     };
     this.pending = pending;
@@ -104,7 +107,17 @@ export class WechatStandin implements Wechat {
 
   logout(onDone?: () => void): void {
     // Nothing is kept between sign-ins: every sign-in asks the service for a fresh token.
+    this.authorisedNow = false;
     if (onDone) queueMicrotask(onDone);
+  }
+
+  authorised(): boolean {
+    return this.authorisedNow;
+  }
+
+  /** The person confirms on the same sheet as a sign-in; the app gets only the outcome. */
+  authorise(onDone: (result: { ok: true } | { ok: false; failure: WechatFailure }) => void): void {
+    this.login((result) => onDone(result.ok ? { ok: true } : { ok: false, failure: result.failure }));
   }
 
   share(message: WechatShareMessage, onDone: (result: { ok: true } | { ok: false; failure: WechatFailure }) => void): void {

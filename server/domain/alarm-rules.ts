@@ -1,3 +1,4 @@
+import { characterCount } from '../../wire/characters';
 import { ADVANCE_MINUTES } from '../../wire/advance';
 import { MediaType, ParticipatorStatus, TimeUnit } from '../../wire/codes';
 import type { NewAlarm, NewParticipator, RepeatRule } from '../db/data-layer';
@@ -70,7 +71,7 @@ export function checkNewAlarm(
   if (!ADVANCE_MINUTES.some((minutes) => minutes * 60_000 === advanceMs)) return refuse('提前响铃时间不正确');
 
   if (input.tip.length === 0) return refuse('您没有填写标题');
-  if ([...input.tip].length > TIP_MAX_LENGTH) return refuse(`标题不能超过${TIP_MAX_LENGTH}个字`);
+  if (characterCount(input.tip) > TIP_MAX_LENGTH) return refuse(`标题不能超过${TIP_MAX_LENGTH}个字`);
 
   let mediaUrl = '';
   if (input.mediaType === MediaType.VIDEO || input.mediaType === MediaType.LINK) {

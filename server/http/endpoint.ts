@@ -309,7 +309,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
     // The app joins its base URL, which ends in a slash, and "/" + the name: both forms are served.
     // API answers are JSON for the app, never pages: they skip the page headers (a content
     // security policy is kilobytes on every answer) and carry only "nosniff".
-    const options = { helmet: false as const };
+    const options = { helmet: false as const, config: { read: definition.repeat === 'read' } };
     app.post(`${base}${definition.name}`, options, handler);
     app.post(`${base}/${definition.name}`, options, handler);
   }

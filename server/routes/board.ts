@@ -70,12 +70,16 @@ export const alarmParticipatorSignatureAdd = endpoint({
   name: 'alarmParticipatorSignatureAdd',
   session: 'required',
   // An exact repeat within the replay window is answered with the first message's id, so a
-  // request the phone sends again after a lost answer stores one message.
+  // request the phone sends again after a lost answer stores one message. The app names each
+  // message it writes (`localId`), so the same text written twice on purpose is two requests and
+  // two messages, while a repeat of one post stays one; an app that does not name its messages
+  // (an older one) gets one message for the same text within the window.
   repeat: 'firstAnswer',
   fields: {
     content: text({ max: 4000, replaceControl: true }),
     alarmParticipatorId: id,
     type: int({ min: 0, max: 1 }),
+    localId: text({ max: 64, absent: '' }),
   },
   async handle({ fields, userId, now }, services) {
     const { data, hub } = services;

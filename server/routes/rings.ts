@@ -4,6 +4,7 @@
  * own. A deleted ring is hidden at once and still heard by the participants ringing with it until
  * their alarm ends; the sweep then removes its record and its file.
  */
+import { RING_NAME_DEFAULT, keptRingName } from '../../wire/rings';
 import { randomBytes } from 'node:crypto';
 import { ParticipatorStatus } from '../../wire/codes';
 import type { RingDto } from '../../wire/records';
@@ -20,7 +21,7 @@ import { absoluteUrl } from './util';
 export const RINGS_PER_USER = 50;
 export const RING_NAME_MAX = 40;
 /** The name of a ring saved without one (the app does not refuse an empty name). */
-export const RING_NAME_DEFAULT = '我的铃声';
+export { RING_NAME_DEFAULT };
 export const RING_SECONDS = { min: 15, max: 30 } as const;
 /**
  * How far the file may be from the whole seconds the phone counted: the counter shows whole
@@ -52,8 +53,7 @@ function ringDto(services: Services, ring: RecordedRingRecord): RingDto<number> 
 
 /** A ring's name as kept: runs of white space made one space, trimmed; empty gives the default. */
 export function ringNameOf(typed: string): string | null {
-  const name = typed.replace(/\s+/gu, ' ').trim();
-  if (name === '') return RING_NAME_DEFAULT;
+  const name = keptRingName(typed);
   return [...name].length > RING_NAME_MAX ? null : name;
 }
 

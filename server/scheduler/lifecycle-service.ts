@@ -24,6 +24,9 @@ import {
 } from '../domain/lifecycle';
 import { creatorZone, nextOccurrence } from '../domain/next-occurrence';
 import { DEFAULT_RING, RING_CATALOGUE } from '../domain/rings';
+
+/** Where the catalogue's rings are below the app's shipped audio folder. */
+const CATALOGUE_FOLDER = 'ring/';
 import { encodePush, type PushHub } from '../push/hub';
 import type { PushMessageWire } from '../../wire/push';
 
@@ -380,16 +383,20 @@ export class Lifecycle {
     };
   }
 
-  /** The ring as the phone plays it: a catalogue file name, or a recorded ring's address. */
+  /**
+   * The ring as the phone plays it: the path of a shipped ring below the app's audio folder (the
+   * phone plays "_www/audio/" and this; the catalogue's rings are in its "ring/" folder), or a
+   * recorded ring's address.
+   */
   private soundOf(alarmId: number, alarmAt: number, p: LifecycleRow['participants'][number]): string {
     if (p.ringTypeId === RingType.RANDOM) {
       // The same occurrence always picks the same ring, so a repeated push plays what the first did.
       const index = Math.abs((alarmId * 31 + p.id * 17 + Math.floor(alarmAt / 60_000)) % RING_CATALOGUE.length);
-      return RING_CATALOGUE[index].file;
+      return `${CATALOGUE_FOLDER}${RING_CATALOGUE[index].file}`;
     }
     if (p.ringId === DEFAULT_RING.ringId) return DEFAULT_RING_FILE;
     const preset = RING_CATALOGUE.find((ring) => ring.id === p.ringId);
-    if (preset) return preset.file;
+    if (preset) return `${CATALOGUE_FOLDER}${preset.file}`;
     return p.recordedRingUrl ? this.deps.absoluteUrl(p.recordedRingUrl) : DEFAULT_RING_FILE;
   }
 }

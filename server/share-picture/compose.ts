@@ -9,6 +9,9 @@ export const SHARE_WIDTH = 750;
 export const SHARE_HEIGHT = 1000;
 const HEAD = 96;
 const HEAD_GAP = 24;
+/** The card the texts and pictures stand on, and the room kept inside its edges. */
+export const CARD = { left: 40, width: SHARE_WIDTH - 80, padding: 24 } as const;
+const HEAD_TOP = 560;
 /** Pictures in one row at most (more are left out). */
 export const MAX_HEADS = 6;
 
@@ -28,10 +31,16 @@ function textPath(text: string, size: number, y: number, fill: string): string {
   return `<path transform="translate(${x.toFixed(2)} ${y})" fill="${fill}" d="${outlined.path}"/>`;
 }
 
-async function roundHead(picture: Buffer): Promise<Buffer | null> {
-  const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${HEAD}" height="${HEAD}"><circle cx="${HEAD / 2}" cy="${HEAD / 2}" r="${HEAD / 2}" fill="#fff"/></svg>`);
+/** The pictures' size: 96 px, smaller when that many would not fit inside the card. */
+function headSize(count: number): number {
+  if (count <= 1) return HEAD;
+  return Math.min(HEAD, Math.floor((CARD.width - 2 * CARD.padding - (count - 1) * HEAD_GAP) / count));
+}
+
+async function roundHead(picture: Buffer, size: number): Promise<Buffer | null> {
+  const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="#fff"/></svg>`);
   try {
-    return await sharp(picture).resize(HEAD, HEAD, { fit: 'cover' }).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer();
+    return await sharp(picture).resize(size, size, { fit: 'cover' }).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer();
   } catch {
     // A picture sharp cannot read is left out rather than failing the whole picture.
     return null;
@@ -42,17 +51,18 @@ export async function composeSharePicture(input: SharePictureInput): Promise<Buf
   const brand = outlineText('Zuvan', 36);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SHARE_WIDTH}" height="${SHARE_HEIGHT}">
 <rect width="100%" height="100%" fill="#1f1f1f"/>
-<rect x="40" y="120" width="${SHARE_WIDTH - 80}" height="760" rx="24" fill="#2a2a2a"/>
+<rect x="${CARD.left}" y="120" width="${CARD.width}" height="760" rx="24" fill="#2a2a2a"/>
 <path transform="translate(${((SHARE_WIDTH - brand.width) / 2).toFixed(2)} 80)" fill="#ff461f" d="${brand.path}"/>
 ${textPath(input.title, 56, 260, '#ffffff')}
 ${textPath(input.time, 34, 340, '#cccccc')}
 ${textPath(input.result, 40, 440, '#ff461f')}
 </svg>`;
-  const heads = (await Promise.all(input.pictures.slice(0, MAX_HEADS).map(roundHead))).filter((head): head is Buffer => head !== null);
-  const rowWidth = heads.length * HEAD + Math.max(0, heads.length - 1) * HEAD_GAP;
+  const size = headSize(Math.min(MAX_HEADS, input.pictures.length));
+  const heads = (await Promise.all(input.pictures.slice(0, MAX_HEADS).map((picture) => roundHead(picture, size)))).filter((head): head is Buffer => head !== null);
+  const rowWidth = heads.length * size + Math.max(0, heads.length - 1) * HEAD_GAP;
   const left = Math.round((SHARE_WIDTH - rowWidth) / 2);
   return sharp(Buffer.from(svg))
-    .composite(heads.map((head, index) => ({ input: head, left: left + index * (HEAD + HEAD_GAP), top: 560 })))
+    .composite(heads.map((head, index) => ({ input: head, left: left + index * (size + HEAD_GAP), top: HEAD_TOP })))
     .png()
     .toBuffer();
 }

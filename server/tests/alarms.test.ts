@@ -113,6 +113,16 @@ describe('alarmAdd', () => {
     expect(await signedPost(server().apiBase, 'alarmList', { statuses: [-1, 0, 1, 2, 3] }, user)).toEqual({ result: true, message: [] });
   });
 
+  it.each([
+    ['22 emoji of several code points each', '👨‍👩‍👧'.repeat(22), true],
+    ['22 flags', '🇨🇳'.repeat(22), true],
+    ['23 emoji', '😀'.repeat(23), false],
+  ])('counts a title as a person sees it: %s', async (_case, tip, accepted) => {
+    const user = await registerUser(server().baseUrl, 'alice', 'secret');
+    const added = await add({ tip }, user);
+    expect(added).toMatchObject(accepted ? { result: true, message: { tip } } : { result: false, message: '标题不能超过22个字' });
+  });
+
   it('keeps texts that look like SQL or markup exactly as typed', async () => {
     const user = await registerUser(server().baseUrl, 'alice', 'secret');
     for (const tip of ["x'); DROP TABLE t;--", '<b onclick=x()>hi</b>']) {

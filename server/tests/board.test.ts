@@ -117,6 +117,22 @@ describe('the message board', () => {
     await Promise.all(phones.map((phone) => phone.close()));
   });
 
+  it.each([
+    ['a repeat of one post', ['a1', 'a1'], 1],
+    ['two posts of the same text', ['a1', 'a2'], 2],
+    ['an older app that names no message', [undefined, undefined], 1],
+  ])('within the repeat window, %s stores as many messages as the phone wrote', async (_case, localIds, stored) => {
+    const { alice, alarm, aliceParticipatorId } = await boardOfTwo();
+    const answers = [];
+    for (const localId of localIds) {
+      answers.push(await signedPost<number>(api(), 'alarmParticipatorSignatureAdd', { content: '好', alarmParticipatorId: aliceParticipatorId, type: 0, ...(localId ? { localId } : {}) }, alice));
+      clock().advance(MINUTE);
+    }
+    expect(answers.every((answer) => answer.result)).toBe(true);
+    expect(new Set(answers.map((answer) => answer.message)).size).toBe(stored);
+    expect((await messages(alice, alarm.alarmId, aliceParticipatorId)).map((m) => m.content)).toEqual(Array(stored).fill('好'));
+  });
+
   it('stores one message for an exact repeat of a request', async () => {
     const { alice, alarm, aliceParticipatorId } = await boardOfTwo();
     const first = await write(alice, aliceParticipatorId, '只一次');

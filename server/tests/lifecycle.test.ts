@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +12,8 @@ import { PARTICIPATOR_NOT_FOUND } from '../routes/lifecycle';
 import type { Timers } from '../scheduler/lifecycle-service';
 import { connectPush, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
 import { DAY, MINUTE, TestClock } from './fixture';
+
+const AUDIO_FOLDER = join(__dirname, '../../app/assets/audio');
 import { RINGING, ANSWERED, JOINED, ALARMING, REFRESH, CHANGED, ALL_DONE, HISTORY_PUSH, onTime, scenarios, type Person } from './lifecycle-scenarios';
 
 /** Timers the test fires itself: the lifecycle's timer never runs on real time here. */
@@ -194,8 +196,10 @@ describe('the ringing lifecycle', () => {
     expect(ring).toEqual({
       title: '晨跑',
       content: '闹钟响了',
-      payload: { type: ALARMING, data: { alarmId: world.alarmId, sound: '3.m4a', nextAlarmTimestamp: formatServerTime(world.alarmAt) } },
+      payload: { type: ALARMING, data: { alarmId: world.alarmId, sound: 'ring/3.m4a', nextAlarmTimestamp: formatServerTime(world.alarmAt) } },
     });
+    // The phone plays "_www/audio/" and the sound: the app's shipped audio folder has that file.
+    expect(existsSync(join(AUDIO_FOLDER, 'ring/3.m4a'))).toBe(true);
     const bobs = await world.messages('bob');
     expect(bobs.at(-1)).toEqual({ title: `ann推迟了「晨跑」，${formatServerTime(world.alarmAt + 15 * MINUTE).slice(11, 16)}再响铃`, content: '', payload: { type: CHANGED, data: { alarmId: world.alarmId } } });
     expect((await world.messages('bob'))[1].payload.data).toMatchObject({ sound: 'alarming.m4a' });

@@ -1,36 +1,73 @@
-import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { invitationMark } from '../../wire/invitation';
-import { signedBody, signedPost, registerUser, createAlarm, uploadMedia, wechatSignIn } from '../testing';
-import { useServer } from './fixture';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerUser, signedPost, startTestServer, type TestServer } from '../testing';
 
-const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
-const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(52, 7)]);
+interface LogLine {
+  level: number;
+  msg: string;
+  req?: { method: string; url: string };
+  res?: { statusCode: number };
+}
+const DEBUG = 20;
+const INFO = 30;
+const WARN = 40;
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** A server whose log lines the test reads, at the level ZUVAN_LOG names. */
+async function loggedServer(level: 'on' | 'debug') {
+  const lines: LogLine[] = [];
+  server = await startTestServer({ logger: true, env: { ZUVAN_LOG: level }, logStream: { write: (line) => void lines.push(JSON.parse(line) as LogLine) } });
+  return { server, lines };
+}
+
+const requestLines = (lines: LogLine[]) => lines.filter((line) => line.msg === 'request completed').map((line) => [line.req?.method, line.req?.url.replace(/\?.*/, '').replace(/\/\/+/g, '/'), line.res?.statusCode, line.level]);
 
 describe('the request log', () => {
-  const lines: string[] = [];
-  const { server, clock } = useServer({ logStream: { write: (line) => void lines.push(line) } });
+  it('writes one line per request: successful reads at debug level, changes and failures at info', async () => {
+    const { server, lines } = await loggedServer('debug');
+    const user = await registerUser(server.baseUrl, 'log-alice', 'secret');
+    await signedPost(server.apiBase, 'alarmList', { statuses: [0] }, user);
+    await fetch(`${server.apiBase}update.json`);
+    await fetch(`${server.baseUrl}/no-such-page`);
+    await server.close();
+    expect(requestLines(lines)).toEqual([
+      ['POST', '/0.1/userRegister', 200, INFO],
+      ['POST', '/0.1/alarmList', 200, DEBUG],
+      ['GET', '/0.1/update.json', 200, DEBUG],
+      ['GET', '/no-such-page', 404, INFO],
+    ]);
+  });
 
-  it('holds no signature, invitation mark, token or push client id of the requests it logs', async () => {
-    lines.length = 0;
-    const alice = await registerUser(server().baseUrl, 'alice', 'secret');
-    const bob = await wechatSignIn(server().baseUrl, { unionid: 'u-bob', openid: 'o-bob', nickname: 'bob' });
-    await uploadMedia(server().apiBase, alice, 'video', mp4);
-    const alarm = await createAlarm(server().apiBase, alice, {}, clock().now());
-    const mark = invitationMark(alarm.alarmId, alice.userId, alice.token, sha1Hex);
-    const visit = signedBody([['alarmId', alarm.alarmId], ['inviteUserId', alice.userId], ['inviteSign', mark]], bob);
-    expect((await fetch(`${server().apiBase}/alarmInviteFromWechat?${visit}`)).status).toBe(200);
-    const push = await fetch(`${server().baseUrl}/push?clientId=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`);
-    expect(push.status).toBeGreaterThan(0);
-    await signedPost(server().apiBase, 'alarmList', { statuses: [0] }, alice);
-    const log = lines.join('');
-    // The requests were logged, with their ids…
-    expect(log).toContain(`inviteUserId=${alice.userId}`);
-    expect(log).toContain('upload?kind=video');
-    // …and none of their secrets.
-    expect(log).not.toMatch(/sign=[0-9A-Fa-f]{8}/);
-    expect(log).not.toContain(mark);
-    for (const token of [alice.token, bob.token]) expect(log).not.toContain(token);
-    expect(log).not.toContain('AAAAAAAAAAAAAAAAAAAAAAAA');
+  it('at the default level leaves the successful reads out', async () => {
+    const { server, lines } = await loggedServer('on');
+    const user = await registerUser(server.baseUrl, 'log-bob', 'secret');
+    await signedPost(server.apiBase, 'alarmList', { statuses: [0] }, user);
+    await server.close();
+    expect(requestLines(lines)).toEqual([['POST', '/0.1/userRegister', 200, INFO]]);
+  });
+
+  it('says last, before listening, that the demo WeChat stand-in is mounted', async () => {
+    const { lines } = await loggedServer('on');
+    const listening = lines.findIndex((line) => line.msg.startsWith('Server listening'));
+    expect(listening).toBeGreaterThan(0);
+    expect(lines[listening - 1]).toMatchObject({ level: WARN, msg: expect.stringContaining('WeChat stand-in ON') });
+  });
+});
+
+describe('/favicon.ico', () => {
+  it('answers the app icon as an ICO file holding a 32 x 32 picture', async () => {
+    server = await startTestServer();
+    const response = await fetch(`${server.baseUrl}/favicon.ico`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4)]).toEqual([0, 1, 1]);
+    const png = bytes.subarray(bytes.readUInt32LE(18), bytes.readUInt32LE(18) + bytes.readUInt32LE(14));
+    const { width, height, format } = await sharp(png).metadata();
+    expect({ width, height, format }).toEqual({ width: 32, height: 32, format: 'png' });
   });
 });

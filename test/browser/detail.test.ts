@@ -80,6 +80,15 @@ describe.each([
       .poll(() => pictures.evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.complete && image.naturalWidth > 0 && !image.src.includes('user_5'))), { timeout: 20000 })
       .toEqual([true, true, true]);
 
+    if (system === 'iOS') {
+      // The action bar ends above the home indicator's safe area, clear of the rounded corners.
+      const bar = await phone.window('invite').content().locator('#actionBar').boundingBox();
+      const indicator = await phone.root.locator('.home-indicator').boundingBox();
+      const screen = await phone.screen().boundingBox();
+      expect(bar && indicator && screen).toBeTruthy();
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(indicator!.y);
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(screen!.y + screen!.height - 34);
+    }
     expect(snap.ringingCover).toBe(true);
     await expect.poll(async () => (await videoState(phone))?.time ?? 0, { timeout: 15000 }).toBeGreaterThan(0.2);
     expect(await videoState(phone)).toMatchObject({ shown: true, paused: false, muted: true, loop: true });

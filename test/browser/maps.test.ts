@@ -74,6 +74,14 @@ describe('the participants map with two phones', () => {
     await expect.poll(bobsLongitude, LONG).toBe(116.41);
     await expect.poll(() => markerOffset(bob.userName), LONG).not.toBeNull();
     const first = await markerOffset(bob.userName);
+    // The zoom keeps bob's head and the place in sight on phone 0's real map.
+    const inView = async (selector: string) => {
+      const map = await contentFrame(0).locator('#participantsMap').boundingBox();
+      const marker = await contentFrame(0).locator(selector).first().boundingBox();
+      return map !== null && marker !== null && marker.x >= map.x && marker.x + marker.width <= map.x + map.width && marker.y >= map.y && marker.y + marker.height <= map.y + map.height;
+    };
+    await expect.poll(() => inView(`.map-marker[title="${bob.userName}"]`), LONG).toBe(true);
+    expect(await inView('.map-marker[title="天安门"]')).toBe(true);
     await page.phone(1).root.locator('.position-setting').selectOption({ label: '北京 东单' });
     await expect.poll(bobsLongitude, LONG).toBe(116.424);
     await expect.poll(() => markerOffset(bob.userName), LONG).not.toBe(first);
@@ -96,6 +104,12 @@ describe('the participants map with two phones', () => {
       const rows = frameOf('map_content').locator('.place-row:not([hidden]) .place-title');
       await expect.poll(() => rows.count(), LONG).toBeGreaterThan(20);
       expect(await rows.first().textContent()).toMatch(/^北京市东城区/);
+      // The pin's tip (the bottom of its picture) stands on the map's centre.
+      const mapBox = await frameOf('map_content').locator('#mapArea').boundingBox();
+      const pinBox = await frameOf('map_content_center_marker').locator('#centerPin').boundingBox();
+      expect(mapBox && pinBox).toBeTruthy();
+      expect(Math.abs(pinBox!.y + pinBox!.height - (mapBox!.y + mapBox!.height / 2))).toBeLessThanOrEqual(2);
+      expect(Math.abs(pinBox!.x + pinBox!.width / 2 - (mapBox!.x + mapBox!.width / 2))).toBeLessThanOrEqual(2);
       await frameOf('map').locator('#mapTitle').click();
       await frameOf('map').locator('#mapKeyword').fill('公园');
       await frameOf('map').locator('#mapSearchButton').click();

@@ -84,7 +84,8 @@ describe('windows in frames', () => {
 
   it.each([
     ['slide-in-right', 400, 'matrix(1, 0, 0, 1, 375, 0)'],
-    ['slide-in-bottom', 300, 'matrix(1, 0, 0, 1, 0, 716)'],
+    // From below the window layer: 760 px of screen less the 44 px status bar and the 34 px home-indicator area.
+    ['slide-in-bottom', 300, 'matrix(1, 0, 0, 1, 0, 682)'],
   ])('plays %s for the given %i ms and then leaves the window in place', async (animation, duration, startTransform) => {
     const phones = await fixtures.open();
     const phone = phones.phone(0);

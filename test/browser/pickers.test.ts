@@ -85,6 +85,20 @@ describe.each([
     await expectTop(phone, 'repeat_custom', { atRest: true });
     const custom = phone.window('repeat_custom').content();
     await custom.locator('#wheelValue .wheel-item[data-index="1"]').click();
+    // The month grid's chosen "最后一天" stays on one line, as tall as a day.
+    await tapText(phone, 'repeat_custom', '#wheelUnit .wheel-item', '月');
+    await tapText(phone, 'repeat_custom', '.grid:not(.hidden) .cell', '最后一天');
+    const lastDay = custom.locator('.grid:not(.hidden) .cell.selected');
+    await expect.poll(() => lastDay.textContent(), WAIT).toBe('最后一天');
+    const [dayHeight, lastDayShape] = await Promise.all([
+      custom.locator('.grid:not(.hidden) .cell[data-value="1"]').evaluate((cell) => cell.getBoundingClientRect().height),
+      lastDay.evaluate((cell) => {
+        const range = cell.ownerDocument.createRange();
+        range.selectNodeContents(cell);
+        return { height: cell.getBoundingClientRect().height, lines: range.getClientRects().length, overflows: cell.scrollWidth > cell.clientWidth };
+      }),
+    ]);
+    expect(lastDayShape).toEqual({ height: dayHeight, lines: 1, overflows: false });
     await tapText(phone, 'repeat_custom', '#wheelUnit .wheel-item', '周');
     await tapText(phone, 'repeat_custom', '.grid:not(.hidden) .cell', '周三');
     await tapText(phone, 'repeat_custom', '.grid:not(.hidden) .cell', '周一');

@@ -27,7 +27,7 @@ describe('push delivery', () => {
     await index.frame();
     await phone.toggle('foreground', false);
     await phones.page.evaluate(`window.zuvanPhonePage.phone(0).receivePush(${JSON.stringify(ring)}, '2')`);
-    const banner = phone.root.locator('.push-notification');
+    const banner = phone.root.locator('.push-banner');
     await expect.poll(() => banner.count()).toBe(1);
     await expect(banner.textContent()).resolves.toContain('起床');
     await expect(banner.textContent()).resolves.toContain('闹钟响了');
@@ -36,7 +36,28 @@ describe('push delivery', () => {
     await settle(phones.page);
     await expect.poll(() => index.received('push-click')).toEqual([{ kind: 'push-click', detail: ring }]);
     await expect.poll(() => index.received('resume')).toHaveLength(1);
+    // The tapped notification leaves the banner and the list alike.
     await expect(banner.count()).resolves.toBe(0);
+    await expect(phone.root.locator('.push-notification').count()).resolves.toBe(0);
+  });
+
+  it('slides the banner away after a few seconds; the list of notifications keeps the message, and its tap is the clicked case', async () => {
+    const phones = await fixtures.open();
+    const phone = phones.phone(0);
+    const index = phone.window('index');
+    await index.frame();
+    await phone.toggle('foreground', false);
+    await phones.page.evaluate(`window.zuvanPhonePage.phone(0).receivePush(${JSON.stringify(ring)}, '4')`);
+    const banner = phone.root.locator('.push-banner');
+    const entry = phone.root.locator('.push-notification');
+    await expect.poll(() => banner.count()).toBe(1);
+    await expect(banner.textContent()).resolves.toContain('闹钟响了');
+    await expect.poll(() => banner.count(), { timeout: 15000 }).toBe(0);
+    await expect(entry.textContent()).resolves.toContain('起床');
+    await entry.click();
+    await settle(phones.page);
+    await expect.poll(() => index.received('push-click')).toEqual([{ kind: 'push-click', detail: ring }]);
+    await expect(entry.count()).resolves.toBe(0);
   });
 
   it('removes the notifications when the app clears them', async () => {

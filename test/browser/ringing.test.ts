@@ -67,7 +67,8 @@ describe('a shared alarm on two phones', () => {
 
     await moveServerClockTo(alarmAt);
     await expect.poll(() => annPhone.log('native'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: play _www/audio/alarming.m4a'));
-    await expect.poll(() => bobPhone.log('native'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: play _www/audio/3.m4a'));
+    // Bob's catalogue ring is asked for by its own path in the shipped audio folder.
+    await expect.poll(() => bobPhone.log('native'), { timeout: 15000 }).toContainEqual(expect.stringContaining('audio: play _www/audio/ring/3.m4a'));
     for (const phone of [annPhone, bobPhone]) {
       await expect.poll(() => phone.log('runtime')).toContainEqual(expect.stringContaining('vibration: 2000 ms'));
       await expect.poll(() => phone.log('event')).toContainEqual(expect.stringMatching(/index → invite: show/));

@@ -60,6 +60,9 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await expect.poll(() => chooser.locator('#shareSession').isVisible(), { timeout: 10000 }).toBe(true);
   await chooser.locator('#shareSession').click();
 
+  // Phone 1's user signed in with a password: WeChat first asks to authorise the app.
+  await creatorPhone.overlays().locator('.wechat-sheet .wechat-sheet-confirm').click({ timeout: 10000 });
+
   // Phone 1's WeChat asks which chat: phone 2's WeChat, "小红".
   const sheet = creatorPhone.overlays().locator('.wechat-share');
   await sheet.getByRole('button', { name: '小红', exact: true }).click();
@@ -102,6 +105,23 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await write(creatorPhone, '欢迎');
   await expect.poll(() => bubbles(creatorPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
   await expect.poll(() => bubbles(friendPhone), { timeout: 15000 }).toEqual(expect.arrayContaining(['我来啦', '欢迎']));
+
+  // A bubble fits its text: a short one is narrow, a long one shows whole, with no frame of the text box.
+  const longText = Array.from({ length: 12 }, (_, i) => `第${i + 1}行`).join('\n');
+  await write(creatorPhone, 'x');
+  await write(creatorPhone, longText);
+  const ownBubbles = creatorPhone.window('invite_signature').content().locator('.item.self .bubble');
+  await expect.poll(() => ownBubbles.count(), { timeout: 15000 }).toBe(3);
+  const shape = (bubble: Locator) =>
+    bubble.evaluate((element) => {
+      const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+      return { width: element.getBoundingClientRect().width, height: element.clientHeight, scrolls: element.scrollHeight > element.clientHeight, border: style.borderTopWidth };
+    });
+  const short = await shape(ownBubbles.nth(1));
+  const long = await shape(ownBubbles.nth(2));
+  expect(short.width).toBeLessThan(60);
+  expect([short.border, long.border, long.scrolls]).toEqual(['0px', '0px', false]);
+  expect(long.height).toBeGreaterThan(12 * 18);
 
   // Phone 1 sends a picture from its camera: it shows at once from the phone's file, goes up to the
   // server, and phone 2's board shows the uploaded picture and opens it full screen.

@@ -48,6 +48,17 @@ export function mapsContract(makePhone: ContractPhoneFactory): void {
     });
 
     it.each([
+      ['the centre itself: the highest level', [TIANANMEN], 0, 20],
+      ['a point 1 km east in a 300 px wide map', [{ longitude: 116.41573, latitude: 39.915 }], 0, 14],
+      ['the same point with 100 px kept free at both sides', [{ longitude: 116.41573, latitude: 39.915 }], 100, 12],
+      ['points on both sides: the farther one decides', [{ longitude: 116.4, latitude: 39.915 }, { longitude: 116.41573, latitude: 39.915 }], 0, 14],
+    ])('answers the highest zoom that shows %s', async (_case, points, margin, level) => {
+      await phone.command('index', 'createMap', 'fit', TIANANMEN.longitude, TIANANMEN.latitude, 16);
+      await phone.command('index', 'mapFit', 'fit', points, { top: 0, right: margin, bottom: 0, left: margin });
+      expect(await last('map fit fit ')).toBe(String(level));
+    });
+
+    it.each([
       ['Beijing to Shanghai', { longitude: 116.404, latitude: 39.915 }, { longitude: 121.48, latitude: 31.236 }, 1067000],
       ['one degree of latitude', { longitude: 0, latitude: 0 }, { longitude: 0, latitude: 1 }, 111195],
       ['the same point', TIANANMEN, TIANANMEN, 0],

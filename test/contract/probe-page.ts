@@ -197,6 +197,9 @@ export function mountProbe(rt: Runtime): void {
       const center = mapOf(label).center();
       log(`map ${label} center ${center.longitude},${center.latitude} zoom ${mapOf(label).zoom()}`);
     },
+    mapFit: (label: string, points: Json, padding: Json) => {
+      log(`map ${label} fit ${mapOf(label).zoomToShow(points as unknown as LngLat[], padding as unknown as { top: number; right: number; bottom: number; left: number })}`);
+    },
     mapMove: (label: string, longitude: number, latitude: number, zoom: number) => {
       mapOf(label).centerAndZoom({ longitude, latitude }, zoom);
       log(`map ${label} asked`);

@@ -44,5 +44,7 @@ export function createNoWechat(ctx: FrameContext): Wechat {
     login: () => notAvailable(ctx.phone, 'wechat', 'login'),
     logout: () => notAvailable(ctx.phone, 'wechat', 'logout'),
     share: () => notAvailable(ctx.phone, 'wechat', 'share'),
+    authorised: () => false,
+    authorise: () => notAvailable(ctx.phone, 'wechat', 'authorise'),
   };
 }

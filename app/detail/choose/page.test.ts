@@ -141,6 +141,21 @@ describe('inviting through WeChat', () => {
     expect(h.analytics.at(-1)).toMatchObject({ id: 'weixinfenxiang', label: '微信分享' });
   });
 
+  it.each([
+    ['confirmed: the link is shared', { ok: true } as const, null, 1],
+    ['refused: the failure is told, nothing is shared', { ok: false, failure: { code: 'cancelled', message: '用户取消', errorCode: -100 } } as const, '认证授权失败：-100 - 用户取消', 0],
+    ['failed without a code of WeChat', { ok: false, failure: { code: 'failed', message: '网络错误' } } as const, '认证授权失败：failed - 网络错误', 0],
+  ])('an app not yet authorised asks first; %s', async (_case, answer, alert, shares) => {
+    const c = await startChooser([[]], { userId: '555' });
+    h.wechat.authorised = false;
+    await c.show();
+    await c.content.tap('#shareSession');
+    expect(h.wechat.shares.count()).toBe(0);
+    await h.wechat.answerAuthorisation(answer);
+    expect(h.wechat.shares.count()).toBe(shares);
+    expect(h.dialogs.open().filter((dialog) => dialog.kind === 'alert').map((dialog) => dialog.message)).toEqual(alert === null ? [] : [alert]);
+  });
+
   it('the row "使用微信邀请" offers the scenes when WeChat is installed, else says sharing is impossible', async () => {
     let c = await startChooser([[friend(7, '小红')]]);
     await c.show();

@@ -3,6 +3,7 @@
  * friend list `choose_content` as a child window under it. Preloaded hidden by the home screen,
  * shown by `show` from the detail screen's "+好友" and after a new alarm is saved.
  */
+import type { WechatFailure } from '../../platform';
 import { immersedInset } from '../../core';
 import type { ChooseShowDetail, ShareSceneName } from '../../core/catalogue';
 import { definePage } from '../../core/page';
@@ -20,6 +21,8 @@ export const ANALYTICS_WECHAT = { id: 'weixinfenxiang', label: '微信分享' } 
 export const SCENE_SHEET = { title: '邀请方式', buttons: ['微信朋友圈', '微信好友'], cancel: '取消' };
 export const NO_SHARE_ENVIRONMENT = '当前环境无法支持分享链接操作!';
 export const NO_SHARE_SERVICE = '无效的分享服务！';
+/** The alert of a refused or failed WeChat authorisation: WeChat's code, " - " and its message. */
+export const authorisationFailed = (failure: WechatFailure): string => `认证授权失败：${failure.errorCode ?? failure.code} - ${failure.message}`;
 export const SHARED_TOAST = '邀请微信好友成功';
 
 export function sendLabel(count: number): string {
@@ -91,17 +94,26 @@ export const mount = definePage('choose', ({ rt, core, windows, self }) => {
     const inviter = core.Auth.getUserId() ?? '';
     const mark = invitationMark(alarm.alarmId, inviter, core.Auth.getToken() ?? '', (text) => rt.digest.sha1Hex(text));
     const href = invitationLink(core.Constant.getConstant('SERVER_URL') ?? '', alarm.alarmId, inviter, mark);
-    rt.wechat.share(
-      { scene, ...(scene === 'session' ? { title: texts.title } : {}), content: texts.content, href, thumbs: [LOGO], pictures: [LOGO] },
-      (result) => {
-        if (!result.ok) {
-          if (result.failure.code === 'absent') rt.ui.alert(NO_SHARE_SERVICE);
-          return;
-        }
-        rt.ui.toast(SHARED_TOAST, { duration: 'long' });
-        rt.analytics.event(ANALYTICS_WECHAT.id, ANALYTICS_WECHAT.label);
-      },
-    );
+    const send = () =>
+      rt.wechat.share(
+        { scene, ...(scene === 'session' ? { title: texts.title } : {}), content: texts.content, href, thumbs: [LOGO], pictures: [LOGO] },
+        (result) => {
+          if (!result.ok) {
+            if (result.failure.code === 'absent') rt.ui.alert(NO_SHARE_SERVICE);
+            return;
+          }
+          rt.ui.toast(SHARED_TOAST, { duration: 'long' });
+          rt.analytics.event(ANALYTICS_WECHAT.id, ANALYTICS_WECHAT.label);
+        },
+      );
+    if (rt.wechat.authorised()) {
+      send();
+      return;
+    }
+    rt.wechat.authorise((result) => {
+      if (result.ok) send();
+      else rt.ui.alert(authorisationFailed(result.failure));
+    });
   };
 
   const chooseScene = () => {

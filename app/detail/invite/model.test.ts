@@ -249,6 +249,8 @@ describe('participant cells', () => {
   it('frames the message in quotes and breaks it at each <br/>; other markup stays text', () => {
     const model = modelOf(anAlarm({ alarmParticipatorDtos: [aParticipant({ signature: '第一行<br/>第二行 <b>粗</b>', signatureTimestamp: serverTimeAgo(1) })] }));
     expect(model.sections[0].cells[0].messageLines).toEqual(['" 第一行', '第二行 <b>粗</b> "']);
+    const stored = modelOf(anAlarm({ alarmParticipatorDtos: [aParticipant({ signature: '&lt;b&gt;A&amp;B&lt;/b&gt;<br/>&quot;&#39;&amp;lt;', signatureTimestamp: serverTimeAgo(1) })] }));
+    expect(stored.sections[0].cells[0].messageLines).toEqual(['" <b>A&B</b>', `"'&lt; "`]);
     const silent = modelOf(anAlarm()).sections[0].cells[0];
     expect([silent.messageLines, silent.timeText]).toEqual([[], '']);
   });

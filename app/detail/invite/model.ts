@@ -3,6 +3,7 @@
  * participant and flags, the header texts, the participant sections with their cells, the title
  * and the action bar. Pure: the time, the zone, the user and the read mark are handed in.
  */
+import { messageLines } from '../../../wire/board';
 import { ringMarkOf, type RingMark } from './ring-mark';
 import {
   AlarmStatus,
@@ -224,10 +225,13 @@ function advanceOf(alarmMs: number | null, startServerText: string | null | unde
   return CalDateFns.translate(Math.round((alarmMs - startMs) / MINUTE));
 }
 
-/** The message framed in quotes, broken into lines at each "<br/>". No markup is ever shown. */
+/**
+ * The message as the server keeps it (markup escaped), framed in quotes and broken into lines at
+ * each "<br/>": the characters its author typed, shown as text. No markup is ever shown.
+ */
 export function messageLinesOf(signature: string): string[] {
   if (signature === '') return [];
-  return `" ${signature} "`.split(/<br\s*\/?>/i);
+  return messageLines(`" ${signature} "`);
 }
 
 /** "刚刚" under 5 minutes, "n分钟前" under an hour, else the local " hh:mm". */

@@ -198,6 +198,9 @@ describe('refreshing', () => {
     const before = alarmGets(d).length;
     await d.invite.fire('signatureAdd', { alarmId: 1, content: '我到了<br/>在门口' });
     expect(await d.driver.cell(1)).toMatchObject({ message: '" 我到了\n在门口 "', time: '刚刚' });
+    await d.invite.fire('signatureAdd', { alarmId: 1, content: '&lt;b&gt;A&amp;B&lt;/b&gt;' });
+    expect((await d.driver.cell(1))?.message).toBe('" <b>A&B</b> "');
+    await d.invite.fire('signatureAdd', { alarmId: 1, content: '我到了<br/>在门口' });
     await d.invite.fire('signatureAdd', { alarmId: 2, content: '别的闹钟' });
     expect((await d.driver.cell(1))?.message).toBe('" 我到了\n在门口 "');
     expect(alarmGets(d)).toHaveLength(before);
@@ -248,6 +251,18 @@ describe('the back step', () => {
     expect(d.invite.visible()).toBe(true);
     await d.invite.titleBar.click(20);
     expect(d.invite.visible()).toBe(false);
+  });
+
+  it('an alarm that cannot be read leaves no title or menu of the alarm shown before', async () => {
+    await opened(anAlarm({ alarmId: 1, tip: '晨跑' }));
+    expect(d.invite.titleBar.item('config')).toMatchObject({ kind: 'bitmap' });
+    await d.open(404);
+    expect(d.h.dialogs.last()).toMatchObject({ kind: 'alert', message: '闹钟不存在' });
+    expect(d.invite.titleBar.texts()).toEqual([]);
+    expect(d.invite.titleBar.item('config')).toMatchObject({ kind: 'rect' });
+    await d.invite.titleBar.click(d.invite.size().width - 20);
+    expect((await d.driver.snapshot()).menu).toBe(false);
+    expect(d.h.http.to('alarmCancel')).toEqual([]);
   });
 
   it('the config icon opens nothing for a user who has not joined', async () => {

@@ -546,6 +546,12 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
     if (videoPlaying()) stopVideo();
     hideCover();
     if (detail.doNotShow !== true) rt.windows.show(rt.self.id, { animation: 'slide-in-right', duration: SLIDE_MS });
+    if (!sameId(alarmId, state.alarmId)) {
+      // Until this alarm is read, nothing of the alarm shown before may be acted on: its title,
+      // its menu (删除 would cancel that alarm) and its cells go.
+      updateTitleBar('', false, false);
+      state.model = null;
+    }
     state.alarmId = alarmId;
     state.inviteUserId = idText(detail.inviteUserId);
     state.tab = tabOf(detail.tab);

@@ -117,6 +117,17 @@ describe('the poll', () => {
 });
 
 describe('writing', () => {
+  it('tells the detail screen the message as the server keeps it, which the detail decodes once', async () => {
+    b = await startBoard();
+    await b.open(1);
+    await b.type('<b>A&B</b>');
+    b.h.http.answer('alarmParticipatorSignatureAdd', json({ result: true, message: 78 }));
+    await b.send();
+    await b.h.settle();
+    expect(b.bubbles()).toEqual([{ side: 'self', text: '<b>A&B</b>' }]);
+    expect(b.h.events.filter((e) => e.name === 'signatureAdd').map((e) => e.detail)).toEqual([{ alarmId: '1', content: '&lt;b&gt;A&amp;B&lt;/b&gt;' }]);
+  });
+
   it('shows the message at once, posts it, then tells the detail screen and notes the id so the poll skips it', async () => {
     b = await startBoard();
     await b.open(1);

@@ -7,7 +7,7 @@ import type { Handle } from '../../platform';
 import { definePage } from '../../core/page';
 import { messageBoardKey, messageKey, PageKey } from '../../core/keys';
 import { sameId, type Id } from '../../core/records';
-import { pictureContentText, type PictureContent } from '../../../wire/board';
+import { LINE_BREAK, escapeMarkup, pictureContentText, type PictureContent } from '../../../wire/board';
 import backPicture from '../../assets/detail/back.svg';
 import {
   PICTURE_LABEL,
@@ -37,6 +37,9 @@ export const PICTURE_SHEET = { title: '选择照片', buttons: ['拍照', '从�
 export const CAMERA_DENIED = '大王：臣妾无法启动相机，去设置里检查一下权限吧～';
 export const GALLERY_DENIED = '大王：臣妾打不开你的相册，去设置里检查一下权限吧～';
 export const SETTINGS_BUTTONS = ['去设置', '取消'];
+/** The alert of a message the server refused, with the server's reason as its text. */
+export const REFUSED_TITLE = 'Zuzu';
+export const REFUSED_BUTTON = '知道了';
 export const ANALYTICS_SEND = { id: 'fayan', label: '发言' } as const;
 /** The runtime's error code of a camera or gallery the app may not use. */
 export const NO_PERMISSION = 8;
@@ -273,19 +276,46 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
     return message;
   };
 
+  /**
+   * The server refused the message (only blanks, a closed board, no longer a participant): nobody
+   * else will see it, so its bubble goes, the server's reason shows in an alert, and a refused text
+   * returns to an empty text box so nothing typed is lost.
+   */
+  const refused = (message: BoardMessage, alarmId: string, localId: string, reason: string) => {
+    if (sameId(alarmId, state.alarmId) && state.list.some((m) => m.localId === localId)) {
+      state.list = state.list.filter((m) => m.localId !== localId);
+      draw(false);
+      if (state.loaded) storeList();
+      if (typeof message.content === 'string' && view.text.value === '') {
+        view.text.value = message.content.split(LINE_BREAK).join('\n');
+        setSendActive(view, true);
+        fitFooter(view);
+      }
+    } else {
+      const stored = parseStoredList(persistent.getItem(messageBoardKey(alarmId)));
+      const kept = stored.filter((m) => m.localId !== localId);
+      if (kept.length !== stored.length) persistent.setItem(messageBoardKey(alarmId), JSON.stringify(kept));
+    }
+    rt.ui.alert(reason, REFUSED_TITLE, REFUSED_BUTTON);
+  };
+
   const post = (message: BoardMessage, alarmId: string, alarmParticipatorId: string) => {
     const picture = message.type === 'image' && typeof message.content === 'object';
     const content = picture ? pictureContentText(message.content as PictureContent) : (message.content as string);
     const localId = message.localId ?? '';
-    core.ServerClient.post('alarmParticipatorSignatureAdd', { content, alarmParticipatorId, type: message.typeId ?? 0 }, (answer) => {
-      if (!answer.result) return;
+    core.ServerClient.post('alarmParticipatorSignatureAdd', { content, alarmParticipatorId, type: message.typeId ?? 0, localId }, (answer) => {
+      if (!answer.result) {
+        refused(message, alarmId, localId, typeof answer.message === 'string' ? answer.message : '');
+        return;
+      }
       const signatureId = idText(answer.message);
       const sent = changeOwn(alarmId, localId, (m) => {
         m.signatureId = signatureId;
       });
       persistent.setItem(messageKey(signatureId), JSON.stringify(sent ?? { ...message, signatureId }));
       rt.analytics.event(ANALYTICS_SEND.id, ANALYTICS_SEND.label);
-      windows.fire('invite', 'signatureAdd', { alarmId, content: picture ? PICTURE_LABEL : content });
+      // As the server keeps it, so the detail decodes its own message as it decodes everybody's.
+      windows.fire('invite', 'signatureAdd', { alarmId, content: picture ? PICTURE_LABEL : escapeMarkup(content) });
     });
   };
 

@@ -79,7 +79,7 @@ function bubbleOf(doc: Document, message: BoardMessage, onPictureTap: (src: stri
     ]);
   }
   const content = typeof message.content === 'string' ? message.content : '';
-  const bubble = el(doc, 'div', { class: 'bubble text' });
+  const bubble = el(doc, 'div', { class: 'bubble words' });
   const lines = content === '' ? [EMPTY_BUBBLE] : messageLines(content);
   lines.forEach((line, index) => {
     if (index > 0) bubble.append(el(doc, 'br'));

@@ -89,6 +89,22 @@ describe('the share picture screen', () => {
     expect(h.analytics.at(-1)).toMatchObject(ANALYTICS_SHARE_IMAGE);
   });
 
+  it.each([
+    ['confirmed: the picture is shared', { ok: true } as const, 1],
+    ['refused: nothing is shared and nothing said', { ok: false, failure: { code: 'cancelled', message: '用户取消', errorCode: -100 } } as const, 0],
+  ])('an app not yet authorised asks first; %s', async (_case, answer, shares) => {
+    const screen = await opened();
+    h.wechat.authorised = false;
+    h.downloads.complete(h.downloads.pending()[0].url, new Uint8Array([1, 2, 3]));
+    await h.settle();
+    await screen.tap('#shareButton');
+    await h.dialogs.last().press('微信朋友圈');
+    expect(h.wechat.shares.count()).toBe(0);
+    await h.wechat.answerAuthorisation(answer);
+    expect(h.wechat.shares.count()).toBe(shares);
+    expect(h.dialogs.open()).toEqual([]);
+  });
+
   it('a failed download says so with its status', async () => {
     await opened();
     h.downloads.complete(h.downloads.pending()[0].url, 404);

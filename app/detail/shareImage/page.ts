@@ -99,11 +99,18 @@ export const mount = definePage('shareImage', ({ rt, self }) => {
     }
     rt.ui.actionSheet(SHARE_SHEET, (index) => {
       if (index !== 1 && index !== 2) return;
-      rt.wechat.share({ scene: index === 1 ? 'timeline' : 'session', pictures: state.localFile ? [state.localFile] : [] }, (result) => {
-        if (!result.ok) return;
-        rt.ui.toast(SHARED_TOAST, { duration: 'long' });
-        rt.analytics.event(ANALYTICS_SHARE_IMAGE.id, ANALYTICS_SHARE_IMAGE.label);
-      });
+      const send = () =>
+        rt.wechat.share({ scene: index === 1 ? 'timeline' : 'session', pictures: state.localFile ? [state.localFile] : [] }, (result) => {
+          if (!result.ok) return;
+          rt.ui.toast(SHARED_TOAST, { duration: 'long' });
+          rt.analytics.event(ANALYTICS_SHARE_IMAGE.id, ANALYTICS_SHARE_IMAGE.label);
+        });
+      // Authorised first when needed; a failed authorisation sends nothing and says nothing.
+      if (rt.wechat.authorised()) send();
+      else
+        rt.wechat.authorise((result) => {
+          if (result.ok) send();
+        });
     });
   };
 });

@@ -58,6 +58,22 @@ describe('choose_ring_custom: the lists', () => {
     expect(await fixture.rings.shown()).toEqual({ partnersTip: false, mineTip: false, emptyHint: true });
     expect(fixture.window.titleBar.items.get('title')).toMatchObject({ text: '录制铃声', size: '15px' });
   });
+
+  it('draws its white back arrow and texts on a dark bar, so they can be seen', async () => {
+    fixture = await startRings({ editing: true });
+    await showRings(fixture);
+    const bar = fixture.window.titleBar;
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const background = bar.style.backgroundColor ?? '#FFFFFF';
+    const item = (id: string) => bar.items.get(id) as { src?: string; color?: string } | undefined;
+    const arrow = /stroke='(#[0-9a-f]{6})'/i.exec(decodeURIComponent(String(item('back')?.src)))?.[1];
+    for (const color of [String(arrow), String(item('title')?.color), String(item('confirm')?.color)]) {
+      expect((luminance(color) + 0.05) / (luminance(background) + 0.05)).toBeGreaterThan(4.5);
+    }
+  });
 });
 
 describe('choose_ring_custom: choosing a ring', () => {
@@ -235,6 +251,18 @@ describe('choose_ring_custom: naming, upload and registration', () => {
     expect(playedPaths()).toEqual(['_doc/ring/abc.amr']);
     expect(fixture.h.waiting.visible()).toBe(false);
     expect(await fixture.rings.shown()).toMatchObject({ mineTip: true, emptyHint: false });
+  });
+
+  it.each([
+    ['an empty name', '', '我的铃声'],
+    ['a name of blanks', '   ', '我的铃声'],
+    ['runs of spaces', '  春  天 ', '春 天'],
+  ])('%s shows as the server keeps it', async (_case, typed, kept) => {
+    await start();
+    fixture.h.http.answer('alarmRingAdd', json({ result: true, message: '9072' }));
+    await recordAndName(typed);
+    await fixture.window.call('onRingUploadSuccess', URL_OF_UPLOAD);
+    expect(await fixture.rings.mine()).toEqual([kept]);
   });
 
   it('a refused registration shows its message and keeps the lists as they were', async () => {

@@ -11,6 +11,7 @@
 import type { AudioPlayer, AudioRecorder } from '../../platform';
 import { definePage } from '../../core/page';
 import { el } from '../../core/view';
+import { keptRingName } from '../../../wire/rings';
 import backPicture from '../../assets/home/back.svg';
 import { openerOf, SLIDE_IN, SLIDE_OUT } from '../pickers/opener';
 import { folderAndName, MAX_SECONDS, recordingView, rowOf, type RingRow } from './model';
@@ -49,6 +50,9 @@ export const DEFAULT_RING = { ringId: 'default', ringName: '默认铃声', ringT
 export const RECORDING_FOLDER = '_doc/audio/';
 /** The bar's touch zones at each end, and where the text "确定" starts from the right. */
 export const BAR_ZONE_PX = 45;
+/** The bar's colours: the screen is dark, its back arrow white. */
+export const BAR_COLOR = '#2A2A2A';
+export const BAR_TEXT_COLOR = '#FFFFFF';
 const TICK_MS = 1000;
 const DOWNLOAD = { timeout: 3, retryInterval: 3 } as const;
 
@@ -147,10 +151,13 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
   const drawBar = () => {
     const width = rt.self.width();
     rt.titleBar.clear(['cover']);
+    // The bar the form made has the system's light colour; the white back arrow and texts of this
+    // dark screen need a dark bar to be seen.
+    rt.titleBar.setStyle({ backgroundColor: BAR_COLOR });
     rt.titleBar.draw([
       { kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 } },
-      { kind: 'text', id: 'title', text: TEXTS.title, position: { left: 0, top: 0, width: '100%', height: '100%' }, size: '15px', align: 'center' },
-      { kind: 'text', id: 'confirm', text: TEXTS.confirm, position: { left: width - BAR_ZONE_PX, top: 0, width: BAR_ZONE_PX, height: '100%' }, size: '15px', align: 'left' },
+      { kind: 'text', id: 'title', text: TEXTS.title, color: BAR_TEXT_COLOR, position: { left: 0, top: 0, width: '100%', height: '100%' }, size: '15px', align: 'center' },
+      { kind: 'text', id: 'confirm', text: TEXTS.confirm, color: BAR_TEXT_COLOR, position: { left: width - BAR_ZONE_PX, top: 0, width: BAR_ZONE_PX, height: '100%' }, size: '15px', align: 'left' },
     ]);
   };
   const coverBar = () => rt.titleBar.draw([{ kind: 'rect', id: 'cover', color: 'rgba(0,0,0,0.6)', position: { left: 0, top: 0, width: '100%', height: '100%' } }]);
@@ -346,7 +353,8 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
       const ringId = String(answer.message);
       const { folder, name: fileName } = folderAndName(url);
       if (!file || fileName === '') return rt.ui.closeWaiting();
-      const row = { ...rowOf({ ringId, name, url, userId: '', userName: '' }), localPath: `_doc/${folder}${fileName}` };
+      // The row shows the name as the server keeps it, as every other phone will list it.
+      const row = { ...rowOf({ ringId, name: keptRingName(name), url, userId: '', userName: '' }), localPath: `_doc/${folder}${fileName}` };
       rt.files.move(file, row.localPath, (result) => {
         if (!result.ok) return rt.ui.closeWaiting();
         state.lastFile = null;

@@ -50,6 +50,19 @@ describe('create: validation', () => {
     expect(h.waiting.visible()).toBe(false);
   });
 
+  it.each([
+    ['emoji of one code point each', '😀'.repeat(23), '😀'.repeat(22)],
+    ['emoji of several code points each', '👨‍👩‍👧'.repeat(23), '👨‍👩‍👧'.repeat(22)],
+    ['Chinese characters', '起'.repeat(25), '起'.repeat(22)],
+    ['22 emoji flags, all kept', '🇨🇳'.repeat(22), '🇨🇳'.repeat(22)],
+  ])('the title keeps 22 characters as a person counts them: %s', async (_case, typed, kept) => {
+    const { h, form } = await start();
+    await form.pickDateTime(TOMORROW);
+    await form.typeTitle(typed);
+    await form.save();
+    expect(h.http.last('alarmAdd').field('tip')).toBe(kept);
+  });
+
   it('a title of blanks passes', async () => {
     const { h, form } = await filled({}, TOMORROW, '   ');
     await form.save();
@@ -357,6 +370,7 @@ describe('create: video and link rows', () => {
     expect(await form.extraRows()).toEqual(NONE);
     await form.typeLink('看看 https://zuvan.cn/a 和 http://zuvan.cn/b');
     expect(await form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
+    expect(await window.text('#linkAddress')).toBe('http://zuvan.cn/b');
     await window.tap('#linkPreview');
     expect(h.window('web').extras).toMatchObject({ url: 'http://zuvan.cn/b' });
     await window.tap('#linkDelete');
@@ -390,6 +404,22 @@ describe('create: the clipboard offer', () => {
     await form.typeTitle('会');
     await form.save();
     expect(h.http.last('alarmAdd').field('mediaUrl')).toBe('http://zuvan.cn/join');
+  });
+
+  it.each([
+    'http://host:58503/0.1/x.html',
+    'https://a.com/page#s2',
+    'https://zh.a.com/路径',
+  ])('a pasted %s is shown and saved whole', async (address) => {
+    const { h, form, window } = await start({ clipboard: `看这个 ${address}` });
+    await form.tab('extra');
+    await lastDialog(h).press('是');
+    expect(await window.text('#linkAddress')).toBe(address);
+    await form.pickDateTime(TOMORROW);
+    await form.tab('general');
+    await form.typeTitle('会');
+    await form.save();
+    expect(h.http.last('alarmAdd').field('mediaUrl')).toBe(address);
   });
 
   it('runs again on return to the foreground while "附加" is active, and not on "常规"', async () => {

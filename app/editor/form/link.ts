@@ -1,20 +1,36 @@
 /** The web link of an alarm: what the user typed or pasted, made into one address. */
 
-// An optional scheme, word groups each optionally followed by one dot, an optional path.
-const LINK_RUN = /(?:https?:\/\/)?(?:\w+\.?)+(?:\/[A-Za-z0-9?%=_\-+/.&]+)?/gi;
-const SCHEME = /^https?:\/\//i;
+// A run from a scheme ("http://" or "https://", any letter case) up to the next white space or
+// the next scheme: ports, fragments, "~", "@", "," and non-ASCII paths are all part of an address.
+const LINK_RUN = /https?:\/\/(?:(?!https?:\/\/)[^\s<>"'`])+/gi;
+// Punctuation that ends a sentence around a link rather than the link itself.
+const TRAILING_PUNCTUATION = /[.,;:!?，。！？；：、…）】」』》]+$/u;
+
+/** The run without the sentence punctuation after it; a ")" stays when the run opened one. */
+function trimRun(run: string): string {
+  let link = run.replace(TRAILING_PUNCTUATION, '');
+  while (link.endsWith(')') && (link.match(/\(/g)?.length ?? 0) < (link.match(/\)/g)?.length ?? 0)) {
+    link = link.slice(0, -1).replace(TRAILING_PUNCTUATION, '');
+  }
+  return link;
+}
+
+function parses(link: string): boolean {
+  try {
+    return new URL(link).hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /**
- * The last run that begins with a scheme is the link; without one the whole text stays as typed.
- * "http://" goes in front when the result holds neither "http://" nor "https://" (lower case).
+ * The last address with a scheme in the text is the link, whole, as typed. Without one the whole
+ * text (trimmed) is the link, with "http://" put in front.
  */
 export function normaliseLink(text: string): string {
-  let link = text;
-  for (const run of text.match(LINK_RUN) ?? []) {
-    if (SCHEME.test(run)) link = run;
-  }
-  if (!link.includes('http://') && !link.includes('https://')) link = `http://${link}`;
-  return link;
+  const typed = text.trim();
+  const runs = (typed.match(LINK_RUN) ?? []).map(trimRun).filter(parses);
+  return runs.at(-1) ?? `http://${typed}`;
 }
 
 /** The clipboard offer asks only about a text holding "http" somewhere. */

@@ -68,9 +68,19 @@ describe('link normalisation', () => {
     ['a link without a scheme gets http://', 'zuvan.cn/a', 'http://zuvan.cn/a'],
     ['a link with a scheme stays', 'https://zuvan.cn/x?y=1&z=2', 'https://zuvan.cn/x?y=1&z=2'],
     ['of two links with schemes the last', '看 http://a.cn/1 和 https://b.cn/2 吧', 'https://b.cn/2'],
-    ['a scheme in capitals counts for the run, then http:// is put in front', 'HTTP://A.CN', 'http://HTTP://A.CN'],
+    ['a scheme in capitals is a scheme', 'HTTP://A.CN', 'HTTP://A.CN'],
     ['text around a link with a scheme is dropped', '快来 http://zuvan.cn/join 呀', 'http://zuvan.cn/join'],
     ['text without any scheme stays whole, with http:// in front', '百度 baidu.com', 'http://百度 baidu.com'],
+    ['a port and a path after it', 'http://host:58503/0.1/x.html', 'http://host:58503/0.1/x.html'],
+    ['a fragment', 'https://a.com/page#s2', 'https://a.com/page#s2'],
+    ['a non-ASCII path', 'https://zh.a.com/路径', 'https://zh.a.com/路径'],
+    ['"~", "@" and "," in the path', 'https://a.com/~me/@x/a,b', 'https://a.com/~me/@x/a,b'],
+    ['user, port and query', 'https://u@a.com:8443/p?q=1,2&r=~', 'https://u@a.com:8443/p?q=1,2&r=~'],
+    ['sentence punctuation after the link is not part of it', '见 https://a.com/x。', 'https://a.com/x'],
+    ['a link in brackets keeps its own brackets only', '（https://a.com/wiki/A_(b)）', 'https://a.com/wiki/A_(b)'],
+    ['two links written together are two links', 'http://a.cn/1和https://b.cn/2', 'https://b.cn/2'],
+    ['a scheme with no host is no link', 'https:// 和 http://b.cn', 'http://b.cn'],
+    ['spaces around a link without a scheme are dropped', '  zuvan.cn/a ', 'http://zuvan.cn/a'],
   ])('%s', (_case, typed, expected) => {
     expect(normaliseLink(typed)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 /** The alarm form's view: builds the elements once and shows the state it is handed. No I/O. */
+import { firstCharacters } from '../../../wire/characters';
 import { el } from '../../core/view';
 import backDown from '../../assets/editor/back-down.svg';
 import arrow from '../../assets/editor/arrow.svg';
@@ -53,6 +54,7 @@ const STYLE = `
   .date { justify-content: center; font-size: 22px; min-height: 64px; color: #ff461f; }
   .field { flex: 1; border: 0; outline: none; font-size: 15px; font-family: inherit; padding: 14px 0; background: transparent; }
   .grow { flex: 1; min-width: 0; }
+  .link-address { font-size: 12px; color: #888; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .place-title, .place-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .place-address { color: #999; font-size: 12px; }
   .note { padding: 12px 16px; font-size: 12px; color: #ff461f; }
@@ -127,10 +129,19 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
     class: 'field',
     type: 'text',
     placeholder: TEXTS.titlePlaceholder,
-    maxlength: TITLE_MAX,
+    // The limit counts characters as a person sees them (an emoji is one), as the server does; a
+    // length limit of the field would count UTF-16 units. A word still being composed is cut once done.
+    oninput: (event) => {
+      if (!(event as InputEvent).isComposing) keepTitleShort();
+    },
+    oncompositionend: () => keepTitleShort(),
     onclick: () => handlers.onTitleTap(),
     onkeydown: (event) => handlers.onTitleKey(event as KeyboardEvent),
   }) as HTMLInputElement;
+  function keepTitleShort(): void {
+    const kept = firstCharacters(title.value, TITLE_MAX);
+    if (kept !== title.value) title.value = kept;
+  }
   const link = el(doc, 'input', {
     id: 'link',
     class: 'field',
@@ -163,8 +174,10 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
   const videoPreview = el(doc, 'div', { id: 'videoPreview', class: 'row', onclick: () => handlers.onVideoPreview() }, [videoPreviewText, videoDelete]);
   const videoGrey = el(doc, 'div', { id: 'videoGrey', class: 'row grey' }, [TEXTS.videoGrey]);
   const linkField = el(doc, 'div', { id: 'linkField', class: 'row' }, [link]);
+  // The address the alarm will open shows under the preview text, so what is saved is what is seen.
+  const linkAddress = el(doc, 'div', { id: 'linkAddress', class: 'link-address' });
   const linkPreview = el(doc, 'div', { id: 'linkPreview', class: 'row', onclick: () => handlers.onLinkPreview() }, [
-    el(doc, 'span', { class: 'grow' }, [TEXTS.linkPreview]),
+    el(doc, 'div', { class: 'grow' }, [el(doc, 'div', {}, [TEXTS.linkPreview]), linkAddress]),
     deleteImg('linkDelete', () => handlers.onLinkDelete()),
   ]);
   const linkGrey = el(doc, 'div', { id: 'linkGrey', class: 'row grey' }, [TEXTS.linkGrey]);
@@ -234,6 +247,7 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
       videoGrey.hidden = !(linked || (!video && ui.linkFocused));
       videoAdd.hidden = !videoPreview.hidden || !videoGrey.hidden;
       linkPreview.hidden = !linked;
+      linkAddress.textContent = linked ? state.link : '';
       linkGrey.hidden = !video;
       linkField.hidden = video || linked;
       placeNone.hidden = state.place !== undefined;

@@ -108,7 +108,7 @@ describe('repeat_custom', () => {
 
   it.each([
     ['周', ['周一', '周二', '周三', '周四', '周五', '周六', '周日', '']],
-    ['月', [...Array.from({ length: 31 }, (_, i) => String(i + 1)), '最后一天', '', '', '']],
+    ['月', [...Array.from({ length: 31 }, (_, i) => String(i + 1)), '最后一天', '', '']],
     ['年', Array.from({ length: 12 }, (_, i) => `${i + 1}月`)],
   ] as const)('shows the grid of %s with the hint', async (unit, cells) => {
     await start();

@@ -25,7 +25,8 @@ export const FIRST_DESC = '每天响铃一次';
 export const HINT = '选择提醒日期';
 
 /** A cell of a detail grid, or null for an empty one. */
-export type Cell = { text: string; value: number } | null;
+/** A grid cell; `span` columns wide when its text needs more than one. */
+export type Cell = { text: string; value: number; span?: number } | null;
 
 const WEEK_CELLS: Cell[] = [
   { text: '周一', value: 2 },
@@ -37,7 +38,7 @@ const WEEK_CELLS: Cell[] = [
   { text: '周日', value: 1 },
   null,
 ];
-const MONTH_CELLS: Cell[] = [...Array.from({ length: 31 }, (_, i) => ({ text: String(i + 1), value: i + 1 })), { text: '最后一天', value: 32 }, null, null, null];
+const MONTH_CELLS: Cell[] = [...Array.from({ length: 31 }, (_, i) => ({ text: String(i + 1), value: i + 1 })), { text: '最后一天', value: 32, span: 2 }, null, null];
 const YEAR_CELLS: Cell[] = Array.from({ length: 12 }, (_, i) => ({ text: `${i + 1}月`, value: i }));
 
 /** Each unit's grid: its cells in reading order and how many make a row. */

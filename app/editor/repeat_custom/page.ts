@@ -20,7 +20,7 @@ const CUSTOM_STYLE = `
   .desc { padding: 14px 16px 4px; font-size: 15px; }
   .hint { padding: 4px 16px 10px; color: #999999; font-size: 13px; }
   .grid { display: grid; gap: 1px; margin: 0 16px; background: #333333; border: 1px solid #333333; }
-  .cell { height: 44px; display: flex; align-items: center; justify-content: center; background: #1f1f1f; font-size: 14px; cursor: pointer; }
+  .cell { height: 44px; white-space: nowrap; display: flex; align-items: center; justify-content: center; background: #1f1f1f; font-size: 14px; cursor: pointer; }
   .cell.empty { cursor: default; }
   .cell.selected { background: #ff461f; color: #ffffff; }
   .hidden { display: none; }
@@ -41,7 +41,7 @@ export const mount = definePage('repeat_custom', ({ rt, windows, self }) => {
     const unit = Number(unitText);
     cellsByUnit[unit] = grid.cells.map((cell) =>
       cell
-        ? el(doc, 'div', { class: 'cell', 'data-value': cell.value, onclick: () => tapCell(unit, cell.value) }, [cell.text])
+        ? el(doc, 'div', { class: 'cell', 'data-value': cell.value, ...(cell.span ? { style: `grid-column: span ${cell.span}` } : {}), onclick: () => tapCell(unit, cell.value) }, [cell.text])
         : el(doc, 'div', { class: 'cell empty', onclick: () => tapCell(unit, null) }),
     );
     grids[unit] = el(doc, 'div', { class: 'grid hidden', 'data-unit': unit, style: `grid-template-columns: repeat(${grid.columns}, 1fr)` }, cellsByUnit[unit]);

@@ -88,6 +88,8 @@ export function createHistoryContent(rt: Runtime, core: Core): HistoryState {
     if (page === 1) {
       for (const surplus of elements.splice(position)) surplus.remove();
       state.cards.splice(position);
+      // A list answer with no alarm says so; another answer (a refusal) leaves the screen as it was.
+      if (Array.isArray(message)) view.empty.hidden = elements.length > 0;
     }
     pull?.end();
     pull?.setCaptionVisible(false);

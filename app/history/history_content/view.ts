@@ -12,6 +12,8 @@ import userGreyPicture from '../../assets/history/user-4.svg';
 import avatarPicture from '../../assets/home/avatar.svg';
 
 export const LOADING_TEXT = '正在加载...';
+/** Shown while the history holds no alarm at all. */
+export const EMPTY_TEXT = '还没有历史记录，响过的闹钟会出现在这里';
 export const MORE_HEADS = '...';
 export const COUNT_RED = '#d93840';
 export const COUNT_GREY = '#525a74';
@@ -36,6 +38,8 @@ const HISTORY_STYLE = `
   .card-heads { display: flex; align-items: center; gap: 0; margin-top: 12px; height: 27px; overflow: hidden; }
   .card-head { width: 27px; height: 27px; border-radius: 50%; object-fit: cover; flex: none; }
   .card-more { margin-left: 4px; font-size: 14px; color: #8a90a6; }
+  .history-empty { padding: 120px 32px 0; text-align: center; font-size: 15px; line-height: 22px; color: #999999; }
+  .history-empty[hidden] { display: none; }
   .history-footer { height: 44px; display: flex; align-items: center; justify-content: center; font-size: 13px; color: #999999; }
 `;
 
@@ -43,15 +47,17 @@ export interface HistoryView {
   scroll: HTMLElement;
   list: HTMLElement;
   footer: HTMLElement;
+  empty: HTMLElement;
 }
 
 export function renderHistory(doc: Document, root: HTMLElement, onScroll: () => void): HistoryView {
   doc.head.append(el(doc, 'style', {}, [HISTORY_STYLE]));
   const list = el(doc, 'div', { id: 'historyList', class: 'history-list' });
   const footer = el(doc, 'div', { id: 'pullUp', class: 'history-footer', hidden: true }, [LOADING_TEXT]);
-  const scroll = el(doc, 'div', { id: 'historyScroll', class: 'history-scroll', onscroll: () => onScroll() }, [list, footer]);
+  const empty = el(doc, 'div', { id: 'historyEmpty', class: 'history-empty', hidden: true }, [EMPTY_TEXT]);
+  const scroll = el(doc, 'div', { id: 'historyScroll', class: 'history-scroll', onscroll: () => onScroll() }, [empty, list, footer]);
   root.replaceChildren(scroll);
-  return { scroll, list, footer };
+  return { scroll, list, footer, empty };
 }
 
 function headPicture(doc: Document, address: string): HTMLElement {

@@ -34,6 +34,9 @@ function imageBase(pageUrl: string): string {
 }
 
 const FADE_MS = 200;
+/** A participant's marker picture stands above its point, about this size. */
+const MARKER_HEIGHT = 40;
+const MARKER_HALF_WIDTH = 20;
 const PERMISSION_TIP = 'Zuvan需要获得访问位置、存储、电话的权限，以便您可以看到伙伴们的位置';
 export const ANALYTICS = { id: 'xiangqingditu', label: '详情地图' } as const;
 
@@ -192,8 +195,18 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
       return;
     }
     const distance = Math.round(rt.maps.distanceMeters(from, placePoint()) * 10) / 10;
-    const zoom = Number.isFinite(distance) ? zoomFor(distance) : MAP_ZOOM;
-    if (zoom !== null && state.view) state.view.centerAndZoom(state.view.center(), zoom);
+    const tableZoom = Number.isFinite(distance) ? zoomFor(distance) : MAP_ZOOM;
+    const view = state.view;
+    if (view) {
+      // The table's level is the most the map zooms in: every positioned participant and the
+      // place must stay in sight, clear of the head strip over the map's top and of the markers'
+      // own pictures, which stand above their points.
+      const shown = [placePoint(), ...state.participants.filter(hasPosition).map(pointOf)];
+      const strip = Math.round((rt.self.height() || 600) / 10);
+      const fit = view.zoomToShow(shown, { top: strip + MARKER_HEIGHT + 8, right: MARKER_HALF_WIDTH + 8, bottom: 8, left: MARKER_HALF_WIDTH + 8 });
+      const zoom = Math.min(tableZoom ?? view.zoom(), fit);
+      if (tableZoom !== null || zoom !== view.zoom()) view.centerAndZoom(view.center(), zoom);
+    }
     closeWaitingOnTop();
   }
 

@@ -3,7 +3,7 @@
  * (lower 55 %): the address row of the map centre, then the places found nearby. Holds the
  * selection and does all searching; `map` and the child windows ask it by named operations.
  */
-import type { LngLat, MapView, PlaceResult } from '../../platform';
+import type { Handle, LngLat, MapView, PlaceResult } from '../../platform';
 import type { PlaceDetail, SearchResult } from '../../core/catalogue';
 import { definePage } from '../../core/page';
 import { el } from '../../core/view';
@@ -38,6 +38,7 @@ const STYLE = `
 
 type Row = { title: string; address: string; longitude: string; latitude: string };
 type Selection = PlaceDetail;
+const WAITING_LIMIT_MS = 5000;
 const EMPTY_SELECTION: Selection = { positionTitle: '', positionAddress: '', positionLongitude: '', positionLatitude: '' };
 
 export const mount = definePage('map_content', ({ rt, windows, self }) => {
@@ -56,6 +57,8 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
     rows: [] as Row[],
     addressRow: null as Row | null,
     checked: -1 as number,
+    /** Closes the waiting indicator of the last lookup in case no search completes it. */
+    waitingLimit: null as Handle | null,
   };
 
   doc.head.append(el(doc, 'style', {}, [STYLE]));
@@ -68,6 +71,17 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
   };
   const closeWaitingOnTop = () => {
     if (mapOnTop(rt)) rt.ui.closeWaiting();
+  };
+  /**
+   * Every lookup, and every fix that moves the map, closes the waiting indicator after 5000 ms at
+   * the latest: an address lookup that fails answers nothing more, and the picker must stay usable.
+   */
+  const limitWaiting = () => {
+    state.waitingLimit?.remove();
+    state.waitingLimit = rt.clock.setTimeout(() => {
+      state.waitingLimit = null;
+      rt.ui.closeWaiting();
+    }, WAITING_LIMIT_MS);
   };
   /**
    * The app moves the map. On Android the move the map reports back starts no search (the steps
@@ -146,6 +160,7 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
 
   function searchPos(longitude: number | string, latitude: number | string, keyword?: string): void {
     showWaiting();
+    limitWaiting();
     const point = { longitude: Number(longitude), latitude: Number(latitude) };
     if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return rt.ui.closeWaiting();
     if (!keyword) {
@@ -193,7 +208,7 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
         }
         state.userPoint = { ...fix };
         if (state.centerPoint && samePoint(state.centerPoint, fix)) return rt.ui.closeWaiting();
-        if (state.centerPoint) rt.clock.setTimeout(() => rt.ui.closeWaiting(), 5000);
+        limitWaiting();
         centerMap(fix);
         if (!ios) searchPos(fix.longitude, fix.latitude);
       });
@@ -269,9 +284,12 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
     const mapHeight = () => mapArea.getBoundingClientRect().height || rt.dom.root.getBoundingClientRect().height * 0.45 || 288;
     const mapWidth = () => mapArea.getBoundingClientRect().width || 360;
     const h = mapHeight();
+    // The pin picture is the upper half of its 60 px window and its tip is the picture's bottom:
+    // the window stands 30 px above the map's centre so the tip falls on it, whatever the map's
+    // height (a window at 35 % of the map puts the tip on the centre only for a map 200 px high).
     windows.open(PickerWindow.CENTER_MARKER, {
       parent: PickerWindow.CONTENT,
-      style: { top: h * 0.35, left: mapWidth() / 2 - 30, width: 60, height: 60, transparent: true },
+      style: { top: h / 2 - 30, left: mapWidth() / 2 - 30, width: 60, height: 60, transparent: true },
     });
     windows.open(PickerWindow.SHOW_USER, {
       parent: PickerWindow.CONTENT,
