@@ -342,6 +342,10 @@ export class Harness {
     return this.phone.wechat;
   }
 
+  get share(): Phone['share'] {
+    return this.phone.share;
+  }
+
   get audio(): Phone['audio'] {
     return this.phone.audio;
   }

@@ -15,6 +15,7 @@ import { MediaFake } from './services/media';
 import { VideoFake } from './services/video';
 import { NativeHostFake } from './services/native-host';
 import { PushFake } from './services/push';
+import { ShareFake } from './services/share';
 import { MemoryStore } from './services/stores';
 import { TitleBarFake } from './services/titlebar';
 import { UiFake } from './services/ui';
@@ -48,6 +49,8 @@ export interface HarnessOptions {
   immersed?: number;
   pushClientId?: string | null;
   wechatInstalled?: boolean;
+  /** Whether the phone has a system share sheet (false by default, as on the phone page). */
+  systemShare?: boolean;
   clipboard?: string;
   /** URL schemes of installed apps that `canOpenUrl` answers yes for, such as "baidumap://". */
   installedSchemes?: string[];
@@ -102,6 +105,7 @@ export class Phone {
   readonly audio: AudioFake;
   readonly maps: MapsFake;
   readonly media: MediaFake;
+  readonly share: ShareFake;
   readonly video = new VideoFake();
   readonly files: HarnessFiles;
   readonly downloads: HarnessDownloads;
@@ -146,6 +150,7 @@ export class Phone {
     this.audio = new AudioFake(this.kernel, this.files);
     this.maps = new MapsFake(this.kernel, options.position === undefined ? { longitude: 116.404, latitude: 39.915 } : options.position);
     this.media = new MediaFake(this.kernel, options.clipboard ?? '');
+    this.share = new ShareFake(this.kernel, options.systemShare ?? false, this.media.clipboard);
     this.windows = new WindowManager(this.kernel, {
       pages: options.pages ?? appPages,
       screen: options.screen ?? (os === 'iOS' ? { width: 375, height: 667 } : { width: 360, height: 640 }),
@@ -200,6 +205,7 @@ export class Phone {
       media: this.media.forWindow(window),
       video: this.video.forWindow(window),
       clipboard: this.media.clipboard,
+      share: this.share.forWindow(window),
       keyboard: this.media.keyboardFor(window, window.document),
       native: this.native.host,
     };

@@ -29,6 +29,7 @@ import { createFiles } from './services/files';
 import { createAudio } from './services/audio';
 import { createMaps } from './services/maps';
 import { createPower } from './services/power';
+import { createPhoneShare } from './services/share';
 import { createVideo } from './services/video';
 import { unavailableService } from './frame/unavailable';
 import { wechatOfWindow } from './wechat';
@@ -66,6 +67,7 @@ export function createRuntime(ctx: FrameContext): Runtime {
     media: mediaOfWindow(phone, ctx, files),
     video: createVideo(ctx),
     clipboard: clipboardOfWindow(phone) ?? unavailableService<Clipboard>(phone, 'clipboard', { readText: true, writeText: true }),
+    share: createPhoneShare(ctx),
     keyboard: createKeyboard(ctx),
     native: createNativeHost(ctx),
   };

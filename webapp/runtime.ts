@@ -35,6 +35,7 @@ import { WEB_APP_PHONE_INDEX, WEB_APP_SHARED, type WebAppShared } from './consta
 import { withRingNotice } from './services/audio';
 import { createNoWechat, createWebClipboard, createWebVibration } from './services/devices';
 import { createWebPush } from './services/push';
+import { createWebShare } from './services/share';
 
 
 /** The files live where the web app's worker serves them; waiting for it before any answer. */
@@ -91,6 +92,7 @@ export function createWebRuntime(ctx: FrameContext): Runtime {
     media: { ...media, openSystemSettings: () => notAvailable(phone, 'media', 'openSystemSettings') },
     video: createVideo(ctx),
     clipboard: createWebClipboard(ctx, shared.clipboard),
+    share: createWebShare(ctx, shared.clipboard),
     keyboard: createKeyboard(ctx),
     native: createWebNativeHost(ctx),
   };

@@ -13,6 +13,7 @@ export type * from './media';
 export * from './native-host';
 export type * from './push';
 export type * from './runtime';
+export type * from './share';
 export type * from './stores';
 export type * from './titlebar';
 export type * from './ui';

@@ -11,6 +11,7 @@ import type { Maps } from './maps';
 import type { Clipboard, Keyboard, Media } from './media';
 import type { NativeHost } from './native-host';
 import type { Push } from './push';
+import type { SystemShare } from './share';
 import type { Stores } from './stores';
 import type { TitleBar } from './titlebar';
 import type { Ui } from './ui';
@@ -47,6 +48,7 @@ export interface Runtime {
   media: Media;
   video: Video;
   clipboard: Clipboard;
+  share: SystemShare;
   keyboard: Keyboard;
   native: NativeHost;
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, json, page, type Harness } from '../../../harness';
 import type { ChooseShowDetail } from '../../core/catalogue';
 import { ME } from '../../../test/support/alarms';
-import { mount as chooseMount, NO_SHARE_ENVIRONMENT, PREPARE_DETAIL_MS, SHARED_TOAST } from './page';
+import { copyFailed, LINK_COPIED_TOAST, LINK_SHARED_TOAST, mount as chooseMount, PREPARE_DETAIL_MS, SHARED_TOAST } from './page';
 import { mount as contentMount, LOAD_DELAY_MS } from '../choose_content/page';
 import { invitationLink, invitationTexts } from './invitation';
 
@@ -16,10 +16,11 @@ afterEach(async () => {
 const friend = (userId: number, userName: string) => ({ userId, userName, headImageUrl: `https://img.example/${userId}.png` });
 const anAlarmToShow = (overrides: Partial<ChooseShowDetail> = {}): ChooseShowDetail => ({ alarmId: 42, tip: '晨跑', time: '07:30', date: '2024-01-09', mediaType: 0, ...overrides });
 
-async function startChooser(friends: ReturnType<typeof friend>[][], options: { wechatInstalled?: boolean; userId?: string } = {}) {
+async function startChooser(friends: ReturnType<typeof friend>[][], options: { wechatInstalled?: boolean; systemShare?: boolean; userId?: string } = {}) {
   let call = 0;
   h = createHarness({
     wechatInstalled: options.wechatInstalled,
+    systemShare: options.systemShare,
     persistent: { userId: options.userId ?? ME, token: 't', userName: '小明', headImageUrl: '' },
     pages: {
       index: page((rt) => {
@@ -156,23 +157,84 @@ describe('inviting through WeChat', () => {
     expect(h.dialogs.open().filter((dialog) => dialog.kind === 'alert').map((dialog) => dialog.message)).toEqual(alert === null ? [] : [alert]);
   });
 
-  it('the row "使用微信邀请" offers the scenes when WeChat is installed, else says sharing is impossible', async () => {
-    let c = await startChooser([[friend(7, '小红')]]);
+  it.each([[false], [true]])('the row "使用微信邀请" offers the scenes when WeChat is installed, whether or not the phone has a share sheet (share sheet: %s)', async (systemShare) => {
+    const c = await startChooser([[friend(7, '小红')]], { systemShare });
     await c.show();
     await c.content.tap('#wechatInvite');
     expect(h.dialogs.last()).toMatchObject({ kind: 'actionSheet', title: '邀请方式', buttons: ['取消', '微信朋友圈', '微信好友'] });
     await h.dialogs.last().press('微信好友');
     expect(h.wechat.shares.last().message.scene).toBe('session');
-    await h.dispose();
-
-    c = await startChooser([[friend(7, '小红')]], { wechatInstalled: false });
-    await c.show();
-    await c.content.tap('#wechatInvite');
-    expect(h.dialogs.last()).toMatchObject({ kind: 'alert', message: NO_SHARE_ENVIRONMENT });
+    expect(h.share.sheets.count()).toBe(0);
+    expect(h.share.copies.count()).toBe(0);
   });
 
   it('a video alarm is invited to its premiere', () => {
     expect(invitationTexts('小明', '大片', '20:00', 2)).toEqual({ title: '小明 邀请你加入Zuvan', content: '由"小明"指导的电影《大片》于20:00在Zuvan首映，快来围观吧！' });
     expect(invitationLink('https://zuvan.example/0.1/', 42, 7, 'AB12')).toBe('https://zuvan.example/0.1//alarmInviteFromWechat?alarmId=42&inviteUserId=7&inviteSign=AB12');
+  });
+});
+
+describe('inviting on a phone without WeChat', () => {
+  const signedLink = (inviter: string) => {
+    const mark = invitationMark(42, inviter, 't', (text) => createHash('sha1').update(text, 'utf8').digest('hex'));
+    return new RegExp(`/alarmInviteFromWechat\\?alarmId=42&inviteUserId=${inviter}&inviteSign=${mark}$`);
+  };
+  const ways = [
+    ['the row "使用微信邀请"', '#wechatInvite'],
+    ['the chat button', '#shareSession'],
+    ['the timeline button', '#shareTimeline'],
+  ] as const;
+
+  it.each(ways)('%s opens the share sheet with the signed link; a share is told in a toast', async (_case, button) => {
+    const c = await startChooser([[friend(7, '小红')]], { wechatInstalled: false, systemShare: true, userId: '555' });
+    await c.show();
+    await c.content.tap(button);
+    expect(h.dialogs.open()).toEqual([]);
+    const sheet = h.share.sheets.last();
+    expect(sheet.link).toMatchObject({ title: '小明 邀请你：晨跑', text: '我正在和伙伴们使用共享闹钟，邀请你一起加入！' });
+    expect(sheet.link.url).toMatch(signedLink('555'));
+    await sheet.respond({ outcome: 'shared' });
+    expect(h.toastTexts().at(-1)).toBe(LINK_SHARED_TOAST);
+    expect(h.share.copies.count()).toBe(0);
+    expect(h.wechat.shares.count()).toBe(0);
+  });
+
+  it.each([
+    ['closed by the person: nothing more', { outcome: 'cancelled' } as const, [] as string[], 0],
+    ['refused by the system: the link is copied instead', { outcome: 'failed', message: 'NotAllowedError' } as const, [LINK_COPIED_TOAST], 1],
+  ])('a share sheet %s', async (_case, answer, toasts, copies) => {
+    const c = await startChooser([[]], { wechatInstalled: false, systemShare: true, userId: '555' });
+    await c.show();
+    await c.content.tap('#shareSession');
+    const before = h.toastTexts().length;
+    await h.share.sheets.last().respond(answer);
+    await h.settle();
+    expect(h.toastTexts().slice(before)).toEqual(toasts);
+    expect(h.share.copies.count()).toBe(copies);
+    if (copies) expect(h.media.clipboardText).toMatch(signedLink('555'));
+  });
+
+  it.each(ways)('without a share sheet %s copies the signed link and says so', async (_case, button) => {
+    const c = await startChooser([[friend(7, '小红')]], { wechatInstalled: false, userId: '555' });
+    await c.show();
+    await c.content.tap(button);
+    await h.settle();
+    expect(h.share.sheets.count()).toBe(0);
+    expect(h.share.copies.last().text).toMatch(signedLink('555'));
+    expect(h.media.clipboardText).toBe(h.share.copies.last().text);
+    expect(h.toastTexts().at(-1)).toBe(LINK_COPIED_TOAST);
+    expect(h.dialogs.open()).toEqual([]);
+  });
+
+  it('a copy the system refuses shows the link to copy by hand', async () => {
+    const c = await startChooser([[]], { wechatInstalled: false, userId: '555' });
+    h.share.copyAnswer = { outcome: 'failed', message: 'NotAllowedError: Document is not focused.' };
+    await c.show();
+    await c.content.tap('#wechatInvite');
+    await h.settle();
+    const link = h.share.copies.last().text;
+    expect(h.dialogs.open().map((dialog) => [dialog.kind, dialog.message])).toEqual([['alert', copyFailed(link)]]);
+    expect(h.toastTexts()).not.toContain(LINK_COPIED_TOAST);
+    expect(h.media.clipboardText).toBe('');
   });
 });

@@ -19,11 +19,15 @@ export const PREPARE_DETAIL_MS = 300;
 export const ANALYTICS_FRIENDS = { id: 'haoyoufenxiang', label: '好友分享' } as const;
 export const ANALYTICS_WECHAT = { id: 'weixinfenxiang', label: '微信分享' } as const;
 export const SCENE_SHEET = { title: '邀请方式', buttons: ['微信朋友圈', '微信好友'], cancel: '取消' };
-export const NO_SHARE_ENVIRONMENT = '当前环境无法支持分享链接操作!';
 export const NO_SHARE_SERVICE = '无效的分享服务！';
 /** The alert of a refused or failed WeChat authorisation: WeChat's code, " - " and its message. */
 export const authorisationFailed = (failure: WechatFailure): string => `认证授权失败：${failure.errorCode ?? failure.code} - ${failure.message}`;
 export const SHARED_TOAST = '邀请微信好友成功';
+/** Without WeChat the link goes by the system's share sheet, or else to the clipboard. */
+export const LINK_SHARED_TOAST = '邀请链接已发出';
+export const LINK_COPIED_TOAST = '邀请链接已复制，发给好友吧';
+/** The copy was refused: the link is shown for the person to copy by hand. */
+export const copyFailed = (href: string): string => `无法复制邀请链接，请手动复制：\n${href}`;
 
 export function sendLabel(count: number): string {
   return count === 0 ? SEND_NONE : `发送（${count}）`;
@@ -87,13 +91,44 @@ export const mount = definePage('choose', ({ rt, core, windows, self }) => {
     });
   };
 
-  const shareLink = (scene: Scene) => {
-    const alarm = state.alarm;
-    if (!alarm) return;
+  /** The invitation's texts and its signed link, as the inviter sends them. */
+  const invitation = (alarm: ChooseShowDetail) => {
     const texts = invitationTexts(core.Auth.getUserName() ?? '', alarm.tip, alarm.time, Number(alarm.mediaType));
     const inviter = core.Auth.getUserId() ?? '';
     const mark = invitationMark(alarm.alarmId, inviter, core.Auth.getToken() ?? '', (text) => rt.digest.sha1Hex(text));
-    const href = invitationLink(core.Constant.getConstant('SERVER_URL') ?? '', alarm.alarmId, inviter, mark);
+    return { texts, href: invitationLink(core.Constant.getConstant('SERVER_URL') ?? '', alarm.alarmId, inviter, mark) };
+  };
+
+  const copyLink = (href: string) =>
+    rt.share.copyText(href, (result) => {
+      if (result.outcome === 'shared') rt.ui.toast(LINK_COPIED_TOAST, { duration: 'long' });
+      else rt.ui.alert(copyFailed(href));
+    });
+
+  /** A phone without WeChat: the system's share sheet where it has one, else the link is copied. */
+  const shareBySystem = () => {
+    const alarm = state.alarm;
+    if (!alarm) return;
+    const { texts, href } = invitation(alarm);
+    if (!rt.share.available()) {
+      copyLink(href);
+      return;
+    }
+    rt.share.shareLink({ title: texts.title, text: texts.content, url: href }, (result) => {
+      if (result.outcome === 'shared') rt.ui.toast(LINK_SHARED_TOAST, { duration: 'long' });
+      // A sheet the system would not open (no tap it counts as the person's own) still leaves the copy.
+      else if (result.outcome === 'failed') copyLink(href);
+    });
+  };
+
+  const shareLink = (scene: Scene) => {
+    const alarm = state.alarm;
+    if (!alarm) return;
+    if (!rt.wechat.installed()) {
+      shareBySystem();
+      return;
+    }
+    const { texts, href } = invitation(alarm);
     const send = () =>
       rt.wechat.share(
         { scene, ...(scene === 'session' ? { title: texts.title } : {}), content: texts.content, href, thumbs: [LOGO], pictures: [LOGO] },
@@ -118,7 +153,7 @@ export const mount = definePage('choose', ({ rt, core, windows, self }) => {
 
   const chooseScene = () => {
     if (!rt.wechat.installed()) {
-      rt.ui.alert(NO_SHARE_ENVIRONMENT);
+      shareBySystem();
       return;
     }
     rt.ui.actionSheet(SCENE_SHEET, (index) => {
