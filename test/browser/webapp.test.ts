@@ -6,6 +6,7 @@
  * notification, and the notification's actions and tap do what they say.
  */
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +16,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
 import { ParticipatorStatus } from '../../wire/codes';
+import { invitationMark } from '../../wire/invitation';
 import type { PushMessageWire } from '../../wire/push';
 import { DetailDriver } from '../support/detail-driver';
 import { FormDriver } from '../support/editor';
@@ -381,6 +383,42 @@ describe('the web app on a phone', () => {
     // Kept for the user as the phone's WeChat would have it kept, and the address is the app's own again.
     expect(await server.sql('SELECT invite_user_id FROM wechat_invitations WHERE alarm_id = ? AND user_id = ?', [alarm.alarmId, Number(user.userId)])).toEqual([{ invite_user_id: Number(friend.userId) }]);
     expect(new URL(appPage.url()).search).toBe('');
+  });
+
+  it("without WeChat or a share sheet, the friend chooser copies the alarm's signed invitation link and says so", async () => {
+    // Chromium on Linux has no Web Share API: this is the browser without a share sheet.
+    expect(await appPage.evaluate(() => typeof (navigator as Navigator & { share?: unknown }).share)).toBe('undefined');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
+    const at = formatServerTime(Math.ceil((Date.now() + serverMoved + 3 * 60 * MINUTE) / MINUTE) * MINUTE);
+    const alarm = await createAlarm(server.apiBase, user, { alarmTimestamp: at, startTimestamp: at, tip: '分享晨跑' }, Date.now() + serverMoved);
+    const detail = new DetailDriver(detailSurface(phone));
+    await expect
+      .poll(
+        async () => {
+          await appPage.evaluate((alarmId) => {
+            const app = (window as unknown as { zuvanWebApp: { phone: { windows: { fire(from: string, to: string, name: string, detail: unknown): void } } } }).zuvanWebApp;
+            app.phone.windows.fire('test', 'invite', 'show', { alarm: alarmId });
+          }, alarm.alarmId);
+          return (await detail.snapshot()).buttons;
+        },
+        { timeout: 20000, interval: 1000 },
+      )
+      .toContain('+好友');
+    await detail.tapButton('addFriends');
+    await expect.poll(() => phone.topId(), WAIT).toBe('choose');
+    const chooser = phone.window('choose_content').content();
+    await expect.poll(() => chooser.locator('#shareSession').isVisible(), WAIT).toBe(true);
+    await chooser.locator('#shareSession').tap();
+    await expect.poll(() => phone.toast().allTextContents(), WAIT).toContainEqual(expect.stringContaining('邀请链接已复制，发给好友吧'));
+    const copied = new URL(await appPage.evaluate(() => navigator.clipboard.readText()));
+    expect(copied.pathname).toMatch(/\/alarmInviteFromWechat$/);
+    expect(Object.fromEntries(copied.searchParams)).toEqual({ alarmId: String(alarm.alarmId), inviteUserId: user.userId, inviteSign: invitationMark(alarm.alarmId, user.userId, user.token, (text) => createHash('sha1').update(text, 'utf8').digest('hex')) });
+    // The link opens the invitation for anyone: the server accepts its mark.
+    const invitation = await fetch(copied.href);
+    expect(invitation.status).toBe(200);
+    expect(await invitation.text()).toContain('分享晨跑');
+    await phone.window('choose').content().locator('#chooseBack').tap();
+    await expect.poll(() => phone.topId(), WAIT).not.toBe('choose');
   });
 
   it("keeps its shell in one cache of this build, removes an older build's on activation, and starts from it offline", async () => {

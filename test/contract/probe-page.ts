@@ -134,6 +134,11 @@ export function mountProbe(rt: Runtime): void {
     keyboard: (operation: 'show' | 'hide') => rt.keyboard[operation](),
     clipboardWrite: (text: string) => rt.clipboard.writeText(text),
     clipboardRead: () => log(`clipboard ${JSON.stringify(rt.clipboard.readText())}`),
+    shareAvailable: () => log(`share available ${rt.share.available()}`),
+    shareCopy: (text: string) => {
+      rt.share.copyText(text, (result) => log(`copy answered ${JSON.stringify(result)}`));
+      log('copy asked');
+    },
     focused: () => log(`focused ${(document.activeElement as HTMLElement | null)?.id || 'none'}`),
     sha1: (text: string) => log(`sha1 ${JSON.stringify(rt.digest.sha1Hex(text))}`),
     base64Url: (text: string) => log(`base64url ${JSON.stringify(rt.digest.base64UrlEncode(text))}`),
