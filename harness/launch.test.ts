@@ -71,6 +71,7 @@ describe('unavailable services', () => {
     ['keyboard', (rt: Runtime) => rt.keyboard.hide(), 'keyboard.hide'],
     ['clipboard', (rt: Runtime) => rt.clipboard.writeText('x'), 'clipboard.writeText'],
     ['vibration', (rt: Runtime) => rt.vibration.vibrate(200), 'vibration.vibrate'],
+    ['share', (rt: Runtime) => rt.share.copyText('x', () => {}), 'share.copyText'],
   ] as const)('%s throws NotAvailable naming the operation, and the log notes the call', async (service, call, named) => {
     const { h: launched, rts } = await launchWithRuntimes({ unavailable: [service] });
     h = launched;

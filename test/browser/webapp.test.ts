@@ -388,7 +388,8 @@ describe('the web app on a phone', () => {
   it("without WeChat or a share sheet, the friend chooser copies the alarm's signed invitation link and says so", async () => {
     // Chromium on Linux has no Web Share API: this is the browser without a share sheet.
     expect(await appPage.evaluate(() => typeof (navigator as Navigator & { share?: unknown }).share)).toBe('undefined');
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
+    // Granting for an origin refuses what is not listed, so the context's own permissions are listed again.
+    await context.grantPermissions(['notifications', 'geolocation', 'clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
     const at = formatServerTime(Math.ceil((Date.now() + serverMoved + 3 * 60 * MINUTE) / MINUTE) * MINUTE);
     const alarm = await createAlarm(server.apiBase, user, { alarmTimestamp: at, startTimestamp: at, tip: '分享晨跑' }, Date.now() + serverMoved);
     const detail = new DetailDriver(detailSurface(phone));
