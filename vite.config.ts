@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
-import { pictureText } from './phone/picture-text.js';
+import { pictureText } from './build/picture-text.js';
 import { resolve } from 'node:path';
-import { systemFont } from './phone/system-font.js';
+import { systemFont } from './build/system-font.js';
 
 const here = import.meta.dirname;
 

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // interface with a real SQLite database (and a throwaway PostgreSQL where a case runs on both). Browser tests have their own config.
 export default defineConfig({
   test: {
-    include: ['{app,harness,phone,webapp,runtime-shared,server,wire,test,bench}/**/*.test.ts'],
+    include: ['{app,build,harness,phone,webapp,runtime-shared,server,wire,test,bench}/**/*.test.ts'],
     exclude: ['test/browser/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
     testTimeout: 20000,

@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { sign } from '../wire/signature';
 import { alarmFields } from '../test/support/alarms';
-import { registerUser, signedBody, signedPost, type UserRecordWire } from '../server/testing';
+import { registerUser, signedBody, signedPost, type UserRecordWire } from '../test/support/server';
 import type { ServerProcess } from './support/server-process';
 
 type Note = (scenario: string, figure: string) => void;

@@ -13,7 +13,7 @@
  * of `attack-holes.ts` (run alone with `-- --holes`).
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -21,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { registerUser, signedBody, signedPost, type UserRecordWire } from '../server/testing';
+import { registerUser, signedBody, signedPost, type UserRecordWire } from '../test/support/server';
 import { holes } from './attack-holes';
 import { startServerProcess, type ServerProcess } from './support/server-process';
 
@@ -201,7 +201,9 @@ async function manySignIns(server: Running, reader: UserRecordWire): Promise<voi
 }
 
 async function fanOut(): Promise<void> {
-  const testing = (await import(pathToFileURL(join(checkout, 'server/testing.ts')).href)) as typeof import('../server/testing');
+  // Earlier checkouts kept these helpers in server/testing.ts.
+  const helpers = ['test/support/server.ts', 'server/testing.ts'].map((path) => join(checkout, path)).find((path) => existsSync(path)) ?? '';
+  const testing = (await import(pathToFileURL(helpers).href)) as typeof import('../test/support/server');
   const server = await testing.startTestServer();
   try {
     const user = await testing.registerUser(server.baseUrl, 'popular', 'secret');

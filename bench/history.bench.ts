@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { AlarmStatus, ParticipatorStatus } from '../wire/codes';
 import type { DataLayer } from '../server/db/data-layer';
-import { registerUser, signedBody, startTestServer } from '../server/testing';
+import { registerUser, signedBody, startTestServer } from '../test/support/server';
 
 const CONTENT_TYPE = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const OWN_ALARMS = 40;

@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/server';
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 

@@ -17,7 +17,7 @@ import pg from 'pg';
 import { ParticipatorStatus } from '../wire/codes';
 import type { PushMessageWire } from '../wire/push';
 import { formatServerTime } from '../server/domain/server-time';
-import { connectPush, createAlarm, registerUser, signedBody, signedPost, startTestServer, type TestServer } from '../server/testing';
+import { connectPush, createAlarm, registerUser, signedBody, signedPost, startTestServer, type TestServer } from '../test/support/server';
 import { startCluster } from '../test/support/postgres-cluster';
 import { startServerProcess, type ServerProcess } from './support/server-process';
 

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { PUSH_PATH } from '../wire/push';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/server';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const clock = () => performance.timeOrigin + performance.now();

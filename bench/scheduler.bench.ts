@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { openDatabase } from '../server/db/sqlite/open';
-import { connectPush, registerUser, signedPost, startTestServer, type TestServer } from '../server/testing';
+import { connectPush, registerUser, signedPost, startTestServer, type TestServer } from '../test/support/server';
 import { percentile } from './push.bench';
 
 const MINUTE = 60_000;

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { AlarmStatus, ParticipatorStatus } from '../wire/codes';
 import { JOINED_STATUSES } from '../server/domain/participation';
 import { formatServerTime } from '../server/domain/server-time';
-import { createAlarm, registerUser, signedBody, startTestServer, type Session, type TestServer } from '../server/testing';
+import { createAlarm, registerUser, signedBody, startTestServer, type Session, type TestServer } from '../test/support/server';
 
 export interface BenchRow {
   name: string;

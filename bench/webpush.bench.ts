@@ -7,7 +7,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { connectPush, registerUser, signedPost, startTestServer, type PushConnection, type TestServer } from '../server/testing';
+import { connectPush, registerUser, signedPost, startTestServer, type PushConnection, type TestServer } from '../test/support/server';
 import { selfSignedCertificate, trustingAgent } from '../server/tests/push-service';
 import { percentile } from './push.bench';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResponse, Runtime } from '../app/platform';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../test/support/server';
 import { createHarness, hold, json, networkFailure, OFFLINE_FAILURE_MS, pagesOf, type Harness, type HarnessOptions } from './index';
 
 const BASE = 'https://alarm.example/0.1/';

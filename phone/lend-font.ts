@@ -1,7 +1,7 @@
 /**
  * Gives a framed page (the WeChat browser's, a web page inside an app window) the phone's system
  * font: a phone's web view draws a page's Chinese with the system's CJK font, which the phone page
- * ships as web fonts (`system-font.ts`) that a framed page does not see by itself.
+ * ships as web fonts (`build/system-font.ts`) that a framed page does not see by itself.
  */
 export function lendSystemFont(from: Document, page: Document): void {
   const FontFaceRule = from.defaultView?.CSSFontFaceRule;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markerIconUrl } from '../app/maps/shared/participants';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/support/server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatServerTime } from '../server/domain/server-time';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../server/testing';
+import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../test/support/server';
 import { ParticipatorStatus } from '../wire/codes';
 import { actOnRing, type FetchLike } from './worker-actions';
 

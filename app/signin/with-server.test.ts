@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from '../../harness';
-import { startTestServer, wechatAuthorize, type TestServer } from '../../server/testing';
+import { startTestServer, wechatAuthorize, type TestServer } from '../../test/support/server';
 import type { WechatIdentity } from '../../wire/wechat';
 import { OTHER_FAILURE_TEXT } from './login/failures';
 import { WRONG_INPUT_TOAST } from './login_user/page';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KeyValueStore, LngLat } from '../../app/platform';
 import type { ParticipantPositionDto } from '../../wire/records';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer } from '../../server/testing';
+import { createAlarm, registerUser, signedPost, startTestServer, type TestServer } from '../../test/support/server';
 import type { PhonePosition, PositionState } from './maps-position';
 import { OUT_OF_REACH_LONGITUDE, REFUSED_LONGITUDE, createPositionReporter, reportedPoint } from './maps-reporter';
 

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WechatFailure, WechatShareMessage } from '../../app/platform';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../test/support/server';
 import type { PhoneExtensionContext } from '../extensions';
 import { signedLink, WechatNetwork } from './chats';
 import { writeInstalled } from './settings';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { NotAvailable } from '../../app/platform';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../test/support/server';
 import { WECHAT_STANDIN_PATH, type WechatTokenCheck } from '../../wire/wechat';
 import { defaultWechatSettings, readWechatSettings, writeIdentityField, writeInstalled, type WechatSettings } from './settings';
 import { SheetText, WechatStandin, type LoginResult } from './standin';

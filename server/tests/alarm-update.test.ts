@@ -5,7 +5,7 @@ import { ADVANCE_PASSED, ADVANCE_TOO_LONG } from '../domain/alarm-rules';
 import { NOT_JOINED, NOT_PENDING } from '../domain/participant-actions';
 import { formatServerTime } from '../domain/server-time';
 import { ALARM_NOT_FOUND } from '../routes/alarm';
-import { alarmFields, createAlarm, registerPhoneUsers, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { alarmFields, createAlarm, registerPhoneUsers, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { DAY, HOUR, MINUTE, TestClock } from './fixture';
 
 type Name = 'alice' | 'bob' | 'carol' | 'dave';

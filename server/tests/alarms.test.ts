@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { ADVANCE_PASSED } from '../domain/alarm-rules';
-import { alarmFields, createAlarm, registerUser, signedPost, type AlarmFields, type UserRecordWire } from '../testing';
+import { alarmFields, createAlarm, registerUser, signedPost, type AlarmFields, type UserRecordWire } from '../../test/support/server';
 import { useServer } from './fixture';
 
 describe('alarmAdd', () => {

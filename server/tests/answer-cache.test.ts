@@ -7,7 +7,7 @@ import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { formatServerTime } from '../domain/server-time';
 import type { Timers } from '../scheduler/lifecycle-service';
-import { createAlarm, registerUser, signedPost, startTestServer, wechatSignIn, type TestServer, type UserRecordWire } from '../testing';
+import { createAlarm, registerUser, signedPost, startTestServer, wechatSignIn, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { HOUR, MINUTE, TestClock } from './fixture';
 
 /** The lifecycle's timer never fires here: the test runs due steps itself. */

@@ -3,7 +3,7 @@ import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import type { SignatureDto } from '../../wire/records';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { BAD_PICTURE, BOARD_CLOSED, EMPTY_MESSAGE, MESSAGE_TOO_LONG, NOT_YOUR_PARTICIPATION, PICTURE_NOT_OURS, SIGNATURE_PAGE_SIZE } from '../routes/board';
-import { connectPush, createAlarm, registerUser, signedPost, uploadMedia, type UserRecordWire } from '../testing';
+import { connectPush, createAlarm, registerUser, signedPost, uploadMedia, type UserRecordWire } from '../../test/support/server';
 import { MINUTE, useServer } from './fixture';
 
 describe('the message board', () => {

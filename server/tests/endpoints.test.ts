@@ -8,7 +8,7 @@ import { endpoint } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { int, readFields } from '../http/fields';
 import { groupPairs } from '../http/form';
-import { alarmFields, registerUser, signedBody, signedPost, type Session } from '../testing';
+import { alarmFields, registerUser, signedBody, signedPost, type Session } from '../../test/support/server';
 import { useServer } from './fixture';
 
 const served = ENDPOINTS.map((definition) => definition.name as string);

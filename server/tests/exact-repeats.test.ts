@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../wire/codes';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { alarmFields, registerUser, signedBody, signedPost } from '../testing';
+import { alarmFields, registerUser, signedBody, signedPost } from '../../test/support/server';
 import { DAY, useServer } from './fixture';
 
 /** Other texts of the same signed fields: each signs alike, so each must be the same request. */

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, wechatSignIn } from '../testing';
+import { createAlarm, registerUser, wechatSignIn } from '../../test/support/server';
 import { useServer } from './fixture';
 
 const appDir = mkdtempSync(join(tmpdir(), 'zuvan-app-'));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { startTestServer, type TestServer, type TestServerOptions } from '../testing';
+import { startTestServer, type TestServer, type TestServerOptions } from '../../test/support/server';
 import { parseServerTime } from '../domain/server-time';
 
 /** A clock the test moves itself; it starts at a fixed moment so times in answers are known. */

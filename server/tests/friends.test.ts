@@ -3,7 +3,7 @@ import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { ALARM_CLOSED, MAX_INVITEES, NOT_JOINED, ONLY_FRIENDS, befriendOnAccept, parseUserIds } from '../routes/friends';
 import { ALARM_NOT_FOUND } from '../routes/alarm';
-import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../testing';
+import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../../test/support/server';
 import { MINUTE, useServer } from './fixture';
 
 describe('friends and inviting them', () => {

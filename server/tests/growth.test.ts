@@ -5,7 +5,7 @@ import { uploadQuery } from '../../wire/upload';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { TOO_MANY_ALARMS } from '../routes/alarm';
 import { TOO_MANY_SIGN_UPS } from '../routes/user';
-import { alarmFields, createAlarm, registerUser, signedBody, signedPost, testUploadTime, type Session } from '../testing';
+import { alarmFields, createAlarm, registerUser, signedBody, signedPost, testUploadTime, type Session } from '../../test/support/server';
 import { UPLOAD_TEXTS } from '../uploads/routes';
 import { DAY, HOUR, useServer } from './fixture';
 

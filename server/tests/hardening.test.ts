@@ -8,7 +8,7 @@ import { REPLAY_WINDOW_MS } from '../http/endpoint';
 import { PasswordHasher } from '../passwords';
 import { TOO_MANY_ANONYMOUS } from '../push/hub';
 import { ERROR_REPORTS_PER_USER } from '../routes/user';
-import { alarmFields, connectPush, registerUser, signedBody, signedPost, wechatAuthorize, type TestServer, type UserRecordWire } from '../testing';
+import { alarmFields, connectPush, registerUser, signedBody, signedPost, wechatAuthorize, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { DAY, HOUR, MINUTE, useServer } from './fixture';
 
 const device = { deviceVendor: 'test', timeZone: 'GMT+8', versionName: '0.1.0' };

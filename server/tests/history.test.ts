@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../testing';
+import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../../test/support/server';
 import { useServer } from './fixture';
 
 /** The history screen's request: statuses 3, newest first, no page size. */

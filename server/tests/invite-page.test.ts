@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmStatus } from '../../wire/codes';
 import { GONE_TEXT, OPEN_IN_APP, OPEN_IN_WEB_APP } from '../routes/invite-page';
-import { createAlarm, registerUser, signedBody, signedPost, type UserRecordWire } from '../testing';
+import { createAlarm, registerUser, signedBody, signedPost, type UserRecordWire } from '../../test/support/server';
 import { useServer } from './fixture';
 
 describe('the WeChat invitation link', () => {

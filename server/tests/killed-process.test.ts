@@ -19,7 +19,7 @@ import { createSqliteDataLayer } from '../db/sqlite';
 import { formatServerTime } from '../domain/server-time';
 import type { PushMessageWire } from '../../wire/push';
 import { freshPostgresUrl } from '../../test/support/postgres';
-import { createAlarm, registerUser, signedPost, startTestServer } from '../testing';
+import { createAlarm, registerUser, signedPost, startTestServer } from '../../test/support/server';
 import { MINUTE, TestClock } from './fixture';
 import { ALARMING, OFFLINE_PUSH, PARTLY_DONE, RINGING } from './lifecycle-scenarios';
 

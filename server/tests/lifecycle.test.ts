@@ -10,7 +10,7 @@ import { BAD_DELAY, NOT_RINGING, ALARM_OVER, SKIP_BY_CREATOR, SKIP_CREATOR_ONLY,
 import { formatServerTime, parseServerTime } from '../domain/server-time';
 import { PARTICIPATOR_NOT_FOUND } from '../routes/lifecycle';
 import type { Timers } from '../scheduler/lifecycle-service';
-import { connectPush, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { connectPush, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { DAY, MINUTE, TestClock } from './fixture';
 
 const AUDIO_FOLDER = join(__dirname, '../../app/assets/audio');

@@ -15,7 +15,7 @@ import { CALENDAR_INTERVAL, NO_NEXT_OCCURRENCE } from '../domain/alarm-rules';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { formatServerTime } from '../domain/server-time';
 import type { Timers } from '../scheduler/lifecycle-service';
-import { alarmFields, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { alarmFields, createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { DAY, HOUR, MINUTE, TestClock } from './fixture';
 
 class ManualTimers implements Timers {

@@ -5,7 +5,7 @@ import { BAD_START, CREATOR_CANNOT_QUIT, CREATOR_ONLY, INVITATION_EXPIRED } from
 import { formatServerTime } from '../domain/server-time';
 import { ALARM_NOT_FOUND } from '../routes/alarm';
 import { PARTICIPATOR_NOT_FOUND } from '../routes/lifecycle';
-import { createAlarm, registerPhoneUsers, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../testing';
+import { createAlarm, registerPhoneUsers, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { DAY, MINUTE, TestClock } from './fixture';
 
 type Name = 'alice' | 'bob' | 'carol' | 'dave';

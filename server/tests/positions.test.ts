@@ -4,7 +4,7 @@ import type { ParticipantPositionDto } from '../../wire/records';
 import { BAD_POSITION, NOT_RINGING_YET, REFUSED_LONGITUDE, REPORTED_TOO_OFTEN, REPORT_INTERVAL_MS } from '../routes/positions';
 import { ALARM_NOT_FOUND } from '../routes/alarm';
 import { formatServerTime } from '../domain/server-time';
-import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../testing';
+import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../../test/support/server';
 import { HOUR, useServer } from './fixture';
 
 describe('participant positions', () => {

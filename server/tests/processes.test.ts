@@ -11,7 +11,7 @@ import type { PushMessageWire } from '../../wire/push';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { formatServerTime } from '../domain/server-time';
 import type { Timers } from '../scheduler/lifecycle-service';
-import { connectPush, createAlarm, registerUser, signedPost, startTestServer, wechatSignIn, type TestServer, type UserRecordWire } from '../testing';
+import { connectPush, createAlarm, registerUser, signedPost, startTestServer, wechatSignIn, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { freshPostgresUrl } from '../../test/support/postgres';
 import { DAY, MINUTE, TestClock } from './fixture';
 import { scenarios, type Scenario } from './lifecycle-scenarios';

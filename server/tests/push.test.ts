@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PushMessageWire } from '../../wire/push';
 import { CLIENT_ID_RETENTION_MS, PUSH_RETENTION_MS } from '../push/hub';
-import { connectPush, registerUser, signedPost, wechatSignIn } from '../testing';
+import { connectPush, registerUser, signedPost, wechatSignIn } from '../../test/support/server';
 import { HOUR, useServer } from './fixture';
 
 const message = (type: string, alarmId: number): PushMessageWire => ({ title: '有人加入', content: '', payload: { type, data: { alarmId } } });

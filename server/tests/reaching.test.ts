@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { makeVapidKeys } from '../push/web-push-sender';
-import { signedBody, startTestServer, type TestServer } from '../testing';
+import { signedBody, startTestServer, type TestServer } from '../../test/support/server';
 import { selfSignedCertificate } from './push-service';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -11,7 +11,7 @@ import type { AlarmDto } from '../domain/alarm-dto';
 import { REPLAY_CLAIM_STALE_MS, REPLAY_WINDOW_MS, repeatKeyOf } from '../http/endpoint';
 import { parseForm } from '../http/form';
 import type { Timers } from '../scheduler/lifecycle-service';
-import { alarmFields, registerUser, signedBody, signedPost, startTestServer, type Session, type TestServer, type TestServerOptions } from '../testing';
+import { alarmFields, registerUser, signedBody, signedPost, startTestServer, type Session, type TestServer, type TestServerOptions } from '../../test/support/server';
 import { freshPostgresUrl } from '../../test/support/postgres';
 import { TestClock } from './fixture';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { invitationMark } from '../../wire/invitation';
-import { signedBody, signedPost, registerUser, createAlarm, uploadMedia, wechatSignIn } from '../testing';
+import { signedBody, signedPost, registerUser, createAlarm, uploadMedia, wechatSignIn } from '../../test/support/server';
 import { useServer } from './fixture';
 
 const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');

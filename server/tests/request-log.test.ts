@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerUser, signedPost, startTestServer, type TestServer } from '../testing';
+import { registerUser, signedPost, startTestServer, type TestServer } from '../../test/support/server';
 
 interface LogLine {
   level: number;

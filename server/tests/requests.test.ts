@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { REPLAY_WINDOW_MS } from '../http/endpoint';
 import { ERROR_REPORT_MAX } from '../routes/user';
-import { alarmFields, registerUser, signedBody, signedPost } from '../testing';
+import { alarmFields, registerUser, signedBody, signedPost } from '../../test/support/server';
 import { MINUTE, useServer } from './fixture';
 
 describe('exact repeats', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlarmDto } from '../../wire/records';
-import { createAlarm, registerPhoneUsers, signedPost, type PhoneUser } from '../testing';
+import { createAlarm, registerPhoneUsers, signedPost, type PhoneUser } from '../../test/support/server';
 import { MINUTE, useServer } from './fixture';
 import { PushServiceStandIn, trustingAgent } from './push-service';
 

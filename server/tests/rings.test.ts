@@ -11,7 +11,7 @@ import { RING_NOT_ALLOWED, RING_NOT_FOUND } from '../domain/rings';
 import { formatServerTime } from '../domain/server-time';
 import { RING_NAME_DEFAULT, RING_TEXTS, RINGS_PER_USER } from '../routes/rings';
 import { DEFAULT_RING_FILE } from '../scheduler/lifecycle-service';
-import { alarmFields, createAlarm, registerUser, signedPost, startTestServer, testUploadTime, type TestServer, type UserRecordWire } from '../testing';
+import { alarmFields, createAlarm, registerUser, signedPost, startTestServer, testUploadTime, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { RING_UPLOAD_MAX_BYTES, UPLOAD_TEXTS } from '../uploads/routes';
 import { amrFile } from './amr-files';
 import { DAY, MINUTE, TestClock } from './fixture';

@@ -4,7 +4,7 @@ import { AlarmStatus } from '../../wire/codes';
 import { SHARE_HEIGHT, SHARE_WIDTH } from '../share-picture/compose';
 import { outlineText } from '../share-picture/text-outline';
 import { NOT_YOUR_RECORD } from '../routes/share-image';
-import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../testing';
+import { createAlarm, registerUser, signedPost, type UserRecordWire } from '../../test/support/server';
 import { useServer } from './fixture';
 
 describe('the share picture of a done alarm', () => {

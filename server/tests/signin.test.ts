@@ -3,7 +3,7 @@ import { FAILURES_KEPT_PER_ADDRESS } from '../db/data-layer';
 import { PAIR_RULE } from '../domain/login-throttle';
 import { NAME_HAS_INVISIBLE } from '../domain/names';
 import { STANDIN_TOKEN_SECONDS } from '../wechat-standin';
-import { registerUser, signedBody, signedPost, wechatAuthorize, wechatSignIn, type UserRecordWire } from '../testing';
+import { registerUser, signedBody, signedPost, wechatAuthorize, wechatSignIn, type UserRecordWire } from '../../test/support/server';
 import { MINUTE, useServer } from './fixture';
 
 const device = { pushClientId: '', deviceVendor: 'test', timeZone: 'GMT+8', versionName: '0.1.0' };

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { registerUser, signedBody, signedPost } from '../testing';
+import { registerUser, signedBody, signedPost } from '../../test/support/server';
 import { useServer } from './fixture';
 
 const sha1Upper = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PUSH_PATH } from '../../wire/push';
 import { REPLACED, TOO_MANY_SOCKETS } from '../push/hub';
-import { connectPush, registerUser, signedPost } from '../testing';
+import { connectPush, registerUser, signedPost } from '../../test/support/server';
 import { useServer } from './fixture';
 
 const wsUrl = (baseUrl: string, query = '') => `${baseUrl.replace(/^http/, 'ws')}${PUSH_PATH}${query}`;

@@ -5,7 +5,7 @@ import { invitationMark } from '../../wire/invitation';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { RANDOM_ALARM_ID_MIN } from '../domain/alarm-ids';
 import { GONE_TEXT } from '../routes/invite-page';
-import { createAlarm, registerUser, signedBody, signedPost, type UserRecordWire } from '../testing';
+import { createAlarm, registerUser, signedBody, signedPost, type UserRecordWire } from '../../test/support/server';
 import { DAY, MINUTE, useServer } from './fixture';
 
 const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');

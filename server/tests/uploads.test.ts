@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sign } from '../../wire/signature';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { alarmFields, registerUser, signedPost, testUploadTime, type AlarmFields, type Session } from '../testing';
+import { alarmFields, registerUser, signedPost, testUploadTime, type AlarmFields, type Session } from '../../test/support/server';
 import { MEDIA_NOT_OURS, UPLOAD_TEXTS, uploadStorageOf } from '../uploads/routes';
 import { useServer } from './fixture';
 

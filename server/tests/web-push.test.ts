@@ -4,7 +4,7 @@ import type { PushMessageWire } from '../../wire/push';
 import type { Timers } from '../scheduler/lifecycle-service';
 import { PAYLOAD_MAX_BYTES, webPushPayload } from '../push/web-push-sender';
 import { PUSH_SERVICE_REFUSED, SUBSCRIPTION_REFUSED } from '../routes/web-push';
-import { createAlarm, registerPhoneUsers, signedPost, startTestServer, type PhoneUser, type TestServer } from '../testing';
+import { createAlarm, registerPhoneUsers, signedPost, startTestServer, type PhoneUser, type TestServer } from '../../test/support/server';
 import { DAY, TestClock } from './fixture';
 import { PushServiceStandIn, trustingAgent } from './push-service';
 

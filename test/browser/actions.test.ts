@@ -6,7 +6,7 @@
  */
 import { expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm } from '../../server/testing';
+import { createAlarm } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { openDetail, useTwoPhones } from './two-phones';
 import { detailSurface } from './window-surfaces';

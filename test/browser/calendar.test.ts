@@ -4,7 +4,7 @@
  * text (a tap) says why.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser } from '../../server/testing';
+import { createAlarm, registerUser } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { expectTop, type PhonePage } from './phone-page';
 import { useServedApp } from './two-phones';

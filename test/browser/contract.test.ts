@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../support/server';
 import { clockContract } from '../contract/clock.contract';
 import { DOWNLOAD_PATH, linesStarting, type ContractDialog, type ContractPhone, type ContractPhoneFactory, type ServedAnswer } from '../contract/contract-phone';
 import { digestContract } from '../contract/digest.contract';

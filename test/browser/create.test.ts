@@ -5,7 +5,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AlarmDto } from '../../app/core';
-import { registerUser, signedPost, type UserRecordWire } from '../../server/testing';
+import { registerUser, signedPost, type UserRecordWire } from '../support/server';
 import { FormDriver } from '../support/editor';
 import { expectTop, type PhonePage, type PhoneObject } from './phone-page';
 import { SEASONED, useServedApp } from './two-phones';

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, uploadMedia } from '../../server/testing';
+import { createAlarm, registerUser, uploadMedia } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { ROOT, type PhonePage, type PhoneObject } from './phone-page';
 import { useServedApp } from './two-phones';

@@ -5,7 +5,7 @@
  */
 import { expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm } from '../../server/testing';
+import { createAlarm } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { FormDriver } from '../support/editor';
 import { openDetail, useTwoPhones } from './two-phones';

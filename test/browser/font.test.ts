@@ -7,7 +7,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser } from '../../server/testing';
+import { createAlarm, registerUser } from '../support/server';
 import type { PhonePage } from './phone-page';
 import { HOME_SEEN, useServedApp } from './two-phones';
 import { expectTop } from './phone-page';

@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AlarmStatus } from '../../wire/codes';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { HistoryDriver } from '../support/history';
 import { UpdateDriver } from '../support/update';
 import { frameSurface } from '../support/surface';

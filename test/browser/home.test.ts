@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAlarm, registerUser, uploadMedia, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, uploadMedia, type UserRecordWire } from '../support/server';
 import { expectTop, ROOT, settle, type PhonePage, type PhoneObject } from './phone-page';
 import { FeedbackDriver, HomeDriver, MenuDriver } from '../support/screens';
 import { frameSurface } from '../support/surface';

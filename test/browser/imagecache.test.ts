@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Files } from '../../app/platform';
 import { PhoneFiles } from '../../phone/services/files';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../support/server';
 import { filesContract } from '../contract/files.contract';
 import { PhonePage, ROOT, launchChromium } from './phone-page';
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlarmDto } from '../../app/core';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime, parseServerTime } from '../../server/domain/server-time';
-import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { frameSurface } from '../support/surface';
 import { PRODUCT_DIST, PhonePage, launchChromium, requireBuild, type PhoneObject } from './phone-page';

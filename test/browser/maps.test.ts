@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { PRODUCT_DIST, PhonePage, launchChromium, requireBuild } from './phone-page';
 
 let server: TestServer;

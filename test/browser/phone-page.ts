@@ -13,7 +13,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Json } from '../../app/platform';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../support/server';
 import type { Probe } from '../fixtures/probe/page';
 
 export const ROOT = resolve(import.meta.dirname, '../..');

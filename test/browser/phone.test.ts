@@ -3,7 +3,7 @@
  * title bar, native host, push, settings — what a person or a page of the app would notice.
  */
 import { describe, expect, it } from 'vitest';
-import { registerUser, signedPost } from '../../server/testing';
+import { registerUser, signedPost } from '../support/server';
 import { expectPhoneProblems, settle, useFixturePhones } from './phone-page';
 
 const fixtures = useFixturePhones();

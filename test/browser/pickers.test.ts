@@ -5,7 +5,7 @@
  * and finds the rule on the home card and the ring in the stored alarm. Every catalogue ring plays.
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerUser, signedPost, type UserRecordWire } from '../../server/testing';
+import { registerUser, signedPost, type UserRecordWire } from '../support/server';
 import type { AlarmDto } from '../../app/core';
 import { CATALOGUE } from '../support/pickers';
 import { loggedAudioCalls, playingPaths } from './audio-observer';

@@ -6,7 +6,7 @@
 import { expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import type { AlarmDto } from '../../wire/records';
-import { createAlarm, signedPost } from '../../server/testing';
+import { createAlarm, signedPost } from '../support/server';
 import { RING_AT_RISK_TEXT, RING_FIX_TEXTS, RING_READY_TEXT } from '../../app/detail/invite/ring-mark';
 import { DetailDriver } from '../support/detail-driver';
 import type { PhoneObject } from './phone-page';

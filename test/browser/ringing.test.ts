@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { frameSurface } from '../support/surface';
 import { launchChromium, PhonePage, ROOT } from './phone-page';

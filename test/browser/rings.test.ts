@@ -7,7 +7,7 @@
 import { expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm } from '../../server/testing';
+import { createAlarm } from '../support/server';
 import type { AlarmEditExtras } from '../../app/core/catalogue';
 import { FormDriver } from '../support/editor';
 import { RingsDriver } from '../support/rings';

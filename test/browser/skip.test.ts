@@ -6,7 +6,7 @@
  */
 import { expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm } from '../../server/testing';
+import { createAlarm } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import type { PhoneObject } from './phone-page';
 import { openDetail, useTwoPhones } from './two-phones';

@@ -11,7 +11,7 @@ import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm } from '../../server/testing';
+import { createAlarm } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { settle, type PhoneObject } from './phone-page';
 import { openDetail, useTwoPhones } from './two-phones';

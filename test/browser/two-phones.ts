@@ -28,7 +28,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { registerUser, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { launchChromium, PhonePage, ROOT, settle, StartedParts, type PhoneObject } from './phone-page';
 
 /** The first-use marks of a seasoned user: no guide on the home list, the detail or the form. */

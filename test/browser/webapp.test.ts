@@ -14,7 +14,7 @@ import { chromium, type BrowserContext, type CDPSession, type Locator, type Page
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { ParticipatorStatus } from '../../wire/codes';
 import { invitationMark } from '../../wire/invitation';
 import type { PushMessageWire } from '../../wire/push';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, json, type Harness, type HarnessOptions } from '../../harness';
-import { registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../server/testing';
+import { registerUser, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { createCore, type Core } from '../../app/core';
 import type { RequestFields, UntypedPost } from '../../app/core/server-client';
 

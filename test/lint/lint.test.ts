@@ -95,7 +95,7 @@ describe('refused', () => {
     ['app code importing what the adapters share', { file: 'app/core/sample.ts', code: "export { WindowStack } from '../../runtime-shared/window-stack';\n", rule: 'zuvan/import-boundaries', says: 'imports runtime-shared/window-stack' }],
     ['the adapters\' shared model importing core', { file: 'runtime-shared/sample.ts', code: "export { createCore } from '../app/core';\n", rule: 'zuvan/import-boundaries', says: 'runtime-shared imports only the platform interfaces (app/platform) (imports app/core)' }],
     ['the adapters\' shared model importing the phone', { file: 'runtime-shared/sample.ts', code: "export { createRuntime } from '../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: 'imports phone/runtime' }],
-    ['the server importing the harness', { file: 'server/testing.ts', code: "export { createHarness } from '../harness';\n", rule: 'zuvan/import-boundaries', says: 'imports harness' }],
+    ['the server importing the harness', { file: 'server/main.ts', code: "export { createHarness } from '../harness';\n", rule: 'zuvan/import-boundaries', says: 'imports harness' }],
   ])('%s', async (_case, { file, code, rule, says }) => {
     expect(await lint(file, code)).toEqual([{ ruleId: rule, message: expect.stringContaining(says) }]);
   });

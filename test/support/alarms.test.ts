@@ -1,7 +1,7 @@
 /** The alarm builders describe what the real server sends: the record of the default alarm request. */
 import { describe, expect, it } from 'vitest';
 import { useServer } from '../../server/tests/fixture';
-import { createAlarm, registerUser } from '../../server/testing';
+import { createAlarm, registerUser } from './server';
 import { alarmFields, anAlarm, aParticipant } from './alarms';
 
 describe('the alarm builders', () => {

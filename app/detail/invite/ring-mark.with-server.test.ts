@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../../wire/codes';
 import { createHarness, type Harness } from '../../../harness';
 import { createCore, type Core } from '../../core';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../../server/testing';
+import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../../test/support/server';
 import { startDetail, type Detail } from '../../../test/support/detail';
 import { RING_AT_RISK_TEXT, RING_FIX_TEXTS, RING_READY_TEXT } from './ring-mark';
 

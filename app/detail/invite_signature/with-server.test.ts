@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../../wire/codes';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../../server/testing';
+import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../../../test/support/server';
 import { startBoard, type Board } from '../../../test/support/board';
 import { POLL_MS } from './page';
 

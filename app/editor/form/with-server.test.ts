@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { ADVANCE_PASSED } from '../../../server/domain/alarm-rules';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer } from '../../../server/testing';
+import { createAlarm, registerUser, signedPost, startTestServer, type TestServer } from '../../../test/support/server';
 import { TestClock } from '../../../server/tests/fixture';
 import { editExtras, startCreate, startEdit, type CreateFixture } from '../../../test/support/editor';
 

@@ -8,18 +8,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { Envelope } from '../wire/codes';
-import type { HubToPhone, PushMessageWire } from '../wire/push';
-import { PUSH_PATH } from '../wire/push';
-import { encodeForm, formPairs, sign, type Field, type FormValue } from '../wire/signature';
-import { nextUploadTime, uploadQuery } from '../wire/upload';
-import { WECHAT_STANDIN_PATH, type WechatAuthorizeAnswer, type WechatIdentity } from '../wire/wechat';
-import { buildApp } from './app';
-import { loadConfig, type ServerClock, type ServerConfig } from './config';
-import type { DataLayer } from './db/data-layer';
-import type { AlarmDto } from './domain/alarm-dto';
-import { httpWechatClient } from './wechat-client';
-import { alarmFields, type AlarmFields } from '../test/support/alarms';
+import type { Envelope } from '../../wire/codes';
+import type { HubToPhone, PushMessageWire } from '../../wire/push';
+import { PUSH_PATH } from '../../wire/push';
+import { encodeForm, formPairs, sign, type Field, type FormValue } from '../../wire/signature';
+import { nextUploadTime, uploadQuery } from '../../wire/upload';
+import { WECHAT_STANDIN_PATH, type WechatAuthorizeAnswer, type WechatIdentity } from '../../wire/wechat';
+import { buildApp } from '../../server/app';
+import { loadConfig, type ServerClock, type ServerConfig } from '../../server/config';
+import type { DataLayer } from '../../server/db/data-layer';
+import type { AlarmDto } from '../../server/domain/alarm-dto';
+import { httpWechatClient } from '../../server/wechat-client';
+import { alarmFields, type AlarmFields } from './alarms';
 
 export { alarmFields, type AlarmFields };
 
@@ -47,13 +47,13 @@ export interface TestServerOptions {
    */
   databaseUrl?: string;
   /** The lifecycle's timers (by default setTimeout on real time). */
-  timers?: import('./scheduler/lifecycle-service').Timers;
+  timers?: import('../../server/scheduler/lifecycle-service').Timers;
   /** The timers a repeat waits on while another process runs the first (by default setTimeout). */
-  pollTimers?: import('./scheduler/lifecycle-service').Timers;
+  pollTimers?: import('../../server/scheduler/lifecycle-service').Timers;
   /** Folder of statutory holiday files. */
   holidayDir?: string;
   /** Web Push sending settings (the agent that trusts the tests' push service, the waits). */
-  webPush?: import('./app').BuildOptions['webPush'];
+  webPush?: import('../../server/app').BuildOptions['webPush'];
   /** Let handed-out addresses follow each request's host, as a server without a public address does (off: they use `baseUrl`). */
   followRequestHost?: boolean;
 }
@@ -81,7 +81,7 @@ async function databaseUrlOf(options: TestServerOptions): Promise<string | undef
   if (process.env.ZUVAN_TEST_BACKEND !== 'postgres') return undefined;
   const known = options.databaseFile !== undefined ? postgresOfFile.get(options.databaseFile) : undefined;
   if (known !== undefined) return known;
-  const { freshPostgresUrl } = await import('../test/support/postgres');
+  const { freshPostgresUrl } = await import('./postgres');
   const url = await freshPostgresUrl();
   if (options.databaseFile !== undefined) postgresOfFile.set(options.databaseFile, url);
   return url;
