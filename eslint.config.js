@@ -2,6 +2,7 @@ import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import zuvan from './lint/rules.js';
 
 const environmentGlobals = { ...globals.node, ...globals.browser };
@@ -45,18 +46,30 @@ const viaRuntime = {
 };
 
 // Imports point down the layers: a lower layer never imports what stands on it, and the server
-// shares only the wire format with the app. Tests are exempt: they import whatever drives what
-// they test.
-const appBoundaries = [
+// shares only the wire format with the app. Every top-level folder is listed; an entry refuses,
+// for the files in its `from`, every import outside that folder that its `forbid` names and
+// `except` does not (`*`: everything; `app/*`: each subsystem of the app on its own). Test code
+// (below) is exempt: it imports whatever drives what it tests, and nothing imports it.
+const adapterImports = ['app/platform', 'app/pages', 'runtime-shared', 'wire'];
+const layers = [
+  { from: 'app', forbid: ['*'], except: ['wire'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
   { from: 'app/platform', forbid: ['*'], message: 'app/platform/ holds the runtime interfaces and imports nothing of the app' },
-  { from: 'app', forbid: ['phone', 'webapp', 'harness', 'runtime-shared', 'server', 'test', 'bench'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
-];
-const runtimeSharedBoundaries = [
+  { from: 'app/core', forbid: ['*'], except: ['app/platform', 'app/assets', 'wire'], exceptScreens: true, message: 'app/core imports only the platform interfaces, the app\'s data files and wire/, never a subsystem of the screens' },
+  { from: 'app/imagecache', forbid: ['*'], except: ['app/platform', 'app/core', 'wire'], exceptScreens: true, message: 'app/imagecache serves every subsystem: it imports only core, the platform interfaces and wire/' },
+  { from: 'app/*', forbid: ['*'], except: ['app/core', 'app/platform', 'app/imagecache', 'app/assets', 'wire'], exceptScreens: true, message: 'a subsystem of the app imports only its own folder, core, imagecache, the platform interfaces, the app\'s data files and wire/' },
+  { from: 'wire', forbid: ['*'], message: 'wire/ is what the app and the server share: it imports nothing of either' },
   { from: 'runtime-shared', forbid: ['*'], except: ['app/platform'], message: 'runtime-shared imports only the platform interfaces (app/platform)' },
+  { from: 'phone', forbid: ['*'], except: adapterImports, message: 'the phone page implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
+  { from: 'webapp', forbid: ['*'], except: adapterImports, message: 'the web app implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
+  { from: 'harness', forbid: ['*'], except: adapterImports, message: 'the harness implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
+  { from: 'server', forbid: ['*'], except: ['wire', 'app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
+  { from: 'build', forbid: ['*'], except: ['server/share-picture'], message: 'build plugins import only the text outlines they share with the server\'s share picture' },
+  { from: 'lint', forbid: ['*'], message: 'the lint rules stand apart from the code they check' },
+  { from: 'scripts', forbid: ['*'], message: 'scripts stand apart from the code' },
 ];
-const serverBoundaries = [
-  { from: 'server', forbid: ['app', 'phone', 'webapp', 'harness'], except: ['app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
-];
+
+// Test code: test files, test folders and their support, and the benchmarks.
+const testCode = ['**/*.test.ts', '**/tests/**', 'test/**', 'bench/**'];
 
 const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));
 const phoneHasNoNode = 'app code runs in the phone: it reaches the device only through rt';
@@ -83,7 +96,6 @@ export default tseslint.config(
       'zuvan/app-globals': ['error', { messages: viaRuntime }],
       'zuvan/no-screen-imports': 'error',
       'zuvan/no-module-state': 'error',
-      'zuvan/import-boundaries': ['error', appBoundaries],
       'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'app code reads time from rt.clock.now()' }],
       'no-restricted-imports': [
         'error',
@@ -100,14 +112,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
-    rules: { 'zuvan/import-boundaries': ['error', serverBoundaries] },
+    files: ['**/*.{ts,js,mjs}'],
+    ignores: testCode,
+    rules: { 'zuvan/import-boundaries': ['error', layers] },
   },
   {
-    // What both runtime adapters share stands below them: it knows the platform interfaces only.
-    files: ['runtime-shared/**/*.ts'],
-    ignores: ['runtime-shared/**/*.test.ts'],
-    rules: { 'zuvan/import-boundaries': ['error', runtimeSharedBoundaries] },
+    // No module imports one that leads back to it, type imports included: the layers and every
+    // folder's own modules form a tree that can be read (and loaded) from the bottom up.
+    files: ['**/*.{ts,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
 );

@@ -47,10 +47,26 @@ function eachImport(check) {
 }
 
 /**
+ * The folder of `from` that holds `file`, or null. A `*` segment of `from` stands for any one
+ * folder (`app/*` holds `app/home/index/page.ts` as `app/home`, but not `app/pages.ts`, which lies
+ * in no folder of app/).
+ */
+function holdingFolder(file, from) {
+  const pattern = from.split('/');
+  const segments = file.split('/');
+  if (segments.length <= pattern.length) return inside(file, from) ? from : null;
+  const folder = segments.slice(0, pattern.length);
+  return pattern.every((part, i) => part === '*' || part === folder[i]) ? folder.join('/') : null;
+}
+
+/**
  * Folders a file may not import from, by where the file lies. Options: a list of
- * `{ from, forbid, except?, message }` with project-relative folders (no trailing slash); the first
+ * `{ from, forbid, except?, message }` with project-relative folders (no trailing slash); every
  * entry whose `from` holds the file and whose `forbid` holds the target refuses the import, unless
- * the target lies in one of `except`. `forbid: ['*']` forbids everything outside `from`.
+ * the target lies in one of `except` or in the file's own folder of `from`. `forbid: ['*']`
+ * forbids everything outside that folder; a `*` segment of `from` gives each folder its own entry
+ * (`app/*`: a subsystem of the app). `exceptScreens` leaves imports of a screen folder to
+ * `no-screen-imports`, which says why better.
  */
 const importBoundaries = {
   meta: {
@@ -65,6 +81,7 @@ const importBoundaries = {
             from: { type: 'string' },
             forbid: { type: 'array', items: { type: 'string' } },
             except: { type: 'array', items: { type: 'string' } },
+            exceptScreens: { type: 'boolean' },
             message: { type: 'string' },
           },
           required: ['from', 'forbid', 'message'],
@@ -77,14 +94,18 @@ const importBoundaries = {
   create(context) {
     const file = projectPath(context.filename);
     if (file === null) return {};
-    const boundaries = (context.options[0] ?? []).filter((boundary) => inside(file, boundary.from));
+    const boundaries = (context.options[0] ?? [])
+      .map((boundary) => ({ ...boundary, folder: holdingFolder(file, boundary.from) }))
+      .filter((boundary) => boundary.folder !== null);
     if (boundaries.length === 0) return {};
+    const isScreen = screenChecker();
     return eachImport((source) => {
       const target = importTarget(context.filename, source.value);
       if (target === null) return;
       for (const boundary of boundaries) {
-        if (inside(target, boundary.from)) continue;
+        if (inside(target, boundary.folder)) continue;
         if ((boundary.except ?? []).some((folder) => inside(target, folder))) continue;
+        if (boundary.exceptScreens && screenFolder(target, isScreen) !== null) continue;
         const forbidden = boundary.forbid.some((folder) => folder === '*' || inside(target, folder));
         if (forbidden) {
           context.report({ node: source, messageId: 'refused', data: { message: boundary.message, target } });
@@ -94,6 +115,15 @@ const importBoundaries = {
     });
   },
 };
+
+/** Whether a folder is a screen folder (holds a page.ts), remembered for the file being linted. */
+function screenChecker() {
+  const known = new Map();
+  return (folder) => {
+    if (!known.has(folder)) known.set(folder, existsSync(join(projectRoot, folder, 'page.ts')));
+    return known.get(folder);
+  };
+}
 
 /** The project path of the screen folder (`app/<subsystem>/<window>`, holding a page.ts) that holds `path`, or null. */
 function screenFolder(path, isScreen) {
@@ -123,11 +153,7 @@ const noScreenImports = {
     if (file === null || !file.startsWith('app/')) return {};
     const registry = context.options[0]?.registry ?? 'app/pages.ts';
     if (file === registry) return {};
-    const known = new Map();
-    const isScreen = (folder) => {
-      if (!known.has(folder)) known.set(folder, existsSync(join(projectRoot, folder, 'page.ts')));
-      return known.get(folder);
-    };
+    const isScreen = screenChecker();
     const own = screenFolder(file, isScreen);
     return eachImport((source) => {
       const target = importTarget(context.filename, source.value);

@@ -4,15 +4,33 @@
  * dialogs (standing in for a notification) and the server the phone page was served by. The
  * local alarm sync broadcast and the mirrored iOS session make it read its alarms again.
  */
-import type { Phone } from './phone';
+import type { LogKind, PhoneServices } from './bridge';
 import { sha1HexOfBytes } from './digest';
 import { LocalAlarms } from './local-alarms';
+import type { Overlays } from './overlays';
+import type { PhoneSetup } from './setup';
+import type { PrefixedStore } from './stores';
+import type { WindowManager } from './window-manager';
 
 const SERVER_BASE: string = import.meta.env.VITE_SERVER_URL || '/0.1/';
 /** Session keys the app mirrors into the user defaults on iOS. */
 const SESSION_KEYS = ['userId', 'token'];
 
-export function attachLocalAlarms(phone: Phone, view: Window & typeof globalThis): LocalAlarms {
+/** What the local alarms use of their phone (the phone's `Phone` has it all). */
+export interface LocalAlarmsPhone {
+  readonly setup: PhoneSetup;
+  readonly persistent: PrefixedStore;
+  readonly userDefaults: PrefixedStore;
+  readonly windows: WindowManager;
+  readonly overlays: Overlays;
+  readonly services: PhoneServices;
+  note(kind: LogKind, text: string): void;
+  appState(): 'starting' | 'running' | 'ended';
+  startApp(): void;
+  setForeground(foreground: boolean): void;
+}
+
+export function attachLocalAlarms(phone: LocalAlarmsPhone, view: Window & typeof globalThis): LocalAlarms {
   const sha1Hex = (text: string) => sha1HexOfBytes(new TextEncoder().encode(text));
   const note = (text: string) => phone.note('native', text);
   const open = (extras: Record<string, string>) => {

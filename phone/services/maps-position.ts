@@ -8,19 +8,9 @@ import type { LngLat } from '../../app/platform';
 import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
 import { wgsToBd } from './maps-places';
 import { REPORTER_EXTENSION, createPositionReporter } from './maps-reporter';
+import { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
 
-export const POSITION_EXTENSION = 'position';
-
-export type PositionState = { kind: 'point'; point: LngLat } | { kind: 'refused' } | { kind: 'unreachable' };
-
-export interface PhonePosition {
-  /** The position now; the browser's geolocation answers later, the others after the caller's task. */
-  current(onDone: (state: PositionState) => void): void;
-  /** False when the setting is "refused": the app may not use the position. */
-  usable(): boolean;
-  /** Called on every change of the setting; returns the remover. */
-  onChange(listener: () => void): () => void;
-}
+export { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
 
 /** Places to pick (BD-09): around the offline places' city centres, a few hundred metres apart. */
 export const POSITION_PRESETS: readonly { name: string; point: LngLat }[] = [

@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../../app/platform';
 import { encodeForm, formPairs, sign, type Field } from '../../wire/signature';
 import { createDigest } from '../digest';
 import type { FrameContext } from '../frame/context';
-import { POSITION_EXTENSION, type PhonePosition, type PositionState } from './maps-position';
+import { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
 
 export const REPORT_EVERY_MS = 5000;
 export const REFUSED_LONGITUDE = 4.9e-324;

@@ -5,7 +5,7 @@
  */
 import type { KeyValueStore, WechatShareMessage } from '../../app/platform';
 import { signedLink, type WechatEntry, type WechatNetwork } from './chats';
-import { SHEET_STYLE } from './standin';
+import { SHEET_STYLE, type ShareOutcome } from './standin';
 import { lendSystemFont } from '../lend-font';
 import { phoneFilesPath } from '../services/files';
 import { shippedFileUrl } from '../services/shipped';
@@ -20,8 +20,6 @@ export const ShareText = {
   CLOSE: '关闭',
   NOTHING: 'No WeChat messages yet',
 } as const;
-
-export type ShareOutcome = { sent: true } | { sent: false; reason: 'cancelled' };
 
 export interface ShareViewDeps {
   index: number;

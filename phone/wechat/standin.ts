@@ -8,7 +8,6 @@
 import { NotAvailable, type Wechat, type WechatFailure, type WechatShareMessage, type WechatUserInfo } from '../../app/platform';
 import type { WechatAuthorizeAnswer, WechatIdentity } from '../../wire/wechat';
 import type { WechatSettings } from './settings';
-import type { ShareOutcome } from './share-view';
 
 export type LoginResult = { ok: true; userInfo: WechatUserInfo; accessToken: string } | { ok: false; failure: WechatFailure };
 
@@ -27,6 +26,9 @@ export const SheetText = {
   CONFIRM: '确认登陆',
   CANCEL: '取消',
 } as const;
+
+/** How a share the person was asked about ended. */
+export type ShareOutcome = { sent: true } | { sent: false; reason: 'cancelled' };
 
 export interface WechatStandinDeps {
   document: Document;

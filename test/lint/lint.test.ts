@@ -36,6 +36,8 @@ const moduleState = 'a window\'s state lives in what its mount creates';
 const adapters = 'app code reaches the runtime only through rt';
 const serverShares = 'the server shares only wire/';
 const clockNow = 'app code reads time from rt.clock.now()';
+const wireAlone = 'wire/ is what the app and the server share: it imports nothing of either';
+const adapterOnly = 'implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/';
 
 describe('refused', () => {
   it.each<[string, Refused]>([
@@ -86,7 +88,7 @@ describe('refused', () => {
     ['app code importing the phone', { file: 'app/home/index/page.ts', code: "export * from '../../../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: `${adapters}` }],
     ['app code importing the web app', { file: 'app/home/index/page.ts', code: "export * from '../../../webapp/runtime';\n", rule: 'zuvan/import-boundaries', says: `${adapters}` }],
     ['app code importing the server', { file: 'app/core/sample.ts', code: "export { signatureMatches } from '../../server/http/signature-check';\n", rule: 'zuvan/import-boundaries', says: 'imports server/http/signature-check' }],
-    ['app code importing test support', { file: 'app/home/index/page.ts', code: "export { corePhone } from '../../../test/support/core';\n", rule: 'zuvan/import-boundaries', says: 'imports test/support/core' }],
+    ['app code importing test support', { file: 'app/home/index/sample.ts', code: "export { corePhone } from '../../../test/support/core';\n", rule: 'zuvan/import-boundaries', says: 'imports test/support/core' }],
     ['app code importing a module of Node', { file: 'app/core/sample.ts', code: "export { readFileSync } from 'node:fs';\n", rule: 'no-restricted-imports', says: 'app code runs in the phone' }],
     ['app code importing a module of Node by its bare name', { file: 'app/core/sample.ts', code: "export { readFileSync } from 'fs';\n", rule: 'no-restricted-imports', says: 'app code runs in the phone' }],
     ['the server importing the app', { file: 'server/routes/sample.ts', code: "export { createCore } from '../../app/core';\n", rule: 'zuvan/import-boundaries', says: `${serverShares} (and the app's data files) with the app (imports app/core)` }],
@@ -96,6 +98,31 @@ describe('refused', () => {
     ['the adapters\' shared model importing core', { file: 'runtime-shared/sample.ts', code: "export { createCore } from '../app/core';\n", rule: 'zuvan/import-boundaries', says: 'runtime-shared imports only the platform interfaces (app/platform) (imports app/core)' }],
     ['the adapters\' shared model importing the phone', { file: 'runtime-shared/sample.ts', code: "export { createRuntime } from '../phone/runtime';\n", rule: 'zuvan/import-boundaries', says: 'imports phone/runtime' }],
     ['the server importing the harness', { file: 'server/main.ts', code: "export { createHarness } from '../harness';\n", rule: 'zuvan/import-boundaries', says: 'imports harness' }],
+
+    // Every top-level folder has its allowed imports.
+    ['the wire format importing the server', { file: 'wire/sample.ts', code: "export { buildApp } from '../server/app';\n", rule: 'zuvan/import-boundaries', says: `${wireAlone} (imports server/app)` }],
+    ['the wire format importing core', { file: 'wire/sample.ts', code: "import type { Core } from '../app/core';\nexport type Held = Core;\n", rule: 'zuvan/import-boundaries', says: `${wireAlone} (imports app/core)` }],
+    ['core importing a subsystem\'s shared code', { file: 'app/core/sample.ts', code: "export { group } from '../home/shared/group';\n", rule: 'zuvan/import-boundaries', says: 'app/core imports only the platform interfaces, the app\'s data files and wire/, never a subsystem of the screens (imports app/home/shared/group)' }],
+    ['a subsystem importing another subsystem\'s shared code', { file: 'app/editor/form/sample.ts', code: "export { ParticipantsWindow } from '../../maps/shared/participants';\n", rule: 'zuvan/import-boundaries', says: 'a subsystem of the app imports only its own folder, core, imagecache, the platform interfaces, the app\'s data files and wire/ (imports app/maps/shared/participants)' }],
+    ['the image cache importing a subsystem', { file: 'app/imagecache/sample.ts', code: "export { group } from '../home/shared/group';\n", rule: 'zuvan/import-boundaries', says: 'app/imagecache serves every subsystem' }],
+    ['the phone importing the harness', { file: 'phone/sample.ts', code: "export { createHarness } from '../harness';\n", rule: 'zuvan/import-boundaries', says: `the phone page ${adapterOnly} (imports harness)` }],
+    ['the phone importing the server', { file: 'phone/services/sample.ts', code: "export { outlineText } from '../../server/share-picture/text-outline';\n", rule: 'zuvan/import-boundaries', says: 'imports server/share-picture/text-outline' }],
+    ['the phone importing core', { file: 'phone/sample.ts', code: "export { createCore } from '../app/core';\n", rule: 'zuvan/import-boundaries', says: `the phone page ${adapterOnly} (imports app/core)` }],
+    ['the phone importing test support', { file: 'phone/sample.ts', code: "export { alarmFields } from '../test/support/alarms';\n", rule: 'zuvan/import-boundaries', says: 'imports test/support/alarms' }],
+    ['the harness importing the phone', { file: 'harness/sample.ts', code: "export { Phone } from '../phone/phone';\n", rule: 'zuvan/import-boundaries', says: `the harness ${adapterOnly} (imports phone/phone)` }],
+    ['the harness importing the server', { file: 'harness/services/sample.ts', code: "export { buildApp } from '../../server/app';\n", rule: 'zuvan/import-boundaries', says: 'imports server/app' }],
+    ['the web app importing the phone', { file: 'webapp/sample.ts', code: "export { Phone } from '../phone/phone';\n", rule: 'zuvan/import-boundaries', says: `the web app ${adapterOnly} (imports phone/phone)` }],
+    ['the web app importing the harness', { file: 'webapp/services/sample.ts', code: "export { createHarness } from '../../harness';\n", rule: 'zuvan/import-boundaries', says: 'imports harness' }],
+    ['the server importing test support', { file: 'server/sample.ts', code: "export { alarmFields } from '../test/support/alarms';\n", rule: 'zuvan/import-boundaries', says: `${serverShares} (and the app's data files) with the app (imports test/support/alarms)` }],
+    ['the server importing a benchmark\'s support', { file: 'server/db/sample.ts', code: "export { startServerProcess } from '../../bench/support/server-process';\n", rule: 'zuvan/import-boundaries', says: 'imports bench/support/server-process' }],
+    ['the server importing what the adapters share', { file: 'server/sample.ts', code: "export { WindowStack } from '../runtime-shared/window-stack';\n", rule: 'zuvan/import-boundaries', says: 'imports runtime-shared/window-stack' }],
+    ['a build plugin importing the phone', { file: 'build/sample.ts', code: "export { Phone } from '../phone/phone';\n", rule: 'zuvan/import-boundaries', says: 'build plugins import only the text outlines' }],
+    ['the lint rules importing the app', { file: 'lint/sample.js', code: "export { createCore } from '../app/core';\n", rule: 'zuvan/import-boundaries', says: 'the lint rules stand apart' }],
+    ['a script importing the phone', { file: 'scripts/sample.mjs', code: "export { wgsToBd } from '../phone/services/maps-places';\n", rule: 'zuvan/import-boundaries', says: 'scripts stand apart' }],
+
+    // No import cycles, type imports included.
+    ['two modules importing each other', { file: 'phone/log.ts', code: "import { Phone } from './phone';\nexport const made = Phone;\n", rule: 'import-x/no-cycle', says: 'Dependency cycle' }],
+    ['two modules importing each other\'s types', { file: 'wire/records.ts', code: "import type { EndpointName } from './endpoints';\nexport type Name = EndpointName;\n", rule: 'import-x/no-cycle', says: 'Dependency cycle' }],
   ])('%s', async (_case, { file, code, rule, says }) => {
     expect(await lint(file, code)).toEqual([{ ruleId: rule, message: expect.stringContaining(says) }]);
   });
@@ -118,6 +145,14 @@ describe('allowed', () => {
     ['app/platform importing its own modules', { file: 'app/platform/sample.ts', code: "import type { Handle } from './common';\nexport type Held = Handle;\n" }],
     ['the adapters\' shared model importing the platform interfaces', { file: 'runtime-shared/sample.ts', code: "import type { Animation } from '../app/platform';\nexport type Held = Animation;\n" }],
     ['the server importing the wire format, its own modules, packages and the ring catalogue', { file: 'server/routes/sample.ts', code: "import { ErrorCode } from '../../wire/codes';\nimport { ok } from '../http/envelope';\nimport Fastify from 'fastify';\nimport rings from '../../app/assets/audio/ring/ring.json';\nexport const all = [ErrorCode, ok, Fastify, rings];\n" }],
+    ['a subsystem importing its own shared code, core, the image cache and the app\'s data files', { file: 'app/maps/map/sample.ts', code: "import { ParticipantsWindow } from '../shared/participants';\nimport { createCore } from '../../core';\nimport { ImgLoaderFactory } from '../../imagecache';\nimport places from '../../assets/home/menu.svg';\nexport const all = [ParticipantsWindow, createCore, ImgLoaderFactory, places];\n" }],
+    ['the phone, the web app and the harness importing the platform, the page registry, what they share and the wire format', { file: 'phone/sample.ts', code: "import type { Runtime } from '../app/platform';\nimport { pages } from '../app/pages';\nimport { WindowStack } from '../runtime-shared/window-stack';\nimport { PUSH_PATH } from '../wire/push';\nexport const all = [pages, WindowStack, PUSH_PATH];\nexport type R = Runtime;\n" }],
+    ['the web app importing the platform', { file: 'webapp/sample.ts', code: "import type { Runtime } from '../app/platform';\nexport type R = Runtime;\n" }],
+    ['the harness importing the page registry', { file: 'harness/sample.ts', code: "export { pages } from '../app/pages';\n" }],
+    ['a build plugin importing the server\'s text outlines', { file: 'build/sample.ts', code: "export { outlineText } from '../server/share-picture/text-outline.js';\n" }],
+    ['test support and the server\'s test folders importing across the layers', { file: 'server/tests/sample.ts', code: "export { alarmFields } from '../../test/support/alarms';\nexport { createHarness } from '../../harness';\nexport { Phone } from '../../phone/phone';\n" }],
+    ['a test of the phone importing the harness and the server', { file: 'phone/sample.test.ts', code: "export { createHarness } from '../harness';\nexport { buildApp } from '../server/app';\n" }],
+    ['a benchmark importing the server and test support', { file: 'bench/sample.bench.ts', code: "export { buildApp } from '../server/app';\nexport { startTestServer } from '../test/support/server';\n" }],
     ['the phone and the harness using the browser\'s globals', { file: 'phone/sample.ts', code: "export const make = () => [document.createElement('div'), performance.now(), new Map()];\n" }],
   ])('%s', async (_case, { file, code }) => {
     expect(await lint(file, code)).toEqual([]);

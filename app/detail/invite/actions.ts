@@ -7,7 +7,7 @@
 import type { Runtime } from '../../platform';
 import { CalDateFns, typedWindows, type AlarmEditExtras, type Core } from '../../core';
 import type { DetailModel } from './model';
-import type { DetailState } from './page';
+import type { DetailState } from './state';
 import { ADVANCE_CHOICES, ON_TIME_TEXT, type ButtonId, type MenuItemId } from './texts';
 import {
   ACTION_ANALYTICS,

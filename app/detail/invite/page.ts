@@ -4,7 +4,7 @@
  * its model once per answer and applies it to the cells it already has; it keeps the native title
  * bar, the ringing cover with its video, the first-use guide, the back step and the read mark.
  */
-import type { Handle, InlineVideo, Json, Runtime, VideoArea } from '../../platform';
+import type { Handle, Json, Runtime, VideoArea } from '../../platform';
 import { NotAvailable } from '../../platform';
 import { createShareOffer } from './share-offer';
 import { CANCELLED_TOAST, DetailTitle, PersistentKey, sameId, shareOfferedKey, typedSelf, typedWindows, type AlarmDto, type Answer, type Core } from '../../core';
@@ -12,6 +12,7 @@ import { definePage } from '../../core/page';
 import { ImgLoaderFactory } from '../../imagecache';
 import { createActions } from './actions';
 import { detailModel, messageLinesOf, type DetailModel } from './model';
+import type { DetailState, Tab } from './state';
 import {
   ANALYTICS_DETAIL,
   BAR_COLOR,
@@ -45,34 +46,7 @@ export const COVER_MARGIN_PX = 90;
 export const BACK_ZONE_PX = 45;
 export const CONFIG_ZONE_PX = 35;
 
-export type Tab = '' | 'signature' | 'delay' | 'updateTimestamp';
-
-/** What the screen holds for the alarm shown (overwritten by the next `show`). */
-export interface DetailState {
-  alarmId: string;
-  alarmParticipatorId: string;
-  inviteUserId: string;
-  tab: Tab;
-  /** The model of the last rendered answer, null before the first. */
-  model: DetailModel | null;
-  hasJoined: boolean;
-  hasInvited: boolean;
-  isAlarming: boolean;
-  /** A load is scheduled or its request is in flight; cleared when any answer arrives. */
-  pending: boolean;
-  /** The next scheduled load closes the waiting indicator. */
-  closeWaitingWish: boolean;
-  panelOpen: boolean;
-  guideOpen: boolean;
-  menuOpen: boolean;
-  configClick: boolean;
-  /** Null once forgotten: the next title is drawn whatever it is. */
-  currentTitle: string | null;
-  savedTitle: string;
-  player: InlineVideo | null;
-  /** Running blinks by what blinks, so a new blink of the same thing replaces the old one. */
-  blinks: Map<string, Handle[]>;
-}
+export type { DetailState, Tab } from './state';
 
 export interface ShowDetail {
   alarm?: Json;

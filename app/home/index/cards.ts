@@ -145,3 +145,6 @@ export function cardModel(alarm: Alarm, context: CardContext): CardModel {
     headerText: headerTextOf(calDate, appTime),
   };
 }
+
+/** A card as it is shown: `options` is missing for a card restored without option rows. */
+export type PaintedCard = Omit<CardModel, 'options' | 'dateKey' | 'headerText'> & { options?: CardOptions };

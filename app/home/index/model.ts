@@ -5,12 +5,11 @@
  * the snapshot is written from the model. Nothing here reads the screen.
  */
 import { sameId, type Id } from '../../core';
-import type { CardModel, CardOptions } from './cards';
+import type { CardModel, PaintedCard } from './cards';
 import { placementOf, removalOf } from './list';
 import type { SnapshotEntry } from './snapshot';
 
-/** A card as it is shown: `options` is missing for a card restored without option rows. */
-export type PaintedCard = Omit<CardModel, 'options' | 'dateKey' | 'headerText'> & { options?: CardOptions };
+export type { PaintedCard };
 
 export interface HeaderEntry {
   kind: 'header';

@@ -4,14 +4,15 @@
  * first-run guide; it keeps the list snapshot, refreshes on start, on return to the foreground
  * and when other windows ask, and opens alarms on the detail screen (`goInvite`).
  */
-import type { AudioPlayer, Handle, PullRefresh, Runtime, Toast } from '../../platform';
+import type { Handle, Runtime } from '../../platform';
 import { createAlarmModel, isPresentId, PageKey, PersistentKey, sameId, typedSelf, typedWindows, type Alarm, type Core, type Id, type PendingInvitation } from '../../core';
 import { definePage } from '../../core/page';
 import { cardModel, fullTimeOf } from './cards';
-import { cardEntries, cardOf, createHomeList, insertCard, removeCard, snapshotOf, updateCard, type CardEntry, type HomeList } from './model';
+import { cardEntries, cardOf, createHomeList, insertCard, removeCard, snapshotOf, updateCard, type CardEntry } from './model';
 import { readSnapshotText, SNAPSHOT_PATH, writeSnapshotText } from './snapshot';
-import { renderHome, type HomeView } from './view';
+import { renderHome } from './view';
 import { attachPushDispatch } from './push/dispatch';
+import type { HomeScreen, HomeState } from './screen';
 import menuPicture from '../../assets/home/menu.svg';
 import historyPicture from '../../assets/home/history.svg';
 import historyGuidePicture from '../../assets/home/guide-history.svg';
@@ -66,54 +67,12 @@ export const PULL_NEW_ENTRY_PX = 11;
 
 export const INVITE_SIGNATURE_BAR = { titleText: '', titleColor: '#FFFFFF', titleSize: '17px', backgroundColor: '#2A2A2A', splitLine: { color: '#202020' } };
 
-/** What the home screen holds while the app runs. */
-export interface HomeState {
-  /** The alarm last sent to `invite`, null at start. */
-  detailAlarmId: string | null;
-  backToast: Toast | null;
-  pull: PullRefresh | null;
-  /** The foreground listener that runs `onResume`, once a user is signed in. */
-  resumeHandle: Handle | null;
-  /** True once a list answer was painted: a snapshot read later than that is not shown. */
-  listPainted: boolean;
-  /** The list as shown: headers and cards with their texts and hidden values. */
-  list: HomeList;
-  /** Pending fades of each card's unread mark, by alarm id. */
-  fades: Map<string, Handle[]>;
-  /** The ring now playing in the app, or null. */
-  ringPlayer: AudioPlayer | null;
-  /** The events of other windows are attached once. */
-  listenersAttached: boolean;
-}
-
-/** The named handlers of the home screen, as the push dispatch and the tests use them. */
-export interface HomeScreen {
-  state: HomeState;
-  view: HomeView;
-  goInvite(alarmId: Id, inviteUserId?: Id | null): void;
-  loadData(isRefresh: boolean, isShow?: boolean, tip?: string): void;
-  /** Updates the card of a server record in place (nothing when the record is no alarm or not shown). */
-  updateAlarm(record: unknown): void;
-  refreshIndexAjax(alarmId: Id): void;
-  syncIndexContent(): void;
-  onResume(needAnimate: boolean): void;
-  openFeedback(): void;
-  openGuide(): void;
-  closeGuide(): void;
-  drawBarIcon(): void;
-  pulldownRefresh(): void;
-  loadAlarmParticipatorListMessage(): void;
-  initEventListener(): void;
-  cancelUnreadMark(alarmId: Id): void;
-  stopRing(): void;
-  pauseRing(): void;
-  resumeRing(): void;
-}
+export type { HomeScreen, HomeState } from './screen';
 
 export interface HomeOptions {
   /**
-   * Attaches the handlers of received and clicked push messages once `invite` exists. Push
-   * dispatch is not built yet: until it is, the home screen attaches none.
+   * Attaches the handlers of received and clicked push messages once `invite` exists (the page
+   * attaches ./push/dispatch; without this option, as in some tests, the screen attaches none).
    */
   attachPushDispatch?: (screen: HomeScreen) => void;
 }

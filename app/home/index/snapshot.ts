@@ -3,8 +3,7 @@
  * answer arrives. It belongs to the user it was written for; a file that can't be read, of an
  * unknown form or of another user is not shown.
  */
-import type { CardState, RingIcon } from './cards';
-import type { PaintedCard } from './model';
+import type { CardState, PaintedCard, RingIcon } from './cards';
 
 export const SNAPSHOT_PATH = '_doc/index_content_data';
 export const SNAPSHOT_FORMAT = 1;

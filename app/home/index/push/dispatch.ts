@@ -8,7 +8,7 @@
 import type { AudioPlayer, PushMessage, Runtime } from '../../../platform';
 import { sameId, typedSelf, typedWindows, type Id } from '../../../core';
 import { readWallClock, SERVER_OFFSET_MINUTES } from '../../../core/cal-date';
-import type { HomeScreen } from '../page';
+import type { HomeScreen } from '../screen';
 import { ALARM_SKIPPED_PUSH, ALARM_SKIP_UNDONE_PUSH } from '../../../../wire/push';
 
 export const TIP_SOUND = '_www/audio/tip.m4a';
