@@ -1,14 +1,12 @@
 import type { LngLat, MapMarker, MapView, Maps, PlaceResult } from '../../app/platform';
 import type { Kernel, WindowScope } from '../kernel';
+import { greatCircleMeters } from '../../runtime-shared/geo';
 import { Answerable, Records } from './answerable';
 import { fitZoom, worldPixel, type Padding } from '../../runtime-shared/map-fit';
 
 /** The levels the fake map zooms between, as the phone's map. */
 const MAP_MIN_ZOOM = 3;
 const MAP_MAX_ZOOM = 20;
-
-/** Mean radius of the earth in metres, for the great-circle distance. */
-export const EARTH_RADIUS_M = 6371008.8;
 
 export class MapViewFake implements MapView {
   readonly markers = new Map<string, MapMarker>();
@@ -227,7 +225,7 @@ export class MapsFake {
       reverseGeocode: (point, onDone) => {
         this.geocodes.add(new Geocode(this.kernel, window, { ...point }, onDone));
       },
-      distanceMeters: (a, b) => distanceMeters(a, b),
+      distanceMeters: (a, b) => greatCircleMeters(a, b),
       openRoute: (from, to, destinationName) => {
         this.routes.push({ from: { ...from }, to: { ...to }, destinationName });
       },
@@ -239,11 +237,3 @@ export class MapsFake {
   }
 }
 
-/** Great-circle distance (haversine) in metres. */
-export function distanceMeters(a: LngLat, b: LngLat): number {
-  const radians = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * radians;
-  const dLng = (b.longitude - a.longitude) * radians;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * radians) * Math.cos(b.latitude * radians) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}

@@ -2,7 +2,8 @@ import gcoord from 'gcoord';
 import { describe, expect, it } from 'vitest';
 import type { LngLat } from '../../app/platform';
 import placesFile from './maps-places.json';
-import { AREA_RADIUS_M, MAX_CAPACITY, bdToWgs, offlinePlaces, publicPlaces, roughDistance, wgsToBd, type StoredPlace } from './maps-places';
+import { greatCircleMeters } from '../../runtime-shared/geo';
+import { AREA_RADIUS_M, MAX_CAPACITY, bdToWgs, offlinePlaces, publicPlaces, wgsToBd, type StoredPlace } from './maps-places';
 
 const places = placesFile as StoredPlace[];
 const offline = offlinePlaces(places);
@@ -26,7 +27,7 @@ describe('the places file', () => {
     const centres = [TIANANMEN, PEOPLES_SQUARE, { longitude: 113.331, latitude: 23.143 }, { longitude: 114.064, latitude: 22.549 }, { longitude: 120.162, latitude: 30.26 }];
     for (const centre of centres) {
       for (const keyword of KEYWORDS) {
-        const near = places.filter((place) => place.tags.includes(keyword) && roughDistance(centre, place) <= 500);
+        const near = places.filter((place) => place.tags.includes(keyword) && greatCircleMeters(centre, place) <= 500);
         expect(near.length, `${keyword} near ${centre.longitude}`).toBeGreaterThanOrEqual(5);
       }
     }
@@ -37,7 +38,7 @@ describe('the offline place service', () => {
   it('finds a keyword nearby within the radius, nearest first, at most the capacity', async () => {
     const results = await offline.nearby('公园', TIANANMEN, 500, 5);
     expect(results).toHaveLength(5);
-    const distances = results.map((result) => roughDistance(TIANANMEN, result.point));
+    const distances = results.map((result) => greatCircleMeters(TIANANMEN, result.point));
     expect(distances.every((distance) => distance <= 500)).toBe(true);
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);
     expect(results.every((result) => result.title.includes('公园') && result.address.startsWith('北京市'))).toBe(true);
@@ -55,7 +56,7 @@ describe('the offline place service', () => {
     const nearby = await offline.nearby('公园', TIANANMEN, 500, 25);
     const area = await offline.inArea('公园', TIANANMEN, 25);
     expect(area.length).toBeGreaterThan(nearby.length);
-    expect(area.every((result) => roughDistance(TIANANMEN, result.point) <= AREA_RADIUS_M)).toBe(true);
+    expect(area.every((result) => greatCircleMeters(TIANANMEN, result.point) <= AREA_RADIUS_M)).toBe(true);
     expect(await offline.inArea('公园', { longitude: 0.5, latitude: 0.5 }, 25)).toEqual([]);
   });
 
@@ -104,7 +105,7 @@ describe('the public place service', () => {
     expect(asked[0].searchParams.get('limit')).toBe('5');
     expect(results).toHaveLength(1);
     expect(results[0].title).toBe('人民公园');
-    expect(roughDistance(results[0].point, PEOPLES_SQUARE)).toBeLessThan(1);
+    expect(greatCircleMeters(results[0].point, PEOPLES_SQUARE)).toBeLessThan(1);
   });
 
   it.each<[string, Answer]>([
@@ -133,7 +134,7 @@ describe('conversions between BD-09 and WGS-84', () => {
 
   it('goes back and forth to within a few centimetres', () => {
     const back = wgsToBd(bdToWgs(TIANANMEN));
-    expect(roughDistance(back, TIANANMEN)).toBeLessThan(0.05);
+    expect(greatCircleMeters(back, TIANANMEN)).toBeLessThan(0.05);
     expect(gcoord.transform([TIANANMEN.longitude, TIANANMEN.latitude], gcoord.BD09, gcoord.WGS84)).toEqual([bdToWgs(TIANANMEN).longitude, bdToWgs(TIANANMEN).latitude]);
   });
 });

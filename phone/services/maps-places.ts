@@ -6,6 +6,7 @@
  */
 import gcoord from 'gcoord';
 import type { LngLat, PlaceResult } from '../../app/platform';
+import { greatCircleMeters } from '../../runtime-shared/geo';
 
 export interface StoredPlace {
   title: string;
@@ -31,16 +32,6 @@ export const REVERSE_RADIUS_M = 2000;
 export const MAX_KEYWORD_LENGTH = 50;
 /** Most places one search answers, whatever the caller asks. */
 export const MAX_CAPACITY = 50;
-const EARTH_RADIUS_M = 6378137;
-
-/** Haversine distance in metres (good enough to rank and bound places). */
-export function roughDistance(a: LngLat, b: LngLat): number {
-  const radians = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * radians;
-  const dLng = (b.longitude - a.longitude) * radians;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * radians) * Math.cos(b.latitude * radians) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 function boundedCapacity(capacity: number): number {
   return Number.isFinite(capacity) ? Math.max(0, Math.min(MAX_CAPACITY, Math.floor(capacity))) : 0;
@@ -64,7 +55,7 @@ export function offlinePlaces(places: readonly StoredPlace[]): PlaceProvider {
     if (!word) return [];
     return places
       .filter((place) => place.tags.includes(word) || place.title.includes(word))
-      .map((place) => ({ place, distance: roughDistance(center, place) }))
+      .map((place) => ({ place, distance: greatCircleMeters(center, place) }))
       .filter((entry) => entry.distance <= radiusMeters)
       .sort((a, b) => a.distance - b.distance)
       .slice(0, boundedCapacity(capacity))
@@ -78,7 +69,7 @@ export function offlinePlaces(places: readonly StoredPlace[]): PlaceProvider {
       let nearestDistance = Infinity;
       for (const place of places) {
         if (!place.address.startsWith(place.city)) continue; // stops and places without a street address
-        const distance = roughDistance(point, place);
+        const distance = greatCircleMeters(point, place);
         if (distance < nearestDistance) [nearest, nearestDistance] = [place, distance];
       }
       if (!nearest || nearestDistance > REVERSE_RADIUS_M) return null;
@@ -149,7 +140,7 @@ export function publicPlaces(baseUrl: string, fetchJson: Fetch): PlaceProvider {
     if (!Array.isArray(answer)) return [];
     return answer
       .map((entry) => readNominatimPlace(entry as NominatimPlace))
-      .filter((place): place is PlaceResult => place !== null && roughDistance(center, place.point) <= radiusMeters)
+      .filter((place): place is PlaceResult => place !== null && greatCircleMeters(center, place.point) <= radiusMeters)
       .slice(0, limit);
   };
   return {

@@ -10,6 +10,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './maps.css';
 import type { LngLat, MapMarker, MapView, Maps, PlaceResult } from '../../app/platform';
+import { greatCircleMeters } from '../../runtime-shared/geo';
 import type { FrameContext } from '../frame/context';
 import { local } from '../frame/context';
 import placesFile from './maps-places.json';
@@ -214,7 +215,7 @@ export function createMaps(ctx: FrameContext): Maps {
     searchNearby: (keyword, center, radiusMeters, capacity, onDone) => answer<PlaceResult[]>(provider.nearby(keyword, center, radiusMeters, capacity), [], onDone),
     searchByKeyword: (keyword, area, capacity, onDone) => answer<PlaceResult[]>(provider.inArea(keyword, area, capacity), [], onDone),
     reverseGeocode: (point, onDone) => answer(provider.reverse(point), null, onDone),
-    distanceMeters: (a, b) => L.CRS.Earth.distance(L.latLng(toLatLng(a)), L.latLng(toLatLng(b))),
+    distanceMeters: (a, b) => greatCircleMeters(a, b),
     openRoute: (from, to, destinationName) => {
       ctx.phone.log('native', `route from ${from.longitude},${from.latitude} to ${to.longitude},${to.latitude} "${destinationName}"`);
     },

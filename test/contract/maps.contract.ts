@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linesStarting, type ContractPhone, type ContractPhoneFactory } from './contract-phone';
+import { greatCircleMeters } from '../../runtime-shared/geo';
 
 const TIANANMEN = { longitude: 116.404, latitude: 39.915 };
 /** A person's position as a new phone has it: Tiananmen, BD-09. */
@@ -62,10 +63,11 @@ export function mapsContract(makePhone: ContractPhoneFactory): void {
       ['Beijing to Shanghai', { longitude: 116.404, latitude: 39.915 }, { longitude: 121.48, latitude: 31.236 }, 1067000],
       ['one degree of latitude', { longitude: 0, latitude: 0 }, { longitude: 0, latitude: 1 }, 111195],
       ['the same point', TIANANMEN, TIANANMEN, 0],
-    ])('measures %s in metres (within 0.5 %%)', async (_case, a, b, metres) => {
+    ])('measures %s in metres (within 0.5 %%), as every runtime does to the millimetre', async (_case, a, b, metres) => {
       await phone.command('index', 'distance', a, b);
       const measured = Number(await last('distance '));
       expect(Math.abs(measured - metres)).toBeLessThanOrEqual(metres * 0.005 + 1);
+      expect(measured).toBeCloseTo(greatCircleMeters(a, b), 3);
     });
 
     it("answers the phone's position in BD-09", async () => {

@@ -152,7 +152,7 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
         }
       });
       windows.run(ParticipantsWindow.HEADS, 'showUserHeadImage', state.participants, firstLoad);
-      const far = farthest(state.participants, placePoint());
+      const far = farthest(state.participants, placePoint(), (a, b) => rt.maps.distanceMeters(a, b));
       let used = 0;
       for (const participant of state.participants) {
         const icon = state.icons.get(idOf(participant));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { greatCircleMeters } from '../../../runtime-shared/geo';
 import type { ParticipantPosition } from '../../core/catalogue';
-import { REFUSED_LONGITUDE, amapRouteUrl, farthest, gcjToWgs, getDistance, markerIconUrl, positionState, stripOrder, stripScrolls, zoomFor } from './participants';
+import { REFUSED_LONGITUDE, amapRouteUrl, farthest, gcjToWgs, markerIconUrl, positionState, stripOrder, stripScrolls, zoomFor } from './participants';
 
 const aParticipant = (overrides: Partial<ParticipantPosition> = {}): ParticipantPosition => ({
   userId: '1',
@@ -24,26 +25,13 @@ describe('positions on the participants map', () => {
     expect(positionState(longitude)).toBe(state);
   });
 
-  it.each([
-    ['London to Paris', { latitude: 51.5074, longitude: -0.1278 }, { latitude: 48.8566, longitude: 2.3522 }, 343_500],
-    ['Beijing to Shanghai', { latitude: 39.9042, longitude: 116.4074 }, { latitude: 31.2304, longitude: 121.4737 }, 1_067_000],
-    ['New York to Los Angeles', { latitude: 40.7128, longitude: -74.006 }, { latitude: 34.0522, longitude: -118.2437 }, 3_936_000],
-  ])('getDistance of %s is the published great-circle distance (within 0.5 %%)', (_case, a, b, metres) => {
-    expect(Math.abs(getDistance(a, b) - metres) / metres).toBeLessThan(0.005);
-  });
-
-  it('getDistance rounds to 4 decimals', () => {
-    const distance = getDistance({ longitude: 116.404, latitude: 39.915 }, { longitude: 116.40401, latitude: 39.915 });
-    expect(distance).toBe(Math.round(distance * 10000) / 10000);
-  });
-
   it('the farthest participant with a position; the first keeps the lead on a tie', () => {
     const near = aParticipant({ userId: 'near', longitude: 116.41 });
     const tiedFirst = aParticipant({ userId: 'tied first', longitude: 116.5 });
     const tiedSecond = aParticipant({ userId: 'tied second', longitude: 116.5 });
     const refused = aParticipant({ userId: 'refused', longitude: REFUSED_LONGITUDE, latitude: 0 });
-    expect(farthest([near, tiedFirst, refused, tiedSecond], PLACE)?.userId).toBe('tied first');
-    expect(farthest([refused], PLACE)).toBeNull();
+    expect(farthest([near, tiedFirst, refused, tiedSecond], PLACE, greatCircleMeters)?.userId).toBe('tied first');
+    expect(farthest([refused], PLACE, greatCircleMeters)).toBeNull();
   });
 
   it.each([

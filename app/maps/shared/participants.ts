@@ -37,24 +37,16 @@ export const STATE_TOASTS: Record<Exclude<PositionState, 'position'>, { text: st
 
 export const hasPosition = (participant: ParticipantPosition): boolean => positionState(participant.longitude) === 'position';
 
-/** Haversine distance on a sphere of radius 6378137 m, rounded to 4 decimals. */
-export function getDistance(a: LngLat, b: LngLat): number {
-  const radians = Math.PI / 180;
-  const lat1 = a.latitude * radians;
-  const lat2 = b.latitude * radians;
-  const dLat = lat2 - lat1;
-  const dLon = (b.longitude - a.longitude) * radians;
-  const s = 2 * Math.asin(Math.sqrt(Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2)) * 6378137.0;
-  return Math.round(s * 10000) / 10000;
-}
-
-/** The participant with a position farthest from the place; the first keeps the lead on a tie. */
-export function farthest(participants: readonly ParticipantPosition[], place: LngLat): ParticipantPosition | null {
+/**
+ * The participant with a position farthest from the place, by the runtime's distance
+ * (`rt.maps.distanceMeters`) to a tenth of a millimetre; the first keeps the lead on a tie.
+ */
+export function farthest(participants: readonly ParticipantPosition[], place: LngLat, distanceMeters: (a: LngLat, b: LngLat) => number): ParticipantPosition | null {
   let lead: ParticipantPosition | null = null;
   let leadDistance = -1;
   for (const participant of participants) {
     if (!hasPosition(participant)) continue;
-    const distance = getDistance(pointOf(participant), place);
+    const distance = Math.round(distanceMeters(pointOf(participant), place) * 10000) / 10000;
     if (distance > leadDistance) [lead, leadDistance] = [participant, distance];
   }
   return lead;
