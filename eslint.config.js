@@ -53,7 +53,7 @@ const viaRuntime = {
 const adapterImports = ['app/platform', 'app/pages', 'runtime-shared', 'wire'];
 const layers = [
   { from: 'app', forbid: ['*'], except: ['wire'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
-  { from: 'app/platform', forbid: ['*'], message: 'app/platform/ holds the runtime interfaces and imports nothing of the app' },
+  { from: 'app/platform', forbid: ['*'], except: ['wire'], message: 'app/platform/ holds the runtime interfaces and imports nothing of the app' },
   { from: 'app/core', forbid: ['*'], except: ['app/platform', 'app/assets', 'wire'], exceptScreens: true, message: 'app/core imports only the platform interfaces, the app\'s data files and wire/, never a subsystem of the screens' },
   { from: 'app/imagecache', forbid: ['*'], except: ['app/platform', 'app/core', 'wire'], exceptScreens: true, message: 'app/imagecache serves every subsystem: it imports only core, the platform interfaces and wire/' },
   { from: 'app/*', forbid: ['*'], except: ['app/core', 'app/platform', 'app/imagecache', 'app/assets', 'wire'], exceptScreens: true, message: 'a subsystem of the app imports only its own folder, core, imagecache, the platform interfaces, the app\'s data files and wire/' },

@@ -5,13 +5,14 @@
  *
  * The phone asks, after the person confirmed the authorisation sheet:
  *   POST {base}/authorize  (JSON: the phone's identity `WechatIdentity`)
- *     → { access_token, expires_in, userinfo: WechatUserInfoWire }
+ *     → { access_token, expires_in, userinfo: WechatUserInfo }
  * The server checks a token the app sent:
  *   GET {base}/sns/auth?access_token=…  → { errcode: 0, unionid, openid } or { errcode: 40001, errmsg }
  */
 export const WECHAT_STANDIN_PATH = '/wechat-standin';
 
-export interface WechatUserInfoWire {
+/** WeChat's user information record, with WeChat's own field names (the app's login result holds it too). */
+export interface WechatUserInfo {
   unionid: string;
   openid: string;
   nickname: string;
@@ -34,7 +35,7 @@ export interface WechatIdentity {
 export interface WechatAuthorizeAnswer {
   access_token: string;
   expires_in: number;
-  userinfo: WechatUserInfoWire;
+  userinfo: WechatUserInfo;
 }
 
 export type WechatTokenCheck = { errcode: 0; unionid: string; openid: string } | { errcode: number; errmsg: string };

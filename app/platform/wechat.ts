@@ -1,13 +1,7 @@
-/** WeChat's user information record, with WeChat's own field names. */
-export interface WechatUserInfo {
-  unionid: string;
-  openid: string;
-  nickname: string;
-  country: string;
-  province: string;
-  city: string;
-  headimgurl: string;
-}
+import type { WechatUserInfo } from '../../wire/wechat';
+
+/** WeChat's user information record, with WeChat's own field names, as the service answers it. */
+export type { WechatUserInfo };
 
 export type WechatFailure = {
   code: 'cancelled' | 'failed' | 'absent';
