@@ -4,10 +4,10 @@
  * a preview; leaving sends the chosen ring to the form (`updateRing`) and hides the window, which
  * keeps its list and choice until the form closes it.
  */
-import type { AudioPlayer } from '../../platform';
 import { definePage } from '../../core/page';
 import { el } from '../../core/view';
 import { openerOf, PICKER_STYLE, SLIDE_IN, SLIDE_OUT, titleBar } from '../pickers/opener';
+import { createRingPreview } from '../pickers/ring-preview';
 import { addCatalogue, CATALOGUE_FAILED, CATALOGUE_PATH, choiceOf, CUSTOM_ROW, CUSTOM_TEXT, initialState, parseCatalogue, selectRing, type RingRow } from './model';
 
 export const TITLE = '选择铃声';
@@ -19,7 +19,7 @@ const RING_STYLE = `
 export const mount = definePage('choose_ring', ({ rt, windows, self }) => {
   const doc = rt.dom.document;
   const state = initialState();
-  const preview: { player: AudioPlayer | null } = { player: null };
+  const preview = createRingPreview(rt.audio);
   const list = el(doc, 'div', { id: 'ringList', class: 'list' });
   const rowElements: HTMLElement[] = [];
 
@@ -39,43 +39,15 @@ export const mount = definePage('choose_ring', ({ rt, windows, self }) => {
     if (note) note.textContent = state.rows[CUSTOM_ROW].name;
   };
 
-  const stopPreview = () => {
-    const player = preview.player;
-    preview.player = null;
-    if (!player) return;
-    try {
-      player.stop();
-    } catch {
-      // A player that cannot stop has nothing left to stop.
-    }
-  };
-
-  const playPreview = (file: string | null) => {
-    if (!file) return;
-    try {
-      const player = rt.audio.createPlayer(file);
-      preview.player = player;
-      player.play(
-        () => {
-          if (preview.player === player) preview.player = null;
-        },
-        // A preview that cannot be played is left silent.
-        () => {},
-      );
-    } catch {
-      preview.player = null;
-    }
-  };
-
   function tap(index: number): void {
-    stopPreview();
+    preview.stop();
     state.chosen = index;
     render();
     if (index === CUSTOM_ROW) {
       windows.fire('choose_ring_custom', 'show', { ringId: state.rows[CUSTOM_ROW].ringId });
       return;
     }
-    playPreview(state.rows[index].file);
+    preview.play(state.rows[index].file);
   }
 
   const select = (detail: { ringId?: unknown; ringName?: unknown } | undefined) => {
@@ -88,7 +60,7 @@ export const mount = definePage('choose_ring', ({ rt, windows, self }) => {
   const leave = () => {
     const opener = openerOf(rt);
     if (opener) windows.fire(opener, 'updateRing', choiceOf(state));
-    stopPreview();
+    preview.stop();
     windows.hide(self.id, SLIDE_OUT);
   };
 

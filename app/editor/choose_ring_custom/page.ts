@@ -8,12 +8,13 @@
  * indicator with a toast; "取消" and back while recording stop the recorder at once and throw away
  * whatever it still delivers, so the next recording starts afresh.
  */
-import type { AudioPlayer, AudioRecorder } from '../../platform';
+import type { AudioRecorder } from '../../platform';
 import { definePage } from '../../core/page';
 import { el } from '../../core/view';
 import { keptRingName } from '../../../wire/rings';
 import backPicture from '../../assets/home/back.svg';
 import { openerOf, SLIDE_IN, SLIDE_OUT } from '../pickers/opener';
+import { createRingPreview } from '../pickers/ring-preview';
 import { folderAndName, MAX_SECONDS, recordingView, rowOf, type RingRow } from './model';
 import { ringRecords } from './records';
 
@@ -103,7 +104,6 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
     awaited: 0,
     lastName: '',
     lastFile: null as string | null,
-    player: null as AudioPlayer | null,
     timer: null as { remove(): void } | null,
   };
   const recorder = { value: null as AudioRecorder | null };
@@ -171,32 +171,9 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
   };
 
   // ---- playing ----
-  const stopPlayback = () => {
-    const player = state.player;
-    state.player = null;
-    try {
-      player?.stop();
-    } catch {
-      // A player that cannot stop has nothing left to stop.
-    }
-  };
-
-  const play = (path: string) => {
-    stopPlayback();
-    try {
-      const player = rt.audio.createPlayer(path);
-      state.player = player;
-      player.play(
-        () => {
-          if (state.player === player) state.player = null;
-        },
-        // A ring that cannot be played is left silent.
-        () => {},
-      );
-    } catch {
-      state.player = null;
-    }
-  };
+  const preview = createRingPreview(rt.audio);
+  const stopPlayback = () => preview.stop();
+  const play = (path: string) => preview.play(path);
 
   // ---- choosing ----
   const findRow = (list: ListName, ringId: string) => (list === 'partners' ? state.partners : state.mine).find((row) => row.ringId === ringId) ?? null;
