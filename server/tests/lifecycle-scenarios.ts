@@ -1,8 +1,10 @@
 /**
  * The ringing lifecycle's scenario table: what happens from minute to minute around an alarm's
- * time, and every push each phone gets. Run on one server (lifecycle.test.ts) and on three server
- * processes sharing one PostgreSQL while processes are killed (processes.test.ts).
+ * time, and every push each phone gets, and the one interpreter that plays a scenario on a world.
+ * Run on one server (lifecycle.test.ts) and on three server processes sharing one PostgreSQL while
+ * processes are killed (processes.test.ts).
  */
+import { expect } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 
 export interface Person {
@@ -280,3 +282,52 @@ export const scenarios: Scenario[] = [
     },
   },
 ];
+
+/** Where a scenario is played: one server, or several processes sharing one database. */
+export interface ScenarioWorld {
+  /** Moves the clock to the minute from the alarm time (event `step` of the scenario) and lets the lifecycle do what came due. */
+  at(minute: number, step: number): Promise<void>;
+  state(): Promise<{ alarm: number; result: number; people: Record<string, number> }>;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  post(name: string, endpoint: string, fields: Record<string, number>): Promise<{ result: boolean; message: unknown }>;
+  /** Push types the person's phone got so far, in order. */
+  pushes(name: string): Promise<string[]>;
+}
+
+/** What a person's action posts. */
+const POSTED: Record<Exclude<Action, 'restart' | 'stop' | 'start'>, [endpoint: string, fields: Record<string, number>]> = {
+  alive: ['alarmParticipatorAlarming', {}],
+  answer: ['alarmParticipatorAnswered', {}],
+  delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
+  delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
+  delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
+  skip: ['alarmParticipatorSkipNext', { forEveryone: 0 }],
+  skipForAll: ['alarmParticipatorSkipNext', { forEveryone: 1 }],
+};
+
+/** Plays the scenario's events in order and checks every state it expects and every push; `note` ends each failure's label. */
+export async function playScenario(scenario: Scenario, world: ScenarioWorld, note = ''): Promise<void> {
+  for (const [step, event] of scenario.events.entries()) {
+    await world.at(event[0], step);
+    const at = `minute ${event[0]}${note}`;
+    if (event.length === 2) {
+      const expected = event[1];
+      const state = await world.state();
+      if (expected.alarm !== undefined) expect(state.alarm, `alarm at ${at}`).toBe(expected.alarm);
+      if (expected.result !== undefined) expect(state.result, `result at ${at}`).toBe(expected.result);
+      if (expected.people) expect(state.people, `participants at ${at}`).toMatchObject(expected.people);
+      continue;
+    }
+    const [, who, action] = event;
+    if (action === 'restart') await world.restart();
+    else if (action === 'stop') await world.stop();
+    else if (action === 'start') await world.start();
+    else {
+      const [endpoint, fields] = POSTED[action];
+      expect(await world.post(who, endpoint, fields), `${who} ${action} at ${at}`).toEqual({ result: true, message: null });
+    }
+  }
+  for (const [name, types] of Object.entries(scenario.pushes)) expect(await world.pushes(name), `pushes of ${name}${note}`).toEqual(types);
+}

@@ -14,7 +14,7 @@ import { connectPush, createAlarm, registerUser, signedPost, startTestServer, ty
 import { DAY, MINUTE, TestClock } from './fixture';
 
 const AUDIO_FOLDER = join(__dirname, '../../app/assets/audio');
-import { RINGING, ANSWERED, JOINED, ALARMING, REFRESH, CHANGED, ALL_DONE, HISTORY_PUSH, onTime, scenarios, type Person } from './lifecycle-scenarios';
+import { RINGING, ANSWERED, JOINED, ALARMING, REFRESH, CHANGED, ALL_DONE, HISTORY_PUSH, onTime, playScenario, scenarios, type Person } from './lifecycle-scenarios';
 
 /** Timers the test fires itself: the lifecycle's timer never runs on real time here. */
 class ManualTimers implements Timers {
@@ -157,34 +157,7 @@ describe('the ringing lifecycle', () => {
 
   it.each(scenarios)('$name', async (scenario) => {
     world = await aWorld(dir, scenario.people, scenario.rule);
-    for (const event of scenario.events) {
-      await world.at(event[0]);
-      if (event.length === 2) {
-        const expected = event[1];
-        const state = await world.state();
-        if (expected.alarm !== undefined) expect(state.alarm, `alarm at minute ${event[0]}`).toBe(expected.alarm);
-        if (expected.result !== undefined) expect(state.result, `result at minute ${event[0]}`).toBe(expected.result);
-        if (expected.people) expect(state.people, `participants at minute ${event[0]}`).toMatchObject(expected.people);
-        continue;
-      }
-      const [, who, action] = event;
-      if (action === 'restart') await world.restart();
-      else if (action === 'stop') await world.stop();
-      else if (action === 'start') await world.start();
-      else {
-        const [endpoint, fields] = {
-          alive: ['alarmParticipatorAlarming', {}],
-          answer: ['alarmParticipatorAnswered', {}],
-          delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
-          delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
-          delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
-          skip: ['alarmParticipatorSkipNext', { forEveryone: 0 }],
-          skipForAll: ['alarmParticipatorSkipNext', { forEveryone: 1 }],
-        }[action] as [string, Record<string, number>];
-        expect(await world.post(who, endpoint, fields), `${who} ${action} at minute ${event[0]}`).toEqual({ result: true, message: null });
-      }
-    }
-    for (const [name, types] of Object.entries(scenario.pushes)) expect(await world.pushes(name), `pushes of ${name}`).toEqual(types);
+    await playScenario(scenario, world);
   });
 
   it('sends the ring with its sound and time, and the changes with who did what', async () => {

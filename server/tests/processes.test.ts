@@ -14,7 +14,7 @@ import type { Timers } from '../scheduler/lifecycle-service';
 import { connectPush, createAlarm, registerUser, signedPost, startTestServer, wechatSignIn, type TestServer, type UserRecordWire } from '../../test/support/server';
 import { freshPostgresUrl } from '../../test/support/postgres';
 import { DAY, MINUTE, TestClock } from './fixture';
-import { scenarios, type Scenario } from './lifecycle-scenarios';
+import { playScenario, scenarios, type Scenario, type ScenarioWorld } from './lifecycle-scenarios';
 
 /** Timers that never fire: each process's steps run when the test ticks it. */
 const idleTimers: Timers = { set: () => undefined, clear: () => undefined };
@@ -233,48 +233,41 @@ async function runOnThree(scenario: Scenario, seed: number): Promise<{ kills: nu
       await Promise.all(cluster.live.map((server) => server.app.zuvan.lifecycle.tick()));
     }
   };
-  try {
-    await tickAll();
-    for (const [index, event] of scenario.events.entries()) {
+  const world: ScenarioWorld = {
+    async at(minute, step) {
       await collect();
-      clock.current = alarmAt + event[0] * MINUTE;
-      if (index === forcedKill) killOwed = true;
+      clock.current = alarmAt + minute * MINUTE;
+      if (step === forcedKill) killOwed = true;
       if (cluster.live.length > 0) await tickAll();
       await collect();
-      if (event.length === 2) {
-        const expected = event[1];
-        const row = (await any().data.lifecycle.load(alarm.alarmId))!;
-        const state: Record<string, number> = {};
-        for (const [name, person] of people) state[name] = row.participants.find((p) => p.id === person.participatorId)!.statusId;
-        const at = `minute ${event[0]} (seed ${seed})`;
-        if (expected.alarm !== undefined) expect(row.alarm.statusId, `alarm at ${at}`).toBe(expected.alarm);
-        if (expected.result !== undefined) expect(row.alarm.resultId, `result at ${at}`).toBe(expected.result);
-        if (expected.people) expect(state, `participants at ${at}`).toMatchObject(expected.people);
-        continue;
-      }
-      const [, who, action] = event;
-      if (action === 'restart') await cluster.kill(any(), random).then(() => cluster.start()).then(() => kills++);
-      else if (action === 'stop') await cluster.stopAll();
-      else if (action === 'start') for (let i = 0; i < 3; i++) await cluster.start();
-      else {
-        const [endpoint, fields] = {
-          alive: ['alarmParticipatorAlarming', {}],
-          answer: ['alarmParticipatorAnswered', {}],
-          delay5: ['alarmParticipatorDelayed', { delayMinutes: 5 }],
-          delay15: ['alarmParticipatorDelayed', { delayMinutes: 15 }],
-          delay60: ['alarmParticipatorDelayed', { delayMinutes: 60 }],
-          skip: ['alarmParticipatorSkipNext', { forEveryone: 0 }],
-          skipForAll: ['alarmParticipatorSkipNext', { forEveryone: 1 }],
-        }[action] as [string, Record<string, number>];
-        const own = people.get(who)!;
-        expect(await signedPost(any().apiBase, endpoint, { alarmParticipatorId: own.participatorId, ...fields }, own.user), `${who} ${action} at minute ${event[0]} (seed ${seed})`).toEqual({ result: true, message: null });
-      }
-    }
-    await collect();
-    for (const [name, types] of Object.entries(scenario.pushes)) {
-      const got = [...(seen.get(name) ?? new Map<number, string>()).entries()].sort(([x], [y]) => x - y).map(([, type]) => type);
-      expect(got, `pushes of ${name} (seed ${seed})`).toEqual(types);
-    }
+    },
+    async state() {
+      const row = (await any().data.lifecycle.load(alarm.alarmId))!;
+      const state: Record<string, number> = {};
+      for (const [name, person] of people) state[name] = row.participants.find((p) => p.id === person.participatorId)!.statusId;
+      return { alarm: row.alarm.statusId, result: row.alarm.resultId, people: state };
+    },
+    async restart() {
+      await cluster.kill(any(), random);
+      await cluster.start();
+      kills++;
+    },
+    stop: () => cluster.stopAll(),
+    async start() {
+      for (let i = 0; i < 3; i++) await cluster.start();
+    },
+    post(who, endpoint, fields) {
+      const own = people.get(who)!;
+      return signedPost(any().apiBase, endpoint, { alarmParticipatorId: own.participatorId, ...fields }, own.user);
+    },
+    async pushes(name) {
+      await collect();
+      return [...(seen.get(name) ?? new Map<number, string>()).entries()].sort(([x], [y]) => x - y).map(([, type]) => type);
+    },
+  };
+  try {
+    await tickAll();
+    await playScenario(scenario, world, ` (seed ${seed})`);
   } finally {
     await reader.end();
     reader = undefined;
