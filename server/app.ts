@@ -45,7 +45,8 @@ import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
 import { registerFavicon } from './favicon';
-import { registerUploads, sweepUnusedUploads, type UploadSettings } from './uploads/routes';
+import { registerUploads, sweepUnusedUploads, uploadSettingsOf, type UploadSettings } from './uploads/routes';
+import type { UploadStorage } from './uploads/storage';
 
 export { BODY_LIMIT };
 
@@ -85,6 +86,8 @@ declare module 'fastify' {
       /** Drops rows past their age now (the server also does it every `maintenanceMs`). */
       maintain(): Promise<void>;
       lifecycle: Lifecycle;
+      /** Where the uploads are kept. */
+      uploads: UploadStorage;
     };
   }
 }
@@ -286,7 +289,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   hub.onAcknowledged((clientId, message) => {
     lifecycle.acknowledged(clientId, message).catch((error: unknown) => app.log.error({ err: error }, 'acknowledgement not applied'));
   });
-  const services: Services = { config, data, hub, lifecycle, wechat, passwords, log: app.log, answers: new AnswerCache(), pollTimers: options.pollTimers ?? systemTimers };
+  const uploads = uploadSettingsOf(config, options.uploads);
+  const services: Services = {
+    config,
+    data,
+    hub,
+    lifecycle,
+    wechat,
+    passwords,
+    log: app.log,
+    answers: new AnswerCache(),
+    pollTimers: options.pollTimers ?? systemTimers,
+    uploads: uploads.storage,
+    sharePictures: new Map(),
+  };
   const maintain = async () => {
     const now = config.clock.now();
     await data.replays.dropOlderThan(now - REPLAY_WINDOW_MS);
@@ -303,7 +319,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     maintain().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
   }, limits.maintenanceMs);
   maintenance.unref();
-  app.decorate('zuvan', { data, hub, maintain, lifecycle });
+  app.decorate('zuvan', { data, hub, maintain, lifecycle, uploads: services.uploads });
   // A request may have changed an alarm's due moments (the database marks it): arm again.
   app.addHook('onResponse', async () => {
     await lifecycle.rearm();
@@ -364,7 +380,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   registerEndpoints(app, services, ENDPOINTS);
-  registerUploads(app, services, options.uploads);
+  registerUploads(app, services, uploads.maxBytes);
 
   for (const [name, type] of Object.entries(STATIC_API_FILES)) {
     const serve = async (_request: unknown, reply: import('fastify').FastifyReply) => {

@@ -7,6 +7,8 @@ import type { DataLayer, ReplayKey } from '../db/data-layer';
 import { HashersBusy, type PasswordHasher } from '../passwords';
 import type { PushHub } from '../push/hub';
 import type { Lifecycle, Timers } from '../scheduler/lifecycle-service';
+import type { SharePicture } from '../share-picture/compose';
+import type { UploadStorage } from '../uploads/storage';
 import type { WechatClient } from '../wechat-client';
 import type { AnswerCache } from './answer-cache';
 import { EncodedAnswer, fail } from './envelope';
@@ -30,6 +32,10 @@ export interface Services {
   answers: AnswerCache;
   /** What a repeat waits on between looks at the store while another process runs the first. */
   pollTimers: Timers;
+  /** Where the uploads are kept. */
+  uploads: UploadStorage;
+  /** The share pictures made, by alarm id, oldest first (the route keeps the newest few hundred). */
+  sharePictures: Map<number, Promise<SharePicture | null>>;
 }
 
 /**

@@ -36,7 +36,7 @@ export const alarmUpdate = endpoint({
       if (refusal) return fail(refusal);
     }
     if (outcome.edit.mediaUrl !== row.alarm.mediaUrl || outcome.edit.albumUrls !== row.alarm.albumUrls) {
-      const foreign = await foreignMediaRefusal(services.config, outcome.edit);
+      const foreign = await foreignMediaRefusal(services, outcome.edit);
       if (foreign) return fail(foreign);
     }
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };

@@ -69,7 +69,7 @@ export const alarmAdd = endpoint({
       const refusal = recordedRingRefusal(await data.rings.byId(outcome.creator.ringId), userId, []);
       if (refusal) return fail(refusal);
     }
-    const foreign = await foreignMediaRefusal(services.config, outcome.alarm);
+    const foreign = await foreignMediaRefusal(services, outcome.alarm);
     if (foreign) return fail(foreign);
     const alarm = await data.alarms.create(outcome.alarm, outcome.creator, now);
     return ok((await alarmDtos(services, [alarm]))[0]);

@@ -94,7 +94,7 @@ export const alarmParticipatorSignatureAdd = endpoint({
       const picture = parsePictureContent(fields.content);
       if (!picture || !/^https?:\/\//.test(picture.src) || picture.src.length > 2000) return fail(BAD_PICTURE);
       // Only a picture uploaded here: an address elsewhere would make every reader's phone fetch it.
-      if (!(await isOwnPicture(services.config, picture.src))) return fail(PICTURE_NOT_OURS);
+      if (!(await isOwnPicture(services, picture.src))) return fail(PICTURE_NOT_OURS);
       content = pictureContentText(picture);
       latest = PICTURE_TEXT;
     } else {

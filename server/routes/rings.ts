@@ -15,7 +15,7 @@ import { fail, ok } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { int, text } from '../http/fields';
 import { readAmr } from '../uploads/amr';
-import { ringPathOf, ringUploadName, uploadStorageOf } from '../uploads/routes';
+import { ringPathOf, ringUploadName } from '../uploads/routes';
 import { absoluteUrl } from './util';
 
 export const RINGS_PER_USER = 50;
@@ -65,9 +65,9 @@ function newRingId(): string {
 }
 
 /** Removes what the sweep let go: deleted rings no live alarm rings with, stale uploads. */
-export async function sweepRings(services: Pick<Services, 'config' | 'data' | 'log'>): Promise<void> {
+export async function sweepRings(services: Pick<Services, 'config' | 'data' | 'log' | 'uploads'>): Promise<void> {
   const names = await services.data.rings.sweep(services.config.clock.now() - UNREGISTERED_RING_KEEP_MS);
-  const storage = uploadStorageOf(services.config);
+  const storage = services.uploads;
   for (const name of names) {
     await storage.remove(name).catch((error: unknown) => services.log.error({ err: error, name }, 'ring file not removed'));
   }
@@ -116,7 +116,7 @@ export const alarmRingAdd = endpoint({
     if (!uploadName || !upload) return fail(RING_TEXTS.notOurs);
     if (upload.userId !== userId) return fail(RING_TEXTS.notYours);
     // The stored file itself is read again: its bytes, not a record of them, say what it plays.
-    const bytes = await uploadStorageOf(config).read(uploadName).catch(() => null);
+    const bytes = await services.uploads.read(uploadName).catch(() => null);
     if (!bytes) return fail(RING_TEXTS.notOurs);
     const amr = readAmr(bytes);
     if (!amr) return fail(RING_TEXTS.notAmr);

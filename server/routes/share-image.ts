@@ -12,7 +12,7 @@ import { fail, ok } from '../http/envelope';
 import { endpoint, type Services } from '../http/endpoint';
 import { int } from '../http/fields';
 import { drawHead, PICTURES_PATH, STORED_PICTURES_PATH } from '../pictures';
-import { composeSharePicture } from '../share-picture/compose';
+import { composeSharePicture, type SharePicture } from '../share-picture/compose';
 
 export const SHARE_IMAGE_PATH = 'shareImage';
 export const NOT_YOUR_RECORD = '这不是你的参与记录';
@@ -21,23 +21,6 @@ export const SHARE_CACHE_SIZE = 200;
 
 const DONE_STATUSES: readonly number[] = [AlarmStatus.FINISHED, AlarmStatus.HISTORY];
 const SHOWN_STATUSES: readonly number[] = [ParticipatorStatus.JOINED, ParticipatorStatus.RINGING, ParticipatorStatus.DELAYED, ParticipatorStatus.ANSWERED, ParticipatorStatus.NOT_ANSWERED];
-
-interface CachedPicture {
-  name: string;
-  png: Buffer;
-}
-
-/** The pictures made, per alarm id, in the order they were made. */
-const caches = new WeakMap<Services, Map<number, Promise<CachedPicture | null>>>();
-
-function cacheOf(services: Services): Map<number, Promise<CachedPicture | null>> {
-  let cache = caches.get(services);
-  if (!cache) {
-    cache = new Map();
-    caches.set(services, cache);
-  }
-  return cache;
-}
 
 /** A participant's picture from this server's own pictures; none for other addresses (nothing is fetched). */
 async function headPicture(services: Services, url: string): Promise<Buffer | null> {
@@ -55,7 +38,7 @@ async function headPicture(services: Services, url: string): Promise<Buffer | nu
   return null;
 }
 
-async function make(services: Services, alarmId: number): Promise<CachedPicture | null> {
+async function make(services: Services, alarmId: number): Promise<SharePicture | null> {
   const alarm = await services.data.alarms.byId(alarmId);
   if (!alarm) return null;
   const shown = ((await services.data.alarms.participatorsOf([alarmId])).get(alarmId) ?? []).filter((record) => SHOWN_STATUSES.includes(record.statusId));
@@ -78,7 +61,7 @@ export const shareImageGet = endpoint({
     if (!SHOWN_STATUSES.includes(own.statusId)) return ok('');
     const alarm = await services.data.alarms.byId(own.alarmId);
     if (!alarm || !DONE_STATUSES.includes(alarm.statusId)) return ok('');
-    const cache = cacheOf(services);
+    const cache = services.sharePictures;
     let picture = cache.get(alarm.id);
     if (!picture) {
       picture = make(services, alarm.id).catch(() => null);
@@ -96,7 +79,7 @@ export const shareImageGet = endpoint({
 export function registerShareImages(app: FastifyInstance, services: Services): void {
   const serve = async (request: { params: { name: string } }, reply: FastifyReply) => {
     const match = /^(\d{1,16})-[0-9a-f]{16}\.png$/.exec(request.params.name);
-    const made = match ? await (cacheOf(services).get(Number(match[1])) ?? Promise.resolve(null)) : null;
+    const made = match ? await (services.sharePictures.get(Number(match[1])) ?? Promise.resolve(null)) : null;
     if (!made || made.name !== request.params.name) return reply.code(404).send();
     return reply.type('image/png').header('cache-control', 'public, max-age=604800, immutable').send(made.png);
   };

@@ -5,6 +5,12 @@
 import sharp from 'sharp';
 import { fitText, outlineText } from './text-outline';
 
+/** A share picture made for an alarm: its file name and the PNG. */
+export interface SharePicture {
+  name: string;
+  png: Buffer;
+}
+
 export const SHARE_WIDTH = 750;
 export const SHARE_HEIGHT = 1000;
 const HEAD = 96;

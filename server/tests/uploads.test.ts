@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sign } from '../../wire/signature';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { alarmFields, registerUser, signedPost, testUploadTime, type AlarmFields, type Session } from '../../test/support/server';
-import { MEDIA_NOT_OURS, UPLOAD_TEXTS, uploadStorageOf } from '../uploads/routes';
+import { MEDIA_NOT_OURS, UPLOAD_TEXTS } from '../uploads/routes';
 import { useServer } from './fixture';
 
 const MAX_BYTES = 4096;
@@ -85,7 +85,7 @@ describe('uploads', () => {
     writeFileSync(join(uploadsFolder(), name), '');
     truncateSync(join(uploadsFolder(), name), size);
     // What the server took from storage for this answer: whole buffers, or streams read so far.
-    const storage = uploadStorageOf(server().config);
+    const storage = server().app.zuvan.uploads;
     const taken: (() => number)[] = [];
     const read = storage.read.bind(storage);
     const stream = storage.stream.bind(storage);

@@ -52,24 +52,14 @@ export function uploadSettingsFromEnv(config: ServerConfig, env: Record<string, 
   return { storage: new FolderStorage(folder), maxBytes: Number.isInteger(max) && max > 0 ? max : DEFAULT_UPLOAD_MAX_BYTES };
 }
 
-const storages = new WeakMap<ServerConfig, UploadStorage>();
-
-/** The upload storage the server was built with. */
-export function uploadStorageOf(config: ServerConfig): UploadStorage {
-  const storage = storages.get(config);
-  if (!storage) throw new Error('uploads are not registered');
-  return storage;
-}
-
 /**
  * Whether an address is one this server answered for a video or poster upload and still holds:
  * the media addresses of an alarm must be ours (a recorded ring is no medium).
  */
-export async function isOwnUpload(config: ServerConfig, url: string): Promise<boolean> {
-  const storage = storages.get(config);
+export async function isOwnUpload({ config, uploads }: Pick<Services, 'config' | 'uploads'>, url: string): Promise<boolean> {
   const prefix = `${config.publicUrl}${UPLOADS_PATH}/`;
-  if (!storage || !url.startsWith(prefix) || url.slice(prefix.length).includes('/')) return false;
-  return (await storage.size(url.slice(prefix.length))) !== null;
+  if (!url.startsWith(prefix) || url.slice(prefix.length).includes('/')) return false;
+  return (await uploads.size(url.slice(prefix.length))) !== null;
 }
 
 const RING_FILE = /^[0-9a-f]{32}\.amr$/;
@@ -119,12 +109,15 @@ async function readAtMost(source: Readable, most: number): Promise<Buffer | null
   return size > most ? null : Buffer.concat(chunks);
 }
 
-export function registerUploads(app: FastifyInstance, services: Services, settings: UploadSettings = {}): void {
-  const { config, data } = services;
+/** The settings given, the environment's for the rest. */
+export function uploadSettingsOf(config: ServerConfig, settings: UploadSettings = {}): Required<UploadSettings> {
   const defaults = settings.storage && settings.maxBytes ? null : uploadSettingsFromEnv(config);
-  const storage = settings.storage ?? defaults!.storage;
-  const maxBytes = settings.maxBytes ?? defaults!.maxBytes;
-  storages.set(config, storage);
+  return { storage: settings.storage ?? defaults!.storage, maxBytes: settings.maxBytes ?? defaults!.maxBytes };
+}
+
+/** The upload routes, keeping files in `services.uploads`. */
+export function registerUploads(app: FastifyInstance, services: Services, maxBytes: number): void {
+  const { config, data, uploads: storage } = services;
 
   // A ring is registered to its uploader with its length by its frames; when that record cannot
   // be written the file goes too.
@@ -243,15 +236,15 @@ export function registerUploads(app: FastifyInstance, services: Services, settin
 export const MEDIA_NOT_OURS = { video: '视频不是在Zuvan上传的，请重新录制', poster: '视频封面不是在Zuvan上传的，请重新录制' } as const;
 
 /** Whether an address is a picture this server holds as an upload (a board's picture must be one). */
-export async function isOwnPicture(config: ServerConfig, url: string): Promise<boolean> {
-  return contentTypeOfName(url.slice(url.lastIndexOf('/') + 1))?.startsWith('image/') === true && (await isOwnUpload(config, url));
+export async function isOwnPicture(services: Pick<Services, 'config' | 'uploads'>, url: string): Promise<boolean> {
+  return contentTypeOfName(url.slice(url.lastIndexOf('/') + 1))?.startsWith('image/') === true && (await isOwnUpload(services, url));
 }
 
 /** A video alarm's video and poster must be uploads this server holds: the refusal, or null. */
-export async function foreignMediaRefusal(config: ServerConfig, alarm: { mediaTypeId: number; mediaUrl: string; albumUrls: string }): Promise<string | null> {
+export async function foreignMediaRefusal(services: Pick<Services, 'config' | 'uploads'>, alarm: { mediaTypeId: number; mediaUrl: string; albumUrls: string }): Promise<string | null> {
   if (alarm.mediaTypeId !== 2) return null;
-  if (!(await isOwnUpload(config, alarm.mediaUrl))) return MEDIA_NOT_OURS.video;
-  if (alarm.albumUrls !== '' && !(await isOwnUpload(config, alarm.albumUrls))) return MEDIA_NOT_OURS.poster;
+  if (!(await isOwnUpload(services, alarm.mediaUrl))) return MEDIA_NOT_OURS.video;
+  if (alarm.albumUrls !== '' && !(await isOwnUpload(services, alarm.albumUrls))) return MEDIA_NOT_OURS.poster;
   return null;
 }
 
@@ -259,9 +252,7 @@ export async function foreignMediaRefusal(config: ServerConfig, alarm: { mediaTy
  * Removes the videos, posters and pictures uploaded over `unusedUploadMs` ago that no alarm or
  * message names (an editor abandoned, a picture never sent), a batch per run.
  */
-export async function sweepUnusedUploads({ config, data }: Pick<Services, 'config' | 'data'>): Promise<number> {
-  const storage = storages.get(config);
-  if (!storage) return 0;
+export async function sweepUnusedUploads({ config, data, uploads: storage }: Pick<Services, 'config' | 'data' | 'uploads'>): Promise<number> {
   const now = config.clock.now();
   const unused = await data.usage.unusedUploads(now - config.limits.unusedUploadMs, 200);
   for (const name of unused) {
