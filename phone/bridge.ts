@@ -6,6 +6,7 @@
  * frame is closed.
  */
 import type { Json, OsName, NetworkType, OpenOptions, ShowOptions, TitleBarItem, TitleBarStyle, RingReadinessReason } from '../app/platform';
+import type { PhoneExtensionKey } from './extension-key';
 
 export type LogKind = 'event' | 'run' | 'analytics' | 'native' | 'push' | 'runtime' | 'error' | 'url' | 'window';
 
@@ -132,7 +133,7 @@ export interface PhoneServices {
     ringReadiness(): Promise<{ ready: boolean; reason: RingReadinessReason }>;
   };
   /** A phone-level object that an extension provided (`phone/extensions.ts`), or undefined. */
-  extension(name: string): unknown;
+  extension<T>(key: PhoneExtensionKey<T>): T | undefined;
   native: {
     closeSplash(): void;
     cancelFullScreen(): void;

@@ -2,11 +2,14 @@
  * How later work adds to every phone without editing the phone itself: a phone-side setup that
  * runs for each phone (also phones added later), with a settings section of its own, a store area
  * and a place to put phone-level objects that the window runtime's factory picks up
- * (`ctx.phone.extension(name)` in `phone/runtime.ts`).
+ * (`ctx.phone.extension(key)` in `phone/runtime.ts`), under keys that carry their type.
  */
 import type { KeyValueStore } from '../app/platform';
 import type { LogKind } from './bridge';
+import type { PhoneExtensionKey } from './extension-key';
 import type { PhoneSetup } from './setup';
+
+export { phoneExtensionKey, type PhoneExtensionKey, type PhoneExtensionReader } from './extension-key';
 
 export interface PhoneExtensionContext {
   readonly index: number;
@@ -23,7 +26,7 @@ export interface PhoneExtensionContext {
   /** The app's persistent store on this phone (read by phone services acting for the signed-in user). */
   appStore?(): KeyValueStore;
   /** Publishes a phone-level object for the window runtime's factory. */
-  provide(name: string, value: unknown): void;
+  provide<T>(key: PhoneExtensionKey<T>, value: T): void;
   /** Sets the phone's app version (as the settings field does). */
   setAppVersion?(version: string): void;
   /** Ends the running app and starts it again (as the settings button does). */
@@ -36,17 +39,20 @@ export interface PhoneExtensionContext {
 
 export type PhoneExtension = (phone: PhoneExtensionContext) => void;
 
-const extensions: PhoneExtension[] = [];
-const applied = new Set<(extension: PhoneExtension) => void>();
+/** The setups the phones of one page run; the page makes one and hands it to each phone. */
+export class PhoneExtensions {
+  private readonly extensions: PhoneExtension[] = [];
+  private readonly phones = new Set<(extension: PhoneExtension) => void>();
 
-/** Registers a setup that runs for every phone, the ones that exist and the ones added later. */
-export function registerPhoneExtension(extension: PhoneExtension): void {
-  extensions.push(extension);
-  for (const apply of applied) apply(extension);
-}
+  /** Registers a setup that runs for every phone, the ones that exist and the ones added later. */
+  register(extension: PhoneExtension): void {
+    this.extensions.push(extension);
+    for (const apply of this.phones) apply(extension);
+  }
 
-/** Called by each phone once it is built. */
-export function applyPhoneExtensions(apply: (extension: PhoneExtension) => void): void {
-  applied.add(apply);
-  for (const extension of extensions) apply(extension);
+  /** Called by each phone once it is built: runs every setup registered, and each one registered later. */
+  apply(apply: (extension: PhoneExtension) => void): void {
+    this.phones.add(apply);
+    for (const extension of this.extensions) apply(extension);
+  }
 }

@@ -18,6 +18,7 @@ import { installPhonePositions } from './services/maps-position';
 import { installPhoneMapApps } from './services/maps-apps';
 import { deletePhoneFiles } from './services/files';
 import { showWechatDemoNotice } from './demo-notice';
+import { PhoneExtensions } from './extensions';
 
 const setup = parseSetup(location.search);
 const phones: (Phone | null)[] = [];
@@ -25,6 +26,7 @@ const row = document.getElementById('phones')!;
 const warnings = document.getElementById('warnings')!;
 const addButton = document.getElementById('add-phone') as HTMLButtonElement;
 
+const extensions = new PhoneExtensions();
 const pushUrl = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PUSH_PATH}`;
 const hostPage = new URL('./window.html', location.href).pathname;
 
@@ -57,6 +59,7 @@ function addPhone(index: number, phoneSetup = defaultPhone(index)): Phone {
     storage: localStorage,
     hostPage,
     pushUrl,
+    extensions,
     onRemove: index > 0 ? () => removePhone(index) : undefined,
   });
   phones[index] = phone;
@@ -80,14 +83,14 @@ function updateAddButton(): void {
   addButton.disabled = phones.filter(Boolean).length >= MAX_PHONES;
 }
 
-installWechatStandin();
-installEditorHost();
-installPhoneMedia();
-installPhoneUpdates();
+installWechatStandin(extensions);
+installEditorHost(extensions);
+installPhoneMedia(extensions);
+installPhoneUpdates(extensions);
 showWechatDemoNotice(document, row);
-installVibration();
-installPhonePositions();
-installPhoneMapApps();
+installVibration(extensions);
+installPhonePositions(extensions);
+installPhoneMapApps(extensions);
 /** `fresh=1` starts every phone empty: stores and files. Files go first, so no phone reads an old one. */
 async function start(): Promise<void> {
   if (setup.fresh) {

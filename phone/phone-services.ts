@@ -4,6 +4,7 @@
  */
 import type { Json, KeyValueStore, RingReadinessReason } from '../app/platform';
 import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
+import type { PhoneExtensionKey } from './extension-key';
 import type { Overlays } from './overlays';
 import type { PhoneView } from './phone-view';
 import type { PushClient } from './push-client';
@@ -35,8 +36,8 @@ export interface PhoneServicesHost {
   clearNotificationShade(): void;
   /** Whether the phone would ring an alarm with the app closed, and if not why. */
   ringReadiness(): Promise<{ ready: boolean; reason: RingReadinessReason }>;
-  /** What a phone extension provided under the name. */
-  extension(name: string): unknown;
+  /** What a phone extension provided under the key. */
+  extension<T>(key: PhoneExtensionKey<T>): T | undefined;
 }
 
 function clone<T>(value: T): T {
@@ -108,7 +109,7 @@ export function createPhoneServices(host: PhoneServicesHost): PhoneServices {
       },
       ringReadiness: () => host.ringReadiness(),
     },
-    extension: (name) => host.extension(name),
+    extension: (key) => host.extension(key),
     native: {
       closeSplash: () => host.closeSplash('closeSplash'),
       cancelFullScreen: () => {

@@ -6,7 +6,7 @@
 import type { Json, KeyValueStore, OsName } from '../app/platform';
 import type { PushMessageWire } from '../wire/push';
 import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
-import { applyPhoneExtensions, type PhoneExtensionContext } from './extensions';
+import type { PhoneExtensionContext, PhoneExtensionKey, PhoneExtensions } from './extensions';
 import { attachLocalAlarms } from './local-alarms-phone';
 import type { LocalAlarms } from './local-alarms';
 import type { RingReadinessReason } from '../app/platform';
@@ -56,6 +56,8 @@ export interface PhoneOptions {
   hostPage: string;
   /** The push hub address, such as ws://host/push. */
   pushUrl: string;
+  /** The page's phone extensions, which every phone runs. */
+  extensions: PhoneExtensions;
   onRemove?: () => void;
   /**
    * Drawn as the whole page of a real phone (the web app): the root is the screen alone, without
@@ -184,12 +186,12 @@ export class Phone {
       closeSplash: (caller) => this.closeSplash(caller),
       clearNotificationShade: () => this.notifications.clear(),
       ringReadiness: () => this.ringReadiness(),
-      extension: (name) => this.provided.get(name),
+      extension: <T>(key: PhoneExtensionKey<T>) => this.provided.get(key.name) as T | undefined,
     });
     this.log.subscribe((entry) => this.look.renderLogEntry(entry));
     this.stopClock = everyMinute({ now: () => this.view.Date.now(), setTimeout: (work, ms) => this.view.setTimeout(work, ms), clearTimeout: (id) => this.view.clearTimeout(id) }, () => this.look.renderStatusBar());
     this.look.renderAll();
-    applyPhoneExtensions((extension) => {
+    options.extensions.apply((extension) => {
       try {
         extension(this.extensionContext());
       } catch (error) {
@@ -403,7 +405,7 @@ export class Phone {
       addSettingsSection: (title) => this.look.addSettingsSection(title),
       overlayLayer: () => this.parts.overlayLayer,
       store: (area) => new PrefixedStore(this.options.storage, phoneStoragePrefix(this.index, `ext.${area}`)) as KeyValueStore,
-      provide: (name, value) => void this.provided.set(name, value),
+      provide: (key, value) => void this.provided.set(key.name, value),
       appStore: () => this.persistent as KeyValueStore,
       setAppVersion: (version) => {
         this.setup.appVersion = version;

@@ -1,4 +1,5 @@
 /** Names the web app's page, its windows and its service worker share. */
+import { phoneExtensionKey } from '../phone/extension-key';
 
 /** Where the web app lives on the server's origin; the worker's scope and the manifest's start. */
 export const APP_SCOPE = '/app/';
@@ -36,4 +37,5 @@ export interface WebAppShared {
   soundRefused(): void;
 }
 
-export const WEB_APP_SHARED = 'webApp';
+/** The name the shared object is published under to the windows' runtimes. */
+export const WEB_APP_SHARED = phoneExtensionKey<WebAppShared>('webApp');

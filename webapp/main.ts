@@ -13,7 +13,7 @@ import './web-app.css';
 import { REGISTRY_GLOBAL, type PhoneRegistry } from '../phone/bridge';
 import { signedLink } from '../phone/wechat/chats';
 import { installEditorHost } from '../phone/editor-host/extension';
-import { registerPhoneExtension } from '../phone/extensions';
+import { PhoneExtensions } from '../phone/extensions';
 import { Phone } from '../phone/phone';
 import { installPhoneMapApps } from '../phone/services/maps-apps';
 import { DEFAULT_APP_VERSION } from '../phone/setup';
@@ -69,11 +69,12 @@ const shared: WebAppShared & { arm(): void } = {
   },
 };
 
-installEditorHost();
-installWebMedia();
-installWebPosition();
-installPhoneMapApps();
-registerPhoneExtension((context) => context.provide(WEB_APP_SHARED, shared));
+const extensions = new PhoneExtensions();
+installEditorHost(extensions);
+installWebMedia(extensions);
+installWebPosition(extensions);
+installPhoneMapApps(extensions);
+extensions.register((context) => context.provide(WEB_APP_SHARED, shared));
 
 const os = osOfUserAgent(navigator.userAgent);
 let mirrored = '';
@@ -95,6 +96,7 @@ const phone: Phone = new Phone({
   storage: localStorage,
   hostPage: `${APP_SCOPE}window.html`,
   pushUrl: `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PUSH_PATH}`,
+  extensions,
   fullScreen: true,
   localAlarms: false,
   facts: (facts) => ({ ...facts, userAgent: `${navigator.userAgent} ${RUNTIME_TOKEN} Zuvan/${facts.appVersion}`, statusBarHeight: 0 }),

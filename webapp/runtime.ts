@@ -64,7 +64,7 @@ function createWebNativeHost(ctx: FrameContext): NativeHost {
 
 export function createWebRuntime(ctx: FrameContext): Runtime {
   const { phone } = ctx;
-  const shared = phone.extension(WEB_APP_SHARED) as WebAppShared;
+  const shared = phone.extension(WEB_APP_SHARED)!;
   const files = createWebFiles(ctx);
   const media = mediaOfWindow(phone, ctx, files);
   return {

@@ -3,9 +3,10 @@
  * can put a link there as if copied in another app. Reads and writes are immediate.
  */
 import type { Clipboard } from '../../app/platform';
+import type { PhoneExtensionReader } from '../extensions';
 import { editorHostOf } from './extension';
 
-export function clipboardOfWindow(phone: { extension(name: string): unknown }): Clipboard | null {
+export function clipboardOfWindow(phone: PhoneExtensionReader): Clipboard | null {
   const state = editorHostOf(phone);
   if (!state) return null;
   return {

@@ -4,9 +4,9 @@
  * switches that make the next upload fail and that block the microphone (a recording then fails,
  * as on a phone whose user refused the permission).
  */
-import { registerPhoneExtension, type PhoneExtensionContext } from '../extensions';
+import { phoneExtensionKey, type PhoneExtensionContext, type PhoneExtensionReader, type PhoneExtensions } from '../extensions';
 
-export const EDITOR_HOST_EXTENSION = 'editorHost';
+export const EDITOR_HOST_EXTENSION = phoneExtensionKey<EditorHostState>('editorHost');
 
 export interface RecordedVideo {
   videoPath: string;
@@ -85,12 +85,12 @@ function install(phone: PhoneExtensionContext): void {
 }
 
 /** Adds the editor's host state to every phone of the page. */
-export function installEditorHost(): void {
-  registerPhoneExtension(install);
+export function installEditorHost(extensions: PhoneExtensions): void {
+  extensions.register(install);
 }
 
 /** The phone's editor host state, or null on a page that did not install it. */
-export function editorHostOf(phone: { extension(name: string): unknown }): EditorHostState | null {
-  const state = phone.extension(EDITOR_HOST_EXTENSION) as Partial<EditorHostState> | undefined;
+export function editorHostOf(phone: PhoneExtensionReader): EditorHostState | null {
+  const state: Partial<EditorHostState> | undefined = phone.extension(EDITOR_HOST_EXTENSION);
   return state && typeof state.log === 'function' ? (state as EditorHostState) : null;
 }

@@ -19,7 +19,7 @@ import type {
   WindowInfo,
   Windows,
 } from '../../app/platform';
-import { MAP_APPS_EXTENSION, type PhoneMapApps } from '../services/maps-apps';
+import { MAP_APPS_EXTENSION } from '../services/maps-apps';
 import type { WindowInfoData } from '../bridge';
 import { OFFLINE_FAILURE_MS } from '../constants';
 import { local, type FrameContext } from './context';
@@ -105,7 +105,7 @@ export function createAppLifecycle(ctx: FrameContext): AppLifecycle {
     isForeground: () => phone.app.isForeground(),
     quit: () => phone.app.quit(link.id),
     openUrl: (url) => phone.app.openUrl(link.id, url),
-    canOpenUrl: (url) => (phone.extension(MAP_APPS_EXTENSION) as PhoneMapApps | undefined)?.canOpen(String(url)) ?? false,
+    canOpenUrl: (url) => phone.extension(MAP_APPS_EXTENSION)?.canOpen(String(url)) ?? false,
   };
 }
 

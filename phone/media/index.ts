@@ -11,12 +11,12 @@
  */
 import type { Media } from '../../app/platform';
 import type { PhoneServices } from '../bridge';
-import { registerPhoneExtension, type PhoneExtensionContext } from '../extensions';
+import { phoneExtensionKey, type PhoneExtensionContext, type PhoneExtensions } from '../extensions';
 import type { FrameContext } from '../frame/context';
 import { deliverInto, type PhoneFiles } from '../services/files';
 import { notAvailable } from '../frame/unavailable';
 
-export const MEDIA_EXTENSION = 'media';
+export const MEDIA_EXTENSION = phoneExtensionKey<PhoneMedia>('media');
 /** The runtime's "no permission" code. */
 export const NO_PERMISSION = 8;
 
@@ -204,8 +204,8 @@ export class PhoneMedia {
 }
 
 /** Adds the camera, gallery and viewer to every phone (call once from the phone page's script). */
-export function installPhoneMedia(): void {
-  registerPhoneExtension((phone) => phone.provide(MEDIA_EXTENSION, new PhoneMedia(phone)));
+export function installPhoneMedia(extensions: PhoneExtensions): void {
+  extensions.register((phone) => phone.provide(MEDIA_EXTENSION, new PhoneMedia(phone)));
 }
 
 /**
@@ -213,7 +213,7 @@ export function installPhoneMedia(): void {
  * paths on the window's own turn. Video playback and the system pages stay with other services.
  */
 export function mediaOfWindow(phone: PhoneServices, ctx: FrameContext, files: PhoneFiles): Media {
-  const service = phone.extension(MEDIA_EXTENSION) as PhoneMedia | undefined;
+  const service = phone.extension(MEDIA_EXTENSION);
   const deliver = deliverInto(ctx);
   const take = (folder: string, ask: (answer: (result: PictureAnswer) => void) => void, onDone: (path: string) => void, onError: (message: string, code?: number) => void) => {
     if (!service) notAvailable(phone, 'media', folder === 'camera' ? 'captureImage' : 'pickImage');

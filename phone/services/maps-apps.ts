@@ -4,9 +4,9 @@
  * iPhone's app asks the system before offering a route to them. Published as the phone-level
  * object `MAP_APPS_EXTENSION`.
  */
-import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
+import { phoneExtensionKey, type PhoneExtension, type PhoneExtensionContext, type PhoneExtensions } from '../extensions';
 
-export const MAP_APPS_EXTENSION = 'mapApps';
+export const MAP_APPS_EXTENSION = phoneExtensionKey<PhoneMapApps>('mapApps');
 
 export interface PhoneMapApps {
   /** Whether an installed map app opens this address. */
@@ -67,6 +67,6 @@ function mapAppsExtension(): PhoneExtension {
 }
 
 /** Adds the map apps setting to every phone of the page. */
-export function installPhoneMapApps(): void {
-  registerPhoneExtension(mapAppsExtension());
+export function installPhoneMapApps(extensions: PhoneExtensions): void {
+  extensions.register(mapAppsExtension());
 }

@@ -5,7 +5,7 @@
  * alarm. Published as the phone-level object `POSITION_EXTENSION`.
  */
 import type { LngLat } from '../../app/platform';
-import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
+import type { PhoneExtension, PhoneExtensionContext, PhoneExtensions } from '../extensions';
 import { wgsToBd } from './maps-places';
 import { REPORTER_EXTENSION, createPositionReporter } from './maps-reporter';
 import { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
@@ -120,6 +120,6 @@ function positionExtension(): PhoneExtension {
 }
 
 /** Adds the position setting to every phone of the page. */
-export function installPhonePositions(): void {
-  registerPhoneExtension(positionExtension());
+export function installPhonePositions(extensions: PhoneExtensions): void {
+  extensions.register(positionExtension());
 }

@@ -10,6 +10,7 @@ import { encodeForm, formPairs, sign, type Field } from '../../wire/signature';
 import { createDigest } from '../digest';
 import type { FrameContext } from '../frame/context';
 import { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
+import { phoneExtensionKey } from '../extensions';
 
 export const REPORT_EVERY_MS = 5000;
 export const REFUSED_LONGITUDE = 4.9e-324;
@@ -83,12 +84,12 @@ export function createPositionReporter(win: Window & typeof globalThis, position
   };
 }
 
-export const REPORTER_EXTENSION = 'positionReporter';
+export const REPORTER_EXTENSION = phoneExtensionKey<PositionReporter>('positionReporter');
 
 /** The host operations of one window; `kind` names the operation in the side panel. */
 export function locationHostOperations(ctx: FrameContext, serverBase: string): { usable(operation: string): boolean; tip(text: string): void } {
-  const position = ctx.phone.extension(POSITION_EXTENSION) as PhonePosition | undefined;
-  const reporter = ctx.phone.extension(REPORTER_EXTENSION) as PositionReporter | undefined;
+  const position = ctx.phone.extension(POSITION_EXTENSION);
+  const reporter = ctx.phone.extension(REPORTER_EXTENSION);
   return {
     usable: (operation) => {
       const usable = position?.usable() ?? false;

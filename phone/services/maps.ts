@@ -15,7 +15,7 @@ import type { FrameContext } from '../frame/context';
 import { local } from '../frame/context';
 import placesFile from './maps-places.json';
 import { bdToWgs, offlinePlaces, publicPlaces, wgsToBd, type PlaceProvider, type StoredPlace } from './maps-places';
-import { POSITION_EXTENSION, type PhonePosition } from './maps-position';
+import { POSITION_EXTENSION } from './maps-position';
 import { fitZoom, type Padding } from '../../runtime-shared/map-fit';
 
 export const DEFAULT_TILES = '/tiles/{z}/{x}/{y}.png';
@@ -191,7 +191,7 @@ class LeafletMapView implements MapView {
       this.userDot = null;
       return;
     }
-    const position = this.ctx.phone.extension(POSITION_EXTENSION) as PhonePosition | undefined;
+    const position = this.ctx.phone.extension(POSITION_EXTENSION);
     position?.current((state) => {
       if (!this.userDotWanted || state.kind !== 'point') return;
       this.userDot?.remove();
@@ -202,7 +202,7 @@ class LeafletMapView implements MapView {
 
 export function createMaps(ctx: FrameContext): Maps {
   const provider = placeProvider(ctx);
-  const position = () => ctx.phone.extension(POSITION_EXTENSION) as PhonePosition | undefined;
+  const position = () => ctx.phone.extension(POSITION_EXTENSION);
   /** Answers in this window, never after it closed, as a copy of its own. */
   const answer = <T>(work: Promise<T>, fallback: T, onDone: (value: T) => void) => {
     work.then(

@@ -3,8 +3,9 @@
  * answers, for the map service and the native host's position reports that read it.
  */
 import type { LngLat } from '../../app/platform';
+import { phoneExtensionKey } from '../extensions';
 
-export const POSITION_EXTENSION = 'position';
+export const POSITION_EXTENSION = phoneExtensionKey<PhonePosition>('position');
 
 export type PositionState = { kind: 'point'; point: LngLat } | { kind: 'refused' } | { kind: 'unreachable' };
 

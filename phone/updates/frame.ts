@@ -9,7 +9,7 @@ import { notAvailable } from '../frame/unavailable';
 import { packageVersion, UPDATES_EXTENSION, type PhoneUpdates, type StoreReviewFlag } from './index';
 
 function updatesOf(ctx: FrameContext): PhoneUpdates | null {
-  const service = ctx.phone.extension(UPDATES_EXTENSION) as Partial<PhoneUpdates> | undefined;
+  const service: Partial<PhoneUpdates> | undefined = ctx.phone.extension(UPDATES_EXTENSION);
   return service && typeof service.install === 'function' && typeof service.recordFlag === 'function' ? (service as PhoneUpdates) : null;
 }
 

@@ -9,10 +9,10 @@
  * the server's update descriptor names.
  */
 import type { Json } from '../../app/platform';
-import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
+import { phoneExtensionKey, type PhoneExtension, type PhoneExtensionContext, type PhoneExtensions } from '../extensions';
 
 /** The name the phone-level service is published under (`ctx.phone.extension(UPDATES_EXTENSION)`). */
-export const UPDATES_EXTENSION = 'updates';
+export const UPDATES_EXTENSION = phoneExtensionKey<PhoneUpdates>('updates');
 /** How long the installer's "installing" state lasts before the app starts again. */
 export const INSTALL_RESTART_MS = 1200;
 /** The first line of a package file, then "version=<text>". */
@@ -125,6 +125,6 @@ export function updatesExtension(): PhoneExtension {
 }
 
 /** Adds the installer and the store-review flags to every phone of the page (once, from its script). */
-export function installPhoneUpdates(): void {
-  registerPhoneExtension(updatesExtension());
+export function installPhoneUpdates(extensions: PhoneExtensions): void {
+  extensions.register(updatesExtension());
 }

@@ -38,12 +38,12 @@ describe('the phone’s installer and store-review flags', () => {
       addSettingsSection: () => settings,
       overlayLayer: () => overlay,
       store: () => ({ getItem: () => null, setItem: () => {}, removeItem: () => {}, keys: () => [] }),
-      provide: (name, value) => void provided.set(name, value),
+      provide: (key, value) => void provided.set(key.name, value),
       setAppVersion: (version) => void (phone.appVersion = version),
       restartApp: () => void phone.restarts++,
     };
     updatesExtension()(context);
-    const service = provided.get(UPDATES_EXTENSION) as PhoneUpdates;
+    const service = provided.get(UPDATES_EXTENSION.name) as PhoneUpdates;
     const press = (name: string) => overlay.querySelector<HTMLButtonElement>(`.install-sheet button[name="${name}"]`)!.click();
     return { service, overlay, settings, log, phone, press };
   }

@@ -4,11 +4,11 @@
  * phone extension `vibration`.
  */
 import type { Vibration } from '../../app/platform';
-import { registerPhoneExtension, type PhoneExtensionContext } from '../extensions';
+import { phoneExtensionKey, type PhoneExtensionContext, type PhoneExtensions } from '../extensions';
 import type { FrameContext } from '../frame/context';
 import { unavailableService } from '../frame/unavailable';
 
-export const VIBRATION_EXTENSION = 'vibration';
+export const VIBRATION_EXTENSION = phoneExtensionKey<PhoneBuzzer>('vibration');
 const BUZZ_CLASS = 'phone-buzz';
 
 /** What a window's vibration service uses of its phone. */
@@ -31,13 +31,13 @@ function createBuzzer(phone: PhoneExtensionContext): PhoneBuzzer {
 }
 
 /** Adds a visible buzz to every phone of the page. */
-export function installVibration(): void {
-  registerPhoneExtension((phone) => phone.provide(VIBRATION_EXTENSION, createBuzzer(phone)));
+export function installVibration(extensions: PhoneExtensions): void {
+  extensions.register((phone) => phone.provide(VIBRATION_EXTENSION, createBuzzer(phone)));
 }
 
 /** The `Vibration` service of a window, on its phone's buzzer. */
 export function createVibration(ctx: FrameContext): Vibration {
-  const buzzer = ctx.phone.extension(VIBRATION_EXTENSION) as PhoneBuzzer | undefined;
+  const buzzer = ctx.phone.extension(VIBRATION_EXTENSION);
   if (!buzzer) return unavailableService<Vibration>(ctx.phone, 'vibration', { vibrate: true });
   return { vibrate: (ms) => buzzer.vibrate(Math.max(0, Math.floor(Number(ms) || 0))) };
 }

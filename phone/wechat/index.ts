@@ -1,10 +1,10 @@
 /**
- * The phone's WeChat service. `installWechatStandin()` adds it to every phone (its settings
+ * The phone's WeChat service. `installWechatStandin(extensions)` adds it to every phone (its settings
  * section and the phone-level service); `wechatForFrame` is what a window's runtime hands its page.
  */
 import type { Wechat } from '../../app/platform';
 import { WECHAT_STANDIN_PATH } from '../../wire/wechat';
-import { registerPhoneExtension, type PhoneExtension, type PhoneExtensionContext } from '../extensions';
+import { phoneExtensionKey, type PhoneExtension, type PhoneExtensionContext, type PhoneExtensionReader, type PhoneExtensions } from '../extensions';
 import { IDENTITY_FIELDS, readWechatSettings, writeIdentityField, writeInstalled, type IdentityField } from './settings';
 import { wechatNetwork, type WechatNetwork } from './chats';
 import { WechatShareView } from './share-view';
@@ -15,7 +15,7 @@ export { WechatNetwork } from './chats';
 export { defaultWechatSettings, readWechatSettings } from './settings';
 
 /** The name the phone-level service is published under (`ctx.phone.extension(WECHAT_EXTENSION)`). */
-export const WECHAT_EXTENSION = 'wechat';
+export const WECHAT_EXTENSION = phoneExtensionKey<WechatStandin>('wechat');
 
 const FIELD_LABELS: Record<IdentityField, string> = {
   unionid: 'Union id',
@@ -107,8 +107,8 @@ export function wechatExtension(options: { serviceUrl?: string; fetch?: typeof f
 }
 
 /** Adds the WeChat stand-in to every phone of the page (call once from the phone page's script). */
-export function installWechatStandin(options: { serviceUrl?: string; fetch?: typeof fetch } = {}): void {
-  registerPhoneExtension(wechatExtension(options));
+export function installWechatStandin(extensions: PhoneExtensions, options: { serviceUrl?: string; fetch?: typeof fetch } = {}): void {
+  extensions.register(wechatExtension(options));
 }
 
 /**
@@ -139,8 +139,8 @@ export function wechatForFrame(service: Wechat, frame: Window & typeof globalThi
  * page), else null. The service lives in the phone page's script context, so it is recognised by
  * its shape, not by its class.
  */
-export function wechatOfWindow(phone: { extension(name: string): unknown }, frame: Window & typeof globalThis): Wechat | null {
-  const service = phone.extension(WECHAT_EXTENSION) as Partial<Wechat> | undefined;
+export function wechatOfWindow(phone: PhoneExtensionReader, frame: Window & typeof globalThis): Wechat | null {
+  const service: Partial<Wechat> | undefined = phone.extension(WECHAT_EXTENSION);
   if (!service || typeof service.login !== 'function' || typeof service.installed !== 'function') return null;
   return wechatForFrame(service as Wechat, frame);
 }

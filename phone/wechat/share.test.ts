@@ -44,12 +44,12 @@ function aPhone(index: number, network: WechatNetwork, user?: UserRecordWire) {
     overlayLayer: () => overlay,
     store: () => wechatStore,
     appStore: () => appStore,
-    provide: (name, value) => void provided.set(name, value),
+    provide: (key, value) => void provided.set(key.name, value),
     openApp: () => void (foreground = true),
     leaveApp: () => void (foreground = false),
   };
   wechatExtension({ network })(context);
-  const service = provided.get(WECHAT_EXTENSION) as WechatStandin;
+  const service = provided.get(WECHAT_EXTENSION.name) as WechatStandin;
   const share = (message: WechatShareMessage) => new Promise<ShareResult>((resolve) => service.share(message, resolve));
   const tap = (text: string) => {
     const button = [...overlay.querySelectorAll('button')].find((candidate) => candidate.textContent === text);

@@ -211,10 +211,10 @@ describe('the WeChat section of the settings panel', () => {
       addSettingsSection: () => body,
       overlayLayer: () => overlay,
       store: () => store,
-      provide: (name, value) => void provided.set(name, value),
+      provide: (key, value) => void provided.set(key.name, value),
     };
     wechatExtension({ fetch: (input, init) => fetch(input, init) })(context);
-    const service = provided.get(WECHAT_EXTENSION) as WechatStandin;
+    const service = provided.get(WECHAT_EXTENSION.name) as WechatStandin;
     const field = (name: string) => body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     const change = (input: HTMLInputElement, value: string | boolean) => {
       if (typeof value === 'boolean') input.checked = value;

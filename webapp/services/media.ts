@@ -3,7 +3,7 @@
  * the camera), on the phone page's sheet, since a browser opens a chooser only from a tap of its
  * own; the picture viewer is the phone page's.
  */
-import { registerPhoneExtension } from '../../phone/extensions';
+import type { PhoneExtensions } from '../../phone/extensions';
 import { MEDIA_EXTENSION, PhoneMedia, type PictureAnswer } from '../../phone/media';
 
 class WebMedia extends PhoneMedia {
@@ -12,6 +12,6 @@ class WebMedia extends PhoneMedia {
   }
 }
 
-export function installWebMedia(): void {
-  registerPhoneExtension((phone) => phone.provide(MEDIA_EXTENSION, new WebMedia(phone)));
+export function installWebMedia(extensions: PhoneExtensions): void {
+  extensions.register((phone) => phone.provide(MEDIA_EXTENSION, new WebMedia(phone)));
 }

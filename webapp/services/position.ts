@@ -3,13 +3,13 @@
  * phone-level object the phone page's position setting publishes, so the map service and the
  * native host's position reports read it unchanged.
  */
-import { registerPhoneExtension } from '../../phone/extensions';
+import type { PhoneExtensions } from '../../phone/extensions';
 import { wgsToBd } from '../../phone/services/maps-places';
 import { POSITION_EXTENSION, type PhonePosition } from '../../phone/services/maps-position';
 import { REPORTER_EXTENSION, createPositionReporter } from '../../phone/services/maps-reporter';
 
-export function installWebPosition(): void {
-  registerPhoneExtension((phone) => {
+export function installWebPosition(extensions: PhoneExtensions): void {
+  extensions.register((phone) => {
     const win = phone.document.defaultView as (Window & typeof globalThis) | null;
     if (!win) return;
     const listeners = new Set<() => void>();
