@@ -210,8 +210,8 @@ export interface Failure {
 export type AnswerOf<E extends EndpointName> = Success<MessageOf<E>> | Failure;
 
 /**
- * Every endpoint name, for code that needs them at run time (the server answers those it does not
- * serve yet with "ERROR_UNKNOWN_ENDPOINT").
+ * Every endpoint name, for code that needs them at run time. The server serves each one; a name
+ * outside this list is answered "ERROR_UNKNOWN_ENDPOINT".
  */
 export const ENDPOINT_NAMES = Object.keys({
   userOpenApp: true,
