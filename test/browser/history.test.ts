@@ -6,23 +6,16 @@
  * and starts again on 1.6.0; a user with two finished alarms opens the history from the home
  * screen's icon and opens one of them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AlarmStatus } from '../../wire/codes';
-import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
+import { createAlarm, registerUser, type UserRecordWire } from '../support/server';
 import { HistoryDriver } from '../support/history';
 import { UpdateDriver } from '../support/update';
 import { frameSurface } from '../support/surface';
-import { launchChromium, PhonePage, ROOT, settle, type PhoneObject } from './phone-page';
-import { seedOf } from './two-phones';
+import { PhonePage, settle, type PhoneObject } from './phone-page';
+import { seedOf, useServedApp } from './two-phones';
 
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
+const app = useServedApp({ name: 'history' });
 let user: UserRecordWire;
 const opened: PhonePage[] = [];
 
@@ -30,9 +23,7 @@ const HOUR = 3600_000;
 const LONG = { timeout: 20000 };
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-history-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir });
+  const { server } = app;
   user = await registerUser(server.apiBase, 'history_tester', 'secret-pass-1');
   // Moved into the history as the server does after they rang; the later one comes first.
   for (const [tip, hoursAhead] of [
@@ -42,14 +33,11 @@ beforeAll(async () => {
     const alarm = await createAlarm(server.apiBase, user, { tip }, Date.now() + hoursAhead * HOUR);
     await server.data.alarms.setStatus(alarm.alarmId, AlarmStatus.HISTORY);
   }
-  browser = await launchChromium();
 }, 120_000);
 
+// Pages opened with an address of their own (an app version, no vendor), closed before the app's.
 afterAll(async () => {
-  for (const page of opened) await page.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  for (const page of opened.splice(0)) await page.close();
 });
 
 /** No uncaught error in any window of the phone. */
@@ -63,7 +51,7 @@ afterEach(async () => {
 });
 
 async function open(query: string): Promise<PhonePage> {
-  const page = await PhonePage.open(browser, server.baseUrl, query);
+  const page = await PhonePage.open(app.browser, app.server.baseUrl, query);
   opened.push(page);
   return page;
 }
@@ -101,7 +89,7 @@ describe('the update check on the phone page', () => {
     // Skipped: the next start checks again (it removes "updateCheck") and offers nothing.
     await phone.action('restart');
     await expect.poll(() => storedValue(phone, 'updateCheck'), LONG).toBeNull();
-    await page.page.evaluate(async (url) => (await fetch(url)).text(), `${server.apiBase}update.json`);
+    await page.page.evaluate(async (url) => (await fetch(url)).text(), `${app.server.apiBase}update.json`);
     await settle(page.page);
     expect(await phone.overlays().locator('.dialog-backdrop').count()).toBe(0);
   }, 60_000);

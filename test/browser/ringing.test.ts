@@ -5,54 +5,27 @@
  * other's detail; when both have answered both are told it is done, and six hours later that it
  * went to the history.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
+import { createAlarm, signedPost } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
 import { frameSurface } from '../support/surface';
-import { launchChromium, PhonePage, ROOT } from './phone-page';
+import { HOME_SEEN, useTwoPhones } from './two-phones';
 
 const MINUTE = 60_000;
-let outDir = '';
-let server: TestServer;
-let browser: Browser;
-let phonePage: PhonePage;
-let ann: UserRecordWire;
-let bob: UserRecordWire;
 /** The server's clock: real time plus what the test moved it by. */
 let moved = 0;
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zuvan-ringing-'));
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await startTestServer({ staticDir: outDir, clock: { now: () => Date.now() + moved } });
-  ann = await registerUser(server.apiBase, 'ann', 'secret-pass-1');
-  bob = await registerUser(server.apiBase, 'bob', 'secret-pass-2');
-  browser = await launchChromium();
-  const seed = (user: UserRecordWire) => encodeURIComponent(JSON.stringify({ userId: user.userId, token: user.token, userName: user.userName, headImageUrl: user.headImageUrl, isFirstIndex: 'no' }));
-  phonePage = await PhonePage.open(browser, server.baseUrl, `?phones=2&os=Android&fresh=1&seed0=${seed(ann)}&seed1=${seed(bob)}`);
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+const phones = useTwoPhones({ name: 'ringing', users: ['ann', 'bob'], marks: HOME_SEEN, serverClock: { now: () => Date.now() + moved } });
 
 async function moveServerClockTo(time: number): Promise<void> {
   moved = time - Date.now();
-  await server.app.zuvan.lifecycle.tick();
+  await phones.server.app.zuvan.lifecycle.tick();
 }
 
 describe('a shared alarm on two phones', () => {
   it('rings on both, shows one answer on the other, ends done and then in the history', async () => {
+    const { server, creator: ann, friend: bob, phonePage } = phones;
     // Both phones report their push client ids at start-up.
     for (const user of [ann, bob]) {
       await expect.poll(async () => (await server.data.devices.clientIdsOf(Number(user.userId))).length, { timeout: 20000 }).toBe(1);
