@@ -51,7 +51,7 @@ const viaRuntime = {
 // `except` does not (`*`: everything; `app/*`: each subsystem of the app on its own). Test code
 // (below) is exempt: it imports whatever drives what it tests, and nothing imports it.
 const adapterImports = ['app/platform', 'app/pages', 'runtime-shared', 'wire'];
-const layers = [
+export const layers = [
   { from: 'app', forbid: ['*'], except: ['wire'], message: 'app code reaches the runtime only through rt, never an adapter, the server or test support' },
   { from: 'app/platform', forbid: ['*'], except: ['wire'], message: 'app/platform/ holds the runtime interfaces and imports nothing of the app' },
   { from: 'app/core', forbid: ['*'], except: ['app/platform', 'app/assets', 'wire'], exceptScreens: true, message: 'app/core imports only the platform interfaces, the app\'s data files and wire/, never a subsystem of the screens' },
@@ -69,7 +69,7 @@ const layers = [
 ];
 
 // Test code: test files, test folders and their support, and the benchmarks.
-const testCode = ['**/*.test.ts', '**/tests/**', 'test/**', 'bench/**'];
+export const testCode = ['**/*.test.ts', '**/tests/**', 'test/**', 'bench/**'];
 
 const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));
 const phoneHasNoNode = 'app code runs in the phone: it reaches the device only through rt';

@@ -3,8 +3,9 @@
  * samples placed at paths of the tree: each architecture rule refuses its forbidden case with its
  * message, and the allowed counterpart passes without any message.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -29,6 +30,21 @@ const screens = ['app/home/index', 'app/home/feedback', 'app/signin/login'];
 
 it.each(screens)('%s is a screen folder of the tree', (folder) => {
   expect(existsSync(join(root, folder, 'page.ts'))).toBe(true);
+});
+
+function holdsCode(folder: string): boolean {
+  return readdirSync(folder).some((name) => {
+    const path = join(folder, name);
+    return name !== 'node_modules' && (statSync(path).isDirectory() ? holdsCode(path) : /\.(ts|js|mjs)$/.test(name));
+  });
+}
+
+it('every top-level folder holding code has its allowed imports, or is test code', async () => {
+  const config = (await import(pathToFileURL(join(root, 'eslint.config.js')).href)) as { layers: { from: string }[]; testCode: string[] };
+  const guarded = new Set([...config.layers.map((layer) => layer.from.split('/')[0]), ...config.testCode.map((glob) => glob.split('/')[0])]);
+  const folders = readdirSync(root).filter((name) => !name.startsWith('.') && !['node_modules', 'dist', 'dist-fixtures', 'data'].includes(name) && statSync(join(root, name)).isDirectory() && holdsCode(join(root, name)));
+  expect(folders.length).toBeGreaterThan(8);
+  expect(folders.filter((folder) => !guarded.has(folder))).toEqual([]);
 });
 
 const screenGap = 'a screen never imports another screen';
