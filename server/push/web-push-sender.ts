@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { getVapidHeaders, sendNotification, WebPushError, type PushSubscription } from 'web-push';
 import type { PushMessageWire } from '../../wire/push';
 import type { DataLayer, WebPushSubscriptionRecord } from '../db/data-layer';
-import type { Timers } from '../scheduler/lifecycle-service';
+import type { Timers } from '../scheduler/timers';
 
 /** The message type of a ring: sent with high urgency and a short life. */
 export const RING_TYPE = 'alarmParticipatorAlarming';

@@ -28,15 +28,10 @@ import { DEFAULT_RING, RING_CATALOGUE } from '../domain/rings';
 /** Where the catalogue's rings are below the app's shipped audio folder. */
 const CATALOGUE_FOLDER = 'ring/';
 import { encodePush, type PushHub } from '../push/hub';
+import { systemTimers, type Timers } from './timers';
 import type { PushMessageWire } from '../../wire/push';
 
-/** The timer functions the scheduler arms; tests may hand in their own. */
-export interface Timers {
-  set(callback: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-export const systemTimers: Timers = { set: (callback, ms) => setTimeout(callback, ms), clear: (handle) => clearTimeout(handle as NodeJS.Timeout) };
+export { systemTimers, type Timers } from './timers';
 
 /** setTimeout takes at most this; a later moment is reached by arming again. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
