@@ -53,6 +53,13 @@ const ROWID_STAND_INS: Record<string, string> = { devices: 'seq', recorded_rings
 const POSTGRES_ONLY_TRIGGERS = ['alarm_due_notify', 'push_messages_notify'];
 /** Triggers that only SQLite has: they keep the SQLite-only tables. */
 const SQLITE_ONLY_TRIGGER_PREFIXES = ['alarm_listing_'];
+/**
+ * Table events only PostgreSQL's triggers answer. A phone that subscribes again replaces its Web
+ * Push subscription in place: PostgreSQL raises the answer versions of those sharing an alarm with
+ * it, SQLite does not. No answer shows which subscription a phone holds, only whether it has one,
+ * so the answers read the same; PostgreSQL only builds them once more.
+ */
+const POSTGRES_ONLY_TRIGGER_EVENTS = ['web_push_subscriptions UPDATE'];
 
 function sqliteType(declared: string): ColumnType {
   const type = declared.toUpperCase();
@@ -64,7 +71,8 @@ function sqliteType(declared: string): ColumnType {
 }
 
 function postgresType(declared: string): ColumnType {
-  if (declared === 'integer' || declared === 'bigint' || declared === 'smallint') return 'integer';
+  // SQLite keeps a truth value as the integer 0 or 1.
+  if (declared === 'integer' || declared === 'bigint' || declared === 'smallint' || declared === 'boolean') return 'integer';
   if (declared === 'double precision' || declared === 'real') return 'real';
   if (declared === 'text') return 'text';
   if (declared === 'bytea') return 'blob';
@@ -123,7 +131,9 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
   for (const row of columns.rows) {
     if (ROWID_STAND_INS[row.table_name] === row.column_name) continue;
     const table = (schema.tables[row.table_name] ??= { columns: {}, primaryKey: [] });
-    const written = row.column_default === null ? null : row.column_default.replace(/::[a-z ]+$/, '');
+    const truth: Record<string, string> = { false: '0', true: '1' };
+    const cast = row.column_default === null ? null : row.column_default.replace(/::[a-z ]+$/, '');
+    const written = cast !== null && Object.hasOwn(truth, cast) ? truth[cast] : cast;
     table.columns[row.column_name] = { type: postgresType(row.data_type), notNull: row.is_nullable === 'NO', default: written };
   }
   const indexes = await client.query<{ table_name: string; index_name: string; is_unique: boolean; is_primary: boolean; of_constraint: boolean; columns: string[]; predicate: string | null }>(
@@ -215,7 +225,8 @@ describe('the SQLite and PostgreSQL schemas', () => {
       .map((row) => `${row.tbl_name} ${/\b(?:BEFORE|AFTER|INSTEAD OF)\s+(INSERT|UPDATE|DELETE)\b/i.exec(row.sql)?.[1].toUpperCase()}`);
     const inPostgres = (await postgres.query<{ name: string; table_name: string; event: string }>("SELECT trigger_name AS name, event_object_table AS table_name, event_manipulation AS event FROM information_schema.triggers WHERE trigger_schema = 'public'")).rows
       .filter((row) => !POSTGRES_ONLY_TRIGGERS.includes(row.name))
-      .map((row) => `${row.table_name} ${row.event}`);
+      .map((row) => `${row.table_name} ${row.event}`)
+      .filter((event) => !POSTGRES_ONLY_TRIGGER_EVENTS.includes(event));
     expect([...new Set(inPostgres)].sort()).toEqual([...new Set(inSqlite)].sort());
     expect(inSqlite.length).toBeGreaterThan(5);
   });
@@ -259,6 +270,14 @@ const STEPS: Step[] = [
   ['the ring is chosen', "UPDATE participators SET ring_id = 'ring-a' WHERE id = 12"],
   ['the ring is renamed', "UPDATE recorded_rings SET name = '新铃声' WHERE id = 'ring-a'"],
   ['the ring is deleted', "DELETE FROM recorded_rings WHERE id = 'ring-a'"],
+  ['a phone of the invited user is bound', "INSERT INTO devices (push_client_id, user_id, updated_at) VALUES ('phone-b', 2, ?)", [T]],
+  ['the phone reports it can ring', "INSERT INTO ring_readiness (client_id, ready, reason, web_push, reported_at) VALUES ('phone-b', TRUE, 'ok', FALSE, ?)", [T]],
+  ['the phone reports the same again (only the time renews)', "UPDATE ring_readiness SET reported_at = ? WHERE client_id = 'phone-b'", [T + 1]],
+  ['the phone reports it cannot ring', "UPDATE ring_readiness SET ready = FALSE, reason = 'permission-denied' WHERE client_id = 'phone-b'"],
+  ['the phone subscribes to Web Push', "INSERT INTO web_push_subscriptions (client_id, endpoint, p256dh, auth, created_at) VALUES ('phone-b', 'https://push.invalid/b', 'key', 'auth', ?)", [T]],
+  ['the subscription goes', "DELETE FROM web_push_subscriptions WHERE client_id = 'phone-b'"],
+  ['the phone is signed in by another user', "UPDATE devices SET user_id = 3 WHERE push_client_id = 'phone-b'"],
+  ['the phone reports again for its new user (no change of what it says)', "UPDATE ring_readiness SET reported_at = ? WHERE client_id = 'phone-b'", [T + 2]],
   ['the alarm is cancelled', 'UPDATE alarms SET status_id = -1 WHERE id = 10'],
   ['the invited user leaves', 'DELETE FROM participators WHERE id = 12'],
   ['the finished alarm is deleted with its participant', 'DELETE FROM participators WHERE id = 21'],
