@@ -60,7 +60,8 @@ export const layers = [
   { from: 'wire', forbid: ['*'], message: 'wire/ is what the app and the server share: it imports nothing of either' },
   { from: 'runtime-shared', forbid: ['*'], except: ['app/platform'], message: 'runtime-shared imports only the platform interfaces (app/platform)' },
   { from: 'phone', forbid: ['*'], except: adapterImports, message: 'the phone page implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
-  { from: 'webapp', forbid: ['*'], except: adapterImports, message: 'the web app implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
+  // The web app is one phone of the phone page's kind drawn full screen: it builds on phone/.
+  { from: 'webapp', forbid: ['*'], except: [...adapterImports, 'phone', 'app/core/cal-date'], message: 'the web app implements app/platform on the phone page\'s runtime: it imports only phone/, the platform interfaces, the page registry, runtime-shared, wire/ and core\'s server-time dates' },
   { from: 'harness', forbid: ['*'], except: adapterImports, message: 'the harness implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
   { from: 'server', forbid: ['*'], except: ['wire', 'app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
   { from: 'build', forbid: ['*'], except: ['server/share-picture'], message: 'build plugins import only the text outlines they share with the server\'s share picture' },

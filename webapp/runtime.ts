@@ -31,7 +31,7 @@ import { PhoneFiles, deliverInto } from '../phone/services/files';
 import { createMaps } from '../phone/services/maps';
 import { createPower } from '../phone/services/power';
 import { createVideo } from '../phone/services/video';
-import { WEB_APP_PHONE_INDEX, WEB_APP_SHARED, type WebAppShared } from './constants';
+import { WEB_APP_PHONE_INDEX, WEB_APP_SHARED } from './constants';
 import { withRingNotice } from './services/audio';
 import { createNoWechat, createWebClipboard, createWebVibration } from './services/devices';
 import { createWebPush } from './services/push';
