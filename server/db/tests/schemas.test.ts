@@ -146,7 +146,9 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
   );
   for (const row of indexes.rows) {
     const stand = ROWID_STAND_INS[row.table_name];
-    const indexColumns = stand !== undefined && row.columns.at(-1) === stand ? row.columns.slice(0, -1) : row.columns;
+    // A name that is a keyword ("time") comes back quoted.
+    const named = row.columns.map((column) => column.replace(/^"(.*)"$/, '$1'));
+    const indexColumns = stand !== undefined && named.at(-1) === stand ? named.slice(0, -1) : named;
     if (row.is_primary) {
       if (schema.tables[row.table_name]) schema.tables[row.table_name].primaryKey = indexColumns;
       continue;
