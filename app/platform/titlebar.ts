@@ -17,10 +17,17 @@ export interface Position {
   height?: number | string;
 }
 
-/** One thing drawn on the bar. Drawing with an id that exists replaces it. */
+/**
+ * One thing drawn on the bar. Drawing with an id that exists replaces it.
+ *
+ * A picture or text with a `label` is a control of the bar: a screen reader reads it by that name,
+ * and the keyboard or a switch can reach and press it, which reports a click at its centre to the
+ * bar's listener (a touch reports where it touched, as for any item). Its target is at least
+ * 44 × 44 CSS pixels around the drawn item, however small the picture.
+ */
 export type TitleBarItem =
-  | { kind: 'bitmap'; id: string; src: string; position: Position }
-  | { kind: 'text'; id: string; text: string; position: Position; color?: string; size?: string; align?: 'left' | 'center' | 'right' }
+  | { kind: 'bitmap'; id: string; src: string; position: Position; label?: string }
+  | { kind: 'text'; id: string; text: string; position: Position; color?: string; size?: string; align?: 'left' | 'center' | 'right'; label?: string }
   | { kind: 'rect'; id: string; color: string; position: Position };
 
 /** The native title bar of the current window (drawn by the runtime, above the page). */

@@ -44,7 +44,9 @@ export const BLINK_TIMES = 3;
 export const COVER_MARGIN_PX = 90;
 /** Title bar zones: a click left of this steps back; within this of the right edge, the config icon. */
 export const BACK_ZONE_PX = 45;
-export const CONFIG_ZONE_PX = 35;
+export const CONFIG_ZONE_PX = 44;
+/** The config icon is drawn this far from the bar's right edge. */
+export const CONFIG_ICON_PX = 35;
 
 export type { DetailState, Tab } from './state';
 
@@ -200,18 +202,18 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
     const width = rt.self.width();
     rt.titleBar.setStyle({ backgroundColor: BAR_COLOR });
     rt.titleBar.draw([
-      { kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 } },
-      { kind: 'bitmap', id: 'config', src: configPicture, position: { left: width - CONFIG_ZONE_PX, top: 15, width: 18, height: 18 } },
+      { kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 }, label: '返回' },
+      { kind: 'bitmap', id: 'config', src: configPicture, position: { left: width - CONFIG_ICON_PX, top: 15, width: 18, height: 18 }, label: '更多操作' },
     ]);
   };
 
   const updateTitleBar = (title: string, showIcon: boolean, panelOpen: boolean) => {
     state.panelOpen = panelOpen;
     const width = rt.self.width();
-    const iconPosition = { left: width - CONFIG_ZONE_PX, top: 15, width: 18, height: 18 };
+    const iconPosition = { left: width - CONFIG_ICON_PX, top: 15, width: 18, height: 18 };
     if (showIcon) {
       state.configClick = true;
-      rt.titleBar.draw([{ kind: 'bitmap', id: 'config', src: configPicture, position: iconPosition }]);
+      rt.titleBar.draw([{ kind: 'bitmap', id: 'config', src: configPicture, position: iconPosition, label: '更多操作' }]);
     } else {
       state.configClick = false;
       rt.titleBar.draw([{ kind: 'rect', id: 'config', color: BAR_COLOR, position: iconPosition }]);

@@ -462,7 +462,7 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
 
   return () => {
     rt.self.setBackHandler(() => back(false));
-    rt.titleBar.draw([{ kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 } }]);
+    rt.titleBar.draw([{ kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 }, label: '返回' }]);
   };
 });
 

@@ -155,9 +155,9 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
     // dark screen need a dark bar to be seen.
     rt.titleBar.setStyle({ backgroundColor: BAR_COLOR });
     rt.titleBar.draw([
-      { kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 } },
+      { kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 }, label: '返回' },
       { kind: 'text', id: 'title', text: TEXTS.title, color: BAR_TEXT_COLOR, position: { left: 0, top: 0, width: '100%', height: '100%' }, size: '15px', align: 'center' },
-      { kind: 'text', id: 'confirm', text: TEXTS.confirm, color: BAR_TEXT_COLOR, position: { left: width - BAR_ZONE_PX, top: 0, width: BAR_ZONE_PX, height: '100%' }, size: '15px', align: 'left' },
+      { kind: 'text', id: 'confirm', text: TEXTS.confirm, color: BAR_TEXT_COLOR, position: { left: width - BAR_ZONE_PX, top: 0, width: BAR_ZONE_PX, height: '100%' }, size: '15px', align: 'left', label: TEXTS.confirm },
     ]);
   };
   const coverBar = () => rt.titleBar.draw([{ kind: 'rect', id: 'cover', color: 'rgba(0,0,0,0.6)', position: { left: 0, top: 0, width: '100%', height: '100%' } }]);

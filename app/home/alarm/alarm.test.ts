@@ -5,7 +5,10 @@ import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
 import { isQuickRightSwipe, PLAYS, ringPathOf, VIBRATION_EVERY_MS, VIDEO_HAND_OVER_MS } from './page';
 
 let h: Harness;
+/** The alarm ids the home screen was asked to open with their delay panel. */
+let delayedAt: unknown[] = [];
 afterEach(async () => {
+  delayedAt = [];
   await h?.dispose();
 });
 
@@ -28,7 +31,7 @@ async function ring(options: Options = {}): Promise<WindowHandle> {
     os: options.os,
     persistent: { userId: ME, token: 'token-of-me' },
     pages: {
-      index: page(() => {}),
+      index: page((rt) => rt.self.expose('goInviteForDelay', (alarmId) => void delayedAt.push(alarmId))),
       alarm: () => import('./page'),
     },
     http: {
@@ -193,5 +196,60 @@ describe('swipe', () => {
     expect(h.audio.players.items).toEqual([]);
     await h.advance(VIBRATION_EVERY_MS);
     expect(h.audio.vibrations).toEqual([]);
+  });
+});
+
+/** Presses one of the screen's two buttons, as a screen reader, a switch or a finger does. */
+async function press(window: WindowHandle, selector: '#alarmAnswer' | '#alarmDelay'): Promise<void> {
+  (window.element(selector) as HTMLElement).click();
+  await h.settle();
+}
+
+describe('the buttons beside the swipe', () => {
+  it.each([
+    ['Android without a video', 'Android', {}, { quits: 1, open: true }],
+    ['iOS without a video', 'iOS', {}, { quits: 0, open: false }],
+    ['Android with a video', 'Android', { mediaUrl: VIDEO }, { quits: 0, open: true }],
+  ] as const)('"关闭提醒" answers as the swipe does (%s)', async (_case, os, extras, after) => {
+    const window = await ring({ os, extras });
+    expect(window.text('#alarmAnswer')).toBe('关闭提醒');
+    await press(window, '#alarmAnswer');
+    expect(h.stores.persistent.getItem('isSwipe')).toBe('true');
+    expect(h.http.to('alarmParticipatorAnswered').map((request) => request.field('alarmParticipatorId'))).toEqual(['9']);
+    expect(h.audio.playing()).toEqual([]);
+    expect(h.app.quits).toBe(after.quits);
+    expect(window.exists()).toBe(after.open);
+    await h.advance(VIBRATION_EVERY_MS * 2);
+    expect(h.audio.vibrations).toEqual([]);
+  });
+
+  it('a swipe and a press answer once', async () => {
+    const window = await ring({ extras: { mediaUrl: VIDEO } });
+    await swipe(window);
+    await press(window, '#alarmAnswer');
+    await press(window, '#alarmDelay');
+    expect(h.http.to('alarmParticipatorAnswered')).toHaveLength(1);
+    expect(delayedAt).toEqual([]);
+  });
+
+  it.each(['Android', 'iOS'] as const)('"稍后提醒" on %s silences the ring, opens the delay panel of the alarm and leaves it unanswered', async (os) => {
+    const window = await ring({ os });
+    expect(window.text('#alarmDelay')).toBe('稍后提醒');
+    await press(window, '#alarmDelay');
+    expect(delayedAt).toEqual(['1']);
+    expect(h.audio.playing()).toEqual([]);
+    expect(h.audio.activeWakeLocks).toBe(0);
+    expect(h.http.to('alarmParticipatorAnswered')).toHaveLength(0);
+    expect(h.stores.persistent.getItem('isSwipe')).toBe('false');
+    expect(window.exists()).toBe(false);
+    await h.advance(VIBRATION_EVERY_MS * 2);
+    expect(h.audio.vibrations).toEqual([]);
+  });
+
+  it('the time, name and title are in an alert, read out when they are shown; the answer button has the focus', async () => {
+    const window = await ring();
+    const alert = window.element('[role="alert"]');
+    expect(alert.textContent).toBe('10:30小红晨跑');
+    expect(window.element('#alarmAnswer').ownerDocument.activeElement?.id).toBe('alarmAnswer');
   });
 });

@@ -4,11 +4,17 @@
  * once when the alarm no longer rings, and otherwise plays the ring up to eleven times with a
  * vibration every 4 s, until a quick swipe to the right answers the alarm. It tells the native
  * host what it shows through the persistent keys "alarm" and "isSwipe".
+ *
+ * For whoever cannot swipe (a screen reader, a switch, a shaking hand), two large buttons do the
+ * same without a gesture: "关闭提醒" answers exactly as the swipe does, and "稍后提醒" silences the
+ * ring and opens the alarm's delay panel on the detail screen (as the native host's
+ * `goInviteForDelay` does), leaving the alarm unanswered for a delay to be chosen there.
  */
 import type { AudioPlayer, Handle, Runtime } from '../../platform';
 import { NotAvailable } from '../../platform';
 import { PersistentKey, type AlarmDto, type Core } from '../../core';
 import { definePage } from '../../core/page';
+import { typedWindows } from '../../core/typed-windows';
 import { renderAlarm, type AlarmView } from './view';
 
 export const VIBRATION_EVERY_MS = 4000;
@@ -58,12 +64,15 @@ export interface RingingState {
   vibration: Handle | null;
   wakeLock: Handle | null;
   swiped: boolean;
+  /** The delay button was pressed: the ring is silenced and the detail screen takes over. */
+  delaying: boolean;
 }
 
 export interface RingingScreen {
   state: RingingState;
   view: AlarmView;
   swipe(): void;
+  delay(): void;
 }
 
 export const mount = definePage('alarm', ({ rt, core }) => {
@@ -87,6 +96,7 @@ export function createRingingScreen(rt: Runtime, core: Core): RingingScreen & { 
     vibration: null,
     wakeLock: null,
     swiped: false,
+    delaying: false,
   };
 
   /** A phone without a player or a vibrator still shows the alarm and takes the swipe. */
@@ -114,7 +124,7 @@ export function createRingingScreen(rt: Runtime, core: Core): RingingScreen & { 
       state.player = player;
       player.play(
         () => {
-          if (state.swiped || state.player !== player) return;
+          if (state.swiped || state.delaying || state.player !== player) return;
           state.playCount += 1;
           if (state.playCount < PLAYS) {
             play();
@@ -140,13 +150,15 @@ export function createRingingScreen(rt: Runtime, core: Core): RingingScreen & { 
       rt.app.quit();
       return;
     }
-    // A swipe that came before the alarm was read has answered it already: nothing starts.
-    if (state.swiped) return;
+    // A swipe (or a delay) that came before the alarm was read has settled it already: nothing starts.
+    if (state.swiped || state.delaying) return;
     state.vibration = rt.clock.setInterval(() => unlessUnavailable(() => rt.vibration.vibrate(VIBRATION_MS)), VIBRATION_EVERY_MS);
     unlessUnavailable(() => {
       state.wakeLock = rt.power.wakeLock();
     });
     play();
+    // A switch or keyboard user starts on the answer button.
+    view.answer.focus();
     ServerClient.post('alarmParticipatorAlarming', { alarmParticipatorId: state.alarmParticipatorId });
   };
 
@@ -176,7 +188,7 @@ export function createRingingScreen(rt: Runtime, core: Core): RingingScreen & { 
   };
 
   const swipe = () => {
-    if (state.swiped) return;
+    if (state.swiped || state.delaying) return;
     state.swiped = true;
     persistent.setItem(PersistentKey.IS_SWIPE, 'true');
     rt.ui.showWaiting();
@@ -201,6 +213,19 @@ export function createRingingScreen(rt: Runtime, core: Core): RingingScreen & { 
     });
   };
 
+  const delay = () => {
+    if (state.swiped || state.delaying || state.alarmId === '') return;
+    state.delaying = true;
+    state.player?.stop();
+    stopVibration();
+    releaseWakeLock();
+    typedWindows(rt).run('index', 'goInviteForDelay', state.alarmId);
+    rt.windows.close(rt.self.id);
+  };
+
+  view.answer.addEventListener('click', () => swipe());
+  view.delay.addEventListener('click', () => delay());
+
   let pointerStart: PointerMark | null = null;
   view.screen.addEventListener('pointerdown', (event) => {
     const pointer = event as PointerEvent;
@@ -213,5 +238,5 @@ export function createRingingScreen(rt: Runtime, core: Core): RingingScreen & { 
     if (from && isQuickRightSwipe(from, { x: pointer.clientX, y: pointer.clientY, at: rt.clock.now() })) swipe();
   });
 
-  return { state, view, swipe, start };
+  return { state, view, swipe, delay, start };
 }

@@ -54,8 +54,10 @@ export const BAR_COLOR = '#2A2A2A';
 export const GUIDE_SHADE = 'rgba(0, 0, 0, 0.9)';
 /** Clicks on the title bar left of this open the side menu. */
 export const MENU_ZONE_PX = 45;
-/** The history icon's zone starts this far from the bar's right edge. */
-export const HISTORY_ZONE_PX = 35;
+/** The history icon is drawn this far from the bar's right edge. */
+export const HISTORY_ICON_PX = 35;
+/** The history icon's zone starts this far from the bar's right edge: a finger's width. */
+export const HISTORY_ZONE_PX = 44;
 
 export const PULL_OPTIONS = { color: '#CCCCCC', offset: 11 } as const;
 /** The pull-down circle moves below the message box this long after the box changed. */
@@ -354,8 +356,8 @@ export function createHomeScreen(rt: Runtime, core: Core, options: HomeOptions =
     const width = rt.self.width();
     rt.titleBar.setStyle({ backgroundColor: BAR_COLOR });
     rt.titleBar.draw([
-      { kind: 'bitmap', id: 'menu', src: menuPicture, position: { left: 20, top: 15, width: 15, height: 18 } },
-      { kind: 'bitmap', id: 'history', src: historyPicture, position: { left: width - HISTORY_ZONE_PX, top: 15, width: 20, height: 20 } },
+      { kind: 'bitmap', id: 'menu', src: menuPicture, position: { left: 20, top: 15, width: 15, height: 18 }, label: '菜单' },
+      { kind: 'bitmap', id: 'history', src: historyPicture, position: { left: width - HISTORY_ICON_PX, top: 15, width: 20, height: 20 }, label: '历史记录' },
     ]);
   };
 
