@@ -37,7 +37,7 @@ function el<K extends keyof HTMLElementTagNameMap>(document: Document, tag: K, c
 function focusedElement(document: Document): HTMLElement | null {
   let active: Element | null = document.activeElement;
   while (active instanceof HTMLIFrameElement || (active && active.tagName === 'IFRAME')) {
-    let inner: Document | null = null;
+    let inner: Document | null;
     try {
       inner = (active as HTMLIFrameElement).contentDocument;
     } catch {

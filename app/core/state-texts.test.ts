@@ -4,16 +4,16 @@ import { cardStateOf, delayedCoverText, detailTitleOf, disposeStateTextOf, isLis
 
 describe('home card state', () => {
   it.each([
-    ['own 1, waiting', P.JOINED, A.PENDING, 1, { icon: 'grey', text: '未到时', color: '#999999' }],
-    ['own 1 wins over a ringing alarm', P.JOINED, A.RINGING, 1, { icon: 'grey', text: '未到时', color: '#999999' }],
-    ['own 2, ringing', P.RINGING, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#ee3550' }],
-    ['own 3, delayed', P.DELAYED, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#ee3550' }],
-    ['own 4 while the alarm rings', P.ANSWERED, A.RINGING, 1, { icon: 'red', text: '您已应答', color: '#ee3550' }],
-    ['a ringing alarm the user did not join', P.INVITED, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#ee3550' }],
-    ['a ringing alarm without an own record', null, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#ee3550' }],
-    ['finished, somebody did not answer', P.ANSWERED, A.FINISHED, 0, { icon: 'green', text: '有人没看到', color: '#ee3550' }],
-    ['finished, everybody answered', P.ANSWERED, A.FINISHED, 1, { icon: 'green', text: '全部应答', color: '#009a9a' }],
-    ['statuses sent as texts', '2' as unknown as number, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#ee3550' }],
+    ['own 1, waiting', P.JOINED, A.PENDING, 1, { icon: 'grey', text: '未到时', color: '#767676' }],
+    ['own 1 wins over a ringing alarm', P.JOINED, A.RINGING, 1, { icon: 'grey', text: '未到时', color: '#767676' }],
+    ['own 2, ringing', P.RINGING, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#de314b' }],
+    ['own 3, delayed', P.DELAYED, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#de314b' }],
+    ['own 4 while the alarm rings', P.ANSWERED, A.RINGING, 1, { icon: 'red', text: '您已应答', color: '#de314b' }],
+    ['a ringing alarm the user did not join', P.INVITED, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#de314b' }],
+    ['a ringing alarm without an own record', null, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#de314b' }],
+    ['finished, somebody did not answer', P.ANSWERED, A.FINISHED, 0, { icon: 'green', text: '有人没看到', color: '#de314b' }],
+    ['finished, everybody answered', P.ANSWERED, A.FINISHED, 1, { icon: 'green', text: '全部应答', color: '#008484' }],
+    ['statuses sent as texts', '2' as unknown as number, A.RINGING, 1, { icon: 'red', text: '响铃中', color: '#de314b' }],
     ['a pending invitation', P.INVITED, A.PENDING, 1, null],
     ['own 4 on a pending alarm', P.ANSWERED, A.PENDING, 1, null],
   ])('%s', (_case, own, alarm, result, expected) => {

@@ -34,9 +34,13 @@ export interface CardState {
   color: string;
 }
 
-export const STATE_GREY = '#999999';
-export const STATE_RED = '#ee3550';
-export const STATE_TEAL = '#009a9a';
+/**
+ * The grey, red and teal the alarm states are known by, each darkened just enough (same hue) to
+ * read at 4.5:1 on the white of a card: #999999, #ee3550 and #009a9a were too pale.
+ */
+export const STATE_GREY = '#767676';
+export const STATE_RED = '#de314b';
+export const STATE_TEAL = '#008484';
 
 export const CardStateText = {
   NOT_YET_DUE: '未到时',
@@ -102,14 +106,18 @@ export interface ParticipantSection {
   color: string;
 }
 
-/** The participant sections of the detail screen, top to bottom. Refused participants have none. */
+/**
+ * The participant sections of the detail screen, top to bottom. Refused participants have none.
+ * The headings' teal (#009A9A), red (#EE5350) and pale grey (#E6E6E6) are darkened, hue kept, to
+ * read at 4.5:1 on the section's white; the dark grey #696969 already does.
+ */
 export const PARTICIPANT_SECTIONS: readonly ParticipantSection[] = [
-  { status: ParticipatorStatus.JOINED, heading: '未到响铃时间', color: '#009A9A' },
-  { status: ParticipatorStatus.INVITED, heading: '未接受', color: '#EE5350' },
-  { status: ParticipatorStatus.ANSWERED, heading: '已应答', color: '#009A9A' },
-  { status: ParticipatorStatus.DELAYED, heading: '推迟响铃', color: '#E6E6E6' },
-  { status: ParticipatorStatus.RINGING, heading: '响铃中', color: '#EE5350' },
-  { status: ParticipatorStatus.NOT_ANSWERED, heading: '未应答', color: '#EE5350' },
+  { status: ParticipatorStatus.JOINED, heading: '未到响铃时间', color: '#008484' },
+  { status: ParticipatorStatus.INVITED, heading: '未接受', color: '#CE4845' },
+  { status: ParticipatorStatus.ANSWERED, heading: '已应答', color: '#008484' },
+  { status: ParticipatorStatus.DELAYED, heading: '推迟响铃', color: '#767676' },
+  { status: ParticipatorStatus.RINGING, heading: '响铃中', color: '#CE4845' },
+  { status: ParticipatorStatus.NOT_ANSWERED, heading: '未应答', color: '#CE4845' },
   { status: ParticipatorStatus.OFFLINE, heading: '网络异常', color: '#696969' },
   { status: ParticipatorStatus.QUIT, heading: '已退出', color: '#696969' },
 ];

@@ -10,7 +10,7 @@ export const FORM_STYLE = `
   .signin-field input { box-sizing: border-box; width: 100%; height: 44px; padding: 0 14px; border: 0; border-radius: 22px;
     background: rgba(255, 255, 255, 0.92); color: #2a2a2a; font-size: 16px; outline: none; }
   .signin-button { display: block; width: 100%; height: 44px; margin-top: 14px; border: 0; border-radius: 22px; font-size: 17px; cursor: pointer; }
-  .signin-button.primary { background: #ff461f; color: #ffffff; }
+  .signin-button.primary { background: #da3c1b; color: #ffffff; }
   .signin-button.secondary { background: rgba(255, 255, 255, 0.2); color: #ffffff; border: 1px solid rgba(255, 255, 255, 0.6); }
   .signin-link { display: block; margin-top: 22px; color: #ffffff; text-align: center; font-size: 14px; text-decoration: underline; cursor: pointer; }
 `;

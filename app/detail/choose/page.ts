@@ -40,7 +40,7 @@ const STYLE = `
   .choose-back img { width: 12px; height: 20px; }
   .choose-title, .choose-send { transition: opacity 200ms linear; }
   .choose-title { font-size: 17px; }
-  .choose-send { position: absolute; right: 12px; bottom: 10px; font-size: 15px; color: #ff461f; cursor: pointer; }
+  .choose-send { position: absolute; right: 12px; bottom: 10px; font-size: 15px; color: #da3c1b; cursor: pointer; }
   .faded { opacity: 0; pointer-events: none; }
 `;
 
@@ -53,10 +53,10 @@ export const mount = definePage('choose', ({ rt, core, windows, self }) => {
   const inset = immersedInset(rt.device.userAgent());
   doc.head.append(el(doc, 'style', {}, [STYLE]));
   const title = el(doc, 'div', { id: 'chooseTitle', class: 'choose-title' }, [TITLE]);
-  const send = el(doc, 'div', { id: 'chooseSend', class: 'choose-send', onclick: () => sendInvitation() }, [SEND_NONE]);
+  const send = el(doc, 'div', { role: 'button', id: 'chooseSend', class: 'choose-send', onclick: () => sendInvitation() }, [SEND_NONE]);
   rt.dom.root.replaceChildren(
     el(doc, 'div', { class: 'choose-bar', style: inset > 0 ? `padding-top: ${inset}px` : undefined }, [
-      el(doc, 'div', { id: 'chooseBack', class: 'choose-back', onclick: () => back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+      el(doc, 'div', { role: 'button', id: 'chooseBack', class: 'choose-back', onclick: () => back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
       title,
       send,
     ]),

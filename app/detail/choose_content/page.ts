@@ -20,13 +20,13 @@ const STYLE = `
   .row { display: flex; align-items: center; padding: 10px 16px; border-bottom: 1px solid #eeeeee; cursor: pointer; }
   .row img { width: 40px; height: 40px; border-radius: 20px; margin-right: 12px; }
   .row .name { flex: 1; font-size: 15px; color: #2a2a2a; }
-  .row .check { color: #ff461f; visibility: hidden; }
+  .row .check { color: #da3c1b; visibility: hidden; }
   .row.ticked .check { visibility: visible; }
-  .wechat-line { font-size: 12px; color: #999999; }
+  .wechat-line { font-size: 12px; color: #767676; }
   .none { color: #ffffff; text-align: center; padding: 40px 20px; }
   .none .ticket { margin: 0 auto 30px; padding: 20px; border-radius: 12px; background: #2a2a2a; }
   .none img { width: 60px; height: 60px; border-radius: 30px; }
-  .none button { margin: 0 8px; padding: 10px 18px; border: 0; border-radius: 20px; background: #ff461f; color: #ffffff; font-size: 15px; }
+  .none button { margin: 0 8px; padding: 10px 18px; border: 0; border-radius: 20px; background: #da3c1b; color: #ffffff; font-size: 15px; }
   .hidden { display: none; }
 `;
 
@@ -47,7 +47,7 @@ export const mount = definePage('choose_content', ({ rt, core, windows, self }) 
 
   const rows = el(doc, 'div', { id: 'friendRows' });
   const listView = el(doc, 'div', { id: 'friendList' }, [
-    el(doc, 'div', { id: 'wechatInvite', class: 'row', onclick: () => windows.fire('choose', 'share', {}) }, [
+    el(doc, 'div', { role: 'button', id: 'wechatInvite', class: 'row', onclick: () => windows.fire('choose', 'share', {}) }, [
       el(doc, 'div', { class: 'name' }, [WECHAT_ROW, el(doc, 'div', { class: 'wechat-line' }, [WECHAT_ROW_LINE])]),
     ]),
     rows,

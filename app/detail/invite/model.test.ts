@@ -145,7 +145,7 @@ describe('sections', () => {
     );
     expect(model.sections.find((section) => section.status === 4)?.cells.map((cell) => cell.userName)).toEqual(['丙', '甲']);
     expect(model.headerTitleColor).toBe('#fafac4');
-    expect(modelOf(anAlarm()).headerTitleColor).toBe('#838383');
+    expect(modelOf(anAlarm()).headerTitleColor).toBe('#919191');
   });
 });
 

@@ -15,22 +15,25 @@ export const SIGNATURE_TAB_BUTTONS = ['好的', '再等一下'];
 
 export const ANALYTICS_DETAIL = { id: 'xiangqingye', label: '详情页' } as const;
 
-/** The action bar's buttons in their fixed order, with their texts. */
+/**
+ * The action bar's buttons in their fixed order, with their texts. Their red (#EE5350), teal
+ * (#009A9A) and green (#5FA776) are darkened, hue kept, so the white texts read at 4.5:1.
+ */
 export const BUTTONS = [
-  { id: 'accept', text: '接受', color: '#EE5350' },
-  { id: 'refuse', text: '拒绝', color: '#009A9A' },
-  { id: 'say', text: '发言', color: '#EE5350' },
-  { id: 'position', text: '位置', color: '#5FA776' },
-  { id: 'video', text: '视频', color: '#009A9A' },
-  { id: 'link', text: '链接', color: '#009A9A' },
-  { id: 'addFriends', text: '+好友', color: '#009A9A' },
-  { id: 'answer', text: '不再提醒', color: '#EE5350' },
-  { id: 'delay', text: '稍后提醒', color: '#009A9A' },
-  { id: 'return', text: '返回', color: '#009A9A' },
+  { id: 'accept', text: '接受', color: '#CE4845' },
+  { id: 'refuse', text: '拒绝', color: '#008484' },
+  { id: 'say', text: '发言', color: '#CE4845' },
+  { id: 'position', text: '位置', color: '#4A825C' },
+  { id: 'video', text: '视频', color: '#008484' },
+  { id: 'link', text: '链接', color: '#008484' },
+  { id: 'addFriends', text: '+好友', color: '#008484' },
+  { id: 'answer', text: '不再提醒', color: '#CE4845' },
+  { id: 'delay', text: '稍后提醒', color: '#008484' },
+  { id: 'return', text: '返回', color: '#008484' },
 ] as const;
 export type ButtonId = (typeof BUTTONS)[number]['id'];
-/** A content button of a pending alarm is grey. */
-export const GREY_BUTTON = { color: '#696969', text: '#B3B3B3' } as const;
+/** A content button of a pending alarm is grey; its text lighter than #B3B3B3 to read at 4.5:1. */
+export const GREY_BUTTON = { color: '#696969', text: '#EAEAEA' } as const;
 /** The width of each visible button by how many are visible. */
 export const BUTTON_WIDTHS: Readonly<Record<number, string>> = { 1: '90%', 2: '42%', 3: '25.6%', 4: '18%' };
 
@@ -55,7 +58,8 @@ export const DELAY_CHOICES = [
   { label: '1小时', minutes: 60 },
 ] as const;
 
-export const HEADER_TITLE_COLOR = '#838383';
+/** The header title's grey (#838383), lightened just enough to read at 4.5:1 on the dark header. */
+export const HEADER_TITLE_COLOR = '#919191';
 export const HEADER_TITLE_RINGING_COLOR = '#fafac4';
 export const HIGHLIGHT_COLOR = '#FAFAC4';
 export const BAR_COLOR = '#2A2A2A';

@@ -55,7 +55,7 @@ export const DETAIL_STYLE = `
   .header-when { margin-top: 4px; font-size: 13px; color: #e6e6e6; display: flex; gap: 8px; align-items: baseline; }
   .header-time { font-size: 20px; font-weight: 600; }
   .header-advance { font-size: 12px; color: #b3b3b3; }
-  .header-right { position: absolute; right: 14px; top: 12px; display: flex; align-items: center; gap: 4px; font-size: 12px; color: #b3b3b3; cursor: pointer; }
+  .header-right { position: absolute; right: 4px; top: 0; min-width: 44px; min-height: 44px; padding: 0 10px; box-sizing: border-box; justify-content: center; display: flex; align-items: center; gap: 4px; font-size: 12px; color: #b3b3b3; cursor: pointer; }
   .header-right img { width: 16px; height: 16px; }
   .participant-section { margin: 10px 10px 0; padding: 8px 8px 4px; background: #ffffff; border-radius: 10px; }
   .section-heading { margin: 0 0 6px; font-size: 13px; font-weight: 600; }
@@ -65,11 +65,11 @@ export const DETAIL_STYLE = `
   .cell-picture-box { position: relative; width: 56px; height: 56px; }
   .cell-picture { width: 56px; height: 56px; border-radius: 50%; object-fit: cover; background: #e6e6e6; }
   .cell-delay-cover { position: absolute; inset: 0; border-radius: 50%; background: rgba(0,0,0,0.55); color: #ffffff;
-    font-size: 11px; display: flex; flex-direction: column; align-items: center; justify-content: center; }
+    font-size: 12px; display: flex; flex-direction: column; align-items: center; justify-content: center; }
   .cell-name { margin-top: 4px; font-size: 13px; color: #2a2a2a; max-width: 100%; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .cell-message { margin-top: 2px; font-size: 12px; color: #555555; word-break: break-all; transition: opacity 300ms linear; }
-  .cell-time { font-size: 11px; color: #999999; }
-  .cell-pill { margin-top: 3px; padding: 1px 6px; border-radius: 8px; background: #e6f4f4; color: #009a9a; font-size: 11px; }
+  .cell-time { font-size: 12px; color: #767676; }
+  .cell-pill { margin-top: 3px; padding: 1px 6px; border-radius: 8px; background: #e6f4f4; color: #007b7b; font-size: 12px; }
   .cell-pill:empty { display: none; }
   .ringing-cover { position: fixed; left: 0; right: 0; top: ${HEADER_HEIGHT_PX}px; bottom: ${ACTION_BAR_HEIGHT_PX}px; z-index: 4;
     background: rgba(0,0,0,0.85); display: flex; flex-direction: column; align-items: center; justify-content: center; }
@@ -79,17 +79,17 @@ export const DETAIL_STYLE = `
   .video-sidebar img { width: 24px; height: 24px; }
   .action-bar { position: fixed; left: 0; right: 0; bottom: 0; height: ${ACTION_BAR_HEIGHT_PX}px; z-index: 5; background: #ffffff;
     display: flex; align-items: center; justify-content: space-evenly; box-shadow: 0 -1px 3px rgba(0,0,0,0.08); }
-  .action-button { height: 40px; border: 0; border-radius: 20px; color: #ffffff; font-size: 15px; cursor: pointer; }
+  .action-button { min-height: 44px; border: 0; border-radius: 22px; color: #ffffff; font-size: 15px; cursor: pointer; }
   .menu-cover { position: fixed; inset: 0; z-index: 6; background: rgba(0,0,0,0.4); transition: opacity 100ms linear; }
   .config-menu { position: fixed; top: 4px; right: 6px; z-index: 7; background: #ffffff; border-radius: 6px; box-shadow: 0 2px 8px rgba(0,0,0,0.2); }
-  .menu-item { padding: 10px 24px; font-size: 15px; border-bottom: 1px solid #eeeeee; }
+  .menu-item { padding: 12px 24px; min-height: 44px; box-sizing: border-box; font-size: 15px; border-bottom: 1px solid #eeeeee; }
   .panel { position: fixed; left: 0; right: 0; bottom: 0; z-index: 8; background: #ffffff; padding: 14px; transition: opacity 200ms linear; }
   .panel-title { font-size: 15px; text-align: center; margin-bottom: 10px; }
   .panel-choices { display: grid; gap: 8px; }
   .advance-panel .panel-choices { grid-template-columns: repeat(3, 1fr); }
   .delay-panel .panel-choices { grid-template-columns: repeat(2, 1fr); }
-  .panel-choice { padding: 10px 0; border-radius: 8px; background: #f0f0f0; text-align: center; font-size: 14px; }
-  .choice-time { display: block; font-size: 11px; color: #999999; }
+  .panel-choice { padding: 10px 0; min-height: 44px; box-sizing: border-box; border-radius: 8px; background: #f0f0f0; text-align: center; font-size: 14px; }
+  .choice-time { display: block; font-size: 12px; color: #6d6d6d; }
   .guide { position: fixed; inset: 0; z-index: 20; }
   .guide-band { position: absolute; left: 0; right: 0; background: rgba(0,0,0,0.9); }
   .guide-band-top { top: 0; height: ${HEADER_HEIGHT_PX}px; }
@@ -178,7 +178,7 @@ export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailH
   const headerAdvance = el(doc, 'span', { class: 'header-advance', id: 'headerAdvance' });
   const headerRightIcon = picture(doc, peoplePicture, 'header-right-icon');
   const headerRightText = el(doc, 'span', { class: 'header-right-text' });
-  const headerRight = el(doc, 'div', { class: 'header-right', id: 'headerRight', onclick: () => handlers.onHeaderRight() }, [headerRightIcon, headerRightText]);
+  const headerRight = el(doc, 'div', { role: 'button', class: 'header-right', id: 'headerRight', onclick: () => handlers.onHeaderRight() }, [headerRightIcon, headerRightText]);
   const header = el(doc, 'div', { class: 'detail-header', id: 'header' }, [headerTitle, headerPlace, el(doc, 'div', { class: 'header-when' }, [headerDate, headerTime, headerAdvance]), headerRight]);
 
   const sections = new Map<number, { element: HTMLElement; cells: HTMLElement }>();
@@ -218,22 +218,22 @@ export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailH
   const configMenu = el(
     doc,
     'div',
-    { class: 'config-menu', id: 'configMenu', hidden: true },
+    { class: 'config-menu', id: 'configMenu', role: 'menu', hidden: true },
     MENU_ITEMS.map((item) => {
-      const element = el(doc, 'div', { class: 'menu-item', 'data-item': item.id, onclick: () => handlers.onMenuItem(item.id) }, [item.text]);
+      const element = el(doc, 'div', { role: 'menuitem', class: 'menu-item', 'data-item': item.id, onclick: () => handlers.onMenuItem(item.id) }, [item.text]);
       menuItems.set(item.id, element);
       return element;
     }),
   );
 
-  const advancePanel = el(doc, 'div', { class: 'panel advance-panel', id: 'advancePanel', hidden: true }, [
+  const advancePanel = el(doc, 'div', { class: 'panel advance-panel', id: 'advancePanel', role: 'dialog', 'aria-label': ADVANCE_PANEL_TITLE, hidden: true }, [
     el(doc, 'div', { class: 'panel-title' }, [ADVANCE_PANEL_TITLE]),
-    el(doc, 'div', { class: 'panel-choices' }, ADVANCE_CHOICES.map((choice) => el(doc, 'div', { class: 'panel-choice', 'data-minutes': choice.minutes, onclick: () => handlers.onAdvanceChoice(choice.minutes) }, [choice.label]))),
+    el(doc, 'div', { class: 'panel-choices' }, ADVANCE_CHOICES.map((choice) => el(doc, 'div', { role: 'button', class: 'panel-choice', 'data-minutes': choice.minutes, onclick: () => handlers.onAdvanceChoice(choice.minutes) }, [choice.label]))),
   ]);
   const delayTimes = DELAY_CHOICES.map(() => el(doc, 'span', { class: 'choice-time' }));
-  const delayPanel = el(doc, 'div', { class: 'panel delay-panel', id: 'delayPanel', hidden: true }, [
+  const delayPanel = el(doc, 'div', { class: 'panel delay-panel', id: 'delayPanel', role: 'dialog', 'aria-label': DELAY_PANEL_TITLE, hidden: true }, [
     el(doc, 'div', { class: 'panel-title' }, [DELAY_PANEL_TITLE]),
-    el(doc, 'div', { class: 'panel-choices' }, DELAY_CHOICES.map((choice, index) => el(doc, 'div', { class: 'panel-choice', 'data-minutes': choice.minutes, onclick: () => handlers.onDelayChoice(choice.minutes) }, [choice.label, delayTimes[index]]))),
+    el(doc, 'div', { class: 'panel-choices' }, DELAY_CHOICES.map((choice, index) => el(doc, 'div', { role: 'button', class: 'panel-choice', 'data-minutes': choice.minutes, onclick: () => handlers.onDelayChoice(choice.minutes) }, [choice.label, delayTimes[index]]))),
   ]);
 
   const spot = (position: string) => el(doc, 'div', { class: `guide-spot guide-spot-${position}` });
@@ -243,10 +243,10 @@ export function renderDetail(doc: Document, root: HTMLElement, handlers: DetailH
     // over the list's light ground.
     el(doc, 'div', { class: 'guide-band guide-band-top' }, [picture(doc, guideText1, 'guide-text1')]),
     el(doc, 'div', { class: 'guide-window' }),
-    el(doc, 'div', { class: 'guide-band guide-band-bottom' }, [el(doc, 'img', { class: 'guide-ok', id: 'guideOk1', src: guideOk, alt: '', onclick: () => handlers.onGuideOk(1) })]),
+    el(doc, 'div', { class: 'guide-band guide-band-bottom' }, [el(doc, 'img', { role: 'button', class: 'guide-ok', id: 'guideOk1', src: guideOk, alt: 'OK', onclick: () => handlers.onGuideOk(1) })]),
   ]);
   const guideStep2 = el(doc, 'div', { class: 'guide-step guide-step2', id: 'guideStep2', hidden: true }, [
-    el(doc, 'img', { class: 'guide-ok', id: 'guideOk2', src: guideOk, alt: '', onclick: () => handlers.onGuideOk(2) }),
+    el(doc, 'img', { role: 'button', class: 'guide-ok', id: 'guideOk2', src: guideOk, alt: 'OK', onclick: () => handlers.onGuideOk(2) }),
     el(doc, 'div', { class: 'guide-circles' }, [guideSpots.left, guideSpots.middle, guideSpots.right]),
   ]);
   const guide = el(doc, 'div', { class: 'guide', id: 'guide', hidden: true }, [guideStep1, guideStep2]);

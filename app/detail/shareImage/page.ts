@@ -54,8 +54,8 @@ export const mount = definePage('shareImage', ({ rt, self }) => {
   rt.dom.root.replaceChildren(
     texts,
     picture,
-    el(doc, 'div', { id: 'shareBack', onclick: () => leave() }, [el(doc, 'img', { src: downPicture, alt: '返回' })]),
-    el(doc, 'div', { id: 'shareButton', onclick: () => share() }, [el(doc, 'img', { src: sharePicture, alt: '' }), SHARE_BUTTON]),
+    el(doc, 'div', { role: 'button', id: 'shareBack', onclick: () => leave() }, [el(doc, 'img', { src: downPicture, alt: '返回' })]),
+    el(doc, 'div', { role: 'button', id: 'shareButton', onclick: () => share() }, [el(doc, 'img', { src: sharePicture, alt: '' }), SHARE_BUTTON]),
   );
 
   // A long tap anywhere leaves the screen.

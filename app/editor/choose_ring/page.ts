@@ -13,20 +13,20 @@ import { addCatalogue, CATALOGUE_FAILED, CATALOGUE_PATH, choiceOf, CUSTOM_ROW, C
 export const TITLE = '选择铃声';
 
 const RING_STYLE = `
-  .row .row-note { margin-left: auto; padding-left: 12px; color: #999999; font-size: 13px; max-width: 45%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  .row .row-note { margin-left: auto; padding-left: 12px; color: #767676; font-size: 13px; max-width: 45%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 `;
 
 export const mount = definePage('choose_ring', ({ rt, windows, self }) => {
   const doc = rt.dom.document;
   const state = initialState();
   const preview = createRingPreview(rt.audio);
-  const list = el(doc, 'div', { id: 'ringList', class: 'list' });
+  const list = el(doc, 'div', { id: 'ringList', class: 'list', role: 'radiogroup', 'aria-label': '铃声' });
   const rowElements: HTMLElement[] = [];
 
   const rowElement = (row: RingRow, index: number): HTMLElement =>
     row.kind === 'custom'
-      ? el(doc, 'div', { class: 'row', 'data-ring': 'custom', onclick: () => tap(index) }, [CUSTOM_TEXT, el(doc, 'span', { class: 'row-note' }, [row.name]), el(doc, 'span', { class: 'row-arrow' }, ['›'])])
-      : el(doc, 'div', { class: 'row', 'data-ring': row.ringId, onclick: () => tap(index) }, [row.name]);
+      ? el(doc, 'div', { role: 'radio', 'aria-checked': 'false', class: 'row', 'data-ring': 'custom', onclick: () => tap(index) }, [CUSTOM_TEXT, el(doc, 'span', { class: 'row-note' }, [row.name]), el(doc, 'span', { class: 'row-arrow' }, ['›'])])
+      : el(doc, 'div', { role: 'radio', 'aria-checked': 'false', class: 'row', 'data-ring': row.ringId, onclick: () => tap(index) }, [row.name]);
 
   /** Draws rows added to the model and marks the chosen one. */
   const render = () => {
@@ -34,7 +34,10 @@ export const mount = definePage('choose_ring', ({ rt, windows, self }) => {
       rowElements.push(rowElement(state.rows[i], i));
       list.append(rowElements[i]);
     }
-    rowElements.forEach((element, i) => element.classList.toggle('chosen', i === state.chosen));
+    rowElements.forEach((element, i) => {
+      element.classList.toggle('chosen', i === state.chosen);
+      element.setAttribute('aria-checked', String(i === state.chosen));
+    });
     const note = rowElements[CUSTOM_ROW].querySelector('.row-note');
     if (note) note.textContent = state.rows[CUSTOM_ROW].name;
   };

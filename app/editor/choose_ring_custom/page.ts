@@ -61,14 +61,14 @@ const STYLE = `
   html, body { margin: 0; height: 100%; background: #1f1f1f; color: #ffffff; -webkit-tap-highlight-color: transparent;
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
   .custom { box-sizing: border-box; height: 100vh; overflow-y: auto; scrollbar-width: none; padding-bottom: 96px; }
-  .tip { padding: 14px 16px 6px; color: #999999; font-size: 13px; }
+  .tip { padding: 14px 16px 6px; color: #767676; font-size: 13px; }
   .row { position: relative; display: flex; align-items: center; min-height: 48px; padding: 0 40px 0 16px; border-bottom: 1px solid #2f2f2f;
     font-size: 15px; cursor: pointer; background: #1f1f1f; }
   .row.chosen { color: #ff461f; }
   .row.chosen::after { content: "✓"; position: absolute; right: 16px; }
-  .row .row-user { margin-left: auto; color: #999999; font-size: 13px; }
-  .hint { position: fixed; left: 0; right: 0; top: 42%; text-align: center; color: #777777; font-size: 14px; line-height: 24px; }
-  .plus { position: fixed; right: 24px; bottom: 32px; width: 56px; height: 56px; border-radius: 28px; background: #ff461f; color: #ffffff;
+  .row .row-user { margin-left: auto; color: #767676; font-size: 13px; }
+  .hint { position: fixed; left: 0; right: 0; top: 42%; text-align: center; color: #868686; font-size: 14px; line-height: 24px; }
+  .plus { position: fixed; right: 24px; bottom: 32px; width: 56px; height: 56px; border-radius: 28px; background: #da3c1b; color: #ffffff;
     font-size: 34px; line-height: 54px; text-align: center; cursor: pointer; box-shadow: 0 2px 8px rgba(0,0,0,0.4); }
   .hidden { display: none !important; }
   .overlay { position: fixed; inset: 0; background: rgba(0,0,0,0.6); display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 18px; }
@@ -80,7 +80,7 @@ const STYLE = `
   .actions { display: flex; gap: 24px; }
   .actions button { min-width: 96px; height: 40px; border-radius: 20px; border: 0; font-size: 16px; font-family: inherit; }
   .actions .save { background: #2fbf4f; color: #ffffff; }
-  .actions .save.disabled { background: #555555; color: #999999; }
+  .actions .save.disabled { background: #555555; color: #cacaca; }
   .actions .cancel { background: #444444; color: #ffffff; }
 `;
 
@@ -114,7 +114,7 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
   const mineTip = el(doc, 'div', { id: 'mineTip', class: 'tip hidden' }, [TEXTS.mineTip]);
   const mineList = el(doc, 'div', { id: 'mineList' });
   const hint = el(doc, 'div', { id: 'emptyHint', class: 'hint' }, [TEXTS.emptyHint[0], el(doc, 'br'), TEXTS.emptyHint[1]]);
-  const plus = el(doc, 'div', { id: 'recordButton', class: 'plus', onclick: () => tapPlus() }, ['+']);
+  const plus = el(doc, 'div', { role: 'button', id: 'recordButton', class: 'plus', onclick: () => tapPlus() }, ['+']);
   const progress = el(doc, 'div', { id: 'recordProgress', class: 'progress' }, [el(doc, 'div', { class: 'progress-fill' })]);
   const counter = el(doc, 'div', { id: 'recordCounter', class: 'counter' }, ['0']);
   // Not a disabled button: a tap before 15 s must still reach the page, which answers with a toast.
@@ -129,7 +129,7 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
   const key = (list: ListName, ringId: string) => `${list}:${ringId}`;
 
   const rowElement = (list: ListName, row: RingRow): HTMLElement => {
-    const element = el(doc, 'div', { class: `row ${list}-row`, 'data-ring': row.ringId, onclick: () => choose(list, row.ringId, true) }, [el(doc, 'span', { class: 'row-name' }, [row.name])]);
+    const element = el(doc, 'div', { role: 'radio', 'aria-checked': 'false', class: `row ${list}-row`, 'data-ring': row.ringId, onclick: () => choose(list, row.ringId, true) }, [el(doc, 'span', { class: 'row-name' }, [row.name])]);
     if (list === 'partners') element.append(el(doc, 'span', { class: 'row-user' }, [row.userName + TEXTS.inUse]));
     return element;
   };
@@ -138,7 +138,11 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
     partnersTip.classList.toggle('hidden', state.partners.length === 0);
     mineTip.classList.toggle('hidden', state.mine.length === 0);
     hint.classList.toggle('hidden', state.mine.length > 0);
-    for (const [name, element] of rowElements) element.classList.toggle('chosen', state.chosen !== null && name === key(state.chosen.list, state.chosen.ringId));
+    for (const [name, element] of rowElements) {
+      const chosen = state.chosen !== null && name === key(state.chosen.list, state.chosen.ringId);
+      element.classList.toggle('chosen', chosen);
+      element.setAttribute('aria-checked', String(chosen));
+    }
   };
 
   const addRow = (list: ListName, row: RingRow) => {

@@ -17,6 +17,6 @@ export const mount = definePage('create_position', ({ rt, windows, self }) => {
   const doc = rt.dom.document;
   doc.head.append(el(doc, 'style', {}, [STYLE]));
   rt.dom.root.replaceChildren(
-    el(doc, 'div', { id: 'layer', class: 'layer', onclick: () => windows.close(self.id) }, [el(doc, 'img', { id: 'picture', class: 'picture', src: positionHelp, alt: '地点说明' })]),
+    el(doc, 'div', { role: 'button', id: 'layer', class: 'layer', onclick: () => windows.close(self.id) }, [el(doc, 'img', { id: 'picture', class: 'picture', src: positionHelp, alt: '地点说明' })]),
   );
 });

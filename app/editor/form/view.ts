@@ -39,26 +39,26 @@ const STYLE = `
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
   [hidden] { display: none !important; }
   .form { position: relative; min-height: 100vh; display: flex; flex-direction: column; }
-  .head { position: relative; height: 35vh; flex: none; background: linear-gradient(#ff6a3d, #ff461f); display: flex; align-items: center; justify-content: center; }
+  .head { position: relative; height: 35vh; flex: none; background: linear-gradient(#c6522f, #da3c1b); display: flex; align-items: center; justify-content: center; }
   .head-back { position: absolute; left: 0; top: 0; width: 48px; height: 48px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   .avatar { width: 76px; height: 76px; border-radius: 50%; border: 2px solid #fff; object-fit: cover; background: #fff; }
   .tabs { position: absolute; left: 0; right: 0; bottom: 0; display: flex; }
-  .tab { flex: 1; height: 40px; line-height: 40px; text-align: center; color: rgba(255,255,255,.75); font-size: 15px; cursor: pointer; }
+  .tab { flex: 1; height: 44px; line-height: 44px; text-align: center; color: #ffffff; font-size: 15px; cursor: pointer; }
   .tab.active { color: #fff; border-bottom: 3px solid #fff; }
   .pane { background: #fff; }
   .row { display: flex; align-items: center; min-height: 50px; padding: 0 16px; border-bottom: 1px solid #eee; font-size: 15px; color: #2a2a2a; cursor: pointer; gap: 8px; }
   .row .label { flex: none; }
-  .row .value { flex: 1; min-width: 0; text-align: right; color: #888; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .row .value { flex: 1; min-width: 0; text-align: right; color: #767676; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .row.grey { color: #c4c4c4; cursor: default; }
   .row img.arrow { flex: none; }
-  .date { justify-content: center; font-size: 22px; min-height: 64px; color: #ff461f; }
+  .date { justify-content: center; font-size: 22px; min-height: 64px; color: #da3c1b; }
   .field { flex: 1; border: 0; outline: none; font-size: 15px; font-family: inherit; padding: 14px 0; background: transparent; }
   .grow { flex: 1; min-width: 0; }
   .link-address { font-size: 12px; color: #888; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .place-title, .place-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .place-address { color: #999; font-size: 12px; }
-  .note { padding: 12px 16px; font-size: 12px; color: #ff461f; }
-  .submit { margin: auto 16px 24px; height: 46px; border: 0; border-radius: 23px; background: #ff461f; color: #fff; font-size: 17px; font-family: inherit; cursor: pointer; flex: none; }
+  .note { padding: 12px 16px; font-size: 12px; color: #da3c1b; }
+  .submit { margin: auto 16px 24px; height: 46px; border: 0; border-radius: 23px; background: #da3c1b; color: #fff; font-size: 17px; font-family: inherit; cursor: pointer; flex: none; }
   .spacer { height: 24px; }
   .panel { position: fixed; inset: 0; z-index: 10; background: #fff; display: flex; flex-direction: column; animation: fade-in 100ms; }
   .panel.leaving { opacity: 0; transition: opacity 100ms; }
@@ -66,8 +66,8 @@ const STYLE = `
   .panel-back { position: absolute; left: 0; top: 0; width: 48px; height: 48px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   .panel-back img { transform: rotate(180deg); }
   .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; padding: 16px; }
-  .choice { height: 56px; border: 1px solid #ffb39f; border-radius: 8px; background: #fff; color: #ff461f; font-size: 15px; font-family: inherit; cursor: pointer; }
-  .choice.chosen { background: #ff461f; color: #fff; }
+  .choice { height: 56px; border: 1px solid #ffb39f; border-radius: 8px; background: #fff; color: #da3c1b; font-size: 15px; font-family: inherit; cursor: pointer; }
+  .choice.chosen { background: #da3c1b; color: #fff; }
   .guide { position: fixed; inset: 0; z-index: 20; background: rgba(0,0,0,.72); display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 32px; }
   .guide-ok { cursor: pointer; width: 120px; }
   @keyframes fade-in { from { opacity: 0; } to { opacity: 1; } }
@@ -129,6 +129,7 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
     class: 'field',
     type: 'text',
     placeholder: TEXTS.titlePlaceholder,
+    'aria-label': TEXTS.titlePlaceholder,
     // The limit counts characters as a person sees them (an emoji is one), as the server does; a
     // length limit of the field would count UTF-16 units. A word still being composed is cut once done.
     oninput: (event) => {
@@ -147,29 +148,32 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
     class: 'field',
     type: 'url',
     placeholder: TEXTS.linkPlaceholder,
+    'aria-label': TEXTS.linkPlaceholder,
     onfocus: () => handlers.onLinkFocus(),
     onblur: () => handlers.onLinkBlur(),
   }) as HTMLInputElement;
   const avatarImg = el(doc, 'img', { id: 'avatar', class: 'avatar', src: avatar, alt: '' }) as HTMLImageElement;
 
-  const tabGeneral = el(doc, 'div', { id: 'tabGeneral', class: 'tab', onclick: () => handlers.onTab('general') }, [TEXTS.tabGeneral]);
-  const tabExtra = el(doc, 'div', { id: 'tabExtra', class: 'tab', onclick: () => handlers.onTab('extra') }, [TEXTS.tabExtra]);
+  const tabGeneral = el(doc, 'div', { role: 'tab', 'aria-controls': 'general', id: 'tabGeneral', class: 'tab', onclick: () => handlers.onTab('general') }, [TEXTS.tabGeneral]);
+  const tabExtra = el(doc, 'div', { role: 'tab', 'aria-controls': 'extra', id: 'tabExtra', class: 'tab', onclick: () => handlers.onTab('extra') }, [TEXTS.tabExtra]);
   const dateText = el(doc, 'span', { id: 'dateText' });
   const advanceValue = text('advanceText');
   const repeatValue = text('repeatText');
   const ringValue = text('ringName');
 
   const general = el(doc, 'div', { id: 'general', class: 'pane' }, [
-    el(doc, 'div', { id: 'dateRow', class: 'row date', onclick: () => handlers.onDate() }, [dateText]),
+    el(doc, 'div', { role: 'button', id: 'dateRow', class: 'row date', onclick: () => handlers.onDate() }, [dateText]),
     el(doc, 'div', { class: 'row' }, [title]),
-    el(doc, 'div', { id: 'advanceRow', class: 'row', onclick: () => handlers.onAdvance() }, [el(doc, 'span', { class: 'label' }, [TEXTS.advanceLabel]), advanceValue, arrowImg()]),
-    el(doc, 'div', { id: 'repeatRow', class: 'row', onclick: () => handlers.onRepeat() }, [el(doc, 'span', { class: 'label' }, [TEXTS.repeatLabel]), repeatValue, arrowImg()]),
-    el(doc, 'div', { id: 'ringRow', class: 'row', onclick: () => handlers.onRing() }, [el(doc, 'span', { class: 'label' }, [TEXTS.ringLabel]), ringValue, arrowImg()]),
+    el(doc, 'div', { role: 'button', id: 'advanceRow', class: 'row', onclick: () => handlers.onAdvance() }, [el(doc, 'span', { class: 'label' }, [TEXTS.advanceLabel]), advanceValue, arrowImg()]),
+    el(doc, 'div', { role: 'button', id: 'repeatRow', class: 'row', onclick: () => handlers.onRepeat() }, [el(doc, 'span', { class: 'label' }, [TEXTS.repeatLabel]), repeatValue, arrowImg()]),
+    el(doc, 'div', { role: 'button', id: 'ringRow', class: 'row', onclick: () => handlers.onRing() }, [el(doc, 'span', { class: 'label' }, [TEXTS.ringLabel]), ringValue, arrowImg()]),
   ]);
 
-  const deleteImg = (id: string, handler: () => void) => el(doc, 'img', { id, class: 'delete', src: deleteIcon, alt: '删除', onclick: stop(handler) });
-  const videoAdd = el(doc, 'div', { id: 'videoAdd', class: 'row', onclick: () => handlers.onVideoAdd() }, [TEXTS.videoAdd]);
-  const videoPreviewText = el(doc, 'span', { id: 'videoPreviewText', class: 'grow' }, [TEXTS.videoPreview]);
+  const deleteImg = (id: string, handler: () => void) => el(doc, 'img', { role: 'button', id, class: 'delete', src: deleteIcon, alt: '删除', onclick: stop(handler) });
+  const videoAdd = el(doc, 'div', { role: 'button', id: 'videoAdd', class: 'row', onclick: () => handlers.onVideoAdd() }, [TEXTS.videoAdd]);
+  // A row holding a delete button is no button itself (controls do not nest): its text is, and a
+  // tap anywhere on the row still reaches the row's handler.
+  const videoPreviewText = el(doc, 'span', { role: 'button', id: 'videoPreviewText', class: 'grow' }, [TEXTS.videoPreview]);
   const videoDelete = deleteImg('videoDelete', () => handlers.onVideoDelete());
   const videoPreview = el(doc, 'div', { id: 'videoPreview', class: 'row', onclick: () => handlers.onVideoPreview() }, [videoPreviewText, videoDelete]);
   const videoGrey = el(doc, 'div', { id: 'videoGrey', class: 'row grey' }, [TEXTS.videoGrey]);
@@ -177,13 +181,13 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
   // The address the alarm will open shows under the preview text, so what is saved is what is seen.
   const linkAddress = el(doc, 'div', { id: 'linkAddress', class: 'link-address' });
   const linkPreview = el(doc, 'div', { id: 'linkPreview', class: 'row', onclick: () => handlers.onLinkPreview() }, [
-    el(doc, 'div', { class: 'grow' }, [el(doc, 'div', {}, [TEXTS.linkPreview]), linkAddress]),
+    el(doc, 'div', { role: 'button', class: 'grow' }, [el(doc, 'div', {}, [TEXTS.linkPreview]), linkAddress]),
     deleteImg('linkDelete', () => handlers.onLinkDelete()),
   ]);
   const linkGrey = el(doc, 'div', { id: 'linkGrey', class: 'row grey' }, [TEXTS.linkGrey]);
   const placeNone = el(doc, 'div', { id: 'placeRow', class: 'row', onclick: () => handlers.onPlace() }, [
-    el(doc, 'span', { class: 'label' }, [TEXTS.placeLabel]),
-    el(doc, 'img', { id: 'placeHelp', src: helpIcon, alt: '说明', onclick: stop(() => handlers.onPlaceHelp()) }),
+    el(doc, 'span', { role: 'button', class: 'label' }, [TEXTS.placeLabel]),
+    el(doc, 'img', { role: 'button', id: 'placeHelp', src: helpIcon, alt: '说明', onclick: stop(() => handlers.onPlaceHelp()) }),
     el(doc, 'span', { class: 'value' }, [TEXTS.placeNone]),
     arrowImg(),
   ]);
@@ -200,22 +204,22 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
   );
   const panel = el(doc, 'div', { id: 'advancePanel', class: 'panel', hidden: true }, [
     el(doc, 'div', { class: 'panel-bar' }, [
-      el(doc, 'div', { id: 'advanceBack', class: 'panel-back', onclick: () => handlers.onPanelBack() }, [el(doc, 'img', { src: arrow, alt: '返回' })]),
+      el(doc, 'div', { role: 'button', id: 'advanceBack', class: 'panel-back', onclick: () => handlers.onPanelBack() }, [el(doc, 'img', { src: arrow, alt: '返回' })]),
       TEXTS.panelTitle,
     ]),
     el(doc, 'div', { class: 'grid' }, choices),
   ]);
   const guide = el(doc, 'div', { id: 'guide', class: 'guide', hidden: true }, [
     el(doc, 'img', { src: guideExplain, alt: '' }),
-    el(doc, 'img', { id: 'guideOk', class: 'guide-ok', src: guideOk, alt: 'OK', onclick: () => handlers.onGuideOk() }),
+    el(doc, 'img', { role: 'button', id: 'guideOk', class: 'guide-ok', src: guideOk, alt: 'OK', onclick: () => handlers.onGuideOk() }),
   ]);
 
   root.replaceChildren(
     el(doc, 'div', { class: 'form' }, [
       el(doc, 'div', { class: 'head' }, [
-        el(doc, 'div', { id: 'back', class: 'head-back', onclick: () => handlers.onBack() }, [el(doc, 'img', { src: backDown, alt: '返回' })]),
+        el(doc, 'div', { role: 'button', id: 'back', class: 'head-back', onclick: () => handlers.onBack() }, [el(doc, 'img', { src: backDown, alt: '返回' })]),
         avatarImg,
-        el(doc, 'div', { class: 'tabs' }, [tabGeneral, tabExtra]),
+        el(doc, 'div', { class: 'tabs', role: 'tablist' }, [tabGeneral, tabExtra]),
       ]),
       general,
       extra,
@@ -233,6 +237,8 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
     show(state, ui) {
       tabGeneral.classList.toggle('active', ui.tab === 'general');
       tabExtra.classList.toggle('active', ui.tab === 'extra');
+      tabGeneral.setAttribute('aria-selected', String(ui.tab === 'general'));
+      tabExtra.setAttribute('aria-selected', String(ui.tab === 'extra'));
       general.hidden = ui.tab !== 'general';
       extra.hidden = ui.tab !== 'extra';
       dateText.textContent = state.dateTime;
@@ -256,7 +262,10 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
       placeAddress.textContent = state.place?.positionAddress ?? '';
       panel.hidden = !state.panelOpen && !ui.panelFading;
       panel.classList.toggle('leaving', !state.panelOpen && ui.panelFading);
-      for (const choice of choices) choice.classList.toggle('chosen', Number(choice.dataset.minutes) === state.advanceMinutes);
+      for (const choice of choices) {
+        choice.classList.toggle('chosen', Number(choice.dataset.minutes) === state.advanceMinutes);
+        choice.setAttribute('aria-pressed', String(Number(choice.dataset.minutes) === state.advanceMinutes));
+      }
       guide.hidden = !ui.guide;
     },
   };

@@ -34,7 +34,7 @@ export const PICKER_STYLE = `
   .bar-back { position: absolute; left: 0; top: 0; width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   .bar-back img { width: 12px; height: 20px; }
   .bar-title { font-size: 17px; }
-  .bar-action { position: absolute; right: 0; top: 0; height: 44px; padding: 0 14px; display: flex; align-items: center; color: #ff461f; font-size: 16px; cursor: pointer; }
+  .bar-action { position: absolute; right: 0; top: 0; height: 44px; padding: 0 14px; display: flex; align-items: center; color: #ff5531; font-size: 16px; cursor: pointer; }
   .list { flex: 1; overflow-y: auto; overscroll-behavior-y: contain; -webkit-overflow-scrolling: touch; scrollbar-width: none; }
   .list::-webkit-scrollbar { display: none; }
   .row { position: relative; display: flex; align-items: center; min-height: 48px; padding: 0 40px 0 16px; border-bottom: 1px solid #2f2f2f;
@@ -49,8 +49,8 @@ export const PICKER_STYLE = `
 /** A title bar: the back arrow (runs `onBack`), the title, and optionally an action at the right. */
 export function titleBar(doc: Document, title: string, onBack: () => void, action?: { id: string; text: string; onTap: () => void }): HTMLElement {
   return el(doc, 'div', { class: 'bar' }, [
-    el(doc, 'div', { class: 'bar-back', 'data-action': 'back', onclick: () => onBack() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+    el(doc, 'div', { role: 'button', class: 'bar-back', 'data-action': 'back', onclick: () => onBack() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
     el(doc, 'div', { class: 'bar-title' }, [title]),
-    action ? el(doc, 'div', { id: action.id, class: 'bar-action', onclick: () => action.onTap() }, [action.text]) : null,
+    action ? el(doc, 'div', { role: 'button', id: action.id, class: 'bar-action', onclick: () => action.onTap() }, [action.text]) : null,
   ]);
 }

@@ -17,11 +17,14 @@ export const mount = definePage('repeat', ({ rt, windows, self }) => {
   const leave = () => windows.hide(self.id, SLIDE_OUT);
 
   const rows = READY_RULES.map((rule, index) =>
-    el(doc, 'div', { class: 'row', 'data-index': index, onclick: () => tap(index) }, [rule.text, 'custom' in rule ? el(doc, 'span', { class: 'row-arrow' }, ['›']) : null]),
+    el(doc, 'div', { role: 'custom' in rule ? 'button' : 'radio', 'aria-checked': 'custom' in rule ? undefined : 'false', class: 'row', 'data-index': index, onclick: () => tap(index) }, [rule.text, 'custom' in rule ? el(doc, 'span', { class: 'row-arrow' }, ['›']) : null]),
   );
   const highlight = (index: number) => {
     state.highlighted = index;
-    rows.forEach((row, i) => row.classList.toggle('chosen', i === index));
+    rows.forEach((row, i) => {
+      row.classList.toggle('chosen', i === index);
+      if (row.getAttribute('role') === 'radio') row.setAttribute('aria-checked', String(i === index));
+    });
   };
 
   function tap(index: number): void {
@@ -37,7 +40,7 @@ export const mount = definePage('repeat', ({ rt, windows, self }) => {
   }
 
   doc.head.append(el(doc, 'style', {}, [PICKER_STYLE]));
-  rt.dom.root.replaceChildren(el(doc, 'div', { class: 'picker' }, [titleBar(doc, TITLE, () => rt.self.back()), el(doc, 'div', { class: 'list' }, rows)]));
+  rt.dom.root.replaceChildren(el(doc, 'div', { class: 'picker' }, [titleBar(doc, TITLE, () => rt.self.back()), el(doc, 'div', { class: 'list', role: 'radiogroup', 'aria-label': TITLE }, rows)]));
   highlight(0);
 
   rt.self.setBackHandler(leave);

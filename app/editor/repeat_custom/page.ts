@@ -16,13 +16,13 @@ export const SECTION = '频率';
 export const FADE_MS = 200;
 
 const CUSTOM_STYLE = `
-  .section { padding: 14px 16px 8px; color: #999999; font-size: 13px; }
+  .section { padding: 14px 16px 8px; color: #767676; font-size: 13px; }
   .desc { padding: 14px 16px 4px; font-size: 15px; }
-  .hint { padding: 4px 16px 10px; color: #999999; font-size: 13px; }
+  .hint { padding: 4px 16px 10px; color: #767676; font-size: 13px; }
   .grid { display: grid; gap: 1px; margin: 0 16px; background: #333333; border: 1px solid #333333; }
   .cell { height: 44px; white-space: nowrap; display: flex; align-items: center; justify-content: center; background: #1f1f1f; font-size: 14px; cursor: pointer; }
   .cell.empty { cursor: default; }
-  .cell.selected { background: #ff461f; color: #ffffff; }
+  .cell.selected { background: #da3c1b; color: #ffffff; }
   .hidden { display: none; }
   .fade-in { animation: grid-fade-in ${FADE_MS}ms ease-in; }
   @keyframes grid-fade-in { from { opacity: 0; } to { opacity: 1; } }
@@ -41,8 +41,8 @@ export const mount = definePage('repeat_custom', ({ rt, windows, self }) => {
     const unit = Number(unitText);
     cellsByUnit[unit] = grid.cells.map((cell) =>
       cell
-        ? el(doc, 'div', { class: 'cell', 'data-value': cell.value, ...(cell.span ? { style: `grid-column: span ${cell.span}` } : {}), onclick: () => tapCell(unit, cell.value) }, [cell.text])
-        : el(doc, 'div', { class: 'cell empty', onclick: () => tapCell(unit, null) }),
+        ? el(doc, 'div', { role: 'checkbox', 'aria-checked': 'false', class: 'cell', 'data-value': cell.value, ...(cell.span ? { style: `grid-column: span ${cell.span}` } : {}), onclick: () => tapCell(unit, cell.value) }, [cell.text])
+        : el(doc, 'div', { class: 'cell empty', 'aria-hidden': 'true', onclick: () => tapCell(unit, null) }),
     );
     grids[unit] = el(doc, 'div', { class: 'grid hidden', 'data-unit': unit, style: `grid-template-columns: repeat(${grid.columns}, 1fr)` }, cellsByUnit[unit]);
   }
@@ -70,11 +70,13 @@ export const mount = definePage('repeat_custom', ({ rt, windows, self }) => {
   function tapCell(unit: number, value: number | null): void {
     if (value === null) return;
     toggleCell(state, value);
-    cellsByUnit[unit].find((cell) => cell.dataset.value === String(value))?.classList.toggle('selected');
+    const cell = cellsByUnit[unit].find((candidate) => candidate.dataset.value === String(value));
+    if (cell) cell.setAttribute('aria-checked', String(cell.classList.toggle('selected')));
     updateDescription();
   }
 
   const everyWheel = createWheel(rt, 'wheelEvery', ['每'], () => {});
+  everyWheel.element.setAttribute('aria-label', '每');
   const valueWheel = createWheel(rt, 'wheelValue', VALUES, (index) => {
     state.valueIndex = index;
     updateDescription();
@@ -89,6 +91,8 @@ export const mount = definePage('repeat_custom', ({ rt, windows, self }) => {
       updateDescription();
     },
   );
+  valueWheel.element.setAttribute('aria-label', '数量');
+  unitWheel.element.setAttribute('aria-label', '单位');
 
   const sendRule = () => {
     const opener = openerOf(rt);

@@ -33,10 +33,14 @@ export interface Wheel {
 export function createWheel(rt: Pick<Runtime, 'clock' | 'dom'>, id: string, texts: readonly string[], onChange: (index: number) => void): Wheel {
   const doc = rt.dom.document;
   const state = { index: 0, settle: null as { remove(): void } | null };
-  const items = texts.map((text, i) => el(doc, 'div', { class: 'wheel-item', 'data-index': i, onclick: () => choose(i) }, [text]));
-  const element = el(doc, 'div', { id, class: texts.length > 1 ? 'wheel' : 'wheel fixed' }, [el(doc, 'div', { class: 'wheel-pad' }), ...items, el(doc, 'div', { class: 'wheel-pad' })]);
+  const items = texts.map((text, i) => el(doc, 'div', { role: 'option', 'aria-selected': 'false', class: 'wheel-item', 'data-index': i, onclick: () => choose(i) }, [text]));
+  const element = el(doc, 'div', { id, role: 'listbox', class: texts.length > 1 ? 'wheel' : 'wheel fixed' }, [el(doc, 'div', { class: 'wheel-pad' }), ...items, el(doc, 'div', { class: 'wheel-pad' })]);
 
-  const mark = () => items.forEach((item, i) => item.classList.toggle('chosen', i === state.index));
+  const mark = () =>
+    items.forEach((item, i) => {
+      item.classList.toggle('chosen', i === state.index);
+      item.setAttribute('aria-selected', String(i === state.index));
+    });
   const setIndex = (index: number) => {
     state.index = index;
     element.scrollTop = index * ROW_HEIGHT;

@@ -29,7 +29,7 @@ export const mount = definePage('history', ({ rt, windows }) => {
   doc.head.append(el(doc, 'style', {}, [HISTORY_BAR_STYLE]));
   rt.dom.root.replaceChildren(
     el(doc, 'div', { id: 'historyBar', class: 'history-bar', style: inset > 0 ? `padding-top: ${inset}px` : undefined }, [
-      el(doc, 'div', { id: 'historyBack', class: 'history-back', onclick: () => hideHistory(windows) }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+      el(doc, 'div', { role: 'button', id: 'historyBack', class: 'history-back', onclick: () => hideHistory(windows) }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
       el(doc, 'div', { class: 'history-title' }, [TITLE]),
     ]),
   );

@@ -38,9 +38,9 @@ const HISTORY_STYLE = `
   .card-heads { display: flex; align-items: center; gap: 0; margin-top: 12px; height: 27px; overflow: hidden; }
   .card-head { width: 27px; height: 27px; border-radius: 50%; object-fit: cover; flex: none; }
   .card-more { margin-left: 4px; font-size: 14px; color: #8a90a6; }
-  .history-empty { padding: 120px 32px 0; text-align: center; font-size: 15px; line-height: 22px; color: #999999; }
+  .history-empty { padding: 120px 32px 0; text-align: center; font-size: 15px; line-height: 22px; color: #767676; }
   .history-empty[hidden] { display: none; }
-  .history-footer { height: 44px; display: flex; align-items: center; justify-content: center; font-size: 13px; color: #999999; }
+  .history-footer { height: 44px; display: flex; align-items: center; justify-content: center; font-size: 13px; color: #767676; }
 `;
 
 export interface HistoryView {

@@ -19,8 +19,8 @@ const FEEDBACK_STYLE = `
   .text-box { position: relative; border-radius: 10px; background: #ffffff; }
   .text { box-sizing: border-box; display: block; width: 100%; height: 160px; padding: 12px 12px 28px; border: 0; border-radius: 10px; resize: none;
     font-size: 15px; line-height: 22px; color: #2a2a2a; background: transparent; outline: none; font-family: inherit; }
-  .counter { position: absolute; right: 12px; bottom: 8px; font-size: 12px; color: #999999; }
-  .submit { display: block; width: 100%; height: 44px; margin-top: 18px; border: 0; border-radius: 22px; background: #ff461f; color: #ffffff;
+  .counter { position: absolute; right: 12px; bottom: 8px; font-size: 12px; color: #767676; }
+  .submit { display: block; width: 100%; height: 44px; margin-top: 18px; border: 0; border-radius: 22px; background: #da3c1b; color: #ffffff;
     font-size: 17px; cursor: pointer; font-family: inherit; }
   .submit:active { background: #e63d18; }
   .feedback-group { margin-top: auto; padding: 36px 16px 28px; }
@@ -46,12 +46,12 @@ export interface FeedbackView {
 
 export function renderFeedback(doc: Document, root: HTMLElement, max: number, handlers: FeedbackHandlers): FeedbackView {
   doc.head.append(el(doc, 'style', {}, [FEEDBACK_STYLE]));
-  const text = el(doc, 'textarea', { id: 'feedbackText', class: 'text', placeholder: PLACEHOLDER, maxlength: max, oninput: () => handlers.onInput() }) as HTMLTextAreaElement;
+  const text = el(doc, 'textarea', { id: 'feedbackText', class: 'text', placeholder: PLACEHOLDER, 'aria-label': PLACEHOLDER, maxlength: max, oninput: () => handlers.onInput() }) as HTMLTextAreaElement;
   const counter = el(doc, 'span', { id: 'feedbackCounter', class: 'counter' }, [remainingText(0, max)]);
   root.replaceChildren(
     el(doc, 'div', { class: 'feedback' }, [
       el(doc, 'div', { class: 'bar' }, [
-        el(doc, 'div', { id: 'feedbackBack', class: 'bar-back', onclick: () => handlers.onBack() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+        el(doc, 'div', { role: 'button', id: 'feedbackBack', class: 'bar-back', onclick: () => handlers.onBack() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
         el(doc, 'div', { class: 'bar-title' }, [TITLE]),
       ]),
       el(doc, 'div', { class: 'form' }, [

@@ -12,7 +12,7 @@ function aCard(alarmId: string, time: string, overrides: Partial<CardModel> = {}
     timeDiff: '',
     delayNote: '',
     title: `title ${alarmId}`,
-    state: { icon: 'grey', text: '未到时', color: '#999999' },
+    state: { icon: 'grey', text: '未到时', color: '#767676' },
     participantsText: '1个伙伴参加',
     pictures: [],
     options: { repeat: null, place: null, video: false },

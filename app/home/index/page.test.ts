@@ -270,7 +270,7 @@ describe('cards', () => {
     expect(card.querySelector('.card-creator')?.getAttribute('src')).toBe('https://img.example/creator.png');
     expect(card.querySelector('.card-time')?.textContent).toBe('09:30 （29分钟后）（已推迟至 09:40 再响铃）');
     expect((await homeDriver(index).stateTexts())[0]).toBe('响铃中');
-    expect(card.querySelector('.card-state-text')?.getAttribute('style')).toContain('#ee3550');
+    expect(card.querySelector('.card-state-text')?.getAttribute('style')).toContain('#de314b');
     expect(card.querySelector('.card-ring')?.getAttribute('data-icon')).toBe('red');
     expect((await homeDriver(index).participantsTexts())[0]).toBe('2个伙伴参加');
     expect(index.queryAll('.card-picture')).toHaveLength(2);

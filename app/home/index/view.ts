@@ -41,14 +41,14 @@ export const HOME_STYLE = `
   .message-picture { width: 30px; height: 30px; border-radius: 50%; object-fit: cover; flex: none; background: #e0e0e0; }
   .message-tip { flex: 1; min-width: 0; font-size: 14px; color: #333333; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .message-mail { width: 24px; height: 18px; flex: none; }
-  .date-header { padding: 14px 16px 6px; font-size: 13px; color: #888888; letter-spacing: 0.2px; }
+  .date-header { padding: 14px 16px 6px; font-size: 13px; color: #6d6d6d; letter-spacing: 0.2px; }
   .card { position: relative; display: flex; gap: 12px; margin: 0 10px 10px; padding: 14px 12px 12px; border-radius: 12px;
     background: #ffffff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); cursor: pointer; }
   .card:active { background: #fafafa; }
   .card-creator { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: #e6e6e6; }
   .card-body { flex: 1; min-width: 0; }
   /* Only the time line stands beside the state text (top right): it alone keeps its room free. */
-  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #999999; line-height: 20px; }
+  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #767676; line-height: 20px; }
   .card-clock { font-size: 22px; font-weight: 600; color: #2a2a2a; margin-right: 2px; letter-spacing: 0.5px; }
   .card-delay { color: #ee3550; }
   .card-unread { width: 18px; height: 16px; margin-left: 4px; opacity: 0; transition: opacity 400ms linear; }
@@ -58,19 +58,19 @@ export const HOME_STYLE = `
   .card-ring { width: 16px; height: 16px; }
   .card-ring[hidden] { display: none; }
   .card-people { margin-top: 8px; display: flex; align-items: center; gap: 8px; }
-  .card-count { font-size: 12px; color: #999999; flex: none; }
+  .card-count { font-size: 12px; color: #767676; flex: none; }
   .card-pictures { display: flex; }
   .card-picture { width: 22px; height: 22px; border-radius: 50%; object-fit: cover; margin-left: -4px; border: 2px solid #ffffff; background: #e6e6e6; }
   .card-picture:first-child { margin-left: 0; }
   .card-options { margin-top: 6px; }
-  .card-option { display: flex; align-items: center; gap: 5px; margin-top: 4px; font-size: 12px; color: #999999; }
+  .card-option { display: flex; align-items: center; gap: 5px; margin-top: 4px; font-size: 12px; color: #767676; }
   .card-option[hidden] { display: none; }
   .card-option img { width: 14px; height: 14px; flex: none; }
   .card-option span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .empty-picture { position: fixed; top: 50%; left: 50%; width: 46%; max-width: 200px; transform: translate(-50%, -60%); }
   .empty-picture[hidden] { display: none; }
   .add-button { position: fixed; right: 20px; bottom: 24px; width: 56px; height: 56px; border: 0; border-radius: 50%;
-    background: #ff461f; color: #ffffff; font-size: 34px; line-height: 56px; padding: 0; text-align: center;
+    background: #da3c1b; color: #ffffff; font-size: 34px; line-height: 56px; padding: 0; text-align: center;
     box-shadow: 0 4px 12px rgba(255, 70, 31, 0.4); cursor: pointer; }
   .add-button:active { background: #e63d18; }
   .guide { position: fixed; inset: 0; z-index: 10; background: rgba(0, 0, 0, 0.9); }
@@ -86,6 +86,8 @@ export const HOME_STYLE = `
 /** What the guide's explanation pictures say (drawn in them, and their alternative text). */
 export const GUIDE_EXPLAIN_HISTORY = '点这里，查看历史闹钟。下拉列表即可刷新闹钟；点一张卡片，查看闹钟详情；左上角菜单：玩法介绍、意见反馈';
 export const GUIDE_EXPLAIN_CREATE = '点“+”新建一个闹钟。定好时间和铃声，邀请好友，到点大家一起响铃、一起起床';
+/** What a screen reader reads for the "+" button. */
+export const ADD_LABEL = '新建闹钟';
 
 export interface HomeViewHandlers {
   onCardTap(alarmId: string): void;
@@ -119,9 +121,9 @@ export function renderHome(doc: Document, root: HTMLElement, handlers: HomeViewH
     el(doc, 'img', { class: 'guide-ring-history', src: guideCirclePicture, alt: '' }),
     el(doc, 'img', { class: 'guide-explain-create', src: guideExplainCreatePicture, alt: GUIDE_EXPLAIN_CREATE }),
     el(doc, 'img', { class: 'guide-ring-add', src: guideCirclePicture, alt: '' }),
-    el(doc, 'img', { id: 'guideOk', class: 'guide-ok', src: guideOkPicture, alt: 'OK', onclick: () => handlers.onGuideOk() }),
+    el(doc, 'img', { role: 'button', id: 'guideOk', class: 'guide-ok', src: guideOkPicture, alt: 'OK', onclick: () => handlers.onGuideOk() }),
   ]);
-  const addButton = el(doc, 'button', { id: 'addButton', class: 'add-button', type: 'button', 'aria-label': '+', onclick: () => handlers.onAdd() }, ['+']);
+  const addButton = el(doc, 'button', { id: 'addButton', class: 'add-button', type: 'button', 'aria-label': ADD_LABEL, onclick: () => handlers.onAdd() }, ['+']);
 
   const cards = createListView(doc, list);
   list.addEventListener('click', (event) => {
@@ -234,7 +236,7 @@ function buildCard(doc: Document, card: PaintedCard): CardParts {
   const body = el(doc, 'div', { class: 'card-body' }, [time, title, el(doc, 'div', { class: 'card-people' }, [count, pictures]), options]);
   const state = el(doc, 'div', { class: 'card-state' }, card.state ? buildState(doc, card.state) : []);
   if (card.state) state.setAttribute('data-color', card.state.color);
-  const element = el(doc, 'div', { class: 'card', 'data-alarm-id': card.alarmId }, [
+  const element = el(doc, 'div', { class: 'card', role: 'button', 'data-alarm-id': card.alarmId }, [
     el(doc, 'img', { class: 'card-creator', src: pictureOf(card.creatorPicture), 'data-src': card.creatorPicture ?? '', alt: '' }),
     body,
     state,
@@ -406,7 +408,7 @@ function setMessageEntry(doc: Document, box: HTMLElement, invitation: PendingInv
     return 'changed';
   }
   box.replaceChildren(
-    el(doc, 'div', { class: 'message-entry', 'data-alarm-id': String(invitation.alarmId) }, [
+    el(doc, 'div', { class: 'message-entry', role: 'button', 'data-alarm-id': String(invitation.alarmId) }, [
       el(doc, 'img', { class: 'message-picture', src: pictureOf(invitation.creatorHeadImageUrl), alt: '' }),
       el(doc, 'span', { class: 'message-tip' }, [invitation.tip ?? '']),
       el(doc, 'img', { class: 'message-mail', src: mailPicture, alt: '' }),

@@ -35,6 +35,6 @@ export const GROUP_STYLE = `
 export function groupBlock(doc: Document, onJoin: () => void): HTMLElement {
   return el(doc, 'div', { class: 'group' }, [
     ...GROUP_LINES.map((line) => el(doc, 'p', { class: 'group-line' }, [line])),
-    el(doc, 'img', { id: 'groupPicture', class: 'group-picture', src: groupPicture, alt: 'QQ群', onclick: () => onJoin() }),
+    el(doc, 'img', { role: 'button', id: 'groupPicture', class: 'group-picture', src: groupPicture, alt: 'QQ群', onclick: () => onJoin() }),
   ]);
 }

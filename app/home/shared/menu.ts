@@ -59,7 +59,7 @@ export function mountMenu({ rt, core, windows, self }: PageContext<'menu_android
   doc.head.append(el(doc, 'style', {}, [MENU_STYLE]));
   rt.dom.root.replaceChildren(
     el(doc, 'div', { class: 'menu' }, [
-      el(doc, 'div', { id: 'menuBack', class: 'menu-back', onclick: () => rt.self.back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+      el(doc, 'div', { role: 'button', id: 'menuBack', class: 'menu-back', onclick: () => rt.self.back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
       el(doc, 'div', { class: 'menu-items' }, [
         item('introduction', [INTRODUCTION_TEXT], openIntroduction),
         variant === 'android' ? item('notRinging', [NOT_RINGING_TEXT, el(doc, 'span', { class: 'menu-link' }, [NOT_RINGING_LINK])], openNotRinging) : null,

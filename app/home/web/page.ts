@@ -46,7 +46,7 @@ export const mount = definePage('web', ({ rt, core, windows, self }) => {
   const doc = rt.dom.document;
   doc.head.append(el(doc, 'style', {}, [WEB_STYLE]));
   rt.dom.root.replaceChildren(
-    el(doc, 'div', { class: 'bar' }, [el(doc, 'div', { id: 'webBack', class: 'bar-back', onclick: () => rt.self.back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })])]),
+    el(doc, 'div', { class: 'bar' }, [el(doc, 'div', { role: 'button', id: 'webBack', class: 'bar-back', onclick: () => rt.self.back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })])]),
   );
   rt.self.setBackHandler(() => windows.close(self.id, SLIDE_OUT));
 

@@ -29,7 +29,7 @@ export const mount = definePage('invite_map', ({ rt, windows }) => {
   };
   rt.dom.root.replaceChildren(
     el(doc, 'div', { id: 'inviteMapBar', class: 'invite-map-bar', style: inset > 0 ? `padding-top: ${inset}px` : undefined }, [
-      el(doc, 'div', { id: 'inviteMapBack', class: 'invite-map-back', onclick: back }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+      el(doc, 'div', { role: 'button', id: 'inviteMapBack', class: 'invite-map-back', onclick: back }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
       '位置',
     ]),
   );

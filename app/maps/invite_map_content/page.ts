@@ -47,7 +47,7 @@ const STYLE = `
   .place-panel { position: absolute; left: 0; top: 85%; bottom: 0; width: 100%; box-sizing: border-box; padding: 6px 80px 6px 12px; border-top: 1px solid #ddd; }
   .place-panel-title { font-size: 15px; color: #333; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; }
   .place-panel-address { font-size: 12px; color: #999; max-height: 2.8em; overflow: hidden; }
-  .route-button { position: absolute; right: 14px; top: 50%; margin-top: -26px; width: 52px; height: 52px; border-radius: 50%; background: #ff461f; color: #fff; display: flex; align-items: center; justify-content: center; font-size: 14px; cursor: pointer; }
+  .route-button { position: absolute; right: 14px; top: 50%; margin-top: -26px; width: 52px; height: 52px; border-radius: 50%; background: #da3c1b; color: #fff; display: flex; align-items: center; justify-content: center; font-size: 14px; cursor: pointer; }
   .marker-pictures { display: none; }
 `;
 
@@ -76,12 +76,12 @@ export const mount = definePage('invite_map_content', ({ rt, core, windows, self
 
   doc.head.append(el(doc, 'style', {}, [STYLE]));
   const mapArea = el(doc, 'div', { id: 'participantsMap', class: 'participants-map' });
-  const title = el(doc, 'div', { id: 'placeTitle', class: 'place-panel-title', onclick: () => centerOnPlace() });
+  const title = el(doc, 'div', { role: 'button', id: 'placeTitle', class: 'place-panel-title', onclick: () => centerOnPlace() });
   const address = el(doc, 'div', { id: 'placeAddress', class: 'place-panel-address' });
   const pictures = el(doc, 'div', { class: 'marker-pictures' });
   const container = el(doc, 'div', { id: 'mapContainer', class: 'map-container' }, [
     mapArea,
-    el(doc, 'div', { class: 'place-panel' }, [title, address, el(doc, 'div', { id: 'routeButton', class: 'route-button', onclick: () => route() }, ['导航'])]),
+    el(doc, 'div', { class: 'place-panel' }, [title, address, el(doc, 'div', { role: 'button', id: 'routeButton', class: 'route-button', onclick: () => route() }, ['导航'])]),
   ]);
   rt.dom.root.replaceChildren(container, pictures);
 

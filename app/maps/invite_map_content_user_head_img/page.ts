@@ -16,7 +16,7 @@ const STYLE = `
   .head { position: relative; flex: none; border-radius: 50%; overflow: hidden; cursor: pointer; }
   .head img { width: 100%; height: 100%; }
   .head .cover { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.5); }
-  .head-count { text-align: center; color: #fff; font-size: 11px; padding-bottom: 2px; }
+  .head-count { text-align: center; color: #fff; font-size: 12px; padding-bottom: 2px; }
 `;
 
 export const mount = definePage('invite_map_content_user_head_img', ({ rt, windows, self }) => {

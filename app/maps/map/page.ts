@@ -23,7 +23,7 @@ const STYLE = `
   .map-back img { width: 12px; height: 20px; }
   .map-title { flex: 1; display: flex; align-items: center; justify-content: center; gap: 6px; font-size: 17px; cursor: pointer; }
   .map-title img { width: 18px; height: 18px; }
-  .map-confirm, .map-search-button { padding: 0 14px; font-size: 15px; cursor: pointer; color: #ff461f; }
+  .map-confirm, .map-search-button { padding: 0 14px; min-width: 44px; min-height: 44px; box-sizing: border-box; display: flex; align-items: center; justify-content: center; font-size: 15px; cursor: pointer; color: #ff5531; }
   .map-search { flex: 1; display: flex; align-items: center; background: #444; border-radius: 4px; padding: 0 6px; height: 30px; }
   .map-search input { flex: 1; border: none; background: transparent; color: #fff; font-size: 14px; outline: none; }
   .map-clear { width: 20px; text-align: center; cursor: pointer; color: #bbb; }
@@ -35,12 +35,12 @@ export const mount = definePage('map', ({ rt, windows, self }) => {
   const state = { isResultOpen: false, selection: null as PlaceDetail | null };
   doc.head.append(el(doc, 'style', {}, [STYLE]));
 
-  const title = el(doc, 'div', { id: 'mapTitle', class: 'map-title', onclick: () => enterSearch() }, [TEXTS.title, el(doc, 'img', { id: 'mapMagnifier', src: searchPicture, alt: '' })]);
-  const confirm = el(doc, 'div', { id: 'mapConfirm', class: 'map-confirm', onclick: () => confirmPlace() }, [TEXTS.confirm]);
-  const field = el(doc, 'input', { id: 'mapKeyword', type: 'search', enterkeyhint: 'search' }) as HTMLInputElement;
+  const title = el(doc, 'div', { role: 'button', id: 'mapTitle', class: 'map-title', onclick: () => enterSearch() }, [TEXTS.title, el(doc, 'img', { id: 'mapMagnifier', src: searchPicture, alt: '' })]);
+  const confirm = el(doc, 'div', { role: 'button', id: 'mapConfirm', class: 'map-confirm', onclick: () => confirmPlace() }, [TEXTS.confirm]);
+  const field = el(doc, 'input', { id: 'mapKeyword', type: 'search', enterkeyhint: 'search', 'aria-label': TEXTS.search }) as HTMLInputElement;
   const searchBox = el(doc, 'div', { id: 'mapSearchBox', class: 'map-search', hidden: true }, [
     field,
-    el(doc, 'div', {
+    el(doc, 'div', { role: 'button',
       id: 'mapClear',
       class: 'map-clear',
       onclick: () => {
@@ -49,10 +49,10 @@ export const mount = definePage('map', ({ rt, windows, self }) => {
       },
     }, ['×']),
   ]);
-  const searchButton = el(doc, 'div', { id: 'mapSearchButton', class: 'map-search-button', hidden: true, onclick: () => search() }, [TEXTS.search]);
+  const searchButton = el(doc, 'div', { role: 'button', id: 'mapSearchButton', class: 'map-search-button', hidden: true, onclick: () => search() }, [TEXTS.search]);
   rt.dom.root.replaceChildren(
     el(doc, 'div', { id: 'mapBar', class: 'map-bar', style: inset > 0 ? `padding-top: ${inset}px` : undefined }, [
-      el(doc, 'div', { id: 'mapBack', class: 'map-back', onclick: () => back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
+      el(doc, 'div', { role: 'button', id: 'mapBack', class: 'map-back', onclick: () => back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
       title,
       searchBox,
       confirm,

@@ -63,7 +63,7 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
 
   doc.head.append(el(doc, 'style', {}, [STYLE]));
   const mapArea = el(doc, 'div', { id: 'mapArea', class: 'map-area' }, [TEXTS.loading]);
-  const list = el(doc, 'ul', { id: 'placeList', class: 'place-list' });
+  const list = el(doc, 'ul', { id: 'placeList', class: 'place-list', role: 'radiogroup', 'aria-label': '地点' });
   rt.dom.root.replaceChildren(mapArea, list);
 
   const showWaiting = () => {
@@ -95,7 +95,7 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
 
   function render(): void {
     const rowElement = (row: Row, index: number, hidden: boolean) =>
-      el(doc, 'li', { class: `place-row${index === state.checked ? ' checked' : ''}`, 'data-index': index, hidden, onclick: () => tapRow(index) }, [
+      el(doc, 'li', { role: 'radio', 'aria-checked': String(index === state.checked), class: `place-row${index === state.checked ? ' checked' : ''}`, 'data-index': index, hidden, onclick: () => tapRow(index) }, [
         el(doc, 'div', { class: 'place-title' }, [row.title]),
         el(doc, 'div', { class: 'place-address' }, [row.address]),
         el(doc, 'img', { class: 'place-check', src: checkPicture, alt: '' }),

@@ -21,7 +21,7 @@ const STYLE = `
 export const mount = definePage('map_content_search_result', ({ rt, windows, self }) => {
   const doc = rt.dom.document;
   doc.head.append(el(doc, 'style', {}, [STYLE]));
-  const list = el(doc, 'ul', { id: 'results', class: 'results', onscroll: () => rt.ui.closeWaiting() });
+  const list = el(doc, 'ul', { id: 'results', class: 'results', role: 'listbox', 'aria-label': '搜索结果', onscroll: () => rt.ui.closeWaiting() });
   rt.dom.root.replaceChildren(list);
 
   function cancelSearch(): void {
@@ -39,7 +39,7 @@ export const mount = definePage('map_content_search_result', ({ rt, windows, sel
     const listed = results.filter((result) => result.address !== '');
     list.replaceChildren(
       ...listed.map((result) =>
-        el(doc, 'li', { class: 'result-row', onclick: () => choose(result) }, [el(doc, 'div', { class: 'result-title' }, [result.title]), el(doc, 'div', { class: 'result-address' }, [result.address])]),
+        el(doc, 'li', { role: 'option', 'aria-selected': 'false', class: 'result-row', onclick: () => choose(result) }, [el(doc, 'div', { class: 'result-title' }, [result.title]), el(doc, 'div', { class: 'result-address' }, [result.address])]),
       ),
     );
     list.scrollTop = 0;

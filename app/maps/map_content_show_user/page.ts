@@ -7,5 +7,5 @@ import { PickerWindow } from '../shared/picker';
 export const mount = definePage('map_content_show_user', ({ rt, windows }) => {
   const doc = rt.dom.document;
   doc.head.append(el(doc, 'style', {}, ['html, body { margin: 0; height: 100%; background: transparent; } .show-user { height: 70%; cursor: pointer; }']));
-  rt.dom.root.replaceChildren(el(doc, 'img', { id: 'showUser', class: 'show-user', src: buttonPicture, alt: '', onclick: () => windows.run(PickerWindow.CONTENT, 'userLocation') }));
+  rt.dom.root.replaceChildren(el(doc, 'img', { role: 'button', id: 'showUser', class: 'show-user', src: buttonPicture, alt: '我的位置', onclick: () => windows.run(PickerWindow.CONTENT, 'userLocation') }));
 });

@@ -26,8 +26,8 @@ export function renderLogin(doc: Document, root: HTMLElement, shown: { account: 
     el(doc, 'div', { class: 'login' }, [
       el(doc, 'img', { class: 'login-text', src: textPicture, alt: 'Zuvan' }),
       el(doc, 'div', { class: 'login-actions' }, [
-        el(doc, 'img', { id: 'wechatLogin', class: 'login-wechat', src: wechatButtonPicture, alt: '微信登录', hidden: !shown.wechat, onclick: () => handlers.onWechat() }),
-        el(doc, 'img', {
+        el(doc, 'img', { role: 'button', id: 'wechatLogin', class: 'login-wechat', src: wechatButtonPicture, alt: '微信登录', hidden: !shown.wechat, onclick: () => handlers.onWechat() }),
+        el(doc, 'img', { role: 'button',
           id: 'accountLogin',
           class: 'login-account',
           src: accountEntryPicture,
