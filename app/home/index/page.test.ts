@@ -366,7 +366,7 @@ describe('windows and taps', () => {
   it.each([
     { x: 45, what: 'the left end of the dead zone' },
     { x: 180, what: 'the middle' },
-    { x: 325, what: 'the right end of the dead zone' },
+    { x: 316, what: 'the right end of the dead zone (a finger wide before the edge)' },
   ])('a click at $what of the bar does nothing', async ({ x }) => {
     const { h, index } = await started();
     const windows = h.windowIds();
@@ -375,9 +375,9 @@ describe('windows and taps', () => {
     expect(eventsTo(h, 'history_content', 'show')).toHaveLength(0);
   });
 
-  it('a click on the history icon shows the history', async () => {
+  it.each([317, 340])('a click at %i, in the history zone, shows the history', async (x) => {
     const { h, index } = await started();
-    await index.titleBar.click(340);
+    await index.titleBar.click(x);
     expect(eventsTo(h, 'history_content', 'show')).toHaveLength(1);
   });
 
