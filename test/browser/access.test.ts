@@ -34,11 +34,12 @@ beforeAll(async () => {
     const user = await registerUser(app.server.apiBase, `access_${os.toLowerCase()}`, 'secret-pass-1');
     users[os] = user;
     const at = formatServerTime(Math.ceil((Date.now() + 3 * HOUR) / 60_000) * 60_000);
-    const alarm = await createAlarm(app.server.apiBase, user, { tip: '周末一起晨跑', alarmTimestamp: at, startTimestamp: at });
+    const alarm = await createAlarm(app.server.apiBase, user, { tip: '周末一起晨跑', alarmTimestamp: at, startTimestamp: at, positionTitle: '天安门', positionAddress: '北京市东城区东长安街', positionLongitude: 116.404, positionLatitude: 39.915 });
     await createAlarm(app.server.apiBase, user, { tip: '周会' }, Date.now() + 26 * HOUR);
     alarms[os] = alarm.alarmId;
   }
-  ringAt = Math.ceil((Date.now() + 5 * HOUR) / 60_000) * 60_000;
+  // Sooner than the other alarms, so that moving the clock to it leaves them waiting.
+  ringAt = Math.ceil((Date.now() + HOUR) / 60_000) * 60_000;
   for (const os of SYSTEMS) ringingAlarm[os] = (await createAlarm(app.server.apiBase, users[os]!, { tip: '起床跑步', alarmTimestamp: formatServerTime(ringAt), startTimestamp: formatServerTime(ringAt) })).alarmId;
   // Each user joins the other's alarm, so the detail shows two participants.
   const [android, ios] = [users.Android!, users.iOS!];
@@ -281,7 +282,6 @@ const SCREENS: ScreenState[] = [
         moved = ringAt - Date.now();
         await app.server.app.zuvan.lifecycle.tick();
       }
-      await expect.poll(() => phone.topId(), { timeout: 20000 }).toBe('invite');
       await atRest(phone);
       await phone.page.evaluate(({ index, alarmId }) => {
         const page = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { open(caller: string, id: string, options: unknown, preload: boolean, own?: boolean): void } } } }).zuvanPhonePage;

@@ -58,7 +58,7 @@ export function renderBoard(doc: Document, root: HTMLElement, handlers: BoardHan
   doc.head.append(el(doc, 'style', {}, [STYLE]));
   const list = el(doc, 'div', { id: 'signatureList', class: 'board', onclick: () => handlers.onListTap() });
   const text = el(doc, 'textarea', { id: 'signatureText', class: 'text', 'aria-label': MESSAGE_LABEL, rows: 1, oninput: () => handlers.onInput(), onclick: () => handlers.onTextTap() }) as HTMLTextAreaElement;
-  const send = el(doc, 'div', { role: 'button', id: 'signatureSend', class: 'send', ontouchend: () => handlers.onSend(), onclick: () => handlers.onSend() }, [SEND]);
+  const send = el(doc, 'div', { role: 'button', 'aria-disabled': 'true', id: 'signatureSend', class: 'send', ontouchend: () => handlers.onSend(), onclick: () => handlers.onSend() }, [SEND]);
   const footer = el(doc, 'div', { id: 'signatureFooter', class: 'footer' }, [
     el(doc, 'img', { role: 'button', id: 'signaturePicture', class: 'picture-button', src: addPicture, alt: '图片', onclick: () => handlers.onPictureButton() }),
     text,

@@ -32,7 +32,7 @@ const STYLE = `
   #shareBack { position: absolute; left: 12px; top: 12px; width: 32px; height: 32px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   #shareBack img { width: 20px; }
   #shareButton { position: fixed; right: 16px; bottom: 16px; display: flex; align-items: center; gap: 6px; padding: 8px 14px; border-radius: 18px;
-    background: #1aad19; font-size: 15px; cursor: pointer; }
+    background: #158914; font-size: 15px; cursor: pointer; }
   #shareButton img { width: 18px; height: 18px; }
 `;
 

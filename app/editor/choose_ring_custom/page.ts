@@ -61,12 +61,12 @@ const STYLE = `
   html, body { margin: 0; height: 100%; background: #1f1f1f; color: #ffffff; -webkit-tap-highlight-color: transparent;
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
   .custom { box-sizing: border-box; height: 100vh; overflow-y: auto; scrollbar-width: none; padding-bottom: 96px; }
-  .tip { padding: 14px 16px 6px; color: #767676; font-size: 13px; }
+  .tip { padding: 14px 16px 6px; color: #999999; font-size: 13px; }
   .row { position: relative; display: flex; align-items: center; min-height: 48px; padding: 0 40px 0 16px; border-bottom: 1px solid #2f2f2f;
     font-size: 15px; cursor: pointer; background: #1f1f1f; }
   .row.chosen { color: #ff461f; }
   .row.chosen::after { content: "✓"; position: absolute; right: 16px; }
-  .row .row-user { margin-left: auto; color: #767676; font-size: 13px; }
+  .row .row-user { margin-left: auto; color: #999999; font-size: 13px; }
   .hint { position: fixed; left: 0; right: 0; top: 42%; text-align: center; color: #868686; font-size: 14px; line-height: 24px; }
   .plus { position: fixed; right: 24px; bottom: 32px; width: 56px; height: 56px; border-radius: 28px; background: #da3c1b; color: #ffffff;
     font-size: 34px; line-height: 54px; text-align: center; cursor: pointer; box-shadow: 0 2px 8px rgba(0,0,0,0.4); }

@@ -56,7 +56,7 @@ const STYLE = `
   .grow { flex: 1; min-width: 0; }
   .link-address { font-size: 12px; color: #888; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .place-title, .place-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .place-address { color: #999; font-size: 12px; }
+  .place-address { color: #767676; font-size: 12px; }
   .note { padding: 12px 16px; font-size: 12px; color: #da3c1b; }
   .submit { margin: auto 16px 24px; height: 46px; border: 0; border-radius: 23px; background: #da3c1b; color: #fff; font-size: 17px; font-family: inherit; cursor: pointer; flex: none; }
   .spacer { height: 24px; }

@@ -16,9 +16,9 @@ export const SECTION = '频率';
 export const FADE_MS = 200;
 
 const CUSTOM_STYLE = `
-  .section { padding: 14px 16px 8px; color: #767676; font-size: 13px; }
+  .section { padding: 14px 16px 8px; color: #999999; font-size: 13px; }
   .desc { padding: 14px 16px 4px; font-size: 15px; }
-  .hint { padding: 4px 16px 10px; color: #767676; font-size: 13px; }
+  .hint { padding: 4px 16px 10px; color: #999999; font-size: 13px; }
   .grid { display: grid; gap: 1px; margin: 0 16px; background: #333333; border: 1px solid #333333; }
   .cell { height: 44px; white-space: nowrap; display: flex; align-items: center; justify-content: center; background: #1f1f1f; font-size: 14px; cursor: pointer; }
   .cell.empty { cursor: default; }

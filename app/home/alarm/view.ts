@@ -13,9 +13,10 @@ export const ALARM_STYLE = `
   html, body { margin: 0; height: 100%; overflow: hidden; background: #212b35; touch-action: none; user-select: none;
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
   .alarm-screen { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; padding: 0 28px; box-sizing: border-box; }
-  .alarm-screen { overflow-y: auto; }
+  /* Large text scrolls up and down inside the screen; sideways moves stay the swipe's. */
+  .alarm-screen { overflow-y: auto; touch-action: pan-y; }
   .alarm-heading { display: flex; flex-direction: column; align-items: center; max-width: 100%; }
-  .alarm-time { margin-top: 22vh; font-size: 84px; font-weight: 100; color: #ffffff; letter-spacing: 2px; white-space: nowrap; }
+  .alarm-time { margin-top: 22vh; font-size: 84px; font-weight: 100; color: #ffffff; letter-spacing: 2px; max-width: 100%; text-align: center; overflow-wrap: anywhere; }
   .alarm-name { margin-top: 8px; font-size: 15px; color: #8a949e; overflow-wrap: anywhere; text-align: center; }
   .alarm-tip { margin-top: 14px; font-size: 20px; color: #00b3b3; text-align: center; max-width: 100%;
     display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; text-overflow: ellipsis; }

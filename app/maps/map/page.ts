@@ -26,7 +26,7 @@ const STYLE = `
   .map-confirm, .map-search-button { padding: 0 14px; min-width: 44px; min-height: 44px; box-sizing: border-box; display: flex; align-items: center; justify-content: center; font-size: 15px; cursor: pointer; color: #ff5531; }
   .map-search { flex: 1; display: flex; align-items: center; background: #444; border-radius: 4px; padding: 0 6px; height: 30px; }
   .map-search input { flex: 1; border: none; background: transparent; color: #fff; font-size: 14px; outline: none; }
-  .map-clear { width: 20px; text-align: center; cursor: pointer; color: #bbb; }
+  .map-clear { width: 44px; min-height: 44px; line-height: 44px; text-align: center; cursor: pointer; color: #767676; }
 `;
 
 export const mount = definePage('map', ({ rt, windows, self }) => {
@@ -41,6 +41,7 @@ export const mount = definePage('map', ({ rt, windows, self }) => {
   const searchBox = el(doc, 'div', { id: 'mapSearchBox', class: 'map-search', hidden: true }, [
     field,
     el(doc, 'div', { role: 'button',
+      'aria-label': '清除',
       id: 'mapClear',
       class: 'map-clear',
       onclick: () => {

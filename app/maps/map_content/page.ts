@@ -31,7 +31,7 @@ const STYLE = `
   .place-row[hidden] { display: none; }
   .place-title, .place-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .place-title { font-size: 15px; color: #333; }
-  .place-address { font-size: 12px; color: #999; }
+  .place-address { font-size: 12px; color: #767676; }
   .place-check { position: absolute; right: 12px; top: 50%; margin-top: -10px; width: 20px; height: 20px; visibility: hidden; }
   .place-row.checked .place-check { visibility: visible; }
 `;

@@ -15,7 +15,7 @@ const STYLE = `
   .result-row { padding: 8px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
   .result-title, .result-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .result-title { font-size: 15px; color: #333; }
-  .result-address { font-size: 12px; color: #999; }
+  .result-address { font-size: 12px; color: #767676; }
 `;
 
 export const mount = definePage('map_content_search_result', ({ rt, windows, self }) => {
