@@ -6,7 +6,7 @@
  * that scrolls sideways.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ParticipatorStatus } from '../../wire/codes';
+import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm, type UserRecordWire } from '../../server/testing';
 import { auditPhone, doubleText, restoreText, shownFrames, textFaults, type Finding, type TextFault } from './access';
@@ -36,6 +36,9 @@ beforeAll(async () => {
     const at = formatServerTime(Math.ceil((Date.now() + 3 * HOUR) / 60_000) * 60_000);
     const alarm = await createAlarm(app.server.apiBase, user, { tip: '周末一起晨跑', alarmTimestamp: at, startTimestamp: at, positionTitle: '天安门', positionAddress: '北京市东城区东长安街', positionLongitude: 116.404, positionLatitude: 39.915 });
     await createAlarm(app.server.apiBase, user, { tip: '周会' }, Date.now() + 26 * HOUR);
+    // One alarm already in the history, for the history list to show a card.
+    const done = await createAlarm(app.server.apiBase, user, { tip: '上周的晨跑' }, Date.now() + 50 * HOUR);
+    await app.server.data.alarms.setStatus(done.alarmId, AlarmStatus.HISTORY);
     alarms[os] = alarm.alarmId;
   }
   // Sooner than the other alarms, so that moving the clock to it leaves them waiting.
@@ -272,6 +275,7 @@ const SCREENS: ScreenState[] = [
         )
         .toBe('history');
       await atRest(phone);
+      await expect.poll(() => phone.window('history_content').content().locator('.card-tip').count(), { timeout: 15000 }).toBeGreaterThan(0);
     },
   },
   {
@@ -341,7 +345,7 @@ describe.each(SYSTEMS)('on %s', (os) => {
   });
 });
 
-describe.each(SYSTEMS)('on %s at 200 %% text', (os) => {
+describe.each(SYSTEMS)('on %s with text at twice its size', (os) => {
   it.each(SCREENS.filter((screen) => !screen.only || screen.only === os).map((screen) => [screen.name, screen] as const))('%s: no text is cut or overlaps', async (_name, screen) => {
     const phone = phoneOf(os, screen.page === 'signedOut' ? signedOut : signedIn);
     await screen.reach(phone, os);

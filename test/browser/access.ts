@@ -142,8 +142,8 @@ export async function restoreText(frame: Frame): Promise<void> {
 /**
  * Looks at every visible text of the frame's document: a text is cut when an element that clips
  * (overflow other than visible, or an ellipsis) holds more than it shows, or when the text runs
- * outside a clipping ancestor; two texts overlap when their line boxes cross by more than a few
- * pixels. A page wider than its window scrolls sideways.
+ * outside a clipping ancestor; two texts of the same layer overlap when their line boxes cross by
+ * more than a few pixels. A page wider than its window scrolls sideways.
  */
 export async function textFaults(where: string, frame: Frame): Promise<TextFault[]> {
   const faults = await frame.evaluate(() => {
@@ -190,11 +190,22 @@ export async function textFaults(where: string, frame: Frame): Promise<TextFault
         break;
       }
     }
+    // A layer fixed over the page (a floating button, a bar, a panel that opens over the action
+    // bar) covers what lies under it on purpose, and what scrolls beneath it comes out again: text
+    // in such a layer is compared with the text of its own layer only.
+    const layerOf = (element: Element): Element | null => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const position = getComputedStyle(node).position;
+        if (position === 'fixed' || position === 'sticky') return node;
+      }
+      return null;
+    };
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i];
         const b = texts[j];
         if (a.element === b.element || a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        if (layerOf(a.element) !== layerOf(b.element)) continue;
         const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
         if (width > 4 && height > 4) found.push({ kind: 'overlap', text: `${a.text.slice(0, 20)} × ${b.text.slice(0, 20)}` });

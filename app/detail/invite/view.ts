@@ -47,12 +47,14 @@ export const DETAIL_STYLE = `
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #333333; }
   body.no-scroll { overflow: hidden; touch-action: none; }
   [hidden] { display: none !important; }
-  .detail-content { padding: ${HEADER_HEIGHT_PX}px 0 ${ACTION_BAR_HEIGHT_PX + 16}px; transition: opacity 200ms linear; }
-  .detail-header { position: fixed; top: 0; left: 0; right: 0; height: ${HEADER_HEIGHT_PX}px; box-sizing: border-box; z-index: 3;
+  .detail-content { padding: 0 0 ${ACTION_BAR_HEIGHT_PX + 16}px; transition: opacity 200ms linear; }
+  /* The header stays at the top as the list scrolls; large text makes it taller and pushes the list
+     down rather than covering it. */
+  .detail-header { position: sticky; top: 0; min-height: ${HEADER_HEIGHT_PX}px; box-sizing: border-box; z-index: 3;
     padding: 10px 14px; background: #2a2a2a; color: #ffffff; }
-  .header-title { font-size: 18px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; padding-right: 90px; }
-  .header-place { margin-top: 2px; font-size: 12px; color: #b3b3b3; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .header-when { margin-top: 4px; font-size: 13px; color: #e6e6e6; display: flex; gap: 8px; align-items: baseline; }
+  .header-title { font-size: 18px; font-weight: 600; overflow-wrap: anywhere; padding-right: 90px; }
+  .header-place { margin-top: 2px; font-size: 12px; color: #b3b3b3; overflow-wrap: anywhere; }
+  .header-when { margin-top: 4px; font-size: 13px; color: #e6e6e6; display: flex; flex-wrap: wrap; gap: 0 8px; align-items: baseline; }
   .header-time { font-size: 20px; font-weight: 600; }
   .header-advance { font-size: 12px; color: #b3b3b3; }
   .header-right { position: absolute; right: 4px; top: 0; min-width: 44px; min-height: 44px; padding: 0 10px; box-sizing: border-box; justify-content: center; display: flex; align-items: center; gap: 4px; font-size: 12px; color: #b3b3b3; cursor: pointer; }
@@ -66,7 +68,7 @@ export const DETAIL_STYLE = `
   .cell-picture { width: 56px; height: 56px; border-radius: 50%; object-fit: cover; background: #e6e6e6; }
   .cell-delay-cover { position: absolute; inset: 0; border-radius: 50%; background: rgba(0,0,0,0.55); color: #ffffff;
     font-size: 12px; display: flex; flex-direction: column; align-items: center; justify-content: center; }
-  .cell-name { margin-top: 4px; font-size: 13px; color: #2a2a2a; max-width: 100%; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .cell-name { margin-top: 4px; font-size: 13px; color: #2a2a2a; max-width: 100%; overflow-wrap: anywhere; }
   .cell-message { margin-top: 2px; font-size: 12px; color: #555555; word-break: break-all; transition: opacity 300ms linear; }
   .cell-time { font-size: 12px; color: #767676; }
   .cell-pill { margin-top: 3px; padding: 1px 6px; border-radius: 8px; background: #e6f4f4; color: #007b7b; font-size: 12px; }

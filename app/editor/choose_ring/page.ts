@@ -13,7 +13,7 @@ import { addCatalogue, CATALOGUE_FAILED, CATALOGUE_PATH, choiceOf, CUSTOM_ROW, C
 export const TITLE = '选择铃声';
 
 const RING_STYLE = `
-  .row .row-note { margin-left: auto; padding-left: 12px; color: #999999; font-size: 13px; max-width: 45%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  .row .row-note { margin-left: auto; padding-left: 12px; color: #999999; font-size: 13px; max-width: 45%; overflow-wrap: anywhere; }
 `;
 
 export const mount = definePage('choose_ring', ({ rt, windows, self }) => {

@@ -39,23 +39,23 @@ const STYLE = `
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
   [hidden] { display: none !important; }
   .form { position: relative; min-height: 100vh; display: flex; flex-direction: column; }
-  .head { position: relative; height: 35vh; flex: none; background: linear-gradient(#c6522f, #da3c1b); display: flex; align-items: center; justify-content: center; }
+  .head { position: relative; min-height: 35vh; padding: 48px 0 52px; box-sizing: border-box; flex: none; background: linear-gradient(#c6522f, #da3c1b); display: flex; align-items: center; justify-content: center; }
   .head-back { position: absolute; left: 0; top: 0; width: 48px; height: 48px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   .avatar { width: 76px; height: 76px; border-radius: 50%; border: 2px solid #fff; object-fit: cover; background: #fff; }
   .tabs { position: absolute; left: 0; right: 0; bottom: 0; display: flex; }
-  .tab { flex: 1; height: 44px; line-height: 44px; text-align: center; color: #ffffff; font-size: 15px; cursor: pointer; }
+  .tab { flex: 1; min-height: 44px; padding: 8px 0; box-sizing: border-box; line-height: 1.4; text-align: center; color: #ffffff; font-size: 15px; cursor: pointer; }
   .tab.active { color: #fff; border-bottom: 3px solid #fff; }
   .pane { background: #fff; }
   .row { display: flex; align-items: center; min-height: 50px; padding: 0 16px; border-bottom: 1px solid #eee; font-size: 15px; color: #2a2a2a; cursor: pointer; gap: 8px; }
   .row .label { flex: none; }
-  .row .value { flex: 1; min-width: 0; text-align: right; color: #767676; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .row .value { flex: 1; min-width: 0; text-align: right; color: #767676; overflow-wrap: anywhere; }
   .row.grey { color: #c4c4c4; cursor: default; }
   .row img.arrow { flex: none; }
   .date { justify-content: center; font-size: 22px; min-height: 64px; color: #da3c1b; }
-  .field { flex: 1; border: 0; outline: none; font-size: 15px; font-family: inherit; padding: 14px 0; background: transparent; }
+  .field { flex: 1; min-width: 0; width: 100%; border: 0; outline: none; font-size: 15px; font-family: inherit; padding: 14px 0; background: transparent; }
   .grow { flex: 1; min-width: 0; }
-  .link-address { font-size: 12px; color: #888; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .place-title, .place-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .link-address { font-size: 12px; color: #767676; overflow-wrap: anywhere; }
+  .place-title, .place-address { overflow-wrap: anywhere; }
   .place-address { color: #767676; font-size: 12px; }
   .note { padding: 12px 16px; font-size: 12px; color: #da3c1b; }
   .submit { margin: auto 16px 24px; height: 46px; border: 0; border-radius: 23px; background: #da3c1b; color: #fff; font-size: 17px; font-family: inherit; cursor: pointer; flex: none; }

@@ -19,7 +19,7 @@ export const WHEEL_STYLE = `
   .wheel::-webkit-scrollbar { display: none; }
   .wheel.fixed { overflow: hidden; }
   .wheel-pad { height: ${ROW_HEIGHT * 2}px; }
-  .wheel-item { height: ${ROW_HEIGHT}px; line-height: ${ROW_HEIGHT}px; text-align: center; scroll-snap-align: center; color: #888888; font-size: 17px; cursor: pointer; }
+  .wheel-item { height: ${ROW_HEIGHT}px; display: flex; align-items: center; justify-content: center; line-height: 1; text-align: center; scroll-snap-align: center; color: #888888; font-size: 17px; cursor: pointer; }
   .wheel-item.chosen { color: #ffffff; font-size: 19px; }
 `;
 

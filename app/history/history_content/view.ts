@@ -30,14 +30,14 @@ const HISTORY_STYLE = `
   .card-left { flex: none; width: 72px; display: flex; align-items: center; justify-content: center; font-size: 17px; color: #525a74; }
   .card-line { flex: none; width: 2px; height: 100%; }
   .card-body { flex: 1; min-width: 0; padding: 18px 0 0 14px; }
-  .card-first { display: flex; align-items: center; gap: 4px; font-size: 13px; color: #8a90a6; white-space: nowrap; }
+  .card-first { display: flex; align-items: center; gap: 4px; font-size: 13px; color: #6e7691; flex-wrap: wrap; }
   .card-first img { width: 14px; height: 14px; flex: none; }
   .card-first .card-time { margin-right: 10px; }
   .card-first .card-date { margin-right: 10px; }
-  .card-tip { margin-top: 10px; font-size: 16px; font-weight: bold; color: #2a2a2a; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .card-tip { margin-top: 10px; font-size: 16px; font-weight: bold; color: #2a2a2a; overflow-wrap: anywhere; }
   .card-heads { display: flex; align-items: center; gap: 0; margin-top: 12px; height: 27px; overflow: hidden; }
   .card-head { width: 27px; height: 27px; border-radius: 50%; object-fit: cover; flex: none; }
-  .card-more { margin-left: 4px; font-size: 14px; color: #8a90a6; }
+  .card-more { margin-left: 4px; font-size: 14px; color: #6e7691; }
   .history-empty { padding: 120px 32px 0; text-align: center; font-size: 15px; line-height: 22px; color: #767676; }
   .history-empty[hidden] { display: none; }
   .history-footer { height: 44px; display: flex; align-items: center; justify-content: center; font-size: 13px; color: #767676; }

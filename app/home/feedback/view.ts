@@ -11,10 +11,10 @@ const FEEDBACK_STYLE = `
   html, body { margin: 0; height: 100%; background: #1f1f1f; -webkit-tap-highlight-color: transparent;
     font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
   .feedback { box-sizing: border-box; min-height: 100vh; display: flex; flex-direction: column; background: #1f1f1f; }
-  .bar { position: relative; height: 44px; flex: none; background: #2A2A2A; color: #ffffff; display: flex; align-items: center; justify-content: center; }
+  .bar { position: relative; min-height: 44px; flex: none; background: #2A2A2A; color: #ffffff; display: flex; align-items: center; justify-content: center; }
   .bar-back { position: absolute; left: 0; top: 0; width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   .bar-back img { width: 12px; height: 20px; }
-  .bar-title { font-size: 16px; max-width: calc(100% - 100px); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .bar-title { font-size: 16px; max-width: calc(100% - 100px); padding: 8px 0; text-align: center; overflow-wrap: anywhere; }
   .form { padding: 18px 16px 0; }
   .text-box { position: relative; border-radius: 10px; background: #ffffff; }
   .text { box-sizing: border-box; display: block; width: 100%; height: 160px; padding: 12px 12px 28px; border: 0; border-radius: 10px; resize: none;

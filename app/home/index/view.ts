@@ -39,7 +39,7 @@ export const HOME_STYLE = `
   .message-entry { display: flex; align-items: center; gap: 10px; padding: 9px 12px; border-radius: 10px;
     background: #fff8f5; border: 1px solid #ffd9cc; cursor: pointer; }
   .message-picture { width: 30px; height: 30px; border-radius: 50%; object-fit: cover; flex: none; background: #e0e0e0; }
-  .message-tip { flex: 1; min-width: 0; font-size: 14px; color: #333333; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .message-tip { flex: 1; min-width: 0; font-size: 14px; color: #333333; overflow-wrap: anywhere; }
   .message-mail { width: 24px; height: 18px; flex: none; }
   .date-header { padding: 14px 16px 6px; font-size: 13px; color: #6d6d6d; letter-spacing: 0.2px; }
   .card { position: relative; display: flex; gap: 12px; margin: 0 10px 10px; padding: 14px 12px 12px; border-radius: 12px;
@@ -48,11 +48,11 @@ export const HOME_STYLE = `
   .card-creator { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: #e6e6e6; }
   .card-body { flex: 1; min-width: 0; }
   /* Only the time line stands beside the state text (top right): it alone keeps its room free. */
-  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #767676; line-height: 20px; }
+  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #767676; line-height: 1.5; }
   .card-clock { font-size: 22px; font-weight: 600; color: #2a2a2a; margin-right: 2px; letter-spacing: 0.5px; }
-  .card-delay { color: #ee3550; }
+  .card-delay { color: #de314b; }
   .card-unread { width: 18px; height: 16px; margin-left: 4px; opacity: 0; transition: opacity 400ms linear; }
-  .card-title { margin-top: 4px; font-size: 16px; color: #2a2a2a; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .card-title { margin-top: 4px; font-size: 16px; color: #2a2a2a; overflow-wrap: anywhere; }
   .card-state { position: absolute; top: 14px; right: 12px; display: flex; align-items: center; gap: 3px; font-size: 12px; }
   .card-state:empty { display: none; }
   .card-ring { width: 16px; height: 16px; }
@@ -66,7 +66,7 @@ export const HOME_STYLE = `
   .card-option { display: flex; align-items: center; gap: 5px; margin-top: 4px; font-size: 12px; color: #767676; }
   .card-option[hidden] { display: none; }
   .card-option img { width: 14px; height: 14px; flex: none; }
-  .card-option span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .card-option span { min-width: 0; overflow-wrap: anywhere; }
   .empty-picture { position: fixed; top: 50%; left: 50%; width: 46%; max-width: 200px; transform: translate(-50%, -60%); }
   .empty-picture[hidden] { display: none; }
   .add-button { position: fixed; right: 20px; bottom: 24px; width: 56px; height: 56px; border: 0; border-radius: 50%;

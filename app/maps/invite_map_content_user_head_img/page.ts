@@ -10,7 +10,7 @@ import { ParticipantsWindow, hasPosition, stripOrder, stripScrolls } from '../sh
 
 const STYLE = `
   html, body { margin: 0; height: 100%; background: transparent; font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; }
-  .heads-ground { height: 100%; background: rgba(0, 0, 0, 0.5); display: flex; flex-direction: column; }
+  .heads-ground { height: 100%; background: rgba(0, 0, 0, 0.6); display: flex; flex-direction: column; }
   .heads { flex: 1; display: flex; align-items: center; justify-content: center; gap: 25%; overflow-x: hidden; white-space: nowrap; }
   .heads.scrolls { justify-content: flex-start; overflow-x: auto; padding: 0 20px; gap: 0; scrollbar-width: none; }
   .head { position: relative; flex: none; border-radius: 50%; overflow: hidden; cursor: pointer; }

@@ -29,7 +29,7 @@ const STYLE = `
   .place-list { position: absolute; left: 0; top: 45%; width: 100%; bottom: 0; overflow-y: auto; margin: 0; padding: 0; list-style: none; }
   .place-row { position: relative; padding: 8px 40px 8px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
   .place-row[hidden] { display: none; }
-  .place-title, .place-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .place-title, .place-address { overflow-wrap: anywhere; }
   .place-title { font-size: 15px; color: #333; }
   .place-address { font-size: 12px; color: #767676; }
   .place-check { position: absolute; right: 12px; top: 50%; margin-top: -10px; width: 20px; height: 20px; visibility: hidden; }

@@ -13,7 +13,7 @@ const STYLE = `
   html, body { margin: 0; height: 100%; background: #fff; font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; }
   .results { height: 100%; overflow-y: scroll; margin: 0; padding: 0; list-style: none; }
   .result-row { padding: 8px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
-  .result-title, .result-address { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .result-title, .result-address { overflow-wrap: anywhere; }
   .result-title { font-size: 15px; color: #333; }
   .result-address { font-size: 12px; color: #767676; }
 `;
