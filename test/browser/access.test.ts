@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm, type UserRecordWire } from '../../server/testing';
-import { auditPhone, doubleText, restoreText, shownFrames, textFaults, type Finding, type TextFault } from './access';
+import { auditPhone, doubleText, restoreText, shownFrames, smallTargets, textFaults, type Finding, type TextFault } from './access';
 import { expectTop, settle, type PhonePage, type PhoneObject } from './phone-page';
 import { openDetail, useServedApp } from './two-phones';
 import { registerUser } from '../../server/testing';
@@ -300,9 +300,9 @@ const SCREENS: ScreenState[] = [
     page: 'signedOut',
     async reach(phone) {
       await expect.poll(() => phone.topId(), { timeout: 20000 }).toMatch(/^(login|login_user|register)$/);
-      while ((await phone.topId()) !== 'login') {
-        await phone.backKey();
-        await settle(phone.page);
+      if ((await phone.topId()) !== 'login') {
+        await phone.page.reload();
+        await phone.page.locator('section.phone').first().waitFor();
       }
       await expectTop(phone, 'login', { atRest: true });
     },
@@ -337,11 +337,14 @@ function describeFindings(found: readonly (Finding | TextFault)[]): string {
 }
 
 describe.each(SYSTEMS)('on %s', (os) => {
-  it.each(SCREENS.filter((screen) => !screen.only || screen.only === os).map((screen) => [screen.name, screen] as const))('%s: axe finds nothing serious or critical', async (_name, screen) => {
+  it.each(SCREENS.filter((screen) => !screen.only || screen.only === os).map((screen) => [screen.name, screen] as const))('%s: axe finds nothing serious or critical, and every control is finger-sized', async (_name, screen) => {
     const phone = phoneOf(os, screen.page === 'signedOut' ? signedOut : signedIn);
     await screen.reach(phone, os);
     const found = await auditPhone(phone);
     expect(describeFindings(found)).toBe('');
+    const small = [];
+    for (const { id, frame } of await shownFrames(phone)) small.push(...(await smallTargets(id, frame)));
+    expect(small.map((target) => `${target.where}: ${target.control} ${target.size}`)).toEqual([]);
   });
 });
 

@@ -163,6 +163,18 @@ export async function textFaults(where: string, frame: Frame): Promise<TextFault
     const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
     const scrolls = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
     const texts: { element: Element; rect: DOMRect; text: string }[] = [];
+    // The part of a text's box inside every area that clips it, or null (a line scrolled out of a
+    // list is not on screen, so it lies over nothing).
+    const shownPart = (element: Element, rect: DOMRect): DOMRect | null => {
+      let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
+      for (let node: Element | null = element.parentElement; node && node !== document.body; node = node.parentElement) {
+        if (!clips(getComputedStyle(node))) continue;
+        const box = node.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, box.left), Math.max(top, box.top), Math.min(right, box.right), Math.min(bottom, box.bottom)];
+        if (right <= left || bottom <= top) return null;
+      }
+      return new DOMRect(left, top, right - left, bottom - top);
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim();
@@ -170,7 +182,14 @@ export async function textFaults(where: string, frame: Frame): Promise<TextFault
       if (!text || !element || !seen(element)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) if (rect.width > 0 && rect.height > 0) texts.push({ element, rect, text });
+      // A line's box is as tall as its font's ascent and descent, taller than the letters: the
+      // letters fill about one em, centred in it.
+      const em = parseFloat(getComputedStyle(element).fontSize);
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0 || rect.height === 0) continue;
+        const height = Math.min(rect.height, em);
+        texts.push({ element, rect: new DOMRect(rect.left, rect.top + (rect.height - height) / 2, rect.width, height), text });
+      }
     }
     const cutElements = new Set<Element>();
     for (const { element, rect, text } of texts) {
@@ -200,10 +219,14 @@ export async function textFaults(where: string, frame: Frame): Promise<TextFault
       }
       return null;
     };
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i];
-        const b = texts[j];
+    const onScreen = texts.flatMap(({ element, rect, text }) => {
+      const shown = shownPart(element, rect);
+      return shown ? [{ element, rect: shown, text }] : [];
+    });
+    for (let i = 0; i < onScreen.length; i++) {
+      for (let j = i + 1; j < onScreen.length; j++) {
+        const a = onScreen[i];
+        const b = onScreen[j];
         if (a.element === b.element || a.element.contains(b.element) || b.element.contains(a.element)) continue;
         if (layerOf(a.element) !== layerOf(b.element)) continue;
         const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
@@ -214,4 +237,33 @@ export async function textFaults(where: string, frame: Frame): Promise<TextFault
     return found;
   });
   return faults.map((fault) => ({ where, ...fault }));
+}
+
+/** A control a finger may miss: smaller than 44 × 44 CSS pixels. */
+export interface SmallTarget {
+  where: string;
+  control: string;
+  size: string;
+}
+
+/** The smallest target a finger hits reliably, in CSS pixels. */
+export const TARGET_PX = 44;
+
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="option"], [role="menuitem"], [role="link"]';
+
+/** The visible controls of the frame's document smaller than `TARGET_PX` either way. */
+export async function smallTargets(where: string, frame: Frame): Promise<SmallTarget[]> {
+  const found = await frame.evaluate(
+    ({ selector, least }) =>
+      [...document.querySelectorAll(selector)].flatMap((element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || element.closest('[hidden], [aria-hidden="true"]')) return [];
+        if (box.width >= least - 0.5 && box.height >= least - 0.5) return [];
+        const name = element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? element.textContent?.trim().slice(0, 20) ?? '';
+        return [{ control: `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} "${name}"`, size: `${Math.round(box.width)}×${Math.round(box.height)}` }];
+      }),
+    { selector: CONTROLS, least: TARGET_PX },
+  );
+  return found.map((target) => ({ where, ...target }));
 }
