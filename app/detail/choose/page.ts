@@ -40,7 +40,7 @@ const STYLE = `
   .choose-back img { width: 12px; height: 20px; }
   .choose-title, .choose-send { transition: opacity 200ms linear; }
   .choose-title { font-size: 17px; }
-  .choose-send { position: absolute; right: 12px; bottom: 10px; font-size: 15px; color: #da3c1b; cursor: pointer; }
+  .choose-send { position: absolute; right: 0; bottom: 0; min-width: 44px; min-height: 44px; padding: 12px; box-sizing: border-box; font-size: 15px; color: #da3c1b; cursor: pointer; }
   .faded { opacity: 0; pointer-events: none; }
 `;
 

@@ -26,7 +26,7 @@ const STYLE = `
   .none { color: #ffffff; text-align: center; padding: 40px 20px; }
   .none .ticket { margin: 0 auto 30px; padding: 20px; border-radius: 12px; background: #2a2a2a; }
   .none img { width: 60px; height: 60px; border-radius: 30px; }
-  .none button { margin: 0 8px; padding: 10px 18px; border: 0; border-radius: 20px; background: #da3c1b; color: #ffffff; font-size: 15px; }
+  .none button { margin: 0 8px; min-height: 44px; padding: 10px 18px; border: 0; border-radius: 20px; background: #da3c1b; color: #ffffff; font-size: 15px; }
   .hidden { display: none; }
 `;
 

@@ -48,6 +48,10 @@ const STYLE = `
   .pane { background: #fff; }
   .row { display: flex; align-items: center; min-height: 50px; padding: 0 16px; border-bottom: 1px solid #eee; font-size: 15px; color: #2a2a2a; cursor: pointer; gap: 8px; }
   .row .label { flex: none; }
+  /* The text that is a row's button fills the row's height, a finger's target. */
+  .row > [role="button"] { align-self: stretch; display: flex; align-items: center; min-height: 44px; }
+  #placeHelp { width: 18px; height: 18px; padding: 13px; margin: -13px 0; }
+  .row img.delete { flex: none; width: 20px; height: 20px; padding: 12px; margin: -12px -12px -12px 0; }
   .row .value { flex: 1; min-width: 0; text-align: right; color: #767676; overflow-wrap: anywhere; }
   .row.grey { color: #c4c4c4; cursor: default; }
   .row img.arrow { flex: none; }

@@ -6,7 +6,8 @@
 import type { Runtime } from '../../platform';
 import { el } from '../../core/view';
 
-export const ROW_HEIGHT = 40;
+/** A row is a finger's height, so each value is a target of its own. */
+export const ROW_HEIGHT = 44;
 export const VISIBLE_ROWS = 5;
 /** How long a scroll must rest before the wheel settles. */
 export const SETTLE_MS = 120;

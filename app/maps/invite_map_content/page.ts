@@ -45,7 +45,7 @@ const STYLE = `
   .map-container { position: absolute; inset: 0; }
   .participants-map { position: absolute; left: 0; top: 0; width: 100%; height: 85%; background: #efeae2; }
   .place-panel { position: absolute; left: 0; top: 85%; bottom: 0; width: 100%; box-sizing: border-box; padding: 6px 80px 6px 12px; border-top: 1px solid #ddd; }
-  .place-panel-title { font-size: 15px; color: #333; overflow-wrap: anywhere; cursor: pointer; }
+  .place-panel-title { min-height: 44px; display: flex; align-items: center; font-size: 15px; color: #333; overflow-wrap: anywhere; cursor: pointer; }
   .place-panel-address { font-size: 12px; color: #767676; max-height: 2.8em; overflow: hidden; }
   .route-button { position: absolute; right: 14px; top: 50%; margin-top: -26px; width: 52px; height: 52px; border-radius: 50%; background: #da3c1b; color: #fff; display: flex; align-items: center; justify-content: center; font-size: 14px; cursor: pointer; }
   .marker-pictures { display: none; }

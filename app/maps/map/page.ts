@@ -21,7 +21,7 @@ const STYLE = `
   .map-bar [hidden] { display: none !important; }
   .map-back { width: 44px; height: 45px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   .map-back img { width: 12px; height: 20px; }
-  .map-title { flex: 1; display: flex; align-items: center; justify-content: center; gap: 6px; font-size: 17px; cursor: pointer; }
+  .map-title { flex: 1; min-height: 44px; display: flex; align-items: center; justify-content: center; gap: 6px; font-size: 17px; cursor: pointer; }
   .map-title img { width: 18px; height: 18px; }
   .map-confirm, .map-search-button { padding: 0 14px; min-width: 44px; min-height: 44px; box-sizing: border-box; display: flex; align-items: center; justify-content: center; font-size: 15px; cursor: pointer; color: #ff5531; }
   .map-search { flex: 1; display: flex; align-items: center; background: #444; border-radius: 4px; padding: 0 6px; height: 30px; }

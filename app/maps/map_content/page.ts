@@ -27,7 +27,7 @@ const STYLE = `
   html, body { margin: 0; height: 100%; font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #fff; }
   .map-area { position: absolute; left: 0; top: 0; width: 100%; height: 45%; background: #efeae2; color: #999; display: flex; align-items: center; justify-content: center; }
   .place-list { position: absolute; left: 0; top: 45%; width: 100%; bottom: 0; overflow-y: auto; margin: 0; padding: 0; list-style: none; }
-  .place-row { position: relative; padding: 8px 40px 8px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
+  .place-row { position: relative; min-height: 44px; box-sizing: border-box; padding: 8px 40px 8px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
   .place-row[hidden] { display: none; }
   .place-title, .place-address { overflow-wrap: anywhere; }
   .place-title { font-size: 15px; color: #333; }
