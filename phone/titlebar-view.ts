@@ -106,7 +106,6 @@ export class TitleBarView {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'titlebar-item titlebar-control';
-    button.dataset.itemId = drawn.dataset.itemId;
     button.setAttribute('aria-label', label);
     const box = targetBox(position);
     if (box) {

@@ -199,7 +199,7 @@ const SCREENS: ScreenState[] = [
     async reach(phone) {
       await openForm(phone);
       await tapUntil(phone, 'create', '#tabExtra', async () => phone.window('create').content().locator('#extra').isVisible());
-      await tapUntil(phone, 'create', '#placeRow', topIs(phone, 'map'));
+      await tapUntil(phone, 'create', '#placeRow .label', topIs(phone, 'map'));
       await atRest(phone);
       await expect.poll(() => phone.window('map_content').content().locator('.place-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
     },

@@ -35,11 +35,11 @@ export function ringMarkOf(participant: Pick<AlarmParticipatorDto, 'ringReady' |
 }
 
 export const RING_MARK_STYLE = `
-  .cell-ring-mark { margin-top: 3px; font-size: 11px; display: inline-flex; align-items: center; gap: 3px; }
-  .cell-ring-mark[data-ready="true"] { color: #009a9a; }
-  .cell-ring-mark[data-ready="false"] { color: #ee5350; }
+  .cell-ring-mark { margin-top: 3px; font-size: 12px; display: inline-flex; align-items: center; gap: 3px; }
+  .cell-ring-mark[data-ready="true"] { color: #008484; }
+  .cell-ring-mark[data-ready="false"] { color: #ce4845; }
   .cell-ring-mark-dot { width: 7px; height: 7px; border-radius: 50%; background: currentColor; flex: none; }
-  .cell-ring-help { margin-top: 2px; font-size: 11px; color: #ee5350; word-break: break-all; }
+  .cell-ring-help { margin-top: 2px; font-size: 12px; color: #ce4845; word-break: break-all; }
 `;
 
 export interface RingMarkParts {

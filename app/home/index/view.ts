@@ -48,7 +48,7 @@ export const HOME_STYLE = `
   .card-creator { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: #e6e6e6; }
   .card-body { flex: 1; min-width: 0; }
   /* Only the time line stands beside the state text (top right): it alone keeps its room free. */
-  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #767676; line-height: 1.5; }
+  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #767676; line-height: 20px; }
   .card-clock { font-size: 22px; font-weight: 600; color: #2a2a2a; margin-right: 2px; letter-spacing: 0.5px; }
   .card-delay { color: #de314b; }
   .card-unread { width: 18px; height: 16px; margin-left: 4px; opacity: 0; transition: opacity 400ms linear; }
