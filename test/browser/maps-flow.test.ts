@@ -83,8 +83,7 @@ describe('a place from the picker on the participants map of two phones', () => 
 
     // The place: the picker's keyword search, the first result, confirmed.
     await form.locator('#tabExtra').click();
-    // The row's label: its help button, a finger wide, lies beside it.
-    await form.locator('#placeRow .label').click();
+    await form.locator('#placeRow').click();
     await expectTop(annPhone, 'map');
     const picker = annPhone.window('map').content();
     await expect.poll(() => annPhone.window('map_content').content().locator('.place-row:not([hidden])').count(), WAIT).toBeGreaterThan(0);

@@ -50,7 +50,9 @@ const STYLE = `
   .row .label { flex: none; }
   /* The text that is a row's button fills the row's height, a finger's target. */
   .row > [role="button"] { align-self: stretch; display: flex; align-items: center; min-height: 44px; }
-  #placeHelp { width: 18px; height: 18px; padding: 13px; margin: -13px 0; }
+  /* The help's finger-sized target reaches left of its picture, not towards the row's middle,
+     where a tap still opens the place picker. */
+  #placeHelp { width: 18px; height: 18px; padding: 13px 0 13px 26px; margin: -13px 0 -13px -26px; }
   .row img.delete { flex: none; width: 20px; height: 20px; padding: 12px; margin: -12px -12px -12px 0; }
   .row .value { flex: 1; min-width: 0; text-align: right; color: #767676; overflow-wrap: anywhere; }
   .row.grey { color: #c4c4c4; cursor: default; }
