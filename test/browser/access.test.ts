@@ -8,11 +8,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
-import { createAlarm, type UserRecordWire } from '../../server/testing';
+import { createAlarm, registerUser, type UserRecordWire } from '../support/server';
 import { auditPhone, doubleText, restoreText, shownFrames, smallTargets, textFaults, type Finding, type TextFault } from './access';
 import { expectTop, settle, type PhonePage, type PhoneObject } from './phone-page';
 import { openDetail, useServedApp } from './two-phones';
-import { registerUser } from '../../server/testing';
 
 /** The server's clock: real time plus what the ringing screen's row moved it by. */
 let moved = 0;
