@@ -96,6 +96,8 @@ async function atRest(phone: PhoneObject): Promise<void> {
 interface ScreenState {
   name: string;
   page?: 'signedOut';
+  /** The windows to look at, for a screen that covers the others whole (all shown ones by default). */
+  windows?: string[];
   /** Only on these systems (Android has no account sign-in). */
   only?: System;
   reach(phone: PhoneObject, os: System): Promise<void>;
@@ -279,6 +281,8 @@ const SCREENS: ScreenState[] = [
   },
   {
     name: 'the ringing screen',
+    // It lies over the whole phone: the detail beneath, whose ringing lines blink, is not seen.
+    windows: ['alarm'],
     async reach(phone, os) {
       // The alarm rings: the server's clock is moved to its time and its lifecycle step runs.
       if (moved === 0) {
@@ -339,10 +343,10 @@ describe.each(SYSTEMS)('on %s', (os) => {
   it.each(SCREENS.filter((screen) => !screen.only || screen.only === os).map((screen) => [screen.name, screen] as const))('%s: axe finds nothing serious or critical, and every control is finger-sized', async (_name, screen) => {
     const phone = phoneOf(os, screen.page === 'signedOut' ? signedOut : signedIn);
     await screen.reach(phone, os);
-    const found = await auditPhone(phone);
+    const found = await auditPhone(phone, screen.windows);
     expect(describeFindings(found)).toBe('');
     const small = [];
-    for (const { id, frame } of await shownFrames(phone)) small.push(...(await smallTargets(id, frame)));
+    for (const { id, frame } of (await shownFrames(phone)).filter(({ id }) => !screen.windows || screen.windows.includes(id))) small.push(...(await smallTargets(id, frame)));
     expect(small.map((target) => `${target.where}: ${target.control} ${target.size}`)).toEqual([]);
   });
 });

@@ -84,11 +84,12 @@ function findings(where: string, violations: AxeViolation[], impacts: readonly s
 
 /**
  * The serious and critical findings of axe on what the phone shows now: every shown window's
- * document, and the phone's title bars and overlay layer in the phone page.
+ * document (or only the windows `only` names, for a screen that covers the others whole), and the
+ * phone's title bars and overlay layer in the phone page.
  */
-export async function auditPhone(phone: PhoneObject, impacts: readonly string[] = ['serious', 'critical']): Promise<Finding[]> {
+export async function auditPhone(phone: PhoneObject, only?: readonly string[], impacts: readonly string[] = ['serious', 'critical']): Promise<Finding[]> {
   const all: Finding[] = [];
-  const frames = await shownFrames(phone);
+  const frames = (await shownFrames(phone)).filter(({ id }) => !only || only.includes(id));
   // Colours are measured once fades and slides have ended (a fading panel is half transparent).
   for (const { frame } of frames) await frame.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity), null, { timeout: 10000 });
   for (const { id, frame } of frames) all.push(...findings(id, await runAxe(frame, null), impacts));
