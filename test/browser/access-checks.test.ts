@@ -24,7 +24,8 @@ const BODY = '<body style="margin:0;font:16px sans-serif">';
 
 describe('the large-text check', () => {
   it.each([
-    ['a line cut by an ellipsis', '<div style="width:120px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">一个很长很长很长很长的闹钟标题</div>', ['cut']],
+    // Latin letters: this page loads no web font, and a machine without CJK fonts may draw Chinese as nothing measurable.
+    ['a line cut by an ellipsis', '<div style="width:120px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">A very long alarm title that does not fit</div>', ['cut']],
     ['a line running out of a clipping box', '<div style="height:20px;overflow:hidden"><div>第一行</div><div>第二行</div></div>', ['cut']],
     ['two texts on the same spot', '<div style="position:relative"><span style="position:absolute;left:0;top:0">响铃中</span><span style="position:absolute;left:0;top:0">未到时</span></div>', ['overlap']],
     ['a page wider than its window', '<div style="width:500px">宽</div>', ['sideways']],
