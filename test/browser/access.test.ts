@@ -69,7 +69,11 @@ async function home(phone: PhoneObject): Promise<void> {
   await expect.poll(() => phone.window('index').content().locator('.card').count(), { timeout: 20000 }).toBeGreaterThan(1);
 }
 
-/** Taps a control of a window until `until` holds (a screen wires its controls a little after it shows). */
+/**
+ * Taps a control of a window until `until` holds (a screen wires its controls a little after it
+ * shows). Taps are 2.5 s apart: a screen that first creates the window it opens waits up to 2 s
+ * for it, and a tap in that wait would only start the wait again.
+ */
 async function tapUntil(phone: PhoneObject, windowId: string, selector: string, until: () => Promise<boolean>): Promise<void> {
   await expect
     .poll(
@@ -80,7 +84,7 @@ async function tapUntil(phone: PhoneObject, windowId: string, selector: string, 
         await settle(phone.page);
         return until();
       },
-      { timeout: 20000, interval: 700 },
+      { timeout: 30000, interval: 2500 },
     )
     .toBe(true);
 }
