@@ -132,6 +132,8 @@ export interface ParticipatorRecord {
   createdAt: number;
   /** The occurrence (its alarm time) the participant skips for itself; another value skips nothing. */
   skipAt?: number | null;
+  /** The record's place in the order records were added in (ids are random and say nothing of it). */
+  seq: number;
 }
 
 export interface NewParticipator {

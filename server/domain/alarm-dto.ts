@@ -19,7 +19,7 @@ export function toAlarmDto(
   /** Whether the alarm's working-day or day-off calendar is estimated (no official schedule yet). */
   calendarProvisional = false,
 ): AlarmDto {
-  const ordered = [...participators].sort((a, b) => rank(a, alarm) - rank(b, alarm) || a.id - b.id);
+  const ordered = [...participators].sort((a, b) => rank(a, alarm) - rank(b, alarm) || a.seq - b.seq);
   const creator = ordered.find((p) => p.userId === alarm.creatorId);
   const dto: AlarmDto = {
     alarmId: alarm.id,

@@ -10,7 +10,7 @@ import { formatServerTime } from '../domain/server-time';
 import type { Services } from '../http/endpoint';
 import { parseForm } from '../http/form';
 import { matchingToken, signatureMatches } from '../http/signature-check';
-import { RANDOM_ALARM_ID_MIN } from '../domain/alarm-ids';
+import { RANDOM_ID_MIN } from '../domain/ids';
 import { INVITE_MARK_FIELD, INVITE_PAGE, invitationMarkValues } from '../../wire/invitation';
 
 export { INVITE_PAGE };
@@ -64,7 +64,7 @@ async function linkShared(services: Services, alarmId: number, inviterId: number
     const tokens = await services.data.sessions.tokensOf(inviterId, now - services.config.limits.tokenIdleMs);
     return signatureMatches(invitationMarkValues(alarmId, inviterId).map((text) => ['', text]), mark, tokens);
   }
-  return alarmId >= RANDOM_ALARM_ID_MIN && (await services.data.alarms.byId(alarmId + 1)) === undefined;
+  return alarmId >= RANDOM_ID_MIN && (await services.data.alarms.byId(alarmId + 1)) === undefined;
 }
 
 export function registerInvitePage(app: FastifyInstance, services: Services): void {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AlarmStatus } from '../../wire/codes';
 import { invitationMark } from '../../wire/invitation';
 import type { AlarmDto } from '../domain/alarm-dto';
-import { RANDOM_ALARM_ID_MIN } from '../domain/alarm-ids';
+import { RANDOM_ID_MIN } from '../domain/ids';
 import { GONE_TEXT } from '../routes/invite-page';
 import { createAlarm, registerUser, signedBody, signedPost, type UserRecordWire } from '../../test/support/server';
 import { DAY, MINUTE, useServer } from './fixture';
@@ -29,7 +29,7 @@ describe('ids a user sees say nothing of other alarms', () => {
     const history = await signedPost<AlarmDto[]>(api(), 'alarmList', { statuses: AlarmStatus.HISTORY }, alice);
     expect(history.message).toHaveLength(1);
     const copyId = history.message[0].alarmId;
-    expect(copyId).toBeGreaterThanOrEqual(RANDOM_ALARM_ID_MIN);
+    expect(copyId).toBeGreaterThanOrEqual(RANDOM_ID_MIN);
     expect([daily.alarmId + 1, bobs.alarmId + 1]).not.toContain(copyId);
   });
 });

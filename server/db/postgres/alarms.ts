@@ -2,20 +2,23 @@ import { RingType } from '../../../wire/codes';
 import type { AlarmRepository, InvitationRepository, NewAlarm, NewParticipator, ParticipatorRecord, PendingInvitationRow, RingAddResult, RingRepository, RingUpload, WechatInvitation } from '../data-layer';
 import { NOT_RINGING, RING_SELECT, toRing, type RingRow } from '../sqlite/rings';
 import { toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from '../sqlite/alarms';
-import { randomAlarmId } from '../../domain/alarm-ids';
+import { randomId, type IdKind } from '../../domain/ids';
 import type { Database, Transaction } from './pool';
 
 export const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
-  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.skip_at, p.created_at
+  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.skip_at, p.created_at, p.seq
   FROM participators p JOIN users u ON u.id = p.user_id`;
 
-/** A fresh random alarm id, taken in the transaction (a collision, even with another process, draws again). */
-export async function takeAlarmId(tx: Transaction): Promise<number> {
+/** A fresh random id of the kind, taken in the transaction (a collision, even with another process, draws again). */
+export async function takeId(tx: Pick<Transaction, 'run'>, kind: IdKind): Promise<number> {
   for (;;) {
-    const id = randomAlarmId();
-    if ((await tx.run("INSERT INTO entity_ids (id, kind) VALUES ($1, 'alarm') ON CONFLICT (id) DO NOTHING", [id])) === 1) return id;
+    const id = randomId();
+    if ((await tx.run('INSERT INTO entity_ids (id, kind) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [id, kind])) === 1) return id;
   }
 }
+
+/** The next place in the order participant records are added in. */
+export const NEXT_PARTICIPATOR_SEQ = "nextval('participator_places')";
 
 const repeatValues = (repeat: NewAlarm['repeat']) => [
   repeat?.timeUnit ?? null,
@@ -27,9 +30,9 @@ const repeatValues = (repeat: NewAlarm['repeat']) => [
 
 async function addParticipatorRow(tx: Transaction, participator: NewParticipator, now: number): Promise<ParticipatorRecord> {
   const inserted = await tx.row<{ id: number }>(
-    `INSERT INTO participators (alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-    [participator.alarmId, participator.userId, participator.statusId, participator.startAt, participator.ringId, participator.ringTypeId, now],
+    `INSERT INTO participators (id, seq, alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
+     VALUES ($8, ${NEXT_PARTICIPATOR_SEQ}, $1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+    [participator.alarmId, participator.userId, participator.statusId, participator.startAt, participator.ringId, participator.ringTypeId, now, await takeId(tx, 'participator')],
   );
   return toParticipator((await tx.row<ParticipatorRow>(`${PARTICIPATOR_SELECT} WHERE p.id = $1`, [inserted!.id]))!);
 }
@@ -38,7 +41,7 @@ export function postgresAlarms(db: Database): AlarmRepository {
   return {
     create: (alarm, creator, now) =>
       db.transaction(async (tx) => {
-        const id = await takeAlarmId(tx);
+        const id = await takeId(tx, 'alarm');
         await tx.run(
           `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
              position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail,
@@ -98,7 +101,7 @@ export function postgresAlarms(db: Database): AlarmRepository {
         `SELECT a.* FROM participators p JOIN alarms a ON a.id = p.alarm_id
          WHERE p.user_id = $1 AND a.status_id = ANY($2::int[])
            AND (p.status_id = ANY($3::int[]) OR (p.status_id = 0 AND a.status_id = 0))
-         ORDER BY a.alarm_at ${direction}, p.id ${direction} LIMIT $4 OFFSET $5`,
+         ORDER BY a.alarm_at ${direction}, p.seq ${direction} LIMIT $4 OFFSET $5`,
         [query.userId, query.statuses, query.joinedStatuses, query.limit, query.offset],
       );
       return rows.map(toAlarm);
@@ -107,7 +110,7 @@ export function postgresAlarms(db: Database): AlarmRepository {
     async participatorsOf(alarmIds) {
       const byAlarm = new Map<number, ParticipatorRecord[]>(alarmIds.map((id) => [id, []]));
       if (alarmIds.length === 0) return byAlarm;
-      const rows = await db.rows<ParticipatorRow>(`${PARTICIPATOR_SELECT} WHERE p.alarm_id = ANY($1::bigint[]) ORDER BY p.alarm_id, p.id`, [alarmIds]);
+      const rows = await db.rows<ParticipatorRow>(`${PARTICIPATOR_SELECT} WHERE p.alarm_id = ANY($1::bigint[]) ORDER BY p.alarm_id, p.seq`, [alarmIds]);
       for (const row of rows) byAlarm.get(row.alarm_id)?.push(toParticipator(row));
       return byAlarm;
     },
@@ -121,7 +124,7 @@ export function postgresAlarms(db: Database): AlarmRepository {
         `SELECT a.id AS "alarmId", p.id AS "participatorId", a.tip AS tip, c.head_image_url AS "creatorHeadImageUrl"
          FROM participators p JOIN alarms a ON a.id = p.alarm_id JOIN users c ON c.id = a.creator_id
          WHERE p.user_id = $1 AND a.status_id = 0 AND p.status_id = ANY($2::int[])
-         ORDER BY p.created_at, p.id`,
+         ORDER BY p.created_at, p.seq`,
         [userId, statuses],
       );
     },
@@ -193,7 +196,7 @@ export function postgresRings(db: Database): RingRepository {
     inUseOn: async (alarmId) =>
       (
         await db.rows<RingRow>(
-          `${RING_SELECT} JOIN (SELECT ring_id, MIN(id) AS first FROM participators
+          `${RING_SELECT} JOIN (SELECT ring_id, MIN(seq) AS first FROM participators
               WHERE alarm_id = $1 AND ring_type_id = ${RingType.CHOSEN} AND status_id NOT IN (${NOT_RINGING}) GROUP BY ring_id) used ON used.ring_id = r.id
            WHERE r.deleted_at IS NULL ORDER BY used.first`,
           [alarmId],

@@ -1,11 +1,11 @@
 import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
 import { toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from '../sqlite/alarms';
 import { ALARM_COLUMNS, PARTICIPATOR_COLUMNS } from '../sqlite/lifecycle';
-import { PARTICIPATOR_SELECT, takeAlarmId } from './alarms';
+import { NEXT_PARTICIPATOR_SEQ, PARTICIPATOR_SELECT, takeId } from './alarms';
 import type { Database, Transaction } from './pool';
 
 const PARTICIPANTS = `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
-  LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = $1 ORDER BY p.id`;
+  LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = $1 ORDER BY p.seq`;
 
 async function patch(tx: Transaction, table: string, names: Record<string, string>, id: number, values: Record<string, unknown>): Promise<void> {
   const keys = Object.keys(values).filter((key) => key in names && values[key] !== undefined);
@@ -42,7 +42,7 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
         const now = new Map((await tx.rows<{ id: number; status_id: number }>('SELECT id, status_id FROM participators WHERE alarm_id = $1', [alarmId])).map((row) => [row.id, row.status_id]));
         if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
         if (change.freezeCopy) {
-          const copyId = await takeAlarmId(tx);
+          const copyId = await takeId(tx, 'alarm');
           await tx.run(
             `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, status_id, result_id, media_type_id, media_url, album_urls,
                position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, copied_from)
@@ -51,13 +51,16 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
              FROM alarms WHERE id = $2`,
             [copyId, alarmId],
           );
-          await tx.run(
-            `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
-               dispose_status_id, dispose_status_value, skip_at, created_at)
-             SELECT $1, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
-             FROM participators WHERE alarm_id = $2 ORDER BY id`,
-            [copyId, alarmId],
-          );
+          // One record at a time, in the order they were added, each with its own random id.
+          for (const { id } of await tx.rows<{ id: number }>('SELECT id FROM participators WHERE alarm_id = $1 ORDER BY seq', [alarmId])) {
+            await tx.run(
+              `INSERT INTO participators (id, seq, alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
+                 dispose_status_id, dispose_status_value, skip_at, created_at)
+               SELECT $1, ${NEXT_PARTICIPATOR_SEQ}, $2, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
+               FROM participators WHERE id = $3`,
+              [await takeId(tx, 'participator'), copyId, id],
+            );
+          }
         }
         await patch(tx, 'alarms', ALARM_COLUMNS, alarmId, change.alarm);
         for (const participant of change.participants) await patch(tx, 'participators', PARTICIPATOR_COLUMNS, participant.id, participant);

@@ -13,10 +13,10 @@ import type {
   StoredPosition,
   WechatTokenRepository,
 } from '../data-layer';
-import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
 import type { Database } from './pool';
+import { NEXT_PARTICIPATOR_SEQ, takeId } from './alarms';
 
-/** The advisory lock under which message ids are counted (one counter for every process; alarms are held by their positive ids). */
+/** The advisory lock under which board messages take their places (one order for every process; alarms are held by their positive ids). */
 const SIGNATURE_ID_LOCK = -2;
 
 export function postgresReports(db: Database): ReportRepository {
@@ -121,11 +121,14 @@ export function postgresSignatures(db: Database): SignatureRepository {
   return {
     add: (signature, now) =>
       db.transaction(async (tx) => {
-        // Counted below the random alarm ids, one process at a time.
+        // Places are taken one process at a time and held to the commit, so messages become
+        // visible in the order of their places and a reader paging by place skips none.
         await tx.run('SELECT pg_advisory_xact_lock($1)', [SIGNATURE_ID_LOCK]);
-        const { id } = (await tx.row<{ id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM entity_ids WHERE id < $1', [RANDOM_ALARM_ID_MIN]))!;
-        await tx.run("INSERT INTO entity_ids (id, kind) VALUES ($1, 'signature')", [id]);
-        await tx.run('INSERT INTO signatures (id, alarm_id, user_id, type_id, content, created_at) VALUES ($1, $2, $3, $4, $5, $6)', [id, signature.alarmId, signature.userId, signature.typeId, signature.content, now]);
+        const id = await takeId(tx, 'signature');
+        await tx.run(
+          'INSERT INTO signatures (id, seq, alarm_id, user_id, type_id, content, created_at) VALUES ($1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM signatures), $2, $3, $4, $5, $6)',
+          [id, signature.alarmId, signature.userId, signature.typeId, signature.content, now],
+        );
         await tx.run('UPDATE participators SET signature = $1, signature_at = $2 WHERE id = $3', [signature.participatorText, now, signature.participatorId]);
         return id;
       }),
@@ -133,7 +136,8 @@ export function postgresSignatures(db: Database): SignatureRepository {
     after: (alarmId, afterId, limit) =>
       db.rows<SignatureRecord>(
         `SELECT s.id, s.alarm_id AS "alarmId", s.user_id AS "userId", u.user_name AS "userName", u.head_image_url AS "headImageUrl", s.type_id AS "typeId", s.content, s.created_at AS "createdAt"
-         FROM signatures s JOIN users u ON u.id = s.user_id WHERE s.alarm_id = $1 AND s.id > $2 ORDER BY s.id LIMIT $3`,
+         FROM signatures s JOIN users u ON u.id = s.user_id
+         WHERE s.alarm_id = $1 AND s.seq > COALESCE((SELECT seq FROM signatures WHERE id = $2 AND alarm_id = $1), $2) ORDER BY s.seq LIMIT $3`,
         [alarmId, afterId, limit],
       ),
   };
@@ -167,9 +171,9 @@ export function postgresFriendships(db: Database): FriendshipRepository {
         for (const userId of new Set(userIds)) {
           // A user another request added meanwhile is skipped, not an error.
           const row = await tx.row<{ id: number }>(
-            `INSERT INTO participators (alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (alarm_id, user_id) DO NOTHING RETURNING id`,
-            [alarmId, userId, template.statusId, template.startAt, template.ringId, template.ringTypeId, now],
+            `INSERT INTO participators (id, seq, alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
+             VALUES ($8, ${NEXT_PARTICIPATOR_SEQ}, $1, $2, $3, $4, $5, $6, $7) ON CONFLICT (alarm_id, user_id) DO NOTHING RETURNING id`,
+            [alarmId, userId, template.statusId, template.startAt, template.ringId, template.ringTypeId, now, await takeId(tx, 'participator')],
           );
           if (!row) continue;
           await tx.run('INSERT INTO participator_inviters (participator_id, invite_user_id) VALUES ($1, $2) ON CONFLICT (participator_id) DO UPDATE SET invite_user_id = excluded.invite_user_id', [row.id, inviterId]);

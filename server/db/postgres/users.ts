@@ -1,5 +1,6 @@
 import { FAILURES_KEPT_IN_ALL, FAILURES_KEPT_PER_ADDRESS, UniqueViolation, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRepository } from '../data-layer';
 import { toUser, type UserRow } from '../sqlite/users';
+import { takeId } from './alarms';
 import { isUniqueViolation, type Database } from './pool';
 
 const COLUMNS = 'id, account_name, password_hash, wechat_union_id, user_name, head_image_url';
@@ -12,10 +13,13 @@ export function postgresUsers(db: Database): UserRepository {
     byWechatUnionId: byColumn('wechat_union_id'),
     async insert(user: NewUser, now: number) {
       try {
-        const row = await db.row<UserRow>(
-          `INSERT INTO users (account_name, password_hash, wechat_union_id, wechat_open_id, user_name, head_image_url, country, province, city, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING ${COLUMNS}`,
-          [user.accountName ?? null, user.passwordHash ?? null, user.wechatUnionId ?? null, user.wechatOpenId ?? null, user.userName, user.headImageUrl, user.country ?? '', user.province ?? '', user.city ?? '', now],
+        // The id and the user in one transaction, so a name already taken takes no id either.
+        const row = await db.transaction(async (tx) =>
+          tx.row<UserRow>(
+            `INSERT INTO users (id, account_name, password_hash, wechat_union_id, wechat_open_id, user_name, head_image_url, country, province, city, created_at)
+             VALUES ($11, $1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING ${COLUMNS}`,
+            [user.accountName ?? null, user.passwordHash ?? null, user.wechatUnionId ?? null, user.wechatOpenId ?? null, user.userName, user.headImageUrl, user.country ?? '', user.province ?? '', user.city ?? '', now, await takeId(tx, 'user')],
+          ),
         );
         return toUser(row)!;
       } catch (error) {
@@ -23,15 +27,18 @@ export function postgresUsers(db: Database): UserRepository {
         throw error;
       }
     },
-    // One statement: two processes signing in one new WeChat identity at once make one user.
+    // One upsert: two processes signing in one new WeChat identity at once make one user (the id
+    // the other took stays unused).
     async upsertWechat(unionId, profile, now) {
-      const row = await db.row<UserRow>(
-        `INSERT INTO users (wechat_union_id, wechat_open_id, user_name, head_image_url, country, province, city, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
-         ON CONFLICT (wechat_union_id) DO UPDATE SET user_name = excluded.user_name, head_image_url = excluded.head_image_url,
-           country = excluded.country, province = excluded.province, city = excluded.city, wechat_open_id = excluded.wechat_open_id
-         RETURNING ${COLUMNS}`,
-        [unionId, profile.openId, profile.userName, profile.headImageUrl, profile.country, profile.province, profile.city, now],
+      const row = await db.transaction(async (tx) =>
+        tx.row<UserRow>(
+          `INSERT INTO users (id, wechat_union_id, wechat_open_id, user_name, head_image_url, country, province, city, created_at)
+           VALUES ($9, $1, $2, $3, $4, $5, $6, $7, $8)
+           ON CONFLICT (wechat_union_id) DO UPDATE SET user_name = excluded.user_name, head_image_url = excluded.head_image_url,
+             country = excluded.country, province = excluded.province, city = excluded.city, wechat_open_id = excluded.wechat_open_id
+           RETURNING ${COLUMNS}`,
+          [unionId, profile.openId, profile.userName, profile.headImageUrl, profile.country, profile.province, profile.city, now, await takeId(tx, 'user')],
+        ),
       );
       return toUser(row)!;
     },

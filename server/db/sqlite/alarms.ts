@@ -12,7 +12,7 @@ import type {
 } from '../data-layer';
 import type Database from 'better-sqlite3';
 import { whileUnchanged, type Db } from './open';
-import { randomAlarmId } from '../../domain/alarm-ids';
+import { NEXT_PARTICIPATOR_SEQ, randomIds } from './ids';
 
 export interface AlarmRow {
   id: number;
@@ -42,14 +42,14 @@ export interface AlarmRow {
  * status and time) as the outer loop, so the cost follows the caller's alarms in the asked
  * statuses, never the number of alarms in the database nor the caller's long history; a single
  * status is read in time order with no sort at all. Alarms of one time keep the order the caller
- * got them in (own record ids count up; alarm ids are random).
+ * got them in (the places of the caller's own records).
  */
 export function alarmListSql(query: Pick<AlarmListQuery, 'statuses' | 'joinedStatuses' | 'ascending'>): string {
   const direction = query.ascending ? 'ASC' : 'DESC';
   return `SELECT a.* FROM alarm_listing l INDEXED BY alarm_listing_by_user CROSS JOIN alarms a ON a.id = l.alarm_id
         WHERE l.user_id = ? AND l.alarm_status_id IN (${placeholders(query.statuses.length)})
           AND (l.participator_status_id IN (${placeholders(query.joinedStatuses.length)}) OR (l.participator_status_id = 0 AND l.alarm_status_id = 0))
-        ORDER BY l.alarm_at ${direction}, l.participator_id ${direction} LIMIT ? OFFSET ?`;
+        ORDER BY l.alarm_at ${direction}, l.participator_seq ${direction} LIMIT ? OFFSET ?`;
 }
 
 export function alarmListParameters(query: AlarmListQuery): number[] {
@@ -103,6 +103,7 @@ export interface ParticipatorRow {
   dispose_status_value: string | null;
   created_at: number;
   skip_at?: number | null;
+  seq: number;
 }
 
 export function toParticipator(row: ParticipatorRow): ParticipatorRecord {
@@ -123,34 +124,20 @@ export function toParticipator(row: ParticipatorRow): ParticipatorRecord {
     disposeStatusValue: row.dispose_status_value,
     createdAt: row.created_at,
     skipAt: row.skip_at ?? null,
+    seq: row.seq,
   };
 }
 
 export const PARTICIPATOR_SELECT = `SELECT p.id, p.alarm_id, p.user_id, u.user_name, u.head_image_url, p.status_id, p.start_at, p.next_alarm_at,
-  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.skip_at, p.created_at
+  p.signature, p.signature_at, p.ring_id, p.ring_type_id, p.dispose_status_id, p.dispose_status_value, p.skip_at, p.created_at, p.seq
   FROM participators p JOIN users u ON u.id = p.user_id`;
 
 /** SQLite caps bound parameters; lists of ids are bound in chunks below it. */
 const CHUNK = 500;
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
-/**
- * Takes a new random alarm id (new alarms and frozen history copies alike), so no id a user sees
- * says anything of another alarm's id. Runs inside the caller's transaction.
- */
-export function randomAlarmIds(db: Db): () => number {
-  const idTaken = db.prepare('SELECT 1 FROM entity_ids WHERE id = ?');
-  const insertId = db.prepare("INSERT INTO entity_ids (id, kind) VALUES (?, 'alarm')");
-  return () => {
-    let id = randomAlarmId();
-    while (idTaken.get(id) !== undefined) id = randomAlarmId();
-    insertId.run(id);
-    return id;
-  };
-}
-
 export function sqliteAlarms(db: Db): AlarmRepository {
-  const newId = randomAlarmIds(db);
+  const newId = randomIds(db);
   const insert = db.prepare(
     `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, media_type_id, media_url, album_urls,
        position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail,
@@ -180,18 +167,19 @@ export function sqliteAlarms(db: Db): AlarmRepository {
     return statement;
   };
   const addParticipator = db.prepare(
-    `INSERT INTO participators (alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
-     VALUES (@alarmId, @userId, @statusId, @startAt, @ringId, @ringTypeId, @now)`,
+    `INSERT INTO participators (id, seq, alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
+     VALUES (@id, ${NEXT_PARTICIPATOR_SEQ}, @alarmId, @userId, @statusId, @startAt, @ringId, @ringTypeId, @now)`,
   );
   const participatorById = db.prepare(`${PARTICIPATOR_SELECT} WHERE p.id = ?`);
   const participatorOf = db.prepare(`${PARTICIPATOR_SELECT} WHERE p.alarm_id = ? AND p.user_id = ?`);
 
   const addParticipatorRow = (participator: NewParticipator, now: number) => {
-    const id = addParticipator.run({ ...participator, now }).lastInsertRowid;
+    const id = newId('participator');
+    addParticipator.run({ ...participator, id, now });
     return toParticipator(participatorById.get(id) as ParticipatorRow);
   };
   const create = db.transaction((alarm: NewAlarm, creator: Omit<NewParticipator, 'alarmId'>, now: number) => {
-    const id = newId();
+    const id = newId('alarm');
     insert.run({
       id,
       ...alarm,
@@ -268,7 +256,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
       const byAlarm = new Map<number, ParticipatorRecord[]>(alarmIds.map((id) => [id, []]));
       for (let i = 0; i < alarmIds.length; i += CHUNK) {
         const chunk = alarmIds.slice(i, i + CHUNK);
-        const rows = cached(`${PARTICIPATOR_SELECT} WHERE p.alarm_id IN (${placeholders(chunk.length)}) ORDER BY p.alarm_id, p.id`).all(...chunk) as ParticipatorRow[];
+        const rows = cached(`${PARTICIPATOR_SELECT} WHERE p.alarm_id IN (${placeholders(chunk.length)}) ORDER BY p.alarm_id, p.seq`).all(...chunk) as ParticipatorRow[];
         for (const row of rows) byAlarm.get(row.alarm_id)?.push(toParticipator(row));
       }
       return byAlarm;
@@ -282,7 +270,7 @@ export function sqliteAlarms(db: Db): AlarmRepository {
       const sql = `SELECT a.id AS alarmId, p.id AS participatorId, a.tip AS tip, c.head_image_url AS creatorHeadImageUrl
         FROM participators p JOIN alarms a ON a.id = p.alarm_id JOIN users c ON c.id = a.creator_id
         WHERE p.user_id = ? AND a.status_id = 0 AND p.status_id IN (${placeholders(statuses.length)})
-        ORDER BY p.created_at, p.id`;
+        ORDER BY p.created_at, p.seq`;
       return cached(sql).all(userId, ...statuses) as PendingInvitationRow[];
     },
   };

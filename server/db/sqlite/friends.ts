@@ -1,4 +1,5 @@
 import type { FriendRecord, FriendshipRepository, NewParticipator } from '../data-layer';
+import { NEXT_PARTICIPATOR_SEQ, randomIds } from './ids';
 import type { Db } from './open';
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
@@ -12,9 +13,10 @@ export function sqliteFriendships(db: Db): FriendshipRepository {
   );
   const existing = db.prepare('SELECT user_id AS userId FROM participators WHERE alarm_id = ?');
   const addParticipator = db.prepare(
-    `INSERT INTO participators (alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
-     VALUES (@alarmId, @userId, @statusId, @startAt, @ringId, @ringTypeId, @now)`,
+    `INSERT INTO participators (id, seq, alarm_id, user_id, status_id, start_at, ring_id, ring_type_id, created_at)
+     VALUES (@id, ${NEXT_PARTICIPATOR_SEQ}, @alarmId, @userId, @statusId, @startAt, @ringId, @ringTypeId, @now)`,
   );
+  const newId = randomIds(db);
   const noteInviter = db.prepare('INSERT OR REPLACE INTO participator_inviters (participator_id, invite_user_id) VALUES (?, ?)');
   const inviterOf = db.prepare('SELECT invite_user_id AS inviteUserId FROM participator_inviters WHERE participator_id = ?');
 
@@ -33,7 +35,8 @@ export function sqliteFriendships(db: Db): FriendshipRepository {
     for (const userId of userIds) {
       if (present.has(userId)) continue;
       present.add(userId);
-      const id = Number(addParticipator.run({ ...template, alarmId, userId, now }).lastInsertRowid);
+      const id = newId('participator');
+      addParticipator.run({ ...template, id, alarmId, userId, now });
       noteInviter.run(id, inviterId);
       added.push(userId);
     }

@@ -1,6 +1,7 @@
 import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
-import { PARTICIPATOR_SELECT, randomAlarmIds, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
+import { PARTICIPATOR_SELECT, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
 import type Database from 'better-sqlite3';
+import { NEXT_PARTICIPATOR_SEQ, randomIds } from './ids';
 import { whileUnchanged, type Db } from './open';
 
 /** The lifecycle's changeable fields and their columns, the same on both databases. */
@@ -18,7 +19,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   const alarmById = db.prepare('SELECT * FROM alarms WHERE id = ?');
   const participants = db.prepare(
     `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
-     LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = ? ORDER BY p.id`,
+     LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = ? ORDER BY p.seq`,
   );
   const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
   // An unchanged due moment writes nothing (each read of an alarm stores it again).
@@ -43,7 +44,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   );
   const userOfClient = db.prepare('SELECT user_id FROM devices WHERE push_client_id = ?');
   const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId FROM participators WHERE id = ?');
-  const newId = randomAlarmIds(db);
+  const newId = randomIds(db);
   const copyAlarm = db.prepare(
     `INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at, status_id, result_id, media_type_id, media_url, album_urls,
        position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, copied_from)
@@ -51,11 +52,13 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
        position_title, position_address, position_longitude, position_latitude, repeat_time_unit, repeat_time_value, repeat_detail, finished_at, id
      FROM alarms WHERE id = ?`,
   );
-  const copyParticipants = db.prepare(
-    `INSERT INTO participators (alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
+  // One record at a time, in the order they were added, each with its own random id.
+  const participantIds = db.prepare('SELECT id FROM participators WHERE alarm_id = ? ORDER BY seq').pluck();
+  const copyParticipant = db.prepare(
+    `INSERT INTO participators (id, seq, alarm_id, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id,
        dispose_status_id, dispose_status_value, skip_at, created_at)
-     SELECT ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
-     FROM participators WHERE alarm_id = ? ORDER BY id`,
+     SELECT ?, ${NEXT_PARTICIPATOR_SEQ}, ?, user_id, status_id, start_at, next_alarm_at, signature, signature_at, ring_id, ring_type_id, dispose_status_id, dispose_status_value, skip_at, created_at
+     FROM participators WHERE id = ?`,
   );
   const clientIdsOf = db.prepare('SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY push_client_id').pluck();
   const enqueue = db.prepare('INSERT INTO push_messages (client_id, body, created_at) VALUES (?, ?, ?)');
@@ -80,9 +83,9 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
       if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
       if (change.freezeCopy) {
-        const copyId = newId();
+        const copyId = newId('alarm');
         copyAlarm.run(copyId, alarmId);
-        copyParticipants.run(copyId, alarmId);
+        for (const participantId of participantIds.all(alarmId) as number[]) copyParticipant.run(newId('participator'), copyId, participantId);
       }
       patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
       for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);

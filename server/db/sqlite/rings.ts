@@ -44,7 +44,7 @@ export function sqliteRings(db: Db): RingRepository {
   const byId = db.prepare(`${RING_SELECT} WHERE r.id = ?`);
   const ofUser = db.prepare(`${RING_SELECT} WHERE r.user_id = ? AND r.deleted_at IS NULL ORDER BY r.created_at, r.rowid`);
   const inUseOn = db.prepare(
-    `${RING_SELECT} JOIN (SELECT ring_id, MIN(id) AS first FROM participators
+    `${RING_SELECT} JOIN (SELECT ring_id, MIN(seq) AS first FROM participators
         WHERE alarm_id = ? AND ring_type_id = ${RingType.CHOSEN} AND status_id NOT IN (${NOT_RINGING}) GROUP BY ring_id) used ON used.ring_id = r.id
      WHERE r.deleted_at IS NULL ORDER BY used.first`,
   );

@@ -1,6 +1,6 @@
 import type { NewSignature, SignatureRecord, SignatureRepository } from '../data-layer';
 import type { Db } from './open';
-import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
+import { randomIds } from './ids';
 
 interface SignatureRow {
   id: number;
@@ -26,21 +26,28 @@ function toSignature(row: SignatureRow): SignatureRecord {
   };
 }
 
+/**
+ * Where a board page starts: after the place of the message the phone holds last. An id that names
+ * no message of this board is read as a place itself: a counted id from before ids were random is
+ * its own message's place, so such a number pages as it always did, and a random id is past every
+ * place, so its page is empty, as for any id past the last message.
+ */
+export const PLACE_AFTER = 'COALESCE((SELECT seq FROM signatures WHERE id = @afterId AND alarm_id = @alarmId), @afterId)';
+
 export function sqliteSignatures(db: Db): SignatureRepository {
-  // Counted below the random alarm ids (an explicit id keeps AUTOINCREMENT from jumping past them).
-  const lastCounted = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM entity_ids WHERE id < ?');
-  const insertId = db.prepare("INSERT INTO entity_ids (id, kind) VALUES (?, 'signature')");
-  const insert = db.prepare('INSERT INTO signatures (id, alarm_id, user_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const newId = randomIds(db);
+  const insert = db.prepare(
+    'INSERT INTO signatures (id, seq, alarm_id, user_id, type_id, content, created_at) VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM signatures), ?, ?, ?, ?, ?)',
+  );
   const noteOnParticipator = db.prepare('UPDATE participators SET signature = ?, signature_at = ? WHERE id = ?');
   const after = db.prepare(
     `SELECT s.id, s.alarm_id, s.user_id, u.user_name, u.head_image_url, s.type_id, s.content, s.created_at
-     FROM signatures s INDEXED BY signatures_by_alarm_id JOIN users u ON u.id = s.user_id
-     WHERE s.alarm_id = ? AND s.id > ? ORDER BY s.id LIMIT ?`,
+     FROM signatures s INDEXED BY signatures_by_alarm_seq JOIN users u ON u.id = s.user_id
+     WHERE s.alarm_id = @alarmId AND s.seq > ${PLACE_AFTER} ORDER BY s.seq LIMIT @limit`,
   );
   const participatorById = db.prepare('SELECT id, alarm_id AS alarmId, user_id AS userId, status_id AS statusId FROM participators WHERE id = ?');
   const add = db.transaction((signature: NewSignature, now: number) => {
-    const id = (lastCounted.get(RANDOM_ALARM_ID_MIN) as { id: number }).id + 1;
-    insertId.run(id);
+    const id = newId('signature');
     insert.run(id, signature.alarmId, signature.userId, signature.typeId, signature.content, now);
     noteOnParticipator.run(signature.participatorText, now, signature.participatorId);
     return id;
@@ -48,6 +55,6 @@ export function sqliteSignatures(db: Db): SignatureRepository {
   return {
     add: (signature, now) => add(signature, now),
     participatorById: (id) => participatorById.get(id) as { id: number; alarmId: number; userId: number; statusId: number } | undefined,
-    after: (alarmId, afterId, limit) => (after.all(alarmId, afterId, limit) as SignatureRow[]).map(toSignature),
+    after: (alarmId, afterId, limit) => (after.all({ alarmId, afterId, limit }) as SignatureRow[]).map(toSignature),
   };
 }

@@ -1,5 +1,6 @@
 import { FAILURES_KEPT_IN_ALL, FAILURES_KEPT_PER_ADDRESS, UniqueViolation, type DeviceFacts, type DeviceRepository, type FailureCount, type LoginFailureRepository, type NewUser, type SessionRepository, type UserRecord, type UserRepository, type WechatProfile } from '../data-layer';
 import { whileUnchanged, type Db } from './open';
+import { randomIds } from './ids';
 
 export interface UserRow {
   id: number;
@@ -30,15 +31,22 @@ export function sqliteUsers(db: Db): UserRepository {
   const byAccount = db.prepare(`SELECT ${columns} FROM users WHERE account_name = ?`);
   const byUnion = db.prepare(`SELECT ${columns} FROM users WHERE wechat_union_id = ?`);
   const insert = db.prepare(
-    `INSERT INTO users (account_name, password_hash, wechat_union_id, wechat_open_id, user_name, head_image_url, country, province, city, created_at)
-     VALUES (@accountName, @passwordHash, @wechatUnionId, @wechatOpenId, @userName, @headImageUrl, @country, @province, @city, @now)`,
+    `INSERT INTO users (id, account_name, password_hash, wechat_union_id, wechat_open_id, user_name, head_image_url, country, province, city, created_at)
+     VALUES (@id, @accountName, @passwordHash, @wechatUnionId, @wechatOpenId, @userName, @headImageUrl, @country, @province, @city, @now)`,
   );
+  const newId = randomIds(db);
+  // The id and the user in one transaction, so a name already taken takes no id either.
+  const insertRow = db.transaction((values: Record<string, unknown>) => {
+    const id = newId('user');
+    insert.run({ ...values, id });
+    return id;
+  });
   const setProfile = db.prepare(
     'UPDATE users SET user_name = @userName, head_image_url = @headImageUrl, country = @country, province = @province, city = @city, wechat_open_id = @openId WHERE id = @id',
   );
   const insertUser = (user: NewUser, now: number): UserRecord => {
       try {
-        const result = insert.run({
+        const id = insertRow({
           accountName: user.accountName ?? null,
           passwordHash: user.passwordHash ?? null,
           wechatUnionId: user.wechatUnionId ?? null,
@@ -50,7 +58,7 @@ export function sqliteUsers(db: Db): UserRepository {
           city: user.city ?? '',
           now,
         });
-        return toUser(byId.get(result.lastInsertRowid) as UserRow)!;
+        return toUser(byId.get(id) as UserRow)!;
       } catch (error) {
         if (isUniqueViolation(error)) throw new UniqueViolation('user exists');
         throw error;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../../wire/codes';
-import { RANDOM_ALARM_ID_MIN } from '../../domain/alarm-ids';
+import { RANDOM_ID_MIN } from '../../domain/ids';
 import { JOINED_STATUSES } from '../../domain/participation';
 import { UniqueViolation, type DataLayer, type NewAlarm, type ReplayClaim, type ReplayKey } from '../data-layer';
 import { createSqliteDataLayer } from '../sqlite';
@@ -111,10 +111,48 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
     it('stores an alarm with its repeat rule and its creator’s record, and ids above the counted ones', async () => {
       const user = await aUser();
       const alarm = await anAlarmOf(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 });
-      expect(alarm.id).toBeGreaterThanOrEqual(RANDOM_ALARM_ID_MIN);
+      expect(alarm.id).toBeGreaterThanOrEqual(RANDOM_ID_MIN);
       expect(await data.alarms.byId(alarm.id)).toEqual({ ...anAlarm(user.id, { tip: '开会', repeat: { timeUnit: 4, timeValue: 1, detail: [1, 3] }, positionLongitude: 116.39 }), id: alarm.id, statusId: 0, resultId: 0, skipAt: null });
       expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ userId: user.id, userName: '小明', statusId: ParticipatorStatus.JOINED, ringId: 'default' });
       expect((await data.alarms.byIds([alarm.id, 42])).map((a) => a.id)).toEqual([alarm.id]);
+    });
+
+    it.each([
+      ['users', async () => (await aUser()).id],
+      ['participant records', async () => (await data.alarms.addParticipator({ ...joined((await aUser()).id), alarmId: (await anAlarmOf((await aUser()).id)).id }, 0)).id],
+      [
+        'invited participant records',
+        async () => {
+          const alarm = await anAlarmOf((await aUser()).id);
+          const invitee = await aUser();
+          await data.friendships.invite(alarm.id, alarm.creatorId, [invitee.id], { statusId: 0, startAt: null, ringId: 'default', ringTypeId: 1 }, 0);
+          return (await data.alarms.participatorOf(alarm.id, invitee.id))!.id;
+        },
+      ],
+      ['WeChat users', async () => (await data.users.upsertWechat(`union-${Math.random()}`, { openId: 'o', userName: '微信', headImageUrl: '', country: '', province: '', city: '' }, 0)).id],
+    ])('gives new %s random ids that do not follow each other', async (_kind, make) => {
+      const ids: number[] = [];
+      for (let i = 0; i < 12; i++) ids.push(await make());
+      expect(new Set(ids).size).toBe(12);
+      expect(ids.every((id) => id >= RANDOM_ID_MIN && Number.isSafeInteger(id))).toBe(true);
+      expect(ids.slice(1).every((id, i) => Math.abs(id - ids[i]) > 1)).toBe(true);
+    });
+
+    it('keeps participants in the order they were added, and alarms of one time in the order the user got them', async () => {
+      const owner = await aUser('owner');
+      const alarm = await anAlarmOf(owner.id);
+      const others = [];
+      for (let i = 0; i < 8; i++) others.push(await aUser(`u${i}`));
+      for (const other of others.slice(0, 4)) await data.alarms.addParticipator({ ...joined(other.id), alarmId: alarm.id }, 0);
+      await data.friendships.invite(alarm.id, owner.id, others.slice(4).map((u) => u.id), { statusId: 0, startAt: null, ringId: 'default', ringTypeId: 1 }, 0);
+      const names = ['owner', ...others.map((u) => u.userName)];
+      expect((await data.alarms.participatorsOf([alarm.id])).get(alarm.id)!.map((p) => p.userName)).toEqual(names);
+      expect((await data.lifecycle.load(alarm.id))!.participants.map((p) => p.userName)).toEqual(names);
+      const sameTime = [];
+      for (let i = 0; i < 8; i++) sameTime.push((await anAlarmOf(owner.id, { tip: `t${i}`, alarmAt: 5_000_000 })).tip);
+      const list = (ascending: boolean) => data.alarms.list({ userId: owner.id, statuses: [0], joinedStatuses: [...JOINED_STATUSES], ascending, limit: 20, offset: 0 });
+      expect((await list(true)).filter((a) => a.alarmAt === 5_000_000).map((a) => a.tip)).toEqual(sameTime);
+      expect((await list(false)).filter((a) => a.alarmAt === 5_000_000).map((a) => a.tip)).toEqual([...sameTime].reverse());
     });
 
     it('gives new alarms random ids that do not follow each other', async () => {
@@ -314,23 +352,57 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.friendships.inviterOf((await data.alarms.participatorOf(alarm.id, ann.id))!.id)).toBeUndefined();
     });
 
-    it('counts message ids from 1 below the alarm ids, notes the latest on its author, and pages after an id', async () => {
+    it('gives messages random ids, notes the latest on its author, and pages in the order they were written', async () => {
       const user = await aUser();
       const alarm = await anAlarmOf(user.id);
       const own = (await data.alarms.participatorOf(alarm.id, user.id))!;
       const add = (content: string) => data.signatures.add({ alarmId: alarm.id, userId: user.id, typeId: 0, content, participatorId: own.id, participatorText: content }, 9);
-      expect([await add('一'), await add('二'), await add('三')]).toEqual([1, 2, 3]);
-      expect((await data.signatures.after(alarm.id, 1, 1)).map((s) => [s.id, s.content, s.userName])).toEqual([[2, '二', '小明']]);
-      expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ signature: '三', signatureAt: 9 });
+      const texts = ['一', '二', '三', '四', '五', '六', '七', '八'];
+      const ids: number[] = [];
+      for (const text of texts) ids.push(await add(text));
+      expect(ids.every((id) => id >= RANDOM_ID_MIN)).toBe(true);
+      expect(ids.slice(1).every((id, i) => Math.abs(id - ids[i]) > 1)).toBe(true);
+      // Page by page, three at a time, after the last message of each page: every message once, in order.
+      const read: [number, string][] = [];
+      for (let last = 0, page; (page = await data.signatures.after(alarm.id, last, 3)).length > 0; last = page.at(-1)!.id) read.push(...page.map((s): [number, string] => [s.id, s.content]));
+      expect(read).toEqual(ids.map((id, i) => [id, texts[i]]));
+      expect((await data.signatures.after(alarm.id, ids[0], 1)).map((s) => [s.id, s.content, s.userName])).toEqual([[ids[1], '二', '小明']]);
+      expect(await data.alarms.participatorOf(alarm.id, user.id)).toMatchObject({ signature: '八', signatureAt: 9 });
       expect(await data.signatures.participatorById(own.id)).toEqual({ id: own.id, alarmId: alarm.id, userId: user.id, statusId: ParticipatorStatus.JOINED });
     });
 
-    it('keeps an alarm of a counted id made before, and no message takes its id', async () => {
-      const user = await aUser();
-      await backend.exec("INSERT INTO entity_ids (id, kind) VALUES (1, 'alarm')");
-      await backend.exec("INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at) VALUES (1, ?, '旧闹钟', 0, 0)", [user.id]);
-      const old = await data.alarms.addParticipator({ ...joined(user.id), alarmId: 1 }, 0);
-      expect(await data.signatures.add({ alarmId: 1, userId: user.id, typeId: 0, content: '还在', participatorId: old.id, participatorText: '还在' }, 0)).toBe(2);
+    describe('a board with messages of counted ids made before ids were random', () => {
+      // As the migration leaves them: an alarm of counted id 1, messages 2 and 5 in their own places.
+      const oldBoard = async () => {
+        const user = await aUser();
+        await backend.exec("INSERT INTO entity_ids (id, kind) VALUES (1, 'alarm'), (2, 'signature'), (5, 'signature')");
+        await backend.exec("INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at) VALUES (1, ?, '旧闹钟', 0, 0)", [user.id]);
+        await backend.exec("INSERT INTO signatures (id, seq, alarm_id, user_id, type_id, content, created_at) VALUES (2, 2, 1, ?, 0, '旧一', 0), (5, 5, 1, ?, 0, '旧二', 0)", [user.id, user.id]);
+        const old = await data.alarms.addParticipator({ ...joined(user.id), alarmId: 1 }, 0);
+        const added = await data.signatures.add({ alarmId: 1, userId: user.id, typeId: 0, content: '新', participatorId: old.id, participatorText: '新' }, 0);
+        const other = await anAlarmOf(user.id);
+        const elsewhere = await data.signatures.add({ alarmId: other.id, userId: user.id, typeId: 0, content: '别处', participatorId: (await data.alarms.participatorOf(other.id, user.id))!.id, participatorText: '别处' }, 0);
+        return { added, elsewhere };
+      };
+
+      it('keeps the old alarm, and the new message takes a random id of its own', async () => {
+        const { added } = await oldBoard();
+        expect(added).toBeGreaterThanOrEqual(RANDOM_ID_MIN);
+        expect((await data.alarms.byId(1))?.tip).toBe('旧闹钟');
+      });
+
+      it.each([
+        ['from the start', () => 0, ['旧一', '旧二', '新']],
+        ['after the first old message', () => 2, ['旧二', '新']],
+        ['after the last old message', () => 5, ['新']],
+        ['after a counted id no message has (as the counted ids always paged)', () => 3, ['旧二', '新']],
+        ['after the new message', (ids: { added: number }) => ids.added, []],
+        ['after a message of another board', (ids: { elsewhere: number }) => ids.elsewhere, []],
+        ['after a random id no message has', () => RANDOM_ID_MIN + 7, []],
+      ])('pages %s', async (_case, after, contents) => {
+        const ids = await oldBoard();
+        expect((await data.signatures.after(1, after(ids), 100)).map((s) => s.content)).toEqual(contents);
+      });
     });
 
     it('keeps one latest position per participant of an alarm until the alarm’s positions are dropped', async () => {
