@@ -57,6 +57,10 @@ export interface ServerLimits {
   pushSocketsPerAddress: number;
   /** Open push sockets per client id (a newer one past it closes the oldest); a user's are capped at this times `pushClientsPerUser`. */
   pushSocketsPerClient: number;
+  /** API requests of one account handled at once, whatever connections and addresses they come by; more are answered busy. */
+  requestsInFlightPerUser: number;
+  /** Keep-alive connections that carried an account's requests; past it, an answer closes its connection. */
+  keepAliveSocketsPerUser: number;
   /** Accounts made per caller address in an hour (registrations and first WeChat sign-ins). */
   signUpsPerHour: number;
   /** Alarms a user may make in a day (history copies not counted). */
@@ -153,6 +157,8 @@ export function defaultLimits(): ServerLimits {
     maxPushSockets: 3_000,
     pushSocketsPerAddress: 64,
     pushSocketsPerClient: 2,
+    requestsInFlightPerUser: 16,
+    keepAliveSocketsPerUser: 32,
     signUpsPerHour: 10,
     alarmsPerDay: 200,
     uploadBytesPerDay: 500 * 1024 * 1024,
@@ -179,6 +185,8 @@ const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   maxPushSockets: 'ZUVAN_MAX_PUSH_SOCKETS',
   pushSocketsPerAddress: 'ZUVAN_PUSH_SOCKETS_PER_ADDRESS',
   pushSocketsPerClient: 'ZUVAN_PUSH_SOCKETS_PER_CLIENT',
+  requestsInFlightPerUser: 'ZUVAN_REQUESTS_IN_FLIGHT_PER_USER',
+  keepAliveSocketsPerUser: 'ZUVAN_KEEP_ALIVE_SOCKETS_PER_USER',
   signUpsPerHour: 'ZUVAN_SIGN_UPS_PER_HOUR',
   alarmsPerDay: 'ZUVAN_ALARMS_PER_DAY',
   uploadBytesPerDay: 'ZUVAN_UPLOAD_BYTES_PER_DAY',

@@ -14,6 +14,7 @@ import type { AnswerCache } from './answer-cache';
 import { EncodedAnswer, fail } from './envelope';
 import { FieldError, readFields, type AnyFieldSpec, type FieldNeed, type FieldSpec, type FieldsOf } from './fields';
 import { MalformedFormError, formBody, groupPairs, parseForm, type FormPairs } from './form';
+import { AccountConnections } from './connection-caps';
 import { Busy, ConcurrencyLimiter } from './limiter';
 import { matchingToken } from './signature-check';
 
@@ -211,6 +212,9 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   const limiter = new ConcurrencyLimiter(limits.maxConcurrent, limits.maxQueued, limits.maxQueueWaitMs);
   const touches = new TouchLog();
   const bodies = new KnownBodies();
+  const accounts = new AccountConnections({ requestsInFlight: limits.requestsInFlightPerUser, keepAliveSockets: limits.keepAliveSocketsPerUser });
+  // Behind a proxy every connection is the proxy's, carrying many accounts: only requests are capped.
+  const capSockets = services.config.trustProxy === false;
 
   const pause = (ms: number) => new Promise<void>((resolve) => services.pollTimers.set(resolve, ms));
   /**
@@ -250,7 +254,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   for (const definition of endpoints) {
     const replayed = definition.repeat === 'firstAnswer';
     const windowMs = definition.repeatWindowMs ?? REPLAY_WINDOW_MS;
-    const handle = async (request: FastifyRequest): Promise<Envelope | EncodedAnswer> => {
+    const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | EncodedAnswer> => {
       const now = services.config.clock.now();
       let raw: string;
       let body: KnownBody;
@@ -261,9 +265,21 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         if (error instanceof MalformedFormError) return fail(ServerErrorCode.BAD_REQUEST);
         throw error;
       }
-      const { grouped } = body;
       const auth = await authenticate(body, definition.session, services.data, now, limits.tokenIdleMs, touches);
       if ('refusal' in auth) return auth.refusal;
+      const account = auth.userId;
+      if (account === null) return handleAs(request, body, null, now);
+      if (capSockets && !accounts.keep(account, request.raw.socket)) reply.header('connection', 'close');
+      if (!accounts.enter(account)) throw new Busy('the account has its most requests under way');
+      try {
+        return await handleAs(request, body, account, now);
+      } finally {
+        accounts.leave(account);
+      }
+    };
+    const handleAs = async (request: FastifyRequest, body: KnownBody, userId: number | null, now: number): Promise<Envelope | EncodedAnswer> => {
+      const { grouped } = body;
+      const auth = { userId };
 
       const run = async (): Promise<Envelope | EncodedAnswer> => {
         try {
@@ -300,7 +316,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       try {
         // Sign-ins are bounded by the password threads' own line (busy when full), so they never
         // take the places of other requests here.
-        const answer = definition.session === 'none' ? await handle(request) : await limiter.run(() => handle(request));
+        const answer = definition.session === 'none' ? await handle(request, reply) : await limiter.run(() => handle(request, reply));
         if (!(answer instanceof EncodedAnswer)) return answer;
         // Already the JSON text: sent as it is, without serializing again.
         reply.type('application/json; charset=utf-8');

@@ -97,6 +97,8 @@ const TEST_QUOTAS = {
   ZUVAN_UPLOAD_BYTES_PER_DAY: String(2 ** 50),
   ZUVAN_CONNECTIONS_PER_ADDRESS: '1000000',
   ZUVAN_PUSH_SOCKETS_PER_ADDRESS: '1000000',
+  ZUVAN_REQUESTS_IN_FLIGHT_PER_USER: '1000000',
+  ZUVAN_KEEP_ALIVE_SOCKETS_PER_USER: '1000000',
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
