@@ -45,7 +45,7 @@ import { userEndpoints } from './routes/user';
 import { httpWechatClient, type WechatClient } from './wechat-client';
 import { registerWechatStandin } from './wechat-standin';
 import { registerFavicon } from './favicon';
-import { registerUploads, sweepUnusedUploads, uploadSettingsOf, type UploadSettings } from './uploads/routes';
+import { adoptUnrecordedUploads, registerUploads, sweepUnusedUploads, uploadSettingsOf, type UploadSettings } from './uploads/routes';
 import type { UploadStorage } from './uploads/storage';
 
 export { BODY_LIMIT };
@@ -303,6 +303,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     uploads: uploads.storage,
     sharePictures: new Map(),
   };
+  // The storage is looked through for unrecorded uploads at the first run and then once per sweep age.
+  let adoptedAt: number | null = null;
   const maintain = async () => {
     const now = config.clock.now();
     await data.replays.dropOlderThan(now - REPLAY_WINDOW_MS);
@@ -310,6 +312,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await data.wechatTokens.dropExpired(now);
     await data.pictures.dropUnused(STORED_PICTURES_PATH);
     await sweepRings(services);
+    if (adoptedAt === null || now - adoptedAt >= limits.unusedUploadMs) {
+      adoptedAt = now;
+      await adoptUnrecordedUploads(services);
+    }
     await sweepUnusedUploads(services);
     await data.usage.dropSignUpsBefore(now - 3600_000);
     await hub.maintain(now);

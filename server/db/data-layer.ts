@@ -467,6 +467,12 @@ export interface UsageRepository {
   unusedUploads(before: number, limit: number): Awaitable<string[]>;
   /** Forgets an upload's record (its file is removed by the caller). */
   removeUpload(name: string): Awaitable<void>;
+  /**
+   * Records a media upload found stored without a record (kept before uploads were recorded), as
+   * made at `createdAt` by nobody known (user 0), so the sweep looks at it as at any other. A name
+   * already recorded is left as it is.
+   */
+  adoptUpload(name: string, size: number, createdAt: number): Awaitable<void>;
   /** Drops ring upload records older than the time (they count for the quota only). */
   dropRingUploadsBefore(time: number): Awaitable<void>;
   addSignUp(address: string, at: number): Awaitable<void>;

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../wire/codes';
 import { uploadQuery } from '../../wire/upload';
@@ -7,6 +9,7 @@ import { TOO_MANY_ALARMS } from '../routes/alarm';
 import { TOO_MANY_SIGN_UPS } from '../routes/user';
 import { alarmFields, createAlarm, registerUser, signedBody, signedPost, testUploadTime, type Session } from '../../test/support/server';
 import { UPLOAD_TEXTS } from '../uploads/routes';
+import type { FolderStorage } from '../uploads/storage';
 import { DAY, HOUR, useServer } from './fixture';
 
 const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
@@ -66,6 +69,37 @@ describe('upload addresses and quotas', () => {
     expect((await fetch(video)).status).toBe(200);
     expect((await fetch(picture)).status).toBe(200);
     expect(await storedCount()).toBe(2);
+  });
+
+  it('removes old uploads stored before uploads were recorded once nothing names them, and keeps every one something names', async () => {
+    const alice = await registerUser(server().baseUrl, 'alice', 'secret');
+    const prefix = urlOf(await send(address('image', alice), jpeg())).replace(/[^/]+$/, '');
+    const folder = (server().app.zuvan.uploads as FolderStorage).folder;
+    const twoDaysAgo = (clock().now() - 2 * DAY) / 1000;
+    // Files as an earlier version left them: in the folder, with no record.
+    const unrecorded = (name: string, bytes: Buffer, writtenAt = twoDaysAgo) => {
+      writeFileSync(join(folder, name), bytes);
+      utimesSync(join(folder, name), writtenAt, writtenAt);
+      return `${prefix}${name}`;
+    };
+    const hex = (digit: string) => digit.repeat(32);
+    const abandoned = unrecorded(`${hex('a')}.mp4`, mp4());
+    const video = unrecorded(`${hex('b')}.mp4`, mp4());
+    const poster = unrecorded(`${hex('c')}.jpg`, jpeg());
+    const inText = unrecorded(`${hex('d')}.jpg`, jpeg());
+    const young = unrecorded(`${hex('e')}.jpg`, jpeg(), (clock().now() - HOUR) / 1000);
+    const alarm = await createAlarm(server().apiBase, alice, { mediaType: 2, mediaUrl: video, alarmAlbumUrlsStr: poster }, clock().now());
+    const posted = await signedPost(server().apiBase, 'alarmParticipatorSignatureAdd', { content: `看这个 ${inText}`, alarmParticipatorId: alarm.alarmParticipatorDtos[0].participatorId, type: 0 }, alice);
+    expect(posted.result).toBe(true);
+
+    await server().app.zuvan.maintain();
+    const status = async (url: string) => (await fetch(url)).status;
+    expect([await status(abandoned), await status(video), await status(poster), await status(inText), await status(young)]).toEqual([404, 200, 200, 200, 200]);
+    // The young one is looked at again a sweep age later, and goes as nothing names it.
+    clock().advance(DAY + HOUR);
+    await server().app.zuvan.maintain();
+    expect([await status(video), await status(poster), await status(inText), await status(young)]).toEqual([200, 200, 200, 404]);
+    expect(readdirSync(folder).filter((name) => name.startsWith(hex('a')) || name.startsWith(hex('e')))).toEqual([]);
   });
 });
 

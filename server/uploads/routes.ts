@@ -249,6 +249,18 @@ export async function foreignMediaRefusal(services: Pick<Services, 'config' | 'u
 }
 
 /**
+ * Records the uploads kept at the top of the storage without a record (stored before uploads were
+ * recorded) and last written over `unusedUploadMs` ago, so the sweep below looks at them as at any
+ * other: removed when nothing names them, kept for good once something does. Only files older than
+ * the sweep's age are taken, so a fresh upload whose record is being written is never taken here.
+ */
+export async function adoptUnrecordedUploads({ config, data, uploads: storage }: Pick<Services, 'config' | 'data' | 'uploads'>): Promise<void> {
+  for await (const stored of storage.storedBefore(config.clock.now() - config.limits.unusedUploadMs)) {
+    await data.usage.adoptUpload(stored.name, stored.size, stored.writtenAt);
+  }
+}
+
+/**
  * Removes the videos, posters and pictures uploaded over `unusedUploadMs` ago that no alarm or
  * message names (an editor abandoned, a picture never sent), a batch per run.
  */

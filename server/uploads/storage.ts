@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, opendir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -33,6 +33,8 @@ export interface UploadStorage {
   stream(name: string, range?: { start: number; end: number }): Promise<Readable>;
   /** Forgets what is stored under the name (nothing when there is nothing). */
   remove(name: string): Promise<void>;
+  /** The objects stored at the top (not in a folder) last written before `before` (ms since 1970), with their sizes and times. */
+  storedBefore(before: number): AsyncIterable<{ name: string; size: number; writtenAt: number }>;
 }
 
 /** The one folder uploads may be kept in besides the top: recorded rings. */
@@ -126,6 +128,16 @@ export class FolderStorage implements UploadStorage {
     // Opened before the answer starts, so a missing file is a failure, not a cut answer.
     const file = await open(join(this.folder, name), 'r');
     return createReadStream('', { fd: file, start: range?.start ?? 0, end: range?.end, highWaterMark: 64 * 1024 });
+  }
+
+  async *storedBefore(before: number): AsyncIterable<{ name: string; size: number; writtenAt: number }> {
+    // Read entry by entry: a folder of many files is never listed whole in memory. Partial writes
+    // (hidden names) and the ring folder are not stored names at the top and are passed by.
+    for await (const entry of await opendir(this.folder)) {
+      if (!entry.isFile() || !STORED_NAME.test(entry.name)) continue;
+      const info = await stat(join(this.folder, entry.name)).catch(() => null);
+      if (info?.isFile() && info.mtimeMs < before) yield { name: entry.name, size: info.size, writtenAt: Math.floor(info.mtimeMs) };
+    }
   }
 
   async remove(name: string): Promise<void> {

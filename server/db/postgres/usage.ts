@@ -1,8 +1,10 @@
 import type { UsageRepository } from '../data-layer';
 import type { Database } from './pool';
 
-const UPLOAD_IN_USE = `EXISTS (SELECT 1 FROM alarms WHERE media_url LIKE '%/uploads/' || $1::text OR album_urls LIKE '%/uploads/' || $1::text)
-  OR EXISTS (SELECT 1 FROM signatures WHERE type_id = 1 AND content LIKE '%/uploads/' || $1::text || '"%')`;
+/** As on SQLite (`UPLOAD_IN_USE` there). */
+const UPLOAD_IN_USE = `EXISTS (SELECT 1 FROM alarms WHERE media_url LIKE '%' || $1::text || '%' OR album_urls LIKE '%' || $1::text || '%')
+  OR EXISTS (SELECT 1 FROM signatures WHERE content LIKE '%' || $1::text || '%')
+  OR EXISTS (SELECT 1 FROM users WHERE head_image_url LIKE '%' || $1::text || '%')`;
 
 export function postgresUsage(db: Database): UsageRepository {
   const count = async (sql: string, values: unknown[]) => Number((await db.row<{ count: string | number }>(sql, values))?.count ?? 0);
@@ -32,6 +34,8 @@ export function postgresUsage(db: Database): UsageRepository {
       return found;
     },
     removeUpload: async (name) => void (await db.run('DELETE FROM stored_uploads WHERE name = $1', [name])),
+    adoptUpload: async (name, size, createdAt) =>
+      void (await db.run("INSERT INTO stored_uploads (name, user_id, kind, size, created_at) VALUES ($1, 0, 'media', $2, $3) ON CONFLICT (name) DO NOTHING", [name, size, createdAt])),
     dropRingUploadsBefore: async (time) => void (await db.run("DELETE FROM stored_uploads WHERE kind = 'ring' AND created_at < $1", [time])),
     addSignUp: async (address, at) => void (await db.run('INSERT INTO sign_ups (address, at) VALUES ($1, $2)', [address, at])),
     signUpsSince: (address, since) => count('SELECT COUNT(*) AS count FROM sign_ups WHERE address = $1 AND at >= $2', [address, since]),

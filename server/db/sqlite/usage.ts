@@ -1,9 +1,16 @@
 import type { StoredUpload, UsageRepository } from '../data-layer';
 import type { Db } from './open';
 
-/** Where an upload's name may appear: an alarm's video or poster address, a message's picture. */
-export const UPLOAD_IN_USE = `EXISTS (SELECT 1 FROM alarms WHERE media_url LIKE '%/uploads/' || @name OR album_urls LIKE '%/uploads/' || @name)
-  OR EXISTS (SELECT 1 FROM signatures WHERE type_id = 1 AND content LIKE '%/uploads/' || @name || '"%')`;
+/**
+ * Where an upload's name may appear: an alarm's video or poster address, a message (a picture, or
+ * an address written in a text), a user's head picture. Uploads kept before they were recorded
+ * may be named in an address of any form once taken (another host, no scheme, a path alone), so
+ * the name is looked for anywhere in those texts: a random name of 32 hex digits and its
+ * extension is in a text only where the upload is named.
+ */
+export const UPLOAD_IN_USE = `EXISTS (SELECT 1 FROM alarms WHERE media_url LIKE '%' || @name || '%' OR album_urls LIKE '%' || @name || '%')
+  OR EXISTS (SELECT 1 FROM signatures WHERE content LIKE '%' || @name || '%')
+  OR EXISTS (SELECT 1 FROM users WHERE head_image_url LIKE '%' || @name || '%')`;
 
 export function sqliteUsage(db: Db): UsageRepository {
   const newestTicket = db.prepare('SELECT MAX(time) FROM upload_tickets WHERE user_id = ?').pluck();
@@ -22,6 +29,7 @@ export function sqliteUsage(db: Db): UsageRepository {
   const inUse = db.prepare(`SELECT ${UPLOAD_IN_USE}`).pluck();
   const keep = db.prepare('UPDATE stored_uploads SET kept = 1 WHERE name = ?');
   const remove = db.prepare('DELETE FROM stored_uploads WHERE name = ?');
+  const adopt = db.prepare("INSERT INTO stored_uploads (name, user_id, kind, size, created_at) VALUES (?, 0, 'media', ?, ?) ON CONFLICT (name) DO NOTHING");
   const dropRings = db.prepare("DELETE FROM stored_uploads WHERE kind = 'ring' AND created_at < ?");
   const addSignUp = db.prepare('INSERT INTO sign_ups (address, at) VALUES (?, ?)');
   const signUpsSince = db.prepare('SELECT COUNT(*) FROM sign_ups WHERE address = ? AND at >= ?').pluck();
@@ -41,6 +49,7 @@ export function sqliteUsage(db: Db): UsageRepository {
     uploadedBytesSince: (userId, since) => bytesSince.get(userId, since) as number,
     unusedUploads: (before, limit) => unused(before, limit),
     removeUpload: (name) => void remove.run(name),
+    adoptUpload: (name, size, createdAt) => void adopt.run(name, size, createdAt),
     dropRingUploadsBefore: (time) => void dropRings.run(time),
     addSignUp: (address, at) => void addSignUp.run(address, at),
     signUpsSince: (address, since) => signUpsSince.get(address, since) as number,
