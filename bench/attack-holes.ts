@@ -2,13 +2,14 @@
  * The second set of attack scenarios of `npm run bench:attack` (alone with `-- --holes`): guessed
  * ids, slow readers of a large download, password spraying, the owner among guessers, dodged
  * exact repeats, a sign-in flood, sockets held by one client, secrets in the log and reused
- * upload addresses, and growth by one account. Each speaks to the server as the checkout under
+ * upload addresses, growth by one account, ids made one after the other, and one account on many
+ * keep-alive connections. Each speaks to the server as the checkout under
  * test expects (the upload signature before and after it covered a time), on loopback only, and
  * is bounded in time.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync, truncateSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -348,6 +349,64 @@ async function growth(start: Start, note: Note): Promise<void> {
   }
 }
 
+/** Ids of users, participant records and board messages made one after the other: do they follow each other? */
+async function neighbourIds(start: Start, note: Note): Promise<void> {
+  const server = await start({});
+  try {
+    const gaps = (ids: number[]) => ids.slice(1).map((id, i) => id - ids[i]);
+    const next = (ids: number[]) => `${gaps(ids).filter((gap) => gap === 1).length} of ${ids.length - 1} ids are the previous + 1`;
+    const users: UserRecordWire[] = [];
+    for (let i = 0; i < 6; i++) users.push(await registerUser(server.baseUrl, `neighbour${i}`, 'secret'));
+    note('user ids of 6 registrations in a row', next(users.map((user) => Number(user.userId))));
+    const participants: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const alarm = await signedPost<{ alarmParticipatorDtos: { participatorId: number }[] }>(server.baseUrl, 'alarmAdd', alarmFields({ tip: `n${i}` }, Date.now()) as never, users[i]);
+      participants.push((alarm.message as { alarmParticipatorDtos: { participatorId: number }[] }).alarmParticipatorDtos[0].participatorId);
+    }
+    note('participant record ids of 6 alarms in a row', next(participants));
+    const messages: number[] = [];
+    for (let i = 0; i < 6; i++) messages.push((await signedPost<number>(server.baseUrl, 'alarmParticipatorSignatureAdd', { content: `第${i}条`, alarmParticipatorId: participants[0], type: 0 }, users[0])).message as number);
+    note('board message ids of 6 messages in a row', next(messages));
+  } finally {
+    await server.stop();
+  }
+}
+
+/** One account on many keep-alive connections from many addresses, and many of its requests at once. */
+async function accountConnections(start: Start, note: Note): Promise<void> {
+  const server = await start({});
+  const agents: Agent[] = [];
+  try {
+    const user = await registerUser(server.baseUrl, 'keeper', 'secret');
+    const other = await registerUser(server.baseUrl, 'other', 'secret');
+    const { port } = new URL(server.baseUrl);
+    const body = signedBody({ statuses: '0' }, user);
+    const ask = (agent: Agent, localAddress: string, form = body) =>
+      new Promise<{ status: number; kept: boolean }>((done) => {
+        const request = httpRequest({ host: '127.0.0.1', port, path: '/0.1/alarmList', method: 'POST', agent, localAddress, headers: { ...FORM, 'content-length': Buffer.byteLength(form) } }, (response) => {
+          response.resume();
+          response.on('end', () => done({ status: response.statusCode ?? 0, kept: response.headers.connection !== 'close' }));
+        });
+        request.on('error', () => done({ status: 0, kept: false }));
+        request.end(form);
+      });
+    const count = 200;
+    for (let i = 0; i < count; i++) agents.push(new Agent({ keepAlive: true, maxSockets: 1 }));
+    const answers = await Promise.all(agents.map((agent, i) => ask(agent, `127.0.${10 + (i % 50)}.${1 + Math.floor(i / 50)}`)));
+    await pause(200);
+    const open = agents.filter((agent) => Object.values(agent.freeSockets).flat().length > 0).length;
+    note(`one account's requests on ${count} keep-alive connections from 50 addresses`, `${answers.filter((answer) => answer.status === 200).length} answered, ${open} connections kept open for it`);
+    const bursting = Promise.all(Array.from({ length: count }, (_, i) => ask(agents[i], `127.0.${10 + (i % 50)}.${1 + Math.floor(i / 50)}`)));
+    const t0 = performance.now();
+    const meanwhile = await ask(new Agent(), '127.0.0.5', signedBody({ statuses: '0' }, other));
+    const burst = await bursting;
+    note(`${count} requests of one account at once`, `${burst.filter((answer) => answer.status === 503).length} answered busy; another account meanwhile HTTP ${meanwhile.status} in ${(performance.now() - t0).toFixed(0)} ms`);
+  } finally {
+    for (const agent of agents) agent.destroy();
+    await server.stop();
+  }
+}
+
 export async function holes(start: Start, note: Note, logFile: string): Promise<void> {
   // BENCH_HOLES=<name,name> runs only those scenarios (the function names below).
   const only = process.env.BENCH_HOLES?.split(',');
@@ -362,6 +421,8 @@ export async function holes(start: Start, note: Note, logFile: string): Promise<
     ['heldSockets', () => heldSockets(start, note)],
     ['logAndUploads', () => logAndUploads(start, note, logFile)],
     ['growth', () => growth(start, note)],
+    ['neighbourIds', () => neighbourIds(start, note)],
+    ['accountConnections', () => accountConnections(start, note)],
   ];
   for (const [name, run] of scenarios) if (!only || only.includes(name)) await run();
 }

@@ -239,9 +239,16 @@ async function main(): Promise<void> {
   }
   await takeover();
   await guessing();
-  // The load scenarios below come from one loopback address standing for many clients: the
-  // connection cap per address is lifted for them (the held-sockets scenario measures it).
-  const server = await startServer({ ZUVAN_PUSH_PING_MS: '2000', ZUVAN_WECHAT_STANDIN: 'on', ZUVAN_CONNECTIONS_PER_ADDRESS: '100000' });
+  // The load scenarios below come from one loopback address and one account standing for many
+  // clients: the caps per address and per account are lifted for them (the held-sockets and
+  // account-connections scenarios measure those).
+  const server = await startServer({
+    ZUVAN_PUSH_PING_MS: '2000',
+    ZUVAN_WECHAT_STANDIN: 'on',
+    ZUVAN_CONNECTIONS_PER_ADDRESS: '100000',
+    ZUVAN_REQUESTS_IN_FLIGHT_PER_USER: '100000',
+    ZUVAN_KEEP_ALIVE_SOCKETS_PER_USER: '100000',
+  });
   try {
     const slow = slowBody(server, 30_000);
     const silent = silentPushSocket(server, 10_000);

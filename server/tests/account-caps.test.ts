@@ -84,7 +84,7 @@ describe('requests of one account under way at once', () => {
     const server = await aServer({ clock, pollTimers: polls.timers, env: { ZUVAN_REQUESTS_IN_FLIGHT_PER_USER: '2' } });
     const [ann, bob] = [await registerUser(server.baseUrl, 'ann', 'secret'), await registerUser(server.baseUrl, 'bob', 'secret')];
     // Two of ann's alarms held under way: each finds a claim another process left in the store and waits on it.
-    const held = [alarmFields({ tip: '一' }, clock.now()), alarmFields({ tip: '二' }, clock.now())];
+    const held: Record<string, FormValue>[] = [{ ...alarmFields({ tip: '一' }, clock.now()) }, { ...alarmFields({ tip: '二' }, clock.now()) }];
     const now = clock.now();
     for (const fields of held) {
       const key = { caller: ann.userId, endpoint: 'alarmAdd', bodyHash: repeatKeyOf(parseForm(signedBody(fields, ann))) };
