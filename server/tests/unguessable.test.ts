@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AlarmStatus } from '../../wire/codes';
+import { AlarmStatus, type Envelope } from '../../wire/codes';
 import { invitationMark } from '../../wire/invitation';
 import type { AlarmDto } from '../domain/alarm-dto';
 import { RANDOM_ID_MIN } from '../domain/ids';
@@ -31,6 +31,49 @@ describe('ids a user sees say nothing of other alarms', () => {
     const copyId = history.message[0].alarmId;
     expect(copyId).toBeGreaterThanOrEqual(RANDOM_ID_MIN);
     expect([daily.alarmId + 1, bobs.alarmId + 1]).not.toContain(copyId);
+  });
+});
+
+describe('ids of users, participant records and board messages say nothing of others', () => {
+  const { server, clock } = useServer();
+  const api = () => server().apiBase;
+
+  it('gives users registered one after the other, their records and their messages ids far apart', async () => {
+    const users = [];
+    for (const name of ['ann', 'bob', 'cat', 'dan']) users.push(await registerUser(server().baseUrl, name, 'secret'));
+    const alarms = [];
+    for (const user of users) alarms.push(await createAlarm(api(), user, {}, clock().now()));
+    const messages = [];
+    for (let i = 0; i < 4; i++) messages.push((await signedPost<number>(api(), 'alarmParticipatorSignatureAdd', { content: `第${i}条`, alarmParticipatorId: alarms[0].alarmParticipatorDtos[0].participatorId, type: 0 }, users[0])).message);
+    const kinds = {
+      users: users.map((user) => Number(user.userId)),
+      records: alarms.map((alarm) => alarm.alarmParticipatorDtos[0].participatorId),
+      messages,
+    };
+    for (const ids of Object.values(kinds)) {
+      expect(ids.every((id) => id >= RANDOM_ID_MIN && Number.isSafeInteger(id))).toBe(true);
+      expect(ids.slice(1).every((id, i) => Math.abs(id - ids[i]) > 1)).toBe(true);
+    }
+  });
+
+  it('pages a board of more than a page by the last message held: every message once, in the order written', async () => {
+    const ann = await registerUser(server().baseUrl, 'ann', 'secret');
+    const alarm = await createAlarm(api(), ann, {}, clock().now());
+    const participatorId = alarm.alarmParticipatorDtos[0].participatorId;
+    const written: string[] = [];
+    for (let i = 0; i < 105; i++) {
+      written.push(`第${i}条`);
+      expect((await signedPost(api(), 'alarmParticipatorSignatureAdd', { content: written[i], alarmParticipatorId: participatorId, type: 0 }, ann)).result).toBe(true);
+    }
+    const read: string[] = [];
+    let last: number | '' = '';
+    for (;;) {
+      const page: Envelope<{ signatureId: number; content: string }[]> = await signedPost<{ signatureId: number; content: string }[]>(api(), 'alarmParticipatorSignatureList', { alarmId: alarm.alarmId, alarmParticipatorId: participatorId, lastSignatureId: last, lastSignatureTimestamp: '' }, ann);
+      if (page.message.length === 0) break;
+      read.push(...page.message.map((message) => message.content));
+      last = page.message.at(-1)!.signatureId;
+    }
+    expect(read).toEqual(written);
   });
 });
 
