@@ -22,3 +22,20 @@ export async function freshPostgresUrl(): Promise<string> {
   url.pathname = `/${name}`;
   return url.toString();
 }
+
+/** The address of a new, empty database of the run's cluster (no migration applied), for tests of the migrations themselves. */
+export async function emptyPostgresUrl(): Promise<string> {
+  const postgres = inject('postgres');
+  if ('error' in postgres) throw new Error(`no PostgreSQL for this test: ${postgres.error}`);
+  const name = `zuvan_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client(postgres.url);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgres.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
