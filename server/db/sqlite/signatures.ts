@@ -32,7 +32,7 @@ function toSignature(row: SignatureRow): SignatureRecord {
  * its own message's place, so such a number pages as it always did, and a random id is past every
  * place, so its page is empty, as for any id past the last message.
  */
-export const PLACE_AFTER = 'COALESCE((SELECT seq FROM signatures WHERE id = @afterId AND alarm_id = @alarmId), @afterId)';
+const PLACE_AFTER = 'COALESCE((SELECT seq FROM signatures WHERE id = @afterId AND alarm_id = @alarmId), @afterId)';
 
 export function sqliteSignatures(db: Db): SignatureRepository {
   const newId = randomIds(db);
