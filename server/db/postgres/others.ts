@@ -133,6 +133,7 @@ export function postgresSignatures(db: Database): SignatureRepository {
         return id;
       }),
     participatorById: (id) => db.row('SELECT id, alarm_id AS "alarmId", user_id AS "userId", status_id AS "statusId" FROM participators WHERE id = $1', [id]),
+    // After the place of the message named, or the id itself read as a place (as on SQLite).
     after: (alarmId, afterId, limit) =>
       db.rows<SignatureRecord>(
         `SELECT s.id, s.alarm_id AS "alarmId", s.user_id AS "userId", u.user_name AS "userName", u.head_image_url AS "headImageUrl", s.type_id AS "typeId", s.content, s.created_at AS "createdAt"
