@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlaceResult } from '../../platform';
 import { addressFound, centerReported, chooseRow, createPickerModel, enterKeywordMode, isCurrent, keywordArea, nearbyAnswered, startNearby, type PickerModel } from './model';
 
-const aPlace = (title: string, kind: PlaceResult['kind'] = 'place', longitude = 116.41): PlaceResult => ({ title, address: `${title}的地址`, point: { longitude, latitude: 39.91 }, kind }) as PlaceResult;
+const aPlace = (title: string, kind?: PlaceResult['kind'], longitude = 116.41): PlaceResult => ({ title, address: `${title}的地址`, point: { longitude, latitude: 39.91 }, ...(kind ? { kind } : {}) });
 const HERE = { longitude: 116.404, latitude: 39.915 };
 
 function listed(keywordMode = false, withAddress = true): PickerModel {
