@@ -52,7 +52,7 @@ describe('the history at start', () => {
 
   it('puts the list under the 44 px title bar "历史记录", lower by the status bar when the page draws under it', async () => {
     phone = await startHistory({ immersed: 24 });
-    expect(phone.h.window('history').text('.history-title')).toBe('历史记录');
+    expect(await phone.bar.title()).toBe('历史记录');
     expect(phone.h.window('history_content').style).toMatchObject({ top: 68, bottom: 0 });
     await phone.h.dispose();
     phone = await startHistory();
@@ -113,6 +113,20 @@ describe('paging', () => {
 
 describe('showing and refreshing', () => {
   it.each([
+    ['a failure text', { result: false, message: '出错了' }],
+    ['no list', { result: true, message: { alarmId: 1 } }],
+  ])('a refresh answered with %s keeps the cards shown', async (_case, answer) => {
+    const p = await started(finishedAlarms(2));
+    p.h.http.answer('alarmList', { status: 200, text: JSON.stringify(answer) });
+    await p.content.fire('reload');
+    await p.h.advance(1500);
+    expect(p.h.http.to('alarmList')).toHaveLength(2);
+    expect(await p.driver.titles()).toEqual(['闹钟0', '闹钟1']);
+    expect((await p.driver.empty()).shown).toBe(false);
+  });
+
+
+  it.each([
     ['Android', true],
     ['iOS', false],
   ] as const)('on %s: history slides in from the right, and 300 ms later refreshes page 1 (the list fading in on Android: %s)', async (os, fades) => {
@@ -135,13 +149,12 @@ describe('showing and refreshing', () => {
 
   it('an empty history says there is nothing yet, until a refresh finds an alarm', async () => {
     const p = await started([]);
-    const empty = () => (p.content.element('#historyEmpty') as HTMLElement).hidden;
-    expect([empty(), p.content.text('#historyEmpty')]).toEqual([false, EMPTY_TEXT]);
+    expect(await p.driver.empty()).toEqual({ shown: true, text: EMPTY_TEXT });
     p.alarms.push(...finishedAlarms(1));
     await p.content.fire('reload');
     await p.h.advance(1500);
     expect(await p.driver.titles()).toEqual(['闹钟0']);
-    expect(empty()).toBe(true);
+    expect((await p.driver.empty()).shown).toBe(false);
   });
 
   it('the pull-down gesture and the event reload refresh after 1500 ms', async () => {
@@ -314,7 +327,7 @@ describe('back', () => {
   it('the title bar arrow does the same', async () => {
     const p = await started(finishedAlarms(1));
     await p.content.fire('show');
-    await p.h.window('history').tap('#historyBack');
+    await p.bar.back();
     expect(p.h.window('history').visible()).toBe(false);
   });
 });

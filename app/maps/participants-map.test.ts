@@ -2,9 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, json, pagesOf, type Harness, type HarnessOptions } from '../../harness';
 import type { ParticipantPosition } from '../core/catalogue';
 import { pages } from '../pages';
+import { ParticipantsMapDriver } from '../../test/support/maps-driver';
+import { harnessSurface } from '../../test/support/surface';
 import { REFUSED_LONGITUDE, STATE_TOASTS, amapRouteUrl, baiduRouteUrl, bdToGcj } from './shared/participants';
 
 let h: Harness;
+const map = new ParticipantsMapDriver((id) => harnessSurface(h.window(id)));
 afterEach(() => h?.dispose());
 
 const aParticipant = (overrides: Partial<ParticipantPosition> = {}): ParticipantPosition => ({
@@ -51,10 +54,11 @@ describe('the participants map', () => {
     const gang = aParticipant({ userId: '3', userName: '小刚', longitude: 0, latitude: 0 });
     await openMap([ming, hong, gang]);
     expect(h.window('invite_map').visible()).toBe(true);
-    expect(h.window('invite_map_content').text('#placeTitle')).toBe('天安门');
+    expect(await map.placeTitle()).toBe('天安门');
+    expect(await map.placeAddress()).toBe('北京市东城区东长安街');
     expect(h.http.last('userLocationGet').field('alarmId')).toBe('7');
     expect(view().markers.get('place')?.label).toBe('天安门');
-    expect(h.window('invite_map_content_user_head_img').text('#headCount')).toBe('共有3人参与');
+    expect(await map.headCount()).toBe('共有3人参与');
     await markerPicturesLoad();
     expect(participantMarkers().map((marker) => [marker.label, marker.point])).toEqual([
       ['小明', { longitude: 116.404, latitude: 39.915 }],
@@ -107,10 +111,11 @@ describe('the participants map', () => {
     await openMap([aParticipant({ userId: '9', userName: '小黑', longitude, latitude: 0 }), aParticipant()]);
     await markerPicturesLoad();
     expect(participantMarkers().map((marker) => marker.label)).toEqual(['小红']);
-    const strip = h.window('invite_map_content_user_head_img');
-    const heads = strip.queryAll('.head');
-    expect(heads.map((head) => [head.getAttribute('data-user-id'), head.querySelector('.cover') !== null])).toEqual([['2', false], ['9', true]]);
-    await strip.tap(heads[1]);
+    expect(await map.heads()).toEqual([
+      { userId: '2', dimmed: false, name: '小红' },
+      { userId: '9', dimmed: true, name: '小黑' },
+    ]);
+    await map.tapHead(1);
     expect(h.toasts.last().text).toBe(STATE_TOASTS[state].text);
     expect(h.toasts.last().duration).toBe(STATE_TOASTS[state].long ? 'long' : 'short');
   });
@@ -119,7 +124,7 @@ describe('the participants map', () => {
     const participants = [aParticipant()];
     await openMap(participants);
     await markerPicturesLoad();
-    await h.window('invite_map_content_user_head_img').tap('.head');
+    await map.tapHead();
     expect(view().center()).toEqual({ longitude: 116.41, latitude: 39.914 });
     participants[0] = aParticipant({ longitude: 116.42, latitude: 39.92 });
     await h.advance(5000);
@@ -130,10 +135,22 @@ describe('the participants map', () => {
     expect(view().center()).toEqual({ longitude: 116.3, latitude: 39.9 });
   });
 
+  it("a tap on the place's title centres on the place and ends the following", async () => {
+    const participants = [aParticipant()];
+    await openMap(participants);
+    await markerPicturesLoad();
+    await map.tapHead();
+    await map.tapPlace();
+    expect(view().center()).toEqual({ longitude: 116.404, latitude: 39.915 });
+    participants[0] = aParticipant({ longitude: 116.42, latitude: 39.92 });
+    await h.advance(5000);
+    expect(view().center()).toEqual({ longitude: 116.404, latitude: 39.915 });
+  });
+
   it('stops refreshing and lets the screen sleep after back', async () => {
     await openMap([aParticipant()]);
     await h.advance(5000);
-    await h.window('invite_map').tap('#inviteMapBack');
+    await map.back();
     await h.advance(300);
     const asked = h.http.requests.all().filter((request) => request.endpoint === 'userLocationGet').length;
     await h.advance(15000);
@@ -145,7 +162,7 @@ describe('the participants map', () => {
   it('hands the route to the system map app in WGS-84 on Android', async () => {
     await openMap([aParticipant()]);
     await h.advance(1000);
-    await h.window('invite_map_content').tap('#routeButton');
+    await map.tapRoute();
     const route = h.maps.routes.at(-1)!;
     expect(route.destinationName).toBe('北京市东城区东长安街');
     // WGS-84 lies about 0.013° west and 0.007° south of BD-09 in Beijing.
@@ -156,7 +173,7 @@ describe('the participants map', () => {
   it('keeps a followed bubble open through refreshes and hides the bubbles on the next first load', async () => {
     await openMap([aParticipant()]);
     await markerPicturesLoad();
-    await h.window('invite_map_content_user_head_img').tap('.head');
+    await map.tapHead();
     const [marker] = participantMarkers();
     expect(view().openBubble).toBe(marker.id);
     await h.advance(5000);
@@ -174,7 +191,7 @@ describe('the participants map', () => {
     await openMap([aParticipant(), aParticipant({ userId: '3', userName: '小刚', longitude: 116.42 })], undefined, { os });
     await markerPicturesLoad();
     const [first] = participantMarkers();
-    await h.window('invite_map_content_user_head_img').tap('.head');
+    await map.tapHead();
     expect(view().additions.filter((id) => id === first.id)).toHaveLength(additions);
     expect([...view().markers.keys()].at(-1)).toBe(first.id);
     expect(view().openBubble).toBe(first.id);
@@ -182,15 +199,13 @@ describe('the participants map', () => {
 
   it('on Android, hides the strip and the map view after back and shows them again with a fade-in on show', async () => {
     await openMap([aParticipant()]);
-    await h.window('invite_map').tap('#inviteMapBack');
+    await map.back();
     await h.advance(300);
-    const content = h.window('invite_map_content');
-    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, (content.query('#mapContainer') as HTMLElement).hidden]).toEqual([false, false, true]);
-    await content.run('show', ...PLACE);
+    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, await map.mapHidden()]).toEqual([false, false, true]);
+    await h.window('invite_map_content').run('show', ...PLACE);
     await h.advance(200);
-    const container = content.query('#mapContainer') as HTMLElement;
-    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, container.hidden]).toEqual([true, true, false]);
-    expect([container.style.opacity, container.style.transition]).toEqual(['1', 'opacity 200ms linear']);
+    expect([h.window('invite_map_content_user_head_img').visible(), view().visible, await map.mapHidden()]).toEqual([true, true, false]);
+    expect(await map.mapFade()).toEqual(['1', 'opacity 200ms linear']);
   });
 
   describe('the route on iOS', () => {
@@ -202,7 +217,7 @@ describe('the participants map', () => {
     const openIosMap = async (installedSchemes: string[]) => {
       await openMap([aParticipant()], USER, { os: 'iOS', installedSchemes });
       await h.advance(200);
-      await h.window('invite_map_content').tap('#routeButton');
+      await map.tapRoute();
     };
 
     it.each([

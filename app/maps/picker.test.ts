@@ -4,6 +4,8 @@ import type { LngLat } from '../platform';
 import placesFile from '../../phone/services/maps-places.json';
 import { offlinePlaces, type StoredPlace } from '../../phone/services/maps-places';
 import { pages } from '../pages';
+import { PlacePickerDriver } from '../../test/support/maps-driver';
+import { harnessSurface } from '../../test/support/surface';
 import { MOVE_KEYWORDS, TEXTS, noPlaceFor, samePoint } from './shared/picker';
 
 const places = offlinePlaces(placesFile as StoredPlace[]);
@@ -50,13 +52,12 @@ async function answerSearches(): Promise<void> {
 }
 
 const content = () => h.window('map_content');
-const rowTitles = () => content().texts('.place-row:not([hidden]) .place-title');
-const checkedTitle = () => content().text('.place-row.checked .place-title');
+const picker = new PlacePickerDriver((id) => harnessSurface(h.window(id)));
 const lastPlaceSent = () => h.events.filter((event) => event.name === 'uploadPositionAttr' && event.to !== 'map').at(-1);
 const mapView = () => h.maps.views.last();
 
 async function confirm(): Promise<void> {
-  await h.window('map').tap('#mapConfirm');
+  await picker.confirm();
   await h.advance(500);
 }
 
@@ -65,11 +66,12 @@ describe('the place picker', () => {
     await openPicker();
     expect(h.window('map').visible()).toBe(true);
     expect(mapView().center()).toEqual(TIANANMEN);
-    const titles = rowTitles();
+    const titles = await picker.rowTitles();
     expect(titles[0]).toMatch(/^北京市东城区/);
     expect(titles.length).toBeGreaterThan(20);
     expect(titles.length).toBeLessThanOrEqual(1 + MOVE_KEYWORDS.length * 5);
-    expect(checkedTitle()).toBe(titles[0]);
+    expect(await picker.checkedTitle()).toBe(titles[0]);
+    expect(await picker.announcedChecked()).toEqual([titles[0]]);
     expect(h.waiting.visible()).toBe(false);
     await confirm();
     expect(lastPlaceSent()).toMatchObject({ to: 'create', detail: { positionTitle: titles[0], positionAddress: titles[0], positionLongitude: TIANANMEN.longitude, positionLatitude: TIANANMEN.latitude } });
@@ -80,14 +82,15 @@ describe('the place picker', () => {
     await openPicker();
     await h.open('alarm_edit');
     await h.window('map').call('updateIsResultOpen', false);
-    const rows = content().queryAll('.place-row:not([hidden])');
-    await content().tap(rows[2]);
-    expect(checkedTitle()).toBe(rows[2].querySelector('.place-title')!.textContent);
+    const tapped = (await picker.rowTitles())[2];
+    await picker.tapRow(2);
+    expect(await picker.checkedTitle()).toBe(tapped);
+    expect(await picker.announcedChecked()).toEqual([tapped]);
     await confirm();
     const sent = lastPlaceSent()!;
     expect(sent.to).toBe('alarm_edit');
     const detail = sent.detail as Record<string, unknown>;
-    expect(detail.positionTitle).toBe(rows[2].querySelector('.place-title')!.textContent);
+    expect(detail.positionTitle).toBe(tapped);
     expect(typeof detail.positionLongitude).toBe('string');
   });
 
@@ -105,36 +108,36 @@ describe('the place picker', () => {
     await openPicker();
     await mapView().move(PEOPLES_SQUARE);
     await answerSearches();
-    await h.window('map').tap('#mapTitle');
+    await picker.openSearch();
     await h.advance(200);
     expect(h.window('map_content_search_result').visible()).toBe(true);
-    await h.window('map').input('#mapKeyword', '桥');
-    await h.window('map').tap('#mapSearchButton');
+    expect(await picker.searchMode()).toBe(true);
+    await picker.search('桥');
     await answerSearches();
     const search = h.maps.searches.last((one) => one.kind === 'keyword');
     expect(search.where.center).toEqual(PEOPLES_SQUARE);
-    const results = h.window('map_content_search_result').texts('.result-address');
+    const results = await picker.resultAddresses();
     expect(results.length).toBeGreaterThan(0);
     expect(results.every((address) => address !== '')).toBe(true);
-    const chosen = h.window('map_content_search_result').texts('.result-title')[0];
-    await h.window('map_content_search_result').tap('.result-row');
+    const chosen = (await picker.resultTitles())[0];
+    await picker.tapResult();
     await h.advance(300);
     await answerSearches();
     expect(h.window('map_content_search_result').visible()).toBe(false);
-    expect(h.window('map').query('#mapConfirm')!.hasAttribute('hidden')).toBe(false);
-    expect(content().query('.place-row[data-index="0"]')!.hasAttribute('hidden')).toBe(true);
-    expect(rowTitles()[0]).toBe(chosen);
+    expect(await picker.confirmShown()).toBe(true);
+    expect(await picker.searchMode()).toBe(false);
+    expect(await picker.addressRowShown()).toBe(false);
+    expect((await picker.rowTitles())[0]).toBe(chosen);
     await confirm();
     expect(lastPlaceSent()?.detail).toMatchObject({ positionTitle: chosen });
   });
 
   it('tells of an empty keyword and of a keyword nothing matches, quotes and all', async () => {
     await openPicker();
-    await h.window('map').tap('#mapTitle');
-    await h.window('map').tap('#mapSearchButton');
+    await picker.openSearch();
+    await picker.pressSearch();
     expect(h.toasts.last().text).toBe(TEXTS.emptyKeyword);
-    await h.window('map').input('#mapKeyword', `老"张'家`);
-    await h.window('map').tap('#mapSearchButton');
+    await picker.search(`老"张'家`);
     await answerSearches();
     expect(h.maps.searches.last().keyword).toBe(`老"张'家`);
     expect(h.toasts.last().text).toBe(noPlaceFor(`老"张'家`));
@@ -143,11 +146,11 @@ describe('the place picker', () => {
 
   it('back in search mode leaves search mode and keeps the picker; back again leaves it sending nothing', async () => {
     await openPicker();
-    await h.window('map').tap('#mapTitle');
+    await picker.openSearch();
     await h.advance(300);
     await h.back();
     expect(h.window('map_content_search_result').visible()).toBe(false);
-    expect(h.window('map').query('#mapSearchBox')!.hasAttribute('hidden')).toBe(true);
+    expect(await picker.searchMode()).toBe(false);
     expect(h.exists('map')).toBe(true);
     await h.back();
     expect(h.exists('map')).toBe(false);
@@ -168,29 +171,28 @@ describe('the place picker', () => {
     await answerSearches();
     expect(h.maps.geocodes.all().map((geocode) => geocode.point)).toEqual([position]);
     expect(h.maps.searches.all().every((search) => samePoint(search.where.center, position))).toBe(true);
-    expect(rowTitles().length).toBeGreaterThan(1);
+    expect((await picker.rowTitles()).length).toBeGreaterThan(1);
     expect(mapView().center()).toEqual(position);
   });
 
   it.each(['Android', 'iOS'] as const)('on %s, a search result chosen as soon as the list shows is what is confirmed', async (os) => {
     await preparePicker({ os });
     await content().run('show');
-    for (let waited = 0; rowTitles().length === 0 && waited < 3000; waited += 100) {
+    for (let waited = 0; (await picker.rowCount()) === 0 && waited < 3000; waited += 100) {
       await h.advance(100);
       await answerSearches();
     }
-    await h.window('map').tap('#mapTitle');
-    await h.window('map').input('#mapKeyword', '公园');
-    await h.window('map').tap('#mapSearchButton');
+    await picker.openSearch();
+    await picker.search('公园');
     await answerSearches();
-    const chosen = h.window('map_content_search_result').texts('.result-title')[0];
-    await h.window('map_content_search_result').tap('.result-row');
+    const chosen = (await picker.resultTitles())[0];
+    await picker.tapResult();
     await h.advance(300);
     await answerSearches();
     // Long after the pick: the opening's own steps and timers have all run.
     await h.advance(6000);
     await answerSearches();
-    expect(rowTitles()[0]).toBe(chosen);
+    expect((await picker.rowTitles())[0]).toBe(chosen);
     await confirm();
     expect(lastPlaceSent()?.detail).toMatchObject({ positionTitle: chosen });
   });
@@ -246,12 +248,12 @@ describe('the place picker', () => {
   it('on iOS a tapped row moves the map without rebuilding the list; the next move by the person rebuilds it', async () => {
     await openPicker({ os: 'iOS' });
     const before = h.maps.searches.count();
-    const titles = rowTitles();
-    await content().tap(content().queryAll('.place-row:not([hidden])')[3]);
+    const titles = await picker.rowTitles();
+    await picker.tapRow(3);
     await h.advance(0);
     expect(h.maps.geocodes.all().filter((geocode) => geocode.open)).toEqual([]);
     expect(h.maps.searches.count()).toBe(before);
-    expect(rowTitles()).toEqual(titles);
+    expect(await picker.rowTitles()).toEqual(titles);
     await mapView().move({ longitude: 116.41, latitude: 39.914 });
     await answerSearches();
     expect(h.maps.searches.count()).toBe(before + MOVE_KEYWORDS.length);
@@ -298,7 +300,7 @@ describe('the place picker when the map centre has no address', () => {
     expect(h.waiting.visible()).toBe(false);
     await mapView().move({ longitude: 116.41, latitude: 39.914 });
     await answerSearches();
-    expect(rowTitles()[0]).toMatch(/^北京市东城区/);
+    expect((await picker.rowTitles())[0]).toMatch(/^北京市东城区/);
     expect(h.waiting.visible()).toBe(false);
   });
 });

@@ -130,6 +130,14 @@ const openForm = async (phone: PhoneObject) => {
   await atRest(phone);
 };
 
+const openPlacePicker = async (phone: PhoneObject) => {
+  await openForm(phone);
+  await tapUntil(phone, 'create', '#tabExtra', async () => phone.window('create').content().locator('#extra').isVisible());
+  await tapUntil(phone, 'create', '#placeRow .label', topIs(phone, 'map'));
+  await atRest(phone);
+  await expect.poll(() => phone.window('map_content').content().locator('.place-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
+};
+
 const openDetailOf = async (phone: PhoneObject, os: System) => {
   await home(phone);
   await openDetail(phone, alarms[os]!);
@@ -199,14 +207,17 @@ const SCREENS: ScreenState[] = [
       await atRest(phone);
     },
   },
+  { name: 'the place picker', reach: (phone) => openPlacePicker(phone) },
   {
-    name: 'the place picker',
+    name: 'the place search results',
     async reach(phone) {
-      await openForm(phone);
-      await tapUntil(phone, 'create', '#tabExtra', async () => phone.window('create').content().locator('#extra').isVisible());
-      await tapUntil(phone, 'create', '#placeRow .label', topIs(phone, 'map'));
+      await openPlacePicker(phone);
+      const results = phone.window('map_content_search_result').content().locator('.result-row');
+      await tapUntil(phone, 'map', '#mapTitle', async () => phone.window('map').content().locator('#mapKeyword').isVisible());
+      await phone.window('map').content().locator('#mapKeyword').fill('公园');
+      await tapUntil(phone, 'map', '#mapSearchButton', async () => (await results.count()) > 0);
+      await expect.poll(() => phone.overlays().locator('.waiting').count(), { timeout: 15000 }).toBe(0);
       await atRest(phone);
-      await expect.poll(() => phone.window('map_content').content().locator('.place-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
     },
   },
   { name: 'the alarm detail', reach: openDetailOf },

@@ -9,7 +9,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AlarmStatus } from '../../wire/codes';
 import { createAlarm, registerUser, type UserRecordWire } from '../support/server';
-import { HistoryDriver } from '../support/history';
+import { HistoryBarDriver, HistoryDriver } from '../support/history';
 import { UpdateDriver } from '../support/update';
 import { frameSurface } from '../support/surface';
 import { PhonePage, settle, type PhoneObject } from './phone-page';
@@ -137,10 +137,11 @@ describe('the history on the phone page', () => {
     if (!box) throw new Error('the title bar is not on screen');
     await bar.click({ position: { x: box.width - 15, y: 22 } });
     await expect.poll(() => phone.topId(), LONG).toBe('history');
-    expect(await phone.window('history').content().locator('.history-title').textContent()).toBe('历史记录');
+    expect(await new HistoryBarDriver(frameSurface(phone.window('history').content())).title()).toBe('历史记录');
 
     const history = new HistoryDriver(frameSurface(phone.window('history_content').content()));
     await expect.poll(() => history.titles(), LONG).toEqual(['晨跑', '周会']);
+    expect(await history.roles()).toEqual(['button', 'button']);
     const cards = await history.cards();
     expect(cards.map((card) => [card.count, card.icon, card.grey])).toEqual([
       ['0/1', 'images/user_4.png', false],

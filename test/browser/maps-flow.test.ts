@@ -12,6 +12,7 @@ import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime, parseServerTime } from '../../server/domain/server-time';
 import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
+import { ParticipantsMapDriver, PlacePickerDriver } from '../support/maps-driver';
 import { frameSurface } from '../support/surface';
 import { PRODUCT_DIST, PhonePage, launchChromium, requireBuild, type PhoneObject } from './phone-page';
 
@@ -52,6 +53,8 @@ async function expectTop(phone: PhoneObject, id: string): Promise<void> {
   await expect.poll(() => phone.root.locator('.window.animating').count(), WAIT).toBe(0);
 }
 
+const participantsMap = (phone: PhoneObject) => new ParticipantsMapDriver((id) => frameSurface(phone.window(id).content()));
+
 async function annsAlarms(): Promise<AlarmDto[]> {
   const answer = await signedPost<AlarmDto[]>(server.apiBase, 'alarmList', { statuses: ['0', '1', '2'] }, ann);
   return answer.result ? (answer.message as AlarmDto[]) : [];
@@ -59,9 +62,8 @@ async function annsAlarms(): Promise<AlarmDto[]> {
 
 /** Where phone 1's participants map draws a marker, in pixels of the map; null while it has none. */
 async function markerAt(title: string): Promise<{ x: number; y: number } | null> {
-  const marker = phonePage.phone(0).window('invite_map_content').content().locator(`.map-marker[title="${title}"]`);
-  if ((await marker.count()) === 0) return null;
-  const transform = await marker.evaluate((element) => (element as HTMLElement).style.transform);
+  const transform = await participantsMap(phonePage.phone(0)).markerTransform(title);
+  if (transform === null) return null;
   const match = /translate3d\((-?[\d.]+)px,\s*(-?[\d.]+)px/.exec(transform);
   return match ? { x: Number(match[1]), y: Number(match[2]) } : null;
 }
@@ -85,18 +87,16 @@ describe('a place from the picker on the participants map of two phones', () => 
     await form.locator('#tabExtra').click();
     await form.locator('#placeRow').click();
     await expectTop(annPhone, 'map');
-    const picker = annPhone.window('map').content();
-    await expect.poll(() => annPhone.window('map_content').content().locator('.place-row:not([hidden])').count(), WAIT).toBeGreaterThan(0);
-    await picker.locator('#mapTitle').click();
-    await picker.locator('#mapKeyword').fill('公园');
-    await picker.locator('#mapSearchButton').click();
-    const results = annPhone.window('map_content_search_result').content().locator('.result-row');
-    await expect.poll(() => results.count(), WAIT).toBeGreaterThan(0);
-    const chosenTitle = ((await results.first().locator('.result-title').textContent()) ?? '').trim();
+    const picker = new PlacePickerDriver((id) => frameSurface(annPhone.window(id).content()));
+    await expect.poll(() => picker.rowCount(), WAIT).toBeGreaterThan(0);
+    await picker.openSearch();
+    await picker.search('公园');
+    await expect.poll(() => picker.resultCount(), WAIT).toBeGreaterThan(0);
+    const chosenTitle = (await picker.resultTitles())[0];
     expect(chosenTitle).toContain('公园');
-    await results.first().click();
-    await expect.poll(() => annPhone.window('map_content').content().locator('.place-row:not([hidden]) .place-title').first().textContent(), WAIT).toBe(chosenTitle);
-    await picker.locator('#mapConfirm').click();
+    await picker.tapResult();
+    await expect.poll(async () => (await picker.rowTitles())[0], WAIT).toBe(chosenTitle);
+    await picker.confirm();
     await expectTop(annPhone, 'create');
     await expect.poll(() => form.locator('#extra').textContent(), WAIT).toContain(chosenTitle);
     await form.locator('#submit').click();
@@ -147,8 +147,7 @@ describe('a place from the picker on the participants map of two phones', () => 
     await detail.tapButton('position');
     await expectTop(annPhone, 'invite_map');
     await expect.poll(() => markerAt(bob.userName), WAIT).not.toBeNull();
-    const head = annPhone.window('invite_map_content').content().locator(`.map-marker[title="${bob.userName}"] img`);
-    await expect.poll(() => head.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), WAIT).toBe(true);
+    await expect.poll(() => participantsMap(annPhone).markerPictureShown(bob.userName), WAIT).toBe(true);
     const first = (await markerAt(bob.userName))!;
     const shownPlace = (await markerAt(chosenTitle))!;
     // 王府井 (116.41, 39.914) against the place, in screen pixels: east is right, north is up.

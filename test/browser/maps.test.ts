@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm, registerUser, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
+import { ParticipantsMapDriver, PlacePickerDriver } from '../support/maps-driver';
+import { frameSurface } from '../support/surface';
 import { PRODUCT_DIST, PhonePage, launchChromium, requireBuild } from './phone-page';
 
 let server: TestServer;
@@ -41,8 +43,12 @@ async function openParticipantsMap(index: number, alarmId: number): Promise<void
     return phone.windows.get('invite_map_content') !== null;
   }, index), LONG).toBe(true);
   // The page is up once its panel is drawn (operations sent to a loading page are lost).
-  await contentFrame(index).locator('#routeButton').waitFor({ state: 'attached' });
+  await expect.poll(() => participantsMap(index).ready(), LONG).toBe(true);
   await page.phone(index).run('invite_map_content', 'show', String(alarmId), '天安门', '北京市东城区东长安街', '116.404', '39.915');
+}
+
+function participantsMap(index: number): ParticipantsMapDriver {
+  return new ParticipantsMapDriver((id) => frameSurface(page.phone(index).window(id).content()));
 }
 
 function contentFrame(index: number) {
@@ -50,11 +56,7 @@ function contentFrame(index: number) {
 }
 
 /** Where phone 0's map draws the marker titled `name`, in pixels of the map, or null. */
-async function markerOffset(name: string): Promise<string | null> {
-  const marker = contentFrame(0).locator(`.map-marker[title="${name}"]`);
-  if ((await marker.count()) === 0) return null;
-  return marker.evaluate((element) => (element as HTMLElement).style.transform);
-}
+const markerOffset = (name: string): Promise<string | null> => participantsMap(0).markerTransform(name);
 
 describe('the participants map with two phones', () => {
   it("shows phone 2's head where phone 2 stands and follows it when phone 2 moves", async () => {
@@ -94,28 +96,27 @@ describe('the participants map with two phones', () => {
     const picker = await PhonePage.open(browser, server.baseUrl, `?phones=1&os=Android&fresh=1&seed0=${seedOf(carol)}`);
     try {
       const frameOf = (id: string) => picker.page.frameLocator(`section.phone[data-index="0"] iframe[src*="id=${id}&"], section.phone[data-index="0"] iframe[src$="id=${id}"]`);
+      const places = new PlacePickerDriver((id) => frameSurface(frameOf(id)));
       await picker.page.evaluate(() => {
         const phone = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { open(caller: string, id: string, options: object, preload: boolean): unknown } } } }).zuvanPhonePage.phone(0);
         phone.windows.open('test', 'map', { show: { autoShow: false } }, true);
       });
-      await frameOf('map_content').locator('#placeList').waitFor({ state: 'attached', timeout: 30000 });
+      await expect.poll(() => places.listReady(), LONG).toBe(true);
       await expect.poll(() => frameOf('map_content').locator('.map-area.leaflet-container').count(), LONG).toBe(1);
       await picker.phone(0).run('map_content', 'show');
-      const rows = frameOf('map_content').locator('.place-row:not([hidden]) .place-title');
-      await expect.poll(() => rows.count(), LONG).toBeGreaterThan(20);
-      expect(await rows.first().textContent()).toMatch(/^北京市东城区/);
+      await expect.poll(() => places.rowCount(), LONG).toBeGreaterThan(20);
+      expect((await places.rowTitles())[0]).toMatch(/^北京市东城区/);
+      expect(await places.checkedTitle()).toBe((await places.rowTitles())[0]);
       // The pin's tip (the bottom of its picture) stands on the map's centre.
       const mapBox = await frameOf('map_content').locator('#mapArea').boundingBox();
       const pinBox = await frameOf('map_content_center_marker').locator('#centerPin').boundingBox();
       expect(mapBox && pinBox).toBeTruthy();
       expect(Math.abs(pinBox!.y + pinBox!.height - (mapBox!.y + mapBox!.height / 2))).toBeLessThanOrEqual(2);
       expect(Math.abs(pinBox!.x + pinBox!.width / 2 - (mapBox!.x + mapBox!.width / 2))).toBeLessThanOrEqual(2);
-      await frameOf('map').locator('#mapTitle').click();
-      await frameOf('map').locator('#mapKeyword').fill('公园');
-      await frameOf('map').locator('#mapSearchButton').click();
-      const results = frameOf('map_content_search_result').locator('.result-title');
-      await expect.poll(() => results.count(), LONG).toBeGreaterThan(0);
-      expect(await results.first().textContent()).toContain('公园');
+      await places.openSearch();
+      await places.search('公园');
+      await expect.poll(() => places.resultCount(), LONG).toBeGreaterThan(0);
+      expect((await places.resultTitles())[0]).toContain('公园');
       expect(await picker.phone(0).log('error')).toEqual([]);
     } finally {
       await picker.close();
@@ -138,7 +139,7 @@ describe('the participants map with two phones', () => {
     const opened = async () => (await page.phone(0).log('url')).join('\n');
     await expect
       .poll(async () => {
-        if ((await sheet.count()) === 0 && !(await opened())) await contentFrame(0).locator('#routeButton').click();
+        if ((await sheet.count()) === 0 && !(await opened())) await participantsMap(0).tapRoute();
         return (await sheet.count()) > 0 || (await opened()) !== '';
       }, LONG)
       .toBe(true);

@@ -1,6 +1,6 @@
 /**
- * Driver of the history list `history_content` (shared by its harness tests and the browser
- * test), and the history in the harness: `index` stands in for the home screen by preloading
+ * Drivers of the history list `history_content` and its frame `history` (shared by their harness
+ * tests and the browser test), and the history in the harness: `index` stands in for the home screen by preloading
  * `history` and firing what the home screen fires, `invite` records the alarms it is asked to show,
  * and `alarmList` answers pages of ten from a list the test changes.
  */
@@ -81,6 +81,29 @@ export class HistoryDriver {
   tapCard(index: number): Promise<void> {
     return this.surface.tap(this.card(index));
   }
+
+  /** What a screen reader says each card is: its role, for every card. */
+  roles(): Promise<(string | null)[]> {
+    return this.surface.readAll('#historyList > .history-card', (cards) => cards.map((card) => card.getAttribute('role')));
+  }
+
+  /** Whether "还没有历史记录…" is shown, and its text. */
+  async empty(): Promise<{ shown: boolean; text: string }> {
+    return { shown: (await this.surface.attribute('#historyEmpty', 'hidden')) === null, text: await this.surface.text('#historyEmpty') };
+  }
+}
+
+/** Driver of the history's frame `history`: its title bar. */
+export class HistoryBarDriver {
+  constructor(private readonly surface: Surface) {}
+
+  title(): Promise<string> {
+    return this.surface.text('.history-title');
+  }
+
+  back(): Promise<void> {
+    return this.surface.tap('#historyBack');
+  }
 }
 
 export interface HistoryPhone {
@@ -89,6 +112,7 @@ export interface HistoryPhone {
   alarms: AlarmDto[];
   content: WindowHandle;
   driver: HistoryDriver;
+  bar: HistoryBarDriver;
 }
 
 /** The phone after the home screen's preload: both history windows exist, hidden. */
@@ -126,6 +150,7 @@ export async function startHistory(options: HarnessOptions & { alarms?: AlarmDto
     },
     content,
     driver: new HistoryDriver(harnessSurface(content)),
+    bar: new HistoryBarDriver(harnessSurface(h.window('history'))),
   };
   return phone;
 }

@@ -4,6 +4,7 @@
  */
 import { el } from '../../core/view';
 import { countText, type HistoryCard } from './cards';
+import type { PagePlan } from './model';
 import calendarPicture from '../../assets/history/calendar.svg';
 import clockPicture from '../../assets/history/clock.svg';
 import linePicture from '../../assets/history/line.svg';
@@ -45,19 +46,41 @@ const HISTORY_STYLE = `
 
 export interface HistoryView {
   scroll: HTMLElement;
-  list: HTMLElement;
-  footer: HTMLElement;
-  empty: HTMLElement;
+  /** Applies an answer's plan to the cards shown. */
+  apply(plan: PagePlan): void;
+  /** Shows or hides the pull-up footer "正在加载...". */
+  setLoading(shown: boolean): void;
 }
 
-export function renderHistory(doc: Document, root: HTMLElement, onScroll: () => void): HistoryView {
+export function renderHistory(doc: Document, root: HTMLElement, on: { scroll(): void; tapCard(index: number): void }): HistoryView {
   doc.head.append(el(doc, 'style', {}, [HISTORY_STYLE]));
   const list = el(doc, 'div', { id: 'historyList', class: 'history-list' });
   const footer = el(doc, 'div', { id: 'pullUp', class: 'history-footer', hidden: true }, [LOADING_TEXT]);
   const empty = el(doc, 'div', { id: 'historyEmpty', class: 'history-empty', hidden: true }, [EMPTY_TEXT]);
-  const scroll = el(doc, 'div', { id: 'historyScroll', class: 'history-scroll', onscroll: () => onScroll() }, [empty, list, footer]);
+  const scroll = el(doc, 'div', { id: 'historyScroll', class: 'history-scroll', onscroll: () => on.scroll() }, [empty, list, footer]);
   root.replaceChildren(scroll);
-  return { scroll, list, footer, empty };
+  /** The card elements in list order, one per card of the model. */
+  const cards: HTMLElement[] = [];
+  const tap = (element: HTMLElement) => {
+    const index = cards.indexOf(element);
+    if (index >= 0) on.tapCard(index);
+  };
+  return {
+    scroll,
+    apply(plan) {
+      for (const { index, card } of plan.rewrite) rewriteCard(doc, cards[index], card);
+      for (const card of plan.append) {
+        const element = buildCard(doc, card, cards.length, tap);
+        cards.push(element);
+        list.append(element);
+      }
+      if (plan.removeFrom !== null) for (const surplus of cards.splice(plan.removeFrom)) surplus.remove();
+      if (plan.empty !== null) empty.hidden = !plan.empty;
+    },
+    setLoading(shown) {
+      footer.hidden = !shown;
+    },
+  };
 }
 
 function headPicture(doc: Document, address: string): HTMLElement {
@@ -88,7 +111,7 @@ export function buildCard(doc: Document, card: HistoryCard, index: number, onTap
   const icon = el(doc, 'img', { class: 'card-count-icon', alt: '' });
   const count = el(doc, 'span', { class: 'card-count' });
   const heads = el(doc, 'div', { class: 'card-heads' }, [el(doc, 'span', { class: 'card-more', hidden: true }, [MORE_HEADS])]);
-  const element = el(doc, 'div', { class: index % 2 === 1 ? 'history-card grey' : 'history-card' }, [
+  const element = el(doc, 'div', { role: 'button', class: index % 2 === 1 ? 'history-card grey' : 'history-card' }, [
     el(doc, 'div', { class: 'card-left' }),
     el(doc, 'img', { class: 'card-line', src: linePicture, alt: '' }),
     el(doc, 'div', { class: 'card-body' }, [

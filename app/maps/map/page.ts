@@ -4,93 +4,39 @@
  * "确定" it takes the selection from `map_content` and, 500 ms later, fires `uploadPositionAttr`
  * at the editor (`alarm_edit` when it exists, else `create`).
  */
-import type { PlaceDetail } from '../../core/catalogue';
 import { immersedInset } from '../../core';
 import { definePage } from '../../core/page';
-import { el } from '../../core/view';
-import backPicture from '../../assets/home/back.svg';
-import searchPicture from '../../assets/maps/search.svg';
 import { PickerWindow, TEXTS } from '../shared/picker';
+import { backStep, confirmedPlace, createMapBar, leaveSearch as leaveSearchMode, placeOf } from './model';
+import { renderMapBar } from './view';
 
 export const BAR_HEIGHT_PX = 45;
 export const CONFIRM_DELAY_MS = 500;
 
-const STYLE = `
-  html, body { margin: 0; height: 100%; background: #fff; font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; }
-  .map-bar { box-sizing: content-box; position: relative; height: 45px; background: #2A2A2A; color: #fff; display: flex; align-items: center; }
-  .map-bar [hidden] { display: none !important; }
-  .map-back { width: 44px; height: 45px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
-  .map-back img { width: 12px; height: 20px; }
-  .map-title { flex: 1; min-height: 44px; display: flex; align-items: center; justify-content: center; gap: 6px; font-size: 17px; cursor: pointer; }
-  .map-title img { width: 18px; height: 18px; }
-  .map-confirm, .map-search-button { padding: 0 14px; min-width: 44px; min-height: 44px; box-sizing: border-box; display: flex; align-items: center; justify-content: center; font-size: 15px; cursor: pointer; color: #ff5531; }
-  .map-search { flex: 1; display: flex; align-items: center; background: #444; border-radius: 4px; padding: 0 6px; height: 30px; }
-  .map-search input { flex: 1; border: none; background: transparent; color: #fff; font-size: 14px; outline: none; }
-  .map-clear { width: 44px; min-height: 44px; line-height: 44px; text-align: center; cursor: pointer; color: #767676; }
-`;
-
 export const mount = definePage('map', ({ rt, windows, self }) => {
-  const doc = rt.dom.document;
   const inset = immersedInset(rt.device.userAgent());
-  const state = { isResultOpen: false, selection: null as PlaceDetail | null };
-  doc.head.append(el(doc, 'style', {}, [STYLE]));
-
-  const title = el(doc, 'div', { role: 'button', id: 'mapTitle', class: 'map-title', onclick: () => enterSearch() }, [TEXTS.title, el(doc, 'img', { id: 'mapMagnifier', src: searchPicture, alt: '' })]);
-  const confirm = el(doc, 'div', { role: 'button', id: 'mapConfirm', class: 'map-confirm', onclick: () => confirmPlace() }, [TEXTS.confirm]);
-  const field = el(doc, 'input', { id: 'mapKeyword', type: 'search', enterkeyhint: 'search', 'aria-label': TEXTS.search }) as HTMLInputElement;
-  const searchBox = el(doc, 'div', { id: 'mapSearchBox', class: 'map-search', hidden: true }, [
-    field,
-    el(doc, 'div', { role: 'button',
-      'aria-label': '清除',
-      id: 'mapClear',
-      class: 'map-clear',
-      onclick: () => {
-        field.value = '';
-        field.focus();
-      },
-    }, ['×']),
-  ]);
-  const searchButton = el(doc, 'div', { role: 'button', id: 'mapSearchButton', class: 'map-search-button', hidden: true, onclick: () => search() }, [TEXTS.search]);
-  rt.dom.root.replaceChildren(
-    el(doc, 'div', { id: 'mapBar', class: 'map-bar', style: inset > 0 ? `padding-top: ${inset}px` : undefined }, [
-      el(doc, 'div', { role: 'button', id: 'mapBack', class: 'map-back', onclick: () => back() }, [el(doc, 'img', { src: backPicture, alt: '返回' })]),
-      title,
-      searchBox,
-      confirm,
-      searchButton,
-    ]),
-  );
-  field.addEventListener('keydown', (event) => {
-    if ((event as KeyboardEvent).key !== 'Enter') return;
-    field.blur();
-    search();
-  });
-
-  const setSearchMode = (on: boolean) => {
-    title.hidden = on;
-    confirm.hidden = on;
-    searchBox.hidden = !on;
-    searchButton.hidden = !on;
-  };
+  const model = createMapBar();
+  const view = renderMapBar(rt.dom.document, rt.dom.root, inset, { back, enterSearch, confirm: confirmPlace, search });
 
   function enterSearch(): void {
-    setSearchMode(true);
+    model.searchMode = true;
+    view.drawMode(model);
     windows.run(PickerWindow.CONTENT, 'startSearch');
     rt.keyboard.show();
-    rt.clock.setTimeout(() => field.focus(), 200);
+    rt.clock.setTimeout(() => view.field.focus(), 200);
   }
 
   function leaveSearch(): void {
-    setSearchMode(false);
-    rt.clock.setTimeout(() => field.blur(), 200);
-    state.isResultOpen = false;
+    leaveSearchMode(model);
+    view.drawMode(model);
+    rt.clock.setTimeout(() => view.field.blur(), 200);
   }
 
   function search(): void {
-    const keyword = field.value;
+    const keyword = view.field.value;
     if (keyword === '') {
       rt.ui.toast(TEXTS.emptyKeyword);
-      field.focus();
+      view.field.focus();
       return;
     }
     rt.ui.showWaiting();
@@ -98,7 +44,7 @@ export const mount = definePage('map', ({ rt, windows, self }) => {
   }
 
   function back(): void {
-    if (state.isResultOpen) {
+    if (backStep(model) === 'cancelSearch') {
       windows.run(PickerWindow.CONTENT, 'cancelSearchByBar');
       leaveSearch();
       return;
@@ -111,22 +57,16 @@ export const mount = definePage('map', ({ rt, windows, self }) => {
     windows.run(PickerWindow.CONTENT, 'hideMap');
     rt.clock.setTimeout(() => {
       const editor = windows.get('alarm_edit') ? 'alarm_edit' : 'create';
-      const chosen = state.selection ?? { positionTitle: '', positionAddress: '', positionLongitude: '', positionLatitude: '' };
-      windows.fire(editor, 'uploadPositionAttr', { ...chosen });
+      windows.fire(editor, 'uploadPositionAttr', confirmedPlace(model));
       back();
     }, CONFIRM_DELAY_MS);
   }
 
   self.on('uploadPositionAttr', (detail) => {
-    state.selection = {
-      positionTitle: detail.positionTitle,
-      positionAddress: detail.positionAddress,
-      positionLongitude: detail.positionLongitude,
-      positionLatitude: detail.positionLatitude,
-    };
+    model.selection = placeOf(detail);
   });
   self.expose('updateIsResultOpen', (open: boolean) => {
-    state.isResultOpen = open;
+    model.isResultOpen = open;
   });
   self.expose('cancelSearchByResult', () => leaveSearch());
 

@@ -2,69 +2,25 @@
  * `map_content`: the picker's map (upper 45 %) with the fixed centre pin, and the place list
  * (lower 55 %): the address row of the map centre, then the places found nearby. Holds the
  * selection and does all searching; `map` and the child windows ask it by named operations.
+ * The list's state and its rules are `model.ts`; this page talks to the map service and the
+ * other windows and has the view draw what changed.
  */
 import type { Handle, LngLat, MapView, PlaceResult } from '../../platform';
-import type { PlaceDetail, SearchResult } from '../../core/catalogue';
+import type { SearchResult } from '../../core/catalogue';
 import { definePage } from '../../core/page';
-import { el } from '../../core/view';
-import checkPicture from '../../assets/maps/check.svg';
-import {
-  KEYWORD_CAPACITY,
-  MAP_ZOOM,
-  NEARBY_CAPACITY,
-  NEARBY_RADIUS_M,
-  PickerWindow,
-  TEXTS,
-  interleave,
-  keywordSet,
-  mapOnTop,
-  noPlaceFor,
-  rowTitle,
-  samePoint,
-} from '../shared/picker';
+import { KEYWORD_CAPACITY, MAP_ZOOM, NEARBY_CAPACITY, NEARBY_RADIUS_M, PickerWindow, TEXTS, keywordSet, mapOnTop, noPlaceFor, samePoint } from '../shared/picker';
+import { addressFound, centerReported, chooseRow, createPickerModel, enterKeywordMode, isCurrent, keywordArea, nearbyAnswered, startNearby } from './model';
+import { renderPickerContent } from './view';
 
-const STYLE = `
-  html, body { margin: 0; height: 100%; font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #fff; }
-  .map-area { position: absolute; left: 0; top: 0; width: 100%; height: 45%; background: #efeae2; color: #999; display: flex; align-items: center; justify-content: center; }
-  .place-list { position: absolute; left: 0; top: 45%; width: 100%; bottom: 0; overflow-y: auto; margin: 0; padding: 0; list-style: none; }
-  .place-row { position: relative; min-height: 44px; box-sizing: border-box; padding: 8px 40px 8px 12px; border-bottom: 1px solid #eee; cursor: pointer; }
-  .place-row[hidden] { display: none; }
-  .place-title, .place-address { overflow-wrap: anywhere; }
-  .place-title { font-size: 15px; color: #333; }
-  .place-address { font-size: 12px; color: #767676; }
-  .place-check { position: absolute; right: 12px; top: 50%; margin-top: -10px; width: 20px; height: 20px; visibility: hidden; }
-  .place-row.checked .place-check { visibility: visible; }
-`;
-
-type Row = { title: string; address: string; longitude: string; latitude: string };
-type Selection = PlaceDetail;
 const WAITING_LIMIT_MS = 5000;
-const EMPTY_SELECTION: Selection = { positionTitle: '', positionAddress: '', positionLongitude: '', positionLatitude: '' };
+const START_POINT: LngLat = { longitude: 116.404, latitude: 39.915 };
 
 export const mount = definePage('map_content', ({ rt, windows, self }) => {
-  const doc = rt.dom.document;
   const ios = rt.device.os() === 'iOS';
-  const state = {
-    view: null as MapView | null,
-    selection: { ...EMPTY_SELECTION } as Selection,
-    centerPoint: null as LngLat | null,
-    userPoint: null as LngLat | null,
-    needSearchPos: true,
-    /** The point of the last nearby search: it scopes keyword searches. */
-    searchArea: null as LngLat | null,
-    /** Each search gets a number; an answer of an older one is dropped. */
-    searchNumber: 0,
-    rows: [] as Row[],
-    addressRow: null as Row | null,
-    checked: -1 as number,
-    /** Closes the waiting indicator of the last lookup in case no search completes it. */
-    waitingLimit: null as Handle | null,
-  };
-
-  doc.head.append(el(doc, 'style', {}, [STYLE]));
-  const mapArea = el(doc, 'div', { id: 'mapArea', class: 'map-area' }, [TEXTS.loading]);
-  const list = el(doc, 'ul', { id: 'placeList', class: 'place-list', role: 'radiogroup', 'aria-label': '地点' });
-  rt.dom.root.replaceChildren(mapArea, list);
+  const model = createPickerModel();
+  /** The map, once created, and the limit of the last lookup's waiting indicator. */
+  const live = { view: null as MapView | null, waitingLimit: null as Handle | null };
+  const view = renderPickerContent(rt.dom.document, rt.dom.root, tapRow);
 
   const showWaiting = () => {
     if (mapOnTop(rt)) rt.ui.showWaiting();
@@ -77,9 +33,9 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
    * the latest: an address lookup that fails answers nothing more, and the picker must stay usable.
    */
   const limitWaiting = () => {
-    state.waitingLimit?.remove();
-    state.waitingLimit = rt.clock.setTimeout(() => {
-      state.waitingLimit = null;
+    live.waitingLimit?.remove();
+    live.waitingLimit = rt.clock.setTimeout(() => {
+      live.waitingLimit = null;
       rt.ui.closeWaiting();
     }, WAITING_LIMIT_MS);
   };
@@ -89,72 +45,39 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
    */
   const centerMap = (point: LngLat) => {
     const target = { longitude: Number(point.longitude), latitude: Number(point.latitude) };
-    if (!ios) state.centerPoint = target;
-    state.view?.centerAndZoom(target, state.view.zoom());
+    if (!ios) model.centerPoint = target;
+    live.view?.centerAndZoom(target, live.view.zoom());
   };
 
-  function render(): void {
-    const rowElement = (row: Row, index: number, hidden: boolean) =>
-      el(doc, 'li', { role: 'radio', 'aria-checked': String(index === state.checked), class: `place-row${index === state.checked ? ' checked' : ''}`, 'data-index': index, hidden, onclick: () => tapRow(index) }, [
-        el(doc, 'div', { class: 'place-title' }, [row.title]),
-        el(doc, 'div', { class: 'place-address' }, [row.address]),
-        el(doc, 'img', { class: 'place-check', src: checkPicture, alt: '' }),
-      ]);
-    const address = state.addressRow;
-    list.replaceChildren(
-      rowElement(address ?? { title: '', address: '', longitude: '', latitude: '' }, 0, address === null),
-      ...state.rows.map((row, i) => rowElement(row, i + 1, false)),
-    );
-  }
-
-  /** Row 0 is the address row, the others the places. */
-  const rowAt = (index: number): Row | null => (index === 0 ? state.addressRow : state.rows[index - 1] ?? null);
-
   function tapRow(index: number): void {
-    const row = rowAt(index);
-    if (!row) return;
-    const isAddress = index === 0;
-    state.selection = {
-      positionTitle: isAddress ? row.address : row.title,
-      positionAddress: row.address,
-      positionLongitude: row.longitude,
-      positionLatitude: row.latitude,
-    };
-    if (ios) state.needSearchPos = false;
-    centerMap({ longitude: Number(row.longitude), latitude: Number(row.latitude) });
-    state.checked = index;
-    render();
+    const point = chooseRow(model, index, ios);
+    if (!point) return;
+    centerMap(point);
+    view.drawChecked(model);
   }
 
   function nearbySearch(point: LngLat, keywords: string[], keywordMode: boolean): void {
-    const number = ++state.searchNumber;
-    state.searchArea = { longitude: Number(point.longitude), latitude: Number(point.latitude) };
+    const number = startNearby(model, point);
+    const area = model.searchArea!;
     const answers: PlaceResult[][] = keywords.map(() => []);
     let waiting = keywords.length;
     keywords.forEach((keyword, i) =>
-      rt.maps.searchNearby(keyword, state.searchArea!, NEARBY_RADIUS_M, NEARBY_CAPACITY, (results) => {
+      rt.maps.searchNearby(keyword, area, NEARBY_RADIUS_M, NEARBY_CAPACITY, (results) => {
         answers[i] = results;
-        if (--waiting > 0 || number !== state.searchNumber) return;
+        if (--waiting > 0 || !isCurrent(model, number)) return;
         nearbyComplete(answers, keywordMode);
       }),
     );
   }
 
   function nearbyComplete(answers: PlaceResult[][], keywordMode: boolean): void {
-    const places = interleave(answers);
-    if (places.length === 0) {
+    if (!nearbyAnswered(model, answers, keywordMode)) {
       rt.ui.toast(TEXTS.noPlace);
       rt.ui.closeWaiting();
       return;
     }
-    if (keywordMode && answers[0][0]) {
-      const first = answers[0][0];
-      state.selection = { positionTitle: rowTitle(first), positionAddress: first.address, positionLongitude: first.point.longitude, positionLatitude: first.point.latitude };
-    }
-    state.rows = places.map((place) => ({ title: rowTitle(place), address: place.address, longitude: String(place.point.longitude), latitude: String(place.point.latitude) }));
-    state.checked = state.addressRow ? 0 : 1;
-    render();
-    list.scrollTop = 0;
+    view.drawRows(model);
+    view.list.scrollTop = 0;
     closeWaitingOnTop();
   }
 
@@ -164,32 +87,23 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
     const point = { longitude: Number(longitude), latitude: Number(latitude) };
     if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return rt.ui.closeWaiting();
     if (!keyword) {
-      const number = state.searchNumber;
+      const number = model.searchNumber;
       rt.maps.reverseGeocode(point, (result) => {
-        if (!result || number !== state.searchNumber) return;
-        state.addressRow = { title: result.address, address: result.address, longitude: String(point.longitude), latitude: String(point.latitude) };
-        state.selection = { positionTitle: result.address, positionAddress: result.address, positionLongitude: point.longitude, positionLatitude: point.latitude };
-        state.checked = 0;
-        render();
+        if (!result || !isCurrent(model, number)) return;
+        addressFound(model, point, result.address);
+        view.drawRows(model);
         nearbySearch(point, keywordSet(undefined), false);
       });
       return;
     }
-    if (ios) state.needSearchPos = false;
+    enterKeywordMode(model, ios);
     centerMap(point);
-    state.addressRow = null;
-    render();
+    view.drawRows(model);
     nearbySearch(point, keywordSet(keyword), true);
   }
 
   function onCenterChange(center: LngLat): void {
-    if (samePoint(center, state.centerPoint)) return;
-    state.centerPoint = { ...center };
-    if (!state.needSearchPos) {
-      state.needSearchPos = true;
-      return;
-    }
-    searchPos(center.longitude, center.latitude);
+    if (centerReported(model, center) === 'search') searchPos(center.longitude, center.latitude);
   }
 
   function leavePicker(): void {
@@ -197,26 +111,30 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
     rt.ui.closeWaiting();
   }
 
-  function userLocation(): void {
-    if (!state.userPoint) {
-      showWaiting();
-      rt.maps.currentPosition((fix) => {
-        if (!fix || Number(fix.longitude) <= 10) {
-          if (!ios) rt.native.android?.showLocationPermissionTip(TEXTS.permissionTip);
-          leavePicker();
-          return;
-        }
-        state.userPoint = { ...fix };
-        if (state.centerPoint && samePoint(state.centerPoint, fix)) return rt.ui.closeWaiting();
-        limitWaiting();
-        centerMap(fix);
-        if (!ios) searchPos(fix.longitude, fix.latitude);
-      });
+  /** The first fix: no usable position closes the picker; else the map moves there and searches. */
+  function firstFix(fix: LngLat | null): void {
+    if (!fix || Number(fix.longitude) <= 10) {
+      if (!ios) rt.native.android?.showLocationPermissionTip(TEXTS.permissionTip);
+      leavePicker();
       return;
     }
-    if (samePoint(state.userPoint, state.centerPoint)) return rt.ui.closeWaiting();
-    centerMap(state.userPoint);
-    if (!ios) searchPos(state.userPoint.longitude, state.userPoint.latitude);
+    model.userPoint = { ...fix };
+    if (model.centerPoint && samePoint(model.centerPoint, fix)) return rt.ui.closeWaiting();
+    limitWaiting();
+    centerMap(fix);
+    if (!ios) searchPos(fix.longitude, fix.latitude);
+  }
+
+  function userLocation(): void {
+    const user = model.userPoint;
+    if (!user) {
+      showWaiting();
+      rt.maps.currentPosition(firstFix);
+      return;
+    }
+    if (samePoint(user, model.centerPoint)) return rt.ui.closeWaiting();
+    centerMap(user);
+    if (!ios) searchPos(user.longitude, user.latitude);
   }
 
   function startUserLocationUpdate(): boolean {
@@ -224,16 +142,17 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
   }
 
   function show(): void {
-    if (!state.view) {
+    const map = live.view;
+    if (!map) {
       rt.clock.setTimeout(show, 1000);
       return;
     }
-    state.view.showUserPosition(true);
+    map.showUserPosition(true);
     if (!ios) {
       // The reset is the app's own move: as for every move the app makes on Android, its report
       // starts no search (the opening's position step below searches).
-      state.view.reset();
-      state.centerPoint = state.view.center();
+      map.reset();
+      model.centerPoint = map.center();
     }
     windows.show(PickerWindow.MAP, { animation: 'slide-in-right', duration: 200 });
     if (!startUserLocationUpdate()) {
@@ -242,26 +161,19 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
     }
     rt.clock.setTimeout(
       () => {
-        if (rt.device.vendor() !== 'HUAWEI') state.userPoint = null;
+        if (rt.device.vendor() !== 'HUAWEI') model.userPoint = null;
         // No search was made at the reset's centre, so the opening searches at the position even
         // when the map already stands there.
-        if (!ios) state.centerPoint = null;
+        if (!ios) model.centerPoint = null;
         userLocation();
-        if (!ios) rt.clock.setTimeout(() => list.focus(), 500);
+        if (!ios) rt.clock.setTimeout(() => view.list.focus(), 500);
       },
-      state.userPoint ? 300 : 1000,
+      model.userPoint ? 300 : 1000,
     );
   }
 
-  self.expose('show', show);
-  self.expose('searchPos', searchPos);
-  self.expose('userLocation', userLocation);
-  self.expose('startSearch', () => {
-    windows.run(PickerWindow.MAP, 'updateIsResultOpen', true);
-    windows.show(PickerWindow.SEARCH_RESULT);
-  });
-  self.expose('searchKeyword', (keyword: string) => {
-    const area = state.searchArea ?? state.centerPoint ?? state.userPoint;
+  function searchKeyword(keyword: string): void {
+    const area = keywordArea(model);
     if (!area) return rt.ui.closeWaiting();
     rt.maps.searchByKeyword(keyword, area, KEYWORD_CAPACITY, (results) => {
       if (results.length === 0) {
@@ -272,17 +184,14 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
       const found: SearchResult[] = results.map((place) => ({ title: place.title, address: place.address, point: { ...place.point } }));
       windows.run(PickerWindow.SEARCH_RESULT, 'showResult', found);
     });
-  });
-  self.expose('cancelSearchByBar', () => windows.run(PickerWindow.SEARCH_RESULT, 'cancelSearch'));
-  self.expose('cancelSearchByResult', () => windows.run(PickerWindow.MAP, 'cancelSearchByResult'));
-  self.expose('uploadPositionAttr', () => windows.fire(PickerWindow.MAP, 'uploadPositionAttr', { ...state.selection }));
-  self.expose('hideMap', () => state.view?.showUserPosition(false));
+  }
 
-  return () => {
-    const start = state.userPoint ?? { longitude: 116.404, latitude: 39.915 };
-    state.view = rt.maps.createMap(mapArea, { center: start, zoom: MAP_ZOOM });
-    const mapHeight = () => mapArea.getBoundingClientRect().height || rt.dom.root.getBoundingClientRect().height * 0.45 || 288;
-    const mapWidth = () => mapArea.getBoundingClientRect().width || 360;
+  /** The map, the pin and recentre button over it, and the hidden results window. */
+  function createParts(): void {
+    const map = rt.maps.createMap(view.mapArea, { center: model.userPoint ?? START_POINT, zoom: MAP_ZOOM });
+    live.view = map;
+    const mapHeight = () => view.mapArea.getBoundingClientRect().height || rt.dom.root.getBoundingClientRect().height * 0.45 || 288;
+    const mapWidth = () => view.mapArea.getBoundingClientRect().width || 360;
     const h = mapHeight();
     // The pin picture is the upper half of its 60 px window and its tip is the picture's bottom:
     // the window stands 30 px above the map's centre so the tip falls on it, whatever the map's
@@ -296,6 +205,21 @@ export const mount = definePage('map_content', ({ rt, windows, self }) => {
       style: { top: h - 60 - (ios ? 30 : 0), left: mapWidth() - 60, width: 60, height: 60, transparent: true },
     });
     windows.open(PickerWindow.SEARCH_RESULT, { parent: PickerWindow.CONTENT, style: { top: 0, left: 0, width: '100%', height: '100%' }, show: { autoShow: false } });
-    rt.clock.setTimeout(() => state.view?.onMove(onCenterChange), 300);
-  };
+    rt.clock.setTimeout(() => map.onMove(onCenterChange), 300);
+  }
+
+  self.expose('show', show);
+  self.expose('searchPos', searchPos);
+  self.expose('userLocation', userLocation);
+  self.expose('startSearch', () => {
+    windows.run(PickerWindow.MAP, 'updateIsResultOpen', true);
+    windows.show(PickerWindow.SEARCH_RESULT);
+  });
+  self.expose('searchKeyword', searchKeyword);
+  self.expose('cancelSearchByBar', () => windows.run(PickerWindow.SEARCH_RESULT, 'cancelSearch'));
+  self.expose('cancelSearchByResult', () => windows.run(PickerWindow.MAP, 'cancelSearchByResult'));
+  self.expose('uploadPositionAttr', () => windows.fire(PickerWindow.MAP, 'uploadPositionAttr', { ...model.selection }));
+  self.expose('hideMap', () => live.view?.showUserPosition(false));
+
+  return createParts;
 });
