@@ -59,5 +59,5 @@ for (const city of CITIES) {
   });
 }
 
-writeFileSync(new URL('../phone/services/maps-places.json', import.meta.url), `${JSON.stringify(places, null, 0).replace(/\},\{/g, '},\n{')}\n`);
+writeFileSync(new URL('../phone/shared/maps-places.json', import.meta.url), `${JSON.stringify(places, null, 0).replace(/\},\{/g, '},\n{')}\n`);
 console.log(`${places.length} places`);

@@ -7,16 +7,16 @@
  * worker the session for the notification actions, and passes on the pushes and the notification
  * taps the worker sends to the page.
  */
-import '../phone/font';
-import '../phone/phone.css';
+import '../phone/shared/font';
+import '../phone/page/phone.css';
 import './web-app.css';
-import { REGISTRY_GLOBAL, type PhoneRegistry } from '../phone/bridge';
-import { signedLink } from '../phone/wechat/chats';
-import { installEditorHost } from '../phone/editor-host/extension';
-import { PhoneExtensions } from '../phone/extensions';
-import { Phone } from '../phone/phone';
-import { installPhoneMapApps } from '../phone/services/maps-apps';
-import { DEFAULT_APP_VERSION } from '../phone/setup';
+import { REGISTRY_GLOBAL, type PhoneRegistry } from '../phone/shared/bridge';
+import { signedLink } from '../phone/page/wechat/chats';
+import { installEditorHost } from '../phone/page/editor-host';
+import { PhoneExtensions } from '../phone/page/extensions';
+import { Phone } from '../phone/page/phone';
+import { installPhoneMapApps } from '../phone/page/maps-apps';
+import { DEFAULT_APP_VERSION } from '../phone/page/setup';
 import { LAUNCH_WINDOW, SECOND_WINDOW } from '../runtime-shared/settings';
 import { PUSH_PATH, type PushMessageWire } from '../wire/push';
 import { APP_SCOPE, CLICKED_PARAMETER, WEB_APP_PHONE_INDEX, WEB_APP_SHARED, type PushChannel, type WebAppShared, type WorkerToPage } from './constants';

@@ -4,9 +4,9 @@
  * phone-level service they stay not available, loudly.
  */
 import type { Downloader, Files, Json } from '../../app/platform';
-import type { FrameContext } from '../frame/context';
-import { notAvailable } from '../frame/unavailable';
-import { packageVersion, UPDATES_EXTENSION, type PhoneUpdates, type StoreReviewFlag } from './index';
+import type { FrameContext } from './context';
+import { notAvailable } from './unavailable';
+import { packageVersion, UPDATES_EXTENSION, type PhoneUpdates, type StoreReviewFlag } from '../shared/updates';
 
 function updatesOf(ctx: FrameContext): PhoneUpdates | null {
   const service: Partial<PhoneUpdates> | undefined = ctx.phone.extension(UPDATES_EXTENSION);

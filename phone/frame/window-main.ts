@@ -3,8 +3,8 @@
  * (the phone page that holds the frame), builds this frame's runtime, finds the page of its window
  * id in the page registry and mounts it (`frame/start-window.ts`).
  */
-import './font';
-import { startWindow } from './frame/start-window';
+import '../shared/font';
+import { startWindow } from './start-window';
 import { createRuntime } from './runtime';
 
 startWindow(createRuntime, 'This page is a window of the phone page: open index.html.');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAnimation, keyframesOf, leavingCounterpart } from './animation';
-import type { Animation } from '../app/platform';
+import type { Animation } from '../../app/platform';
 
 describe('window animations', () => {
   it.each<[Animation, Animation]>([

@@ -1,7 +1,7 @@
 /** How each window animation moves a window's element (Web Animations keyframes). */
-import type { Animation } from '../app/platform';
+import type { Animation } from '../../app/platform';
 
-export { isAnimation, leavingCounterpart } from '../runtime-shared/animations';
+export { isAnimation, leavingCounterpart } from '../../runtime-shared/animations';
 
 const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
   'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],

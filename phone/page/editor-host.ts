@@ -1,34 +1,12 @@
 /**
- * The phone-level part of the editor's host, one per phone: the clipboard's text, the video and
+ * The phone-level part of the editor's host, one per phone (read by the windows' frames through
+ * `phone/shared/editor-host.ts`): the clipboard's text, the video and
  * poster recorded last (the host uploads "the video it recorded last"), and the settings-panel
  * switches that make the next upload fail and that block the microphone (a recording then fails,
  * as on a phone whose user refused the permission).
  */
-import { phoneExtensionKey, type PhoneExtensionContext, type PhoneExtensionReader, type PhoneExtensions } from '../extensions';
-
-export const EDITOR_HOST_EXTENSION = phoneExtensionKey<EditorHostState>('editorHost');
-
-export interface RecordedVideo {
-  videoPath: string;
-  thumbnailPath: string;
-  video: Blob;
-  poster: Blob;
-}
-
-/** What the windows of one phone share; a plain object recognised by its shape across frames. */
-export interface EditorHostState {
-  clipboard: string;
-  lastVideo: RecordedVideo | null;
-  /** Local paths of the recordings, for playing them back. */
-  recordings: Record<string, Blob>;
-  /** The next upload fails (then the switch turns itself off). */
-  failNextUpload: boolean;
-  /** Recordings fail at once while set. */
-  microphoneBlocked: boolean;
-  log(text: string): void;
-  /** Shows an upload's progress in the settings section (null when it ended). */
-  progress(text: string | null): void;
-}
+import { EDITOR_HOST_EXTENSION, type EditorHostState } from '../shared/editor-host';
+import type { PhoneExtensionContext, PhoneExtensions } from './extensions';
 
 function install(phone: PhoneExtensionContext): void {
   const doc = phone.document;
@@ -87,10 +65,4 @@ function install(phone: PhoneExtensionContext): void {
 /** Adds the editor's host state to every phone of the page. */
 export function installEditorHost(extensions: PhoneExtensions): void {
   extensions.register(install);
-}
-
-/** The phone's editor host state, or null on a page that did not install it. */
-export function editorHostOf(phone: PhoneExtensionReader): EditorHostState | null {
-  const state: Partial<EditorHostState> | undefined = phone.extension(EDITOR_HOST_EXTENSION);
-  return state && typeof state.log === 'function' ? (state as EditorHostState) : null;
 }

@@ -4,12 +4,12 @@
  * and a place to put phone-level objects that the window runtime's factory picks up
  * (`ctx.phone.extension(key)` in `phone/runtime.ts`), under keys that carry their type.
  */
-import type { KeyValueStore } from '../app/platform';
-import type { LogKind } from './bridge';
-import type { PhoneExtensionKey } from './extension-key';
+import type { KeyValueStore } from '../../app/platform';
+import type { LogKind } from '../shared/bridge';
+import type { PhoneExtensionKey } from '../shared/extension-key';
 import type { PhoneSetup } from './setup';
 
-export { phoneExtensionKey, type PhoneExtensionKey, type PhoneExtensionReader } from './extension-key';
+export { phoneExtensionKey, type PhoneExtensionKey, type PhoneExtensionReader } from '../shared/extension-key';
 
 export interface PhoneExtensionContext {
   readonly index: number;

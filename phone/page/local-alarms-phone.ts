@@ -4,8 +4,8 @@
  * dialogs (standing in for a notification) and the server the phone page was served by. The
  * local alarm sync broadcast and the mirrored iOS session make it read its alarms again.
  */
-import type { LogKind, PhoneServices } from './bridge';
-import { sha1HexOfBytes } from './digest';
+import type { LogKind, PhoneServices } from '../shared/bridge';
+import { sha1HexOfBytes } from '../shared/digest';
 import { LocalAlarms } from './local-alarms';
 import type { Overlays } from './overlays';
 import type { PhoneSetup } from './setup';

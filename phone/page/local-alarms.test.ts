@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { aParticipant, anAlarm, ME } from '../test/support/alarms';
-import type { AlarmDto } from '../app/core';
-import { formatServerTime } from '../server/domain/server-time';
-import { createAlarm, registerUser, startTestServer, type TestServer } from '../test/support/server';
+import { aParticipant, anAlarm, ME } from '../../test/support/alarms';
+import type { AlarmDto } from '../../app/core';
+import { formatServerTime } from '../../server/domain/server-time';
+import { createAlarm, registerUser, startTestServer, type TestServer } from '../../test/support/server';
 import { alarmListBody, instantOfServerTime, LocalAlarms, localAlarmsOf, type LocalAlarmHost } from './local-alarms';
 
 const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');

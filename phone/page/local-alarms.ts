@@ -8,8 +8,8 @@
  * background, it opens the ringing screen `alarm` full screen (Android) or shows a notification
  * that opens it (iOS). With the app in the foreground it leaves the ring to the push.
  */
-import { encodeForm, formPairs, sign, type Field } from '../wire/signature';
-import { AlarmStatus, ParticipatorStatus } from '../wire/codes';
+import { encodeForm, formPairs, sign, type Field } from '../../wire/signature';
+import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 
 /** A server time text ("yyyy-MM-dd hh:mm:ss", UTC+8) as an instant; null when it is none. */
 export function instantOfServerTime(text: unknown): number | null {

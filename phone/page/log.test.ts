@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOG_LIMIT, PhoneLog, maskSecret } from './log';
+import { LOG_LIMIT, PhoneLog } from './log';
+import { maskSecret } from '../shared/secrets';
 
 describe('maskSecret', () => {
   it.each([

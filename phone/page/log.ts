@@ -1,5 +1,5 @@
 /** The phone's side-panel log: fired events, analytics, native host calls, push messages. */
-import type { LogKind } from './bridge';
+import type { LogKind } from '../shared/bridge';
 
 export interface LogEntry {
   seq: number;
@@ -9,14 +9,6 @@ export interface LogEntry {
 }
 
 export const LOG_LIMIT = 1000;
-
-/** Keys whose values are secrets: shown and logged masked. */
-const SECRET_KEYS = new Set(['token']);
-
-export function maskSecret(key: string, value: string | null): string | null {
-  if (value === null || !SECRET_KEYS.has(key)) return value;
-  return value.length <= 4 ? '••••' : `••••${value.slice(-4)}`;
-}
 
 export class PhoneLog {
   private readonly entries: LogEntry[] = [];

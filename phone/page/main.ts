@@ -2,21 +2,21 @@
  * The phone page: one or more phones side by side, set up from the page's URL parameters
  * (`phone/setup.ts`, documented in docs/phone.md), and an "Add a phone" button.
  */
-import './font';
+import '../shared/font';
 import './phone.css';
-import { REGISTRY_GLOBAL, type PhoneRegistry } from './bridge';
+import { REGISTRY_GLOBAL, type PhoneRegistry } from '../shared/bridge';
 import { Phone } from './phone';
 import { MAX_PHONES, defaultPhone, parseSetup } from './setup';
 import { clearPhoneStorage } from './stores';
-import { PUSH_PATH } from '../wire/push';
+import { PUSH_PATH } from '../../wire/push';
 import { installWechatStandin } from './wechat';
-import { installEditorHost } from './editor-host/extension';
+import { installEditorHost } from './editor-host';
 import { installPhoneMedia } from './media';
 import { installPhoneUpdates } from './updates';
 import { installVibration } from './vibration';
-import { installPhonePositions } from './services/maps-position';
-import { installPhoneMapApps } from './services/maps-apps';
-import { deletePhoneFiles } from './services/files';
+import { installPhonePositions } from './maps-position';
+import { installPhoneMapApps } from './maps-apps';
+import { deletePhoneFiles } from '../shared/files';
 import { showWechatDemoNotice } from './demo-notice';
 import { PhoneExtensions } from './extensions';
 

@@ -4,14 +4,8 @@
  * iPhone's app asks the system before offering a route to them. Published as the phone-level
  * object `MAP_APPS_EXTENSION`.
  */
-import { phoneExtensionKey, type PhoneExtension, type PhoneExtensionContext, type PhoneExtensions } from '../extensions';
-
-export const MAP_APPS_EXTENSION = phoneExtensionKey<PhoneMapApps>('mapApps');
-
-export interface PhoneMapApps {
-  /** Whether an installed map app opens this address. */
-  canOpen(url: string): boolean;
-}
+import { MAP_APPS_EXTENSION, type PhoneMapApps } from '../shared/map-apps';
+import type { PhoneExtension, PhoneExtensionContext, PhoneExtensions } from './extensions';
 
 /** The choices of the setting: stored value, text, and the URL schemes the phone then opens. */
 export const MAP_APP_CHOICES: readonly { value: string; text: string; schemes: readonly string[] }[] = [

@@ -5,12 +5,10 @@
  * alarm. Published as the phone-level object `POSITION_EXTENSION`.
  */
 import type { LngLat } from '../../app/platform';
-import type { PhoneExtension, PhoneExtensionContext, PhoneExtensions } from '../extensions';
-import { wgsToBd } from './maps-places';
-import { REPORTER_EXTENSION, createPositionReporter } from './maps-reporter';
-import { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
-
-export { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
+import type { PhoneExtension, PhoneExtensionContext, PhoneExtensions } from './extensions';
+import { wgsToBd } from '../shared/maps-places';
+import { createPositionReporter } from './position-reporter';
+import { POSITION_EXTENSION, REPORTER_EXTENSION, type PhonePosition, type PositionState } from '../shared/position';
 
 /** Places to pick (BD-09): around the offline places' city centres, a few hundred metres apart. */
 export const POSITION_PRESETS: readonly { name: string; point: LngLat }[] = [

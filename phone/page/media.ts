@@ -8,17 +8,10 @@
  * - Viewer: the pictures full screen, one at a time, "‹"/"›" to move, a tap on the picture closes it.
  *
  * Each answers with the file's relative path. A refused camera answers code 8 ("no permission").
+ * A window's frame reaches them through `phone/frame/media/index.ts`.
  */
-import type { Media } from '../../app/platform';
-import type { PhoneServices } from '../bridge';
-import { phoneExtensionKey, type PhoneExtensionContext, type PhoneExtensions } from '../extensions';
-import type { FrameContext } from '../frame/context';
-import { deliverInto, type PhoneFiles } from '../services/files';
-import { notAvailable } from '../frame/unavailable';
-
-export const MEDIA_EXTENSION = phoneExtensionKey<PhoneMedia>('media');
-/** The runtime's "no permission" code. */
-export const NO_PERMISSION = 8;
+import { MEDIA_EXTENSION, NO_PERMISSION, type PhonePictures, type PictureAnswer } from '../shared/media';
+import type { PhoneExtensionContext, PhoneExtensions } from './extensions';
 
 export const MediaText = {
   SHOOT: '拍照',
@@ -27,10 +20,8 @@ export const MediaText = {
   CLOSE_VIEWER: '关闭',
 } as const;
 
-export type PictureAnswer = { ok: true; picture: Blob; name: string } | { ok: false; message: string; code?: number };
-
 /** The phone-level part: the sheets and the viewer in the phone's overlay layer. */
-export class PhoneMedia {
+export class PhoneMedia implements PhonePictures {
   private serial = 0;
 
   constructor(private readonly phone: Pick<PhoneExtensionContext, 'document' | 'overlayLayer' | 'log'>) {}
@@ -206,40 +197,6 @@ export class PhoneMedia {
 /** Adds the camera, gallery and viewer to every phone (call once from the phone page's script). */
 export function installPhoneMedia(extensions: PhoneExtensions): void {
   extensions.register((phone) => phone.provide(MEDIA_EXTENSION, new PhoneMedia(phone)));
-}
-
-/**
- * The window's `Media`: pictures are saved as files of the phone and answered with their relative
- * paths on the window's own turn. Video playback and the system pages stay with other services.
- */
-export function mediaOfWindow(phone: PhoneServices, ctx: FrameContext, files: PhoneFiles): Media {
-  const service = phone.extension(MEDIA_EXTENSION);
-  const deliver = deliverInto(ctx);
-  const take = (folder: string, ask: (answer: (result: PictureAnswer) => void) => void, onDone: (path: string) => void, onError: (message: string, code?: number) => void) => {
-    if (!service) notAvailable(phone, 'media', folder === 'camera' ? 'captureImage' : 'pickImage');
-    ask((result) => {
-      if (!result.ok) {
-        deliver(() => onError(result.message, result.code));
-        return;
-      }
-      const path = `_doc/${folder}/${result.name}`;
-      files.writeBytes(path, result.picture, (written) => {
-        if (written.ok) onDone(path);
-        else onError(written.error ?? 'the picture could not be saved');
-      });
-    });
-  };
-  return {
-    captureImage: (onDone, onError) => take('camera', (answer) => service!.capture(answer), onDone, onError),
-    pickImage: (onDone, onError) => take('gallery', (answer) => service!.pick(answer), onDone, onError),
-    showPictures: (urls, index) => {
-      if (!service) notAvailable(phone, 'media', 'showPictures');
-      service.view(urls.map((url) => (/^_(doc|downloads|www)\//.test(url) ? files.toAbsolute(url) : String(url))), Number(index));
-    },
-    playInline: () => notAvailable(phone, 'media', 'playInline'),
-    openSystemVideo: () => notAvailable(phone, 'media', 'openSystemVideo'),
-    openSystemSettings: () => phone.log('native', 'system settings of the app opened'),
-  };
 }
 
 const MEDIA_STYLE = `

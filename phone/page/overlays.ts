@@ -8,8 +8,8 @@
  * focus when they open and hand it back to where it was (inside a window's frame too) when they
  * close; the waiting indicator is a busy status.
  */
-import { TOAST_MS } from '../runtime-shared/settings';
-import type { DialogRequest, ToastRequest } from './bridge';
+import { TOAST_MS } from '../../runtime-shared/settings';
+import type { DialogRequest, ToastRequest } from '../shared/bridge';
 
 export const SHORT_TOAST_MS = TOAST_MS.short;
 export const LONG_TOAST_MS = TOAST_MS.long;

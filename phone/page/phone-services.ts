@@ -2,9 +2,9 @@
  * What the phone hands its window frames (`PhoneServices`, `bridge.ts`): its windows, native UI,
  * stores, push and native host state, each call checked and copied as it crosses from a frame.
  */
-import type { Json, KeyValueStore, RingReadinessReason } from '../app/platform';
-import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
-import type { PhoneExtensionKey } from './extension-key';
+import type { Json, KeyValueStore, RingReadinessReason } from '../../app/platform';
+import type { DeviceFacts, LogKind, PhoneServices } from '../shared/bridge';
+import type { PhoneExtensionKey } from '../shared/extension-key';
 import type { Overlays } from './overlays';
 import type { PhoneView } from './phone-view';
 import type { PushClient } from './push-client';

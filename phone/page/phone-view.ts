@@ -4,9 +4,10 @@
  * (settings, native host caller, push line, stored keys, log). It draws what the phone tells it and
  * hands every control's action to the phone.
  */
-import { PAGE_FUNCTIONS, type Json, type KeyValueStore, type OsName } from '../app/platform';
-import type { LogKind } from './bridge';
-import { maskSecret, type LogEntry, type PhoneLog } from './log';
+import { PAGE_FUNCTIONS, type Json, type KeyValueStore, type OsName } from '../../app/platform';
+import type { LogKind } from '../shared/bridge';
+import type { LogEntry, PhoneLog } from './log';
+import { maskSecret } from '../shared/secrets';
 import type { PushStatus } from './push-client';
 import { DEVICE_CHOICES, TIME_ZONES, timeZoneLabel, type PhoneSetup } from './setup';
 

@@ -3,16 +3,16 @@
  * its native UI, native host state and push client, and its side panel. Each phone is a separate
  * device: nothing but the page's localStorage (under a prefix per phone) is shared.
  */
-import type { Json, KeyValueStore, OsName } from '../app/platform';
-import type { PushMessageWire } from '../wire/push';
-import type { DeviceFacts, LogKind, PhoneServices } from './bridge';
+import type { Json, KeyValueStore, OsName } from '../../app/platform';
+import type { PushMessageWire } from '../../wire/push';
+import type { DeviceFacts, LogKind, PhoneServices } from '../shared/bridge';
 import type { PhoneExtensionContext, PhoneExtensionKey, PhoneExtensions } from './extensions';
 import { attachLocalAlarms } from './local-alarms-phone';
 import type { LocalAlarms } from './local-alarms';
-import type { RingReadinessReason } from '../app/platform';
+import type { RingReadinessReason } from '../../app/platform';
 import { PhoneLog } from './log';
 import { Overlays } from './overlays';
-import { deletePhoneFiles } from './services/files';
+import { deletePhoneFiles } from '../shared/files';
 import { PushClient, type SocketLike } from './push-client';
 import { ALARM_SYNC_PREFIX, createPhoneServices } from './phone-services';
 import { PhoneView, STATUS_BAR_HEIGHT } from './phone-view';
@@ -21,7 +21,7 @@ import { NotificationShade } from './push-notifications';
 import { everyMinute } from './minute-clock';
 import { MemoryStore, PrefixedStore, clearPhoneStorage, phoneStoragePrefix } from './stores';
 import { WindowManager } from './window-manager';
-import { LAUNCH_TITLE_BAR, SPLASH_AFTER_LOAD_MS, secondWindowOf } from '../runtime-shared/settings';
+import { LAUNCH_TITLE_BAR, SPLASH_AFTER_LOAD_MS, secondWindowOf } from '../../runtime-shared/settings';
 
 export { LAUNCH_TITLE_BAR };
 

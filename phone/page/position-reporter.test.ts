@@ -3,8 +3,8 @@ import type { KeyValueStore, LngLat } from '../../app/platform';
 import type { ParticipantPositionDto } from '../../wire/records';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm, registerUser, signedPost, startTestServer, type TestServer } from '../../test/support/server';
-import type { PhonePosition, PositionState } from './maps-position';
-import { OUT_OF_REACH_LONGITUDE, REFUSED_LONGITUDE, createPositionReporter, reportedPoint } from './maps-reporter';
+import type { PhonePosition, PositionState } from '../shared/position';
+import { OUT_OF_REACH_LONGITUDE, REFUSED_LONGITUDE, createPositionReporter, reportedPoint } from './position-reporter';
 
 const memoryStore = (seed: Record<string, string>): KeyValueStore => {
   const values = new Map(Object.entries(seed));

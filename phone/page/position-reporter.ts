@@ -1,16 +1,13 @@
 /**
- * The native host's position operations and its position reports. `requestLocationPermission`
- * (Android) and `getUserLocation:` (iOS) answer whether the phone's position setting is usable and
- * start the phone's reporter: every 5000 ms, while a session is stored, it reports the phone's
+ * The phone's position reports, started by the native host's position operations
+ * (`phone/frame/location-host.ts`): every 5000 ms, while a session is stored, it reports the phone's
  * position with `userLocationReport` to each current alarm of the user (the server refuses the
  * ones not ringing yet). "Refused" travels as the longitude 4.9e-324, "out of reach" as -1.
  */
 import type { KeyValueStore } from '../../app/platform';
 import { encodeForm, formPairs, sign, type Field } from '../../wire/signature';
-import { createDigest } from '../digest';
-import type { FrameContext } from '../frame/context';
-import { POSITION_EXTENSION, type PhonePosition, type PositionState } from './phone-position';
-import { phoneExtensionKey } from '../extensions';
+import { createDigest } from '../shared/digest';
+import type { PhonePosition, PositionReporter, PositionState } from '../shared/position';
 
 export const REPORT_EVERY_MS = 5000;
 export const REFUSED_LONGITUDE = 4.9e-324;
@@ -21,13 +18,6 @@ const CURRENT_ALARM_STATUSES = [0, 1, 2];
 export function reportedPoint(state: PositionState): { longitude: number; latitude: number } {
   if (state.kind === 'point') return { ...state.point };
   return { longitude: state.kind === 'refused' ? REFUSED_LONGITUDE : OUT_OF_REACH_LONGITUDE, latitude: 0 };
-}
-
-export interface PositionReporter {
-  /** Starts the reports (once per phone); `serverBase` is the API base ending in "/". */
-  start(persistent: KeyValueStore, serverBase: string): void;
-  /** One round of reports; resolves when the server answered them all. */
-  reportNow(persistent: KeyValueStore, serverBase: string): Promise<void>;
 }
 
 /** The phone-level reporter, made by the position extension with the phone page's timers and fetch. */
@@ -81,22 +71,5 @@ export function createPositionReporter(win: Window & typeof globalThis, position
       win.setInterval(tick, REPORT_EVERY_MS);
       position.onChange(tick);
     },
-  };
-}
-
-export const REPORTER_EXTENSION = phoneExtensionKey<PositionReporter>('positionReporter');
-
-/** The host operations of one window; `kind` names the operation in the side panel. */
-export function locationHostOperations(ctx: FrameContext, serverBase: string): { usable(operation: string): boolean; tip(text: string): void } {
-  const position = ctx.phone.extension(POSITION_EXTENSION);
-  const reporter = ctx.phone.extension(REPORTER_EXTENSION);
-  return {
-    usable: (operation) => {
-      const usable = position?.usable() ?? false;
-      ctx.phone.log('native', `${operation} → ${usable}`);
-      if (usable) reporter?.start(ctx.phone.persistent, serverBase);
-      return usable;
-    },
-    tip: (text) => ctx.phone.native.explain('showLocationPermissionTip', '位置权限', text),
   };
 }

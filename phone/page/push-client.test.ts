@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_RETRY_MS, MAX_RETRY_MS, PushClient, type SocketLike } from './push-client';
-import type { PushMessageWire } from '../wire/push';
+import type { PushMessageWire } from '../../wire/push';
 
 class FakeSocket implements SocketLike {
   onopen: SocketLike['onopen'] = null;

@@ -6,7 +6,7 @@
  * growing pause after a lost connection. When the hub hands out another id than the one the
  * phone had, the phone names the old one so the hub moves its user and waiting messages over.
  */
-import type { HubToPhone, PhoneToHub, PushMessageWire } from '../wire/push';
+import type { HubToPhone, PhoneToHub, PushMessageWire } from '../../wire/push';
 
 /** The part of a WebSocket the client uses. */
 export interface SocketLike {

@@ -6,7 +6,7 @@
  * and hands the message to the windows as clicked, and removes both. Clearing the app's
  * notifications removes them all.
  */
-import type { PushMessageWire } from '../wire/push';
+import type { PushMessageWire } from '../../wire/push';
 
 /** An entry of the list of notifications (it stays until tapped or cleared). */
 export const NOTIFICATION_CLASS = 'push-notification';

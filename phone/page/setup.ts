@@ -6,8 +6,8 @@
  *   & model=iPhone 6s,MI 5 & version=1.6.0 & notify=1,0 & seed0=<JSON object of persistent keys>
  *   & launch=index & second=invite & fresh=1
  */
-import type { OsName } from '../app/platform';
-import { LAUNCH_WINDOW, SECOND_WINDOW } from '../runtime-shared/settings';
+import type { OsName } from '../../app/platform';
+import { LAUNCH_WINDOW, SECOND_WINDOW } from '../../runtime-shared/settings';
 
 export interface PhoneSetup {
   os: OsName;

@@ -3,7 +3,7 @@
  * a prefix of its own per phone, so phones of one page never see each other's keys and each keeps
  * its keys across page reloads. The page-level store lives in memory for as long as the app runs.
  */
-import type { KeyValueStore } from '../app/platform';
+import type { KeyValueStore } from '../../app/platform';
 
 export interface StorageLike {
   readonly length: number;

@@ -1,5 +1,5 @@
 /** The native title bar of a window, drawn by the phone above the window's page. */
-import type { Position, TitleBarItem, TitleBarStyle } from '../app/platform';
+import type { Position, TitleBarItem, TitleBarStyle } from '../../app/platform';
 
 export const TITLE_BAR_HEIGHT = 44;
 

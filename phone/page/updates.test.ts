@@ -1,7 +1,8 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PhoneExtensionContext } from '../extensions';
-import { INSTALL_RESTART_MS, packageVersion, UPDATES_EXTENSION, updatesExtension, type PhoneUpdates } from '.';
+import type { PhoneExtensionContext } from './extensions';
+import { INSTALL_RESTART_MS, updatesExtension } from './updates';
+import { packageVersion, UPDATES_EXTENSION, type PhoneUpdates } from '../shared/updates';
 
 describe('packageVersion', () => {
   it.each([

@@ -9,30 +9,11 @@
  * the server's update descriptor names.
  */
 import type { Json } from '../../app/platform';
-import { phoneExtensionKey, type PhoneExtension, type PhoneExtensionContext, type PhoneExtensions } from '../extensions';
+import { UPDATES_EXTENSION, type PhoneUpdates, type StoreReviewFlag } from '../shared/updates';
+import type { PhoneExtension, PhoneExtensionContext, PhoneExtensions } from './extensions';
 
-/** The name the phone-level service is published under (`ctx.phone.extension(UPDATES_EXTENSION)`). */
-export const UPDATES_EXTENSION = phoneExtensionKey<PhoneUpdates>('updates');
 /** How long the installer's "installing" state lasts before the app starts again. */
 export const INSTALL_RESTART_MS = 1200;
-/** The first line of a package file, then "version=<text>". */
-export const PACKAGE_MAGIC = 'ZUVAN-PACKAGE';
-
-export type StoreReviewFlag = 'setShowMusic:' | 'setEnableImport:';
-
-export interface PhoneUpdates {
-  /** Shows the install sheet for a package of `version`; `onAnswer(true)` once the person installed it. */
-  install(caller: string, version: string, onAnswer: (ok: boolean) => void): void;
-  recordFlag(caller: string, operation: StoreReviewFlag, value: Json): void;
-}
-
-/** The version a package file names, or null when the file is no package. */
-export function packageVersion(text: string): string | null {
-  const [magic, line] = text.split('\n', 2);
-  if (magic !== PACKAGE_MAGIC || !line?.startsWith('version=')) return null;
-  const version = line.slice('version='.length).trim();
-  return /^[\w.-]{1,32}$/.test(version) ? version : null;
-}
 
 const FLAG_NAMES: Record<StoreReviewFlag, string> = { 'setShowMusic:': 'showMusic', 'setEnableImport:': 'enableImport' };
 

@@ -3,8 +3,8 @@
  * iframe that loads the window host page, and the animations the box plays. Stacking is by
  * z-index (moving an iframe in the document would reload it).
  */
-import type { WindowStyle } from '../app/platform';
-import type { PlannedAnimation } from '../runtime-shared/animations';
+import type { WindowStyle } from '../../app/platform';
+import type { PlannedAnimation } from '../../runtime-shared/animations';
 import { keyframesOf } from './animation';
 import { TITLE_BAR_HEIGHT, TitleBarView } from './titlebar-view';
 

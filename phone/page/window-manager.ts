@@ -4,10 +4,10 @@
  * screen (`window-box.ts`; child windows are boxes inside their parent's box), talks to each
  * window's frame through its port, and logs what the app asked for.
  */
-import type { Json, OpenOptions, ShowOptions, TitleBarStyle, WindowStyle } from '../app/platform';
-import { NO_ANIMATION, leaveAnimation, showAnimation, type PlannedAnimation } from '../runtime-shared/animations';
-import { WindowStack } from '../runtime-shared/window-stack';
-import type { FrameMessage, LogKind, WindowInfoData, WindowLink } from './bridge';
+import type { Json, OpenOptions, ShowOptions, TitleBarStyle, WindowStyle } from '../../app/platform';
+import { NO_ANIMATION, leaveAnimation, showAnimation, type PlannedAnimation } from '../../runtime-shared/animations';
+import { WindowStack } from '../../runtime-shared/window-stack';
+import type { FrameMessage, LogKind, WindowInfoData, WindowLink } from '../shared/bridge';
 import { TITLE_BAR_HEIGHT } from './titlebar-view';
 import { createWindowBox, playOnBox, type WindowBox } from './window-box';
 

@@ -5,7 +5,7 @@
  * asynchronously, in order, as a copy in the frame's own script context, and stops when the
  * frame is closed.
  */
-import type { Json, OsName, NetworkType, OpenOptions, ShowOptions, TitleBarItem, TitleBarStyle, RingReadinessReason } from '../app/platform';
+import type { Json, OsName, NetworkType, OpenOptions, ShowOptions, TitleBarItem, TitleBarStyle, RingReadinessReason } from '../../app/platform';
 import type { PhoneExtensionKey } from './extension-key';
 
 export type LogKind = 'event' | 'run' | 'analytics' | 'native' | 'push' | 'runtime' | 'error' | 'url' | 'window';
@@ -92,8 +92,8 @@ export interface PhoneServices {
   log(kind: LogKind, text: string): void;
   facts(): DeviceFacts;
   setStatusBarStyle(style: 'dark' | 'light'): void;
-  persistent: import('../app/platform').KeyValueStore;
-  page: import('../app/platform').KeyValueStore;
+  persistent: import('../../app/platform').KeyValueStore;
+  page: import('../../app/platform').KeyValueStore;
   windows: {
     open(caller: string, id: string, options: OpenOptions | undefined, preload: boolean): WindowInfoData;
     show(caller: string, id: string, options: ShowOptions | undefined): void;

@@ -2,7 +2,7 @@
  * SHA-1 (FIPS 180-4) and URL-safe Base64 (RFC 4648 §5) of texts, synchronous and in plain
  * TypeScript: the browser's crypto.subtle only answers asynchronously.
  */
-import type { Digest } from '../app/platform';
+import type { Digest } from '../../app/platform';
 
 function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);

@@ -1,9 +1,10 @@
 /**
- * The phone-level position object (`maps-position.ts` publishes it): its name and what it
- * answers, for the map service and the native host's position reports that read it.
+ * The phone-level position object and its reporter (`phone/page/maps-position.ts` publishes them):
+ * their names and what they answer, for the map service and the native host's position operations
+ * of the windows that read them.
  */
-import type { LngLat } from '../../app/platform';
-import { phoneExtensionKey } from '../extensions';
+import type { KeyValueStore, LngLat } from '../../app/platform';
+import { phoneExtensionKey } from './extension-key';
 
 export const POSITION_EXTENSION = phoneExtensionKey<PhonePosition>('position');
 
@@ -17,3 +18,12 @@ export interface PhonePosition {
   /** Called on every change of the setting; returns the remover. */
   onChange(listener: () => void): () => void;
 }
+
+export interface PositionReporter {
+  /** Starts the reports (once per phone); `serverBase` is the API base ending in "/". */
+  start(persistent: KeyValueStore, serverBase: string): void;
+  /** One round of reports; resolves when the server answered them all. */
+  reportNow(persistent: KeyValueStore, serverBase: string): Promise<void>;
+}
+
+export const REPORTER_EXTENSION = phoneExtensionKey<PositionReporter>('positionReporter');

@@ -3,9 +3,9 @@
  * hour and a minute wheel, preset to the form's text when it is a date, else to the next whole
  * five minutes. Confirming calls the page function `setDateTime` of the window that asked.
  */
-import type { PickerColumn } from '../../app/platform';
-import type { FrameContext } from '../frame/context';
-import { createUi } from '../frame/ui';
+import type { PickerColumn } from '../../../app/platform';
+import type { FrameContext } from '../context';
+import { createUi } from '../ui';
 
 const DAY = 86_400_000;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];

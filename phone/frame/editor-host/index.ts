@@ -3,8 +3,8 @@
  * the uploads of the video and its poster, and the upload of a recorded ring. `phone/frame/native-host.ts` spreads these
  * operations over its own, one line per system.
  */
-import type { AndroidHost, IosHost } from '../../app/platform';
-import type { FrameContext } from '../frame/context';
+import type { AndroidHost, IosHost } from '../../../app/platform';
+import type { FrameContext } from '../context';
 import { openDateTimePicker } from './date-time';
 import { playRecording, recordVideo } from './recorder';
 import { uploadRecording, uploadRing } from './upload';

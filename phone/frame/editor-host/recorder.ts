@@ -4,9 +4,9 @@
  * The sheet is drawn over the asking window; the answer goes to its `onCompeleteVideo` or
  * `onCancelVideo`.
  */
-import type { FrameContext } from '../frame/context';
-import { editorHostOf, type EditorHostState } from './extension';
-import { notAvailable } from '../frame/unavailable';
+import type { FrameContext } from '../context';
+import { editorHostOf, type EditorHostState } from '../../shared/editor-host';
+import { notAvailable } from '../unavailable';
 
 const SHEET_STYLE = `
   .zuvan-recorder { position: fixed; inset: 0; z-index: 2147483000; background: #000; display: flex; flex-direction: column;

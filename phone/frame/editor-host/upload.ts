@@ -6,11 +6,11 @@
  * phone's store, over the values of `kind`, `time` (a new one per upload) and `userId`. The settings switch "Next upload fails"
  * makes the next one fail without sending anything.
  */
-import { UPLOAD_PATH, nextUploadTime, uploadQuery } from '../../wire/upload';
-import { createDigest } from '../digest';
-import type { FrameContext } from '../frame/context';
-import { notAvailable } from '../frame/unavailable';
-import { editorHostOf } from './extension';
+import { UPLOAD_PATH, nextUploadTime, uploadQuery } from '../../../wire/upload';
+import { createDigest } from '../../shared/digest';
+import type { FrameContext } from '../context';
+import { notAvailable } from '../unavailable';
+import { editorHostOf } from '../../shared/editor-host';
 
 /** The failure codes the page functions are called with. */
 export const UPLOAD_FAILURE = { network: 'NETWORK', refused: 'REFUSED', switched: 'SWITCH', nothing: 'NO_VIDEO' } as const;

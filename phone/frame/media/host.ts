@@ -6,13 +6,13 @@
  * no page function for it); the failure is logged in the side panel. The settings switch "Next
  * upload fails" of the editor's host makes the next picture upload fail too.
  */
-import type { AndroidHost, IosHost } from '../../app/platform';
-import { UPLOAD_PATH, uploadQuery } from '../../wire/upload';
+import type { AndroidHost, IosHost } from '../../../app/platform';
+import { UPLOAD_PATH, uploadQuery } from '../../../wire/upload';
 import { takeUploadTime } from '../editor-host/upload';
-import { createDigest } from '../digest';
-import { editorHostOf } from '../editor-host/extension';
-import type { FrameContext } from '../frame/context';
-import { badPath, phoneFilesCacheName, phoneFilesPath } from '../services/files';
+import { createDigest } from '../../shared/digest';
+import { editorHostOf } from '../../shared/editor-host';
+import type { FrameContext } from '../context';
+import { badPath, phoneFilesCacheName, phoneFilesPath } from '../../shared/files';
 
 const KIND = 'image';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { silentAmr } from '../../harness/services/audio';
+import { silentAmr } from '../../../harness/services/audio';
 import { AMR_MAGIC, wholeFrames, withLeadingSilence } from './amr';
 
 const MAGIC = [...new TextEncoder().encode(AMR_MAGIC)];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { audioSource } from './audio';
-import { shippedFileUrl } from './shipped';
+import { shippedFileUrl } from '../../shared/shipped';
 
 const files = { toAbsolute: (path: string) => `http://phone.test/_phone/0/files/${path}` };
 

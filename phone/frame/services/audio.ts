@@ -4,14 +4,14 @@
  * sound is decoded first (`amr.ts`), since browsers play no AMR. The recorder records the
  * browser's microphone as AMR into the phone's files.
  */
-import type { Audio, AudioPlayer, AudioRecorder } from '../../app/platform';
-import { clampVolume } from '../../runtime-shared/audio';
-import type { FrameContext } from '../frame/context';
-import { editorHostOf } from '../editor-host/extension';
+import type { Audio, AudioPlayer, AudioRecorder } from '../../../app/platform';
+import { clampVolume } from '../../../runtime-shared/audio';
+import type { FrameContext } from '../context';
+import { editorHostOf } from '../../shared/editor-host';
 import { amrToWav, isAmrPath, startMicrophone, type MicrophoneRecording } from './amr';
-import { badPath } from './files';
-import type { PhoneFiles } from './files';
-import { shippedFileUrl } from './shipped';
+import { badPath } from '../../shared/files';
+import type { PhoneFiles } from '../../shared/files';
+import { shippedFileUrl } from '../../shared/shipped';
 
 /** The address a player's path is played from, or the reason it cannot be. */
 export function audioSource(path: string, files: Pick<PhoneFiles, 'toAbsolute'>): { url: string } | { error: string } {

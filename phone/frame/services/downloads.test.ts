@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Download, DownloadOptions } from '../../app/platform';
+import type { Download, DownloadOptions } from '../../../app/platform';
 import { PhoneDownloads, type Timers } from './downloads';
-import { PhoneFiles } from './files';
-import { memoryCacheStorage } from './memory-cache-storage';
+import { PhoneFiles } from '../../shared/files';
+import { memoryCacheStorage } from '../../shared/memory-cache-storage';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
 

@@ -4,10 +4,11 @@
  * in transport, or starts while the phone's network is off, is retried after `retryInterval`
  * seconds, `retry` times. Addresses on another origin need CORS, as any fetch of the page does.
  */
-import { NotAvailable, type Download, type DownloadOptions, type Downloader, type Handle } from '../../app/platform';
-import type { FrameContext } from '../frame/context';
-import { notAvailable } from '../frame/unavailable';
-import { deliverInto, type PhoneFiles } from './files';
+import { NotAvailable, type Download, type DownloadOptions, type Downloader, type Handle } from '../../../app/platform';
+import type { FrameContext } from '../context';
+import { notAvailable } from '../unavailable';
+import type { PhoneFiles } from '../../shared/files';
+import { deliverInto } from './files';
 
 /** The downloader's own settings where a download names none. */
 export const DEFAULT_TIMEOUT_SECONDS = 120;

@@ -9,14 +9,14 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './maps.css';
-import type { LngLat, MapMarker, MapView, Maps, PlaceResult } from '../../app/platform';
-import { greatCircleMeters } from '../../runtime-shared/geo';
-import type { FrameContext } from '../frame/context';
-import { local } from '../frame/context';
-import placesFile from './maps-places.json';
-import { bdToWgs, offlinePlaces, publicPlaces, wgsToBd, type PlaceProvider, type StoredPlace } from './maps-places';
-import { POSITION_EXTENSION } from './maps-position';
-import { fitZoom, type Padding } from '../../runtime-shared/map-fit';
+import type { LngLat, MapMarker, MapView, Maps, PlaceResult } from '../../../app/platform';
+import { greatCircleMeters } from '../../../runtime-shared/geo';
+import type { FrameContext } from '../context';
+import { local } from '../context';
+import placesFile from '../../shared/maps-places.json';
+import { bdToWgs, offlinePlaces, publicPlaces, wgsToBd, type PlaceProvider, type StoredPlace } from '../../shared/maps-places';
+import { POSITION_EXTENSION } from '../../shared/position';
+import { fitZoom, type Padding } from '../../../runtime-shared/map-fit';
 
 export const DEFAULT_TILES = '/tiles/{z}/{x}/{y}.png';
 export const MAP_TILES: string = import.meta.env.VITE_MAP_TILES || DEFAULT_TILES;

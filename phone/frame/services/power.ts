@@ -2,8 +2,8 @@
  * Keeping the screen awake: the browser's screen wake lock where there is one. The phone's side
  * panel shows each change, so the state can be seen where the browser has no lock to take.
  */
-import type { Handle, Power } from '../../app/platform';
-import type { FrameContext } from '../frame/context';
+import type { Handle, Power } from '../../../app/platform';
+import type { FrameContext } from '../context';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;

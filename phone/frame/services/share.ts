@@ -3,10 +3,10 @@
  * `available()` is false and `shareLink` throws `NotAvailable`. A copy goes to the phone's
  * clipboard (the text in its settings panel), answered on the next turn as the system would.
  */
-import type { ShareOutcome, SystemShare } from '../../app/platform';
+import type { ShareOutcome, SystemShare } from '../../../app/platform';
 import { clipboardOfWindow } from '../editor-host/clipboard';
-import type { FrameContext } from '../frame/context';
-import { notAvailable } from '../frame/unavailable';
+import type { FrameContext } from '../context';
+import { notAvailable } from '../unavailable';
 
 export function createPhoneShare(ctx: FrameContext): SystemShare {
   const { phone, scope } = ctx;

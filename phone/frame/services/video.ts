@@ -2,8 +2,8 @@
  * The inline video player of the phone: an HTML video element of the window's own frame, laid
  * over the page at the area the page asks for. It always plays inline, never full screen.
  */
-import type { InlineVideo, Video, VideoArea } from '../../app/platform';
-import type { FrameContext } from '../frame/context';
+import type { InlineVideo, Video, VideoArea } from '../../../app/platform';
+import type { FrameContext } from '../context';
 
 const PLAYER_LAYER = '2147483000';
 

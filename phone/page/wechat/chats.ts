@@ -5,9 +5,9 @@
  * opens the page in the phone's WeChat browser, signed as the phone's signed-in app user so the
  * server can hand that user the invitation.
  */
-import type { KeyValueStore, WechatShareMessage } from '../../app/platform';
-import { sign } from '../../wire/signature';
-import { sha1HexOfBytes } from '../digest';
+import type { KeyValueStore, WechatShareMessage } from '../../../app/platform';
+import { sign } from '../../../wire/signature';
+import { sha1HexOfBytes } from '../../shared/digest';
 
 export interface WechatEntry {
   /** Nickname of the sender. */

@@ -1,21 +1,19 @@
 /**
  * The phone's WeChat service. `installWechatStandin(extensions)` adds it to every phone (its settings
- * section and the phone-level service); `wechatForFrame` is what a window's runtime hands its page.
+ * section and the phone-level service, published as `WECHAT_EXTENSION`); what a window's runtime
+ * hands its page is `phone/frame/wechat.ts`.
  */
-import type { Wechat } from '../../app/platform';
-import { WECHAT_STANDIN_PATH } from '../../wire/wechat';
-import { phoneExtensionKey, type PhoneExtension, type PhoneExtensionContext, type PhoneExtensionReader, type PhoneExtensions } from '../extensions';
+import { WECHAT_STANDIN_PATH } from '../../../wire/wechat';
+import { WECHAT_EXTENSION } from '../../shared/wechat';
+import type { PhoneExtension, PhoneExtensionContext, PhoneExtensions } from '../extensions';
 import { IDENTITY_FIELDS, readWechatSettings, writeIdentityField, writeInstalled, type IdentityField } from './settings';
 import { wechatNetwork, type WechatNetwork } from './chats';
 import { WechatShareView } from './share-view';
-import { WechatStandin, type LoginResult } from './standin';
+import { WechatStandin } from './standin';
 
 export { WechatStandin } from './standin';
 export { WechatNetwork } from './chats';
 export { defaultWechatSettings, readWechatSettings } from './settings';
-
-/** The name the phone-level service is published under (`ctx.phone.extension(WECHAT_EXTENSION)`). */
-export const WECHAT_EXTENSION = phoneExtensionKey<WechatStandin>('wechat');
 
 const FIELD_LABELS: Record<IdentityField, string> = {
   unionid: 'Union id',
@@ -109,38 +107,4 @@ export function wechatExtension(options: { serviceUrl?: string; fetch?: typeof f
 /** Adds the WeChat stand-in to every phone of the page (call once from the phone page's script). */
 export function installWechatStandin(extensions: PhoneExtensions, options: { serviceUrl?: string; fetch?: typeof fetch } = {}): void {
   extensions.register(wechatExtension(options));
-}
-
-/**
- * The `Wechat` a window's page gets: the phone's service, with every answer delivered on the
- * window's own timer as a copy made in its own script context (answers are JSON records), so an answer never reaches a closed window.
- */
-export function wechatForFrame(service: Wechat, frame: Window & typeof globalThis): Wechat {
-  const later = <T>(onDone: ((value: T) => void) | undefined, value?: T) => {
-    if (!onDone) return;
-    try {
-      frame.setTimeout(() => onDone(value === undefined ? (value as T) : (frame.JSON.parse(JSON.stringify(value)) as T)), 0);
-    } catch {
-      // The window closed while WeChat was open: its answer has nowhere to go.
-    }
-  };
-  return {
-    installed: () => service.installed(),
-    login: (onDone) => service.login((result: LoginResult) => later(onDone, result)),
-    logout: (onDone) => service.logout(() => later(onDone)),
-    authorised: () => service.authorised(),
-    authorise: (onDone) => service.authorise((result) => later(onDone, result)),
-    share: (message, onDone) => service.share(message, (result) => later(onDone, result)),
-  };
-}
-
-/**
- * The window's `Wechat` when the phone has the stand-in (`installWechatStandin` ran on the phone
- * page), else null. The service lives in the phone page's script context, so it is recognised by
- * its shape, not by its class.
- */
-export function wechatOfWindow(phone: PhoneExtensionReader, frame: Window & typeof globalThis): Wechat | null {
-  const service: Partial<Wechat> | undefined = phone.extension(WECHAT_EXTENSION);
-  if (!service || typeof service.login !== 'function' || typeof service.installed !== 'function') return null;
-  return wechatForFrame(service as Wechat, frame);
 }

@@ -2,8 +2,8 @@
  * Who each phone's WeChat is signed in as, and whether WeChat is installed at all: set in the
  * phone's settings panel, kept in the phone's own store area so it survives a page reload.
  */
-import type { KeyValueStore } from '../../app/platform';
-import type { WechatIdentity } from '../../wire/wechat';
+import type { KeyValueStore } from '../../../app/platform';
+import type { WechatIdentity } from '../../../wire/wechat';
 
 export interface WechatSettings {
   installed: boolean;

@@ -3,12 +3,12 @@
  * WeChat) or confirms the timeline post, the list of received messages in the side panel, and the
  * WeChat browser that opens a received link over the phone.
  */
-import type { KeyValueStore, WechatShareMessage } from '../../app/platform';
+import type { KeyValueStore, WechatShareMessage } from '../../../app/platform';
 import { signedLink, type WechatEntry, type WechatNetwork } from './chats';
 import { SHEET_STYLE, type ShareOutcome } from './standin';
-import { lendSystemFont } from '../lend-font';
-import { phoneFilesPath } from '../services/files';
-import { shippedFileUrl } from '../services/shipped';
+import { lendSystemFont } from '../../shared/lend-font';
+import { phoneFilesPath } from '../../shared/files';
+import { shippedFileUrl } from '../../shared/shipped';
 
 export const ShareText = {
   CHAT_TITLE: '发送给朋友',

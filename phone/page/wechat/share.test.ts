@@ -1,12 +1,13 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WechatFailure, WechatShareMessage } from '../../app/platform';
-import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../test/support/server';
+import type { WechatFailure, WechatShareMessage } from '../../../app/platform';
+import { createAlarm, registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../../../test/support/server';
 import type { PhoneExtensionContext } from '../extensions';
 import { signedLink, WechatNetwork } from './chats';
 import { writeInstalled } from './settings';
 import { ShareText } from './share-view';
-import { wechatExtension, WECHAT_EXTENSION, type WechatStandin } from '.';
+import { wechatExtension, type WechatStandin } from '.';
+import { WECHAT_EXTENSION } from '../../shared/wechat';
 import { MemoryStore } from '../stores';
 
 let server: TestServer;

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { NotAvailable } from '../../app/platform';
-import { startTestServer, type TestServer } from '../../test/support/server';
-import { WECHAT_STANDIN_PATH, type WechatTokenCheck } from '../../wire/wechat';
+import { NotAvailable } from '../../../app/platform';
+import { startTestServer, type TestServer } from '../../../test/support/server';
+import { WECHAT_STANDIN_PATH, type WechatTokenCheck } from '../../../wire/wechat';
 import { defaultWechatSettings, readWechatSettings, writeIdentityField, writeInstalled, type WechatSettings } from './settings';
 import { SheetText, WechatStandin, type LoginResult } from './standin';
-import { wechatExtension, wechatForFrame, WECHAT_EXTENSION } from '.';
+import { wechatExtension } from '.';
+import { WECHAT_EXTENSION } from '../../shared/wechat';
+import { wechatForFrame } from '../../frame/wechat';
 import type { PhoneExtensionContext } from '../extensions';
 import { MemoryStore } from '../stores';
 

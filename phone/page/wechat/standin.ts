@@ -5,8 +5,8 @@
  *
  * The access token goes to the caller only: it is never logged, shown or stored here.
  */
-import { NotAvailable, type Wechat, type WechatFailure, type WechatShareMessage, type WechatUserInfo } from '../../app/platform';
-import type { WechatAuthorizeAnswer, WechatIdentity } from '../../wire/wechat';
+import { NotAvailable, type Wechat, type WechatFailure, type WechatShareMessage, type WechatUserInfo } from '../../../app/platform';
+import type { WechatAuthorizeAnswer, WechatIdentity } from '../../../wire/wechat';
 import type { WechatSettings } from './settings';
 
 export type LoginResult = { ok: true; userInfo: WechatUserInfo; accessToken: string } | { ok: false; failure: WechatFailure };
