@@ -1,4 +1,4 @@
-// Writes phone/services/maps-places.json: the offline place service's places, a few hundred named
+// Writes phone/shared/maps-places.json: the offline place service's places, a few hundred named
 // places with addresses around five city centres (BD-09), tagged with the keywords the place
 // picker searches. Deterministic: run again, get the same file.
 import { writeFileSync } from 'node:fs';

@@ -1,6 +1,6 @@
 /**
  * The web app: Zuvan on a real phone, full screen in the phone's own browser and installable to
- * its home screen. It is one phone of the phone page's kind (`phone/phone.ts`: the window stack,
+ * its home screen. It is one phone of the phone page's kind (`phone/page/phone.ts`: the window stack,
  * title bars, dialogs, pickers, toasts and the push hub's connection), drawn as the whole page
  * without a device frame or side panel, with the browser's own APIs behind the services
  * (`runtime.ts`). Beside the phone it keeps the app's service worker (`sw.ts`): it hands the

@@ -1,4 +1,4 @@
-/** What the services of one window are built from (see `phone/runtime.ts`). */
+/** What the services of one window are built from (see `runtime.ts` and `common-services.ts`). */
 import type { PhoneServices, WindowLink } from '../shared/bridge';
 import type { FrameScope } from './scope';
 

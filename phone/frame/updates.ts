@@ -1,5 +1,5 @@
 /**
- * The window's side of the phone's installer and store-review flags (`phone/updates/index.ts`):
+ * The window's side of the phone's installer and store-review flags (`phone/page/updates.ts`, published as `phone/shared/updates.ts`):
  * the downloader's `install` and the iOS host's `setShowMusic:` / `setEnableImport:`. Without the
  * phone-level service they stay not available, loudly.
  */

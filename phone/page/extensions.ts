@@ -2,7 +2,7 @@
  * How later work adds to every phone without editing the phone itself: a phone-side setup that
  * runs for each phone (also phones added later), with a settings section of its own, a store area
  * and a place to put phone-level objects that the window runtime's factory picks up
- * (`ctx.phone.extension(key)` in `phone/runtime.ts`), under keys that carry their type.
+ * (`ctx.phone.extension(key)` in `phone/frame/runtime.ts`), under keys that carry their type.
  */
 import type { KeyValueStore } from '../../app/platform';
 import type { LogKind } from '../shared/bridge';

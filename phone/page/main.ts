@@ -1,6 +1,6 @@
 /**
  * The phone page: one or more phones side by side, set up from the page's URL parameters
- * (`phone/setup.ts`, documented in docs/phone.md), and an "Add a phone" button.
+ * (`phone/page/setup.ts`, documented in docs/phone.md), and an "Add a phone" button.
  */
 import '../shared/font';
 import './phone.css';

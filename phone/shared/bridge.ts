@@ -132,7 +132,7 @@ export interface PhoneServices {
     /** Whether the phone would ring an alarm with the app closed (its local alarm schedule set, notifications allowed). */
     ringReadiness(): Promise<{ ready: boolean; reason: RingReadinessReason }>;
   };
-  /** A phone-level object that an extension provided (`phone/extensions.ts`), or undefined. */
+  /** A phone-level object that an extension provided (`phone/page/extensions.ts`), or undefined. */
   extension<T>(key: PhoneExtensionKey<T>): T | undefined;
   native: {
     closeSplash(): void;
