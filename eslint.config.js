@@ -64,7 +64,7 @@ export const layers = [
   // extensions) and the frame side (what runs in each window's frame and builds its Runtime) import
   // only what they share, never each other.
   { from: 'phone/shared', forbid: ['*'], except: ['app/platform', 'runtime-shared', 'wire'], message: 'phone/shared/ is what the phone page and the windows\' frames share: it imports only the platform interfaces, runtime-shared and wire/, never phone/page/ or phone/frame/' },
-  { from: 'phone/page', forbid: ['*'], except: [...adapterImports, 'phone/shared'], message: 'the phone page\'s side (phone/page/) imports only phone/shared/ and what the phone may import, never the windows\' frames (phone/frame/)' },
+  { from: 'phone/page', forbid: ['*'], except: ['app/platform', 'runtime-shared', 'wire', 'phone/shared'], message: 'the phone page\'s side (phone/page/) imports only phone/shared/, the platform interfaces, runtime-shared and wire/, never the windows\' frames (phone/frame/) or the screens they load (app/pages)' },
   { from: 'phone/frame', forbid: ['*'], except: [...adapterImports, 'phone/shared'], message: 'a window\'s frame (phone/frame/) reaches its phone only through phone/shared/: it imports only that and what the phone may import, never the phone page\'s side (phone/page/)' },
   // The web app is one phone of the phone page's kind drawn full screen: it builds on phone/ (its
   // page on phone/page/, its windows' runtime on phone/frame/).

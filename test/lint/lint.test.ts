@@ -53,7 +53,7 @@ const adapters = 'app code reaches the runtime only through rt';
 const serverShares = 'the server shares only wire/';
 const clockNow = 'app code reads time from rt.clock.now()';
 const wireAlone = 'wire/ is what the app and the server share: it imports nothing of either';
-const pageSide = 'the phone page\'s side (phone/page/) imports only phone/shared/ and what the phone may import, never the windows\' frames (phone/frame/)';
+const pageSide = 'the phone page\'s side (phone/page/) imports only phone/shared/, the platform interfaces, runtime-shared and wire/, never the windows\' frames (phone/frame/) or the screens they load (app/pages)';
 const frameSide = 'a window\'s frame (phone/frame/) reaches its phone only through phone/shared/: it imports only that and what the phone may import, never the phone page\'s side (phone/page/)';
 const sharedSide = 'phone/shared/ is what the phone page and the windows\' frames share: it imports only the platform interfaces, runtime-shared and wire/, never phone/page/ or phone/frame/';
 const adapterOnly = 'implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/';
@@ -138,6 +138,7 @@ describe('refused', () => {
     ['the server importing what the adapters share', { file: 'server/sample.ts', code: "export { WindowStack } from '../runtime-shared/window-stack';\n", rule: 'zuvan/import-boundaries', says: 'imports runtime-shared/window-stack' }],
     ['the phone page\'s side importing a window\'s frame', { file: 'phone/page/sample.ts', code: "export { createRuntime } from '../frame/runtime';\n", rule: 'zuvan/import-boundaries', says: `${pageSide} (imports phone/frame/runtime)` }],
     ['the phone page\'s side importing the types of a window\'s frame', { file: 'phone/page/wechat/sample.ts', code: "import type { FrameContext } from '../../frame/context';\nexport type Held = FrameContext;\n", rule: 'zuvan/import-boundaries', says: `${pageSide} (imports phone/frame/context)` }],
+    ['the phone page\'s side loading the screens', { file: 'phone/page/sample.ts', code: "export const load = () => import('../../app/pages');\n", rule: 'zuvan/import-boundaries', says: `${pageSide} (imports app/pages)` }],
     ['a window\'s frame importing the phone page\'s side', { file: 'phone/frame/sample.ts', code: "export { Phone } from '../page/phone';\n", rule: 'zuvan/import-boundaries', says: `${frameSide} (imports phone/page/phone)` }],
     ['a window\'s frame service importing a phone extension\'s page part', { file: 'phone/frame/services/sample.ts', code: "export { installPhoneMedia } from '../../page/media';\n", rule: 'zuvan/import-boundaries', says: `${frameSide} (imports phone/page/media)` }],
     ['what the page and the frames share importing the page\'s side', { file: 'phone/shared/sample.ts', code: "import type { PhoneExtensionContext } from '../page/extensions';\nexport type Held = PhoneExtensionContext;\n", rule: 'zuvan/import-boundaries', says: `${sharedSide} (imports phone/page/extensions)` }],
