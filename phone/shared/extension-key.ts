@@ -1,4 +1,4 @@
-/** The typed names of phone-level objects (`extensions.ts` publishes them), apart so the bridge can name them. */
+/** The typed names of phone-level objects (`phone/page/extensions.ts` publishes them, a window reads them through the bridge), shared by both sides. */
 
 declare const valueType: unique symbol;
 
