@@ -60,8 +60,15 @@ export const layers = [
   { from: 'wire', forbid: ['*'], message: 'wire/ is what the app and the server share: it imports nothing of either' },
   { from: 'runtime-shared', forbid: ['*'], except: ['app/platform'], message: 'runtime-shared imports only the platform interfaces (app/platform)' },
   { from: 'phone', forbid: ['*'], except: adapterImports, message: 'the phone page implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
-  // The web app is one phone of the phone page's kind drawn full screen: it builds on phone/.
-  { from: 'webapp', forbid: ['*'], except: [...adapterImports, 'phone', 'app/core/cal-date'], message: 'the web app implements app/platform on the phone page\'s runtime: it imports only phone/, the platform interfaces, the page registry, runtime-shared, wire/ and core\'s server-time dates' },
+  // Inside phone/: the page side (the phones, their windows' boxes, overlays, side panel and
+  // extensions) and the frame side (what runs in each window's frame and builds its Runtime) import
+  // only what they share, never each other.
+  { from: 'phone/shared', forbid: ['*'], except: ['app/platform', 'runtime-shared', 'wire'], message: 'phone/shared/ is what the phone page and the windows\' frames share: it imports only the platform interfaces, runtime-shared and wire/, never phone/page/ or phone/frame/' },
+  { from: 'phone/page', forbid: ['*'], except: ['app/platform', 'runtime-shared', 'wire', 'phone/shared'], message: 'the phone page\'s side (phone/page/) imports only phone/shared/, the platform interfaces, runtime-shared and wire/, never the windows\' frames (phone/frame/) or the screens they load (app/pages)' },
+  { from: 'phone/frame', forbid: ['*'], except: [...adapterImports, 'phone/shared'], message: 'a window\'s frame (phone/frame/) reaches its phone only through phone/shared/: it imports only that and what the phone may import, never the phone page\'s side (phone/page/)' },
+  // The web app is one phone of the phone page's kind drawn full screen: it builds on phone/ (its
+  // page on phone/page/, its windows' runtime on phone/frame/).
+  { from: 'webapp', forbid: ['*'], except: [...adapterImports, 'phone/page', 'phone/frame', 'phone/shared', 'app/core/cal-date'], message: 'the web app implements app/platform on the phone page\'s runtime: it imports only phone/, the platform interfaces, the page registry, runtime-shared, wire/ and core\'s server-time dates' },
   { from: 'harness', forbid: ['*'], except: adapterImports, message: 'the harness implements app/platform: it imports only the platform interfaces, the page registry, runtime-shared and wire/' },
   { from: 'server', forbid: ['*'], except: ['wire', 'app/assets'], message: 'the server shares only wire/ (and the app\'s data files) with the app' },
   { from: 'build', forbid: ['*'], except: ['server/share-picture'], message: 'build plugins import only the text outlines they share with the server\'s share picture' },

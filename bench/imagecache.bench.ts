@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImgLoaderFactory, pictureFileName, pictureSuffix } from '../app/imagecache/loader';
 import type { KeyValueStore, Runtime } from '../app/platform';
-import { MemoryStore } from '../phone/stores';
+import { MemoryStore } from '../phone/page/stores';
 
 /** Timers of the loader, run when the task that set them ends (`endTask`). */
 const timers: (() => void)[] = [];

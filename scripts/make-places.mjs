@@ -1,4 +1,4 @@
-// Writes phone/services/maps-places.json: the offline place service's places, a few hundred named
+// Writes phone/shared/maps-places.json: the offline place service's places, a few hundred named
 // places with addresses around five city centres (BD-09), tagged with the keywords the place
 // picker searches. Deterministic: run again, get the same file.
 import { writeFileSync } from 'node:fs';
@@ -59,5 +59,5 @@ for (const city of CITIES) {
   });
 }
 
-writeFileSync(new URL('../phone/services/maps-places.json', import.meta.url), `${JSON.stringify(places, null, 0).replace(/\},\{/g, '},\n{')}\n`);
+writeFileSync(new URL('../phone/shared/maps-places.json', import.meta.url), `${JSON.stringify(places, null, 0).replace(/\},\{/g, '},\n{')}\n`);
 console.log(`${places.length} places`);

@@ -1,5 +1,5 @@
 /** Names the web app's page, its windows and its service worker share. */
-import { phoneExtensionKey } from '../phone/extension-key';
+import { phoneExtensionKey } from '../phone/shared/extension-key';
 
 /** Where the web app lives on the server's origin; the worker's scope and the manifest's start. */
 export const APP_SCOPE = '/app/';

@@ -1,22 +1,22 @@
 /**
  * The web app: Zuvan on a real phone, full screen in the phone's own browser and installable to
- * its home screen. It is one phone of the phone page's kind (`phone/phone.ts`: the window stack,
+ * its home screen. It is one phone of the phone page's kind (`phone/page/phone.ts`: the window stack,
  * title bars, dialogs, pickers, toasts and the push hub's connection), drawn as the whole page
  * without a device frame or side panel, with the browser's own APIs behind the services
  * (`runtime.ts`). Beside the phone it keeps the app's service worker (`sw.ts`): it hands the
  * worker the session for the notification actions, and passes on the pushes and the notification
  * taps the worker sends to the page.
  */
-import '../phone/font';
-import '../phone/phone.css';
+import '../phone/shared/font';
+import '../phone/page/phone.css';
 import './web-app.css';
-import { REGISTRY_GLOBAL, type PhoneRegistry } from '../phone/bridge';
-import { signedLink } from '../phone/wechat/chats';
-import { installEditorHost } from '../phone/editor-host/extension';
-import { PhoneExtensions } from '../phone/extensions';
-import { Phone } from '../phone/phone';
-import { installPhoneMapApps } from '../phone/services/maps-apps';
-import { DEFAULT_APP_VERSION } from '../phone/setup';
+import { REGISTRY_GLOBAL, type PhoneRegistry } from '../phone/shared/bridge';
+import { signedLink } from '../phone/page/wechat/chats';
+import { installEditorHost } from '../phone/page/editor-host';
+import { PhoneExtensions } from '../phone/page/extensions';
+import { Phone } from '../phone/page/phone';
+import { installPhoneMapApps } from '../phone/page/maps-apps';
+import { DEFAULT_APP_VERSION } from '../phone/page/setup';
 import { LAUNCH_WINDOW, SECOND_WINDOW } from '../runtime-shared/settings';
 import { PUSH_PATH, type PushMessageWire } from '../wire/push';
 import { APP_SCOPE, CLICKED_PARAMETER, WEB_APP_PHONE_INDEX, WEB_APP_SHARED, type PushChannel, type WebAppShared, type WorkerToPage } from './constants';

@@ -1,42 +1,25 @@
 /**
- * The runtime of one window of the web app: one line per service, as `phone/runtime.ts`. Where the
- * phone page plays a device (its clipboard field, its buzzing frame, its position setting, its
- * local alarms, WeChat), the web app uses the browser's own API; what a browser cannot do throws
- * `NotAvailable` (installing a package, the system settings page, the local alarm schedule).
+ * The runtime of one window of the web app: the common services of `phone/frame/common-services.ts`
+ * and, one line each, the services the web app builds its own way. Where the phone page plays a
+ * device (its clipboard field, its buzzing frame, its position setting, its local alarms, WeChat),
+ * the web app uses the browser's own API; what a browser cannot do throws `NotAvailable`
+ * (installing a package, the system settings page, the local alarm schedule).
  */
 import type { AndroidHost, NativeHost, Runtime } from '../app/platform';
-import { createDigest } from '../phone/digest';
+import { buildRuntime, type OwnServices } from '../phone/frame/common-services';
 import type { FrameContext } from '../phone/frame/context';
-import { createKeyboard } from '../phone/frame/keyboard';
+import { mediaOfWindow } from '../phone/frame/media';
 import { createNativeHost } from '../phone/frame/native-host';
-import {
-  createAnalytics,
-  createAppLifecycle,
-  createClock,
-  createCurrentWindow,
-  createDevice,
-  createDom,
-  createErrorReports,
-  createHttp,
-  storeForFrame,
-  createTitleBar,
-  createWindows,
-} from '../phone/frame/services';
-import { createUi } from '../phone/frame/ui';
+import { createAudio } from '../phone/frame/services/audio';
+import { createDownloads } from '../phone/frame/services/downloads';
+import { deliverInto } from '../phone/frame/services/files';
 import { notAvailable } from '../phone/frame/unavailable';
-import { mediaOfWindow } from '../phone/media';
-import { createAudio } from '../phone/services/audio';
-import { createDownloads } from '../phone/services/downloads';
-import { PhoneFiles, deliverInto } from '../phone/services/files';
-import { createMaps } from '../phone/services/maps';
-import { createPower } from '../phone/services/power';
-import { createVideo } from '../phone/services/video';
+import { PhoneFiles } from '../phone/shared/files';
 import { WEB_APP_PHONE_INDEX, WEB_APP_SHARED } from './constants';
 import { withRingNotice } from './services/audio';
 import { createNoWechat, createWebClipboard, createWebVibration } from './services/devices';
 import { createWebPush } from './services/push';
 import { createWebShare } from './services/share';
-
 
 /** The files live where the web app's worker serves them; waiting for it before any answer. */
 function createWebFiles(ctx: FrameContext): PhoneFiles {
@@ -63,37 +46,22 @@ function createWebNativeHost(ctx: FrameContext): NativeHost {
 }
 
 export function createWebRuntime(ctx: FrameContext): Runtime {
-  const { phone } = ctx;
-  const shared = phone.extension(WEB_APP_SHARED)!;
-  const files = createWebFiles(ctx);
-  const media = mediaOfWindow(phone, ctx, files);
-  return {
-    self: createCurrentWindow(ctx),
-    windows: createWindows(ctx),
-    app: createAppLifecycle(ctx),
-    titleBar: createTitleBar(ctx),
-    ui: createUi(ctx),
-    stores: { persistent: storeForFrame(ctx, phone.persistent), page: storeForFrame(ctx, phone.page) },
-    http: createHttp(ctx),
-    clock: createClock(ctx),
-    device: createDevice(ctx),
-    analytics: createAnalytics(ctx),
-    errors: createErrorReports(ctx),
-    digest: createDigest(),
-    dom: createDom(ctx),
-    push: createWebPush(ctx, shared),
-    wechat: createNoWechat(ctx),
-    vibration: createWebVibration(ctx),
-    power: createPower(ctx),
-    audio: withRingNotice(createAudio(ctx, files), shared),
-    files,
-    downloads: createDownloads(ctx, files),
-    maps: createMaps(ctx),
-    media: { ...media, openSystemSettings: () => notAvailable(phone, 'media', 'openSystemSettings') },
-    video: createVideo(ctx),
-    clipboard: createWebClipboard(ctx, shared.clipboard),
-    share: createWebShare(ctx, shared.clipboard),
-    keyboard: createKeyboard(ctx),
-    native: createWebNativeHost(ctx),
-  };
+  return buildRuntime(ctx, (): OwnServices => {
+    const { phone } = ctx;
+    const shared = phone.extension(WEB_APP_SHARED)!;
+    const files = createWebFiles(ctx);
+    const media = mediaOfWindow(phone, ctx, files);
+    return {
+      push: createWebPush(ctx, shared),
+      wechat: createNoWechat(ctx),
+      vibration: createWebVibration(ctx),
+      audio: withRingNotice(createAudio(ctx, files), shared),
+      files,
+      downloads: createDownloads(ctx, files),
+      media: { ...media, openSystemSettings: () => notAvailable(phone, 'media', 'openSystemSettings') },
+      clipboard: createWebClipboard(ctx, shared.clipboard),
+      share: createWebShare(ctx, shared.clipboard),
+      native: createWebNativeHost(ctx),
+    };
+  });
 }

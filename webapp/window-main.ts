@@ -2,7 +2,7 @@
  * The script of the web app's window page: every window's frame loads it and mounts its page with
  * the web app's runtime. A tap in the window arms the app's sounds (autoplay rules).
  */
-import '../phone/font';
+import '../phone/shared/font';
 import { startWindow } from '../phone/frame/start-window';
 import { createWebRuntime } from './runtime';
 

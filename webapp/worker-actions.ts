@@ -6,7 +6,7 @@
  */
 import { encodeForm, formPairs, sign, type Field } from '../wire/signature';
 import type { AlarmDto } from '../wire/records';
-import { sha1HexOfBytes } from '../phone/digest';
+import { sha1HexOfBytes } from '../phone/shared/digest';
 import type { StoredSession } from './session-store';
 
 export type FetchLike = (url: string, init: { method: 'POST'; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, pagesOf, type Harness, type HarnessOptions } from '../../harness';
 import type { LngLat } from '../platform';
-import placesFile from '../../phone/services/maps-places.json';
-import { offlinePlaces, type StoredPlace } from '../../phone/services/maps-places';
+import placesFile from '../../phone/shared/maps-places.json';
+import { offlinePlaces, type StoredPlace } from '../../phone/shared/maps-places';
 import { pages } from '../pages';
 import { PlacePickerDriver } from '../../test/support/maps-driver';
 import { harnessSurface } from '../../test/support/surface';

@@ -1,5 +1,5 @@
-/** What the services of one window are built from (see `phone/runtime.ts`). */
-import type { PhoneServices, WindowLink } from '../bridge';
+/** What the services of one window are built from (see `runtime.ts` and `common-services.ts`). */
+import type { PhoneServices, WindowLink } from '../shared/bridge';
 import type { FrameScope } from './scope';
 
 export interface FrameContext {

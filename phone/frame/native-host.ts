@@ -4,13 +4,13 @@
  * `NotAvailable` (and is logged), never silently.
  */
 import type { AndroidHost, IosHost, NativeHost } from '../../app/platform';
-import { maskSecret } from '../log';
+import { maskSecret } from '../shared/secrets';
 import type { FrameContext } from './context';
 import { notAvailable } from './unavailable';
-import { editorHostAndroid, editorHostIos } from '../editor-host';
-import { storeReviewFlag } from '../updates/frame';
-import { locationHostOperations } from '../services/maps-reporter';
-import { pictureHostAndroid, pictureHostIos } from '../media/host';
+import { editorHostAndroid, editorHostIos } from './editor-host';
+import { storeReviewFlag } from './updates';
+import { locationHostOperations } from './location-host';
+import { pictureHostAndroid, pictureHostIos } from './media/host';
 
 export function createNativeHost(ctx: FrameContext): NativeHost {
   const { phone } = ctx;

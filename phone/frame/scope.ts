@@ -5,7 +5,7 @@
  * closed) clears its timers and listeners and stops its port, so nothing of the page runs after.
  */
 import type { Handle, Json } from '../../app/platform';
-import type { FrameMessage, PhoneServices } from '../bridge';
+import type { FrameMessage, PhoneServices } from '../shared/bridge';
 
 /** A function of the page: its parameters are the page's own business. */
 type Listener = (...args: never[]) => unknown;

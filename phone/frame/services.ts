@@ -19,9 +19,9 @@ import type {
   WindowInfo,
   Windows,
 } from '../../app/platform';
-import { MAP_APPS_EXTENSION } from '../services/maps-apps';
-import type { WindowInfoData } from '../bridge';
-import { OFFLINE_FAILURE_MS } from '../constants';
+import { MAP_APPS_EXTENSION } from '../shared/map-apps';
+import type { WindowInfoData } from '../shared/bridge';
+import { OFFLINE_FAILURE_MS } from '../shared/constants';
 import { local, type FrameContext } from './context';
 import { NotAvailable } from '../../app/platform';
 

@@ -5,8 +5,8 @@
  */
 import { pages } from '../../app/pages';
 import type { Runtime } from '../../app/platform';
-import { REGISTRY_GLOBAL, type FrameMessage, type PhoneRegistry } from '../bridge';
-import { lendSystemFontToFrames } from '../lend-font';
+import { REGISTRY_GLOBAL, type FrameMessage, type PhoneRegistry } from '../shared/bridge';
+import { lendSystemFontToFrames } from '../shared/lend-font';
 import type { FrameContext } from './context';
 import { FrameScope } from './scope';
 

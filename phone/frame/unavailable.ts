@@ -3,7 +3,7 @@
  * service and the operation, and the phone's side panel logs the call. Never a silent no-op.
  */
 import { NotAvailable } from '../../app/platform';
-import type { PhoneServices } from '../bridge';
+import type { PhoneServices } from '../shared/bridge';
 
 export function notAvailable(phone: PhoneServices, service: string, operation: string): never {
   const error = new NotAvailable(service, operation);

@@ -1,6 +1,6 @@
 /**
  * What a browser test observes of the phone's sounds: the audio elements of every window's frame
- * (`zuvanAudioPlayers`, put there by phone/services/audio.ts) and the calls the side panel logged.
+ * (`zuvanAudioPlayers`, put there by phone/frame/services/audio.ts) and the calls the side panel logged.
  */
 import type { Frame, Page } from 'playwright-core';
 import { waitUntil, type AudioObserver } from '../contract/audio.contract';

@@ -26,7 +26,7 @@ import { audioContract, waitUntil, withAudio } from '../contract/audio.contract'
 import { recorderContract, withMicrophone } from '../contract/recorder.contract';
 import { mediaContract, withMediaPerson } from '../contract/media.contract';
 import { browserAudio } from './audio-observer';
-import { SPLASH_AFTER_LOAD_MS } from '../../phone/constants';
+import { SPLASH_AFTER_LOAD_MS } from '../../phone/shared/constants';
 import { FIXTURES_DIST, PhoneObject, launchChromium, requireBuild, settle } from './phone-page';
 
 const ADVANCE_STEP_MS = 50;

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Files } from '../../app/platform';
-import { PhoneFiles } from '../../phone/services/files';
+import { PhoneFiles } from '../../phone/shared/files';
 import { startTestServer, type TestServer } from '../support/server';
 import { filesContract } from '../contract/files.contract';
 import { PhonePage, ROOT, launchChromium } from './phone-page';

@@ -3,8 +3,9 @@
  * the camera), on the phone page's sheet, since a browser opens a chooser only from a tap of its
  * own; the picture viewer is the phone page's.
  */
-import type { PhoneExtensions } from '../../phone/extensions';
-import { MEDIA_EXTENSION, PhoneMedia, type PictureAnswer } from '../../phone/media';
+import type { PhoneExtensions } from '../../phone/page/extensions';
+import { PhoneMedia } from '../../phone/page/media';
+import { MEDIA_EXTENSION, type PictureAnswer } from '../../phone/shared/media';
 
 class WebMedia extends PhoneMedia {
   override capture(onDone: (answer: PictureAnswer) => void): void {

@@ -3,10 +3,10 @@
  * phone-level object the phone page's position setting publishes, so the map service and the
  * native host's position reports read it unchanged.
  */
-import type { PhoneExtensions } from '../../phone/extensions';
-import { wgsToBd } from '../../phone/services/maps-places';
-import { POSITION_EXTENSION, type PhonePosition } from '../../phone/services/maps-position';
-import { REPORTER_EXTENSION, createPositionReporter } from '../../phone/services/maps-reporter';
+import type { PhoneExtensions } from '../../phone/page/extensions';
+import { wgsToBd } from '../../phone/shared/maps-places';
+import { createPositionReporter } from '../../phone/page/position-reporter';
+import { POSITION_EXTENSION, REPORTER_EXTENSION, type PhonePosition } from '../../phone/shared/position';
 
 export function installWebPosition(extensions: PhoneExtensions): void {
   extensions.register((phone) => {
