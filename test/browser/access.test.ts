@@ -27,6 +27,8 @@ const alarms: Partial<Record<System, number>> = {};
 /** The time of the alarm the ringing screen's row makes ring. */
 let ringAt = 0;
 const ringingAlarm: Partial<Record<System, number>> = {};
+/** A done alarm of each user, whose detail offers the share picture. */
+const doneAlarm: Partial<Record<System, number>> = {};
 
 beforeAll(async () => {
   for (const os of SYSTEMS) {
@@ -39,6 +41,9 @@ beforeAll(async () => {
     const done = await createAlarm(app.server.apiBase, user, { tip: '上周的晨跑' }, Date.now() + 50 * HOUR);
     await app.server.data.alarms.setStatus(done.alarmId, AlarmStatus.HISTORY);
     alarms[os] = alarm.alarmId;
+    const finished = await createAlarm(app.server.apiBase, user, { tip: '昨天的晨跑' }, Date.now() + 60 * HOUR);
+    await app.server.data.alarms.setStatus(finished.alarmId, AlarmStatus.FINISHED);
+    doneAlarm[os] = finished.alarmId;
   }
   // Sooner than the other alarms, so that moving the clock to it leaves them waiting.
   ringAt = Math.ceil((Date.now() + HOUR) / 60_000) * 60_000;
@@ -145,6 +150,20 @@ const openDetailOf = async (phone: PhoneObject, os: System) => {
   await atRest(phone);
 };
 
+/** Writes a mark of the phone's persistent store, or removes it (null). */
+function storeMark(phone: PhoneObject, key: string, value: string | null): Promise<void> {
+  return phone.page.evaluate(
+    ({ index, key, value }) => {
+      type Store = { setItem(k: string, v: string): void; removeItem(k: string): void };
+      const page = (window as unknown as { zuvanPhonePage: { phone(i: number): { services: { persistent: Store } } } }).zuvanPhonePage;
+      const store = page.phone(index).services.persistent;
+      if (value === null) store.removeItem(key);
+      else store.setItem(key, value);
+    },
+    { index: phone.index, key, value },
+  );
+}
+
 const SCREENS: ScreenState[] = [
   {
     name: 'the home list',
@@ -221,6 +240,34 @@ const SCREENS: ScreenState[] = [
     },
   },
   { name: 'the alarm detail', reach: openDetailOf },
+  {
+    name: 'the detail guide',
+    async reach(phone, os) {
+      await home(phone);
+      // A user who has not seen the guide yet: it opens over the detail of an alarm they take part in.
+      await storeMark(phone, 'isFirstInvite', null);
+      await openDetail(phone, alarms[os]!);
+      await expect.poll(() => phone.window('invite').content().locator('#guideStep1').isVisible(), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => phone.overlays().locator('.waiting').count(), { timeout: 15000 }).toBe(0);
+      await atRest(phone);
+    },
+  },
+  {
+    name: 'the share picture',
+    // It slides over the whole phone: the detail beneath it is not seen.
+    windows: ['shareImage'],
+    async reach(phone, os) {
+      await home(phone);
+      // Offered once per alarm: the mark of an earlier offer is taken away first.
+      await storeMark(phone, `ctf${doneAlarm[os]!}`, null);
+      await openDetail(phone, doneAlarm[os]!);
+      await expectTop(phone, 'shareImage', { atRest: true });
+      const picture = phone.window('shareImage').content().locator('#sharePicture');
+      await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), { timeout: 20000 }).toBe(true);
+      await expect.poll(() => phone.overlays().locator('.waiting').count(), { timeout: 15000 }).toBe(0);
+      await atRest(phone);
+    },
+  },
   {
     name: "the detail's menu",
     async reach(phone, os) {

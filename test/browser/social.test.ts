@@ -13,6 +13,8 @@ import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
+import { ShareDriver } from '../support/share-driver';
+import { frameSurface } from '../support/surface';
 import { settle, type PhoneObject } from './phone-page';
 import { openDetail, useTwoPhones } from './two-phones';
 import { detailSurface } from './window-surfaces';
@@ -159,9 +161,9 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await creatorPhone.backKey();
   await openDetail(creatorPhone, alarm.alarmId);
   await expect.poll(() => creatorPhone.topId(), { timeout: 20000 }).toBe('shareImage');
-  const shareScreen = creatorPhone.window('shareImage').content();
-  await expect.poll(() => shareScreen.locator('#sharePicture').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), { timeout: 15000 }).toBe(750);
-  await expect.poll(() => shareScreen.locator('#shareTextMain').textContent()).toBe('闹钟完成了！Zuvan突然想送你一张图');
+  const shareScreen = new ShareDriver(frameSurface(creatorPhone.window('shareImage').content()));
+  await expect.poll(async () => (await shareScreen.snapshot()).pictureWidth, { timeout: 15000 }).toBe(750);
+  await expect.poll(async () => (await shareScreen.snapshot()).main).toBe('闹钟完成了！Zuvan突然想送你一张图');
 
   for (const phone of [creatorPhone, friendPhone]) expect(await phone.log('error')).toEqual([]);
 }, 150_000);

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, hold, json, page, type Harness } from '../../../harness';
 import { createCore, typedWindows } from '../../core';
 import { ME } from '../../../test/support/alarms';
+import { ShareDriver } from '../../../test/support/share-driver';
+import { harnessSurface } from '../../../test/support/surface';
 import { createShareOffer } from '../invite/share-offer';
 import { ANALYTICS_SHARE_IMAGE, DOWNLOAD_FAILED, LONG_TAP_MS, mount as shareMount, NO_SHARE_ENVIRONMENT, SHARED_TOAST, TEXT_MAIN } from './page';
 
@@ -69,17 +71,17 @@ describe('the share picture screen', () => {
   async function opened(options: Parameters<typeof start>[0] = {}) {
     const s = await start(options);
     await s.offer();
-    return h.window('shareImage');
+    return new ShareDriver(harnessSurface(h.window('shareImage')));
   }
 
   it('downloads the picture in 20 s, shows the texts, and shares the local file to the chosen scene', async () => {
     const screen = await opened();
-    expect(screen.text('#shareTextMain')).toBe(TEXT_MAIN);
+    expect((await screen.snapshot()).main).toBe(TEXT_MAIN);
     const download = h.downloads.pending()[0];
     expect(download.options.timeout).toBe(20);
     h.downloads.complete(download.url, new Uint8Array([1, 2, 3]));
     await h.settle();
-    await screen.tap('#shareButton');
+    await screen.tapShare();
     expect(h.dialogs.last()).toMatchObject({ kind: 'actionSheet', title: '分享到', buttons: ['取消', '微信朋友圈', '微信好友'] });
     await h.dialogs.last().press('微信好友');
     const share = h.wechat.shares.last();
@@ -97,7 +99,7 @@ describe('the share picture screen', () => {
     h.wechat.authorised = false;
     h.downloads.complete(h.downloads.pending()[0].url, new Uint8Array([1, 2, 3]));
     await h.settle();
-    await screen.tap('#shareButton');
+    await screen.tapShare();
     await h.dialogs.last().press('微信朋友圈');
     expect(h.wechat.shares.count()).toBe(0);
     await h.wechat.answerAuthorisation(answer);
@@ -115,7 +117,7 @@ describe('the share picture screen', () => {
 
   it.each([
     ['the back key', async () => h.back()],
-    ['the back arrow', async () => h.window('shareImage').tap('#shareBack')],
+    ['the back arrow', async () => new ShareDriver(harnessSurface(h.window('shareImage'))).tapBack()],
   ])('leaving by %s while the picture still downloads takes the waiting indicator down', async (_case, leave) => {
     await opened();
     expect(h.waiting.visible()).toBe(true);
@@ -129,13 +131,13 @@ describe('the share picture screen', () => {
     ['WeChat missing', { wechatInstalled: false }],
   ])('with %s sharing is impossible', async (_case, options) => {
     const screen = await opened(options);
-    await screen.tap('#shareButton');
+    await screen.tapShare();
     expect(h.dialogs.last()).toMatchObject({ kind: 'alert', message: NO_SHARE_ENVIRONMENT });
   });
 
   it('a long tap leaves the screen', async () => {
     const screen = await opened();
-    screen.document.dispatchEvent(new (screen.document.defaultView as unknown as typeof globalThis).Event('pointerdown'));
+    await screen.pressDown();
     await h.advance(LONG_TAP_MS);
     expect(h.exists('shareImage') && h.window('shareImage').visible()).toBe(false);
   });
