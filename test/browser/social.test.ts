@@ -12,6 +12,7 @@ import { expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm } from '../support/server';
+import { ChooserDriver } from '../support/chooser-driver';
 import { DetailDriver } from '../support/detail-driver';
 import { ShareDriver } from '../support/share-driver';
 import { frameSurface } from '../support/surface';
@@ -58,9 +59,9 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
   await expect.poll(async () => (await creatorDetail.snapshot()).buttons, { timeout: 15000 }).toContain('+好友');
   await creatorDetail.tapButton('addFriends');
   await expect.poll(() => creatorPhone.topId(), { timeout: 10000 }).toBe('choose');
-  const chooser = creatorPhone.window('choose_content').content();
-  await expect.poll(() => chooser.locator('#shareSession').isVisible(), { timeout: 10000 }).toBe(true);
-  await chooser.locator('#shareSession').click();
+  const chooser = new ChooserDriver(frameSurface(creatorPhone.window('choose').content()), frameSurface(creatorPhone.window('choose_content').content()));
+  await expect.poll(async () => (await chooser.listSnapshot()).noFriend, { timeout: 10000 }).toBe(true);
+  await chooser.tapShare('session');
 
   // Phone 1's user signed in with a password: WeChat first asks to authorise the app.
   await creatorPhone.overlays().locator('.wechat-sheet .wechat-sheet-confirm').click({ timeout: 10000 });

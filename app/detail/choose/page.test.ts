@@ -7,6 +7,8 @@ import { ME } from '../../../test/support/alarms';
 import { copyFailed, LINK_COPIED_TOAST, LINK_SHARED_TOAST, mount as chooseMount, PREPARE_DETAIL_MS, SHARED_TOAST } from './page';
 import { mount as contentMount, LOAD_DELAY_MS } from '../choose_content/page';
 import { invitationLink, invitationTexts } from './invitation';
+import { ChooserDriver } from '../../../test/support/chooser-driver';
+import { harnessSurface } from '../../../test/support/surface';
 
 let h: Harness;
 afterEach(async () => {
@@ -43,15 +45,15 @@ async function startChooser(friends: ReturnType<typeof friend>[][], options: { w
   await h.preload('invite');
   await h.settle();
   const choose = h.window('choose');
-  const content = h.window('choose_content');
+  const driver = new ChooserDriver(harnessSurface(choose), harnessSurface(h.window('choose_content')));
   return {
     choose,
-    content,
+    driver,
     async show(detail = anAlarmToShow()) {
       await choose.fire('show', detail);
       await h.advance(LOAD_DELAY_MS);
     },
-    names: () => content.texts('.friend .name'),
+    names: () => driver.names(),
   };
 }
 
@@ -60,13 +62,12 @@ describe('the friend chooser', () => {
     const c = await startChooser([[friend(7, '小红'), friend(8, '小刚')]]);
     await c.show();
     expect(c.choose.visible()).toBe(true);
-    expect(c.names()).toEqual(['小红', '小刚']);
-    expect(c.choose.text('#chooseSend')).toBe('确定');
-    const rows = c.content.queryAll('.friend');
-    await c.content.tap(rows[1]);
-    await c.content.tap(rows[0]);
-    expect(c.choose.text('#chooseSend')).toBe('发送（2）');
-    await c.choose.tap('#chooseSend');
+    expect(await c.names()).toEqual(['小红', '小刚']);
+    expect((await c.driver.snapshot()).send).toBe('确定');
+    await c.driver.tapFriend(1);
+    await c.driver.tapFriend(0);
+    expect((await c.driver.snapshot()).send).toBe('发送（2）');
+    await c.driver.tapSend();
     expect(h.http.last('alarmParticipatorAdd').form()).toMatchObject({ userIds: '7,8', alarmId: '42' });
     expect(h.events.filter((e) => e.to === 'invite' && e.name === 'show').map((e) => e.detail)).toEqual([{ alarm: 42 }]);
     expect(c.choose.visible()).toBe(false);
@@ -88,7 +89,7 @@ describe('the friend chooser', () => {
   it('sending with no friend ticked posts nothing and steps back', async () => {
     const c = await startChooser([[friend(7, '小红')]]);
     await c.show();
-    await c.choose.tap('#chooseSend');
+    await c.driver.tapSend();
     expect(h.http.to('alarmParticipatorAdd')).toEqual([]);
     expect(c.choose.visible()).toBe(false);
   });
@@ -97,7 +98,7 @@ describe('the friend chooser', () => {
     const c = await startChooser([[friend(7, '小红')]]);
     for (const id of ['create', 'repeat', 'repeat_custom', 'choose_ring', 'choose_ring_custom']) await h.preload(id);
     await c.show();
-    await c.choose.tap('#chooseBack');
+    await c.driver.tapBack();
     expect(['create', 'repeat', 'repeat_custom', 'choose_ring', 'choose_ring_custom'].filter((id) => h.exists(id))).toEqual([]);
     expect(c.choose.visible()).toBe(false);
   });
@@ -106,32 +107,32 @@ describe('the friend chooser', () => {
     // The page's own first load answers 小红; the show's load answers 小李, one friend as before.
     const c = await startChooser([[friend(7, '小红')], [friend(9, '小李')], [friend(9, '小李'), friend(7, '小红')]]);
     await c.show();
-    expect(c.names()).toEqual(['小红']);
-    await c.content.tap(c.content.queryAll('.friend')[0]);
-    expect(c.content.queryAll('.friend.ticked')).toHaveLength(1);
+    expect(await c.names()).toEqual(['小红']);
+    await c.driver.tapFriend(0);
+    expect((await c.driver.listSnapshot()).friends.filter((row) => row.ticked)).toHaveLength(1);
     await c.show();
-    expect(c.names()).toEqual(['小李', '小红']);
-    expect(c.content.queryAll('.friend.ticked')).toEqual([]);
+    expect(await c.names()).toEqual(['小李', '小红']);
+    expect((await c.driver.listSnapshot()).friends.filter((row) => row.ticked)).toEqual([]);
   });
 
   it('without friends shows the no-friend view and fades the title and send button out', async () => {
     const c = await startChooser([[]]);
     await c.show(anAlarmToShow({ tip: '周会', date: '2024-01-09', time: '07:30' }));
-    expect(c.content.has('#noFriend.hidden')).toBe(false);
-    expect(c.content.text('#noFriendTitle')).toBe('周会');
-    expect(c.choose.has('#chooseTitle.faded')).toBe(true);
-    expect(c.choose.has('#chooseSend.faded')).toBe(true);
+    expect((await c.driver.listSnapshot()).noFriend).toBe(true);
+    expect((await c.driver.listSnapshot()).ticketTitle).toBe('周会');
+    expect((await c.driver.snapshot()).titleFaded).toBe(true);
+    expect((await c.driver.snapshot()).sendFaded).toBe(true);
   });
 });
 
 describe('inviting through WeChat', () => {
   it.each([
-    ['the chat', '#shareSession', 'session', '小明 邀请你：晨跑'],
-    ['the timeline', '#shareTimeline', 'timeline', undefined],
-  ])("shares the link with the sharer's own id to %s", async (_case, button, scene, title) => {
+    ['the chat', 'session', '小明 邀请你：晨跑'],
+    ['the timeline', 'timeline', undefined],
+  ] as const)("shares the link with the sharer's own id to %s", async (_case, scene, title) => {
     const c = await startChooser([[]], { userId: '555' });
     await c.show();
-    await c.content.tap(button);
+    await c.driver.tapShare(scene);
     const share = h.wechat.shares.last();
     expect(share.message).toMatchObject({ scene, content: '我正在和伙伴们使用共享闹钟，邀请你一起加入！', thumbs: ['_www/logo.jpg'], pictures: ['_www/logo.jpg'] });
     expect(share.message.title).toBe(title);
@@ -150,7 +151,7 @@ describe('inviting through WeChat', () => {
     const c = await startChooser([[]], { userId: '555' });
     h.wechat.authorised = false;
     await c.show();
-    await c.content.tap('#shareSession');
+    await c.driver.tapShare('session');
     expect(h.wechat.shares.count()).toBe(0);
     await h.wechat.answerAuthorisation(answer);
     expect(h.wechat.shares.count()).toBe(shares);
@@ -160,7 +161,7 @@ describe('inviting through WeChat', () => {
   it.each([[false], [true]])('the row "使用微信邀请" offers the scenes when WeChat is installed, whether or not the phone has a share sheet (share sheet: %s)', async (systemShare) => {
     const c = await startChooser([[friend(7, '小红')]], { systemShare });
     await c.show();
-    await c.content.tap('#wechatInvite');
+    await c.driver.tapWechatRow();
     expect(h.dialogs.last()).toMatchObject({ kind: 'actionSheet', title: '邀请方式', buttons: ['取消', '微信朋友圈', '微信好友'] });
     await h.dialogs.last().press('微信好友');
     expect(h.wechat.shares.last().message.scene).toBe('session');
@@ -180,15 +181,15 @@ describe('inviting on a phone without WeChat', () => {
     return new RegExp(`/alarmInviteFromWechat\\?alarmId=42&inviteUserId=${inviter}&inviteSign=${mark}$`);
   };
   const ways = [
-    ['the row "使用微信邀请"', '#wechatInvite'],
-    ['the chat button', '#shareSession'],
-    ['the timeline button', '#shareTimeline'],
+    ['the row "使用微信邀请"', (driver: ChooserDriver) => driver.tapWechatRow()],
+    ['the chat button', (driver: ChooserDriver) => driver.tapShare('session')],
+    ['the timeline button', (driver: ChooserDriver) => driver.tapShare('timeline')],
   ] as const;
 
-  it.each(ways)('%s opens the share sheet with the signed link; a share is told in a toast', async (_case, button) => {
+  it.each(ways)('%s opens the share sheet with the signed link; a share is told in a toast', async (_case, press) => {
     const c = await startChooser([[friend(7, '小红')]], { wechatInstalled: false, systemShare: true, userId: '555' });
     await c.show();
-    await c.content.tap(button);
+    await press(c.driver);
     expect(h.dialogs.open()).toEqual([]);
     const sheet = h.share.sheets.last();
     expect(sheet.link).toMatchObject({ title: '小明 邀请你：晨跑', text: '我正在和伙伴们使用共享闹钟，邀请你一起加入！' });
@@ -205,7 +206,7 @@ describe('inviting on a phone without WeChat', () => {
   ])('a share sheet %s', async (_case, answer, toasts, copies) => {
     const c = await startChooser([[]], { wechatInstalled: false, systemShare: true, userId: '555' });
     await c.show();
-    await c.content.tap('#shareSession');
+    await c.driver.tapShare('session');
     const before = h.toastTexts().length;
     await h.share.sheets.last().respond(answer);
     await h.settle();
@@ -214,10 +215,10 @@ describe('inviting on a phone without WeChat', () => {
     if (copies) expect(h.media.clipboardText).toMatch(signedLink('555'));
   });
 
-  it.each(ways)('without a share sheet %s copies the signed link and says so', async (_case, button) => {
+  it.each(ways)('without a share sheet %s copies the signed link and says so', async (_case, press) => {
     const c = await startChooser([[friend(7, '小红')]], { wechatInstalled: false, userId: '555' });
     await c.show();
-    await c.content.tap(button);
+    await press(c.driver);
     await h.settle();
     expect(h.share.sheets.count()).toBe(0);
     expect(h.share.copies.last().text).toMatch(signedLink('555'));
@@ -230,7 +231,7 @@ describe('inviting on a phone without WeChat', () => {
     const c = await startChooser([[]], { wechatInstalled: false, userId: '555' });
     h.share.copyAnswer = { outcome: 'failed', message: 'NotAllowedError: Document is not focused.' };
     await c.show();
-    await c.content.tap('#wechatInvite');
+    await c.driver.tapWechatRow();
     await h.settle();
     const link = h.share.copies.last().text;
     expect(h.dialogs.open().map((dialog) => [dialog.kind, dialog.message])).toEqual([['alert', copyFailed(link)]]);
