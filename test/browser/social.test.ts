@@ -12,6 +12,7 @@ import { expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm } from '../support/server';
+import { BoardDriver } from '../support/board-driver';
 import { ChooserDriver } from '../support/chooser-driver';
 import { DetailDriver } from '../support/detail-driver';
 import { ShareDriver } from '../support/share-driver';
@@ -25,6 +26,8 @@ const phones = useTwoPhones({ name: 'social', users: ['social_ann', 'social_bob'
 const TIP = '周末晨跑';
 const HOUR = 3_600_000;
 
+const boardOf = (phone: PhoneObject) => new BoardDriver(frameSurface(phone.window('invite_signature').content()));
+
 /** Opens the board from the detail's "发言", writes a text and sends it. */
 async function write(phone: PhoneObject, text: string): Promise<void> {
   const detail = new DetailDriver(detailSurface(phone));
@@ -32,18 +35,17 @@ async function write(phone: PhoneObject, text: string): Promise<void> {
     await detail.tapButton('say');
     await expect.poll(() => phone.topId(), { timeout: 10000 }).toBe('invite_signature');
   }
-  const board = phone.window('invite_signature').content();
+  const board = boardOf(phone);
   // The board is ready to write once it loaded its messages and put the cursor in the text box.
-  await expect.poll(() => board.locator('#signatureText').evaluate((box) => box.ownerDocument.activeElement === box), { timeout: 10000 }).toBe(true);
-  await board.locator('#signatureText').fill(text);
-  await board.locator('#signatureSend').click();
+  await expect.poll(() => board.textFocused(), { timeout: 10000 }).toBe(true);
+  await board.type(text);
+  await board.send();
   await settle(phone.page);
 }
 
-/** Whether a picture element shows a picture it loaded. */
-const loaded = (picture: Locator) => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
-
-const bubbles = (phone: PhoneObject) => phone.window('invite_signature').content().locator('.item .bubble').allTextContents();
+const bubbles = async (phone: PhoneObject) => (await boardOf(phone).bubbles()).map((bubble) => bubble.text);
+/** The n-th picture of a phone's board (the last for -1). */
+const pictureOf = async (phone: PhoneObject, index: number) => (await boardOf(phone).pictures()).at(index) ?? { src: '', height: '', loaded: false };
 
 it('invites the second phone through a WeChat chat; it opens the link, joins, both write on the board, a camera picture reaches phone 2; the done alarm offers the share picture', async () => {
   const { server, creator, friend, creatorPhone, friendPhone } = phones;
@@ -128,32 +130,31 @@ it('invites the second phone through a WeChat chat; it opens the link, joins, bo
 
   // Phone 1 sends a picture from its camera: it shows at once from the phone's file, goes up to the
   // server, and phone 2's board shows the uploaded picture and opens it full screen.
-  const creatorBoard = creatorPhone.window('invite_signature').content();
-  await creatorBoard.locator('#signaturePicture').click();
+  const creatorBoard = boardOf(creatorPhone);
+  await creatorBoard.tapPictureButton();
   await creatorPhone.dialog().getByRole('button', { name: '拍照', exact: true }).click();
   await creatorPhone.overlays().locator('.media-camera .media-shoot:not([disabled])').click({ timeout: 15000 });
-  const ownPicture = creatorBoard.locator('.item.self .board-picture');
-  await expect.poll(() => loaded(ownPicture), { timeout: 15000 }).toBe(true);
-  await expect.poll(() => ownPicture.getAttribute('src'), { timeout: 15000 }).toMatch(new RegExp(`^${server.baseUrl}/uploads/[0-9a-f]{32}\\.jpg$`));
+  await expect.poll(async () => (await pictureOf(creatorPhone, 0)).loaded, { timeout: 15000 }).toBe(true);
+  await expect.poll(async () => (await pictureOf(creatorPhone, 0)).src, { timeout: 15000 }).toMatch(new RegExp(`^${server.baseUrl}/uploads/[0-9a-f]{32}\\.jpg$`));
   expect(await creatorPhone.log('native')).toContainEqual(expect.stringMatching(/uploadImageToOss "_doc\/camera\/[^"]+\.jpg"/));
-  const friendPicture = friendPhone.window('invite_signature').content().locator('.item:not(.self) .board-picture');
-  await expect.poll(() => loaded(friendPicture), { timeout: 20000 }).toBe(true);
-  await friendPicture.click();
+  const friendBoard = boardOf(friendPhone);
+  await expect.poll(async () => (await pictureOf(friendPhone, 0)).loaded, { timeout: 20000 }).toBe(true);
+  expect((await friendBoard.bubbles()).filter((bubble) => bubble.text === '').map((bubble) => bubble.side)).toEqual(['other']);
+  await friendBoard.tapPicture(0);
   const viewer = friendPhone.overlays().locator('.media-viewer .media-picture');
-  await expect.poll(() => viewer.getAttribute('src'), { timeout: 10000 }).toBe(await ownPicture.getAttribute('src'));
+  await expect.poll(() => viewer.getAttribute('src'), { timeout: 10000 }).toBe((await pictureOf(creatorPhone, 0)).src);
   await viewer.click();
   await expect.poll(() => viewer.count()).toBe(0);
 
   // A picture whose upload fails is never called back: phone 1 keeps showing it from its own file,
   // and the server holds only the first picture.
   await creatorPhone.root.locator('.editor-host-fail-upload').setChecked(true, { force: true });
-  await creatorBoard.locator('#signaturePicture').click();
+  await creatorBoard.tapPictureButton();
   await creatorPhone.dialog().getByRole('button', { name: '拍照', exact: true }).click();
   await creatorPhone.overlays().locator('.media-camera .media-shoot:not([disabled])').click({ timeout: 15000 });
   await expect.poll(() => creatorPhone.logEntry('native', 'nothing is called back').count(), { timeout: 10000 }).toBe(1);
-  const unsent = creatorBoard.locator('.item.self .board-picture').last();
-  expect(await unsent.getAttribute('src')).toMatch(/\/_phone\/0\/files\/_doc\/camera\/[^/]+\.jpg$/);
-  await expect.poll(() => loaded(unsent), { timeout: 10000 }).toBe(true);
+  expect((await pictureOf(creatorPhone, -1)).src).toMatch(/\/_phone\/0\/files\/_doc\/camera\/[^/]+\.jpg$/);
+  await expect.poll(async () => (await pictureOf(creatorPhone, -1)).loaded, { timeout: 10000 }).toBe(true);
   const pictures = (await server.data.signatures.after(alarm.alarmId, 0, 100)).filter((message) => message.typeId === 1);
   expect(pictures).toHaveLength(1);
 

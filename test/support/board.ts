@@ -7,6 +7,10 @@ import { createHarness, hold, json, page, type Harness, type HarnessOptions, typ
 import type { SignatureDto } from '../../wire/records';
 import { mount } from '../../app/detail/invite_signature/page';
 import { ME } from './alarms';
+import { harnessSurface } from './surface';
+import { BoardDriver, type BoardBubble } from './board-driver';
+
+export { BoardDriver, BoardSelector, type BoardBubble } from './board-driver';
 
 export const BOARD_BAR = { titleText: '', titleColor: '#FFFFFF', titleSize: '17px', backgroundColor: '#2A2A2A', splitLine: { color: '#202020' } };
 export const OWN_PARTICIPANT = 11;
@@ -22,18 +26,19 @@ export interface BoardServer {
 export interface Board {
   h: Harness;
   board: WindowHandle;
+  driver: BoardDriver;
   server: BoardServer;
   /** Fires `show` at the board, as the detail screen's "发言" does, and lets it load. */
   open(alarmId?: number, title?: string): Promise<void>;
-  bubbles(): { side: 'self' | 'other'; text: string }[];
-  separators(): string[];
-  systemLines(): string[];
+  bubbles(): Promise<BoardBubble[]>;
+  separators(): Promise<string[]>;
+  systemLines(): Promise<string[]>;
   type(text: string): Promise<void>;
   send(): Promise<void>;
   /** Answers the camera or gallery request the board made with a new picture file of that size. */
   takePicture(size?: { width: number; height: number }): Promise<string>;
   /** The addresses the picture bubbles show, in order. */
-  pictures(): string[];
+  pictures(): Promise<string[]>;
 }
 
 /**
@@ -104,27 +109,21 @@ export async function startBoard(options: BoardOptions = {}): Promise<Board> {
   await h.preload('invite');
   await h.settle();
   const board = h.window('invite_signature');
+  const driver = new BoardDriver(harnessSurface(board));
   return {
     h,
     board,
+    driver,
     server,
     async open(alarmId = 1, title = '晨跑') {
       await board.fire('show', { alarmId, alarmParticipatorId: options.participatorId ?? OWN_PARTICIPANT, title });
       await h.advance(200);
     },
-    bubbles: () =>
-      board.queryAll('.item').map((item) => ({
-        side: item.classList.contains('self') ? 'self' : 'other',
-        text: [...(item.querySelector('.bubble') as HTMLElement).childNodes].map((node) => (node.nodeName === 'BR' ? '\n' : node.textContent)).join(''),
-      })),
-    separators: () => board.texts('.separator'),
-    systemLines: () => board.texts('.system'),
-    async type(text) {
-      await board.input('#signatureText', text);
-    },
-    async send() {
-      await board.tap('#signatureSend');
-    },
+    bubbles: () => driver.bubbles(),
+    separators: () => driver.separators(),
+    systemLines: () => driver.systemLines(),
+    type: (text) => driver.type(text),
+    send: () => driver.send(),
     async takePicture(size = { width: 400, height: 300 }) {
       const request = h.media.images.last();
       const path = `_doc/${request.source}/${h.now()}-${h.media.images.all().length}.png`;
@@ -132,6 +131,6 @@ export async function startBoard(options: BoardOptions = {}): Promise<Board> {
       await request.choose(path);
       return path;
     },
-    pictures: () => board.queryAll('.board-picture').map((picture) => picture.getAttribute('src') ?? ''),
+    pictures: async () => (await driver.pictures()).map((picture) => picture.src),
   };
 }

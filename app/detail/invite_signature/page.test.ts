@@ -21,13 +21,13 @@ describe('opening', () => {
     expect(b.board.visible()).toBe(true);
     expect(b.board.animations().at(-1)).toMatchObject({ kind: 'slide-in-right', duration: 200 });
     expect(b.board.titleBar.texts()).toEqual(['晨跑']);
-    expect(b.systemLines()).toEqual(['你已加入闹钟「晨跑」，快和大家聊5块钱儿的吧！']);
-    expect(b.bubbles()).toEqual([]);
+    expect((await b.systemLines())).toEqual(['你已加入闹钟「晨跑」，快和大家聊5块钱儿的吧！']);
+    expect((await b.bubbles())).toEqual([]);
     expect(lists(b).map((r) => r.form())).toEqual([
       { alarmId: '1', alarmParticipatorId: String(OWN_PARTICIPANT), lastSignatureId: '', lastSignatureTimestamp: '', userId: ME, sign: expect.any(String) },
     ]);
     await lists(b)[0].release();
-    expect(b.bubbles()).toEqual([{ side: 'other', text: '早上好\n<b>' }]);
+    expect((await b.bubbles())).toEqual([{ side: 'other', text: '早上好\n<b>' }]);
     expect(stored(b).map((m) => m.sender)).toEqual(['system', '小红']);
     // No vibration for what the first load brings.
     expect(b.h.audio.vibrations).toEqual([]);
@@ -49,7 +49,7 @@ describe('opening', () => {
     await b.board.titleBar.click(20);
     b.server.holdLists = true;
     await b.open();
-    expect(b.bubbles().map((m) => m.text)).toEqual(['早']);
+    expect((await b.bubbles()).map((m) => m.text)).toEqual(['早']);
     expect(lists(b).at(-1)!.field('lastSignatureId')).toBe('5');
     expect(lists(b).at(-1)!.field('lastSignatureTimestamp')).toBe('2024-01-08 08:50:00');
   });
@@ -61,7 +61,7 @@ describe('the poll', () => {
     await b.open();
     b.server.messages = [aMessage({ signatureId: 5 }), aMessage({ signatureId: 6, userId: ME, userName: '小明', content: '我在另一台手机' })];
     await b.h.advance(POLL_MS);
-    expect(b.bubbles()).toEqual([
+    expect((await b.bubbles())).toEqual([
       { side: 'other', text: '早' },
       { side: 'self', text: '我在另一台手机' },
     ]);
@@ -69,7 +69,7 @@ describe('the poll', () => {
     // A repeated answer (as after a lost continuation) appends nothing twice.
     b.h.http.answer('alarmParticipatorSignatureList', () => ({ status: 200, text: JSON.stringify({ result: true, message: b.server.messages }) }));
     await b.h.advance(POLL_MS);
-    expect(b.bubbles()).toHaveLength(2);
+    expect((await b.bubbles())).toHaveLength(2);
     expect(b.h.audio.vibrations).toHaveLength(1);
   });
 
@@ -95,7 +95,7 @@ describe('the poll', () => {
     b.server.holdLists = false;
     await first.release();
     await b.open(2, '第二个');
-    expect(b.systemLines()).toEqual(['你已加入闹钟「第二个」，快和大家聊5块钱儿的吧！']);
+    expect((await b.systemLines())).toEqual(['你已加入闹钟「第二个」，快和大家聊5块钱儿的吧！']);
     expect(stored(b, 1).map((m) => m.sender)).toEqual(['system']);
   });
 
@@ -124,7 +124,7 @@ describe('writing', () => {
     b.h.http.answer('alarmParticipatorSignatureAdd', json({ result: true, message: 78 }));
     await b.send();
     await b.h.settle();
-    expect(b.bubbles()).toEqual([{ side: 'self', text: '<b>A&B</b>' }]);
+    expect((await b.bubbles())).toEqual([{ side: 'self', text: '<b>A&B</b>' }]);
     expect(b.h.events.filter((e) => e.name === 'signatureAdd').map((e) => e.detail)).toEqual([{ alarmId: '1', content: '&lt;b&gt;A&amp;B&lt;/b&gt;' }]);
   });
 
@@ -132,15 +132,15 @@ describe('writing', () => {
     b = await startBoard();
     await b.open(1);
     await b.type('第一行\n第二行');
-    expect(b.board.element('#signatureSend').classList.contains('active')).toBe(true);
+    expect((await b.driver.sendActive())).toBe(true);
     b.h.http.answer('alarmParticipatorSignatureAdd', hold(json({ result: true, message: 77 })));
     await b.send();
     const posted = b.h.http.last('alarmParticipatorSignatureAdd');
     expect(posted.form()).toMatchObject({ content: '第一行<br/>第二行', alarmParticipatorId: String(OWN_PARTICIPANT), type: '0' });
-    expect(b.bubbles()).toEqual([{ side: 'self', text: '第一行\n第二行' }]);
-    expect(b.separators()).toEqual(['09:00']);
-    expect((b.board.element('#signatureText') as HTMLTextAreaElement).value).toBe('');
-    expect(b.board.element('#signatureSend').classList.contains('active')).toBe(false);
+    expect((await b.bubbles())).toEqual([{ side: 'self', text: '第一行\n第二行' }]);
+    expect((await b.separators())).toEqual(['09:00']);
+    expect((await b.driver.typed())).toBe('');
+    expect((await b.driver.sendActive())).toBe(false);
     expect(b.h.events.filter((e) => e.name === 'signatureAdd')).toEqual([]);
 
     await posted.release();
@@ -149,7 +149,7 @@ describe('writing', () => {
     expect(b.h.stores.persistent.getItem('signature_77')).not.toBeNull();
     b.server.messages = [aMessage({ signatureId: 77, userId: ME, content: '第一行<br/>第二行' })];
     await b.h.advance(POLL_MS);
-    expect(b.bubbles()).toHaveLength(1);
+    expect((await b.bubbles())).toHaveLength(1);
     // Own messages are never a reason to vibrate.
     expect(b.h.audio.vibrations).toEqual([]);
   });
@@ -164,7 +164,7 @@ describe('writing', () => {
     await b.send();
     expect(b.h.http.to('alarmParticipatorSignatureAdd')).toHaveLength(toast === null ? 1 : 0);
     expect(b.h.toastTexts()).toEqual(toast === null ? [] : [toast]);
-    expect((b.board.element('#signatureText') as HTMLTextAreaElement).value).toHaveLength(toast === null ? 0 : length);
+    expect((await b.driver.typed())).toHaveLength(toast === null ? 0 : length);
   });
 
   describe('a message sent before the first load has answered', () => {
@@ -179,13 +179,13 @@ describe('writing', () => {
       await b.type('抢先一步');
       await b.send();
       await b.h.advance(ANDROID_DELAY_MS);
-      expect(b.bubbles().map((m) => m.text)).toEqual(['早', '抢先一步']);
+      expect((await b.bubbles()).map((m) => m.text)).toEqual(['早', '抢先一步']);
       await b.h.http.last('alarmParticipatorSignatureAdd').release();
       expect(stored(b).map((m) => m.content)).toEqual([expect.stringContaining('晨跑'), '早', '抢先一步']);
       // Read again from the phone's copy, the message is still there, once.
       await b.board.titleBar.click(20);
       await b.open(1);
-      expect(b.bubbles().map((m) => m.text)).toEqual(['早', '抢先一步']);
+      expect((await b.bubbles()).map((m) => m.text)).toEqual(['早', '抢先一步']);
     });
 
     it.each(['iOS', 'Android'] as const)('on %s, a list answering with it before its post does shows it once', async (os) => {
@@ -200,7 +200,7 @@ describe('writing', () => {
       await lists(b)[0].respond({ status: 200, text: JSON.stringify({ result: true, message: b.server.messages }) });
       await b.h.http.last('alarmParticipatorSignatureAdd').release();
       await b.h.advance(POLL_MS);
-      expect(b.bubbles()).toEqual([{ side: 'self', text: '<b>先到</b>' }]);
+      expect((await b.bubbles())).toEqual([{ side: 'self', text: '<b>先到</b>' }]);
       expect(stored(b).filter((m) => m.sender === 'self')).toHaveLength(1);
     });
   });
@@ -220,7 +220,7 @@ describe('pictures', () => {
   /** Opens the board and takes a picture of 400 × 300 through "拍照" (Android asks the host, which calls `startCamera`). */
   async function takePicture(b: Board): Promise<string> {
     await b.open();
-    await b.board.tap('#signaturePicture');
+    await b.driver.tapPictureButton();
     await b.h.dialogs.last().press('拍照');
     if (b.h.native.callsOf('requestCameraPermission').length > 0) await b.board.call('startCamera');
     return b.takePicture({ width: 400, height: 300 });
@@ -232,8 +232,8 @@ describe('pictures', () => {
       b = await startBoard({ os });
       const path = await takePicture(b);
       const local = b.h.files.toAbsolute(path);
-      expect(b.pictures()).toEqual([local]);
-      expect(b.board.element('.board-picture').getAttribute('style')).toContain('height: 75px');
+      expect((await b.pictures())).toEqual([local]);
+      expect((await b.driver.pictures())[0].height).toBe('75px');
       expect(b.h.native.callsOf('uploadImageToOss')).toEqual([]);
       await b.h.advance(UPLOAD_DELAY_MS);
       expect(b.h.native.callsOf('uploadImageToOss').map((c) => c.args)).toEqual([[path]]);
@@ -241,9 +241,9 @@ describe('pictures', () => {
 
       await b.board.call('onImageUploadSuccess', path, UPLOADED);
       expect(posted(b)).toEqual([expect.objectContaining({ content: `{"src":"${UPLOADED}","width":400,"height":300}`, type: '1', alarmParticipatorId: String(OWN_PARTICIPANT) })]);
-      expect(b.pictures()).toEqual([UPLOADED]);
+      expect((await b.pictures())).toEqual([UPLOADED]);
       expect(b.h.events.filter((e) => e.name === 'signatureAdd').map((e) => e.detail)).toEqual([{ alarmId: '1', content: '[图片]' }]);
-      await b.board.tap('.board-picture');
+      await b.driver.tapPicture();
       expect(b.h.media.calls.filter((c) => c.operation === 'showPictures').map((c) => c.args)).toEqual([[[UPLOADED], 0]]);
     },
   );
@@ -251,10 +251,10 @@ describe('pictures', () => {
   it('a gallery picture is sent as a camera picture is', async () => {
     b = await startBoard({ os: 'iOS' });
     await b.open();
-    await b.board.tap('#signaturePicture');
+    await b.driver.tapPictureButton();
     await b.h.dialogs.last().press('从相册选择');
     const path = await b.takePicture({ width: 100, height: 250 });
-    expect(b.board.element('.board-picture').getAttribute('style')).toContain('height: 250px');
+    expect((await b.driver.pictures())[0].height).toBe('250px');
     await b.h.advance(UPLOAD_DELAY_MS);
     await b.board.call('onImageUploadSuccess', path, UPLOADED);
     expect(posted(b).map((form) => form.content)).toEqual([`{"src":"${UPLOADED}","width":100,"height":250}`]);
@@ -265,7 +265,7 @@ describe('pictures', () => {
     const path = await takePicture(b);
     const local = b.h.files.toAbsolute(path);
     await b.h.advance(POLL_MS * 3);
-    expect(b.pictures()).toEqual([local]);
+    expect((await b.pictures())).toEqual([local]);
     expect(posted(b)).toEqual([]);
     expect(b.h.dialogs.open()).toEqual([]);
     // What the user wrote after it goes out as usual.
@@ -274,15 +274,15 @@ describe('pictures', () => {
     expect(posted(b).map((form) => form.content)).toEqual(['图发不出去']);
     await b.board.titleBar.click(20);
     await b.open(1);
-    expect(b.pictures()).toEqual([local]);
-    expect(b.bubbles().map((m) => m.text)).toEqual(['', '图发不出去']);
+    expect((await b.pictures())).toEqual([local]);
+    expect((await b.bubbles()).map((m) => m.text)).toEqual(['', '图发不出去']);
 
     // The board shows another alarm when the host answers at last.
     await b.board.titleBar.click(20);
     await b.open(2, '另一个');
     await b.board.call('onImageUploadSuccess', path, UPLOADED);
     expect(posted(b).at(-1)).toMatchObject({ type: '1', alarmParticipatorId: String(OWN_PARTICIPANT), content: expect.stringContaining(UPLOADED) });
-    expect(b.pictures()).toEqual([]);
+    expect((await b.pictures())).toEqual([]);
     const first = JSON.parse(b.h.stores.persistent.getItem('1')!) as { content: unknown; signatureId?: unknown }[];
     expect(first.find((m) => typeof m.content === 'object')).toMatchObject({ content: { src: UPLOADED }, signatureId: expect.anything() });
     expect(b.h.events.filter((e) => e.name === 'signatureAdd').map((e) => e.detail)).toContainEqual({ alarmId: '1', content: '[图片]' });
@@ -302,7 +302,7 @@ describe('pictures', () => {
   ])('on Android "%s" asks the native host (%s)', async (choice, operation) => {
     b = await startBoard({ os: 'Android' });
     await b.open();
-    await b.board.tap('#signaturePicture');
+    await b.driver.tapPictureButton();
     expect(b.h.dialogs.last()).toMatchObject({ kind: 'actionSheet', title: '选择照片', buttons: ['取消', '拍照', '从相册选择'] });
     await b.h.dialogs.last().press(choice);
     expect(b.h.native.callsOf(operation)).toHaveLength(1);
@@ -314,7 +314,7 @@ describe('pictures', () => {
   ])('on iOS "%s" without permission offers the settings', async (choice, text) => {
     b = await startBoard({ os: 'iOS' });
     await b.open();
-    await b.board.tap('#signaturePicture');
+    await b.driver.tapPictureButton();
     await b.h.dialogs.last().press(choice);
     await b.h.media.images.last().fail('no permission', NO_PERMISSION);
     expect(b.h.dialogs.last()).toMatchObject({ kind: 'confirm', title: 'Zuzu', message: text, buttons: ['去设置', '取消'] });

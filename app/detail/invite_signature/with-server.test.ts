@@ -48,18 +48,18 @@ it('two participants write on the board and each sees the other', async () => {
   await phoneA.type('<b>早上好</b>');
   await phoneA.send();
   await phoneA.h.settle();
-  expect(phoneA.bubbles()).toEqual([{ side: 'self', text: '<b>早上好</b>' }]);
+  expect((await phoneA.bubbles())).toEqual([{ side: 'self', text: '<b>早上好</b>' }]);
 
   await phoneB.open(alarm.alarmId, '晨跑');
   await phoneB.h.settle();
-  expect(phoneB.bubbles()).toEqual([{ side: 'other', text: '<b>早上好</b>' }]);
+  expect((await phoneB.bubbles())).toEqual([{ side: 'other', text: '<b>早上好</b>' }]);
   await phoneB.type('出发！');
   await phoneB.send();
   await phoneB.h.settle();
 
   await phoneA.h.advance(POLL_MS);
   await phoneA.h.settle();
-  expect(phoneA.bubbles()).toEqual([
+  expect((await phoneA.bubbles())).toEqual([
     { side: 'self', text: '<b>早上好</b>' },
     { side: 'other', text: '出发！' },
   ]);
@@ -67,7 +67,7 @@ it('two participants write on the board and each sees the other', async () => {
   // Alice's own message came back in the poll too: known by its id, it is not shown twice.
   await phoneA.h.advance(POLL_MS);
   await phoneA.h.settle();
-  expect(phoneA.bubbles()).toHaveLength(2);
+  expect((await phoneA.bubbles())).toHaveLength(2);
 });
 
 /** An alarm of alice's with bob joined, and a board phone for each. */
@@ -99,9 +99,9 @@ it('the same text written twice is two messages on every phone', async () => {
   await phoneB.h.settle();
   await phoneA.h.advance(POLL_MS);
   await phoneA.h.settle();
-  const texts = (phone: Board) => phone.bubbles().map((bubble) => bubble.text);
-  expect(texts(phoneA)).toEqual(['到了', '到了']);
-  expect(texts(phoneB)).toEqual(['到了', '到了']);
+  const texts = async (phone: Board) => (await phone.bubbles()).map((bubble) => bubble.text);
+  expect(await texts(phoneA)).toEqual(['到了', '到了']);
+  expect(await texts(phoneB)).toEqual(['到了', '到了']);
 });
 
 it.each([
@@ -114,9 +114,9 @@ it.each([
   await phoneA.send();
   await phoneA.h.settle();
   expect(phoneA.h.dialogs.last()).toMatchObject({ kind: 'alert', message: reason, title: 'Zuzu', buttons: ['知道了'] });
-  expect(phoneA.bubbles()).toEqual([]);
-  expect((phoneA.board.element('#signatureText') as HTMLTextAreaElement).value).toBe(typed);
+  expect((await phoneA.bubbles())).toEqual([]);
+  expect((await phoneA.driver.typed())).toBe(typed);
   await phoneB.h.advance(POLL_MS);
   await phoneB.h.settle();
-  expect(phoneB.bubbles()).toEqual([]);
+  expect((await phoneB.bubbles())).toEqual([]);
 });
