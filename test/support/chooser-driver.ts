@@ -24,7 +24,8 @@ export interface ChooserSnapshot {
 }
 
 export interface ChooserListSnapshot {
-  friends: { name: string; ticked: boolean }[];
+  /** Each row: its name, whether its check mark shows, and whether it tells a screen reader it is ticked. */
+  friends: { name: string; ticked: boolean; checked: boolean }[];
   /** The no-friend view is shown instead of the list, with its ticket's title and time. */
   noFriend: boolean;
   ticketTitle: string;
@@ -53,7 +54,7 @@ export class ChooserDriver {
       const doc = elements[0].ownerDocument;
       const text = (selector: string) => (doc.querySelector(selector)?.textContent ?? '').trim();
       return {
-        friends: Array.from(doc.querySelectorAll('.friend')).map((row) => ({ name: (row.querySelector('.name')?.textContent ?? '').trim(), ticked: row.classList.contains('ticked') })),
+        friends: Array.from(doc.querySelectorAll('.friend')).map((row) => ({ name: (row.querySelector('.name')?.textContent ?? '').trim(), ticked: row.classList.contains('ticked'), checked: row.getAttribute('aria-checked') === 'true' })),
         noFriend: doc.querySelector('#noFriend')?.classList.contains('hidden') === false,
         ticketTitle: text('#noFriendTitle'),
         ticketTime: text('#noFriendTime'),
@@ -63,11 +64,6 @@ export class ChooserDriver {
 
   async names(): Promise<string[]> {
     return (await this.listSnapshot()).friends.map((friend) => friend.name);
-  }
-
-  /** Whether the list can be pressed yet: its rows or its no-friend buttons are there. */
-  async shareButtonsShown(): Promise<boolean> {
-    return (await this.listSnapshot()).noFriend;
   }
 
   /** Ticks or unticks the friend in that row (0 the first). */

@@ -65,6 +65,10 @@ describe('the friend chooser', () => {
     expect(await c.names()).toEqual(['小红', '小刚']);
     expect((await c.driver.snapshot()).send).toBe('确定');
     await c.driver.tapFriend(1);
+    expect((await c.driver.listSnapshot()).friends).toEqual([
+      { name: '小红', ticked: false, checked: false },
+      { name: '小刚', ticked: true, checked: true },
+    ]);
     await c.driver.tapFriend(0);
     expect((await c.driver.snapshot()).send).toBe('发送（2）');
     await c.driver.tapSend();
