@@ -164,6 +164,11 @@ export class DetailDriver {
     });
   }
 
+  /** The opacity a participant's message is drawn with (it blinks when it is new); '' when none is set. */
+  messageOpacity(participatorId: string | number): Promise<string> {
+    return this.surface.readAll(DetailSelector.cell(participatorId), (cells) => (cells[0]?.querySelector('.cell-message') as HTMLElement | null)?.style.opacity ?? '');
+  }
+
   tapButton(id: string): Promise<void> {
     return this.surface.tap(DetailSelector.button(id));
   }

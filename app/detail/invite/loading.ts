@@ -13,7 +13,7 @@ import type { Panels } from './panels';
 import type { Ringing } from './ringing';
 import type { DetailTitleBar } from './title-bar';
 import { HEADER_TITLE_COLOR, SIGNATURE_TAB_BUTTONS, SIGNATURE_TAB_QUESTION, SIGNATURE_TAB_TITLE } from './texts';
-import { applyModel, type DetailView } from './view';
+import { applyModel, cellOf, type DetailView } from './view';
 
 /** Reloads within this window are merged into one request. */
 export const LOAD_DEBOUNCE_MS = 1000;
@@ -76,10 +76,10 @@ export function createLoading(host: LoadingHost): Loading {
     if (!model.newest) return;
     Cache.setAlarmLastUpdateTimestamp(model.alarmId, model.newest.signatureMs);
     windows.fire(rt.windows.launch().id as 'index', 'cancelUnreadMark', { alarmId: model.alarmId });
-    const cell = Array.from(rt.dom.document.querySelectorAll('.cell')).find((each) => each.getAttribute('data-participator-id') === model.newest?.participatorId) as HTMLElement | undefined;
-    if (!cell) return;
-    cell.scrollIntoView?.({ block: 'center' });
-    effects.blink('newMessage', [cell.querySelector('.cell-message') as HTMLElement]);
+    const drawn = cellOf(view, model, model.newest.participatorId);
+    if (!drawn) return;
+    drawn.cell.scrollIntoView?.({ block: 'center' });
+    effects.blink('newMessage', [drawn.message]);
   };
 
   /** The tab the screen was shown with opens once the alarm is rendered. */

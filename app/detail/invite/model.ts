@@ -392,3 +392,18 @@ export function detailModel(alarm: AlarmDto, context: ModelContext): DetailModel
     newest: context.readMark !== undefined && newest !== null && newest.signatureMs > context.readMark ? newest : null,
   };
 }
+
+/**
+ * The user's own message written on the board, shown at once in their cell with this time text:
+ * the model's cell is replaced and returned (null when the participant has no cell).
+ */
+export function ownCellWithMessage(model: DetailModel, participatorId: string, messageLines: string[], timeText: string): CellModel | null {
+  for (const section of model.sections) {
+    const index = section.cells.findIndex((cell) => cell.participatorId === participatorId);
+    if (index < 0) continue;
+    const cell = { ...section.cells[index], messageLines, timeText };
+    section.cells[index] = cell;
+    return cell;
+  }
+  return null;
+}

@@ -216,6 +216,13 @@ describe('refreshing', () => {
     expect((await d.driver.cell(2))?.highlighted).toBe(true);
     expect(d.h.stores.persistent.getItem('1_alarmLastUpdateTimestamp')).toBe(String(d.h.now() - 10 * 60_000 - 100));
     expect(d.h.events.filter((event) => event.name === 'cancelUnreadMark')).toMatchObject([{ to: 'index', detail: { alarmId: '1' }, outcome: 'delivered' }]);
+    // Its message blinks: three fades out and in, ending shown.
+    expect(await d.driver.messageOpacity(2)).toBe('0');
+    await d.h.advance(300);
+    expect(await d.driver.messageOpacity(2)).toBe('1');
+    await d.h.advance(1500);
+    expect(await d.driver.messageOpacity(2)).toBe('1');
+    expect(await d.driver.messageOpacity(1)).toBe('');
   });
 });
 

@@ -16,14 +16,14 @@ import { ImgLoaderFactory } from '../../imagecache';
 import { createActions } from './actions';
 import { createEffects } from './effects';
 import { createLoading, type LoadRequest } from './loading';
-import { messageLinesOf } from './model';
+import { messageLinesOf, ownCellWithMessage } from './model';
 import { createPanels } from './panels';
 import { createRinging } from './ringing';
 import { createShareOffer } from './share-offer';
 import { backStep, barTarget, detailState, showAlarm, type DetailState, type Tab } from './state';
 import { ANALYTICS_DETAIL, JUST_NOW } from './texts';
 import { createTitleBar } from './title-bar';
-import { fillCell, renderDetail, type DetailView } from './view';
+import { cellOf, fillCell, renderDetail, type DetailView } from './view';
 
 export { CONTENT_FADE_MS, LOAD_DEBOUNCE_MS } from './loading';
 export { BLINK_FADE_MS, BLINK_TIMES } from './effects';
@@ -158,15 +158,10 @@ export function createDetailScreen(rt: Runtime, core: Core, options: DetailOptio
   const signatureAdd = (detail: { alarmId?: Json; content?: Json } | null) => {
     if (!sameId(idText(detail?.alarmId), state.alarmId) || state.alarmParticipatorId === '' || !state.model) return;
     const content = typeof detail?.content === 'string' ? detail.content : '';
-    for (const section of state.model.sections) {
-      const index = section.cells.findIndex((cell) => cell.participatorId === state.alarmParticipatorId);
-      if (index < 0) continue;
-      const cell = { ...section.cells[index], messageLines: messageLinesOf(content), timeText: JUST_NOW };
-      section.cells[index] = cell;
-      const element = view.sections.get(section.status)?.cells.children[index] as HTMLElement | undefined;
-      if (element) fillCell(doc, view, element, cell, showPicture);
-      return;
-    }
+    const own = state.alarmParticipatorId;
+    const drawn = cellOf(view, state.model, own);
+    const cell = ownCellWithMessage(state.model, own, messageLinesOf(content), JUST_NOW);
+    if (cell && drawn) fillCell(doc, view, drawn.cell, cell, showPicture);
   };
 
   const actions = createActions({

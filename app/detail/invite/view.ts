@@ -368,6 +368,17 @@ function applySection(doc: Document, view: DetailView, section: SectionModel, sh
   setShown(parts.element, section.cells.length > 0);
 }
 
+/** The cell drawn for a participant of the model, with its message; null when none is drawn. */
+export function cellOf(view: DetailView, model: DetailModel, participatorId: string): { cell: HTMLElement; message: HTMLElement } | null {
+  for (const section of model.sections) {
+    const index = section.cells.findIndex((cell) => cell.participatorId === participatorId);
+    if (index < 0) continue;
+    const cell = view.sections.get(section.status)?.cells.children[index] as HTMLElement | undefined;
+    return cell ? { cell, message: partsOf(view, cell).message } : null;
+  }
+  return null;
+}
+
 /** The header, the sections and the action bar of one rendering. */
 export function applyModel(doc: Document, view: DetailView, model: DetailModel, showPicture: (image: Element, address: string) => void): void {
   setText(view.headerTitle, model.tip);
