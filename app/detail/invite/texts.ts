@@ -1,6 +1,8 @@
 /** The texts and colours the detail screen shows, in the exact Chinese. */
 
-export { ADVANCE_CHOICES, ON_TIME_TEXT } from '../../../wire/advance';
+import { ADVANCE_CHOICES, ON_TIME_TEXT } from '../../../wire/advance';
+
+export { ADVANCE_CHOICES, ON_TIME_TEXT };
 export const JUST_NOW = '刚刚';
 /** After the repeat texts of a working-day or day-off rule whose year has no official holiday schedule yet. */
 export const PROVISIONAL_SHORT = '（暂定）';
@@ -64,3 +66,10 @@ export const HEADER_TITLE_RINGING_COLOR = '#fafac4';
 export const HIGHLIGHT_COLOR = '#FAFAC4';
 export const BAR_COLOR = '#2A2A2A';
 export const GUIDE_SHADE = 'rgba(0,0,0,0.9)';
+
+/** The advance panel's minutes of a header advance text ("提前15分钟响铃" → 15; "正点响铃" → 0). */
+export function presetMinutesOf(advanceText: string): number {
+  if (advanceText === ON_TIME_TEXT) return 0;
+  const label = advanceText.replace(/^提前/, '').replace(/响铃$/, '');
+  return ADVANCE_CHOICES.find((choice) => choice.label === label)?.minutes ?? 0;
+}
