@@ -7,18 +7,20 @@
  */
 import type { Handle } from '../../platform';
 import { definePage } from '../../core/page';
-import { messageBoardKey, PageKey } from '../../core/keys';
+import { messageBoardKey } from '../../core/keys';
 import { sameId } from '../../core/records';
 import backPicture from '../../assets/detail/back.svg';
-import { boardTitle, markSeparators, parseStoredList, type SignatureRecord } from './board';
-import { boardModel, idText, openBoard, pictureAddresses, readStored, receive } from './model';
+import { boardTitle, markSeparators, parseStoredList } from './board';
+import { boardModel, idText, openBoard, pictureAddresses, readStored } from './model';
+import { createPolling } from './polling';
 import { createPictureChoice } from './pictures';
-import { createSending, type BoardContext } from './sending';
+import type { BoardContext } from './context';
+import { createSending } from './sending';
 import { atEnd, drawList, fitFooter, renderBoard, scrollToEnd, setSendActive } from './view';
 
 export { CAMERA_DENIED, GALLERY_DENIED, NO_PERMISSION, PICTURE_SHEET, SETTINGS_BUTTONS } from './pictures';
 export { ANALYTICS_SEND, KEEP_FOCUS_MS, REFUSED_BUTTON, REFUSED_TITLE, UPLOAD_DELAY_MS } from './sending';
-export const POLL_MS = 5000;
+export { POLL_MS } from './polling';
 export const SLIDE_MS = 200;
 export const ANDROID_DELAY_MS = 200;
 export const TEXT_TAP_MARK_MS = 1000;
@@ -26,14 +28,12 @@ export const HIDE_CONTENT_MS = 500;
 export const BACK_ZONE_PX = 45;
 export const BAR_COLOR = '#2A2A2A';
 
-const LOCK = PageKey.IS_RELOADING_INVITE_SIGNATURE;
-
 export const mount = definePage('invite_signature', ({ rt, core, windows, self }) => {
   const doc = rt.dom.document;
   const persistent = rt.stores.persistent;
   const android = rt.device.os() === 'Android';
   const model = boardModel();
-  const timers: { poll: Handle | null; textTap: Handle | null } = { poll: null, textTap: null };
+  const timers: { textTap: Handle | null } = { textTap: null };
 
   const showPicture = (src: string) => {
     const pictures = pictureAddresses(model);
@@ -82,42 +82,7 @@ export const mount = definePage('invite_signature', ({ rt, core, windows, self }
   const sending = createSending(context);
   const pictures = createPictureChoice(rt, { beforeSheet: hideKeyboardUnlessTapped, send: sending.sendPicture });
 
-  // ---- list requests ----
-
-  const onList = (alarmId: string, first: boolean, message: unknown) => {
-    if (!sameId(alarmId, model.alarmId) || !model.loaded || !Array.isArray(message)) return;
-    const received = receive(model, message as SignatureRecord[], (key) => persistent.getItem(key) !== null);
-    for (const { key, message: each } of received.store) persistent.setItem(key, JSON.stringify(each));
-    if (received.appended) {
-      context.draw(first);
-      if (!first) rt.vibration.vibrate(0);
-    }
-    context.storeList();
-  };
-
-  /** Asks for the messages after the poll mark; one request at a time for all boards (the page lock). */
-  const listRequest = (first: boolean) => {
-    if (model.alarmId === '' || !core.Lock.tryLock(LOCK)) return;
-    const alarmId = model.alarmId;
-    const fields = { alarmId, alarmParticipatorId: model.alarmParticipatorId, lastSignatureId: model.lastSignatureId, lastSignatureTimestamp: model.lastSignatureTimestamp };
-    core.ServerClient.post('alarmParticipatorSignatureList', fields, (answer) => {
-      try {
-        if (answer.result) onList(alarmId, first, answer.message);
-      } finally {
-        core.Lock.unlock(LOCK);
-      }
-    });
-  };
-
-  const stopPoll = () => {
-    timers.poll?.remove();
-    timers.poll = null;
-  };
-
-  const startPoll = () => {
-    stopPoll();
-    timers.poll = rt.clock.setInterval(() => listRequest(false), POLL_MS);
-  };
+  const { listRequest, startPoll, stopPoll } = createPolling(context);
 
   // ---- opening ----
 

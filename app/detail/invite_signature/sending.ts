@@ -3,14 +3,13 @@
  * A message shows at once, then is posted; its post's answer (and a picture's upload) finds it by
  * its `localId` in the list shown or in its alarm's stored copy, whatever the board shows by then.
  */
-import type { Runtime } from '../../platform';
-import type { Core, TypedWindows } from '../../core';
 import { messageBoardKey, messageKey } from '../../core/keys';
 import { sameId } from '../../core/records';
 import { LINE_BREAK, escapeMarkup, pictureContentText, type PictureContent } from '../../../wire/board';
 import { PICTURE_LABEL, parseStoredList, tooLongToast, withLineBreaks, type BoardMessage } from './board';
-import { addUpload, findOwn, idText, isShown, ownMessage, takeUpload, withoutOwn, type BoardModel } from './model';
-import { fitFooter, setSendActive, type BoardView } from './view';
+import { addUpload, findOwn, idText, isShown, ownMessage, takeUpload, withoutOwn } from './model';
+import type { BoardContext } from './context';
+import { fitFooter, setSendActive } from './view';
 
 export const KEEP_FOCUS_MS = 150;
 export const UPLOAD_DELAY_MS = 100;
@@ -18,19 +17,6 @@ export const UPLOAD_DELAY_MS = 100;
 export const REFUSED_TITLE = 'Zuzu';
 export const REFUSED_BUTTON = '知道了';
 export const ANALYTICS_SEND = { id: 'fayan', label: '发言' } as const;
-
-/** What sending needs of the board's controller. */
-export interface BoardContext {
-  rt: Runtime;
-  core: Core;
-  windows: TypedWindows;
-  model: BoardModel;
-  view: BoardView;
-  /** Draws the list; `toEnd` scrolls to its end (it also does when it was there). */
-  draw(toEnd: boolean): void;
-  /** Stores the list shown as its alarm's copy. */
-  storeList(): void;
-}
 
 export interface Sending {
   sendText(): void;
