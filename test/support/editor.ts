@@ -74,6 +74,11 @@ export class FormDriver {
     if (answer) await this.surface.call('onCompeleteVideo', answer.videoPath, answer.thumbnailPath);
   }
 
+  /** Taps the help icon of the place row (on the "附加" tab), which opens `create_position`. */
+  async openPlaceHelp(): Promise<void> {
+    await this.surface.tap('#placeHelp');
+  }
+
   async save(): Promise<void> {
     await this.surface.tap('#submit');
   }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../../harness';
 import { editExtras, startEdit, type EditFixture } from '../../../test/support/editor';
+import { PlaceHelpDriver } from '../../../test/support/place-driver';
+import { harnessSurface } from '../../../test/support/surface';
 import type { AlarmEditExtras } from '../../core/catalogue';
 import { getRepeatDesc } from '../../core/repeat';
 import type { OsName } from '../../platform';
@@ -299,16 +301,16 @@ describe('alarm_edit: saving', () => {
 
 describe('create_position: the place help overlay', () => {
   it.each([
-    ['a tap anywhere', (f: EditFixture) => f.h.window('create_position').tap('#layer')],
+    ['a tap anywhere', (f: EditFixture) => new PlaceHelpDriver(harnessSurface(f.h.window('create_position'))).close()],
     ['the back key', (f: EditFixture) => f.h.back()],
   ])('opens full-screen and transparent, fading in; %s closes it', async (_case, close) => {
     const f = await start();
     await f.form.tab('extra');
-    await f.window.tap('#placeHelp');
+    await f.form.openPlaceHelp();
     const overlay = f.h.window('create_position');
     expect(overlay.animations()[0]).toMatchObject({ kind: 'fade-in', duration: 200 });
     expect(overlay.style).toMatchObject({ width: '100%', height: '100%', transparent: true, scrollIndicator: false });
-    expect(overlay.query('#picture')).not.toBeNull();
+    expect(await new PlaceHelpDriver(harnessSurface(overlay)).picture()).toBe('地点说明');
     await close(f);
     expect(f.h.exists('create_position')).toBe(false);
     expect(f.h.exists('alarm_edit')).toBe(true);
