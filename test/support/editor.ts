@@ -46,6 +46,26 @@ export class FormDriver {
     await this.surface.input('#title', title);
   }
 
+  /** Taps the repeat row, which brings up the repeat pickers. */
+  async openRepeat(): Promise<void> {
+    await this.surface.tap('#repeatRow');
+  }
+
+  /** The repeat rule as the repeat row shows it. */
+  repeatText(): Promise<string> {
+    return this.surface.text('#repeatText');
+  }
+
+  /** Taps the ring row, which brings up the ring chooser. */
+  async openRing(): Promise<void> {
+    await this.surface.tap('#ringRow');
+  }
+
+  /** The ring's name as the ring row shows it. */
+  ringName(): Promise<string> {
+    return this.surface.text('#ringName');
+  }
+
   async openAdvancePanel(): Promise<void> {
     await this.surface.tap('#advanceRow');
   }
