@@ -118,7 +118,7 @@ describe('creating alarms on the phone page', () => {
       3,
       'https://zuvan.cn/read?id=7',
     ]);
-    await expect.poll(() => phone.window('create').content().locator('#title').evaluate((title) => title.ownerDocument.activeElement === title)).toBe(false);
+    await expect.poll(() => form.titleFocused()).toBe(false);
     await backHome(phone, '读这篇');
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('读这篇');
     await openFromHome(phone, '读这篇');

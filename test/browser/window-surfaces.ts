@@ -31,6 +31,7 @@ export function formSurface(phone: PhoneObject, id: 'create' | 'alarm_edit'): Fo
     input: (selector, value) => content().locator(selector).fill(value),
     focus: (selector) => content().locator(selector).focus(),
     blur: (selector) => content().locator(selector).blur(),
+    focused: (selector) => content().locator(selector).evaluate((element) => element.ownerDocument.activeElement === element),
     text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
     visible: (selector) => content().locator(selector).isVisible(),
     call: (name, ...args) => phone.run(id, name, ...args),

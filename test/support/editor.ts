@@ -13,6 +13,8 @@ export interface FormSurface {
   input(selector: string, value: string): Promise<void>;
   focus(selector: string): Promise<void>;
   blur(selector: string): Promise<void>;
+  /** True when the first element that matches has the focus of its document. */
+  focused(selector: string): Promise<boolean>;
   text(selector: string): Promise<string>;
   visible(selector: string): Promise<boolean>;
   /** The native host calls a page function of the window. */
@@ -44,6 +46,11 @@ export class FormDriver {
 
   async typeTitle(title: string): Promise<void> {
     await this.surface.input('#title', title);
+  }
+
+  /** Whether the title field holds the keyboard's focus. */
+  titleFocused(): Promise<boolean> {
+    return this.surface.focused('#title');
   }
 
   /** Taps the repeat row, which brings up the repeat pickers. */
@@ -99,6 +106,50 @@ export class FormDriver {
     await this.surface.tap('#placeHelp');
   }
 
+  /** Leaves the advance panel by its back arrow. */
+  async closeAdvancePanel(): Promise<void> {
+    await this.surface.tap('#advanceBack');
+  }
+
+  /** Taps the recorded video's row, which plays it. */
+  async previewVideo(): Promise<void> {
+    await this.surface.tap('#videoPreview');
+  }
+
+  /** Taps the video's delete cross (its question follows). */
+  async deleteVideo(): Promise<void> {
+    await this.surface.tap('#videoDelete');
+  }
+
+  /** The address the held link opens, as shown under its preview text. */
+  linkAddress(): Promise<string> {
+    return this.surface.text('#linkAddress');
+  }
+
+  async previewLink(): Promise<void> {
+    await this.surface.tap('#linkPreview');
+  }
+
+  /** Taps the link's delete cross (its question follows). */
+  async deleteLink(): Promise<void> {
+    await this.surface.tap('#linkDelete');
+  }
+
+  /** Taps the place row, which brings up the place picker. */
+  async openPlace(): Promise<void> {
+    await this.surface.tap('#placeRow');
+  }
+
+  /** Taps the held place's cross. */
+  async clearPlace(): Promise<void> {
+    await this.surface.tap('#placeClear');
+  }
+
+  /** Taps the first-use guide's OK. */
+  async closeGuide(): Promise<void> {
+    await this.surface.tap('#guideOk');
+  }
+
   async save(): Promise<void> {
     await this.surface.tap('#submit');
   }
@@ -129,6 +180,7 @@ export function harnessSurface(h: Harness, id: string): FormSurface {
       (window().element(selector) as HTMLElement).blur();
       await h.settle();
     },
+    focused: async (selector) => window().document.activeElement === window().element(selector),
     text: async (selector) => window().text(selector),
     visible: async (selector) => {
       const element = window().query(selector);
