@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { createHarness, type Harness, type WindowHandle } from '../../harness';
 import { HarnessFiles } from '../../harness/services/files';
 import { CATALOGUE_PATH } from '../../app/editor/choose_ring/model';
-import { harnessSurface, type Surface } from './surface';
+import { lazyHarnessSurface } from './editor';
+import type { Surface } from './surface';
 
 export const CATALOGUE_TEXT = readFileSync(fileURLToPath(new URL('../../app/assets/audio/ring/ring.json', import.meta.url)), 'utf8');
 export const CATALOGUE = JSON.parse(CATALOGUE_TEXT) as { id: string; file: string; name: string }[];
@@ -154,28 +155,10 @@ export class RepeatDriver {
   }
 }
 
-/** A harness window as a surface, looked up again at every call (a picker may be created after its driver). */
-function windowSurface(h: Harness, id: string): Surface {
-  const surface = () => harnessSurface(h.window(id));
-  return {
-    tap: (selector, index) => surface().tap(selector, index),
-    fill: (selector, value) => surface().fill(selector, value),
-    text: (selector) => surface().text(selector),
-    texts: (selector) => surface().texts(selector),
-    count: (selector) => surface().count(selector),
-    attribute: (selector, name, index) => surface().attribute(selector, name, index),
-    style: (selector, property, index) => surface().style(selector, property, index),
-    value: (selector) => surface().value(selector),
-    focus: (selector) => surface().focus(selector),
-    focused: (selector) => surface().focused(selector),
-    readAll: (selector, read) => surface().readAll(selector, read),
-  };
-}
-
 /** The repeat pickers in the harness, with their windows for what only the harness sees (visibility, animations). */
 export class HarnessRepeatDriver extends RepeatDriver {
   constructor(readonly h: Harness) {
-    super(windowSurface(h, 'repeat'), windowSurface(h, 'repeat_custom'));
+    super(lazyHarnessSurface(h, 'repeat'), lazyHarnessSurface(h, 'repeat_custom'));
   }
 
   get list(): WindowHandle {
@@ -234,7 +217,7 @@ export class RingDriver {
 /** The ring chooser in the harness, with its window for what only the harness sees. */
 export class HarnessRingDriver extends RingDriver {
   constructor(readonly h: Harness) {
-    super(windowSurface(h, 'choose_ring'));
+    super(lazyHarnessSurface(h, 'choose_ring'));
   }
 
   get window(): WindowHandle {

@@ -42,7 +42,7 @@ describe('alarm_edit: the form filled from the extras', () => {
   it('an alarm ringing "提前1小时响铃" at 08:00 on a weekly rule shows those values, and an unchanged save sends them back', async () => {
     const f = await start({ presetMinutes: 60, presetDesc: '提前1小时响铃', ...WEEKLY });
     expect(await f.form.dateTime()).toBe('2024-01-09 08:00');
-    expect((f.window.element('#title') as HTMLInputElement).value).toBe('晨跑');
+    expect(await f.form.title()).toBe('晨跑');
     expect(await f.form.text('#advanceText')).toBe('提前1小时响铃');
     expect(await f.form.text('#repeatText')).toBe(getRepeatDesc(4, 1, [3, 5]));
     expect(await f.form.text('#ringName')).toBe('晨曦');

@@ -321,11 +321,10 @@ describe('create: the advance-notice panel', () => {
   });
 
   it('shows "提前多久响铃" with nine choices; its back arrow and the back action close it unchanged', async () => {
-    const { h, form, window } = await start();
+    const { h, form } = await start();
     expect(await form.text('#advanceText')).toBe('正点响铃');
     await form.openAdvancePanel();
-    expect(window.texts('#advancePanel .choice')).toEqual(['正点', '5分钟', '15分钟', '30分钟', '1小时', '2小时', '3小时', '1天', '2天']);
-    expect(window.text('#advancePanel .panel-bar')).toBe('提前多久响铃');
+    expect(await form.advancePanel()).toEqual({ title: '提前多久响铃', choices: ['正点', '5分钟', '15分钟', '30分钟', '1小时', '2小时', '3小时', '1天', '2天'] });
     await form.closeAdvancePanel();
     await h.advance(100);
     expect(await form.surface.visible('#advancePanel')).toBe(false);
@@ -449,12 +448,12 @@ describe('create: the clipboard offer', () => {
 
 describe('create: keyboard and back', () => {
   it('back with the title focused hides the keyboard and takes the focus 200 ms later; the screen stays', async () => {
-    const { h, form, window } = await start();
+    const { h, form } = await start();
     await form.surface.focus('#title');
     await h.back();
     expect(h.media.keyboardHistory.at(-1)).toBe('hide');
     await h.advance(200);
-    expect(window.element('#title').ownerDocument.activeElement?.id).not.toBe('title');
+    expect(await form.titleFocused()).toBe(false);
     expect(h.exists('create')).toBe(true);
   });
 
@@ -462,7 +461,7 @@ describe('create: keyboard and back', () => {
     const { h, form } = await start();
     await form.tab('extra');
     await form.surface.focus('#link');
-    await form.surface.input('#link', 'zuvan.cn');
+    await form.surface.fill('#link', 'zuvan.cn');
     await h.back();
     expect(h.exists('create')).toBe(true);
     expect(await form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
@@ -475,7 +474,7 @@ describe('create: keyboard and back', () => {
     const view = title.ownerDocument.defaultView!;
     title.dispatchEvent(new view.KeyboardEvent('keydown', { bubbles: true, key: 'Enter', keyCode: 13 }));
     await h.settle();
-    expect(window.element('#title').ownerDocument.activeElement?.id).not.toBe('title');
+    expect(await form.titleFocused()).toBe(false);
   });
 
   it('the window returning to its first height takes the focus from the title', async () => {
@@ -483,7 +482,7 @@ describe('create: keyboard and back', () => {
     await form.surface.focus('#title');
     window.element('#title').ownerDocument.defaultView?.dispatchEvent(new (window.element('#title').ownerDocument.defaultView!.Event)('resize'));
     await h.settle();
-    expect(window.element('#title').ownerDocument.activeElement?.id).not.toBe('title');
+    expect(await form.titleFocused()).toBe(false);
   });
 
   it('back after typing a title leaves at once, sliding out to the bottom, closing the pickers it opened', async () => {
