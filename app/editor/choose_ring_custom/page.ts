@@ -64,7 +64,7 @@ export const mount = definePage('choose_ring_custom', (page) => {
     onCancel: recording.cancel,
   });
   rt.self.setScrollIndicator(false);
-  rt.ui.swipeRows(screen.view.mineList, { rowSelector: '.mine-row', buttons: [{ text: TEXTS.delete, color: '#e02020', onTap: (row) => deleteRing(screen, (row as HTMLElement).dataset.ring ?? '') }] });
+  rt.ui.swipeRows(screen.view.mineList, { rowSelector: '.mine-row', buttons: [{ text: TEXTS.delete, color: '#e02020', onTap: (row) => deleteRing(screen, screen.view.mineRingOf(row) ?? '') }] });
   draw(screen);
 
   const back = () => {

@@ -73,6 +73,8 @@ export interface CustomRingsView {
   mineList: HTMLElement;
   addRows(list: ListName, rows: readonly RingRow[]): void;
   removeRow(list: ListName, ringId: string): void;
+  /** The ring a row element of mine stands for (a swiped row), null for any other element. */
+  mineRingOf(element: Element): string | null;
   /** The tips, the empty hint and the chosen row. */
   show(model: CustomRingsModel): void;
   /** The overlay while recording, with the counter of `seconds`; hidden when `shown` is false. */
@@ -117,6 +119,10 @@ export function renderCustomRings(doc: Document, root: HTMLElement, handlers: Cu
         rowElements.set(key(list, row.ringId), { list, ringId: row.ringId, element });
         (list === 'partners' ? partnersList : mineList).append(element);
       }
+    },
+    mineRingOf(element) {
+      for (const row of rowElements.values()) if (row.list === 'mine' && row.element === element) return row.ringId;
+      return null;
     },
     removeRow(list, ringId) {
       rowElements.get(key(list, ringId))?.element.remove();

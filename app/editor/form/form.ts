@@ -83,6 +83,8 @@ export interface AlarmForm {
   blurTitle(): void;
   /** Runs the back action, as the back key does. */
   back(): void;
+  /** After a save: the form holds no change worth asking about on back. */
+  markSaved(): void;
 }
 
 /** What the form's handlers share: the page, the screen's options, the model and its view. */
@@ -120,7 +122,7 @@ export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(p
     ImgLoaderFactory(rt).setImgWidthLocalCache(ctx.view.avatar, page.core.Auth.getHeadImageUrl());
     rt.clock.setTimeout(() => wire(ctx, back), TIMES.wire);
   });
-  return { state: ctx.model.state, blurTitle: () => ctx.view.blurTitle(), back };
+  return { state: ctx.model.state, blurTitle: () => ctx.view.blurTitle(), back, markSaved: () => form.markSaved(ctx.model) };
 }
 
 function hideKeyboard(ctx: FormContext<EditorWindowId, FormAnswer>): void {

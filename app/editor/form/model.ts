@@ -234,6 +234,11 @@ export function stepBeforeSubmit(model: FormModel, question: (repeatText: string
   return { kind: 'propose', proposed, question: question(state.repeatText, proposed) };
 }
 
+/** After a save: what the form holds is what was sent, so leaving asks nothing. */
+export function markSaved(model: FormModel): void {
+  model.state.changed = false;
+}
+
 export function acceptProposal(model: FormModel, proposed: number): void {
   model.state.dateTime = dateTimeText(proposed);
 }
