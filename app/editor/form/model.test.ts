@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as form from './model';
-import { MediaType, NO_REPEAT_TEXT, type FormState } from './state';
+import { alarmFields, MediaType, NO_REPEAT_TEXT, type FormState } from './state';
 import { TimeUnit } from './proposal';
 
 const modelWith = (state: Partial<FormState> = {}) => form.createFormModel({ dateTime: '2026-12-22 07:30', title: '晨跑', ...state });
@@ -117,5 +117,23 @@ describe('saving', () => {
       form.acceptProposal(model, step.proposed);
       expect(model.state.dateTime).toBe('2026-12-23 07:30');
     }
+  });
+});
+
+describe('what a save sends', () => {
+  const video = { videoPath: 'v.mp4', thumbnailPath: 't.jpg', videoUrl: 'http://oss/v.mp4', posterUrl: 'http://oss/v.jpg' };
+  const place = { positionTitle: '公园', positionAddress: '路1号', positionLongitude: 114.1, positionLatitude: 22.5 };
+  it.each<[string, Partial<FormState>, number, Record<string, unknown>, string[]]>([
+    ['on time at UTC+8: the times as typed', {}, 480, { alarmTimestamp: '2026-12-22 07:30:00', startTimestamp: '2026-12-22 07:30:00', tip: '晨跑', mediaType: 0, ringId: 'default', ringTypeId: 1 }, ['mediaUrl', 'timeUnit', 'positionTitle']],
+    ['an hour early at UTC+0: server time, the start an hour before', { advanceMinutes: 60 }, 0, { alarmTimestamp: '2026-12-22 15:30:00', startTimestamp: '2026-12-22 14:30:00' }, []],
+    ['an uploaded video with its poster', { mediaType: MediaType.VIDEO, video }, 480, { mediaType: 2, mediaUrl: 'http://oss/v.mp4', alarmAlbumUrlsStr: 'http://oss/v.jpg' }, []],
+    ['a link', { mediaType: MediaType.LINK, link: 'http://a.cn' }, 480, { mediaType: 3, mediaUrl: 'http://a.cn' }, ['alarmAlbumUrlsStr']],
+    ['a place with its coordinates', { place }, 480, place, []],
+    ['a place without a title is not sent', { place: { ...place, positionTitle: '' } }, 480, {}, ['positionTitle', 'positionLongitude']],
+    ['a rule with its days', { timeUnit: 4, timeValue: 2, detail: [2, 4] }, 480, { timeUnit: 4, timeValue: 2, detail: [2, 4] }, []],
+  ])('%s', (_name, state, offset, sent, absent) => {
+    const fields = alarmFields(modelWith(state).state, offset);
+    expect(fields).toMatchObject(sent);
+    for (const name of absent) expect(fields).not.toHaveProperty(name);
   });
 });
