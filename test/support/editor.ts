@@ -148,6 +148,11 @@ export class FormDriver {
     await this.surface.tap('#placeRow');
   }
 
+  /** The held place's title, as its row shows it. */
+  placeTitle(): Promise<string> {
+    return this.surface.text('#placeTitle');
+  }
+
   /** Taps the held place's cross. */
   async clearPlace(): Promise<void> {
     await this.surface.tap('#placeClear');
