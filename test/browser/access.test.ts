@@ -8,10 +8,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AlarmStatus, ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime } from '../../server/domain/server-time';
+import { FormDriver } from '../support/editor';
 import { createAlarm, registerUser, type UserRecordWire } from '../support/server';
 import { auditPhone, doubleText, restoreText, shownFrames, smallTargets, textFaults, type Finding, type TextFault } from './access';
 import { expectTop, settle, type PhonePage, type PhoneObject } from './phone-page';
 import { openDetail, useServedApp } from './two-phones';
+import { formSurface } from './window-surfaces';
 
 /** The server's clock: real time plus what the ringing screen's row moved it by. */
 let moved = 0;
@@ -131,7 +133,7 @@ const openMenu = async (phone: PhoneObject, os: System) => {
 const openForm = async (phone: PhoneObject) => {
   await home(phone);
   await tapUntil(phone, 'index', '#addButton', topIs(phone, 'create'));
-  await expect.poll(() => phone.window('create').content().locator('#dateText').textContent(), { timeout: 10000 }).toBe('日期和时间');
+  await expect.poll(() => new FormDriver(formSurface(phone, 'create')).dateTime(), { timeout: 10000 }).toBe('日期和时间');
   await atRest(phone);
 };
 

@@ -1,12 +1,15 @@
 /**
  * Alarm creation on the phone page, against the real server: a signed-in user taps "+", picks the
  * date and time in the phone's wheel sheet, types a title, adds a web link (or records a video
- * with Chromium's fake camera, uploaded to the server), saves, and finds the alarm on the home list.
+ * with Chromium's fake camera, uploaded to the server), saves, and finds the alarm on the home list;
+ * and the place help comes over the form and goes.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AlarmDto } from '../../app/core';
 import { registerUser, signedPost, type UserRecordWire } from '../support/server';
 import { FormDriver } from '../support/editor';
+import { PlaceHelpDriver } from '../support/place-driver';
+import { frameSurface } from '../support/surface';
 import { expectTop, type PhonePage, type PhoneObject } from './phone-page';
 import { SEASONED, useServedApp } from './two-phones';
 import { formSurface } from './window-surfaces';
@@ -118,7 +121,7 @@ describe('creating alarms on the phone page', () => {
       3,
       'https://zuvan.cn/read?id=7',
     ]);
-    await expect.poll(() => phone.window('create').content().locator('#title').evaluate((title) => title.ownerDocument.activeElement === title)).toBe(false);
+    await expect.poll(() => form.titleFocused()).toBe(false);
     await backHome(phone, '读这篇');
     await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), { timeout: 20000 }).toContain('读这篇');
     await openFromHome(phone, '读这篇');
@@ -183,6 +186,29 @@ describe('creating alarms on the phone page', () => {
     await expect.poll(() => phone.dialog().textContent(), { timeout: 10000 }).toContain('刚录制好的视频');
     await phone.dialog().getByRole('button', { name: '确认返回', exact: true }).click();
     await expect.poll(() => phone.stack()).not.toContain('create');
+  });
+
+  it('the place help comes over the form from its help icon, and a tap anywhere takes it away', async () => {
+    const phone = phonePage.phone(0);
+    const form = await startForm(phone, '看看地点说明');
+    await form.tab('extra');
+    await form.openPlaceHelp();
+    await expectTop(phone, 'create_position', { atRest: true });
+    const help = new PlaceHelpDriver(frameSurface(phone.window('create_position').content()));
+    await expect.poll(() => help.picture(), { timeout: 10000 }).toBe('地点说明');
+    await help.close();
+    await expect.poll(() => phone.stack(), { timeout: 10000 }).not.toContain('create_position');
+    expect(await phone.topId()).toBe('create');
+    // Nothing was saved: the form leaves at its back arrow (a first tap may only take the title's focus).
+    await expect
+      .poll(
+        async () => {
+          if ((await phone.topId()) === 'create') await form.back();
+          return phone.stack();
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .not.toContain('create');
   });
 
   it('on iOS: an alarm with a link pasted from the clipboard offer', async () => {

@@ -12,9 +12,11 @@ import { ParticipatorStatus } from '../../wire/codes';
 import { formatServerTime, parseServerTime } from '../../server/domain/server-time';
 import { registerUser, signedPost, startTestServer, type TestServer, type UserRecordWire } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
+import { FormDriver } from '../support/editor';
 import { ParticipantsMapDriver, PlacePickerDriver } from '../support/maps-driver';
 import { frameSurface } from '../support/surface';
 import { PRODUCT_DIST, PhonePage, launchChromium, requireBuild, type PhoneObject } from './phone-page';
+import { formSurface } from './window-surfaces';
 
 const MINUTE = 60_000;
 const WAIT = { timeout: 30000, interval: 250 };
@@ -78,14 +80,14 @@ describe('a place from the picker on the participants map of two phones', () => 
     await expectTop(annPhone, 'index');
     await annPhone.window('index').content().locator('#addButton').click();
     await expectTop(annPhone, 'create');
-    const form = annPhone.window('create').content();
+    const form = new FormDriver(formSurface(annPhone, 'create'));
     await expect.poll(async () => (await annPhone.log('analytics')).some((line) => line.startsWith('create: jianliye')), WAIT).toBe(true);
     await annPhone.run('create', 'setDateTime', formatServerTime(alarmAt).slice(0, 16));
-    await form.locator('#title').fill('天安门集合');
+    await form.typeTitle('天安门集合');
 
     // The place: the picker's keyword search, the first result, confirmed.
-    await form.locator('#tabExtra').click();
-    await form.locator('#placeRow').click();
+    await form.tab('extra');
+    await form.openPlace();
     await expectTop(annPhone, 'map');
     const picker = new PlacePickerDriver((id) => frameSurface(annPhone.window(id).content()));
     await expect.poll(() => picker.rowCount(), WAIT).toBeGreaterThan(0);
@@ -98,8 +100,8 @@ describe('a place from the picker on the participants map of two phones', () => 
     await expect.poll(async () => (await picker.rowTitles())[0], WAIT).toBe(chosenTitle);
     await picker.confirm();
     await expectTop(annPhone, 'create');
-    await expect.poll(() => form.locator('#extra').textContent(), WAIT).toContain(chosenTitle);
-    await form.locator('#submit').click();
+    await expect.poll(() => form.placeTitle(), WAIT).toBe(chosenTitle);
+    await form.save();
     await expect.poll(async () => (await annsAlarms()).find((alarm) => alarm.tip === '天安门集合')?.positionTitle, WAIT).toBe(chosenTitle);
     const alarm = (await annsAlarms()).find((one) => one.tip === '天安门集合')!;
     const place = { longitude: Number(alarm.positionLongitude), latitude: Number(alarm.positionLatitude) };

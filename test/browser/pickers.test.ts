@@ -7,11 +7,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerUser, signedPost, type UserRecordWire } from '../support/server';
 import type { AlarmDto } from '../../app/core';
-import { CATALOGUE } from '../support/pickers';
+import { FormDriver } from '../support/editor';
+import { CATALOGUE, RepeatDriver, RingDriver } from '../support/pickers';
+import { frameSurface } from '../support/surface';
 import { loggedAudioCalls, playingPaths } from './audio-observer';
 import { expectTop, type PhonePage, type PhoneObject } from './phone-page';
 import { useServedApp } from './two-phones';
-import { formWired, pullDownHome, wiredReports } from './window-surfaces';
+import { formSurface, formWired, pullDownHome, wiredReports } from './window-surfaces';
 
 const app = useServedApp({ name: 'pickers' });
 let phonePage: PhonePage;
@@ -33,18 +35,17 @@ afterEach(async () => {
   expect(await playingPaths(phonePage.page)).toEqual([]);
 });
 
-/** Taps the element of a window that holds exactly `text`. */
-async function tapText(phone: PhoneObject, windowId: string, selector: string, text: string): Promise<void> {
-  await phone.window(windowId).content().locator(selector).filter({ hasText: new RegExp(`^${text.replace(/[()（）]/g, '\\$&')}›?$`) }).first().click();
-}
-
 /** Opens the creation form from the home list's "+" and waits until it takes taps. */
-async function openForm(phone: PhoneObject): Promise<void> {
+async function openForm(phone: PhoneObject): Promise<FormDriver> {
   const before = await wiredReports(phone, 'create');
   await phone.window('index').content().locator('#addButton').click();
   await expectTop(phone, 'create', { atRest: true });
   await formWired(phone, 'create', before);
+  return new FormDriver(formSurface(phone, 'create'));
 }
+
+const repeatOf = (phone: PhoneObject) => new RepeatDriver(frameSurface(phone.window('repeat').content()), frameSurface(phone.window('repeat_custom').content()));
+const ringOf = (phone: PhoneObject) => new RingDriver(frameSurface(phone.window('choose_ring').content()));
 
 /** Presses the back key until the home list is on top (a dialog or a screen may be over it). */
 async function backToHome(phone: PhoneObject): Promise<void> {
@@ -69,27 +70,27 @@ describe.each([
   it('a rule from the list, a custom rule and a catalogue ring reach the saved alarm', async () => {
     const phone = phonePage.phone(index);
     await expectTop(phone, 'index', { atRest: true });
-    await openForm(phone);
-    const form = phone.window('create').content();
+    const form = await openForm(phone);
     await phone.run('create', 'setDateTime', '2027-03-01 07:30');
-    await form.locator('#title').fill(title);
-    await form.locator('#repeatRow').click();
+    await form.typeTitle(title);
+    await form.openRepeat();
     await expectTop(phone, 'repeat', { atRest: true });
-    await tapText(phone, 'repeat', '.row', '法定工作日（智能跳过中国节假日）');
+    const repeat = repeatOf(phone);
+    await repeat.tapRule('法定工作日（智能跳过中国节假日）');
     await expectTop(phone, 'create', { atRest: true });
-    await expect.poll(() => form.locator('#repeatRow').textContent(), WAIT).toContain('每个 法定工作日 响铃一次');
+    await expect.poll(() => form.repeatText(), WAIT).toContain('每个 法定工作日 响铃一次');
 
-    await form.locator('#repeatRow').click();
+    await form.openRepeat();
     await expectTop(phone, 'repeat', { atRest: true });
-    await tapText(phone, 'repeat', '.row', '自定义');
+    await repeat.tapRule('自定义');
     await expectTop(phone, 'repeat_custom', { atRest: true });
-    const custom = phone.window('repeat_custom').content();
-    await custom.locator('#wheelValue .wheel-item[data-index="1"]').click();
+    await repeat.turnValue(2);
     // The month grid's chosen "最后一天" stays on one line, as tall as a day.
-    await tapText(phone, 'repeat_custom', '#wheelUnit .wheel-item', '月');
-    await tapText(phone, 'repeat_custom', '.grid:not(.hidden) .cell', '最后一天');
+    await repeat.turnUnit('月');
+    await repeat.tapCell('最后一天');
+    await expect.poll(() => repeat.selectedCells(), WAIT).toEqual(['最后一天']);
+    const custom = phone.window('repeat_custom').content();
     const lastDay = custom.locator('.grid:not(.hidden) .cell.selected');
-    await expect.poll(() => lastDay.textContent(), WAIT).toBe('最后一天');
     const [dayHeight, lastDayShape] = await Promise.all([
       custom.locator('.grid:not(.hidden) .cell[data-value="1"]').evaluate((cell) => cell.getBoundingClientRect().height),
       lastDay.evaluate((cell) => {
@@ -99,28 +100,28 @@ describe.each([
       }),
     ]);
     expect(lastDayShape).toEqual({ height: dayHeight, lines: 1, overflows: false });
-    await tapText(phone, 'repeat_custom', '#wheelUnit .wheel-item', '周');
-    await tapText(phone, 'repeat_custom', '.grid:not(.hidden) .cell', '周三');
-    await tapText(phone, 'repeat_custom', '.grid:not(.hidden) .cell', '周一');
-    await expect.poll(() => custom.locator('#repeatDesc').textContent(), WAIT).toBe('每2个 周一、周三 响铃一次');
-    await custom.locator('#repeatConfirm').click();
+    await repeat.turnUnit('周');
+    await repeat.tapCell('周三');
+    await repeat.tapCell('周一');
+    await expect.poll(() => repeat.desc(), WAIT).toBe('每2个 周一、周三 响铃一次');
+    await repeat.confirm();
     await expectTop(phone, 'create', { atRest: true });
-    await expect.poll(() => form.locator('#repeatRow').textContent(), WAIT).toContain('每2个 周一、周三 响铃一次');
+    await expect.poll(() => form.repeatText(), WAIT).toContain('每2个 周一、周三 响铃一次');
 
-    await form.locator('#ringRow').click();
+    await form.openRing();
     await expectTop(phone, 'choose_ring', { atRest: true });
-    const rings = phone.window('choose_ring').content();
-    await expect.poll(() => rings.locator('.row').count(), WAIT).toBe(24);
-    await rings.locator('.row[data-ring="4"]').click();
-    await rings.locator('.row[data-ring="5"]').click();
+    const rings = ringOf(phone);
+    await expect.poll(() => rings.count(), WAIT).toBe(24);
+    await rings.tapRing('4');
+    await rings.tapRing('5');
     expect(await playingPaths(phone.page)).toEqual(['_www/audio/ring/5.m4a']);
     expect(await loggedAudioCalls(phone.page, '_www/audio/ring/4.m4a', index)).toEqual(['play', 'stop']);
-    await rings.locator('[data-action="back"]').click();
+    await rings.back();
     await expectTop(phone, 'create', { atRest: true });
     expect(await playingPaths(phone.page)).toEqual([]);
-    await expect.poll(() => form.locator('#ringRow').textContent(), WAIT).toContain('如来神掌与质量监控');
+    await expect.poll(() => form.ringName(), WAIT).toContain('如来神掌与质量监控');
 
-    await form.locator('#submit').click();
+    await form.save();
     await expect.poll(async () => (await storedAlarms()).find((alarm) => alarm.tip === title), WAIT).toMatchObject({
       alarmRepeatDto: { timeUnitId: 4, timeValue: 2, detail: '[2,4]' },
       alarmParticipatorDtos: [{ ringId: '5', ringTypeId: 1 }],
@@ -144,17 +145,17 @@ describe('the shipped rings', () => {
     const phone = phonePage.phone(0);
     // The alarm saved before may have opened on the detail screen meanwhile: back to the list.
     await backToHome(phone);
-    await openForm(phone);
-    await phone.window('create').content().locator('#ringRow').click();
+    const form = await openForm(phone);
+    await form.openRing();
     await expectTop(phone, 'choose_ring', { atRest: true });
-    const rings = phone.window('choose_ring').content();
-    await expect.poll(() => rings.locator('.row').count(), WAIT).toBe(24);
+    const rings = ringOf(phone);
+    await expect.poll(() => rings.count(), WAIT).toBe(24);
     for (const ringId of ['default', ...CATALOGUE.map((entry) => entry.id)]) {
-      await rings.locator(`.row[data-ring="${ringId}"]`).click();
+      await rings.tapRing(ringId);
       expect(await playingPaths(phone.page)).toEqual([ringId === 'default' ? '_www/audio/alarming.m4a' : `_www/audio/ring/${ringId}.m4a`]);
     }
-    await rings.locator('[data-action="back"]').click();
-    await phone.window('create').content().locator('#back').click();
+    await rings.back();
+    await form.back();
     await expect.poll(() => phone.stack(), WAIT).not.toContain('create');
   });
 });

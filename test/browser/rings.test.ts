@@ -10,6 +10,7 @@ import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm } from '../support/server';
 import type { AlarmEditExtras } from '../../app/core/catalogue';
 import { FormDriver } from '../support/editor';
+import { RingDriver } from '../support/pickers';
 import { RingsDriver } from '../support/rings';
 import { frameSurface } from '../support/surface';
 import { playingPaths } from './audio-observer';
@@ -54,7 +55,7 @@ async function openCustomRings(phone: PhoneObject, form: FormDriver): Promise<Ri
   await expect
     .poll(
       async () => {
-        if ((await phone.topId()) === 'alarm_edit') await form.surface.tap('#ringRow');
+        if ((await phone.topId()) === 'alarm_edit') await form.openRing();
         return phone.topId();
       },
       { timeout: 15000, interval: 1000 },
@@ -62,7 +63,7 @@ async function openCustomRings(phone: PhoneObject, form: FormDriver): Promise<Ri
     .toBe('choose_ring');
   // The form shows the waiting indicator while the chooser slides in; a tap before it goes is taken by it.
   await expect.poll(() => phone.waiting().count(), { timeout: 15000 }).toBe(0);
-  await phone.window('choose_ring').content().locator('.row[data-ring="custom"]').click();
+  await new RingDriver(frameSurface(phone.window('choose_ring').content())).tapCustom();
   await expect.poll(() => phone.topId(), { timeout: 15000 }).toBe('choose_ring_custom');
   return new RingsDriver(frameSurface(phone.window('choose_ring_custom').content()));
 }

@@ -27,11 +27,8 @@ export function detailSurface(phone: PhoneObject): DetailSurface {
 export function formSurface(phone: PhoneObject, id: 'create' | 'alarm_edit'): FormSurface {
   const content = (): FrameLocator => phone.window(id).content();
   return {
-    tap: (selector) => content().locator(selector).click(),
-    input: (selector, value) => content().locator(selector).fill(value),
-    focus: (selector) => content().locator(selector).focus(),
+    ...frameSurface(content()),
     blur: (selector) => content().locator(selector).blur(),
-    text: async (selector) => ((await content().locator(selector).textContent()) ?? '').trim(),
     visible: (selector) => content().locator(selector).isVisible(),
     call: (name, ...args) => phone.run(id, name, ...args),
     wait: () => settle(phone.page),

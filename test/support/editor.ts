@@ -6,14 +6,14 @@ import { createHarness, page, type Harness, type HarnessOptions, type WindowHand
 import { pages as appPages } from '../../app/pages';
 import type { Json } from '../../app/platform';
 import type { AlarmEditExtras } from '../../app/core/catalogue';
+import { harnessSurface, type Surface } from './surface';
 
-/** What the driver needs of one window: taps, typing, focus, texts, visibility, page functions. */
-export interface FormSurface {
-  tap(selector: string): Promise<void>;
-  input(selector: string, value: string): Promise<void>;
-  focus(selector: string): Promise<void>;
+/**
+ * What the form's driver needs of its window beyond `Surface`: letting go of a field, whether an
+ * element is on view, the native host's page functions and the window's timers.
+ */
+export interface FormSurface extends Surface {
   blur(selector: string): Promise<void>;
-  text(selector: string): Promise<string>;
   visible(selector: string): Promise<boolean>;
   /** The native host calls a page function of the window. */
   call(name: string, ...args: Json[]): Promise<void>;
@@ -43,7 +43,37 @@ export class FormDriver {
   }
 
   async typeTitle(title: string): Promise<void> {
-    await this.surface.input('#title', title);
+    await this.surface.fill('#title', title);
+  }
+
+  /** What the title field holds. */
+  title(): Promise<string> {
+    return this.surface.value('#title');
+  }
+
+  /** Whether the title field holds the keyboard's focus. */
+  titleFocused(): Promise<boolean> {
+    return this.surface.focused('#title');
+  }
+
+  /** Taps the repeat row, which brings up the repeat pickers. */
+  async openRepeat(): Promise<void> {
+    await this.surface.tap('#repeatRow');
+  }
+
+  /** The repeat rule as the repeat row shows it. */
+  repeatText(): Promise<string> {
+    return this.surface.text('#repeatText');
+  }
+
+  /** Taps the ring row, which brings up the ring chooser. */
+  async openRing(): Promise<void> {
+    await this.surface.tap('#ringRow');
+  }
+
+  /** The ring's name as the ring row shows it. */
+  ringName(): Promise<string> {
+    return this.surface.text('#ringName');
   }
 
   async openAdvancePanel(): Promise<void> {
@@ -64,7 +94,7 @@ export class FormDriver {
   /** Focuses the link field, types, and leaves it (which normalises the link). */
   async typeLink(text: string): Promise<void> {
     await this.surface.focus('#link');
-    await this.surface.input('#link', text);
+    await this.surface.fill('#link', text);
     await this.surface.blur('#link');
   }
 
@@ -72,6 +102,65 @@ export class FormDriver {
   async recordVideo(answer?: { videoPath: string; thumbnailPath: string }): Promise<void> {
     await this.surface.tap('#videoAdd');
     if (answer) await this.surface.call('onCompeleteVideo', answer.videoPath, answer.thumbnailPath);
+  }
+
+  /** Taps the help icon of the place row (on the "附加" tab), which opens `create_position`. */
+  async openPlaceHelp(): Promise<void> {
+    await this.surface.tap('#placeHelp');
+  }
+
+  /** The advance panel's title and its choices' labels, in order. */
+  async advancePanel(): Promise<{ title: string; choices: string[] }> {
+    return { title: await this.surface.text('#advancePanel .panel-bar'), choices: await this.surface.texts('#advancePanel .choice') };
+  }
+
+  /** Leaves the advance panel by its back arrow. */
+  async closeAdvancePanel(): Promise<void> {
+    await this.surface.tap('#advanceBack');
+  }
+
+  /** Taps the recorded video's row, which plays it. */
+  async previewVideo(): Promise<void> {
+    await this.surface.tap('#videoPreview');
+  }
+
+  /** Taps the video's delete cross (its question follows). */
+  async deleteVideo(): Promise<void> {
+    await this.surface.tap('#videoDelete');
+  }
+
+  /** The address the held link opens, as shown under its preview text. */
+  linkAddress(): Promise<string> {
+    return this.surface.text('#linkAddress');
+  }
+
+  async previewLink(): Promise<void> {
+    await this.surface.tap('#linkPreview');
+  }
+
+  /** Taps the link's delete cross (its question follows). */
+  async deleteLink(): Promise<void> {
+    await this.surface.tap('#linkDelete');
+  }
+
+  /** Taps the place row, which brings up the place picker. */
+  async openPlace(): Promise<void> {
+    await this.surface.tap('#placeRow');
+  }
+
+  /** The held place's title, as its row shows it. */
+  placeTitle(): Promise<string> {
+    return this.surface.text('#placeTitle');
+  }
+
+  /** Taps the held place's cross. */
+  async clearPlace(): Promise<void> {
+    await this.surface.tap('#placeClear');
+  }
+
+  /** Taps the first-use guide's OK. */
+  async closeGuide(): Promise<void> {
+    await this.surface.tap('#guideOk');
   }
 
   async save(): Promise<void> {
@@ -90,21 +179,36 @@ export class FormDriver {
   }
 }
 
-/** The harness window as a form surface. */
-export function harnessSurface(h: Harness, id: string): FormSurface {
-  const window = (): WindowHandle => h.window(id);
+/** A harness window as a surface, looked up again at every call (a picker may be created after its driver). */
+export function lazyHarnessSurface(h: Harness, id: string): Surface {
+  const surface = () => harnessSurface(h.window(id));
   return {
-    tap: (selector) => window().tap(selector),
-    input: (selector, value) => window().input(selector, value),
+    tap: (selector, index) => surface().tap(selector, index),
+    fill: (selector, value) => surface().fill(selector, value),
+    text: (selector) => surface().text(selector),
+    texts: (selector) => surface().texts(selector),
+    count: (selector) => surface().count(selector),
+    attribute: (selector, name, index) => surface().attribute(selector, name, index),
+    style: (selector, property, index) => surface().style(selector, property, index),
+    value: (selector) => surface().value(selector),
     focus: async (selector) => {
-      (window().element(selector) as HTMLElement).focus();
+      await surface().focus(selector);
       await h.settle();
     },
+    focused: (selector) => surface().focused(selector),
+    readAll: (selector, read) => surface().readAll(selector, read),
+  };
+}
+
+/** The harness window as a form surface. */
+export function harnessFormSurface(h: Harness, id: string): FormSurface {
+  const window = (): WindowHandle => h.window(id);
+  return {
+    ...lazyHarnessSurface(h, id),
     blur: async (selector) => {
       (window().element(selector) as HTMLElement).blur();
       await h.settle();
     },
-    text: async (selector) => window().text(selector),
     visible: async (selector) => {
       const element = window().query(selector);
       return element !== null && element.closest('[hidden]') === null;
@@ -140,7 +244,7 @@ export async function startCreate(options: HarnessOptions & { firstUse?: boolean
   await h.launch('index');
   await h.open('create', { show: { animation: 'slide-in-bottom', duration: 200 } });
   await h.advance(200);
-  return { h, form: new FormDriver(harnessSurface(h, 'create')), window: h.window('create') };
+  return { h, form: new FormDriver(harnessFormSurface(h, 'create')), window: h.window('create') };
 }
 
 /** The extras `invite` gives `alarm_edit`: a one-off alarm at 08:00 tomorrow, ringing on time. */
@@ -180,5 +284,5 @@ export async function startEdit(extras: AlarmEditExtras = editExtras(), options:
   await h.open('invite');
   await h.open('alarm_edit', { extras: extras as unknown as Record<string, Json>, show: { animation: 'slide-in-bottom', duration: 200 } });
   await h.advance(200);
-  return { h, form: new FormDriver(harnessSurface(h, 'alarm_edit')), window: h.window('alarm_edit') };
+  return { h, form: new FormDriver(harnessFormSurface(h, 'alarm_edit')), window: h.window('alarm_edit') };
 }

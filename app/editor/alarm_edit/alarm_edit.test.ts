@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type Harness } from '../../../harness';
 import { editExtras, startEdit, type EditFixture } from '../../../test/support/editor';
+import { PlaceHelpDriver } from '../../../test/support/place-driver';
+import { harnessSurface } from '../../../test/support/surface';
 import type { AlarmEditExtras } from '../../core/catalogue';
 import { getRepeatDesc } from '../../core/repeat';
 import type { OsName } from '../../platform';
@@ -40,7 +42,7 @@ describe('alarm_edit: the form filled from the extras', () => {
   it('an alarm ringing "提前1小时响铃" at 08:00 on a weekly rule shows those values, and an unchanged save sends them back', async () => {
     const f = await start({ presetMinutes: 60, presetDesc: '提前1小时响铃', ...WEEKLY });
     expect(await f.form.dateTime()).toBe('2024-01-09 08:00');
-    expect((f.window.element('#title') as HTMLInputElement).value).toBe('晨跑');
+    expect(await f.form.title()).toBe('晨跑');
     expect(await f.form.text('#advanceText')).toBe('提前1小时响铃');
     expect(await f.form.text('#repeatText')).toBe(getRepeatDesc(4, 1, [3, 5]));
     expect(await f.form.text('#ringName')).toBe('晨曦');
@@ -75,7 +77,7 @@ describe('alarm_edit: the form filled from the extras', () => {
     await f.form.tab('extra');
     expect(await f.form.text('#videoPreview')).toBe('此闹钟包含一个视频（不可编辑）');
     expect(await f.form.surface.visible('#videoDelete')).toBe(false);
-    await f.window.tap('#videoPreview');
+    await f.form.previewVideo();
     expect(f.h.native.callsOf('playVideoWithUrl')).toHaveLength(0);
     for (const round of [1, 2]) {
       await saveConfirmed(f);
@@ -97,7 +99,7 @@ describe('alarm_edit: the form filled from the extras', () => {
   it('the random ring shows "随机铃声", the chooser opens on its random row, and an unchanged save sends the ring the extras gave', async () => {
     const f = await start({ ringId: '12', ringTypeId: 0, ringName: '海浪' });
     expect(await f.form.text('#ringName')).toBe('随机铃声');
-    await f.window.tap('#ringRow');
+    await f.form.openRing();
     expect(f.h.window('choose_ring').extras).toEqual({ ringId: 'random', ringName: '随机铃声' });
     await f.h.advance(200);
     await f.h.back();
@@ -107,10 +109,10 @@ describe('alarm_edit: the form filled from the extras', () => {
 
   it('a chosen ring replaces the current ring given to the chooser on its next showing', async () => {
     const f = await start({ ringId: '12', ringTypeId: 0, ringName: '海浪' });
-    await f.window.tap('#ringRow');
+    await f.form.openRing();
     await f.h.advance(200);
     await f.window.fire('updateRing', { ringId: '7', ringName: '晨曦', ringTypeId: 1 });
-    await f.window.tap('#ringRow');
+    await f.form.openRing();
     expect(f.h.events.filter((event) => event.to === 'choose_ring' && event.name === 'show').at(-1)?.detail).toEqual({ ringId: '7', ringName: '晨曦' });
     expect(await f.form.text('#ringName')).toBe('晨曦');
   });
@@ -146,9 +148,9 @@ describe('alarm_edit: the changed flag and the back action', () => {
   });
 
   it.each([
-    ['the place cross', { positionTitle: '公园', positionAddress: '路1号', positionLongitude: 114, positionLatitude: 22 }, (f: EditFixture) => f.window.tap('#placeClear')],
+    ['the place cross', { positionTitle: '公园', positionAddress: '路1号', positionLongitude: 114, positionLatitude: 22 }, (f: EditFixture) => f.form.clearPlace()],
     ['the link deletion', { mediaType: 3, mediaUrl: 'http://zuvan.cn/a' }, async (f: EditFixture) => {
-      await f.window.tap('#linkDelete');
+      await f.form.deleteLink();
       await lastDialog(f.h).press('确定');
     }],
   ] as const)('%s sets it', async (_case, overrides, act) => {
@@ -168,7 +170,7 @@ describe('alarm_edit: the changed flag and the back action', () => {
     ['recording a video and deleting it', async (f) => {
       await f.form.tab('extra');
       await f.form.recordVideo({ videoPath: '/v.mp4', thumbnailPath: '/v.jpg' });
-      await f.window.tap('#videoDelete');
+      await f.form.deleteVideo();
       await lastDialog(f.h).press('确定');
     }],
   ];
@@ -187,7 +189,7 @@ describe('alarm_edit: the changed flag and the back action', () => {
 
   it('back also closes the picker screens that exist', async () => {
     const f = await start();
-    await f.window.tap('#repeatRow');
+    await f.form.openRepeat();
     await f.h.advance(200);
     await f.form.back();
     expect(['alarm_edit', 'repeat', 'repeat_custom', 'choose_ring_custom'].filter((id) => f.h.exists(id))).toEqual([]);
@@ -245,7 +247,7 @@ describe('alarm_edit: saving', () => {
     ['iOS', 0],
   ] as const)('a success on %s: local alarm sync %i, the detail shows the alarm, the home list reloads, the toast, the screen and its pickers close', async (os, syncs) => {
     const f = await start({}, os);
-    await f.window.tap('#repeatRow');
+    await f.form.openRepeat();
     await f.h.advance(200);
     await f.h.back();
     await f.form.pickDateTime('2024-01-10 08:00');
@@ -268,7 +270,7 @@ describe('alarm_edit: saving', () => {
     const f = await start({}, 'Android');
     await f.form.tab('extra');
     await f.form.recordVideo({ videoPath: '/v.mp4', thumbnailPath: '/v.jpg' });
-    await f.window.tap('#videoPreview');
+    await f.form.previewVideo();
     expect(f.h.media.calls.filter((call) => call.operation === 'openSystemVideo')).toHaveLength(0);
     await saveConfirmed(f);
     expect(f.h.native.callsOf('uploadOss')).toHaveLength(1);
@@ -299,16 +301,16 @@ describe('alarm_edit: saving', () => {
 
 describe('create_position: the place help overlay', () => {
   it.each([
-    ['a tap anywhere', (f: EditFixture) => f.h.window('create_position').tap('#layer')],
+    ['a tap anywhere', (f: EditFixture) => new PlaceHelpDriver(harnessSurface(f.h.window('create_position'))).close()],
     ['the back key', (f: EditFixture) => f.h.back()],
   ])('opens full-screen and transparent, fading in; %s closes it', async (_case, close) => {
     const f = await start();
     await f.form.tab('extra');
-    await f.window.tap('#placeHelp');
+    await f.form.openPlaceHelp();
     const overlay = f.h.window('create_position');
     expect(overlay.animations()[0]).toMatchObject({ kind: 'fade-in', duration: 200 });
     expect(overlay.style).toMatchObject({ width: '100%', height: '100%', transparent: true, scrollIndicator: false });
-    expect(overlay.query('#picture')).not.toBeNull();
+    expect(await new PlaceHelpDriver(harnessSurface(overlay)).picture()).toBe('地点说明');
     await close(f);
     expect(f.h.exists('create_position')).toBe(false);
     expect(f.h.exists('alarm_edit')).toBe(true);

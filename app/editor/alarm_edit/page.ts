@@ -47,7 +47,7 @@ export const mount = definePage('alarm_edit', (page) => {
       if (state.firstUse) rt.ui.alert(KEEP_ONLINE_ALERT, KEEP_ONLINE_TITLE, DIALOG.understood);
       windows.fire('invite', 'show', { alarm: alarmId });
       form.blurTitle();
-      form.state.changed = false;
+      form.markSaved();
       windows.fire('index', 'reload', undefined);
       rt.ui.toast(EDIT_TEXTS.saved);
       // The waiting indicator stays: the detail screen closes it once it has reloaded.

@@ -13,10 +13,10 @@ describe('choose_ring', () => {
   it('lists the fixed rows and then the 21 catalogue rings in file order, the default ring chosen', async () => {
     pickers = await startPickers();
     const ring = await openRing(pickers);
-    expect(ring.rows()).toEqual([...FIXED_ROWS, ...CATALOGUE.map((entry) => entry.name)]);
-    expect(ring.rows()).toHaveLength(24);
-    expect(ring.chosen()).toBe('默认铃声');
-    expect(ring.window.text('.bar-title')).toBe('选择铃声');
+    expect(await ring.rows()).toEqual([...FIXED_ROWS, ...CATALOGUE.map((entry) => entry.name)]);
+    expect(await ring.rows()).toHaveLength(24);
+    expect(await ring.chosen()).toBe('默认铃声');
+    expect(await ring.title()).toBe('选择铃声');
     expect(ring.window.scrollIndicator()).toBe(false);
   });
 
@@ -29,7 +29,7 @@ describe('choose_ring', () => {
   ])('opened with %s, and back at once', async (_name, extras, chosen, customShows, sent) => {
     pickers = await startPickers();
     const ring = await openRing(pickers, extras);
-    expect(ring.chosen()).toBe(chosen);
+    expect(await ring.chosen()).toBe(chosen);
     if (customShows) {
       await ring.tapCustom();
       expect(pickers.h.events.filter((event) => event.to === 'choose_ring_custom').map((event) => event.detail)).toEqual(customShows.map((ringId) => ({ ringId })));
@@ -50,7 +50,7 @@ describe('choose_ring', () => {
     pickers = await startPickers();
     const ring = await openRing(pickers, { ringId: '9071', ringName: '我的起床号' });
     await ring.window.fire('updateRing', { ...detail, ringTypeId: 1 });
-    expect([ring.chosen(), ring.rows()[1]]).toEqual([chosen, customRow]);
+    expect([await ring.chosen(), (await ring.rows())[1]]).toEqual([chosen, customRow]);
     expect(pickers.h.audio.players.items).toEqual([]);
   });
 
@@ -59,10 +59,10 @@ describe('choose_ring', () => {
     const ring = await openRing(pickers);
     await ring.back();
     await ring.window.fire('show', { ringId: '12', ringName: '宝贝儿乖，不疼' });
-    expect([ring.window.visible(), ring.chosen()]).toEqual([true, '宝贝儿乖，不疼']);
+    expect([ring.window.visible(), await ring.chosen()]).toEqual([true, '宝贝儿乖，不疼']);
     expect(ring.window.animations().at(-1)).toMatchObject({ kind: 'slide-in-right' });
     await ring.window.fire('show', {});
-    expect(ring.chosen()).toBe('宝贝儿乖，不疼');
+    expect(await ring.chosen()).toBe('宝贝儿乖，不疼');
   });
 
   it('a tap plays the ring once; the next tap stops it first; back stops the last one', async () => {
@@ -74,7 +74,7 @@ describe('choose_ring', () => {
     await ring.tapRing('4');
     const second = pickers.h.audio.players.items[1];
     expect([first.history, second.path, second.state]).toEqual([['play', 'stop'], '_www/audio/ring/4.m4a', 'playing']);
-    expect(ring.chosen()).toBe('有微信，真的好');
+    expect(await ring.chosen()).toBe('有微信，真的好');
     await ring.back();
     expect(second.history).toEqual(['play', 'stop']);
     expect(sentToForm(pickers.h, 'updateRing')).toEqual([{ ringId: '4', ringName: '有微信，真的好', ringTypeId: 1 }]);
@@ -120,7 +120,7 @@ describe('choose_ring', () => {
     await ring.tapRing('15');
     await ring.back();
     await ring.window.fire('show', {});
-    expect([ring.rows().length, ring.chosen()]).toEqual([24, '喂，你妈找你！']);
+    expect([(await ring.rows()).length, await ring.chosen()]).toEqual([24, '喂，你妈找你！']);
   });
 
   it.each<[string, string | null, RegExp]>([
@@ -131,7 +131,7 @@ describe('choose_ring', () => {
     pickers = await startPickers({ catalogue });
     const ring = await openRing(pickers, { ringId: '5', ringName: '如来神掌与质量监控' });
     expect(pickers.h.dialogs.last()).toMatchObject({ kind: 'alert', title: undefined, message: expect.stringMatching(alert) });
-    expect(ring.rows()).toEqual(FIXED_ROWS);
+    expect(await ring.rows()).toEqual(FIXED_ROWS);
     await ring.tapRing('random');
     await ring.back();
     expect(sentToForm(pickers.h, 'updateRing')).toEqual([{ ringId: 'random', ringName: '随机铃声', ringTypeId: 0 }]);

@@ -1,5 +1,5 @@
 /**
- * `choose_ring_custom`: the rings the alarm's partners use and the user's own rings; recording a
+ * `choose_ring_custom`, the controller: the rings the alarm's partners use and the user's own rings; recording a
  * new one (the microphone as "amr", 15 to 30 seconds), naming it, its upload by the native host
  * and its registration with the server; choosing, playing and deleting a ring. Created hidden by
  * the alarm forms, shown by `choose_ring`; every ring it plays has a local copy under "_doc/".
@@ -7,44 +7,21 @@
  * Two points of its own: a failed upload (`onRingUploadFailure`) or download closes the waiting
  * indicator with a toast; "取消" and back while recording stop the recorder at once and throw away
  * whatever it still delivers, so the next recording starts afresh.
+ *
+ * The screen's state and its changes are in `model.ts`, its elements in `view.ts`; here are the
+ * runtime's calls, the server's and the native host's answers, and the title bar.
  */
 import type { AudioRecorder } from '../../platform';
-import { definePage } from '../../core/page';
-import { el } from '../../core/view';
+import { definePage, type PageContext } from '../../core/page';
 import { keptRingName } from '../../../wire/rings';
 import backPicture from '../../assets/home/back.svg';
 import { openerOf, SLIDE_IN, SLIDE_OUT } from '../pickers/opener';
-import { createRingPreview } from '../pickers/ring-preview';
-import { folderAndName, MAX_SECONDS, recordingView, rowOf, type RingRow } from './model';
+import { createRingPreview, type RingPreview } from '../pickers/ring-preview';
+import * as rings from './model';
 import { ringRecords } from './records';
+import { renderCustomRings, TEXTS, type CustomRingsView } from './view';
 
-export const TEXTS = {
-  title: '录制铃声',
-  confirm: '确定',
-  partnersTip: '伙伴们正在使用的铃声',
-  mineTip: '我的铃声（左滑删除）',
-  emptyHint: ['点击“+”开始录制你的铃声', '响铃时伙伴们都可以听到'],
-  inUse: ' 正在使用',
-  delete: '删除',
-  recordingTip: '录音中，记住打开脑洞 ...',
-  save: '保存',
-  cancel: '取消',
-  downloading: '正在下载铃声',
-  downloaded: '下载完成',
-  downloadFailed: '铃声下载失败',
-  tooShort: '为达到更好的响铃效果，请至少录制15秒以上',
-  saving: '嘟嘟嘟，正在保存铃声~',
-  permissionTip: '录音失败，请检查Zuvan的录音权限',
-  namePrompt: '给这段美妙的铃声取个名字吧~',
-  namePlaceholder: '例如：听，这是春的声音...',
-  nameButtons: ['确定', '取消并删除'],
-  unreadable: '读取录音文件错误：',
-  uploadFailed: '铃声上传失败，请重试',
-  dialogTitle: 'Zuzu',
-  understood: '知道了',
-  deleteAsk: (name: string) => `是否要删除铃声 「${name}」`,
-  deleted: (name: string) => `铃声 「${name}」 已被删除`,
-} as const;
+export { TEXTS } from './view';
 
 export const DEFAULT_RING = { ringId: 'default', ringName: '默认铃声', ringTypeId: 1 } as const;
 /** Where the recorder writes: a new file in this folder. */
@@ -57,181 +34,207 @@ export const BAR_TEXT_COLOR = '#FFFFFF';
 const TICK_MS = 1000;
 const DOWNLOAD = { timeout: 3, retryInterval: 3 } as const;
 
-const STYLE = `
-  html, body { margin: 0; height: 100%; background: #1f1f1f; color: #ffffff; -webkit-tap-highlight-color: transparent;
-    font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
-  .custom { box-sizing: border-box; height: 100vh; overflow-y: auto; scrollbar-width: none; padding-bottom: 96px; }
-  .tip { padding: 14px 16px 6px; color: #999999; font-size: 13px; }
-  .row { position: relative; display: flex; align-items: center; min-height: 48px; padding: 0 40px 0 16px; border-bottom: 1px solid #2f2f2f;
-    font-size: 15px; cursor: pointer; background: #1f1f1f; }
-  .row.chosen { color: #ff461f; }
-  .row.chosen::after { content: "✓"; position: absolute; right: 16px; }
-  .row .row-user { margin-left: auto; color: #999999; font-size: 13px; }
-  .hint { position: fixed; left: 0; right: 0; top: 42%; text-align: center; color: #868686; font-size: 14px; line-height: 24px; }
-  .plus { position: fixed; right: 24px; bottom: 32px; width: 56px; height: 56px; border-radius: 28px; background: #da3c1b; color: #ffffff;
-    font-size: 34px; line-height: 54px; text-align: center; cursor: pointer; box-shadow: 0 2px 8px rgba(0,0,0,0.4); }
-  .hidden { display: none !important; }
-  .overlay { position: fixed; inset: 0; background: rgba(0,0,0,0.6); display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 18px; }
-  .overlay-tip { font-size: 15px; }
-  .progress { width: 70%; height: 6px; border-radius: 3px; background: #444444; overflow: hidden; }
-  .progress-fill { height: 100%; width: 0; background: #e02020; }
-  .progress.green .progress-fill { background: #2fbf4f; }
-  .counter { font-size: 40px; }
-  .actions { display: flex; gap: 24px; }
-  .actions button { min-width: 96px; height: 40px; border-radius: 20px; border: 0; font-size: 16px; font-family: inherit; }
-  .actions .save { background: #2fbf4f; color: #ffffff; }
-  .actions .save.disabled { background: #555555; color: #cacaca; }
-  .actions .cancel { background: #444444; color: #ffffff; }
-`;
+/** What the screen's handlers share. */
+interface Screen {
+  page: PageContext<'choose_ring_custom'>;
+  model: rings.CustomRingsModel;
+  view: CustomRingsView;
+  preview: RingPreview;
+  /** The recorder, taken on the first recording. */
+  recorder: AudioRecorder | null;
+  timer: { remove(): void } | null;
+}
 
-type ListName = 'partners' | 'mine';
-
-export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self }) => {
-  const doc = rt.dom.document;
-  const android = rt.native.android;
-  const extras = self.extras();
-  const state = {
-    alarmId: extras.alarmId === undefined || extras.alarmId === null || extras.alarmId === '' ? null : String(extras.alarmId),
-    heldRingId: null as string | null,
-    partners: [] as RingRow[],
-    mine: [] as RingRow[],
-    chosen: null as { list: ListName; ringId: string } | null,
-    recording: false,
-    duration: 0,
-    /** Counts recordings; what a recorder delivers for an earlier one is thrown away. */
-    take: 0,
-    /** The recording whose file is awaited after "保存" or the 30 s end. */
-    awaited: 0,
-    lastName: '',
-    lastFile: null as string | null,
-    timer: null as { remove(): void } | null,
+export const mount = definePage('choose_ring_custom', (page) => {
+  const { rt, self } = page;
+  const screen: Screen = {
+    page,
+    model: rings.createCustomRingsModel(self.extras().alarmId),
+    // Set just below, once the view is built with the handlers that reach it through here.
+    view: undefined as unknown as CustomRingsView,
+    preview: createRingPreview(rt.audio),
+    recorder: null,
+    timer: null,
   };
-  const recorder = { value: null as AudioRecorder | null };
+  const recording = recordingHandlers(screen);
+  screen.view = renderCustomRings(rt.dom.document, rt.dom.root, {
+    onRow: (list, ringId) => choose(screen, list, ringId, true),
+    onPlus: recording.tapPlus,
+    onSave: recording.tapSave,
+    onCancel: recording.cancel,
+  });
+  rt.self.setScrollIndicator(false);
+  rt.ui.swipeRows(screen.view.mineList, { rowSelector: '.mine-row', buttons: [{ text: TEXTS.delete, color: '#e02020', onTap: (row) => deleteRing(screen, screen.view.mineRingOf(row) ?? '') }] });
+  draw(screen);
 
-  // ---- view ----
-  const partnersTip = el(doc, 'div', { id: 'partnersTip', class: 'tip hidden' }, [TEXTS.partnersTip]);
-  const partnersList = el(doc, 'div', { id: 'partnersList' });
-  const mineTip = el(doc, 'div', { id: 'mineTip', class: 'tip hidden' }, [TEXTS.mineTip]);
-  const mineList = el(doc, 'div', { id: 'mineList' });
-  const hint = el(doc, 'div', { id: 'emptyHint', class: 'hint' }, [TEXTS.emptyHint[0], el(doc, 'br'), TEXTS.emptyHint[1]]);
-  const plus = el(doc, 'div', { role: 'button', id: 'recordButton', class: 'plus', onclick: () => tapPlus() }, ['+']);
-  const progress = el(doc, 'div', { id: 'recordProgress', class: 'progress' }, [el(doc, 'div', { class: 'progress-fill' })]);
-  const counter = el(doc, 'div', { id: 'recordCounter', class: 'counter' }, ['0']);
-  // Not a disabled button: a tap before 15 s must still reach the page, which answers with a toast.
-  const saveButton = el(doc, 'button', { id: 'recordSave', class: 'save disabled', onclick: () => tapSave() }, [TEXTS.save]);
-  const overlay = el(doc, 'div', { id: 'recordOverlay', class: 'overlay hidden' }, [
-    el(doc, 'div', { class: 'overlay-tip' }, [TEXTS.recordingTip]),
-    progress,
-    counter,
-    el(doc, 'div', { class: 'actions' }, [saveButton, el(doc, 'button', { id: 'recordCancel', class: 'cancel', onclick: () => cancelRecording() }, [TEXTS.cancel])]),
-  ]);
-  const rowElements = new Map<string, HTMLElement>();
-  const key = (list: ListName, ringId: string) => `${list}:${ringId}`;
-
-  const rowElement = (list: ListName, row: RingRow): HTMLElement => {
-    const element = el(doc, 'div', { role: 'radio', 'aria-checked': 'false', class: `row ${list}-row`, 'data-ring': row.ringId, onclick: () => choose(list, row.ringId, true) }, [el(doc, 'span', { class: 'row-name' }, [row.name])]);
-    if (list === 'partners') element.append(el(doc, 'span', { class: 'row-user' }, [row.userName + TEXTS.inUse]));
-    return element;
+  const back = () => {
+    if (screen.model.recording.active) return recording.cancel();
+    leaveBack(screen);
   };
-
-  const render = () => {
-    partnersTip.classList.toggle('hidden', state.partners.length === 0);
-    mineTip.classList.toggle('hidden', state.mine.length === 0);
-    hint.classList.toggle('hidden', state.mine.length > 0);
-    for (const [name, element] of rowElements) {
-      const chosen = state.chosen !== null && name === key(state.chosen.list, state.chosen.ringId);
-      element.classList.toggle('chosen', chosen);
-      element.setAttribute('aria-checked', String(chosen));
-    }
-  };
-
-  const addRow = (list: ListName, row: RingRow) => {
-    const element = rowElement(list, row);
-    rowElements.set(key(list, row.ringId), element);
-    (list === 'partners' ? partnersList : mineList).append(element);
-    (list === 'partners' ? state.partners : state.mine).push(row);
-  };
-
-  const drawBar = () => {
-    const width = rt.self.width();
-    rt.titleBar.clear(['cover']);
-    // The bar the form made has the system's light colour; the white back arrow and texts of this
-    // dark screen need a dark bar to be seen.
-    rt.titleBar.setStyle({ backgroundColor: BAR_COLOR });
-    rt.titleBar.draw([
-      { kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 }, label: '返回' },
-      { kind: 'text', id: 'title', text: TEXTS.title, color: BAR_TEXT_COLOR, position: { left: 0, top: 0, width: '100%', height: '100%' }, size: '15px', align: 'center' },
-      { kind: 'text', id: 'confirm', text: TEXTS.confirm, color: BAR_TEXT_COLOR, position: { left: width - BAR_ZONE_PX, top: 0, width: BAR_ZONE_PX, height: '100%' }, size: '15px', align: 'left', label: TEXTS.confirm },
-    ]);
-  };
-  const coverBar = () => rt.titleBar.draw([{ kind: 'rect', id: 'cover', color: 'rgba(0,0,0,0.6)', position: { left: 0, top: 0, width: '100%', height: '100%' } }]);
-
-  const showRecording = () => {
-    const view = recordingView(state.duration);
-    counter.textContent = view.counter;
-    (progress.firstElementChild as HTMLElement).style.width = `${view.progress * 100}%`;
-    progress.classList.toggle('green', view.green);
-    saveButton.classList.toggle('disabled', !view.canSave);
-  };
-
-  // ---- playing ----
-  const preview = createRingPreview(rt.audio);
-  const stopPlayback = () => preview.stop();
-  const play = (path: string) => preview.play(path);
-
-  // ---- choosing ----
-  const findRow = (list: ListName, ringId: string) => (list === 'partners' ? state.partners : state.mine).find((row) => row.ringId === ringId) ?? null;
-  const chosenRow = () => (state.chosen ? findRow(state.chosen.list, state.chosen.ringId) : null);
-
-  const markChosen = (list: ListName, row: RingRow, playIt: boolean) => {
-    state.chosen = { list, ringId: row.ringId };
+  rt.titleBar.onClick((x) => {
+    if (screen.model.recording.active) return;
+    if (x < BAR_ZONE_PX) back();
+    else if (x >= rt.self.width() - BAR_ZONE_PX) confirm(screen);
+  });
+  rt.self.setBackHandler(back);
+  self.on('show', (detail) => {
+    const list = rings.showHolding(screen.model, detail);
+    if (list && screen.model.heldRingId !== null) choose(screen, list, screen.model.heldRingId, false);
+    page.windows.show(self.id, SLIDE_IN);
+  });
+  self.expose('startRecord', recording.start);
+  self.expose('onRingUploadSuccess', (url) => ringUploaded(screen, String(url)));
+  self.expose('onRingUploadFailure', () => {
     rt.ui.closeWaiting();
-    render();
-    if (playIt) play(row.localPath);
-  };
+    rt.ui.toast(TEXTS.uploadFailed);
+  });
+  loadLists(screen);
 
-  function choose(list: ListName, ringId: string, playIt: boolean): void {
-    const row = findRow(list, ringId);
-    if (!row) return;
-    rt.files.exists(row.localPath, (exists) => {
-      if (exists) return markChosen(list, row, playIt);
-      rt.ui.showWaiting();
-      rt.ui.toast(TEXTS.downloading);
-      rt.downloads
-        .create(row.url, { filename: row.localPath, ...DOWNLOAD }, (_download, status) => {
-          if (status !== 200) {
-            rt.ui.closeWaiting();
-            rt.ui.toast(TEXTS.downloadFailed);
-            return;
-          }
-          if (!findRow(list, ringId)) return rt.ui.closeWaiting();
-          markChosen(list, row, playIt);
-          rt.ui.toast(TEXTS.downloaded);
-        })
-        .start();
+  return () => drawBar(screen);
+});
+
+const draw = (screen: Screen) => screen.view.show(screen.model);
+
+/** The partners' rings (when editing an alarm) and my rings, each list as the server answers it. */
+function loadLists(screen: Screen): void {
+  const { core } = screen.page;
+  const { model, view } = screen;
+  const userId = core.Auth.getUserId() ?? '';
+  if (model.alarmId !== null) {
+    core.ServerClient.post('alarmRingListOfAlarm', { alarmId: model.alarmId }, (answer) => {
+      if (!answer.result) return;
+      view.addRows('partners', rings.addRecords(model, 'partners', ringRecords(answer.message), userId));
+      draw(screen);
     });
   }
+  core.ServerClient.post('alarmRingList', { creatorUserId: userId }, (answer) => {
+    if (!answer.result) return;
+    view.addRows('mine', rings.addRecords(model, 'mine', ringRecords(answer.message)));
+    draw(screen);
+  });
+}
 
-  // ---- recording ----
-  const takeRecorder = (): AudioRecorder => (recorder.value ??= rt.audio.getRecorder());
+function drawBar(screen: Screen): void {
+  const { rt } = screen.page;
+  const width = rt.self.width();
+  rt.titleBar.clear(['cover']);
+  // The bar the form made has the system's light colour; the white back arrow and texts of this
+  // dark screen need a dark bar to be seen.
+  rt.titleBar.setStyle({ backgroundColor: BAR_COLOR });
+  rt.titleBar.draw([
+    { kind: 'bitmap', id: 'back', src: backPicture, position: { left: 16, top: 15, width: 9, height: 15 }, label: '返回' },
+    { kind: 'text', id: 'title', text: TEXTS.title, color: BAR_TEXT_COLOR, position: { left: 0, top: 0, width: '100%', height: '100%' }, size: '15px', align: 'center' },
+    { kind: 'text', id: 'confirm', text: TEXTS.confirm, color: BAR_TEXT_COLOR, position: { left: width - BAR_ZONE_PX, top: 0, width: BAR_ZONE_PX, height: '100%' }, size: '15px', align: 'left', label: TEXTS.confirm },
+  ]);
+}
 
-  function tapPlus(): void {
-    if (state.recording) return;
-    state.recording = true;
-    if (android) android.requestRecordPermission();
-    else startRecord();
-  }
+const coverBar = (screen: Screen) => screen.page.rt.titleBar.draw([{ kind: 'rect', id: 'cover', color: 'rgba(0,0,0,0.6)', position: { left: 0, top: 0, width: '100%', height: '100%' } }]);
 
-  function startRecord(): void {
-    if (!state.recording || state.timer) return;
-    stopPlayback();
-    state.duration = 0;
+function markChosen(screen: Screen, list: rings.ListName, row: rings.RingRow, playIt: boolean): void {
+  rings.choose(screen.model, list, row.ringId);
+  screen.page.rt.ui.closeWaiting();
+  draw(screen);
+  if (playIt) screen.preview.play(row.localPath);
+}
+
+/** A row chosen: played from its local copy, which is downloaded first when missing. */
+function choose(screen: Screen, list: rings.ListName, ringId: string, playIt: boolean): void {
+  const { rt } = screen.page;
+  const row = rings.findRow(screen.model, list, ringId);
+  if (!row) return;
+  rt.files.exists(row.localPath, (exists) => {
+    if (exists) return markChosen(screen, list, row, playIt);
+    rt.ui.showWaiting();
+    rt.ui.toast(TEXTS.downloading);
+    rt.downloads
+      .create(row.url, { filename: row.localPath, ...DOWNLOAD }, (_download, status) => {
+        if (status !== 200) {
+          rt.ui.closeWaiting();
+          rt.ui.toast(TEXTS.downloadFailed);
+          return;
+        }
+        if (!rings.findRow(screen.model, list, ringId)) return rt.ui.closeWaiting();
+        markChosen(screen, list, row, playIt);
+        rt.ui.toast(TEXTS.downloaded);
+      })
+      .start();
+  });
+}
+
+interface RecordingHandlers {
+  tapPlus(): void;
+  /** The page function the native host calls once the microphone may be used (on iOS at once). */
+  start(): void;
+  tapSave(): void;
+  cancel(): void;
+}
+
+function recordingHandlers(screen: Screen): RecordingHandlers {
+  const { rt } = screen.page;
+  const { model } = screen;
+  const android = rt.native.android;
+  const recorder = (): AudioRecorder => (screen.recorder ??= rt.audio.getRecorder());
+  const showRecording = () => screen.view.showRecording(model.recording.active && model.recording.running, model.recording.seconds);
+
+  const ended = () => {
+    screen.timer?.remove();
+    screen.timer = null;
     showRecording();
-    coverBar();
-    overlay.classList.remove('hidden');
-    const take = ++state.take;
+    drawBar(screen);
+  };
+  const finish = () => {
+    rt.ui.showWaiting(TEXTS.saving);
+    rings.finishTake(model);
+    recorder().stop();
+    ended();
+  };
+  const failed = (take: number) => {
+    if (!rings.failedTake(model, take)) return;
+    ended();
+    rt.ui.closeWaiting();
+    android?.showLocationPermissionTip(TEXTS.permissionTip);
+  };
+  const delivered = (take: number, path: string) => {
+    if (rings.delivered(model, take, path) === 'discard') return rt.files.remove(path);
+    rt.files.exists(path, (exists) => {
+      if (!exists) {
+        rt.ui.closeWaiting();
+        rt.ui.alert(`${TEXTS.unreadable}${path}: no such file`);
+        return;
+      }
+      askName(screen, path);
+    });
+  };
+
+  return {
+    tapPlus: () => {
+      if (!rings.askToRecord(model)) return;
+      if (android) android.requestRecordPermission();
+      else startRecording();
+    },
+    start: () => startRecording(),
+    tapSave: () => {
+      const step = rings.saveTap(model);
+      if (step === 'tooShort') rt.ui.toast(TEXTS.tooShort);
+      else if (step === 'finish') finish();
+    },
+    cancel: () => {
+      // The recorder is stopped at once; what it still delivers for this take is thrown away.
+      const step = rings.cancelTake(model);
+      if (step === 'none') return;
+      ended();
+      if (step === 'stopRecorder') recorder().stop();
+    },
+  };
+
+  function startRecording(): void {
+    const take = rings.startTake(model);
+    if (take === null) return;
+    screen.preview.stop();
+    showRecording();
+    coverBar(screen);
     try {
-      takeRecorder().record(
+      recorder().record(
         { filename: RECORDING_FOLDER, format: 'amr' },
         (path) => delivered(take, path),
         () => failed(take),
@@ -240,215 +243,112 @@ export const mount = definePage('choose_ring_custom', ({ rt, core, windows, self
       failed(take);
       return;
     }
-    state.timer = rt.clock.setInterval(() => {
-      state.duration += 1;
+    // A recorder that failed at once has ended the take already: no counter for it.
+    if (!model.recording.running) return;
+    screen.timer = rt.clock.setInterval(() => {
+      const atEnd = rings.tick(model);
       showRecording();
-      if (state.duration >= MAX_SECONDS) finishRecording();
+      if (atEnd) finish();
     }, TICK_MS);
   }
+}
 
-  const endRecording = () => {
-    state.timer?.remove();
-    state.timer = null;
-    state.recording = false;
-    overlay.classList.add('hidden');
-    drawBar();
-  };
-
-  function tapSave(): void {
-    if (!state.recording) return;
-    if (!recordingView(state.duration).canSave) {
-      rt.ui.toast(TEXTS.tooShort);
-      return;
-    }
-    finishRecording();
-  }
-
-  function finishRecording(): void {
-    rt.ui.showWaiting(TEXTS.saving);
-    state.awaited = state.take;
-    takeRecorder().stop();
-    endRecording();
-  }
-
-  function cancelRecording(): void {
-    if (!state.recording) return;
-    // The recorder is stopped at once; what it still delivers for this take is thrown away.
-    const wasRunning = state.timer !== null;
-    endRecording();
-    if (wasRunning) takeRecorder().stop();
-    state.take++;
-  }
-
-  function delivered(take: number, path: string): void {
-    if (take !== state.take || state.awaited !== take) {
+/** The name asked for a finished recording; "取消并删除" throws the file away, "确定" has the host upload it. */
+function askName(screen: Screen, path: string): void {
+  const { rt } = screen.page;
+  rt.ui.prompt(TEXTS.namePrompt, { title: TEXTS.dialogTitle, placeholder: TEXTS.namePlaceholder, buttons: [...TEXTS.nameButtons] }, (answer) => {
+    if (!answer || answer.index !== 0) {
+      rt.ui.closeWaiting();
+      rings.fileDropped(screen.model);
       rt.files.remove(path);
       return;
     }
-    state.awaited = 0;
-    state.lastFile = path;
-    rt.files.exists(path, (exists) => {
-      if (!exists) {
-        rt.ui.closeWaiting();
-        rt.ui.alert(`${TEXTS.unreadable}${path}: no such file`);
-        return;
-      }
-      askName(path);
+    rings.named(screen.model, answer.value);
+    const fullPath = rt.files.toAbsolute(path);
+    if (rt.native.android) rt.native.android.uploadRingToOss(fullPath);
+    else rt.native.ios?.uploadRingToOss(fullPath);
+  });
+}
+
+/** The host uploaded the recording: the ring is registered, its file moved into its folder, and it becomes my chosen ring. */
+function ringUploaded(screen: Screen, url: string): void {
+  const { rt, core } = screen.page;
+  const { model } = screen;
+  const file = model.lastFile;
+  const name = model.lastName;
+  core.ServerClient.post('alarmRingAdd', { name, url, duration: model.recording.seconds, source: 1 }, (answer) => {
+    if (!answer.result) {
+      rt.ui.closeWaiting();
+      rt.ui.alert(String(answer.message ?? ''), TEXTS.dialogTitle, TEXTS.understood);
+      return;
+    }
+    const ringId = String(answer.message);
+    const { folder, name: fileName } = rings.folderAndName(url);
+    if (!file || fileName === '') return rt.ui.closeWaiting();
+    // The row shows the name as the server keeps it, as every other phone will list it.
+    const row = { ...rings.rowOf({ ringId, name: keptRingName(name), url, userId: '', userName: '' }), localPath: `_doc/${folder}${fileName}` };
+    rt.files.move(file, row.localPath, (result) => {
+      if (!result.ok) return rt.ui.closeWaiting();
+      rings.fileDropped(model);
+      rings.addRow(model, 'mine', row);
+      screen.view.addRows('mine', [row]);
+      markChosen(screen, 'mine', row, true);
     });
-  }
+  });
+}
 
-  function failed(take: number): void {
-    if (take !== state.take) return;
-    state.take++;
-    state.awaited = 0;
-    endRecording();
-    rt.ui.closeWaiting();
-    android?.showLocationPermissionTip(TEXTS.permissionTip);
-  }
-
-  function askName(path: string): void {
-    rt.ui.prompt(TEXTS.namePrompt, { title: TEXTS.dialogTitle, placeholder: TEXTS.namePlaceholder, buttons: [...TEXTS.nameButtons] }, (answer) => {
-      if (!answer || answer.index !== 0) {
-        rt.ui.closeWaiting();
-        state.lastFile = null;
-        rt.files.remove(path);
-        return;
-      }
-      state.lastName = answer.value;
-      const fullPath = rt.files.toAbsolute(path);
-      if (android) android.uploadRingToOss(fullPath);
-      else rt.native.ios?.uploadRingToOss(fullPath);
-    });
-  }
-
-  const onRingUploadSuccess = (ringOssUrl: string) => {
-    const file = state.lastFile;
-    const name = state.lastName;
-    const url = String(ringOssUrl);
-    core.ServerClient.post('alarmRingAdd', { name, url, duration: state.duration, source: 1 }, (answer) => {
+/** "删除" on one of my rings: asked, deleted on the server, then here; the form and `choose_ring` fall back to the default ring when it was theirs. */
+function deleteRing(screen: Screen, ringId: string): void {
+  const { rt, core, windows } = screen.page;
+  const { model } = screen;
+  const row = rings.findRow(model, 'mine', ringId);
+  if (!row) return;
+  rt.ui.confirm(TEXTS.deleteAsk(row.name), { title: TEXTS.dialogTitle, buttons: ['确定', '取消'] }, (index) => {
+    if (index !== 0) {
+      rt.ui.closeWaiting();
+      return;
+    }
+    rt.ui.showWaiting();
+    core.ServerClient.post('alarmRingDelete', { ringId }, (answer) => {
       if (!answer.result) {
         rt.ui.closeWaiting();
-        rt.ui.alert(String(answer.message ?? ''), TEXTS.dialogTitle, TEXTS.understood);
         return;
       }
-      const ringId = String(answer.message);
-      const { folder, name: fileName } = folderAndName(url);
-      if (!file || fileName === '') return rt.ui.closeWaiting();
-      // The row shows the name as the server keeps it, as every other phone will list it.
-      const row = { ...rowOf({ ringId, name: keptRingName(name), url, userId: '', userName: '' }), localPath: `_doc/${folder}${fileName}` };
-      rt.files.move(file, row.localPath, (result) => {
-        if (!result.ok) return rt.ui.closeWaiting();
-        state.lastFile = null;
-        addRow('mine', row);
-        markChosen('mine', row, true);
-      });
-    });
-  };
-
-  const onRingUploadFailure = () => {
-    rt.ui.closeWaiting();
-    rt.ui.toast(TEXTS.uploadFailed);
-  };
-
-  // ---- deleting ----
-  const deleteRing = (ringId: string) => {
-    const row = findRow('mine', ringId);
-    if (!row) return;
-    rt.ui.confirm(TEXTS.deleteAsk(row.name), { title: TEXTS.dialogTitle, buttons: ['确定', '取消'] }, (index) => {
-      if (index !== 0) {
+      if (model.heldRingId === ringId) {
+        const opener = openerOf(rt);
+        if (opener) windows.fire(opener, 'updateRing', { ...DEFAULT_RING });
+        windows.fire('choose_ring', 'updateRing', { ...DEFAULT_RING });
+      }
+      if (rings.removeMine(model, ringId)) screen.preview.stop();
+      screen.view.removeRow('mine', ringId);
+      rt.ui.toast(TEXTS.deleted(row.name));
+      draw(screen);
+      rt.files.exists(row.localPath, (exists) => {
+        if (exists) rt.files.remove(row.localPath);
         rt.ui.closeWaiting();
-        return;
-      }
-      rt.ui.showWaiting();
-      core.ServerClient.post('alarmRingDelete', { ringId }, (answer) => {
-        if (!answer.result) {
-          rt.ui.closeWaiting();
-          return;
-        }
-        if (state.heldRingId === ringId) {
-          const opener = openerOf(rt);
-          if (opener) windows.fire(opener, 'updateRing', { ...DEFAULT_RING });
-          windows.fire('choose_ring', 'updateRing', { ...DEFAULT_RING });
-        }
-        if (state.chosen?.list === 'mine' && state.chosen.ringId === ringId) {
-          stopPlayback();
-          state.chosen = null;
-        }
-        state.mine = state.mine.filter((mine) => mine.ringId !== ringId);
-        rowElements.get(key('mine', ringId))?.remove();
-        rowElements.delete(key('mine', ringId));
-        rt.ui.toast(TEXTS.deleted(row.name));
-        render();
-        rt.files.exists(row.localPath, (exists) => {
-          if (exists) rt.files.remove(row.localPath);
-          rt.ui.closeWaiting();
-        });
       });
     });
-  };
-
-  // ---- leaving ----
-  const back = () => {
-    if (state.recording) return cancelRecording();
-    const row = chosenRow();
-    windows.fire('choose_ring', 'updateRing', row ? { ringId: row.ringId, ringName: row.name } : { ringId: DEFAULT_RING.ringId, ringName: DEFAULT_RING.ringName });
-    stopPlayback();
-    windows.hide(self.id, SLIDE_OUT);
-  };
-
-  const confirm = () => {
-    const row = chosenRow();
-    if (row) {
-      const detail = { ringId: row.ringId, ringName: row.name, ringTypeId: 1 };
-      const opener = openerOf(rt);
-      if (opener) windows.fire(opener, 'updateRing', detail);
-      windows.fire('choose_ring', 'updateRing', detail);
-      stopPlayback();
-    }
-    windows.hide('choose_ring', { animation: 'none' });
-    windows.hide(self.id, SLIDE_OUT);
-  };
-
-  // ---- start-up ----
-  doc.head.append(el(doc, 'style', {}, [STYLE]));
-  rt.dom.root.replaceChildren(el(doc, 'div', { class: 'custom' }, [partnersTip, partnersList, mineTip, mineList]), hint, plus, overlay);
-  rt.self.setScrollIndicator(false);
-  rt.ui.swipeRows(mineList, { rowSelector: '.mine-row', buttons: [{ text: TEXTS.delete, color: '#e02020', onTap: (row) => deleteRing((row as HTMLElement).dataset.ring ?? '') }] });
-  render();
-
-  rt.titleBar.onClick((x) => {
-    if (state.recording) return;
-    if (x < BAR_ZONE_PX) back();
-    else if (x >= rt.self.width() - BAR_ZONE_PX) confirm();
   });
-  rt.self.setBackHandler(back);
-  self.on('show', (detail) => {
-    state.recording = false;
-    const ringId = detail && (typeof detail.ringId === 'string' || typeof detail.ringId === 'number') ? String(detail.ringId) : null;
-    state.heldRingId = ringId;
-    if (ringId !== null) {
-      const list = findRow('mine', ringId) ? 'mine' : findRow('partners', ringId) ? 'partners' : null;
-      if (list) choose(list, ringId, false);
-    }
-    windows.show(self.id, SLIDE_IN);
-  });
-  self.expose('startRecord', startRecord);
-  self.expose('onRingUploadSuccess', onRingUploadSuccess);
-  self.expose('onRingUploadFailure', onRingUploadFailure);
+}
 
-  const userId = core.Auth.getUserId() ?? '';
-  if (state.alarmId !== null) {
-    core.ServerClient.post('alarmRingListOfAlarm', { alarmId: state.alarmId }, (answer) => {
-      if (!answer.result) return;
-      for (const record of ringRecords(answer.message)) if (record.userId !== userId && !findRow('partners', record.ringId)) addRow('partners', rowOf(record));
-      render();
-    });
+/** The back action (not recording): `choose_ring` is told the chosen ring, or the default one. */
+function leaveBack(screen: Screen): void {
+  const { windows, self } = screen.page;
+  windows.fire('choose_ring', 'updateRing', rings.backChoice(screen.model, DEFAULT_RING));
+  screen.preview.stop();
+  windows.hide(self.id, SLIDE_OUT);
+}
+
+/** "确定": the chosen ring goes to the form and `choose_ring`, and both pickers leave. */
+function confirm(screen: Screen): void {
+  const { rt, windows, self } = screen.page;
+  const detail = rings.confirmChoice(screen.model);
+  if (detail) {
+    const opener = openerOf(rt);
+    if (opener) windows.fire(opener, 'updateRing', detail);
+    windows.fire('choose_ring', 'updateRing', detail);
+    screen.preview.stop();
   }
-  core.ServerClient.post('alarmRingList', { creatorUserId: userId }, (answer) => {
-    if (!answer.result) return;
-    for (const record of ringRecords(answer.message)) if (!findRow('mine', record.ringId)) addRow('mine', rowOf(record));
-    render();
-  });
-
-  return () => drawBar();
-});
+  windows.hide('choose_ring', { animation: 'none' });
+  windows.hide(self.id, SLIDE_OUT);
+}

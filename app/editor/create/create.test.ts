@@ -161,7 +161,7 @@ describe('create: the request', () => {
 
     await f.form.tab('extra');
     expect(await f.form.text('#placeTitle')).toBe('公园');
-    await f.window.tap('#placeClear');
+    await f.form.clearPlace();
     expect(await f.form.extraRows()).toContain('placeRow');
     await f.form.save();
     expect(f.h.http.last('alarmAdd').fields.map(([name]) => name)).not.toContain('positionTitle');
@@ -321,12 +321,11 @@ describe('create: the advance-notice panel', () => {
   });
 
   it('shows "提前多久响铃" with nine choices; its back arrow and the back action close it unchanged', async () => {
-    const { h, form, window } = await start();
+    const { h, form } = await start();
     expect(await form.text('#advanceText')).toBe('正点响铃');
     await form.openAdvancePanel();
-    expect(window.texts('#advancePanel .choice')).toEqual(['正点', '5分钟', '15分钟', '30分钟', '1小时', '2小时', '3小时', '1天', '2天']);
-    expect(window.text('#advancePanel .panel-bar')).toBe('提前多久响铃');
-    await window.tap('#advanceBack');
+    expect(await form.advancePanel()).toEqual({ title: '提前多久响铃', choices: ['正点', '5分钟', '15分钟', '30分钟', '1小时', '2小时', '3小时', '1天', '2天'] });
+    await form.closeAdvancePanel();
     await h.advance(100);
     expect(await form.surface.visible('#advancePanel')).toBe(false);
     await form.openAdvancePanel();
@@ -342,12 +341,12 @@ describe('create: video and link rows', () => {
   const NONE: ExtraRow[] = ['videoAdd', 'linkField', 'placeRow'];
 
   it('a recorded video greys the link; deleting it brings both add rows back', async () => {
-    const { h, form, window } = await start();
+    const { h, form } = await start();
     await form.tab('extra');
     expect(await form.extraRows()).toEqual(NONE);
     await form.recordVideo({ videoPath: '_doc/v.mp4', thumbnailPath: '_doc/v.jpg' });
     expect(await form.extraRows()).toEqual(['videoPreview', 'linkGrey', 'placeRow']);
-    await window.tap('#videoDelete');
+    await form.deleteVideo();
     expect(lastDialog(h)).toMatchObject({ title: '宝宝温馨提示', message: ALERTS.deleteVideo, buttons: ['确定', '取消'] });
     await lastDialog(h).press('确定');
     expect(await form.extraRows()).toEqual(NONE);
@@ -362,7 +361,7 @@ describe('create: video and link rows', () => {
   });
 
   it('focusing the link greys the video row; an empty field gives it back; a link greys it', async () => {
-    const { h, form, window } = await start();
+    const { h, form } = await start();
     await form.tab('extra');
     await form.surface.focus('#link');
     expect(await form.extraRows()).toEqual(['videoGrey', 'linkField', 'placeRow']);
@@ -370,10 +369,10 @@ describe('create: video and link rows', () => {
     expect(await form.extraRows()).toEqual(NONE);
     await form.typeLink('看看 https://zuvan.cn/a 和 http://zuvan.cn/b');
     expect(await form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
-    expect(await window.text('#linkAddress')).toBe('http://zuvan.cn/b');
-    await window.tap('#linkPreview');
+    expect(await form.linkAddress()).toBe('http://zuvan.cn/b');
+    await form.previewLink();
     expect(h.window('web').extras).toMatchObject({ url: 'http://zuvan.cn/b' });
-    await window.tap('#linkDelete');
+    await form.deleteLink();
     expect(lastDialog(h)).toMatchObject({ title: 'Zuvan', message: ALERTS.deleteLink });
     await lastDialog(h).press('确定');
     expect(await form.extraRows()).toEqual(NONE);
@@ -411,10 +410,10 @@ describe('create: the clipboard offer', () => {
     'https://a.com/page#s2',
     'https://zh.a.com/路径',
   ])('a pasted %s is shown and saved whole', async (address) => {
-    const { h, form, window } = await start({ clipboard: `看这个 ${address}` });
+    const { h, form } = await start({ clipboard: `看这个 ${address}` });
     await form.tab('extra');
     await lastDialog(h).press('是');
-    expect(await window.text('#linkAddress')).toBe(address);
+    expect(await form.linkAddress()).toBe(address);
     await form.pickDateTime(TOMORROW);
     await form.tab('general');
     await form.typeTitle('会');
@@ -449,12 +448,12 @@ describe('create: the clipboard offer', () => {
 
 describe('create: keyboard and back', () => {
   it('back with the title focused hides the keyboard and takes the focus 200 ms later; the screen stays', async () => {
-    const { h, form, window } = await start();
+    const { h, form } = await start();
     await form.surface.focus('#title');
     await h.back();
     expect(h.media.keyboardHistory.at(-1)).toBe('hide');
     await h.advance(200);
-    expect(window.element('#title').ownerDocument.activeElement?.id).not.toBe('title');
+    expect(await form.titleFocused()).toBe(false);
     expect(h.exists('create')).toBe(true);
   });
 
@@ -462,7 +461,7 @@ describe('create: keyboard and back', () => {
     const { h, form } = await start();
     await form.tab('extra');
     await form.surface.focus('#link');
-    await form.surface.input('#link', 'zuvan.cn');
+    await form.surface.fill('#link', 'zuvan.cn');
     await h.back();
     expect(h.exists('create')).toBe(true);
     expect(await form.extraRows()).toEqual(['videoGrey', 'linkPreview', 'placeRow']);
@@ -475,7 +474,7 @@ describe('create: keyboard and back', () => {
     const view = title.ownerDocument.defaultView!;
     title.dispatchEvent(new view.KeyboardEvent('keydown', { bubbles: true, key: 'Enter', keyCode: 13 }));
     await h.settle();
-    expect(window.element('#title').ownerDocument.activeElement?.id).not.toBe('title');
+    expect(await form.titleFocused()).toBe(false);
   });
 
   it('the window returning to its first height takes the focus from the title', async () => {
@@ -483,7 +482,7 @@ describe('create: keyboard and back', () => {
     await form.surface.focus('#title');
     window.element('#title').ownerDocument.defaultView?.dispatchEvent(new (window.element('#title').ownerDocument.defaultView!.Event)('resize'));
     await h.settle();
-    expect(window.element('#title').ownerDocument.activeElement?.id).not.toBe('title');
+    expect(await form.titleFocused()).toBe(false);
   });
 
   it('back after typing a title leaves at once, sliding out to the bottom, closing the pickers it opened', async () => {
@@ -530,9 +529,9 @@ describe('create: start-up and the windows it opens', () => {
 
   it('the place row preloads map and runs show at map_content, retrying every 2000 ms until it exists', async () => {
     // A map page that never makes its content window, so the test decides when it exists.
-    const { h, window } = await start({ pages: { map: page(() => {}) } });
-    await window.tap('#tabExtra');
-    await window.tap('#placeRow');
+    const { h, form } = await start({ pages: { map: page(() => {}) } });
+    await form.tab('extra');
+    await form.openPlace();
     expect(h.exists('map')).toBe(true);
     expect(h.waiting.visible()).toBe(true);
     await h.advance(2000);
@@ -572,7 +571,7 @@ describe('create: start-up and the windows it opens', () => {
     await f.form.save();
     await answerOk(f.h);
     expect(f.h.dialogs.all().map((dialog) => dialog.message)).toContain(KEEP_ONLINE_ALERT);
-    await f.window.tap('#guideOk');
+    await f.form.closeGuide();
     expect(f.h.stores.persistent.getItem('isFirstCreate')).toBe('no');
     await f.h.dispose();
 

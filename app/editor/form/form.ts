@@ -1,23 +1,21 @@
 /**
- * The alarm form, shared by creation (`create`) and editing (`alarm_edit`): its state, its rows,
- * the pickers it opens, the page functions of the native host, the back action and the save
- * chain up to the request. What the request is and what follows a success is the screen's own.
+ * The alarm form's controller, shared by creation (`create`) and editing (`alarm_edit`): it feeds
+ * the model (`model.ts`) what taps, pickers and the native host send, asks the view (`view.ts`)
+ * to draw, opens the pickers, runs the back action and the save chain up to the request. What the
+ * request is and what follows a success is the screen's own.
  */
-import { calWeek, readWallClock } from '../../core/cal-date';
+import { calWeek } from '../../core/cal-date';
 import type { EditorWindowId } from '../../core/catalogue';
 import { PersistentKey } from '../../core/keys';
 import type { PageContext } from '../../core/page';
-import { getRepeatDesc } from '../../core/repeat';
 import { ImgLoaderFactory } from '../../imagecache';
-import { advanceText } from '../../../wire/advance';
-import { normaliseLink, offersClipboard } from './link';
-import { dateTimeText, detailFromDate, proposeTime } from './proposal';
-import { alarmFields, DATE_PLACEHOLDER, initialFormState, MediaType, NO_REPEAT_TEXT, placeFrom, type AlarmFields, type FormState } from './state';
-import { renderForm, type FormUi } from './view';
+import * as form from './model';
+import { dateTimeText } from './proposal';
+import { alarmFields, type AlarmFields, type FormState } from './state';
+import { renderForm, type FormHandlers, type FormView } from './view';
 
 export const ALERTS = {
-  noDate: '请设定日期和时间',
-  noTitle: '您没有填写标题',
+  ...form.SAVE_REFUSALS,
   saving: 'Zuvan正在努力制造，请耐心等待哦~',
   deleteVideo: '删除后视频就再也找不到啦，确定删除吗？',
   deleteLink: '确认删除链接？',
@@ -85,354 +83,340 @@ export interface AlarmForm {
   blurTitle(): void;
   /** Runs the back action, as the back key does. */
   back(): void;
+  /** After a save: the form holds no change worth asking about on back. */
+  markSaved(): void;
+}
+
+/** What the form's handlers share: the page, the screen's options, the model and its view. */
+interface FormContext<W extends EditorWindowId, A extends FormAnswer> {
+  page: PageContext<W>;
+  options: AlarmFormOptions<A>;
+  model: form.FormModel;
+  view: FormView;
+  /** Rows and buttons act only once the form is wired, 200 ms after the window is ready. */
+  wired: boolean;
+  draw(): void;
 }
 
 export function mountAlarmForm<W extends EditorWindowId, A extends FormAnswer>(page: PageContext<W>, options: AlarmFormOptions<A>): AlarmForm {
-  const { rt, core, windows, self } = page;
-  const doc = rt.dom.document;
-  const android = rt.native.android;
-  const ios = rt.native.ios;
-  const state: FormState = { ...initialFormState(), ...options.initial };
-  const ui: FormUi = { tab: 'general', linkFocused: false, guide: false, panelFading: false };
-  let wired = false;
-  let initialHeight = 0;
-
-  const render = () => view.show(state, ui);
-  // Rows and buttons act only once the form is wired, 200 ms after the window is ready.
-  const whenWired =
-    <A extends unknown[]>(handler: (...args: A) => void) =>
-    (...args: A) => {
-      if (wired) handler(...args);
-    };
-
-  const hideKeyboard = () => {
-    rt.keyboard.hide();
-    rt.clock.setTimeout(() => view.title.blur(), TIMES.keyboard);
+  const { rt } = page;
+  const ctx: FormContext<W, A> = {
+    page,
+    options,
+    model: form.createFormModel(options.initial),
+    wired: false,
+    // Set just below, once the view is built with the handlers that reach it through here.
+    view: undefined as unknown as FormView,
+    draw: () => ctx.view.show(ctx.model.state, ctx.model.ui),
   };
-
-  const openPanel = () => {
-    state.panelOpen = true;
-    ui.panelFading = false;
-    render();
-  };
-  const closePanel = () => {
-    state.panelOpen = false;
-    ui.panelFading = true;
-    render();
-    rt.clock.setTimeout(() => {
-      ui.panelFading = false;
-      render();
-    }, TIMES.fade);
-  };
-
-  const changed = () => {
-    state.changed = true;
-  };
-
-  const clearMedia = () => {
-    state.video = undefined;
-    state.link = '';
-    view.link.value = '';
-    state.mediaType = MediaType.NONE;
-    render();
-  };
-
-  const clipboardOffer = () => {
-    if (view.link.value !== '' || state.video) return;
-    const text = rt.clipboard.readText();
-    if (!offersClipboard(text)) return;
-    rt.ui.confirm(ALERTS.pasteLink, { title: DIALOG.zuvan, buttons: ['否', '是'] }, (index) => {
-      if (index !== 1) return;
-      view.link.value = text;
-      linkDone();
-    });
-  };
-
-  /** The link field lost its focus (or was filled from the clipboard). */
-  const linkDone = () => {
-    ui.linkFocused = false;
-    const typed = view.link.value;
-    if (typed !== '') {
-      state.link = normaliseLink(typed);
-      view.link.value = state.link;
-      state.mediaType = MediaType.LINK;
-      changed();
-      rt.keyboard.hide();
+  const save = saveChain(ctx);
+  const back = backAction(ctx);
+  ctx.view = renderForm(rt.dom.document, rt.dom.root, formHandlers(ctx, save));
+  ctx.draw();
+  exposeHostFunctions(ctx, save);
+  rt.self.ready(() => {
+    if (rt.stores.persistent.getItem(PersistentKey.IS_FIRST_CREATE) !== 'no') {
+      form.showGuide(ctx.model);
+      ctx.draw();
     }
-    render();
-  };
+    ImgLoaderFactory(rt).setImgWidthLocalCache(ctx.view.avatar, page.core.Auth.getHeadImageUrl());
+    rt.clock.setTimeout(() => wire(ctx, back), TIMES.wire);
+  });
+  return { state: ctx.model.state, blurTitle: () => ctx.view.blurTitle(), back, markSaved: () => form.markSaved(ctx.model) };
+}
 
-  const chooserRing = () => {
-    const ring = state.chooserRing ?? state.ring;
-    return { ringId: ring.ringId, ringName: ring.ringName };
-  };
+function hideKeyboard(ctx: FormContext<EditorWindowId, FormAnswer>): void {
+  ctx.page.rt.keyboard.hide();
+  ctx.page.rt.clock.setTimeout(() => ctx.view.blurTitle(), TIMES.keyboard);
+}
 
-  const openOrShow = (id: 'repeat' | 'choose_ring') => {
-    if (windows.get(id)) {
-      if (id === 'repeat') windows.fire('repeat', 'show');
-      else windows.fire('choose_ring', 'show', options.tellsChooserRing ? chooserRing() : {});
-      return;
-    }
-    rt.ui.showWaiting();
-    const show = { animation: 'slide-in-right', duration: TIMES.slide } as const;
-    if (id === 'choose_ring' && options.tellsChooserRing) windows.open('choose_ring', { extras: chooserRing(), show });
-    else windows.open(id, { show });
-    // The picker covers the form when its slide ends; the indicator goes with it.
-    rt.clock.setTimeout(() => rt.ui.closeWaiting(), TIMES.slide);
-  };
+function closePanel(ctx: FormContext<EditorWindowId, FormAnswer>): void {
+  form.closePanel(ctx.model);
+  ctx.draw();
+  ctx.page.rt.clock.setTimeout(() => {
+    form.panelFaded(ctx.model);
+    ctx.draw();
+  }, TIMES.fade);
+}
 
-  const showPlacePicker = () => {
+/** The link field let go of (or filled from the clipboard). */
+function linkDone(ctx: FormContext<EditorWindowId, FormAnswer>): void {
+  if (form.linkDone(ctx.model)) ctx.page.rt.keyboard.hide();
+  ctx.draw();
+}
+
+function offerClipboard(ctx: FormContext<EditorWindowId, FormAnswer>): void {
+  const { rt } = ctx.page;
+  const text = rt.clipboard.readText();
+  if (!form.offersPaste(ctx.model, text)) return;
+  rt.ui.confirm(ALERTS.pasteLink, { title: DIALOG.zuvan, buttons: ['否', '是'] }, (index) => {
+    if (index !== 1) return;
+    form.typeLink(ctx.model, text);
+    linkDone(ctx);
+  });
+}
+
+/** Opens a picker sliding in over the form, or shows it again when it lives already. */
+function openOrShowPicker(ctx: FormContext<EditorWindowId, FormAnswer>, id: 'repeat' | 'choose_ring'): void {
+  const { rt, windows } = ctx.page;
+  const tellsRing = id === 'choose_ring' && ctx.options.tellsChooserRing === true;
+  if (windows.get(id)) {
+    if (id === 'repeat') windows.fire('repeat', 'show');
+    else windows.fire('choose_ring', 'show', tellsRing ? form.chooserRing(ctx.model) : {});
+    return;
+  }
+  rt.ui.showWaiting();
+  const show = { animation: 'slide-in-right', duration: TIMES.slide } as const;
+  if (tellsRing) windows.open('choose_ring', { extras: form.chooserRing(ctx.model), show });
+  else windows.open(id, { show });
+  // The picker covers the form when its slide ends; the indicator goes with it.
+  rt.clock.setTimeout(() => rt.ui.closeWaiting(), TIMES.slide);
+}
+
+/** The place picker is shown once its window exists, asked again every 2 s until then. */
+function openPlacePicker(ctx: FormContext<EditorWindowId, FormAnswer>): void {
+  const { rt, windows } = ctx.page;
+  const showWhenThere = () => {
     if (windows.get('map_content')) {
       rt.ui.closeWaiting();
       windows.run('map_content', 'show');
       return;
     }
-    rt.clock.setTimeout(showPlacePicker, TIMES.picker);
+    rt.clock.setTimeout(showWhenThere, TIMES.picker);
   };
+  if (windows.get('map')) return showWhenThere();
+  rt.ui.showWaiting();
+  windows.preload('map');
+  rt.clock.setTimeout(showWhenThere, TIMES.picker);
+}
 
-  // The save chain.
-  const uploadVideo = () => (android ? android.uploadOss() : ios?.uploadVideoToOss());
-  const uploadPoster = () => (android ? android.uploadPoster() : ios?.uploadPosterToOss());
-  const uploadFailed = (errorCode: number | string, msg: string) => {
-    rt.ui.closeWaiting();
-    rt.ui.alert(`${errorCode} ${msg}`);
-  };
+/** Asks `text` with `buttons`; the first button runs `onFirst`. */
+function confirmThen(ctx: FormContext<EditorWindowId, FormAnswer>, text: string, title: string, buttons: string[], onFirst: () => void): void {
+  ctx.page.rt.ui.confirm(text, { title, buttons }, (index) => {
+    if (index === 0) onFirst();
+  });
+}
+
+interface SaveChain {
+  /** The submit button: the screen's question, validation, the uploads, the rule proposal, the request. */
+  save(): void;
+  videoUploaded(videoUrl: string): void;
+  posterUploaded(posterUrl: string): void;
+  uploadFailed(errorCode: number | string, msg: string): void;
+}
+
+function saveChain<W extends EditorWindowId, A extends FormAnswer>(ctx: FormContext<W, A>): SaveChain {
+  const { rt } = ctx.page;
+  const { options, model } = ctx;
+  const android = rt.native.android;
+  const ios = rt.native.ios;
 
   const submit = () => {
-    if (options.reportsLocation !== false && state.place?.positionTitle) {
+    if (options.reportsLocation !== false && form.reportsPlace(model)) {
       if (android) android.requestLocationPermission();
       else ios?.getUserLocation(true);
     }
-    options.post(alarmFields(state, rt.clock.utcOffsetMinutes()), (answer) => {
+    options.post(alarmFields(model.state, rt.clock.utcOffsetMinutes()), (answer) => {
       if (!answer.result) {
         rt.ui.closeWaiting();
         rt.ui.alert(String(answer.message), DIALOG.zuzu, DIALOG.understood);
         return;
       }
-      options.saved(answer, state);
+      options.saved(answer, model.state);
     });
   };
 
   const proposeAndSubmit = () => {
-    const unit = state.timeUnit;
-    const wall = readWallClock(`${state.dateTime}:00`);
-    if (unit === undefined || wall === undefined) return submit();
-    if (!state.detail || state.detail.length === 0) {
-      state.detail = detailFromDate(unit, wall);
-      return submit();
-    }
-    if (state.timeValue === 0) return submit();
-    const proposed = proposeTime(wall, unit, state.detail);
-    if (proposed === null) return submit();
-    rt.ui.confirm(proposalQuestion(state.repeatText, proposed), { title: DIALOG.zuzu, buttons: ['好滴', '不用啦'] }, (index) => {
+    const step = form.stepBeforeSubmit(model, proposalQuestion);
+    if (step.kind === 'submit') return submit();
+    rt.ui.confirm(step.question, { title: DIALOG.zuzu, buttons: ['好滴', '不用啦'] }, (index) => {
       if (index === 0) {
-        state.dateTime = dateTimeText(proposed);
-        render();
+        form.acceptProposal(model, step.proposed);
+        ctx.draw();
       }
       submit();
     });
   };
 
   const validateAndSave = () => {
-    if (state.dateTime === DATE_PLACEHOLDER) return rt.ui.alert(ALERTS.noDate);
-    if (view.title.value === '') return rt.ui.alert(ALERTS.noTitle);
-    state.title = view.title.value;
+    const refusal = form.saveRefusal(model);
+    if (refusal !== null) return rt.ui.alert(refusal);
     rt.ui.showWaiting(options.savingText ?? ALERTS.saving);
     const event = options.saveEvent ?? { id: 'jianli', label: '建立' };
     rt.analytics.event(event.id, event.label);
-    const uploaded = options.uploadOnce === true && state.video?.videoUrl !== undefined;
-    if (state.mediaType === MediaType.VIDEO && !uploaded) return uploadVideo();
+    if (form.needsVideoUpload(model, options.uploadOnce === true)) return android ? android.uploadOss() : ios?.uploadVideoToOss();
     proposeAndSubmit();
   };
-  const save = () => (options.confirmSave ? options.confirmSave(validateAndSave) : validateAndSave());
 
+  return {
+    save: () => (options.confirmSave ? options.confirmSave(validateAndSave) : validateAndSave()),
+    videoUploaded: (videoUrl) => {
+      if (!form.videoUploaded(model, videoUrl)) return;
+      if (android) android.uploadPoster();
+      else ios?.uploadPosterToOss();
+    },
+    posterUploaded: (posterUrl) => {
+      if (form.posterUploaded(model, posterUrl)) proposeAndSubmit();
+    },
+    uploadFailed: (errorCode, msg) => {
+      rt.ui.closeWaiting();
+      rt.ui.alert(`${errorCode} ${msg}`);
+    },
+  };
+}
+
+/** The back key: the form's own steps first (panel, keyboard, an unsent video), then the screen's question, then leaving. */
+function backAction<W extends EditorWindowId, A extends FormAnswer>(ctx: FormContext<W, A>): () => void {
+  const { windows, self } = ctx.page;
   const leave = () => {
     for (const id of PICKER_WINDOWS) if (windows.get(id)) windows.close(id);
     windows.close(self.id, { animation: 'slide-out-bottom', duration: TIMES.slide });
   };
-
-  const back = () => {
-    if (state.panelOpen) return closePanel();
-    if (doc.activeElement === view.title) return hideKeyboard();
-    if (doc.activeElement === view.link) return view.link.blur();
-    if (state.video && !state.video.videoUrl) {
-      rt.ui.confirm(ALERTS.leaveVideo, { title: DIALOG.kind, buttons: ['确认返回', '再想想'] }, (index) => {
-        if (index === 0) leave();
-      });
-      return;
+  return () => {
+    switch (form.backStep(ctx.model, ctx.view.focused())) {
+      case 'closePanel':
+        return closePanel(ctx);
+      case 'hideKeyboard':
+        return hideKeyboard(ctx);
+      case 'blurLink':
+        return ctx.view.blurLink();
+      case 'askLeaveVideo':
+        return confirmThen(ctx, ALERTS.leaveVideo, DIALOG.kind, ['确认返回', '再想想'], leave);
+      case 'leave':
+        if (ctx.options.beforeLeave) return ctx.options.beforeLeave(leave);
+        return leave();
     }
-    if (options.beforeLeave) return options.beforeLeave(leave);
-    leave();
   };
+}
 
-  const view = renderForm(doc, rt.dom.root, {
+/** The view's handlers: each tap or field event, fed to the model and drawn. */
+function formHandlers<W extends EditorWindowId, A extends FormAnswer>(ctx: FormContext<W, A>, save: SaveChain): FormHandlers {
+  const { rt, windows } = ctx.page;
+  const { model, options } = ctx;
+  const android = rt.native.android;
+  const ios = rt.native.ios;
+  const whenWired =
+    <Args extends unknown[]>(handler: (...args: Args) => void) =>
+    (...args: Args) => {
+      if (ctx.wired) handler(...args);
+    };
+  const change = (step: () => void) => () => {
+    step();
+    ctx.draw();
+  };
+  return {
     onBack: whenWired(() => rt.self.back()),
     onTab: whenWired((tab) => {
-      if (tab === 'extra' && ui.tab !== 'extra') {
-        clipboardOffer();
-        hideKeyboard();
+      if (form.switchTab(model, tab)) {
+        offerClipboard(ctx);
+        hideKeyboard(ctx);
       }
-      ui.tab = tab;
-      render();
+      ctx.draw();
     }),
     onDate: whenWired(() => {
       if (android) {
         rt.ui.showWaiting();
-        android.openDateTimePicker(state.dateTime);
+        android.openDateTimePicker(model.state.dateTime);
         rt.clock.setTimeout(() => rt.ui.closeWaiting(), TIMES.wire);
-      } else ios?.openDateTimePicker(state.dateTime);
+      } else ios?.openDateTimePicker(model.state.dateTime);
     }),
-    onTitleTap: whenWired(() => rt.clock.setTimeout(() => view.title.focus(), TIMES.titleRefocus)),
+    onTitleTap: whenWired(() => rt.clock.setTimeout(() => ctx.view.focusTitle(), TIMES.titleRefocus)),
+    onTitleInput: (title) => form.typeTitle(model, title),
     onTitleKey: (event) => {
-      if (event.keyCode === 13 || event.key === 'Enter') view.title.blur();
+      if (event.keyCode === 13 || event.key === 'Enter') ctx.view.blurTitle();
     },
     onAdvance: whenWired(() => {
-      hideKeyboard();
-      openPanel();
+      hideKeyboard(ctx);
+      form.openPanel(model);
+      ctx.draw();
     }),
-    onRepeat: whenWired(() => openOrShow('repeat')),
-    onRing: whenWired(() => openOrShow('choose_ring')),
+    onRepeat: whenWired(() => openOrShowPicker(ctx, 'repeat')),
+    onRing: whenWired(() => openOrShowPicker(ctx, 'choose_ring')),
     onVideoAdd: whenWired(() => (android ? android.openRecord() : ios?.goRecordVideo())),
     onVideoPreview: whenWired(() => {
-      if (!state.video || options.videoInert) return;
-      if (ios) ios.playVideoWithUrl(state.video.videoPath);
-      else rt.media.openSystemVideo(state.video.videoPath);
+      const video = model.state.video;
+      if (!video || options.videoInert) return;
+      if (ios) ios.playVideoWithUrl(video.videoPath);
+      else rt.media.openSystemVideo(video.videoPath);
     }),
-    onVideoDelete: whenWired(() =>
-      rt.ui.confirm(ALERTS.deleteVideo, { title: DIALOG.kind, buttons: ['确定', '取消'] }, (index) => {
-        if (index === 0) clearMedia();
-      }),
-    ),
-    onLinkFocus: () => {
-      ui.linkFocused = true;
-      render();
-    },
-    onLinkBlur: () => linkDone(),
-    onLinkPreview: whenWired(() => windows.open('web', { extras: { url: state.link }, show: { animation: 'slide-in-right', duration: TIMES.slide } })),
-    onLinkDelete: whenWired(() =>
-      rt.ui.confirm(ALERTS.deleteLink, { title: DIALOG.zuvan, buttons: ['确定', '取消'] }, (index) => {
-        if (index !== 0) return;
-        clearMedia();
-        changed();
-      }),
-    ),
-    onPlace: whenWired(() => {
-      if (windows.get('map')) return showPlacePicker();
-      rt.ui.showWaiting();
-      windows.preload('map');
-      rt.clock.setTimeout(showPlacePicker, TIMES.picker);
-    }),
+    onVideoDelete: whenWired(() => confirmThen(ctx, ALERTS.deleteVideo, DIALOG.kind, ['确定', '取消'], change(() => form.clearMedia(model)))),
+    onLinkFocus: change(() => form.focusLink(model)),
+    onLinkInput: (text) => form.typeLink(model, text),
+    onLinkBlur: () => linkDone(ctx),
+    onLinkPreview: whenWired(() => windows.open('web', { extras: { url: model.state.link }, show: { animation: 'slide-in-right', duration: TIMES.slide } })),
+    onLinkDelete: whenWired(() => confirmThen(ctx, ALERTS.deleteLink, DIALOG.zuvan, ['确定', '取消'], change(() => form.deleteLink(model)))),
+    onPlace: whenWired(() => openPlacePicker(ctx)),
     onPlaceHelp: whenWired(() =>
       windows.open('create_position', {
         style: { top: 0, left: 0, width: '100%', height: '100%', transparent: true, background: 'transparent', scrollIndicator: false },
         show: { animation: 'fade-in', duration: TIMES.slide },
       }),
     ),
-    onPlaceClear: whenWired(() => {
-      state.place = undefined;
-      changed();
-      render();
-    }),
-    onSubmit: whenWired(save),
+    onPlaceClear: whenWired(change(() => form.clearPlace(model))),
+    onSubmit: whenWired(() => save.save()),
     onAdvanceChoice: (minutes) => {
-      state.advanceMinutes = minutes;
-      state.advanceText = advanceText(minutes);
-      changed();
-      closePanel();
+      form.chooseAdvance(model, minutes);
+      closePanel(ctx);
     },
-    onPanelBack: () => closePanel(),
+    onPanelBack: () => closePanel(ctx),
     onGuideOk: () => {
-      ui.guide = false;
+      form.guideSeen(model);
       rt.stores.persistent.setItem(PersistentKey.IS_FIRST_CREATE, 'no');
-      render();
+      ctx.draw();
     },
-  });
-  view.title.value = state.title;
-  view.link.value = state.mediaType === MediaType.LINK ? state.link : '';
-  render();
+  };
+}
 
-  // Page functions of the native host.
+/** The page functions the native host calls: the date picker's answer, the recorded video and its uploads. */
+function exposeHostFunctions<W extends EditorWindowId, A extends FormAnswer>(ctx: FormContext<W, A>, save: SaveChain): void {
+  const { self } = ctx.page;
+  const { model } = ctx;
   self.expose('setDateTime', (dateTime) => {
     if (!dateTime) return;
-    state.dateTime = String(dateTime);
-    changed();
-    render();
+    form.setDateTime(model, String(dateTime));
+    ctx.draw();
   });
   self.expose('onCompeleteVideo', (videoPath, thumbnailPath) => {
-    state.video = { videoPath: String(videoPath), thumbnailPath: String(thumbnailPath) };
-    state.mediaType = MediaType.VIDEO;
-    render();
+    form.videoRecorded(model, String(videoPath), String(thumbnailPath));
+    ctx.draw();
   });
   self.expose('onCancelVideo', () => {});
-  self.expose('onVideoUploadSuccess', (videoUrl) => {
-    if (!videoUrl || !state.video) return;
-    state.video.videoUrl = String(videoUrl);
-    uploadPoster();
-  });
-  self.expose('onVideoUploadFailure', uploadFailed);
-  self.expose('onPosterUploadSuccess', (posterUrl) => {
-    if (!posterUrl || !state.video) return;
-    state.video.posterUrl = String(posterUrl);
-    proposeAndSubmit();
-  });
-  self.expose('onPosterUploadFailure', uploadFailed);
+  self.expose('onVideoUploadSuccess', (videoUrl) => save.videoUploaded(videoUrl ? String(videoUrl) : ''));
+  self.expose('onVideoUploadFailure', save.uploadFailed);
+  self.expose('onPosterUploadSuccess', (posterUrl) => save.posterUploaded(posterUrl ? String(posterUrl) : ''));
+  self.expose('onPosterUploadFailure', save.uploadFailed);
+}
 
-  rt.self.ready(() => {
-    if (rt.stores.persistent.getItem(PersistentKey.IS_FIRST_CREATE) !== 'no') {
-      state.firstUse = true;
-      ui.guide = true;
-      render();
-    }
-    ImgLoaderFactory(rt).setImgWidthLocalCache(view.avatar, core.Auth.getHeadImageUrl());
-
-    rt.clock.setTimeout(() => {
-      wired = true;
-      rt.self.setBackHandler(back);
-      self.on('updateRepeat', (detail) => {
-        if (detail?.timeUnit === undefined || detail.timeUnit === '') {
-          state.repeatText = NO_REPEAT_TEXT;
-          state.timeValue = 0;
-        } else {
-          state.timeUnit = Number(detail.timeUnit);
-          state.timeValue = Number(detail.timeValue);
-          state.detail = [...(detail.detail ?? [])].map(Number).sort((a, b) => a - b);
-          state.repeatText = detail.desc ?? getRepeatDesc(state.timeUnit, state.timeValue, state.detail);
-          changed();
-        }
-        render();
-      });
-      self.on('updateRing', (detail) => {
-        if (!detail?.ringId) return;
-        state.ring = { ringId: String(detail.ringId), ringName: String(detail.ringName), ringTypeId: Number(detail.ringTypeId) };
-        state.chooserRing = undefined;
-        changed();
-        render();
-      });
-      self.on('uploadPositionAttr', (detail) => {
-        state.place = placeFrom(detail);
-        changed();
-        render();
-      });
-      rt.analytics.event('jianliye', '建立页');
-      initialHeight = rt.self.height();
-      doc.defaultView?.addEventListener('resize', () => {
-        if (rt.self.height() !== initialHeight) return;
-        if (doc.activeElement === view.title) view.title.blur();
-        if (doc.activeElement === view.link) view.link.blur();
-      });
-      rt.app.onResume(() => {
-        if (ui.tab === 'extra') clipboardOffer();
-      });
-      windows.preload('repeat_custom');
-      const customRingStyle = { titleBar: { titleText: '' } };
-      if (options.alarmId === undefined) windows.preload('choose_ring_custom', { style: customRingStyle });
-      else windows.preload('choose_ring_custom', { style: customRingStyle, extras: { alarmId: options.alarmId } });
-    }, TIMES.wire);
+/** 200 ms after the window is ready: the back key, the pickers' events, the keyboard's resize, and the pickers created hidden. */
+function wire<W extends EditorWindowId, A extends FormAnswer>(ctx: FormContext<W, A>, back: () => void): void {
+  const { rt, windows, self } = ctx.page;
+  const { model, view, options } = ctx;
+  ctx.wired = true;
+  rt.self.setBackHandler(back);
+  self.on('updateRepeat', (detail) => {
+    form.chooseRepeat(model, detail);
+    ctx.draw();
   });
-
-  return {
-    state,
-    blurTitle: () => view.title.blur(),
-    back,
-  };
+  self.on('updateRing', (detail) => {
+    if (form.chooseRing(model, detail)) ctx.draw();
+  });
+  self.on('uploadPositionAttr', (detail) => {
+    form.choosePlace(model, detail);
+    ctx.draw();
+  });
+  rt.analytics.event('jianliye', '建立页');
+  const initialHeight = rt.self.height();
+  // The keyboard going down gives the window back its first height: the fields lose their focus.
+  view.onResize(() => {
+    if (rt.self.height() !== initialHeight) return;
+    if (view.focused() === 'title') view.blurTitle();
+    if (view.focused() === 'link') view.blurLink();
+  });
+  rt.app.onResume(() => {
+    if (model.ui.tab === 'extra') offerClipboard(ctx);
+  });
+  windows.preload('repeat_custom');
+  const customRingStyle = { titleBar: { titleText: '' } };
+  if (options.alarmId === undefined) windows.preload('choose_ring_custom', { style: customRingStyle });
+  else windows.preload('choose_ring_custom', { style: customRingStyle, extras: { alarmId: options.alarmId } });
 }

@@ -9,6 +9,7 @@ import guideExplain from '../../assets/editor/guide-explain.svg';
 import guideOk from '../../assets/home/guide-ok.svg';
 import avatar from '../../assets/home/avatar.svg';
 import { ADVANCE_CHOICES } from '../../../wire/advance';
+import type { FormUi } from './model';
 import { MediaType, type FormState } from './state';
 
 export const TEXTS = {
@@ -84,6 +85,8 @@ export interface FormHandlers {
   onTab(tab: 'general' | 'extra'): void;
   onDate(): void;
   onTitleTap(): void;
+  /** The title as typed, cut to its limit. */
+  onTitleInput(title: string): void;
   onTitleKey(event: KeyboardEvent): void;
   onAdvance(): void;
   onRepeat(): void;
@@ -92,6 +95,7 @@ export interface FormHandlers {
   onVideoPreview(): void;
   onVideoDelete(): void;
   onLinkFocus(): void;
+  onLinkInput(text: string): void;
   onLinkBlur(): void;
   onLinkPreview(): void;
   onLinkDelete(): void;
@@ -104,20 +108,17 @@ export interface FormHandlers {
   onGuideOk(): void;
 }
 
-export interface FormUi {
-  tab: 'general' | 'extra';
-  linkFocused: boolean;
-  guide: boolean;
-  /** The advance-notice panel fades out: closed already, still on screen. */
-  panelFading: boolean;
-}
-
 export interface FormView {
-  title: HTMLInputElement;
-  link: HTMLInputElement;
   avatar: HTMLImageElement;
   /** Shows the state; `linkFocused` greys the video row while the link is typed. */
   show(state: FormState, ui: FormUi): void;
+  /** Which of the two fields has the keyboard's focus. */
+  focused(): 'title' | 'link' | null;
+  focusTitle(): void;
+  blurTitle(): void;
+  blurLink(): void;
+  /** Calls `handler` whenever the window changes its size (the keyboard coming or going). */
+  onResize(handler: () => void): void;
 }
 
 const stop = (handler: () => void) => (event: Event) => {
@@ -140,8 +141,12 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
     // length limit of the field would count UTF-16 units. A word still being composed is cut once done.
     oninput: (event) => {
       if (!(event as InputEvent).isComposing) keepTitleShort();
+      handlers.onTitleInput(title.value);
     },
-    oncompositionend: () => keepTitleShort(),
+    oncompositionend: () => {
+      keepTitleShort();
+      handlers.onTitleInput(title.value);
+    },
     onclick: () => handlers.onTitleTap(),
     onkeydown: (event) => handlers.onTitleKey(event as KeyboardEvent),
   }) as HTMLInputElement;
@@ -156,6 +161,7 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
     placeholder: TEXTS.linkPlaceholder,
     'aria-label': TEXTS.linkPlaceholder,
     onfocus: () => handlers.onLinkFocus(),
+    oninput: () => handlers.onLinkInput(link.value),
     onblur: () => handlers.onLinkBlur(),
   }) as HTMLInputElement;
   const avatarImg = el(doc, 'img', { id: 'avatar', class: 'avatar', src: avatar, alt: '' }) as HTMLImageElement;
@@ -237,10 +243,20 @@ export function renderForm(doc: Document, root: HTMLElement, handlers: FormHandl
   );
 
   return {
-    title,
-    link,
     avatar: avatarImg,
+    focused() {
+      if (doc.activeElement === title) return 'title';
+      if (doc.activeElement === link) return 'link';
+      return null;
+    },
+    focusTitle: () => title.focus(),
+    blurTitle: () => title.blur(),
+    blurLink: () => link.blur(),
+    onResize: (handler) => doc.defaultView?.addEventListener('resize', handler),
     show(state, ui) {
+      // The fields show what the model holds; typing has put the same text there already.
+      if (title.value !== state.title) title.value = state.title;
+      if (link.value !== ui.linkTyped) link.value = ui.linkTyped;
       tabGeneral.classList.toggle('active', ui.tab === 'general');
       tabExtra.classList.toggle('active', ui.tab === 'extra');
       tabGeneral.setAttribute('aria-selected', String(ui.tab === 'general'));

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openRepeat, sentToForm, startPickers, type Pickers, type RepeatDriver } from '../../../test/support/pickers';
+import { openRepeat, sentToForm, startPickers, type Pickers, type HarnessRepeatDriver } from '../../../test/support/pickers';
 
 let pickers: Pickers;
-let repeat: RepeatDriver;
+let repeat: HarnessRepeatDriver;
 afterEach(() => pickers.h.dispose());
 
 async function start(): Promise<void> {
@@ -25,7 +25,7 @@ async function take(step: Step): Promise<void> {
 describe('repeat', () => {
   it('lists the ten rules in order, "无" highlighted at first', async () => {
     await start();
-    expect(repeat.rows()).toEqual([
+    expect(await repeat.rows()).toEqual([
       '无',
       '每天',
       '法定工作日（智能跳过中国节假日）',
@@ -37,8 +37,8 @@ describe('repeat', () => {
       '每年',
       '自定义',
     ]);
-    expect(repeat.highlighted()).toBe('无');
-    expect(repeat.list.text('.bar-title')).toBe('重复');
+    expect(await repeat.highlighted()).toBe('无');
+    expect(await repeat.listTitle()).toBe('重复');
   });
 
   it('comes back sliding in from the right when the form\'s repeat row is tapped again, highlighting the last rule tapped', async () => {
@@ -48,7 +48,7 @@ describe('repeat', () => {
     await pickers.form.tap('#repeatRow');
     expect(repeat.list.visible()).toBe(true);
     expect(repeat.list.animations().at(-1)).toMatchObject({ kind: 'slide-in-right' });
-    expect(repeat.highlighted()).toBe('每月');
+    expect(await repeat.highlighted()).toBe('每月');
   });
 
   it('"自定义" brings the custom picker over the list and sends nothing', async () => {
@@ -56,7 +56,7 @@ describe('repeat', () => {
     await repeat.tapRule('自定义');
     expect(pickers.h.top()).toBe('repeat_custom');
     expect(repeat.list.visible()).toBe(true);
-    expect(repeat.highlighted()).toBe('自定义');
+    expect(await repeat.highlighted()).toBe('自定义');
     expect(sentToForm(pickers.h, 'updateRepeat')).toEqual([]);
   });
 });
@@ -92,39 +92,38 @@ describe('repeat_custom', () => {
   it('stands on "每", "1", "天" at first, with the first line, no hint and no grid', async () => {
     await start();
     await repeat.tapRule('自定义');
-    expect([repeat.wheelChosen('wheelEvery'), repeat.wheelChosen('wheelValue'), repeat.wheelChosen('wheelUnit')]).toEqual(['每', '1', '天']);
-    expect([repeat.desc(), repeat.hintShown(), repeat.shownGrid()]).toEqual(['每天响铃一次', false, null]);
-    expect(repeat.custom.text('.bar-title')).toBe('自定义重复');
+    expect([await repeat.wheelChosen('wheelEvery'), await repeat.wheelChosen('wheelValue'), await repeat.wheelChosen('wheelUnit')]).toEqual(['每', '1', '天']);
+    expect([await repeat.desc(), await repeat.hintShown(), await repeat.shownGrid()]).toEqual(['每天响铃一次', false, null]);
+    expect(await repeat.customTitle()).toBe('自定义重复');
   });
 
   it('offers "每" alone, the values 1 to 100 and the four units', async () => {
     await start();
-    expect(repeat.wheelTexts('wheelEvery')).toEqual(['每']);
-    expect(repeat.wheelTexts('wheelValue')).toEqual(Array.from({ length: 100 }, (_, i) => String(i + 1)));
-    expect(repeat.wheelTexts('wheelUnit')).toEqual(['天', '周', '月', '年']);
-    await repeat.custom.tap('#wheelEvery .wheel-item');
-    expect(repeat.wheelChosen('wheelEvery')).toBe('每');
+    expect(await repeat.wheelTexts('wheelEvery')).toEqual(['每']);
+    expect(await repeat.wheelTexts('wheelValue')).toEqual(Array.from({ length: 100 }, (_, i) => String(i + 1)));
+    expect(await repeat.wheelTexts('wheelUnit')).toEqual(['天', '周', '月', '年']);
+    await repeat.tapEvery();
+    expect(await repeat.wheelChosen('wheelEvery')).toBe('每');
   });
 
   it.each([
-    ['周', ['周一', '周二', '周三', '周四', '周五', '周六', '周日', '']],
-    ['月', [...Array.from({ length: 31 }, (_, i) => String(i + 1)), '最后一天', '', '']],
-    ['年', Array.from({ length: 12 }, (_, i) => `${i + 1}月`)],
-  ] as const)('shows the grid of %s with the hint', async (unit, cells) => {
+    ['周', 4, ['周一', '周二', '周三', '周四', '周五', '周六', '周日', '']],
+    ['月', 5, [...Array.from({ length: 31 }, (_, i) => String(i + 1)), '最后一天', '', '']],
+    ['年', 6, Array.from({ length: 12 }, (_, i) => `${i + 1}月`)],
+  ] as const)('shows the grid of %s with the hint', async (unit, gridUnit, cells) => {
     await start();
     await repeat.tapRule('自定义');
     await repeat.turnUnit(unit);
-    expect(repeat.shownGridCells()).toEqual(cells);
-    expect(repeat.hintShown()).toBe(true);
-    expect(repeat.shownGrid()?.classList.contains('fade-in')).toBe(true);
-    expect(repeat.custom.queryAll('.grid:not(.hidden)')).toHaveLength(1);
+    expect(await repeat.shownGridCells()).toEqual(cells);
+    expect(await repeat.hintShown()).toBe(true);
+    expect(await repeat.shownGrid()).toEqual({ unit: gridUnit, fadesIn: true });
   });
 
   it('hides every grid and the hint again for a day', async () => {
     await start();
     await repeat.turnUnit('周');
     await repeat.turnUnit('天');
-    expect([repeat.shownGrid(), repeat.hintShown(), repeat.desc()]).toEqual([null, false, '每天 响铃一次']);
+    expect([await repeat.shownGrid(), await repeat.hintShown(), await repeat.desc()]).toEqual([null, false, '每天 响铃一次']);
   });
 
   it('an empty cell does nothing', async () => {
@@ -132,7 +131,7 @@ describe('repeat_custom', () => {
     await repeat.turnUnit('周');
     await repeat.tapCell('周一');
     await repeat.tapEmptyCell();
-    expect([repeat.selectedCells(), repeat.desc()]).toEqual([['周一'], '每个 周一 响铃一次']);
+    expect([await repeat.selectedCells(), await repeat.desc()]).toEqual([['周一'], '每个 周一 响铃一次']);
   });
 
   it('keeps the days of a week across a change of unit and sends only the grid on view', async () => {
@@ -142,12 +141,12 @@ describe('repeat_custom', () => {
     await repeat.tapCell('周一');
     await repeat.tapCell('周五');
     await repeat.turnUnit('月');
-    expect(repeat.selectedCells()).toEqual([]);
+    expect(await repeat.selectedCells()).toEqual([]);
     await repeat.tapCell('5');
     await repeat.customBack();
     await repeat.tapRule('自定义');
     await repeat.turnUnit('周');
-    expect([repeat.selectedCells(), repeat.desc()]).toEqual([['周一', '周五'], '每个 周一、周五 响铃一次']);
+    expect([await repeat.selectedCells(), await repeat.desc()]).toEqual([['周一', '周五'], '每个 周一、周五 响铃一次']);
     await repeat.confirm();
     expect(sentToForm(pickers.h, 'updateRepeat').map((detail) => (detail as { detail: number[] }).detail)).toEqual([[5], [2, 6]]);
   });
@@ -191,7 +190,7 @@ describe('repeat_custom', () => {
     await repeat.confirm();
     await repeat.list.fire('show');
     await repeat.tapRule('自定义');
-    expect([repeat.wheelChosen('wheelValue'), repeat.wheelChosen('wheelUnit'), repeat.selectedCells(), repeat.desc()]).toEqual(['7', '月', ['31'], '每7个月 31号 响铃一次']);
+    expect([await repeat.wheelChosen('wheelValue'), await repeat.wheelChosen('wheelUnit'), await repeat.selectedCells(), await repeat.desc()]).toEqual(['7', '月', ['31'], '每7个月 31号 响铃一次']);
   });
 
   it('settles on the row nearest the middle when a scroll of the wheel comes to rest', async () => {
@@ -201,6 +200,6 @@ describe('repeat_custom', () => {
     wheel.scrollTop = 83;
     await repeat.custom.dispatch('#wheelUnit', 'scroll');
     await pickers.h.advance(120);
-    expect([repeat.wheelChosen('wheelUnit'), repeat.desc(), repeat.shownGridCells()[0]]).toEqual(['月', '每月 响铃一次', '1']);
+    expect([await repeat.wheelChosen('wheelUnit'), await repeat.desc(), (await repeat.shownGridCells())[0]]).toEqual(['月', '每月 响铃一次', '1']);
   });
 });

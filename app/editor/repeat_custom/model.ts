@@ -90,3 +90,18 @@ export function describe(state: CustomRepeatState): string {
 export function ruleOf(state: CustomRepeatState): Required<RepeatChoiceDetail> {
   return { detail: detailOf(state), timeUnit: unitOf(state), timeValue: VALUES[state.valueIndex], desc: state.desc };
 }
+
+/**
+ * After a wheel or a cell changed: the description is worked out again. True when the unit moved
+ * since the last time, so the view brings up the new unit's grid.
+ */
+export function refresh(state: CustomRepeatState): boolean {
+  const moved = state.unitMoved;
+  state.unitMoved = false;
+  state.desc = describe(state);
+  return moved;
+}
+
+export function isSelected(state: CustomRepeatState, unit: number, value: number): boolean {
+  return state.selected[unit]?.includes(value) ?? false;
+}
