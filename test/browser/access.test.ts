@@ -12,6 +12,10 @@ import { FormDriver } from '../support/editor';
 import { createAlarm, registerUser, type UserRecordWire } from '../support/server';
 import { auditPhone, doubleText, restoreText, shownFrames, smallTargets, textFaults, type Finding, type TextFault } from './access';
 import { expectTop, settle, type PhonePage, type PhoneObject } from './phone-page';
+import { HomeDriver } from '../support/screens';
+import { RingingDriver } from '../support/ringing-driver';
+import { UpdateDriver } from '../support/update';
+import { frameSurface } from '../support/surface';
 import { openDetail, useServedApp } from './two-phones';
 import { formSurface } from './window-surfaces';
 
@@ -73,7 +77,24 @@ async function home(phone: PhoneObject): Promise<void> {
     await phone.page.locator('section.phone').first().waitFor();
   }
   await expectTop(phone, 'index', { atRest: true });
+  // The home guide's row leaves the first-run guide over the list: it is closed as a person does.
+  if (await homeOf(phone).guideShown()) await homeOf(phone).tapGuideOk();
   await expect.poll(() => phone.window('index').content().locator('.card').count(), { timeout: 20000 }).toBeGreaterThan(1);
+}
+
+const homeOf = (phone: PhoneObject) => new HomeDriver(frameSurface(phone.window('index').content()));
+
+/** Sets a key of the phone's persistent store, or removes it (null), as its storage panel does. */
+async function changeStored(phone: PhoneObject, key: string, value: string | null): Promise<void> {
+  await phone.page.evaluate(
+    ({ index, key, value }) => {
+      const page = (window as unknown as { zuvanPhonePage: { phone(i: number): { services: { persistent: { setItem(k: string, v: string): void; removeItem(k: string): void } } } } }).zuvanPhonePage;
+      const store = page.phone(index).services.persistent;
+      if (value === null) store.removeItem(key);
+      else store.setItem(key, value);
+    },
+    { index: phone.index, key, value },
+  );
 }
 
 /**
@@ -130,6 +151,12 @@ const openMenu = async (phone: PhoneObject, os: System) => {
   await atRest(phone);
 };
 
+/** The account sign-in, reached from the sign-in screen as a person does. */
+const openAccountSignIn = async (phone: PhoneObject) => {
+  await expectTop(phone, 'login', { atRest: true });
+  await tapUntil(phone, 'login', '#accountLogin', topIs(phone, 'login_user'));
+};
+
 const openForm = async (phone: PhoneObject) => {
   await home(phone);
   await tapUntil(phone, 'index', '#addButton', topIs(phone, 'create'));
@@ -174,7 +201,47 @@ const SCREENS: ScreenState[] = [
       await expect.poll(() => phone.window('index').content().locator('.card').count(), { timeout: 20000 }).toBeGreaterThan(1);
     },
   },
+  {
+    name: 'the home guide',
+    async reach(phone) {
+      await home(phone);
+      // A first start: the phone's app starts again without the mark of a seen guide.
+      await changeStored(phone, 'isFirstIndex', null);
+      await phone.action('restart');
+      await expectTop(phone, 'index', { atRest: true });
+      await expect.poll(() => homeOf(phone).guideShown(), { timeout: 20000 }).toBe(true);
+      await atRest(phone);
+    },
+  },
   { name: 'the side menu', reach: (phone, os) => openMenu(phone, os) },
+  {
+    name: 'the web page',
+    async reach(phone, os) {
+      await openMenu(phone, os);
+      const menu = os === 'iOS' ? 'menu_ios' : 'menu_android';
+      await tapUntil(phone, menu, '#introduction', topIs(phone, 'web'));
+      await atRest(phone);
+      await expect.poll(() => phone.window('web').content().locator('#webPage').count(), { timeout: 15000 }).toBe(1);
+    },
+  },
+  {
+    name: 'the update screen',
+    // Only Android updates inside the app (an iPhone is sent to the store).
+    only: 'Android',
+    // It covers the whole phone: the home list beneath is not seen.
+    windows: ['update'],
+    async reach(phone) {
+      await home(phone);
+      // The update check opens it so when the served version is newer than the phone's.
+      await phone.page.evaluate(({ index, url }) => {
+        const page = (window as unknown as { zuvanPhonePage: { phone(i: number): { windows: { open(caller: string, id: string, options: unknown, preload: boolean): void } } } }).zuvanPhonePage;
+        page.phone(index).windows.open('index', 'update', { extras: { url, note: '历史记录：看看每个闹钟谁起来了\n更新提醒更准时', must: false }, show: { animation: 'slide-in-bottom', duration: 200 } }, false);
+      }, { index: phone.index, url: `${app.server.apiBase}zuvan-1.6.0.apk` });
+      await expectTop(phone, 'update', { atRest: true });
+      const update = new UpdateDriver(frameSurface(phone.window('update').content()));
+      await expect.poll(() => update.lines(), { timeout: 15000 }).toEqual(['开弓没有回头箭', '升级以后特别炫']);
+    },
+  },
   {
     name: 'the feedback form',
     async reach(phone, os) {
@@ -359,7 +426,7 @@ const SCREENS: ScreenState[] = [
         page.phone(index).windows.open('native host', 'alarm', { extras: { alarmId: String(alarmId), alarmParticipatorId: '0' } }, false, false);
       }, { index: phone.index, alarmId: ringingAlarm[os]! });
       await expectTop(phone, 'alarm', { atRest: true });
-      await expect.poll(() => phone.window('alarm').content().locator('#alarmTime').textContent(), { timeout: 15000 }).toMatch(/\d\d:\d\d/);
+      await expect.poll(() => new RingingDriver(frameSurface(phone.window('alarm').content())).time(), { timeout: 15000 }).toMatch(/\d\d:\d\d/);
     },
   },
   {
@@ -379,8 +446,7 @@ const SCREENS: ScreenState[] = [
     page: 'signedOut',
     only: 'iOS',
     async reach(phone) {
-      await expectTop(phone, 'login', { atRest: true });
-      await tapUntil(phone, 'login', '#accountLogin', topIs(phone, 'login_user'));
+      await openAccountSignIn(phone);
       await atRest(phone);
     },
   },
@@ -389,10 +455,7 @@ const SCREENS: ScreenState[] = [
     page: 'signedOut',
     only: 'iOS',
     async reach(phone) {
-      if ((await phone.topId()) !== 'login_user') {
-        await expectTop(phone, 'login', { atRest: true });
-        await tapUntil(phone, 'login', '#accountLogin', topIs(phone, 'login_user'));
-      }
+      if ((await phone.topId()) !== 'login_user') await openAccountSignIn(phone);
       await tapUntil(phone, 'login_user', '#register', topIs(phone, 'register'));
       await atRest(phone);
     },

@@ -8,6 +8,8 @@ import { expect, it } from 'vitest';
 import { formatServerTime } from '../../server/domain/server-time';
 import { createAlarm } from '../support/server';
 import { DetailDriver } from '../support/detail-driver';
+import { RingingDriver } from '../support/ringing-driver';
+import { frameSurface } from '../support/surface';
 import { openDetail, useTwoPhones } from './two-phones';
 import { detailSurface } from './window-surfaces';
 
@@ -38,9 +40,9 @@ it('the friend accepts, rings in the background from the local alarm, swipes, an
   await friendPhone.toggle('foreground', false);
   // The local alarm opens the ringing screen full screen at the alarm's time.
   await expect.poll(() => friendPhone.topId(), { timeout: AHEAD_MS + 20000 }).toBe('alarm');
-  const ringing = friendPhone.window('alarm').content();
-  await expect.poll(() => ringing.locator('#alarmTip').textContent(), { timeout: 15000 }).toBe(TIP);
-  await expect.poll(() => ringing.locator('#alarmHint').textContent()).toBe('> 快速滑动关闭提醒');
+  const ringing = new RingingDriver(frameSurface(friendPhone.window('alarm').content()));
+  await expect.poll(() => ringing.tip(), { timeout: 15000 }).toBe(TIP);
+  await expect.poll(() => ringing.hint()).toBe('> 快速滑动关闭提醒');
 
   const box = await friendPhone.window('alarm').box.boundingBox();
   if (!box) throw new Error('the ringing screen is not drawn');

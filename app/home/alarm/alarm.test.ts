@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, hold, json, page, type Harness, type WindowHandle } from '../../../harness';
 import type { AlarmDto } from '../../core';
 import { aParticipant, anAlarm, ME } from '../../../test/support/alarms';
+import { RingingDriver } from '../../../test/support/ringing-driver';
+import { harnessSurface } from '../../../test/support/surface';
 import { isQuickRightSwipe, PLAYS, ringPathOf, VIBRATION_EVERY_MS, VIDEO_HAND_OVER_MS } from './page';
+import { ringingModel, showAlarm } from './model';
 
 let h: Harness;
 /** The alarm ids the home screen was asked to open with their delay panel. */
@@ -48,9 +51,11 @@ async function ring(options: Options = {}): Promise<WindowHandle> {
   return window;
 }
 
-/** A quick swipe to the right across the screen. */
+const screenOf = (window: WindowHandle) => new RingingDriver(harnessSurface(window));
+
+/** A quick swipe to the right across the screen (pointer events the harness's surface has no call for). */
 async function swipe(window: WindowHandle, distance = 200): Promise<void> {
-  const screen = window.element('#alarmScreen');
+  const screen = window.element(RingingDriver.SCREEN);
   const view = screen.ownerDocument.defaultView as unknown as { PointerEvent: typeof PointerEvent; MouseEvent: typeof MouseEvent };
   const Pointer = view.PointerEvent ?? view.MouseEvent;
   screen.dispatchEvent(new Pointer('pointerdown', { bubbles: true, clientX: 40, clientY: 300 }));
@@ -64,7 +69,7 @@ describe('start', () => {
     const window = await ring();
     expect(h.stores.persistent.toObject()).toMatchObject({ isSwipe: 'false', alarm: '1' });
     expect(h.analytics.map((event) => `${event.id}/${event.label}`)).toEqual(['xianglingye/响铃页']);
-    expect([window.text('#alarmTime'), window.text('#alarmName'), window.text('#alarmTip'), window.text('#alarmHint')]).toEqual(['10:30', '小红', '晨跑', '> 快速滑动关闭提醒']);
+    expect(await screenOf(window).shown()).toEqual(['10:30', '小红', '晨跑', '> 快速滑动关闭提醒']);
     expect(h.audio.playing().map((player) => player.path)).toEqual(['_www/audio/alarming.m4a']);
     expect(h.http.last('alarmParticipatorAlarming').field('alarmParticipatorId')).toBe('9');
     expect(h.audio.activeWakeLocks).toBe(1);
@@ -200,8 +205,8 @@ describe('swipe', () => {
 });
 
 /** Presses one of the screen's two buttons, as a screen reader, a switch or a finger does. */
-async function press(window: WindowHandle, selector: '#alarmAnswer' | '#alarmDelay'): Promise<void> {
-  (window.element(selector) as HTMLElement).click();
+async function press(window: WindowHandle, button: 'answer' | 'delay'): Promise<void> {
+  await screenOf(window)[button]();
   await h.settle();
 }
 
@@ -212,8 +217,8 @@ describe('the buttons beside the swipe', () => {
     ['Android with a video', 'Android', { mediaUrl: VIDEO }, { quits: 0, open: true }],
   ] as const)('"关闭提醒" answers as the swipe does (%s)', async (_case, os, extras, after) => {
     const window = await ring({ os, extras });
-    expect(window.text('#alarmAnswer')).toBe('关闭提醒');
-    await press(window, '#alarmAnswer');
+    expect(await screenOf(window).answerText()).toBe('关闭提醒');
+    await press(window, 'answer');
     expect(h.stores.persistent.getItem('isSwipe')).toBe('true');
     expect(h.http.to('alarmParticipatorAnswered').map((request) => request.field('alarmParticipatorId'))).toEqual(['9']);
     expect(h.audio.playing()).toEqual([]);
@@ -226,16 +231,16 @@ describe('the buttons beside the swipe', () => {
   it('a swipe and a press answer once', async () => {
     const window = await ring({ extras: { mediaUrl: VIDEO } });
     await swipe(window);
-    await press(window, '#alarmAnswer');
-    await press(window, '#alarmDelay');
+    await press(window, 'answer');
+    await press(window, 'delay');
     expect(h.http.to('alarmParticipatorAnswered')).toHaveLength(1);
     expect(delayedAt).toEqual([]);
   });
 
   it.each(['Android', 'iOS'] as const)('"稍后提醒" on %s silences the ring, opens the delay panel of the alarm and leaves it unanswered', async (os) => {
     const window = await ring({ os });
-    expect(window.text('#alarmDelay')).toBe('稍后提醒');
-    await press(window, '#alarmDelay');
+    expect(await screenOf(window).delayText()).toBe('稍后提醒');
+    await press(window, 'delay');
     expect(delayedAt).toEqual(['1']);
     expect(h.audio.playing()).toEqual([]);
     expect(h.audio.activeWakeLocks).toBe(0);
@@ -248,8 +253,20 @@ describe('the buttons beside the swipe', () => {
 
   it('the time, name and title are in an alert, read out when they are shown; the answer button has the focus', async () => {
     const window = await ring();
-    const alert = window.element('[role="alert"]');
-    expect(alert.textContent).toBe('10:30小红晨跑');
-    expect(window.element('#alarmAnswer').ownerDocument.activeElement?.id).toBe('alarmAnswer');
+    expect(await screenOf(window).announcement()).toBe('10:30小红晨跑');
+    expect(await screenOf(window).answerFocused()).toBe(true);
+  });
+});
+
+describe('what the screen shows of a record', () => {
+  const sameTime = (serverTime: string) => serverTime;
+  it.each([
+    ['a numeric title, no participants', ringing({ tip: 42 as unknown as string, alarmParticipatorDtos: [] }), '', { time: '10:30', name: '', tip: '42', rings: true }, ''],
+    ['a video without its address keeps the extras', ringing({ mediaTypeId: 2, mediaUrl: '' }), VIDEO, { time: '10:30', name: '小红', tip: '晨跑', rings: true }, VIDEO],
+    ["the alarm's own video, no longer ringing", ringing({ mediaTypeId: 2, mediaUrl: VIDEO, statusId: 3 }), '', { time: '10:30', name: '小红', tip: '晨跑', rings: false }, VIDEO],
+  ])('%s', (_case, alarm, extrasVideo, shown, video) => {
+    const model = ringingModel({ alarmId: '1', mediaUrl: extrasVideo }, false);
+    expect(showAlarm(model, alarm, sameTime)).toEqual(shown);
+    expect(model.videoUrl).toBe(video);
   });
 });

@@ -9,234 +9,186 @@
  * same without a gesture: "关闭提醒" answers exactly as the swipe does, and "稍后提醒" silences the
  * ring and opens the alarm's delay panel on the detail screen (as the native host's
  * `goInviteForDelay` does), leaving the alarm unanswered for a delay to be chosen there.
+ *
+ * The rules are in ./model, the DOM in ./view; here are the handlers that carry them out.
  */
 import type { AudioPlayer, Handle, Runtime } from '../../platform';
 import { NotAvailable } from '../../platform';
 import { PersistentKey, type AlarmDto, type Core } from '../../core';
 import { definePage } from '../../core/page';
 import { typedWindows } from '../../core/typed-windows';
+import { afterAnswer, isQuickRightSwipe, isSettled, playEnded, ringingModel, showAlarm, type RingingModel } from './model';
 import { renderAlarm, type AlarmView } from './view';
 
+export { AUDIO_FOLDER, DEFAULT_RING, isQuickRightSwipe, PLAYS, ringPathOf, SWIPE_MAX_MS, SWIPE_MIN_PX, type PointerMark } from './model';
 export const VIBRATION_EVERY_MS = 4000;
 export const VIBRATION_MS = 2000;
-/** The ring is played again after each end while fewer than this many plays have ended. */
-export const PLAYS = 11;
 /** On iOS the window closes this long after the video was handed to the native host. */
 export const VIDEO_HAND_OVER_MS = 1500;
-export const DEFAULT_RING = 'alarming.m4a';
-export const AUDIO_FOLDER = '_www/audio/';
 export const PLAY_FAILED = 'Audio play failed: ';
 export const ANALYTICS_START = { id: 'xianglingye', label: '响铃页' } as const;
 export const ANALYTICS_SWIPE = { id: 'xianglinghuadong', label: '响铃滑动' } as const;
 
-/** A quick swipe: at least this far to the right, mostly sideways, within this time. */
-export const SWIPE_MIN_PX = 60;
-export const SWIPE_MAX_MS = 800;
-
-export interface PointerMark {
-  x: number;
-  y: number;
-  at: number;
-}
-
-export function isQuickRightSwipe(start: PointerMark, end: PointerMark): boolean {
-  const dx = end.x - start.x;
-  const dy = Math.abs(end.y - start.y);
-  return dx >= SWIPE_MIN_PX && dy < dx && end.at - start.at <= SWIPE_MAX_MS;
-}
-
-/** The ring file: iOS may name one (`sound`), everything else plays the shipped alarm ring. */
-export function ringPathOf(sound: unknown, ios: boolean): string {
-  return ios && typeof sound === 'string' && sound !== '' ? `${AUDIO_FOLDER}${sound}` : `${AUDIO_FOLDER}${DEFAULT_RING}`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-export interface RingingState {
-  alarmId: string;
-  alarmParticipatorId: string;
-  ringPath: string;
-  videoUrl: string;
-  playCount: number;
+/** What the screen holds while it rings: the model and the phone's ring, vibration and wake lock. */
+interface Ringing {
+  rt: Runtime;
+  core: Pick<Core, 'ServerClient' | 'CalDate' | 'Utils'>;
+  ios: boolean;
+  model: RingingModel;
+  view: AlarmView;
   player: AudioPlayer | null;
   vibration: Handle | null;
   wakeLock: Handle | null;
-  swiped: boolean;
-  /** The delay button was pressed: the ring is silenced and the detail screen takes over. */
-  delaying: boolean;
-}
-
-export interface RingingScreen {
-  state: RingingState;
-  view: AlarmView;
-  swipe(): void;
-  delay(): void;
 }
 
 export const mount = definePage('alarm', ({ rt, core }) => {
-  const screen = createRingingScreen(rt, core);
-  return () => screen.start();
+  const ringing = createRinging(rt, core);
+  return () => start(ringing);
 });
 
-export function createRingingScreen(rt: Runtime, core: Core): RingingScreen & { start(): void } {
-  const { ServerClient, CalDate, Utils } = core;
-  const persistent = rt.stores.persistent;
-  const ios = rt.native.ios !== null;
-  const view = renderAlarm(rt.dom.document, rt.dom.root);
-  const extras = () => rt.self.extras as Record<string, unknown>;
-  const state: RingingState = {
-    alarmId: '',
-    alarmParticipatorId: '',
-    ringPath: '',
-    videoUrl: '',
-    playCount: 0,
-    player: null,
-    vibration: null,
-    wakeLock: null,
-    swiped: false,
-    delaying: false,
-  };
+/** A phone without a player or a vibrator still shows the alarm and takes the swipe. */
+function unlessUnavailable(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    if (!(error instanceof NotAvailable)) throw error;
+  }
+}
 
-  /** A phone without a player or a vibrator still shows the alarm and takes the swipe. */
-  const unlessUnavailable = (work: () => void) => {
-    try {
-      work();
-    } catch (error) {
-      if (!(error instanceof NotAvailable)) throw error;
-    }
-  };
+/** Ring, vibration and wake lock end. */
+function silence(ringing: Ringing): void {
+  ringing.vibration?.remove();
+  ringing.vibration = null;
+  ringing.wakeLock?.remove();
+  ringing.wakeLock = null;
+}
 
-  const stopVibration = () => {
-    state.vibration?.remove();
-    state.vibration = null;
-  };
-
-  const releaseWakeLock = () => {
-    state.wakeLock?.remove();
-    state.wakeLock = null;
-  };
-
-  const play = () => {
-    unlessUnavailable(() => {
-      const player = rt.audio.createPlayer(state.ringPath);
-      state.player = player;
-      player.play(
-        () => {
-          if (state.swiped || state.delaying || state.player !== player) return;
-          state.playCount += 1;
-          if (state.playCount < PLAYS) {
-            play();
-            return;
-          }
+function play(ringing: Ringing): void {
+  const { rt, model } = ringing;
+  unlessUnavailable(() => {
+    const player = rt.audio.createPlayer(model.ringPath);
+    ringing.player = player;
+    player.play(
+      () => {
+        if (ringing.player !== player) return;
+        const next = playEnded(model);
+        if (next === 'again') play(ringing);
+        else if (next === 'stop') {
           player.stop();
-          stopVibration();
-          releaseWakeLock();
-        },
-        (message) => rt.ui.alert(`${PLAY_FAILED}${message}`),
-      );
-    });
-  };
-
-  const ring = (alarm: AlarmDto) => {
-    const local = CalDate.parseToAppDateStr(text(alarm.alarmTimestamp));
-    view.time.textContent = local.substring(11, 16);
-    view.tip.textContent = text(alarm.tip);
-    const first = Array.isArray(alarm.alarmParticipatorDtos) ? alarm.alarmParticipatorDtos[0] : undefined;
-    view.name.textContent = text(first?.userName);
-    if (Number(alarm.mediaTypeId) === 2 && text(alarm.mediaUrl) !== '') state.videoUrl = text(alarm.mediaUrl);
-    if (Number(alarm.statusId) !== 1) {
-      rt.app.quit();
-      return;
-    }
-    // A swipe (or a delay) that came before the alarm was read has settled it already: nothing starts.
-    if (state.swiped || state.delaying) return;
-    state.vibration = rt.clock.setInterval(() => unlessUnavailable(() => rt.vibration.vibrate(VIBRATION_MS)), VIBRATION_EVERY_MS);
-    unlessUnavailable(() => {
-      state.wakeLock = rt.power.wakeLock();
-    });
-    play();
-    // A switch or keyboard user starts on the answer button.
-    view.answer.focus();
-    ServerClient.post('alarmParticipatorAlarming', { alarmParticipatorId: state.alarmParticipatorId });
-  };
-
-  const start = () => {
-    persistent.setItem(PersistentKey.IS_SWIPE, 'false');
-    rt.analytics.event(ANALYTICS_START.id, ANALYTICS_START.label);
-    if (Utils.isImemersed() > 0) rt.device.setStatusBarStyle('dark');
-    const given = extras();
-    state.alarmId = text(given.alarmId);
-    state.alarmParticipatorId = text(given.alarmParticipatorId);
-    state.ringPath = ringPathOf(given.sound, ios);
-    if (!ios) state.videoUrl = text(given.mediaUrl);
-    persistent.setItem(PersistentKey.ALARM, state.alarmId);
-    if (state.alarmId === '') {
-      rt.app.quit();
-      return;
-    }
-    ServerClient.post('alarmGet', { alarmId: state.alarmId }, (answer) => {
-      const alarm = answer.result === true ? answer.message : null;
-      // An alarm this user can no longer read rings for nobody here.
-      if (alarm === null || typeof alarm !== 'object') {
-        rt.app.quit();
-        return;
-      }
-      ring(alarm);
-    });
-  };
-
-  const swipe = () => {
-    if (state.swiped || state.delaying) return;
-    state.swiped = true;
-    persistent.setItem(PersistentKey.IS_SWIPE, 'true');
-    rt.ui.showWaiting();
-    rt.analytics.event(ANALYTICS_SWIPE.id, ANALYTICS_SWIPE.label);
-    state.player?.stop();
-    ServerClient.post('alarmParticipatorAnswered', { alarmParticipatorId: state.alarmParticipatorId }, () => {
-      stopVibration();
-      releaseWakeLock();
-      rt.ui.closeWaiting();
-      if (ios) {
-        if (state.videoUrl !== '') {
-          rt.native.ios?.playVideoWithUrl(state.videoUrl);
-          rt.clock.setTimeout(() => rt.windows.close(rt.self.id), VIDEO_HAND_OVER_MS);
-        } else {
-          rt.windows.close(rt.self.id);
+          silence(ringing);
         }
-      } else if (state.videoUrl !== '') {
-        rt.media.openSystemVideo(state.videoUrl);
-      } else {
-        rt.app.quit();
-      }
-    });
-  };
-
-  const delay = () => {
-    if (state.swiped || state.delaying || state.alarmId === '') return;
-    state.delaying = true;
-    state.player?.stop();
-    stopVibration();
-    releaseWakeLock();
-    typedWindows(rt).run('index', 'goInviteForDelay', state.alarmId);
-    rt.windows.close(rt.self.id);
-  };
-
-  view.answer.addEventListener('click', () => swipe());
-  view.delay.addEventListener('click', () => delay());
-
-  let pointerStart: PointerMark | null = null;
-  view.screen.addEventListener('pointerdown', (event) => {
-    const pointer = event as PointerEvent;
-    pointerStart = { x: pointer.clientX, y: pointer.clientY, at: rt.clock.now() };
+      },
+      (message) => rt.ui.alert(`${PLAY_FAILED}${message}`),
+    );
   });
-  view.screen.addEventListener('pointerup', (event) => {
-    const pointer = event as PointerEvent;
-    const from = pointerStart;
-    pointerStart = null;
-    if (from && isQuickRightSwipe(from, { x: pointer.clientX, y: pointer.clientY, at: rt.clock.now() })) swipe();
-  });
+}
 
-  return { state, view, swipe, delay, start };
+function ring(ringing: Ringing, alarm: AlarmDto): void {
+  const { rt, model, view } = ringing;
+  const shown = showAlarm(model, alarm, (serverTime) => ringing.core.CalDate.parseToAppDateStr(serverTime));
+  view.show(shown);
+  if (!shown.rings) {
+    rt.app.quit();
+    return;
+  }
+  // A swipe (or a delay) that came before the alarm was read has settled it already: nothing starts.
+  if (isSettled(model)) return;
+  ringing.vibration = rt.clock.setInterval(() => unlessUnavailable(() => rt.vibration.vibrate(VIBRATION_MS)), VIBRATION_EVERY_MS);
+  unlessUnavailable(() => {
+    ringing.wakeLock = rt.power.wakeLock();
+  });
+  play(ringing);
+  view.focusAnswer();
+  ringing.core.ServerClient.post('alarmParticipatorAlarming', { alarmParticipatorId: model.alarmParticipatorId });
+}
+
+function start(ringing: Ringing): void {
+  const { rt, model } = ringing;
+  const persistent = rt.stores.persistent;
+  persistent.setItem(PersistentKey.IS_SWIPE, 'false');
+  rt.analytics.event(ANALYTICS_START.id, ANALYTICS_START.label);
+  if (ringing.core.Utils.isImemersed() > 0) rt.device.setStatusBarStyle('dark');
+  // Only what the extras give: a swipe or a press before the window was ready stays settled.
+  const { alarmId, alarmParticipatorId, ringPath, videoUrl } = ringingModel(rt.self.extras as Record<string, unknown>, ringing.ios);
+  Object.assign(model, { alarmId, alarmParticipatorId, ringPath, videoUrl });
+  persistent.setItem(PersistentKey.ALARM, model.alarmId);
+  if (model.alarmId === '') {
+    rt.app.quit();
+    return;
+  }
+  ringing.core.ServerClient.post('alarmGet', { alarmId: model.alarmId }, (answer) => {
+    const alarm = answer.result === true ? answer.message : null;
+    // An alarm this user can no longer read rings for nobody here.
+    if (alarm === null || typeof alarm !== 'object') {
+      rt.app.quit();
+      return;
+    }
+    ring(ringing, alarm);
+  });
+}
+
+/** After the answer was posted: the video, or the way out of the screen. */
+function leaveAnswered(ringing: Ringing): void {
+  const { rt, model } = ringing;
+  switch (afterAnswer(model, ringing.ios)) {
+    case 'ios-video':
+      rt.native.ios?.playVideoWithUrl(model.videoUrl);
+      rt.clock.setTimeout(() => rt.windows.close(rt.self.id), VIDEO_HAND_OVER_MS);
+      break;
+    case 'close':
+      rt.windows.close(rt.self.id);
+      break;
+    case 'system-video':
+      rt.media.openSystemVideo(model.videoUrl);
+      break;
+    case 'quit':
+      rt.app.quit();
+      break;
+  }
+}
+
+/** The swipe, or "关闭提醒": answers the alarm once. */
+function swipe(ringing: Ringing): void {
+  const { rt, model } = ringing;
+  if (isSettled(model)) return;
+  model.swiped = true;
+  rt.stores.persistent.setItem(PersistentKey.IS_SWIPE, 'true');
+  rt.ui.showWaiting();
+  rt.analytics.event(ANALYTICS_SWIPE.id, ANALYTICS_SWIPE.label);
+  ringing.player?.stop();
+  ringing.core.ServerClient.post('alarmParticipatorAnswered', { alarmParticipatorId: model.alarmParticipatorId }, () => {
+    silence(ringing);
+    rt.ui.closeWaiting();
+    leaveAnswered(ringing);
+  });
+}
+
+/** "稍后提醒": silences the ring and hands the alarm to the detail screen's delay panel. */
+function delay(ringing: Ringing): void {
+  const { rt, model } = ringing;
+  if (isSettled(model) || model.alarmId === '') return;
+  model.delaying = true;
+  ringing.player?.stop();
+  silence(ringing);
+  typedWindows(rt).run('index', 'goInviteForDelay', model.alarmId);
+  rt.windows.close(rt.self.id);
+}
+
+function createRinging(rt: Runtime, core: Ringing['core']): Ringing {
+  const ios = rt.native.ios !== null;
+  const model = ringingModel({}, ios);
+  const view = renderAlarm(rt.dom.document, rt.dom.root, {
+    onAnswer: () => swipe(ringing),
+    onDelay: () => delay(ringing),
+    onPointerDown: (x, y) => {
+      model.pointerStart = { x, y, at: rt.clock.now() };
+    },
+    onPointerUp: (x, y) => {
+      const from = model.pointerStart;
+      model.pointerStart = null;
+      if (from && isQuickRightSwipe(from, { x, y, at: rt.clock.now() })) swipe(ringing);
+    },
+  });
+  const ringing: Ringing = { rt, core, ios, model, view, player: null, vibration: null, wakeLock: null };
+  return ringing;
 }

@@ -4,6 +4,7 @@
  * alert, so a screen reader reads them out as soon as the alarm is shown. No I/O here.
  */
 import { el } from '../../core/view';
+import type { ShownAlarm } from './model';
 
 export const SWIPE_HINT = '> 快速滑动关闭提醒';
 export const ANSWER_BUTTON = '关闭提醒';
@@ -32,24 +33,30 @@ export const ALARM_STYLE = `
   @keyframes alarm-sweep { from { background-position: 100% 0; } to { background-position: -100% 0; } }
 `;
 
-export interface AlarmView {
-  screen: HTMLElement;
-  time: HTMLElement;
-  name: HTMLElement;
-  tip: HTMLElement;
-  answer: HTMLButtonElement;
-  delay: HTMLButtonElement;
+export interface AlarmHandlers {
+  onAnswer(): void;
+  onDelay(): void;
+  /** A finger (or pointer) went down on the screen, at these coordinates. */
+  onPointerDown(x: number, y: number): void;
+  onPointerUp(x: number, y: number): void;
 }
 
-export function renderAlarm(doc: Document, root: HTMLElement): AlarmView {
+export interface AlarmView {
+  /** Writes the alarm's time, name and title into the alert that reads them out. */
+  show(alarm: ShownAlarm): void;
+  /** Gives the focus to the answer button, where a switch or keyboard user starts. */
+  focusAnswer(): void;
+}
+
+export function renderAlarm(doc: Document, root: HTMLElement, handlers: AlarmHandlers): AlarmView {
   doc.head.append(el(doc, 'style', {}, [ALARM_STYLE]));
   const time = el(doc, 'div', { class: 'alarm-time', id: 'alarmTime' });
   const name = el(doc, 'div', { class: 'alarm-name', id: 'alarmName' });
   const tip = el(doc, 'div', { class: 'alarm-tip', id: 'alarmTip' });
   // Filled in once the alarm is read: the alert then reads time, name and title out together.
   const heading = el(doc, 'div', { class: 'alarm-heading', role: 'alert', 'aria-atomic': 'true' }, [time, name, tip]);
-  const answer = el(doc, 'button', { type: 'button', class: 'alarm-button alarm-answer', id: 'alarmAnswer' }, [ANSWER_BUTTON]) as HTMLButtonElement;
-  const delay = el(doc, 'button', { type: 'button', class: 'alarm-button alarm-delay', id: 'alarmDelay' }, [DELAY_BUTTON]) as HTMLButtonElement;
+  const answer = el(doc, 'button', { type: 'button', class: 'alarm-button alarm-answer', id: 'alarmAnswer', onclick: () => handlers.onAnswer() }, [ANSWER_BUTTON]);
+  const delay = el(doc, 'button', { type: 'button', class: 'alarm-button alarm-delay', id: 'alarmDelay', onclick: () => handlers.onDelay() }, [DELAY_BUTTON]);
   const actions = el(doc, 'div', { class: 'alarm-actions' }, [answer, delay]);
   const screen = el(doc, 'main', { class: 'alarm-screen', id: 'alarmScreen' }, [
     heading,
@@ -57,6 +64,21 @@ export function renderAlarm(doc: Document, root: HTMLElement): AlarmView {
     actions,
     el(doc, 'div', { class: 'alarm-hint', id: 'alarmHint' }, [SWIPE_HINT]),
   ]);
+  screen.addEventListener('pointerdown', (event) => {
+    const pointer = event as PointerEvent;
+    handlers.onPointerDown(pointer.clientX, pointer.clientY);
+  });
+  screen.addEventListener('pointerup', (event) => {
+    const pointer = event as PointerEvent;
+    handlers.onPointerUp(pointer.clientX, pointer.clientY);
+  });
   root.replaceChildren(screen);
-  return { screen, time, name, tip, answer, delay };
+  return {
+    show(alarm) {
+      time.textContent = alarm.time;
+      tip.textContent = alarm.tip;
+      name.textContent = alarm.name;
+    },
+    focusAnswer: () => answer.focus(),
+  };
 }

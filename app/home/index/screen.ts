@@ -1,9 +1,9 @@
 /**
- * What the home screen holds and the named handlers it offers, shared by the page and its push
- * dispatch.
+ * What the home screen holds and the named handlers it offers, shared by the page, its controller
+ * modules and its push dispatch.
  */
-import type { AudioPlayer, Handle, PullRefresh, Toast } from '../../platform';
-import type { Id } from '../../core';
+import type { AudioPlayer, Handle, PullRefresh, Runtime, Toast } from '../../platform';
+import type { AlarmModel, Core, Id, TypedSelf, TypedWindows } from '../../core';
 import type { HomeList } from './model';
 import type { HomeView } from './view';
 
@@ -49,4 +49,24 @@ export interface HomeScreen {
   stopRing(): void;
   pauseRing(): void;
   resumeRing(): void;
+}
+
+export interface HomeOptions {
+  /**
+   * Attaches the handlers of received and clicked push messages once `invite` exists (the page
+   * attaches ./push/dispatch; without this option, as in some tests, the screen attaches none).
+   */
+  attachPushDispatch?: (screen: HomeScreen) => void;
+}
+
+/** What every handler of the home screen's controller works with: the runtime, core, state and view. */
+export interface HomeContext {
+  rt: Runtime;
+  core: Core;
+  state: HomeState;
+  view: HomeView;
+  alarms: AlarmModel;
+  windows: TypedWindows;
+  self: TypedSelf<'index'>;
+  options: HomeOptions;
 }

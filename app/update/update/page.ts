@@ -10,8 +10,10 @@
  */
 import type { Download } from '../../platform';
 import { definePage } from '../../core/page';
+import { backAction, downloadEnded, progressed, updateModel } from './model';
 import { renderUpdate } from './view';
 
+export { progressPercent, updateModel, type DownloadState, type UpdateModel } from './model';
 export const PACKAGE_PATH = '_downloads/update.apk';
 /** Seconds without progress before an attempt fails, seconds between attempts, and retries. */
 export const DOWNLOAD_OPTIONS = { timeout: 30, retryInterval: 5, retry: 3 } as const;
@@ -19,33 +21,6 @@ export const ABANDON_TITLE = 'Zuzu';
 export const ABANDON_TEXT = '升级即将完成，要放弃吗？';
 export const ABANDON_BUTTONS = ['确定', '取消'];
 export const UPDATE_SLIDE_MS = 200;
-
-/** Where the download stands: not started, running, installed, or ended without a package. */
-export type DownloadState = 'none' | 'running' | 'done' | 'failed';
-
-export interface UpdateModel {
-  url: string;
-  note: string;
-  must: boolean;
-  state: DownloadState;
-  percent: number;
-}
-
-/** The whole percent of a progress, rounded down; 0 while the total is unknown. */
-export function progressPercent(downloaded: number, total: number): number {
-  if (!(total > 0) || !(downloaded > 0)) return 0;
-  return Math.min(100, Math.floor((downloaded / total) * 100));
-}
-
-export function updateModel(extras: { url?: unknown; note?: unknown; must?: unknown }): UpdateModel {
-  return {
-    url: typeof extras.url === 'string' ? extras.url : '',
-    note: typeof extras.note === 'string' ? extras.note : '',
-    must: extras.must === true,
-    state: 'none',
-    percent: 0,
-  };
-}
 
 export const mount = definePage('update', ({ rt, self, windows }) => {
   const model = updateModel(self.extras());
@@ -55,12 +30,7 @@ export const mount = definePage('update', ({ rt, self, windows }) => {
   const leave = () => windows.close(self.id, { animation: 'slide-out-bottom', duration: UPDATE_SLIDE_MS });
 
   const onComplete = (_download: Download, status: number) => {
-    if (status !== 200) {
-      model.state = 'failed';
-      return;
-    }
-    model.state = 'done';
-    model.percent = 100;
+    if (!downloadEnded(model, status)) return;
     view.setPercent(model.percent);
     rt.downloads.install(PACKAGE_PATH, (ok) => {
       if (ok) rt.app.quit();
@@ -69,26 +39,23 @@ export const mount = definePage('update', ({ rt, self, windows }) => {
 
   const onProgress = (current: Download) => {
     const { downloaded, total } = current.progress();
-    const percent = progressPercent(downloaded, total);
-    if (percent === model.percent) return;
-    model.percent = percent;
-    view.setPercent(percent);
+    if (progressed(model, downloaded, total)) view.setPercent(model.percent);
   };
 
-  rt.self.setBackHandler(() => {
-    if (model.must) {
-      if (model.state === 'failed') rt.app.quit();
-      return;
-    }
-    if (model.state !== 'running') {
-      leave();
-      return;
-    }
+  const confirmAbandon = () => {
     rt.ui.confirm(ABANDON_TEXT, { title: ABANDON_TITLE, buttons: ABANDON_BUTTONS }, (index) => {
+      // The download may have ended while the question was up: then there is nothing to abandon.
       if (index !== 0 || model.state !== 'running') return;
       download?.abort();
       leave();
     });
+  };
+
+  rt.self.setBackHandler(() => {
+    const action = backAction(model);
+    if (action === 'quit') rt.app.quit();
+    else if (action === 'leave') leave();
+    else if (action === 'confirm') confirmAbandon();
   });
 
   return () => {

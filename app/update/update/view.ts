@@ -3,6 +3,8 @@ import { el } from '../../core/view';
 
 export const LINES = ['开弓没有回头箭', '升级以后特别炫'];
 export const NOTE_HEADING = '更新内容:';
+/** What a screen reader calls the progress bar. */
+export const PROGRESS_LABEL = '下载进度';
 
 const UPDATE_STYLE = `
   html, body { margin: 0; min-height: 100%; background: #2A2A2A; color: #ffffff;
@@ -29,19 +31,19 @@ export function percentText(percent: number): string {
 export function renderUpdate(doc: Document, root: HTMLElement, note: string): UpdateView {
   doc.head.append(el(doc, 'style', {}, [UPDATE_STYLE]));
   const fill = el(doc, 'div', { id: 'updateBarFill', class: 'update-bar-fill' });
+  const bar = el(doc, 'div', { id: 'updateBar', class: 'update-bar', role: 'progressbar', 'aria-label': PROGRESS_LABEL, 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 0 }, [fill]);
   const percent = el(doc, 'div', { id: 'updatePercent', class: 'update-percent' }, [percentText(0)]);
   // The note's "\n" are shown as line breaks: one block per line.
   const noteLines = note.split('\n').map((line) => el(doc, 'span', { class: 'update-note-line' }, [line]));
   root.replaceChildren(
     el(doc, 'div', { class: 'update' }, [
       ...LINES.map((line) => el(doc, 'p', { class: 'update-line' }, [line])),
-      el(doc, 'div', { id: 'updateBar', class: 'update-bar', role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 0 }, [fill]),
+      bar,
       percent,
       el(doc, 'h3', { class: 'update-heading' }, [NOTE_HEADING]),
       el(doc, 'div', { id: 'updateNote', class: 'update-note' }, noteLines),
     ]),
   );
-  const bar = root.querySelector('#updateBar')!;
   return {
     setPercent(value) {
       percent.textContent = percentText(value);
