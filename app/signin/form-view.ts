@@ -1,5 +1,6 @@
 /** The look shared by account sign-in and registration: entry fields, wide buttons, a link. */
 import { el } from '../core/view';
+import type { AccountField } from './model';
 import backgroundPicture from '../assets/signin/login-background.svg';
 
 export const FORM_STYLE = `
@@ -19,11 +20,18 @@ export function formStyle(doc: Document): HTMLElement {
   return el(doc, 'style', {}, [FORM_STYLE]);
 }
 
-/** A labelled entry field; `masked` for passwords. */
-export function field(doc: Document, id: string, label: string, masked: boolean): HTMLElement {
+/** Hands each change of an account form's field to the screen, as typed. */
+export type OnField = (id: AccountField, value: string) => void;
+
+/**
+ * A labelled entry field; `masked` for passwords. Every change is handed on (typing gives `input`,
+ * a filled-in password `change`), so the screen's model always holds what the field shows.
+ */
+export function field(doc: Document, id: AccountField, label: string, masked: boolean, onField: OnField): HTMLElement {
+  const changed = (event: Event) => onField(id, (event.target as HTMLInputElement).value);
   return el(doc, 'label', { class: 'signin-field' }, [
     el(doc, 'span', {}, [label]),
-    el(doc, 'input', { id, name: id, type: masked ? 'password' : 'text', autocomplete: masked ? 'off' : 'username', placeholder: label }),
+    el(doc, 'input', { id, name: id, type: masked ? 'password' : 'text', autocomplete: masked ? 'off' : 'username', placeholder: label, oninput: changed, onchange: changed }),
   ]);
 }
 
@@ -33,10 +41,4 @@ export function button(doc: Document, id: string, label: string, kind: 'primary'
 
 export function link(doc: Document, id: string, label: string, onTap: () => void): HTMLElement {
   return el(doc, 'a', { id, class: 'signin-link', onclick: () => onTap() }, [label]);
-}
-
-/** The text typed into an entry field of the window, exactly as typed. */
-export function typed(root: HTMLElement, id: string): string {
-  const input = root.querySelector<HTMLInputElement>(`#${id}`);
-  return input ? input.value : '';
 }

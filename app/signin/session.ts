@@ -1,10 +1,11 @@
 /**
  * What the three sign-in screens share: the device facts every sign-in request carries, the user
- * record of a successful answer, and the way each screen ends (session saved, read back, `onLogin`
- * at the launch window).
+ * record of a successful answer, and the way each screen ends (`finishSignIn`: session saved, read
+ * back, `onLogin` at the launch window once, then the screen's own way out).
  */
 import type { Handle, Runtime } from '../platform';
-import { readPushClientId, timeZoneText, type Auth, type TypedWindows } from '../core';
+import { readPushClientId, timeZoneText, typedWindows, type Auth, type TypedWindows } from '../core';
+import type { SignInEnd } from './model';
 
 /** The saved user id is read back this often until it is there. */
 export const READ_BACK_MS = 500;
@@ -86,4 +87,20 @@ export function whenSessionReadBack(rt: Pick<Runtime, 'clock'>, auth: Pick<Auth,
 /** Tells the home screen, the launch window, that a session now exists. */
 export function fireOnLogin(windows: Pick<TypedWindows, 'fire'>): void {
   windows.fire('index', 'onLogin');
+}
+
+/**
+ * The end of every sign-in: saves the session of the answer's record and, once the session reads
+ * back from the store, tells the launch window (once, whatever else answers late) and runs the
+ * screen's own way out, `leave`. The waiting indicator is left to the home screen's list reload
+ * that `onLogin` starts.
+ */
+export function finishSignIn(rt: Pick<Runtime, 'clock' | 'windows'>, auth: Pick<Auth, 'saveAuth' | 'getUserId'>, end: SignInEnd, record: UserRecord, leave: () => void): void {
+  saveSession(auth, record);
+  whenSessionReadBack(rt, auth, () => {
+    if (end.left) return;
+    end.left = true;
+    fireOnLogin(typedWindows(rt));
+    leave();
+  });
 }

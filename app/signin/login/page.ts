@@ -4,10 +4,11 @@
  * sign-in. A phone without WeChat (the web app) shows account sign-in alone. It stays open until a sign-in succeeds: its back action never closes it, so the home
  * screen is never reached without a session.
  */
-import type { Runtime, Wechat, WechatUserInfo } from '../../platform';
+import type { Runtime, WechatUserInfo } from '../../platform';
 import { readPushClientId, typedWindows, type Core } from '../../core';
 import { definePage } from '../../core/page';
-import { deviceFacts, fireOnLogin, saveSession, SLIDE_IN, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
+import { deviceFacts, finishSignIn, SLIDE_IN, SLIDE_OUT, userRecordOf } from '../session';
+import { loginState, osTypeOf, signInWays, type LoginState } from './model';
 import { FAILURE_BUTTON, FAILURE_TITLE, failureText, OTHER_FAILURE_TEXT } from './failures';
 import { renderLogin } from './view';
 
@@ -20,29 +21,16 @@ export const QUIT_QUESTION = '确认退出？';
 export const QUIT_TITLE = 'Zuvan';
 export const QUIT_BUTTONS = ['确定', '取消'];
 
-/** `osTypeId` of the WeChat sign-in request. */
-export const OsType = { IOS: 0, ANDROID: 1 } as const;
-
-export interface LoginState {
-  /** The phone's sign-in services, asked for once when the screen is ready. */
-  services: Wechat[];
-  /** Set while a WeChat sign-in is being completed, so a return to the foreground keeps the waiting indicator. */
-  fromWechatCallback: boolean;
-  /** Set once the screen leaves, so `onLogin` is fired once. */
-  left: boolean;
-}
+export { OsType, type LoginState } from './model';
 
 export const mount = definePage('login', ({ rt, core }) => {
   createLoginScreen(rt, core);
 });
 
 export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'ServerClient'>): LoginState {
-  const state: LoginState = { services: [], fromWechatCallback: false, left: false };
+  const state = loginState();
   const windows = typedWindows(rt);
-  const ios = rt.device.os() === 'iOS';
-  // Without WeChat its button is hidden and account sign-in is the way in, on any system.
-  const wechatInstalled = rt.wechat.installed();
-  const accountSignIn = ios || !wechatInstalled;
+  const ways = signInWays(rt.device.os(), rt.wechat.installed());
 
   const showFailure = (text: string) => {
     state.fromWechatCallback = false;
@@ -50,14 +38,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
     rt.ui.closeWaiting();
   };
 
-  const goRefererPage = () => {
-    if (state.left) return;
-    state.left = true;
-    // The waiting indicator stays: the home screen shows it for the list reload `onLogin` starts
-    // and closes it once the list is painted.
-    fireOnLogin(windows);
-    rt.clock.setTimeout(() => windows.close('login', SLIDE_OUT), CLOSE_DELAY_MS);
-  };
+  const leave = () => rt.clock.setTimeout(() => windows.close('login', SLIDE_OUT), CLOSE_DELAY_MS);
 
   /** Completes a WeChat sign-in: registers or signs in the WeChat user with the server. */
   const vubLogin = (userInfo: WechatUserInfo, accessToken: string, osTypeId: number) => {
@@ -98,17 +79,15 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
           return;
         }
         rt.analytics.event('weixindenglu', '微信登陆');
-        saveSession(core.Auth, record);
-        whenSessionReadBack(rt, core.Auth, goRefererPage);
+        finishSignIn(rt, core.Auth, state, record, leave);
       },
     );
   };
 
   const onSignedIn = (userInfo: WechatUserInfo, accessToken: string) => {
     rt.ui.showWaiting();
-    const os = rt.device.os();
-    if (os === 'iOS') vubLogin(userInfo, accessToken, OsType.IOS);
-    else if (os === 'Android') vubLogin(userInfo, accessToken, OsType.ANDROID);
+    const osTypeId = osTypeOf(rt.device.os());
+    if (osTypeId !== null) vubLogin(userInfo, accessToken, osTypeId);
   };
 
   const wechatLogin = () => {
@@ -124,7 +103,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
   };
 
   const accountLogin = () => {
-    if (!accountSignIn) return;
+    if (!ways.account) return;
     windows.open('login_user', { show: SLIDE_IN });
   };
 
@@ -141,7 +120,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
     state.fromWechatCallback = false;
   });
 
-  renderLogin(rt.dom.document, rt.dom.root, { account: accountSignIn, wechat: wechatInstalled }, { onWechat: wechatLogin, onAccount: accountLogin });
+  renderLogin(rt.dom.document, rt.dom.root, ways, { onWechat: wechatLogin, onAccount: accountLogin });
 
   rt.self.ready(() => {
     rt.self.setScrollIndicator(false);

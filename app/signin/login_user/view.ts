@@ -1,5 +1,5 @@
 import { el } from '../../core/view';
-import { button, field, formStyle, link } from '../form-view';
+import { button, field, formStyle, link, type OnField } from '../form-view';
 
 export const Texts = {
   ACCOUNT: '账号',
@@ -10,6 +10,7 @@ export const Texts = {
 } as const;
 
 export interface LoginUserViewHandlers {
+  onField: OnField;
   onLogin(): void;
   onRegister(): void;
   onBack(): void;
@@ -20,8 +21,8 @@ export function renderLoginUser(doc: Document, root: HTMLElement, handlers: Logi
   doc.head.append(formStyle(doc));
   root.replaceChildren(
     el(doc, 'form', { class: 'signin-form', onsubmit: (event) => event.preventDefault() }, [
-      field(doc, 'account', Texts.ACCOUNT, false),
-      field(doc, 'password', Texts.PASSWORD, true),
+      field(doc, 'account', Texts.ACCOUNT, false, handlers.onField),
+      field(doc, 'password', Texts.PASSWORD, true, handlers.onField),
       button(doc, 'login', Texts.LOGIN, 'primary', handlers.onLogin),
       button(doc, 'register', Texts.REGISTER, 'secondary', handlers.onRegister),
       link(doc, 'back', Texts.BACK_TO_WECHAT, handlers.onBack),

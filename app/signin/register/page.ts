@@ -5,8 +5,8 @@
 import type { Runtime } from '../../platform';
 import { ErrorCode, typedWindows, type Core } from '../../core';
 import { definePage } from '../../core/page';
-import { deviceFacts, failureCodeOf, fireOnLogin, saveSession, SLIDE_OUT, userRecordOf, whenSessionReadBack } from '../session';
-import { typed } from '../form-view';
+import { accountForm, typedInto, type AccountForm } from '../model';
+import { deviceFacts, failureCodeOf, finishSignIn, SLIDE_OUT, userRecordOf } from '../session';
 import { registerProblem } from './validate';
 import { renderRegister } from './view';
 
@@ -17,46 +17,40 @@ export const mount = definePage('register', ({ rt, core }) => {
   createRegisterScreen(rt, core);
 });
 
-export function createRegisterScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'ServerClient'>): { left: boolean } {
-  const state = { left: false };
-  const root = rt.dom.root;
+export function createRegisterScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'ServerClient'>): AccountForm {
+  const form = accountForm();
   const windows = typedWindows(rt);
 
-  const goRefererPage = () => {
-    if (state.left) return;
-    state.left = true;
-    fireOnLogin(windows);
+  const leave = () => {
     windows.close('login');
     windows.close('login_user');
     windows.close('register', SLIDE_OUT);
   };
 
   const register = () => {
-    const account = typed(root, 'account');
-    const password = typed(root, 'password');
-    const problem = registerProblem({ account, password, confirmation: typed(root, 'confirmPassword') });
+    const { account, password, confirmPassword } = form.values;
+    const problem = registerProblem({ account, password, confirmation: confirmPassword });
     if (problem !== null) {
       rt.ui.alert(problem);
       return;
     }
     rt.ui.showWaiting();
     core.ServerClient.post('userRegister', { userId: account, password, ...deviceFacts(rt) }, (answer) => {
-      if (state.left) return;
+      if (form.left) return;
       rt.ui.closeWaiting();
       const record = userRecordOf(answer);
       if (record === null) {
         if (failureCodeOf(answer) === ErrorCode.WRONG_USER_EXISTS) rt.ui.alert(ACCOUNT_TAKEN_ALERT);
         return;
       }
-      saveSession(core.Auth, record);
+      finishSignIn(rt, core.Auth, form, record, leave);
       rt.ui.toast(REGISTERED_TOAST);
-      whenSessionReadBack(rt, core.Auth, goRefererPage);
     });
   };
 
-  renderRegister(rt.dom.document, root, { onRegister: register, onBack: () => rt.self.back() });
+  renderRegister(rt.dom.document, rt.dom.root, { onField: (id, value) => typedInto(form, id, value), onRegister: register, onBack: () => rt.self.back() });
 
   rt.self.ready(() => rt.self.setScrollIndicator(false));
 
-  return state;
+  return form;
 }

@@ -1,5 +1,5 @@
 import { el } from '../../core/view';
-import { button, field, formStyle, link } from '../form-view';
+import { button, field, formStyle, link, type OnField } from '../form-view';
 
 export const Texts = {
   ACCOUNT: '账号',
@@ -10,6 +10,7 @@ export const Texts = {
 } as const;
 
 export interface RegisterViewHandlers {
+  onField: OnField;
   onRegister(): void;
   onBack(): void;
 }
@@ -19,9 +20,9 @@ export function renderRegister(doc: Document, root: HTMLElement, handlers: Regis
   doc.head.append(formStyle(doc));
   root.replaceChildren(
     el(doc, 'form', { class: 'signin-form', onsubmit: (event) => event.preventDefault() }, [
-      field(doc, 'account', Texts.ACCOUNT, false),
-      field(doc, 'password', Texts.PASSWORD, true),
-      field(doc, 'confirmPassword', Texts.CONFIRMATION, true),
+      field(doc, 'account', Texts.ACCOUNT, false, handlers.onField),
+      field(doc, 'password', Texts.PASSWORD, true, handlers.onField),
+      field(doc, 'confirmPassword', Texts.CONFIRMATION, true, handlers.onField),
       button(doc, 'register', Texts.REGISTER, 'primary', handlers.onRegister),
       link(doc, 'back', Texts.BACK_TO_LOGIN, handlers.onBack),
     ]),
