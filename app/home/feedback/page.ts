@@ -4,7 +4,8 @@
  */
 import { definePage } from '../../core/page';
 import { goQq } from '../shared/group';
-import { remainingText, renderFeedback } from './view';
+import { feedbackModel, saysSomething, typedText } from './model';
+import { renderFeedback } from './view';
 
 export const MAX_LENGTH = 100;
 export const EMPTY_ALERT = '请填写您的反馈意见';
@@ -12,35 +13,30 @@ export const THANKS_TOAST = '感谢您的反馈';
 export const SLIDE_OUT = { animation: 'slide-out-bottom', duration: 200 } as const;
 
 export const mount = definePage('feedback', ({ rt, core, windows, self }) => {
-  const doc = rt.dom.document;
-
+  const model = feedbackModel(MAX_LENGTH);
   const leave = () => windows.close(self.id, SLIDE_OUT);
 
-  const view = renderFeedback(doc, rt.dom.root, MAX_LENGTH, {
+  const submit = () => {
+    if (!saysSomething(model)) {
+      rt.ui.alert(EMPTY_ALERT);
+      return;
+    }
+    core.ServerClient.post('commentAdd', { content: model.text }, () => {
+      rt.ui.toast(THANKS_TOAST);
+      leave();
+    });
+  };
+
+  const view = renderFeedback(rt.dom.document, rt.dom.root, MAX_LENGTH, {
     onBack: () => rt.self.back(),
-    onInput: () => {
-      // The field's own limit stops typing; a longer text put in another way is cut to it.
-      if (view.text.value.length > MAX_LENGTH) view.text.value = view.text.value.slice(0, MAX_LENGTH);
-      view.counter.textContent = remainingText(view.text.value.length, MAX_LENGTH);
-    },
-    onSubmit: () => {
-      const content = view.text.value;
-      // A text of blanks only says nothing; the server refuses it too.
-      if (content.trim() === '') {
-        rt.ui.alert(EMPTY_ALERT);
-        return;
-      }
-      core.ServerClient.post('commentAdd', { content }, () => {
-        rt.ui.toast(THANKS_TOAST);
-        leave();
-      });
-    },
+    onInput: (value) => view.show(model, typedText(model, value)),
+    onSubmit: submit,
     onJoinGroup: () => goQq(rt),
   });
 
+  // Back first puts the keyboard away when the text has the focus; then it leaves.
   rt.self.setBackHandler(() => {
-    if (doc.activeElement === view.text) {
-      view.text.blur();
+    if (view.releaseFocus()) {
       rt.keyboard.hide();
       return;
     }

@@ -2,6 +2,9 @@
 import { el } from '../../core/view';
 import backPicture from '../../assets/home/back.svg';
 import { groupBlock, GROUP_STYLE } from '../shared/group';
+import { remainingText, type FeedbackModel } from './model';
+
+export { remainingText } from './model';
 
 export const TITLE = '对于Zuvan有更好的玩法建议？';
 export const PLACEHOLDER = '你敢说，Zuvan就敢做！不信你试试';
@@ -27,26 +30,24 @@ const FEEDBACK_STYLE = `
   ${GROUP_STYLE}
 `;
 
-/** The counter: the characters still free, a slash and the limit ("100/100" for an empty text). */
-export function remainingText(length: number, max: number): string {
-  return `${Math.max(0, max - length)}/${max}`;
-}
-
 export interface FeedbackHandlers {
   onBack(): void;
-  onInput(): void;
+  /** The field's text changed: what it holds now. */
+  onInput(value: string): void;
   onSubmit(): void;
   onJoinGroup(): void;
 }
 
 export interface FeedbackView {
-  text: HTMLTextAreaElement;
-  counter: HTMLElement;
+  /** Shows the model: the counter, and the field's text when the model cut it. */
+  show(model: FeedbackModel, cut: boolean): void;
+  /** Takes the focus from the field (the keyboard goes with it); false when the field had no focus. */
+  releaseFocus(): boolean;
 }
 
 export function renderFeedback(doc: Document, root: HTMLElement, max: number, handlers: FeedbackHandlers): FeedbackView {
   doc.head.append(el(doc, 'style', {}, [FEEDBACK_STYLE]));
-  const text = el(doc, 'textarea', { id: 'feedbackText', class: 'text', placeholder: PLACEHOLDER, 'aria-label': PLACEHOLDER, maxlength: max, oninput: () => handlers.onInput() }) as HTMLTextAreaElement;
+  const text = el(doc, 'textarea', { id: 'feedbackText', class: 'text', placeholder: PLACEHOLDER, 'aria-label': PLACEHOLDER, maxlength: max, oninput: () => handlers.onInput(text.value) }) as HTMLTextAreaElement;
   const counter = el(doc, 'span', { id: 'feedbackCounter', class: 'counter' }, [remainingText(0, max)]);
   root.replaceChildren(
     el(doc, 'div', { class: 'feedback' }, [
@@ -61,5 +62,15 @@ export function renderFeedback(doc: Document, root: HTMLElement, max: number, ha
       el(doc, 'div', { class: 'feedback-group' }, [groupBlock(doc, () => handlers.onJoinGroup())]),
     ]),
   );
-  return { text, counter };
+  return {
+    show(model, cut) {
+      if (cut) text.value = model.text;
+      counter.textContent = remainingText(model.text.length, model.max);
+    },
+    releaseFocus() {
+      if (doc.activeElement !== text) return false;
+      text.blur();
+      return true;
+    },
+  };
 }
