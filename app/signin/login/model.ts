@@ -2,8 +2,10 @@
  * The WeChat sign-in screen as a plain model: which ways in it offers, what it remembers while a
  * WeChat sign-in is under way, and the `osTypeId` the server is told.
  */
-import type { Wechat } from '../../platform';
+import type { Wechat, WechatUserInfo } from '../../platform';
+import type { RequestOf } from '../../../wire/endpoints';
 import type { SignInEnd } from '../model';
+import type { DeviceFacts } from '../session';
 
 /** `osTypeId` of the WeChat sign-in request. */
 export const OsType = { IOS: 0, ANDROID: 1 } as const;
@@ -32,4 +34,28 @@ export function osTypeOf(os: string): number | null {
   if (os === 'iOS') return OsType.IOS;
   if (os === 'Android') return OsType.ANDROID;
   return null;
+}
+
+/**
+ * The fields of `userRegisterOrLogin` for a WeChat user: what WeChat told the phone, the device
+ * facts, and the access token. The server takes the identity from WeChat's answer for this token,
+ * not from the fields beside it.
+ */
+export function wechatSignInRequest(userInfo: WechatUserInfo, accessToken: string, osTypeId: number, facts: DeviceFacts): RequestOf<'userRegisterOrLogin'> {
+  return {
+    wechatUnionId: userInfo.unionid,
+    wechatAppOpenId: userInfo.openid,
+    userName: userInfo.nickname,
+    country: userInfo.country,
+    province: userInfo.province,
+    city: userInfo.city,
+    headImageUrl: userInfo.headimgurl,
+    pushClientId: facts.pushClientId,
+    osTypeId,
+    deviceVendor: facts.deviceVendor,
+    timeZone: facts.timeZone,
+    versionName: facts.versionName,
+    wechatAccessToken: accessToken,
+    ...(facts.zoneName ? { zoneName: facts.zoneName } : {}),
+  };
 }

@@ -8,7 +8,7 @@ import type { Runtime, WechatUserInfo } from '../../platform';
 import { readPushClientId, typedWindows, type Core } from '../../core';
 import { definePage } from '../../core/page';
 import { deviceFacts, finishSignIn, SLIDE_IN, SLIDE_OUT, userRecordOf } from '../session';
-import { loginState, osTypeOf, signInWays, type LoginState } from './model';
+import { loginState, osTypeOf, signInWays, wechatSignInRequest, type LoginState } from './model';
 import { FAILURE_BUTTON, FAILURE_TITLE, failureText, OTHER_FAILURE_TEXT } from './failures';
 import { renderLogin } from './view';
 
@@ -26,6 +26,14 @@ export { OsType, type LoginState } from './model';
 export const mount = definePage('login', ({ rt, core }) => {
   createLoginScreen(rt, core);
 });
+
+/** Back never leaves the screen: on Android it asks whether to quit the app. */
+function askToQuit(rt: Runtime): void {
+  if (rt.device.os() !== 'Android') return;
+  rt.ui.confirm(QUIT_QUESTION, { title: QUIT_TITLE, buttons: QUIT_BUTTONS }, (index) => {
+    if (index === 0) rt.app.quit();
+  });
+}
 
 export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'ServerClient'>): LoginState {
   const state = loginState();
@@ -50,26 +58,9 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
       rt.clock.setTimeout(() => vubLogin(userInfo, accessToken, osTypeId), PUSH_CLIENT_ID_WAIT_MS);
       return;
     }
-    const facts = deviceFacts(rt, pushClientId);
     core.ServerClient.post(
       'userRegisterOrLogin',
-      {
-        wechatUnionId: userInfo.unionid,
-        wechatAppOpenId: userInfo.openid,
-        userName: userInfo.nickname,
-        country: userInfo.country,
-        province: userInfo.province,
-        city: userInfo.city,
-        headImageUrl: userInfo.headimgurl,
-        pushClientId: facts.pushClientId,
-        osTypeId,
-        deviceVendor: facts.deviceVendor,
-        timeZone: facts.timeZone,
-        versionName: facts.versionName,
-        // The server takes the identity from WeChat's answer for this token, not from the fields above.
-        wechatAccessToken: accessToken,
-        ...(facts.zoneName ? { zoneName: facts.zoneName } : {}),
-      },
+      wechatSignInRequest(userInfo, accessToken, osTypeId, deviceFacts(rt, pushClientId)),
       (answer) => {
         if (state.left) return;
         const record = userRecordOf(answer);
@@ -107,12 +98,7 @@ export function createLoginScreen(rt: Runtime, core: Pick<Core, 'Auth' | 'Server
     windows.open('login_user', { show: SLIDE_IN });
   };
 
-  rt.self.setBackHandler(() => {
-    if (rt.device.os() !== 'Android') return;
-    rt.ui.confirm(QUIT_QUESTION, { title: QUIT_TITLE, buttons: QUIT_BUTTONS }, (index) => {
-      if (index === 0) rt.app.quit();
-    });
-  });
+  rt.self.setBackHandler(() => askToQuit(rt));
 
   rt.app.onResume(() => {
     // A person back from WeChat without finishing gets the screen without the indicator.
