@@ -12,7 +12,7 @@ import { FormDriver } from '../support/editor';
 import { createAlarm, registerUser, type UserRecordWire } from '../support/server';
 import { auditPhone, doubleText, restoreText, shownFrames, smallTargets, textFaults, type Finding, type TextFault } from './access';
 import { expectTop, settle, type PhonePage, type PhoneObject } from './phone-page';
-import { HomeDriver } from '../support/screens';
+import { HomeDriver, WebDriver } from '../support/screens';
 import { RingingDriver } from '../support/ringing-driver';
 import { UpdateDriver } from '../support/update';
 import { frameSurface } from '../support/surface';
@@ -79,7 +79,7 @@ async function home(phone: PhoneObject): Promise<void> {
   await expectTop(phone, 'index', { atRest: true });
   // The home guide's row leaves the first-run guide over the list: it is closed as a person does.
   if (await homeOf(phone).guideShown()) await homeOf(phone).tapGuideOk();
-  await expect.poll(() => phone.window('index').content().locator('.card').count(), { timeout: 20000 }).toBeGreaterThan(1);
+  await expect.poll(async () => (await homeOf(phone).cardIds()).length, { timeout: 20000 }).toBeGreaterThan(1);
 }
 
 const homeOf = (phone: PhoneObject) => new HomeDriver(frameSurface(phone.window('index').content()));
@@ -198,7 +198,7 @@ const SCREENS: ScreenState[] = [
     name: 'the home list',
     async reach(phone) {
       await home(phone);
-      await expect.poll(() => phone.window('index').content().locator('.card').count(), { timeout: 20000 }).toBeGreaterThan(1);
+      await expect.poll(async () => (await homeOf(phone).cardIds()).length, { timeout: 20000 }).toBeGreaterThan(1);
     },
   },
   {
@@ -221,7 +221,7 @@ const SCREENS: ScreenState[] = [
       const menu = os === 'iOS' ? 'menu_ios' : 'menu_android';
       await tapUntil(phone, menu, '#introduction', topIs(phone, 'web'));
       await atRest(phone);
-      await expect.poll(() => phone.window('web').content().locator('#webPage').count(), { timeout: 15000 }).toBe(1);
+      await expect.poll(() => new WebDriver(frameSurface(phone.window('web').content())).showsPage(), { timeout: 15000 }).toBe(true);
     },
   },
   {

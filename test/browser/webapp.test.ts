@@ -20,7 +20,7 @@ import { invitationMark } from '../../wire/invitation';
 import type { PushMessageWire } from '../../wire/push';
 import { DetailDriver } from '../support/detail-driver';
 import { FormDriver } from '../support/editor';
-import { LoginDriver, LoginUserDriver, RegisterDriver } from '../support/screens';
+import { HomeDriver, LoginDriver, LoginUserDriver, RegisterDriver } from '../support/screens';
 import { frameSurface } from '../support/surface';
 import { PhoneObject, ROOT, WindowObject, expectTop, settle } from './phone-page';
 import { detailSurface, formSurface } from './window-surfaces';
@@ -311,7 +311,7 @@ describe('the web app on a phone', () => {
       if (top !== 'index') await phone.backKey();
       return top;
     }, WAIT).toBe('index');
-    await expect.poll(() => phone.window('index').content().locator('.card .card-title').allTextContents(), WAIT).toContain('网页闹钟');
+    await expect.poll(() => new HomeDriver(frameSurface(phone.window('index').content())).cardTitles(), WAIT).toContain('网页闹钟');
     await phone.window('index').content().locator('.card', { hasText: '网页闹钟' }).first().dispatchEvent('click');
     await expectFullScreen(phone, 'invite');
     await expect.poll(() => phone.window('invite').content().locator('.header-title').textContent(), WAIT).toBe('网页闹钟');
