@@ -42,6 +42,17 @@ describe('login_user', () => {
     ]);
   });
 
+  it.each(['input', 'change'])('sends what a field holds after its last %s event alone (typing, or a password the phone fills in)', async (type) => {
+    await onAccountSignIn();
+    for (const [id, value] of [['account', 'zhangsan'], ['password', 'filled-in']]) {
+      (h.window('login_user').element(`#${id}`) as HTMLInputElement).value = value;
+      await h.window('login_user').dispatch(`#${id}`, type);
+    }
+    await loginUserScreen(h).signIn();
+    const request = h.http.last('userLogin');
+    expect([request.field('userId'), request.field('password')]).toEqual(['zhangsan', 'filled-in']);
+  });
+
   it('sends empty fields too: the server decides', async () => {
     await onAccountSignIn();
     await loginUserScreen(h).signIn();
