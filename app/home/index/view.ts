@@ -47,13 +47,15 @@ export const HOME_STYLE = `
   .card:active { background: #fafafa; }
   .card-creator { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: #e6e6e6; }
   .card-body { flex: 1; min-width: 0; }
-  /* Only the time line stands beside the state text (top right): it alone keeps its room free. */
-  .card-time { padding-right: 64px; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #767676; line-height: 20px; }
+  /* Only the time line stands beside the state text (top right): the two share a row, so the time
+     line wraps short of the state text whatever its length and the text's size. */
+  .card-top { display: flex; align-items: flex-start; gap: 6px; }
+  .card-time { flex: 1; min-width: 0; display: flex; align-items: center; flex-wrap: wrap; font-size: 13px; color: #767676; line-height: 20px; }
   .card-clock { font-size: 22px; font-weight: 600; color: #2a2a2a; margin-right: 2px; letter-spacing: 0.5px; }
   .card-delay { color: #de314b; }
   .card-unread { width: 18px; height: 16px; margin-left: 4px; opacity: 0; transition: opacity 400ms linear; }
   .card-title { margin-top: 4px; font-size: 16px; color: #2a2a2a; overflow-wrap: anywhere; }
-  .card-state { position: absolute; top: 14px; right: 12px; display: flex; align-items: center; gap: 3px; font-size: 12px; }
+  .card-state { flex: none; max-width: 50%; margin-top: 2px; display: flex; align-items: center; gap: 3px; font-size: 12px; overflow-wrap: anywhere; }
   .card-state:empty { display: none; }
   .card-ring { width: 16px; height: 16px; }
   .card-ring[hidden] { display: none; }
@@ -233,13 +235,12 @@ function buildCard(doc: Document, card: PaintedCard): CardParts {
     card.pictures.map((address) => buildPicture(doc, address)),
   );
   const options = card.options ? buildOptions(doc, card.options) : null;
-  const body = el(doc, 'div', { class: 'card-body' }, [time, title, el(doc, 'div', { class: 'card-people' }, [count, pictures]), options]);
   const state = el(doc, 'div', { class: 'card-state' }, card.state ? buildState(doc, card.state) : []);
+  const body = el(doc, 'div', { class: 'card-body' }, [el(doc, 'div', { class: 'card-top' }, [time, state]), title, el(doc, 'div', { class: 'card-people' }, [count, pictures]), options]);
   if (card.state) state.setAttribute('data-color', card.state.color);
   const element = el(doc, 'div', { class: 'card', role: 'button', 'data-alarm-id': card.alarmId }, [
     el(doc, 'img', { class: 'card-creator', src: pictureOf(card.creatorPicture), 'data-src': card.creatorPicture ?? '', alt: '' }),
     body,
-    state,
   ]);
   setHidden(element, card);
   const optionRows: CardParts['optionRows'] = {};
