@@ -1,4 +1,4 @@
-import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
+import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow, LifecycleStepRecord } from '../data-layer';
 import { PARTICIPATOR_SELECT, randomAlarmIds, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
 import type Database from 'better-sqlite3';
 import { whileUnchanged, type Db } from './open';
@@ -73,45 +73,56 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
     if (keys.length > 0) update(table, keys.map((key) => names[key])).run(...[...keys.map((key) => values[key]), id]);
   };
 
-  const apply = db.transaction(
-    (alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, change: LifecycleChangeRecord, nextDueAt: number | null) => {
-      const current = alarmById.get(alarmId) as AlarmRow | undefined;
-      if (!current || current.status_id !== expected.alarmStatusId) return false;
-      const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
-      if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
-      if (change.freezeCopy) {
-        const copyId = newId();
-        copyAlarm.run(copyId, alarmId);
-        copyParticipants.run(copyId, alarmId);
-      }
-      patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
-      for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);
-      for (const push of change.pushes ?? []) {
-        if (push.clientId !== undefined) enqueueIfBound.run(push.body, push.at, push.clientId, push.userId);
-        else for (const clientId of clientIdsOf.all(push.userId) as string[]) enqueue.run(clientId, push.body, push.at);
-      }
-      // Last, so the triggers' "look again" mark of the updates above is replaced.
-      if (nextDueAt === null) dropDue.run(alarmId);
-      else setDue.run(alarmId, nextDueAt);
-      return true;
-    },
-  );
+  const dueBatch = db.prepare('SELECT alarm_id FROM alarm_due WHERE due_at <= ? ORDER BY due_at, alarm_id LIMIT ?').pluck();
+  const storeDue = (alarmId: number, dueAt: number | null) => {
+    if (dueAt === null) dropDue.run(alarmId);
+    else setDue.run(alarmId, dueAt);
+  };
+  const applyOne = (alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, change: LifecycleChangeRecord, nextDueAt: number | null) => {
+    const current = alarmById.get(alarmId) as AlarmRow | undefined;
+    if (!current || current.status_id !== expected.alarmStatusId) return false;
+    const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
+    if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
+    if (change.freezeCopy) {
+      const copyId = newId();
+      copyAlarm.run(copyId, alarmId);
+      copyParticipants.run(copyId, alarmId);
+    }
+    patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
+    for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);
+    for (const push of change.pushes ?? []) {
+      if (push.clientId !== undefined) enqueueIfBound.run(push.body, push.at, push.clientId, push.userId);
+      else for (const clientId of clientIdsOf.all(push.userId) as string[]) enqueue.run(clientId, push.body, push.at);
+    }
+    // Last, so the triggers' "look again" mark of the updates above is replaced.
+    storeDue(alarmId, nextDueAt);
+    return true;
+  };
+  const apply = db.transaction(applyOne);
+  const applyMany = db.transaction((steps: readonly LifecycleStepRecord[]) => steps.map((step) => applyOne(step.alarmId, step.expected, step.change, step.nextDueAt)));
+  const setDueMany = db.transaction((dues: readonly (readonly [number, number | null])[]) => {
+    for (const [alarmId, dueAt] of dues) storeDue(alarmId, dueAt);
+  });
+
+  const load = (alarmId: number): LifecycleRow | undefined => {
+    const row = alarmById.get(alarmId) as (AlarmRow & { finished_at: number | null }) | undefined;
+    if (!row) return undefined;
+    const rows = participants.all(alarmId) as (ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null })[];
+    return {
+      alarm: { ...toAlarm(row), finishedAt: row.finished_at },
+      participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
+    };
+  };
 
   return {
-    load(alarmId): LifecycleRow | undefined {
-      const row = alarmById.get(alarmId) as (AlarmRow & { finished_at: number | null }) | undefined;
-      if (!row) return undefined;
-      const rows = participants.all(alarmId) as (ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null })[];
-      return {
-        alarm: { ...toAlarm(row), finishedAt: row.finished_at },
-        participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
-      };
-    },
+    load,
+    // One process holds the database: nothing to hold against others.
+    claimDueBatch: async (now, limit) => ({ alarmIds: dueBatch.all(now, limit) as number[], release: async () => undefined }),
+    loadMany: (alarmIds) => alarmIds.map(load).filter((row): row is LifecycleRow => row !== undefined),
     apply: (alarmId, expected, change, nextDueAt) => apply(alarmId, expected, change, nextDueAt),
-    setDue(alarmId, dueAt) {
-      if (dueAt === null) dropDue.run(alarmId);
-      else setDue.run(alarmId, dueAt);
-    },
+    applyMany: (steps) => applyMany(steps),
+    setDue: storeDue,
+    setDueMany: (dues) => setDueMany(dues),
     readIsQuiet(alarmId, userId, now, horizon) {
       const earliest = readNextDue();
       if (earliest !== undefined && earliest.dueAt <= now) return false;
