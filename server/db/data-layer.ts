@@ -553,6 +553,8 @@ export interface LifecycleRepository {
   applyMany(steps: readonly LifecycleStepRecord[]): Awaitable<boolean[]>;
   /** `setDue` of each alarm, in one transaction. */
   setDueMany(dues: readonly (readonly [alarmId: number, dueAt: number | null])[]): Awaitable<void>;
+  /** `markAlive` of each participator, in one transaction. */
+  markAliveMany(participatorIds: readonly number[], now: number): Awaitable<void>;
   /**
    * Whether a read of the alarm by the user has nothing to do: no alarm is due by `now`, this one
    * has no step due by `horizon`, and the user is not ringing in it (so no sign of life to note).

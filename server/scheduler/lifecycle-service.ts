@@ -85,6 +85,9 @@ export class Lifecycle {
   private stopped = false;
   private listening = false;
   private readonly timers: Timers;
+  /** Acknowledged rings not yet applied as signs of life, and the work that will apply them. */
+  private readonly pendingAlive = new Map<string, { alarmId: number; userId: number }>();
+  private aliveWork: Promise<void> | undefined;
 
   constructor(private readonly deps: LifecycleDeps) {
     this.timers = deps.timers ?? systemTimers;
@@ -167,13 +170,72 @@ export class Lifecycle {
     });
   }
 
-  /** A phone acknowledged a message: the acknowledgement of a ring is a sign of life. */
+  /**
+   * A phone acknowledged a message: the acknowledgement of a ring is a sign of life. The
+   * acknowledgements that arrive while other work runs (every phone answers a peak's rings at
+   * once) are applied together, as one piece of work.
+   */
   async acknowledged(clientId: string, message: PushMessageWire): Promise<void> {
     if (message.payload?.type !== 'alarmParticipatorAlarming') return;
     const alarmId = Number((message.payload.data as { alarmId?: unknown } | null)?.alarmId);
     const userId = await this.deps.data.lifecycle.userOfClient(clientId);
     if (!Number.isSafeInteger(alarmId) || userId === undefined) return;
-    await this.signOfLife(alarmId, userId);
+    this.pendingAlive.set(`${alarmId} ${userId}`, { alarmId, userId });
+    this.aliveWork ??= this.serial(async () => {
+      this.aliveWork = undefined;
+      const signs = [...this.pendingAlive.values()];
+      this.pendingAlive.clear();
+      await this.signsOfLife(signs);
+      await this.arm();
+    });
+    await this.aliveWork;
+  }
+
+  /**
+   * Signs of life of several phones, each as `signOfLife` applies it: where nothing of the alarm
+   * is due (nor the user's own ring within the read tolerance), only the ringing participant's
+   * moment of life is stored and the alarm's next due moment with it, all in one transaction each;
+   * any other takes the single path.
+   */
+  private async signsOfLife(signs: readonly { alarmId: number; userId: number }[]): Promise<void> {
+    const { data, clock } = this.deps;
+    const rows = new Map((await data.lifecycle.loadMany([...new Set(signs.map((sign) => sign.alarmId))])).map((row) => [row.alarm.id, row]));
+    const now = clock.now();
+    const alive: number[] = [];
+    const touched = new Set<number>();
+    const alone: { alarmId: number; userId: number }[] = [];
+    for (const sign of signs) {
+      const row = rows.get(sign.alarmId);
+      if (!row) continue;
+      const snapshot = this.snapshotOf(row);
+      const early = this.earlyFor(sign.userId)!;
+      const steps = this.pendingOf(row, snapshot, (await this.nextOccurrenceOf(row))?.at ?? null);
+      const userOf = (participatorId: number | undefined) => snapshot.participants.find((p) => p.id === participatorId)?.userId;
+      const due = steps.some((step, at) => (at === 0 && step.at <= now) || (step.kind === 'ringStart' && step.at <= early.until && userOf(step.participatorId) === sign.userId));
+      if (due) {
+        alone.push(sign);
+        continue;
+      }
+      const own = row.participants.find((p) => p.userId === sign.userId);
+      if (own && own.statusId === ParticipatorStatus.RINGING) alive.push(own.id);
+      touched.add(row.alarm.id);
+    }
+    if (alive.length > 0) await data.lifecycle.markAliveMany(alive, now);
+    // As `markAlive` then `stepAlarm` would: the alarm read again, a step due now applied alone.
+    const dues: [number, number | null][] = [];
+    const stepAgain: number[] = [];
+    for (const row of await data.lifecycle.loadMany([...touched])) {
+      const snapshot = this.snapshotOf(row);
+      const first = this.pendingOf(row, snapshot, (await this.nextOccurrenceOf(row))?.at ?? null)[0];
+      if (first !== undefined && first.at <= clock.now()) stepAgain.push(row.alarm.id);
+      else dues.push([row.alarm.id, first?.at ?? null]);
+    }
+    if (dues.length > 0) await data.lifecycle.setDueMany(dues);
+    for (const alarmId of stepAgain) await this.stepAlarm(alarmId);
+    for (const sign of alone) {
+      await this.stepAlarm(sign.alarmId, this.earlyFor(sign.userId));
+      await this.markAlive(sign.alarmId, sign.userId);
+    }
   }
 
   /** Re-arms when something changed the due moments (a route changed an alarm). */

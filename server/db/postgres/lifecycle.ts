@@ -223,6 +223,8 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
       );
       return row?.quiet === true;
     },
+    markAliveMany: async (participatorIds, now) =>
+      void (participatorIds.length > 0 && (await db.run('UPDATE participators SET alive_at = $1 WHERE id = ANY($2::bigint[]) AND status_id = 2', [now, [...participatorIds]]))),
     markAlive: async (participatorId, now) => void (await db.run('UPDATE participators SET alive_at = $1 WHERE id = $2 AND status_id = 2', [now, participatorId])),
     timeZoneOf: async (userId) => (await db.row<{ time_zone: string }>("SELECT time_zone FROM devices WHERE user_id = $1 AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1", [userId]))?.time_zone ?? '',
     phonesOf: (userId) =>

@@ -104,6 +104,10 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
     for (const [alarmId, dueAt] of dues) storeDue(alarmId, dueAt);
   });
 
+  const markAliveMany = db.transaction((participatorIds: readonly number[], now: number) => {
+    for (const id of participatorIds) markAlive.run(now, id);
+  });
+
   const load = (alarmId: number): LifecycleRow | undefined => {
     const row = alarmById.get(alarmId) as (AlarmRow & { finished_at: number | null }) | undefined;
     if (!row) return undefined;
@@ -134,6 +138,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       return next && { ...next };
     },
     markAlive: (participatorId, now) => void markAlive.run(now, participatorId),
+    markAliveMany: (participatorIds, now) => markAliveMany(participatorIds, now),
     timeZoneOf: (userId) => (timeZone.get(userId) as { time_zone: string } | undefined)?.time_zone ?? '',
     phonesOf: (userId) => phones.all(userId) as { clientId: string; timeZone: string }[],
     reportedZoneOf: (userId) => (reportedZone.get(userId) as { timeZone: string; zoneName: string } | undefined) ?? { timeZone: '', zoneName: '' },
