@@ -70,8 +70,15 @@ export async function runSchedulerBenchmark(options: { rings?: number; overdue?:
       prepare(copy, size, base);
       let scanMs = Number.POSITIVE_INFINITY;
       let firstStartMs = Number.POSITIVE_INFINITY;
+      let emptyStartMs = Number.POSITIVE_INFINITY;
       for (let round = 0; round < 2; round++) {
         scanMs = Math.min(scanMs, bareScan(copy));
+        // The same server on a database without alarms: what a start costs besides the scheduler.
+        const empty = join(dir, `empty-${size}-${round}.db`);
+        prepare(empty, 0, base);
+        const emptyStarted = performance.now();
+        await (await startTestServer({ databaseFile: empty })).close();
+        emptyStartMs = Math.min(emptyStartMs, performance.now() - emptyStarted);
         // Each start on the rows as written, before any start looked at them.
         for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
         copyFileSync(copy, file);
@@ -80,6 +87,7 @@ export async function runSchedulerBenchmark(options: { rings?: number; overdue?:
         const started = performance.now();
         server = await startTestServer({ databaseFile: file });
         firstStartMs = Math.min(firstStartMs, performance.now() - started);
+        await server.app.zuvan.lifecycle.idle();
         if (size === rings && round === 1) {
           collectGarbage();
           rows.push({ measure: 'heap held by the running server', value: mb(process.memoryUsage().heapUsed - heapBefore), unit: 'MB', baseline: `process rss ${mb(process.memoryUsage().rss)} MB` });
@@ -87,17 +95,25 @@ export async function runSchedulerBenchmark(options: { rings?: number; overdue?:
         await server.close();
         server = undefined;
       }
-      const ratio = firstStartMs / scanMs;
-      rows.push({ measure: `first start, ${size} alarms to look at`, value: +firstStartMs.toFixed(0), unit: 'ms', baseline: `bare scan of the rows ${scanMs.toFixed(0)} ms`, ratio: +ratio.toFixed(2), goal: '≤ 1.5× the scan', met: ratio <= 1.5 ? 'yes' : 'NO' });
+      const schedulerMs = Math.max(0, firstStartMs - emptyStartMs);
+      const ratio = schedulerMs / scanMs;
+      rows.push({
+        measure: `first start, ${size} alarms to look at, less a start without alarms (${emptyStartMs.toFixed(0)} ms)`,
+        value: +schedulerMs.toFixed(0),
+        unit: 'ms',
+        baseline: `bare scan of the rows ${scanMs.toFixed(1)} ms`,
+        ratio: +ratio.toFixed(2),
+        goal: '≤ 1.5× the scan',
+        met: ratio <= 1.5 ? 'yes' : 'NO',
+      });
     }
     const scanMs = bareScan(databaseFile);
-    let started: number;
 
     // A restart after a downtime across `overdue` rings: they ring, go offline and unanswered, and end.
     const later = base + overdue * MINUTE + 30_000;
     const clock = { now: () => later + (Date.now() - wallAtRestart) };
     const wallAtRestart = Date.now();
-    started = performance.now();
+    const started = performance.now();
     server = await startTestServer({ databaseFile, clock });
     const restartMs = performance.now() - started;
     const ringing = server.app.zuvan.lifecycle;

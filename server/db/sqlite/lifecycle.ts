@@ -20,6 +20,12 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
     `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
      LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = ? ORDER BY p.id`,
   );
+  // A batch's alarms in two statements, the ids bound as one JSON list.
+  const alarmsOf = db.prepare('SELECT * FROM alarms WHERE id IN (SELECT value FROM json_each(?))');
+  const participantsOf = db.prepare(
+    `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
+     LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id IN (SELECT value FROM json_each(?)) ORDER BY p.alarm_id, p.id`,
+  );
   const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
   // An unchanged due moment writes nothing (each read of an alarm stores it again).
   const setDue = db.prepare(
@@ -108,21 +114,32 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
     for (const id of participatorIds) markAlive.run(now, id);
   });
 
+  type Participant = ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null };
+  const rowOf = (row: AlarmRow & { finished_at: number | null }, rows: Participant[]): LifecycleRow => ({
+    alarm: { ...toAlarm(row), finishedAt: row.finished_at },
+    participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
+  });
   const load = (alarmId: number): LifecycleRow | undefined => {
     const row = alarmById.get(alarmId) as (AlarmRow & { finished_at: number | null }) | undefined;
-    if (!row) return undefined;
-    const rows = participants.all(alarmId) as (ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null })[];
-    return {
-      alarm: { ...toAlarm(row), finishedAt: row.finished_at },
-      participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
-    };
+    return row && rowOf(row, participants.all(alarmId) as Participant[]);
+  };
+  const loadMany = (alarmIds: readonly number[]): LifecycleRow[] => {
+    if (alarmIds.length === 0) return [];
+    const list = JSON.stringify(alarmIds);
+    const byAlarm = new Map<number, Participant[]>();
+    for (const p of participantsOf.all(list) as Participant[]) {
+      const of = byAlarm.get(p.alarm_id);
+      if (of) of.push(p);
+      else byAlarm.set(p.alarm_id, [p]);
+    }
+    return (alarmsOf.all(list) as (AlarmRow & { finished_at: number | null })[]).map((row) => rowOf(row, byAlarm.get(row.id) ?? []));
   };
 
   return {
     load,
     // One process holds the database: nothing to hold against others.
     claimDueBatch: async (now, limit) => ({ alarmIds: dueBatch.all(now, limit) as number[], release: async () => undefined }),
-    loadMany: (alarmIds) => alarmIds.map(load).filter((row): row is LifecycleRow => row !== undefined),
+    loadMany,
     apply: (alarmId, expected, change, nextDueAt) => apply(alarmId, expected, change, nextDueAt),
     applyMany: (steps) => applyMany(steps),
     setDue: storeDue,
