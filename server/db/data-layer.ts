@@ -654,6 +654,12 @@ export interface PushFeed {
 export interface DueFeed {
   /** Calls the listener after each commit that stored due moments (and after a dropped connection); resolves once listening. */
   listenDue(listener: () => void): Promise<void>;
+  /**
+   * A count that grows whenever the due moments may have changed: a due notification heard (or
+   * possibly missed, when the listening connection was dropped) or any write of this process.
+   * While it stands still, the earliest due moment read last is still the earliest.
+   */
+  changes(): number;
 }
 
 export interface DataLayer {

@@ -88,6 +88,12 @@ export class Lifecycle {
   /** Acknowledged rings not yet applied as signs of life, and the work that will apply them. */
   private readonly pendingAlive = new Map<string, { alarmId: number; userId: number }>();
   private aliveWork: Promise<void> | undefined;
+  /**
+   * With other processes (a due feed): the earliest due moment as the last arming read it (null:
+   * none), and the feed's change count just before that read. While the count stands still, a
+   * read need not ask the database whether anything is due.
+   */
+  private known: { changes: number; next: number | null } | undefined;
 
   constructor(private readonly deps: LifecycleDeps) {
     this.timers = deps.timers ?? systemTimers;
@@ -126,6 +132,7 @@ export class Lifecycle {
 
   stop(): void {
     this.stopped = true;
+    this.known = undefined;
     if (this.armed) this.timers.clear(this.armed.handle);
     this.armed = undefined;
   }
@@ -137,6 +144,12 @@ export class Lifecycle {
 
   /** Applies every step due by now across all alarms, earliest first; resolves with how many. */
   tick(): Promise<number> {
+    // Nothing stored since the timer was armed, and its moment not reached: nothing is due.
+    if (this.unchanged() && (this.known!.next === null || this.known!.next > this.deps.clock.now())) return Promise.resolve(0);
+    return this.fullTick();
+  }
+
+  private fullTick(): Promise<number> {
     return this.serial(async () => {
       const applied = await this.applyDue();
       await this.arm();
@@ -240,7 +253,14 @@ export class Lifecycle {
 
   /** Re-arms when something changed the due moments (a route changed an alarm). */
   rearm(): Promise<void> {
+    if (this.unchanged()) return Promise.resolve();
     return this.serial(() => this.arm());
+  }
+
+  /** Whether, as far as the due feed tells, no due moment changed since the timer was armed. */
+  private unchanged(): boolean {
+    const feed = this.deps.data.dueFeed;
+    return feed !== undefined && this.listening && !this.stopped && this.known !== undefined && feed.changes() === this.known.changes;
   }
 
   /** The participant of `userId` answers, delays or skips; the outcome's message is the refusal. */
@@ -474,7 +494,9 @@ export class Lifecycle {
 
   private async arm(): Promise<void> {
     if (this.stopped) return;
+    const changes = this.deps.data.dueFeed?.changes();
     const next = await this.deps.data.lifecycle.nextDue();
+    this.known = changes === undefined ? undefined : { changes, next: next?.dueAt ?? null };
     if (this.armed && next && this.armed.at === next.dueAt) return;
     if (this.armed) this.timers.clear(this.armed.handle);
     this.armed = undefined;
@@ -482,7 +504,8 @@ export class Lifecycle {
     const wait = Math.min(LONGEST_TIMER_MS, Math.max(0, next.dueAt - this.deps.clock.now()));
     const handle = this.timers.set(() => {
       this.armed = undefined;
-      this.tick().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle step failed'));
+      // Not `tick`: a timer that fires early (a moment past the longest wait) must arm again.
+      this.fullTick().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle step failed'));
     }, wait);
     this.armed = { at: next.dueAt, handle };
   }
