@@ -33,15 +33,15 @@ const PUSHES = Number(process.env.BENCH_PUSH_MESSAGES ?? 500);
 
 /** A bare anchor process (`support/bare-server.mjs`) sending `bytesFile`; with `databaseUrl`, after its two reads. */
 async function bareProcess(bytesFile: string, databaseUrl?: string): Promise<{ baseUrl: string; stop(): Promise<void> }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
   const child = spawn(process.execPath, [BARE_SERVER], {
-    env: { ...process.env, BARE_PORT: String(port), BARE_BYTES_FILE: bytesFile, ...(databaseUrl ? { BARE_DATABASE_URL: databaseUrl } : {}) },
+    env: { ...process.env, BARE_BYTES_FILE: bytesFile, ...(databaseUrl ? { BARE_DATABASE_URL: databaseUrl } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
     child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve();
+      const heard = /listening (\d+)/.exec(chunk.toString());
+      if (heard) resolve(Number(heard[1]));
     });
   });
   child.removeAllListeners('exit');

@@ -2,8 +2,8 @@
  * A bare Fastify process, the anchor of the multi-process rows: `POST /0.1//alarmList` answers the
  * bytes of the file `BARE_BYTES_FILE`. With `BARE_DATABASE_URL` it first reads, as the server's
  * kept-answer path must, the caller's session tokens and answer version from PostgreSQL (two
- * statements on a `pg` pool of `BARE_POOL` connections, 10 by default). Prints "listening" once
- * it answers on `BARE_PORT`.
+ * statements on a `pg` pool of `BARE_POOL` connections, 10 by default). Listens on a free port
+ * and prints "listening <port>" once it answers.
  */
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -24,8 +24,8 @@ const answer = async (request, reply) => {
 };
 app.post('/0.1//alarmList', answer);
 app.post('/0.1/alarmList', answer);
-await app.listen({ port: Number(process.env.BARE_PORT), host: '127.0.0.1' });
-process.stdout.write('listening\n');
+await app.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(`listening ${app.server.address().port}\n`);
 process.on('SIGTERM', () => {
   void app.close().then(() => pool?.end()).then(() => process.exit(0));
 });
