@@ -5,7 +5,9 @@
  * phone, p50 and the last, and that every ring arrived exactly once. The anchor, in the same run:
  * a bare `setTimeout` that, at the same kind of moment, writes the same number of messages over
  * `ws` to as many sockets (held the same way). The sides are run in turns (anchor, server, anchor,
- * server), the better run of each kept. SQLite, the server in this process.
+ * server), the better run of each kept. SQLite, the server in this process; with
+ * `BENCH_DUE_POSTGRES=1` also PostgreSQL with `BENCH_DUE_PROCESSES` (4) server processes sharing
+ * the work, the phones dealt to them in turn.
  */
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { fork } from 'node:child_process';
@@ -16,10 +18,15 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { openDatabase } from '../server/db/sqlite/open';
 import { PUSH_PATH } from '../wire/push';
+import pg from 'pg';
+import { createPostgresDataLayer } from '../server/db/postgres';
 import { startTestServer } from '../test/support/server';
+import { startCluster } from '../test/support/postgres-cluster';
+import { startServerProcess } from './support/server-process';
 import { childReplies, percentile } from './push.bench';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PARTICIPANTS = 3;
 const HOUR = 3600_000;
 const clock = () => performance.timeOrigin + performance.now();
@@ -80,12 +87,12 @@ function judge(rings: [number, number, number][], dueClock: number, expected: nu
   return { p50Ms: +percentile(late, 50).toFixed(1), maxMs: +late[late.length - 1].toFixed(1), rings: rings.length, repeated, missing: expected - seen.size };
 }
 
-async function withPhones<T>(url: string, clientIds: string[], work: (next: ReturnType<typeof childReplies>, send: (command: unknown) => void) => Promise<T>): Promise<T> {
+async function withPhones<T>(url: string | string[], clientIds: string[], work: (next: ReturnType<typeof childReplies>, send: (command: unknown) => void) => Promise<T>): Promise<T> {
   const child = fork(join(HERE, 'support', 'push-clients.ts'), [], { execArgv: ['--import', 'tsx'] });
   const next = childReplies(child);
   try {
     await next('started');
-    child.send({ kind: 'connect', url, clientIds });
+    child.send(typeof url === 'string' ? { kind: 'connect', url, clientIds } : { kind: 'connect', url: url[0], urls: url, clientIds });
     await next('connected');
     return await work(next, (command) => child.send(command as never));
   } finally {
@@ -166,6 +173,55 @@ async function bareRound(clientIds: string[]): Promise<Round> {
   }
 }
 
+/**
+ * The same rows on a fresh PostgreSQL database, served by `processes` server processes of their
+ * own (`tsx server/main.ts`) on the real clock; the phones are dealt to the processes in turn.
+ */
+async function postgresRound(url: string, alarms: number, processes: number): Promise<Round> {
+  const db = await createPostgresDataLayer(url);
+  await db.close();
+  const client = new pg.Client(url);
+  await client.connect();
+  const clientIds = Array.from({ length: alarms }, (_, i) => `due-client-${String(i).padStart(8, '0')}`);
+  // Far enough ahead for the processes to start and the phones to connect.
+  const at = Date.now() + Number(process.env.BENCH_DUE_LEAD_MS ?? 30_000);
+  try {
+    const now = Date.now();
+    const users = (await client.query<{ id: string }>("INSERT INTO users (user_name, head_image_url, created_at) SELECT 'due-' || i, '', 0 FROM generate_series(0, $1 - 1) AS i RETURNING id", [alarms])).rows.map((row) => Number(row.id)).sort((a, b) => a - b);
+    await client.query("INSERT INTO devices (push_client_id, user_id, updated_at, time_zone) SELECT unnest($1::text[]), unnest($2::bigint[]), 0, 'GMT+8'", [clientIds, users]);
+    await client.query('INSERT INTO push_clients (client_id, created_at, seen_at) SELECT unnest($1::text[]), $2, $2', [clientIds, now]);
+    const ids = users.map((_, i) => 10 ** 12 + i);
+    await client.query("INSERT INTO entity_ids (id, kind) SELECT unnest($1::bigint[]), 'alarm'", [ids]);
+    await client.query("INSERT INTO alarms (id, creator_id, tip, alarm_at, created_at) SELECT unnest($1::bigint[]), unnest($2::bigint[]), '起床', $3, 0", [ids, users, at]);
+    for (let j = 0; j < PARTICIPANTS; j++) {
+      const members = users.map((_, i) => users[(i + j) % alarms]);
+      await client.query('INSERT INTO participators (alarm_id, user_id, status_id, start_at, created_at) SELECT unnest($1::bigint[]), unnest($2::bigint[]), 1, $3, 0', [ids, members, at]);
+    }
+  } finally {
+    await client.end();
+  }
+  const servers = await Promise.all(
+    Array.from({ length: processes }, () =>
+      startServerProcess({ checkout: ROOT, env: () => ({ ZUVAN_DATABASE_URL: url, ZUVAN_MAX_CONNECTIONS: String(alarms + 2000), ZUVAN_MAX_PUSH_SOCKETS: String(alarms + 100), ZUVAN_PUSH_SOCKETS_PER_ADDRESS: String(alarms + 100), ZUVAN_CONNECTIONS_PER_ADDRESS: String(alarms + 2000) }) }),
+    ),
+  );
+  try {
+    return await withPhones(
+      servers.map((server) => `${server.baseUrl.replace(/^http/, 'ws')}${PUSH_PATH}`),
+      clientIds,
+      async (next, send) => {
+        if (Date.now() > at - 1000) throw new Error('the phones connected too late: raise BENCH_DUE_LEAD_MS');
+        await new Promise((done) => setTimeout(done, at - Date.now()));
+        // The due moment on the phones' clock (`performance.timeOrigin + now()`), as the rings are timed.
+        const dueClock = clock() - (Date.now() - at);
+        return judge(await collect(next, send, alarms * PARTICIPANTS), dueClock, alarms * PARTICIPANTS);
+      },
+    );
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
 export async function runDueBenchmark() {
   const alarms = Number(process.env.BENCH_DUE_ALARMS ?? 10_000);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -190,6 +246,36 @@ export async function runDueBenchmark() {
     }
     if (!bare || !server) throw new Error('no round ran');
     const ratio = server.maxMs / bare.maxMs;
+    const postgresRows = [];
+    if (process.env.BENCH_DUE_POSTGRES === '1') {
+      const processes = Number(process.env.BENCH_DUE_PROCESSES ?? 4);
+      const cluster = await startCluster();
+      try {
+        const admin = new pg.Client(cluster.url);
+        await admin.connect();
+        let best: Round | undefined;
+        const pgChecks: string[] = [];
+        for (let round = 0; round < rounds; round++) {
+          await admin.query(`CREATE DATABASE zuvan_due_${round}`);
+          bare = better(bare, await bareRound(clientIds));
+          const result = await postgresRound(cluster.urlOf(`zuvan_due_${round}`), alarms, processes);
+          if (result.repeated > 0 || result.missing > 0) pgChecks.push(`round ${round + 1}: ${result.repeated} rings repeated, ${result.missing} missing`);
+          best = better(best, result);
+        }
+        await admin.end();
+        const pgRatio = best!.maxMs / bare.maxMs;
+        postgresRows.push({
+          row: `${alarms} alarms due at once (PostgreSQL, ${processes} processes), ${expected} rings`,
+          ...best!,
+          ratio: +pgRatio.toFixed(2),
+          goal: 'last ring ≤ 2× the anchor; each ring once',
+          met: pgRatio <= 2 && pgChecks.length === 0 ? 'yes' : 'NO',
+          ...(pgChecks.length > 0 ? { note: pgChecks.join('; ') } : {}),
+        });
+      } finally {
+        cluster.stop();
+      }
+    }
     return [
       { row: `bare setTimeout → ws, ${alarms} sockets, ${expected} messages`, ...bare, ratio: 1, goal: 'anchor', met: '' },
       {
@@ -200,6 +286,7 @@ export async function runDueBenchmark() {
         met: ratio <= 2 && checks.length === 0 ? 'yes' : 'NO',
         ...(checks.length > 0 ? { note: checks.join('; ') } : {}),
       },
+      ...postgresRows,
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });

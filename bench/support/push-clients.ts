@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-type Command = { kind: 'connect'; url: string; clientIds: string[] } | { kind: 'echo'; url: string; count: number } | { kind: 'rings' } | { kind: 'exit' };
+type Command = { kind: 'connect'; url: string; clientIds: string[]; urls?: string[] } | { kind: 'echo'; url: string; count: number } | { kind: 'rings' } | { kind: 'exit' };
 
 const send = (message: unknown) => process.send?.(message);
 const clock = () => performance.timeOrigin + performance.now();
@@ -62,7 +62,8 @@ process.on('message', (command: Command) => {
   void (async () => {
     if (command.kind === 'connect') {
       for (let i = 0; i < command.clientIds.length; i += 250) {
-        await Promise.all(command.clientIds.slice(i, i + 250).map((id) => connect(command.url, id)));
+        // With several servers' addresses, the phones are dealt to them in turn.
+        await Promise.all(command.clientIds.slice(i, i + 250).map((id, at) => connect(command.urls ? command.urls[(i + at) % command.urls.length] : command.url, id)));
       }
       send({ kind: 'connected', count: sockets.length });
     } else if (command.kind === 'rings') {
