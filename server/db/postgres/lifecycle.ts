@@ -94,16 +94,27 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
     apply: (alarmId, expected, change, nextDueAt) => db.transaction((tx) => applyIn(tx, alarmId, expected, change, nextDueAt)),
     applyMany: (steps) =>
       db.transaction(async (tx) => {
+        // The rows the steps and their triggers write, locked first and in one order (alarms, their
+        // participants, their due rows, their participants' answer versions), so batches of several processes that
+        // share users wait for each other instead of deadlocking.
+        const alarmIds = [...new Set(steps.map((step) => step.alarmId))];
+        await tx.rows('SELECT id FROM alarms WHERE id = ANY($1::bigint[]) ORDER BY id FOR UPDATE', [alarmIds]);
+        await tx.rows('SELECT id FROM participators WHERE alarm_id = ANY($1::bigint[]) ORDER BY id FOR UPDATE', [alarmIds]);
+        await tx.rows('SELECT alarm_id FROM alarm_due WHERE alarm_id = ANY($1::bigint[]) ORDER BY alarm_id FOR UPDATE', [alarmIds]);
+        await tx.rows('SELECT user_id FROM answer_versions WHERE user_id IN (SELECT user_id FROM participators WHERE alarm_id = ANY($1::bigint[])) ORDER BY user_id FOR UPDATE', [alarmIds]);
         const stored: boolean[] = [];
         for (const step of steps) stored.push(await applyIn(tx, step.alarmId, step.expected, step.change, step.nextDueAt));
         return stored;
       }),
     setDue: (alarmId, dueAt) => storeDue(db, alarmId, dueAt),
-    async setDueMany(dues) {
+    async setDueMany(unordered) {
+      // In one order, as `applyMany` locks them.
+      const dues = [...unordered].sort(([a], [b]) => a - b);
       const kept = dues.filter((due): due is readonly [number, number] => due[1] !== null);
       const dropped = dues.filter(([, dueAt]) => dueAt === null).map(([alarmId]) => alarmId);
       if (kept.length === 0 && dropped.length === 0) return;
       await db.transaction(async (tx) => {
+        await tx.rows('SELECT alarm_id FROM alarm_due WHERE alarm_id = ANY($1::bigint[]) ORDER BY alarm_id FOR UPDATE', [dues.map(([alarmId]) => alarmId)]);
         if (dropped.length > 0) await tx.run('DELETE FROM alarm_due WHERE alarm_id = ANY($1::bigint[])', [dropped]);
         if (kept.length > 0) {
           await tx.run(
@@ -223,8 +234,15 @@ export function postgresLifecycle(db: Database): LifecycleRepository {
       );
       return row?.quiet === true;
     },
-    markAliveMany: async (participatorIds, now) =>
-      void (participatorIds.length > 0 && (await db.run('UPDATE participators SET alive_at = $1 WHERE id = ANY($2::bigint[]) AND status_id = 2', [now, [...participatorIds]]))),
+    async markAliveMany(participatorIds, now) {
+      if (participatorIds.length === 0) return;
+      const ids = [...participatorIds];
+      // Locked in id order first, as `applyMany` locks participants.
+      await db.transaction(async (tx) => {
+        await tx.rows('SELECT id FROM participators WHERE id = ANY($1::bigint[]) ORDER BY id FOR UPDATE', [ids]);
+        await tx.run('UPDATE participators SET alive_at = $1 WHERE id = ANY($2::bigint[]) AND status_id = 2', [now, ids]);
+      });
+    },
     markAlive: async (participatorId, now) => void (await db.run('UPDATE participators SET alive_at = $1 WHERE id = $2 AND status_id = 2', [now, participatorId])),
     timeZoneOf: async (userId) => (await db.row<{ time_zone: string }>("SELECT time_zone FROM devices WHERE user_id = $1 AND time_zone <> '' ORDER BY updated_at DESC LIMIT 1", [userId]))?.time_zone ?? '',
     phonesOf: (userId) =>
