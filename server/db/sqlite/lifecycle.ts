@@ -138,7 +138,13 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   return {
     load,
     // One process holds the database: nothing to hold against others.
-    claimDueBatch: async (now, limit) => ({ alarmIds: dueBatch.all(now, limit) as number[], release: async () => undefined }),
+    async claimDueBatch(now, limit) {
+      // The earliest due moment is kept while the database is unchanged: most calls (every list
+      // read asks) find nothing due without a statement.
+      const earliest = readNextDue();
+      const alarmIds = earliest === undefined || earliest.dueAt > now ? [] : (dueBatch.all(now, limit) as number[]);
+      return { alarmIds, release: async () => undefined };
+    },
     loadMany,
     apply: (alarmId, expected, change, nextDueAt) => apply(alarmId, expected, change, nextDueAt),
     applyMany: (steps) => applyMany(steps),
