@@ -20,9 +20,9 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-type Reply = { kind: 'started' } | { kind: 'connected'; count: number } | { kind: 'received'; seq: number; at: number } | { kind: 'echoed'; rtts: number[] } | { kind: 'failed'; error: string };
+export type Reply = { kind: 'started' } | { kind: 'connected'; count: number } | { kind: 'received'; seq: number; at: number } | { kind: 'echoed'; rtts: number[] } | { kind: 'rings'; rings: [number, number, number][] } | { kind: 'failed'; error: string };
 
-function childReplies(child: ChildProcess) {
+export function childReplies(child: ChildProcess) {
   const waiting: ((reply: Reply) => boolean)[] = [];
   child.on('message', (reply: Reply) => {
     if (reply.kind === 'failed') throw new Error(`push clients failed: ${reply.error}`);

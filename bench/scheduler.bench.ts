@@ -5,7 +5,7 @@
  * phone — each next to a baseline of the same run: reading the same rows bare, and a bare
  * setTimeout armed for the same moments.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -59,28 +59,61 @@ export async function runSchedulerBenchmark(options: { rings?: number; overdue?:
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-scheduler-bench-'));
   const databaseFile = join(dir, 'zuvan.db');
   const base = Math.floor(Date.now() / MINUTE) * MINUTE + 24 * 60 * MINUTE;
-  const rows: { measure: string; value: number; unit: string; baseline: string }[] = [];
+  const rows: { measure: string; value: number; unit: string; baseline: string; ratio?: number; goal?: string; met?: string }[] = [];
   let server: TestServer | undefined;
   try {
-    prepare(databaseFile, rings, base);
+    // First start with fewer rings too, each on rows of its own; the server's side and the scan's
+    // in turns, the better of two of each kept.
+    for (const size of [...new Set([Math.min(10_000, rings), rings])]) {
+      const file = size === rings ? databaseFile : join(dir, `first-${size}.db`);
+      const copy = join(dir, `copy-${size}.db`);
+      prepare(copy, size, base);
+      let scanMs = Number.POSITIVE_INFINITY;
+      let firstStartMs = Number.POSITIVE_INFINITY;
+      let emptyStartMs = Number.POSITIVE_INFINITY;
+      for (let round = 0; round < 2; round++) {
+        scanMs = Math.min(scanMs, bareScan(copy));
+        // The same server on a database without alarms: what a start costs besides the scheduler.
+        const empty = join(dir, `empty-${size}-${round}.db`);
+        prepare(empty, 0, base);
+        const emptyStarted = performance.now();
+        await (await startTestServer({ databaseFile: empty })).close();
+        emptyStartMs = Math.min(emptyStartMs, performance.now() - emptyStarted);
+        // Each start on the rows as written, before any start looked at them.
+        for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+        copyFileSync(copy, file);
+        collectGarbage();
+        const heapBefore = process.memoryUsage().heapUsed;
+        const started = performance.now();
+        server = await startTestServer({ databaseFile: file });
+        firstStartMs = Math.min(firstStartMs, performance.now() - started);
+        await server.app.zuvan.lifecycle.idle();
+        if (size === rings && round === 1) {
+          collectGarbage();
+          rows.push({ measure: 'heap held by the running server', value: mb(process.memoryUsage().heapUsed - heapBefore), unit: 'MB', baseline: `process rss ${mb(process.memoryUsage().rss)} MB` });
+        }
+        await server.close();
+        server = undefined;
+      }
+      const schedulerMs = Math.max(0, firstStartMs - emptyStartMs);
+      const ratio = schedulerMs / scanMs;
+      rows.push({
+        measure: `first start, ${size} alarms to look at, less a start without alarms (${emptyStartMs.toFixed(0)} ms)`,
+        value: +schedulerMs.toFixed(0),
+        unit: 'ms',
+        baseline: `bare scan of the rows ${scanMs.toFixed(1)} ms`,
+        ratio: +ratio.toFixed(2),
+        goal: '≤ 1.5× the scan',
+        met: ratio <= 1.5 ? 'yes' : 'NO',
+      });
+    }
     const scanMs = bareScan(databaseFile);
-    collectGarbage();
-    const heapBefore = process.memoryUsage().heapUsed;
-
-    let started = performance.now();
-    server = await startTestServer({ databaseFile });
-    const firstStartMs = performance.now() - started;
-    collectGarbage();
-    const heapAfter = process.memoryUsage().heapUsed;
-    rows.push({ measure: `first start, ${rings} alarms to look at`, value: +firstStartMs.toFixed(0), unit: 'ms', baseline: `bare scan of the rows ${scanMs.toFixed(0)} ms` });
-    rows.push({ measure: 'heap held by the running server', value: mb(heapAfter - heapBefore), unit: 'MB', baseline: `process rss ${mb(process.memoryUsage().rss)} MB` });
-    await server.close();
 
     // A restart after a downtime across `overdue` rings: they ring, go offline and unanswered, and end.
     const later = base + overdue * MINUTE + 30_000;
     const clock = { now: () => later + (Date.now() - wallAtRestart) };
     const wallAtRestart = Date.now();
-    started = performance.now();
+    const started = performance.now();
     server = await startTestServer({ databaseFile, clock });
     const restartMs = performance.now() - started;
     const ringing = server.app.zuvan.lifecycle;

@@ -1,16 +1,16 @@
 /**
  * Server benchmark: signed `alarmList` (50 alarms of 5 participants each) and `alarmGet` over
  * real HTTP against a bare Fastify route that answers the same bytes, in the same run, loaded by
- * autocannon in its own process, so the ratio shows what the server's own work costs (each side run
+ * as many autocannon processes as the same-bytes route needs to stop rising (`support/load.ts`),
+ * the same count on both sides, so the ratio shows what the server's own work costs (each side run
  * twice in turns, the better run kept).
  */
 import Fastify from 'fastify';
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { AlarmStatus, ParticipatorStatus } from '../wire/codes';
 import { JOINED_STATUSES } from '../server/domain/participation';
 import { formatServerTime } from '../server/domain/server-time';
+import { boundNote, calibrateGenerators, FORM_TYPE, load, type LoadResult, type LoadTarget } from './support/load';
 import { createAlarm, registerUser, signedBody, startTestServer, type Session, type TestServer } from '../test/support/server';
 
 export interface BenchRow {
@@ -22,42 +22,16 @@ export interface BenchRow {
   /** Requests per second relative to the bare route of the same answer. */
   ratio: number;
   goal: string;
+  /** Whether the goal is met ('' for an anchor row). */
+  met: string;
+  /** Load generators (processes) of the row, and the warning when one of its pair was at its limit. */
+  generators: number;
+  note: string;
 }
 
-interface Target {
-  url: string;
-  body: string;
-}
+type Target = LoadTarget;
 
-const CONTENT_TYPE = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-
-const AUTOCANNON = fileURLToPath(new URL('../node_modules/autocannon/autocannon.js', import.meta.url));
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  non2xx: number;
-  timeouts: number;
-}
-
-/**
- * Runs autocannon in its own process (so the load generator never takes the server's CPU) and
- * reads its JSON summary.
- */
-function autocannon(target: Target, durationS: number, connections: number): Promise<AutocannonResult> {
-  const args = [AUTOCANNON, '-j', '-n', '-c', String(connections), '-d', String(durationS), '-m', 'POST', '-H', `content-type=${CONTENT_TYPE['content-type']}`, '-b', target.body, target.url];
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error) return reject(new Error(`autocannon failed: ${stderr || error.message}`));
-      try {
-        resolve(JSON.parse(stdout) as AutocannonResult);
-      } catch {
-        reject(new Error(`autocannon gave no JSON: ${stdout.slice(0, 200)}`));
-      }
-    });
-  });
-}
+const CONTENT_TYPE = { 'content-type': FORM_TYPE };
 
 async function checkAnswer(target: Target): Promise<string> {
   const response = await fetch(target.url, { method: 'POST', headers: CONTENT_TYPE, body: target.body });
@@ -66,12 +40,10 @@ async function checkAnswer(target: Target): Promise<string> {
   return text;
 }
 
-async function measure(name: string, target: Target, durationMs: number, concurrency: number) {
+async function measure(name: string, target: Target, durationMs: number, concurrency: number, generators: number) {
   await checkAnswer(target);
-  await autocannon(target, 1, concurrency);
-  const result = await autocannon(target, Math.max(1, Math.round(durationMs / 1000)), concurrency);
-  if (result.errors + result.non2xx + result.timeouts > 0) throw new Error(`${name}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`);
-  return { name, requests: result.requests.total, requestsPerSecond: result.requests.average, p50Ms: result.latency.p50, p99Ms: result.latency.p99 };
+  const result = await load(target, { seconds: Math.max(1, Math.round(durationMs / 1000)), connections: concurrency, generators });
+  return { name, ...result };
 }
 
 /** Adds `count` alarms of five participants each, held by users other than the owner. */
@@ -130,9 +102,24 @@ const missRow = (name: string, ms: number, baseMs: number): BenchRow => ({
   p99Ms: Number.NaN,
   ratio: ms / baseMs,
   goal: baseMs === ms ? '' : '≤ 1.3× the time of the first',
+  met: baseMs === ms ? '' : metText(ms / baseMs <= 1.3),
+  generators: 0,
+  note: 'in this process, no HTTP',
 });
 
-export async function runServerBenchmark(options: { durationMs?: number; concurrency?: number } = {}): Promise<BenchRow[]> {
+const metText = (met: boolean) => (met ? 'yes' : 'NO');
+
+/** A measured row against its anchor: ratio of the rates, the goal as a least ratio. */
+function rowOf(result: LoadResult & { name: string }, anchor: LoadResult, least: number, goal: string, note = boundNote(result, anchor)): BenchRow {
+  const ratio = result.requestsPerSecond / anchor.requestsPerSecond;
+  return { name: result.name, requests: result.requests, requestsPerSecond: result.requestsPerSecond, p50Ms: result.p50Ms, p99Ms: result.p99Ms, ratio, goal, met: metText(ratio >= least), generators: result.generators, note };
+}
+
+function anchorRow(result: LoadResult & { name: string }): BenchRow {
+  return { name: result.name, requests: result.requests, requestsPerSecond: result.requestsPerSecond, p50Ms: result.p50Ms, p99Ms: result.p99Ms, ratio: 1, goal: 'anchor', met: '', generators: result.generators, note: boundNote(result) };
+}
+
+export async function runServerBenchmark(options: { durationMs?: number; concurrency?: number } = {}): Promise<{ rows: BenchRow[]; calibration: string }> {
   const durationMs = options.durationMs ?? 3000;
   const concurrency = options.concurrency ?? 64;
   const server = await startTestServer();
@@ -161,40 +148,46 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
     if (JSON.parse(listAnswer).message.length !== 50) throw new Error('the list does not hold 50 alarms');
 
     bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    bare.post('/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(listAnswer));
-    bare.post('/get', async (_request, reply) => reply.type('application/json; charset=utf-8').send(getAnswer));
+    // The bytes as one buffer, as the server sends a kept answer (a string is encoded again on each
+    // send, and written apart from the head: on loopback that costs a delayed acknowledgement).
+    const listBytes = Buffer.from(listAnswer, 'utf8');
+    const getBytes = Buffer.from(getAnswer, 'utf8');
+    bare.post('/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(listBytes));
+    bare.post('/get', async (_request, reply) => reply.type('application/json; charset=utf-8').send(getBytes));
     await bare.listen({ port: 0, host: '127.0.0.1' });
     const address = bare.server.address();
     if (address === null || typeof address === 'string') throw new Error('no port');
     const bareBase = `http://127.0.0.1:${address.port}`;
 
+    const calibration = await calibrateGenerators({ url: `${bareBase}/list`, body: listTarget.body }, { connections: concurrency });
+    const generators = calibration.generators;
     const rows: BenchRow[] = [];
     // Each side twice, in turns, and the better run of each kept: the machine is shared, and a
     // burst of other work in one run would otherwise decide the ratio.
     const better = <T extends { requestsPerSecond: number }>(a: T, b: T) => (a.requestsPerSecond >= b.requestsPerSecond ? a : b);
-    const pair = async (name: string, target: Target, bareTarget: Target) => {
-      const bareFirst = await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency);
-      const first = await measure(name, target, durationMs, concurrency);
-      const bareRow = better(bareFirst, await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency));
-      const row = better(first, await measure(name, target, durationMs, concurrency));
-      rows.push({ ...bareRow, ratio: 1, goal: '' }, { ...row, ratio: row.requestsPerSecond / bareRow.requestsPerSecond, goal: '≥ 0.5× bare' });
+    const pair = async (name: string, target: Target, bareTarget: Target, least: number, goal: string) => {
+      const bareFirst = await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency, generators);
+      const first = await measure(name, target, durationMs, concurrency, generators);
+      const bareRow = better(bareFirst, await measure('bare Fastify route, same bytes', bareTarget, durationMs, concurrency, generators));
+      const row = better(first, await measure(name, target, durationMs, concurrency, generators));
+      rows.push(anchorRow(bareRow), rowOf(row, bareRow, least, goal));
       return row;
     };
-    const list = await pair('alarmList (50 × 5)', listTarget, { url: `${bareBase}/list`, body: listTarget.body });
+    const list = await pair('alarmList (50 × 5), kept answer', listTarget, { url: `${bareBase}/list`, body: listTarget.body }, 0.5, '≥ 0.5× same bytes');
     const missMs = await listQueryMs(server, owner);
-    await pair('alarmGet (5 participants)', getTarget, { url: `${bareBase}/get`, body: getTarget.body });
+    await pair('alarmGet (5 participants)', getTarget, { url: `${bareBase}/get`, body: getTarget.body }, 0.5, '≥ 0.5× same bytes');
 
     // The same list with 100 times as many alarms of other users, then with 5,000 of the owner's
     // own alarms in the history: the cost must stay flat (≤ 1.3× the time, ≥ 0.77× the rate).
     const others: Session[] = [];
     for (let i = 0; i < 20; i++) others.push(await registerUser(server.baseUrl, `bench-other-${i}`, 'bench-password'));
     await addOtherUsersAlarms(server, others, 5000, now);
-    const crowded = await measure('alarmList, 100× alarms of others', listTarget, durationMs, concurrency);
-    rows.push({ ...crowded, ratio: crowded.requestsPerSecond / list.requestsPerSecond, goal: '≥ 0.77× alarmList (50 × 5)' });
+    const crowded = await measure('alarmList, 100× alarms of others', listTarget, durationMs, concurrency, generators);
+    rows.push(rowOf(crowded, list, 0.77, '≥ 0.77× alarmList (50 × 5)'));
     const crowdedMissMs = await listQueryMs(server, owner);
     await addFinishedAlarms(server, owner, 5000, now);
-    const history = await measure("alarmList, 5,000 of the user's finished", listTarget, durationMs, concurrency);
-    rows.push({ ...history, ratio: history.requestsPerSecond / list.requestsPerSecond, goal: '≥ 0.77× alarmList (50 × 5)' });
+    const history = await measure("alarmList, 5,000 of the user's finished", listTarget, durationMs, concurrency, generators);
+    rows.push(rowOf(history, list, 0.77, '≥ 0.77× alarmList (50 × 5)'));
     const historyMissMs = await listQueryMs(server, owner);
     rows.push(
       missRow('list query without a kept answer (50 × 5)', missMs, missMs),
@@ -202,7 +195,7 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
       missRow("the same, 5,000 of the user's finished", historyMissMs, missMs),
     );
     if ((await checkAnswer(listTarget)) !== listAnswer) throw new Error('the list changed with alarms it does not show');
-    return rows;
+    return { rows, calibration: calibration.text };
   } finally {
     await bare.close();
     await server.close();
@@ -210,8 +203,19 @@ export async function runServerBenchmark(options: { durationMs?: number; concurr
 }
 
 export function formatTable(rows: readonly BenchRow[]): string {
-  const header = ['target', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'goal'];
-  const lines = rows.map((row) => [row.name, String(row.requests), row.requestsPerSecond.toFixed(0), row.p50Ms.toFixed(3), Number.isNaN(row.p99Ms) ? '' : row.p99Ms.toFixed(2), row.ratio.toFixed(2), row.goal]);
+  const header = ['target', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'goal', 'met', 'generators', 'note'];
+  const lines = rows.map((row) => [
+    row.name,
+    String(row.requests),
+    row.requestsPerSecond.toFixed(0),
+    row.p50Ms.toFixed(3),
+    Number.isNaN(row.p99Ms) ? '' : row.p99Ms.toFixed(2),
+    row.ratio.toFixed(2),
+    row.goal,
+    row.met,
+    row.generators === 0 ? '' : String(row.generators),
+    row.note,
+  ]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n');
@@ -221,6 +225,6 @@ export function formatTable(rows: readonly BenchRow[]): string {
 export async function runBenchmark(): Promise<string> {
   const durationMs = Number(process.env.BENCH_DURATION_MS ?? 3000);
   const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 64);
-  const rows = await runServerBenchmark({ durationMs, concurrency });
-  return `Server, ${durationMs} ms per target, ${concurrency} connections, autocannon in its own process\n${formatTable(rows)}`;
+  const { rows, calibration } = await runServerBenchmark({ durationMs, concurrency });
+  return `Server, ${durationMs} ms per target, ${concurrency} connections in all; ${calibration}\n${formatTable(rows)}`;
 }

@@ -262,7 +262,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.server.maxConnections = limits.maxConnections;
   // Behind a proxy every connection comes from the proxy: the proxy caps its clients instead.
   if (config.trustProxy === false) capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
-  const data = options.data ?? (config.databaseUrl !== null ? await createPostgresDataLayer(config.databaseUrl) : createSqliteDataLayer(config.databaseFile));
+  const data = options.data ?? (config.databaseUrl !== null ? await createPostgresDataLayer(config.databaseUrl, { max: limits.databasePool }) : createSqliteDataLayer(config.databaseFile));
   const hub = new PushHub(data, config.clock, app.log, {
     pingMs: limits.pushPingMs,
     anonymousPerAddress: limits.anonymousSocketsPerAddress,

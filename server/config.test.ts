@@ -65,6 +65,7 @@ describe('settings', () => {
     ['a stand-in setting other than on or off', { ZUVAN_WECHAT_STANDIN: 'yes' }, /ZUVAN_WECHAT_STANDIN/],
     ['a proxy setting that trusts every forwarded address', { ZUVAN_TRUST_PROXY: 'on' }, /hop count/],
     ['a limit that is no whole number', { ZUVAN_MAX_CONNECTIONS: '1e3' }, /ZUVAN_MAX_CONNECTIONS/],
+    ['a database pool of no connections', { ZUVAN_DATABASE_POOL: '0' }, /ZUVAN_DATABASE_POOL must be a whole number above 0/],
     ['a database address that is no address', { ZUVAN_DATABASE_URL: 'the database' }, /ZUVAN_DATABASE_URL must be a PostgreSQL address/],
     ['a database address of another database', { ZUVAN_DATABASE_URL: 'mysql://db.internal/zuvan' }, /postgres:\/\//],
     ['a certificate without its key', { ZUVAN_TLS_CERT: 'cert.pem' }, /ZUVAN_TLS_KEY/],
@@ -82,6 +83,13 @@ describe('settings', () => {
     ['10.0.0.1, 192.168.0.0/16', { addresses: ['10.0.0.1', '192.168.0.0/16'] }],
   ])('reads the proxy setting %j', (text, trust) => {
     expect(loadConfig({ ZUVAN_DB: tempDb(), ZUVAN_TRUST_PROXY: text }).trustProxy).toEqual(trust);
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 10],
+    ['32', 32],
+  ])('reads the database pool size %j', (text, size) => {
+    expect(loadConfig({ ZUVAN_DB: tempDb(), ...(text === undefined ? {} : { ZUVAN_DATABASE_POOL: text }) }).limits.databasePool).toBe(size);
   });
 
   it.each(['http', '-1', '65536', '80.5'])('refuses the port %j', (port) => {

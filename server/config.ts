@@ -39,6 +39,8 @@ export interface ServerLimits {
   maxQueueWaitMs: number;
   /** Threads hashing passwords. */
   hashThreads: number;
+  /** Connections to PostgreSQL each process keeps at most (besides its one listening connection). */
+  databasePool: number;
   /** Push sockets are pinged this often; one that did not answer the previous ping is closed. */
   pushPingMs: number;
   /** Push sockets not bound to a user, per caller address. */
@@ -147,6 +149,7 @@ export function defaultLimits(): ServerLimits {
     maxQueued: 512,
     maxQueueWaitMs: 3_000,
     hashThreads: Math.max(1, Math.min(16, cpus - 1)),
+    databasePool: 10,
     pushPingMs: 30_000,
     anonymousSocketsPerAddress: 32,
     pushClientsPerUser: 10,
@@ -176,6 +179,7 @@ const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   maxQueued: 'ZUVAN_MAX_QUEUED',
   maxQueueWaitMs: 'ZUVAN_MAX_QUEUE_WAIT_MS',
   hashThreads: 'ZUVAN_HASH_THREADS',
+  databasePool: 'ZUVAN_DATABASE_POOL',
   pushPingMs: 'ZUVAN_PUSH_PING_MS',
   anonymousSocketsPerAddress: 'ZUVAN_PUSH_ANONYMOUS_PER_ADDRESS',
   pushClientsPerUser: 'ZUVAN_PUSH_CLIENTS_PER_USER',

@@ -3,27 +3,34 @@
  * to the server's own ends). Told by its parent over IPC which clients to connect; reports each
  * message it receives with the time of receipt (`performance.timeOrigin + now()`, comparable
  * across processes of one machine), acknowledges it, and measures a bare echo round trip on
- * request.
+ * request. Ring messages are kept instead, and handed over all at once when asked (`rings`).
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-type Command = { kind: 'connect'; url: string; clientIds: string[] } | { kind: 'echo'; url: string; count: number } | { kind: 'exit' };
+type Command = { kind: 'connect'; url: string; clientIds: string[]; urls?: string[] } | { kind: 'echo'; url: string; count: number } | { kind: 'rings' } | { kind: 'exit' };
 
 const send = (message: unknown) => process.send?.(message);
 const clock = () => performance.timeOrigin + performance.now();
 const sockets: WebSocket[] = [];
+/** Every ring message received: the socket's index, the alarm, the moment. */
+const rings: [number, number, number][] = [];
 
 function connect(url: string, clientId: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`${url}?clientId=${encodeURIComponent(clientId)}`);
+    const index = sockets.length;
     sockets.push(socket);
     socket.once('error', reject);
+    // A socket the server refuses (a cap) is closed before its hello.
+    socket.once('close', (code) => reject(new Error(`push socket closed before its hello (${code})`)));
     socket.on('message', (raw) => {
-      const message = JSON.parse(raw.toString()) as { type: string; id?: string; clientId?: string; message?: { payload: { data: { seq?: number } } } };
+      const message = JSON.parse(raw.toString()) as { type: string; id?: string; clientId?: string; message?: { payload: { type: string; data: { seq?: number; alarmId?: number } } } };
       if (message.type === 'hello') return resolve();
       if (message.type === 'message') {
-        send({ kind: 'received', seq: message.message?.payload.data.seq, at: clock() });
+        const payload = message.message?.payload;
+        if (payload?.type === 'alarmParticipatorAlarming') rings.push([index, Number(payload.data.alarmId), clock()]);
+        else send({ kind: 'received', seq: payload?.data.seq, at: clock() });
         socket.send(JSON.stringify({ type: 'ack', id: message.id }));
       }
     });
@@ -35,6 +42,8 @@ async function echo(url: string, count: number): Promise<number[]> {
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
+    // A socket the server refuses (a cap) is closed before its hello.
+    socket.once('close', (code) => reject(new Error(`push socket closed before its hello (${code})`)));
   });
   const rtts: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -53,9 +62,12 @@ process.on('message', (command: Command) => {
   void (async () => {
     if (command.kind === 'connect') {
       for (let i = 0; i < command.clientIds.length; i += 250) {
-        await Promise.all(command.clientIds.slice(i, i + 250).map((id) => connect(command.url, id)));
+        // With several servers' addresses, the phones are dealt to them in turn.
+        await Promise.all(command.clientIds.slice(i, i + 250).map((id, at) => connect(command.urls ? command.urls[(i + at) % command.urls.length] : command.url, id)));
       }
       send({ kind: 'connected', count: sockets.length });
+    } else if (command.kind === 'rings') {
+      send({ kind: 'rings', rings });
     } else if (command.kind === 'echo') {
       send({ kind: 'echoed', rtts: await echo(command.url, command.count) });
     } else {

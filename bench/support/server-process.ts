@@ -34,7 +34,7 @@ export async function startServerProcess(options: { checkout: string; env: (dir:
       await fetch(`${baseUrl}/0.1/update.json`);
       break;
     } catch {
-      if (i > 400) throw new Error('the server process did not start');
+      if (i > 1200) throw new Error('the server process did not start');
       await new Promise((done) => setTimeout(done, 50));
     }
   }

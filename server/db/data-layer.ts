@@ -524,6 +524,14 @@ export interface LifecycleChangeRecord {
   pushes?: { userId: number; clientId?: string; body: string; at: number }[];
 }
 
+/** One alarm's change for `applyMany`: the arguments of `apply`. */
+export interface LifecycleStepRecord {
+  alarmId: number;
+  expected: { alarmStatusId: number; participatorStatuses: [number, number][] };
+  change: LifecycleChangeRecord;
+  nextDueAt: number | null;
+}
+
 export interface LifecycleRepository {
   load(alarmId: number): Awaitable<LifecycleRow | undefined>;
   /**
@@ -541,6 +549,20 @@ export interface LifecycleRepository {
    * a process that dies mid-step leaves it to the others); undefined when there is none.
    */
   claimDue?(now: number): Promise<{ alarmId: number; release(): Promise<void> } | undefined>;
+  /**
+   * Up to `limit` alarms due by `now`, earliest first, held for this process until `release` as
+   * `claimDue` holds one (alarms another process holds are passed over, so processes take
+   * disjoint batches); with one process, simply the earliest due.
+   */
+  claimDueBatch(now: number, limit: number): Promise<{ alarmIds: number[]; release(): Promise<void> }>;
+  /** The alarms of `alarmIds` that exist, in no particular order. */
+  loadMany(alarmIds: readonly number[]): Awaitable<LifecycleRow[]>;
+  /** `apply` of each step, all in one transaction; each answers as `apply` would. */
+  applyMany(steps: readonly LifecycleStepRecord[]): Awaitable<boolean[]>;
+  /** `setDue` of each alarm, in one transaction. */
+  setDueMany(dues: readonly (readonly [alarmId: number, dueAt: number | null])[]): Awaitable<void>;
+  /** `markAlive` of each participator, in one transaction. */
+  markAliveMany(participatorIds: readonly number[], now: number): Awaitable<void>;
   /**
    * Whether a read of the alarm by the user has nothing to do: no alarm is due by `now`, this one
    * has no step due by `horizon`, and the user is not ringing in it (so no sign of life to note).
@@ -640,6 +662,12 @@ export interface PushFeed {
 export interface DueFeed {
   /** Calls the listener after each commit that stored due moments (and after a dropped connection); resolves once listening. */
   listenDue(listener: () => void): Promise<void>;
+  /**
+   * A count that grows whenever the due moments may have changed: a due notification heard (or
+   * possibly missed, when the listening connection was dropped) or any write of this process.
+   * While it stands still, the earliest due moment read last is still the earliest.
+   */
+  changes(): number;
 }
 
 export interface DataLayer {

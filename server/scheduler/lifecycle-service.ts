@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AlarmStatus, ParticipatorStatus, RingType } from '../../wire/codes';
 import type { ServerClock } from '../config';
-import type { DataLayer, LifecycleRow } from '../db/data-layer';
+import type { DataLayer, LifecycleRow, LifecycleStepRecord } from '../db/data-layer';
 import type { WorkingCalendar } from '../calendar/chinese-calendar';
 import {
   answer,
@@ -33,8 +33,18 @@ import type { PushMessageWire } from '../../wire/push';
 
 export { systemTimers, type Timers } from './timers';
 
+/**
+ * Due alarms are taken in batches: one transaction stores a batch's steps and their messages,
+ * which go out after its commit, and one more its alarms' next due moments. The first batch is
+ * small, so the earliest rings are not held behind a long one; later ones grow to the largest.
+ */
+const FIRST_DUE_BATCH = 16;
+const LARGEST_DUE_BATCH = 256;
 /** setTimeout takes at most this; a later moment is reached by arming again. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** A stored message of a step: for every phone of the user, or for one (`clientId`). */
+type StoredPushOut = { userId: number; clientId?: string; body: string; at: number };
+
 /** Whose ring a read may start early (`until`): only the phone that asked, never everyone's. */
 interface EarlyRing {
   userId: number;
@@ -75,6 +85,15 @@ export class Lifecycle {
   private stopped = false;
   private listening = false;
   private readonly timers: Timers;
+  /** Acknowledged rings not yet applied as signs of life, and the work that will apply them. */
+  private readonly pendingAlive = new Map<string, { alarmId: number; userId: number }>();
+  private aliveWork: Promise<void> | undefined;
+  /**
+   * With other processes (a due feed): the earliest due moment as the last arming read it (null:
+   * none), and the feed's change count just before that read. While the count stands still, a
+   * read need not ask the database whether anything is due.
+   */
+  private known: { changes: number; next: number | null } | undefined;
 
   constructor(private readonly deps: LifecycleDeps) {
     this.timers = deps.timers ?? systemTimers;
@@ -113,6 +132,7 @@ export class Lifecycle {
 
   stop(): void {
     this.stopped = true;
+    this.known = undefined;
     if (this.armed) this.timers.clear(this.armed.handle);
     this.armed = undefined;
   }
@@ -124,6 +144,12 @@ export class Lifecycle {
 
   /** Applies every step due by now across all alarms, earliest first; resolves with how many. */
   tick(): Promise<number> {
+    // Nothing stored since the timer was armed, and its moment not reached: nothing is due.
+    if (this.unchanged() && (this.known!.next === null || this.known!.next > this.deps.clock.now())) return Promise.resolve(0);
+    return this.fullTick();
+  }
+
+  private fullTick(): Promise<number> {
     return this.serial(async () => {
       const applied = await this.applyDue();
       await this.arm();
@@ -157,18 +183,84 @@ export class Lifecycle {
     });
   }
 
-  /** A phone acknowledged a message: the acknowledgement of a ring is a sign of life. */
+  /**
+   * A phone acknowledged a message: the acknowledgement of a ring is a sign of life. The
+   * acknowledgements that arrive while other work runs (every phone answers a peak's rings at
+   * once) are applied together, as one piece of work.
+   */
   async acknowledged(clientId: string, message: PushMessageWire): Promise<void> {
     if (message.payload?.type !== 'alarmParticipatorAlarming') return;
     const alarmId = Number((message.payload.data as { alarmId?: unknown } | null)?.alarmId);
     const userId = await this.deps.data.lifecycle.userOfClient(clientId);
     if (!Number.isSafeInteger(alarmId) || userId === undefined) return;
-    await this.signOfLife(alarmId, userId);
+    this.pendingAlive.set(`${alarmId} ${userId}`, { alarmId, userId });
+    this.aliveWork ??= this.serial(async () => {
+      this.aliveWork = undefined;
+      const signs = [...this.pendingAlive.values()];
+      this.pendingAlive.clear();
+      await this.signsOfLife(signs);
+      await this.arm();
+    });
+    await this.aliveWork;
+  }
+
+  /**
+   * Signs of life of several phones, each as `signOfLife` applies it: where nothing of the alarm
+   * is due (nor the user's own ring within the read tolerance), only the ringing participant's
+   * moment of life is stored and the alarm's next due moment with it, all in one transaction each;
+   * any other takes the single path.
+   */
+  private async signsOfLife(signs: readonly { alarmId: number; userId: number }[]): Promise<void> {
+    const { data, clock } = this.deps;
+    const rows = new Map((await data.lifecycle.loadMany([...new Set(signs.map((sign) => sign.alarmId))])).map((row) => [row.alarm.id, row]));
+    const now = clock.now();
+    const alive: number[] = [];
+    const touched = new Set<number>();
+    const alone: { alarmId: number; userId: number }[] = [];
+    for (const sign of signs) {
+      const row = rows.get(sign.alarmId);
+      if (!row) continue;
+      const snapshot = this.snapshotOf(row);
+      const early = this.earlyFor(sign.userId)!;
+      const steps = this.pendingOf(row, snapshot, (await this.nextOccurrenceOf(row))?.at ?? null);
+      const userOf = (participatorId: number | undefined) => snapshot.participants.find((p) => p.id === participatorId)?.userId;
+      const due = steps.some((step, at) => (at === 0 && step.at <= now) || (step.kind === 'ringStart' && step.at <= early.until && userOf(step.participatorId) === sign.userId));
+      if (due) {
+        alone.push(sign);
+        continue;
+      }
+      const own = row.participants.find((p) => p.userId === sign.userId);
+      if (own && own.statusId === ParticipatorStatus.RINGING) alive.push(own.id);
+      touched.add(row.alarm.id);
+    }
+    if (alive.length > 0) await data.lifecycle.markAliveMany(alive, now);
+    // As `markAlive` then `stepAlarm` would: the alarm read again, a step due now applied alone.
+    const dues: [number, number | null][] = [];
+    const stepAgain: number[] = [];
+    for (const row of await data.lifecycle.loadMany([...touched])) {
+      const snapshot = this.snapshotOf(row);
+      const first = this.pendingOf(row, snapshot, (await this.nextOccurrenceOf(row))?.at ?? null)[0];
+      if (first !== undefined && first.at <= clock.now()) stepAgain.push(row.alarm.id);
+      else dues.push([row.alarm.id, first?.at ?? null]);
+    }
+    if (dues.length > 0) await data.lifecycle.setDueMany(dues);
+    for (const alarmId of stepAgain) await this.stepAlarm(alarmId);
+    for (const sign of alone) {
+      await this.stepAlarm(sign.alarmId, this.earlyFor(sign.userId));
+      await this.markAlive(sign.alarmId, sign.userId);
+    }
   }
 
   /** Re-arms when something changed the due moments (a route changed an alarm). */
   rearm(): Promise<void> {
+    if (this.unchanged()) return Promise.resolve();
     return this.serial(() => this.arm());
+  }
+
+  /** Whether, as far as the due feed tells, no due moment changed since the timer was armed. */
+  private unchanged(): boolean {
+    const feed = this.deps.data.dueFeed;
+    return feed !== undefined && this.listening && !this.stopped && this.known !== undefined && feed.changes() === this.known.changes;
   }
 
   /** The participant of `userId` answers, delays or skips; the outcome's message is the refusal. */
@@ -208,29 +300,83 @@ export class Lifecycle {
     return run;
   }
 
-  /** `resumedAt`: the moment this process started, when it catches up on what came due while no server ran. */
+  /**
+   * Applies one step of each alarm due by now, earliest first, batch after batch, until none is
+   * due; resolves with how many. `resumedAt`: the moment this process started, when it catches up
+   * on what came due while no server ran. With several processes each batch holds its alarms
+   * against the others, which take other batches meanwhile.
+   */
   private async applyDue(resumedAt?: number): Promise<number> {
     const { data, clock } = this.deps;
     let applied = 0;
-    // Several processes: each takes an alarm no other process holds; what the others hold they apply.
-    if (data.lifecycle.claimDue) {
-      for (;;) {
-        const now = clock.now();
-        const claim = await data.lifecycle.claimDue(now);
-        if (!claim) return applied;
-        try {
-          applied += await this.stepAlarm(claim.alarmId, undefined, 1, resumedAt);
-        } finally {
-          await claim.release();
-        }
+    for (let size = FIRST_DUE_BATCH; ; size = Math.min(LARGEST_DUE_BATCH, size * 2)) {
+      const claim = await data.lifecycle.claimDueBatch(clock.now(), size);
+      if (claim.alarmIds.length === 0) return applied;
+      try {
+        applied += await this.stepBatch(claim.alarmIds, resumedAt);
+      } finally {
+        await claim.release();
       }
     }
-    for (;;) {
-      const now = clock.now();
-      const next = await data.lifecycle.nextDue();
-      if (!next || next.dueAt > now) return applied;
-      applied += await this.stepAlarm(next.alarmId, undefined, 1, resumedAt);
+  }
+
+  /**
+   * One step of each of the alarms, as `stepAlarm` with a limit of one would apply it, but the
+   * batch's steps stored in one transaction and its next due moments in another. An alarm whose
+   * state changed under the batch, or whose ring windows a restart counts again, takes the single
+   * path instead.
+   */
+  private async stepBatch(alarmIds: readonly number[], resumedAt?: number): Promise<number> {
+    const { data, clock, settings } = this.deps;
+    const rows = await data.lifecycle.loadMany(alarmIds);
+    const found = new Set(rows.map((row) => row.alarm.id));
+    // A due mark of an alarm that is gone is dropped, so it is not taken again.
+    const dues: [number, number | null][] = alarmIds.filter((alarmId) => !found.has(alarmId)).map((alarmId) => [alarmId, null]);
+    const alone: number[] = [];
+    const steps: { record: LifecycleStepRecord; pushes: StoredPushOut[] }[] = [];
+    const now = clock.now();
+    for (const row of rows) {
+      const snapshot = this.snapshotOf(row);
+      if (resumedAt !== undefined && resumeWindows(snapshot, settings, resumedAt)) {
+        alone.push(row.alarm.id);
+        continue;
+      }
+      const next = await this.nextOccurrenceOf(row);
+      const first = this.pendingOf(row, snapshot, next?.at ?? null)[0];
+      if (first === undefined || first.at > now) {
+        dues.push([row.alarm.id, first?.at ?? null]);
+        continue;
+      }
+      const change = applyStep(snapshot, first, next?.at ?? null, now);
+      steps.push(await this.storable(row, snapshot, change, next && change.alarm.alarmAt === next.at ? next.zone : undefined));
     }
+    let applied = 0;
+    if (steps.length > 0) {
+      const stored = await data.lifecycle.applyMany(steps.map((step) => step.record));
+      const done = steps.filter((_, at) => stored[at]);
+      applied = done.length;
+      for (const [at, step] of steps.entries()) if (!stored[at]) alone.push(step.record.alarmId);
+      await this.delivered(done.flatMap((step) => step.pushes));
+      // As after a single step: the alarm read again and its next due moment stored, nothing more applied.
+      for (const row of await data.lifecycle.loadMany(done.map((step) => step.record.alarmId))) {
+        const snapshot = this.snapshotOf(row);
+        if (resumedAt !== undefined && resumeWindows(snapshot, settings, resumedAt)) {
+          alone.push(row.alarm.id);
+          continue;
+        }
+        const next = await this.nextOccurrenceOf(row);
+        dues.push([row.alarm.id, this.pendingOf(row, snapshot, next?.at ?? null)[0]?.at ?? null]);
+      }
+    }
+    if (dues.length > 0) await data.lifecycle.setDueMany(dues);
+    for (const alarmId of alone) applied += await this.stepAlarm(alarmId, undefined, 1, resumedAt);
+    return applied;
+  }
+
+  /** The alarm's steps still to come, earliest first. */
+  private pendingOf(row: LifecycleRow, snapshot: LifeSnapshot, nextAt: number | null) {
+    const { settings } = this.deps;
+    return pendingSteps(snapshot, settings, historyMoment(snapshot, settings, nextAt), row.alarm.statusId === AlarmStatus.RINGING ? nextEarliestRing(snapshot, nextAt) : null);
   }
 
   /**
@@ -256,7 +402,7 @@ export class Lifecycle {
       }
       const next = await this.nextOccurrenceOf(row);
       const nextAt = next?.at ?? null;
-      const steps = pendingSteps(snapshot, settings, historyMoment(snapshot, settings, nextAt), snapshot.alarm.statusId === AlarmStatus.RINGING ? nextEarliestRing(snapshot, nextAt) : null);
+      const steps = this.pendingOf(row, snapshot, nextAt);
       const first = steps[0];
       const userOf = (participatorId: number | undefined) => snapshot.participants.find((p) => p.id === participatorId)?.userId;
       const due =
@@ -281,11 +427,19 @@ export class Lifecycle {
    * commit leaves neither the change nor its messages; after it, both.
    */
   private async store(row: LifecycleRow, snapshot: LifeSnapshot, change: Change, repeatZone?: string): Promise<boolean> {
+    const { record, pushes } = await this.storable(row, snapshot, change, repeatZone);
+    const stored = await this.deps.data.lifecycle.apply(record.alarmId, record.expected, record.change, record.nextDueAt);
+    if (stored) await this.delivered(pushes);
+    return stored;
+  }
+
+  /** The change as the repository stores it, with its messages written for each phone. */
+  private async storable(row: LifecycleRow, snapshot: LifeSnapshot, change: Change, repeatZone?: string): Promise<{ record: LifecycleStepRecord; pushes: StoredPushOut[] }> {
     const expected = { alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) };
     const after = patched(snapshot, change);
     const at = this.deps.clock.now();
     const body = (push: PushOut, title: string) => encodePush({ title, content: push.content, payload: { type: push.type, data: push.data } });
-    const pushes: { userId: number; clientId?: string; body: string; at: number }[] = [];
+    const pushes: StoredPushOut[] = [];
     for (const push of change.pushes) {
       // A title naming a time is written for each phone on its own clock (its last reported zone).
       if (push.titleInZone) {
@@ -294,12 +448,15 @@ export class Lifecycle {
         pushes.push({ userId: push.userId, body: body(push, push.title), at });
       }
     }
-    const stored = await this.deps.data.lifecycle.apply(row.alarm.id, expected, { ...change, alarm: { ...change.alarm, ...(repeatZone ? { repeatZone } : {}) }, pushes }, after.alarm.statusId === AlarmStatus.HISTORY ? null : 0);
-    if (stored && pushes.length > 0) {
-      await this.deps.hub.deliverStoredTo(pushes.map((push) => push.userId)).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
-      this.deps.hub.webPushStored(pushes);
-    }
-    return stored;
+    const record = { ...change, alarm: { ...change.alarm, ...(repeatZone ? { repeatZone } : {}) }, pushes };
+    return { record: { alarmId: row.alarm.id, expected, change: record, nextDueAt: after.alarm.statusId === AlarmStatus.HISTORY ? null : 0 }, pushes };
+  }
+
+  /** Committed messages go to the phones connected here (and to Web Push). */
+  private async delivered(pushes: readonly StoredPushOut[]): Promise<void> {
+    if (pushes.length === 0) return;
+    await this.deps.hub.deliverStoredTo([...new Set(pushes.map((push) => push.userId))]).catch((error: unknown) => this.deps.log.error({ err: error }, 'push delivery failed'));
+    this.deps.hub.webPushStored([...pushes]);
   }
 
   private async markAlive(alarmId: number, userId: number): Promise<void> {
@@ -337,7 +494,9 @@ export class Lifecycle {
 
   private async arm(): Promise<void> {
     if (this.stopped) return;
+    const changes = this.deps.data.dueFeed?.changes();
     const next = await this.deps.data.lifecycle.nextDue();
+    this.known = changes === undefined ? undefined : { changes, next: next?.dueAt ?? null };
     if (this.armed && next && this.armed.at === next.dueAt) return;
     if (this.armed) this.timers.clear(this.armed.handle);
     this.armed = undefined;
@@ -345,7 +504,8 @@ export class Lifecycle {
     const wait = Math.min(LONGEST_TIMER_MS, Math.max(0, next.dueAt - this.deps.clock.now()));
     const handle = this.timers.set(() => {
       this.armed = undefined;
-      this.tick().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle step failed'));
+      // Not `tick`: a timer that fires early (a moment past the longest wait) must arm again.
+      this.fullTick().catch((error: unknown) => this.deps.log.error({ err: error }, 'lifecycle step failed'));
     }, wait);
     this.armed = { at: next.dueAt, handle };
   }

@@ -37,7 +37,7 @@ export async function createPostgresDataLayer(url: string, options: { max?: numb
     positions: postgresPositions(db),
     webPush: postgresWebPush(db),
     pushFeed: feed,
-    dueFeed: feed,
+    dueFeed: { listenDue: (listener) => feed.listenDue(listener), changes: () => feed.dueHeard + db.writes },
     async close() {
       await feed.close();
       await db.close();

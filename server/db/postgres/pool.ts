@@ -20,6 +20,8 @@ export type Queryable = Pick<pg.PoolClient, 'query'>;
 
 export interface Database {
   pool: pg.Pool;
+  /** Statements through this object that may have written (all but plain SELECTs), and transactions run. */
+  readonly writes: number;
   /** One statement's rows. */
   rows<T>(sql: string, values?: unknown[]): Promise<T[]>;
   /** One statement's first row. */
@@ -47,11 +49,17 @@ export function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === '23505';
 }
 
-function over(client: Queryable): Transaction {
+const READ_ONLY = /^\s*SELECT\b/i;
+
+function over(client: Queryable, wrote: () => void = () => undefined): Transaction {
+  const query = (sql: string, values?: unknown[]) => {
+    if (!READ_ONLY.test(sql)) wrote();
+    return client.query(sql, values);
+  };
   return {
-    rows: async <T>(sql: string, values?: unknown[]) => (await client.query(sql, values)).rows as T[],
-    row: async <T>(sql: string, values?: unknown[]) => (await client.query(sql, values)).rows[0] as T | undefined,
-    run: async (sql: string, values?: unknown[]) => (await client.query(sql, values)).rowCount ?? 0,
+    rows: async <T>(sql: string, values?: unknown[]) => (await query(sql, values)).rows as T[],
+    row: async <T>(sql: string, values?: unknown[]) => (await query(sql, values)).rows[0] as T | undefined,
+    run: async (sql: string, values?: unknown[]) => (await query(sql, values)).rowCount ?? 0,
   };
 }
 
@@ -65,11 +73,17 @@ export function poolOf(url: string, max = 10): pg.Pool {
 export async function openPostgres(url: string, options: { max?: number } = {}): Promise<Database> {
   const pool = poolOf(url, options.max);
   await applyMigrations(pool, MIGRATIONS_DIR);
-  const direct = over(pool);
+  let writes = 0;
+  const wrote = () => void writes++;
+  const direct = over(pool, wrote);
   return {
     pool,
+    get writes() {
+      return writes;
+    },
     ...direct,
     async transaction(work) {
+      wrote();
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         // A connection that dies mid-transaction fails the query under way, which is handled below.
@@ -80,6 +94,8 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
           await client.query('BEGIN');
           const result = await work(over(client));
           await client.query('COMMIT');
+          // Counted again at the commit, for a reader that looked while it ran.
+          wrote();
           return result;
         } catch (error) {
           try {

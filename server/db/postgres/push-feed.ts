@@ -11,7 +11,7 @@ const RECONNECT_MS = 500;
  * again and tells the listeners: notifications may have been missed, so every connected phone is
  * looked at (`null`) and the timer armed again.
  */
-export class PushFeed implements PushFeedInterface, DueFeed {
+export class PushFeed implements PushFeedInterface, Pick<DueFeed, 'listenDue'> {
   private client: pg.Client | undefined;
   private listener: ((clientId: string | null) => void) | undefined;
   private dueListener: (() => void) | undefined;
@@ -25,6 +25,9 @@ export class PushFeed implements PushFeedInterface, DueFeed {
     this.listener = listener;
     await this.started();
   }
+
+  /** Due notifications heard, and reconnections (which may have missed some). */
+  dueHeard = 0;
 
   async listenDue(listener: () => void): Promise<void> {
     this.dueListener = listener;
@@ -40,7 +43,10 @@ export class PushFeed implements PushFeedInterface, DueFeed {
     const client = new pg.Client({ connectionString: this.url });
     client.on('notification', (message) => {
       if (message.channel === CHANNEL && message.payload) this.listener?.(message.payload);
-      if (message.channel === DUE_CHANNEL) this.dueListener?.();
+      if (message.channel === DUE_CHANNEL) {
+        this.dueHeard++;
+        this.dueListener?.();
+      }
     });
     client.on('error', () => this.reconnect(client));
     client.on('end', () => this.reconnect(client));
@@ -53,6 +59,7 @@ export class PushFeed implements PushFeedInterface, DueFeed {
   private reconnect(dropped: pg.Client): void {
     if (this.closed || this.client !== dropped) return;
     this.client = undefined;
+    this.dueHeard++;
     dropped.removeAllListeners('end');
     void dropped.end().catch(() => undefined);
     this.retry = setTimeout(() => void this.reconnectLater(), RECONNECT_MS);
@@ -61,6 +68,7 @@ export class PushFeed implements PushFeedInterface, DueFeed {
   private async reconnectLater(): Promise<void> {
     try {
       await this.connect();
+      this.dueHeard++;
       this.listener?.(null);
       this.dueListener?.();
     } catch {

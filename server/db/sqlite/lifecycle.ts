@@ -1,4 +1,4 @@
-import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow } from '../data-layer';
+import type { LifecycleChangeRecord, LifecycleRepository, LifecycleRow, LifecycleStepRecord } from '../data-layer';
 import { PARTICIPATOR_SELECT, toAlarm, toParticipator, type AlarmRow, type ParticipatorRow } from './alarms';
 import type Database from 'better-sqlite3';
 import { NEXT_PARTICIPATOR_SEQ, randomIds } from './ids';
@@ -20,6 +20,12 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
   const participants = db.prepare(
     `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
      LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id = ? ORDER BY p.seq`,
+  );
+  // A batch's alarms in two statements, the ids bound as one JSON list.
+  const alarmsOf = db.prepare('SELECT * FROM alarms WHERE id IN (SELECT value FROM json_each(?))');
+  const participantsOf = db.prepare(
+    `${PARTICIPATOR_SELECT.replace('p.created_at', 'p.created_at, p.ring_started_at, p.alive_at, r.url AS recorded_ring_url')}
+     LEFT JOIN recorded_rings r ON r.id = p.ring_id WHERE p.alarm_id IN (SELECT value FROM json_each(?)) ORDER BY p.alarm_id, p.seq`,
   );
   const statuses = db.prepare('SELECT id, status_id FROM participators WHERE alarm_id = ?');
   // An unchanged due moment writes nothing (each read of an alarm stores it again).
@@ -76,45 +82,77 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
     if (keys.length > 0) update(table, keys.map((key) => names[key])).run(...[...keys.map((key) => values[key]), id]);
   };
 
-  const apply = db.transaction(
-    (alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, change: LifecycleChangeRecord, nextDueAt: number | null) => {
-      const current = alarmById.get(alarmId) as AlarmRow | undefined;
-      if (!current || current.status_id !== expected.alarmStatusId) return false;
-      const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
-      if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
-      if (change.freezeCopy) {
-        const copyId = newId('alarm');
-        copyAlarm.run(copyId, alarmId);
-        for (const participantId of participantIds.all(alarmId) as number[]) copyParticipant.run(newId('participator'), copyId, participantId);
-      }
-      patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
-      for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);
-      for (const push of change.pushes ?? []) {
-        if (push.clientId !== undefined) enqueueIfBound.run(push.body, push.at, push.clientId, push.userId);
-        else for (const clientId of clientIdsOf.all(push.userId) as string[]) enqueue.run(clientId, push.body, push.at);
-      }
-      // Last, so the triggers' "look again" mark of the updates above is replaced.
-      if (nextDueAt === null) dropDue.run(alarmId);
-      else setDue.run(alarmId, nextDueAt);
-      return true;
-    },
-  );
+  const dueBatch = db.prepare('SELECT alarm_id FROM alarm_due WHERE due_at <= ? ORDER BY due_at, alarm_id LIMIT ?').pluck();
+  const storeDue = (alarmId: number, dueAt: number | null) => {
+    if (dueAt === null) dropDue.run(alarmId);
+    else setDue.run(alarmId, dueAt);
+  };
+  const applyOne = (alarmId: number, expected: { alarmStatusId: number; participatorStatuses: [number, number][] }, change: LifecycleChangeRecord, nextDueAt: number | null) => {
+    const current = alarmById.get(alarmId) as AlarmRow | undefined;
+    if (!current || current.status_id !== expected.alarmStatusId) return false;
+    const now = new Map((statuses.all(alarmId) as { id: number; status_id: number }[]).map((row) => [row.id, row.status_id]));
+    if (expected.participatorStatuses.some(([id, status]) => now.get(id) !== status)) return false;
+    if (change.freezeCopy) {
+      const copyId = newId('alarm');
+      copyAlarm.run(copyId, alarmId);
+      for (const participantId of participantIds.all(alarmId) as number[]) copyParticipant.run(newId('participator'), copyId, participantId);
+    }
+    patch('alarms', ALARM_COLUMNS, alarmId, change.alarm);
+    for (const participant of change.participants) patch('participators', PARTICIPATOR_COLUMNS, participant.id, participant);
+    for (const push of change.pushes ?? []) {
+      if (push.clientId !== undefined) enqueueIfBound.run(push.body, push.at, push.clientId, push.userId);
+      else for (const clientId of clientIdsOf.all(push.userId) as string[]) enqueue.run(clientId, push.body, push.at);
+    }
+    // Last, so the triggers' "look again" mark of the updates above is replaced.
+    storeDue(alarmId, nextDueAt);
+    return true;
+  };
+  const apply = db.transaction(applyOne);
+  const applyMany = db.transaction((steps: readonly LifecycleStepRecord[]) => steps.map((step) => applyOne(step.alarmId, step.expected, step.change, step.nextDueAt)));
+  const setDueMany = db.transaction((dues: readonly (readonly [number, number | null])[]) => {
+    for (const [alarmId, dueAt] of dues) storeDue(alarmId, dueAt);
+  });
+
+  const markAliveMany = db.transaction((participatorIds: readonly number[], now: number) => {
+    for (const id of participatorIds) markAlive.run(now, id);
+  });
+
+  type Participant = ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null };
+  const rowOf = (row: AlarmRow & { finished_at: number | null }, rows: Participant[]): LifecycleRow => ({
+    alarm: { ...toAlarm(row), finishedAt: row.finished_at },
+    participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
+  });
+  const load = (alarmId: number): LifecycleRow | undefined => {
+    const row = alarmById.get(alarmId) as (AlarmRow & { finished_at: number | null }) | undefined;
+    return row && rowOf(row, participants.all(alarmId) as Participant[]);
+  };
+  const loadMany = (alarmIds: readonly number[]): LifecycleRow[] => {
+    if (alarmIds.length === 0) return [];
+    const list = JSON.stringify(alarmIds);
+    const byAlarm = new Map<number, Participant[]>();
+    for (const p of participantsOf.all(list) as Participant[]) {
+      const of = byAlarm.get(p.alarm_id);
+      if (of) of.push(p);
+      else byAlarm.set(p.alarm_id, [p]);
+    }
+    return (alarmsOf.all(list) as (AlarmRow & { finished_at: number | null })[]).map((row) => rowOf(row, byAlarm.get(row.id) ?? []));
+  };
 
   return {
-    load(alarmId): LifecycleRow | undefined {
-      const row = alarmById.get(alarmId) as (AlarmRow & { finished_at: number | null }) | undefined;
-      if (!row) return undefined;
-      const rows = participants.all(alarmId) as (ParticipatorRow & { ring_started_at: number | null; alive_at: number | null; recorded_ring_url: string | null })[];
-      return {
-        alarm: { ...toAlarm(row), finishedAt: row.finished_at },
-        participants: rows.map((p) => ({ ...toParticipator(p), ringStartedAt: p.ring_started_at, aliveAt: p.alive_at, recordedRingUrl: p.recorded_ring_url })),
-      };
+    load,
+    // One process holds the database: nothing to hold against others.
+    async claimDueBatch(now, limit) {
+      // The earliest due moment is kept while the database is unchanged: most calls (every list
+      // read asks) find nothing due without a statement.
+      const earliest = readNextDue();
+      const alarmIds = earliest === undefined || earliest.dueAt > now ? [] : (dueBatch.all(now, limit) as number[]);
+      return { alarmIds, release: async () => undefined };
     },
+    loadMany,
     apply: (alarmId, expected, change, nextDueAt) => apply(alarmId, expected, change, nextDueAt),
-    setDue(alarmId, dueAt) {
-      if (dueAt === null) dropDue.run(alarmId);
-      else setDue.run(alarmId, dueAt);
-    },
+    applyMany: (steps) => applyMany(steps),
+    setDue: storeDue,
+    setDueMany: (dues) => setDueMany(dues),
     readIsQuiet(alarmId, userId, now, horizon) {
       const earliest = readNextDue();
       if (earliest !== undefined && earliest.dueAt <= now) return false;
@@ -126,6 +164,7 @@ export function sqliteLifecycle(db: Db): LifecycleRepository {
       return next && { ...next };
     },
     markAlive: (participatorId, now) => void markAlive.run(now, participatorId),
+    markAliveMany: (participatorIds, now) => markAliveMany(participatorIds, now),
     timeZoneOf: (userId) => (timeZone.get(userId) as { time_zone: string } | undefined)?.time_zone ?? '',
     phonesOf: (userId) => phones.all(userId) as { clientId: string; timeZone: string }[],
     reportedZoneOf: (userId) => (reportedZone.get(userId) as { timeZone: string; zoneName: string } | undefined) ?? { timeZone: '', zoneName: '' },

@@ -227,6 +227,41 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect(await data.alarms.moveOccurrence(finished.id, finished.alarmAt, 4_600_000, '-04:00')).toBe(false);
     });
 
+    it('loads, steps and schedules a batch of alarms as one at a time would, a stale step refused alone', async () => {
+      const [ann, bob] = [await aUser('ann'), await aUser('bob')];
+      const [first, second, third] = [await anAlarmOf(ann.id), await anAlarmOf(ann.id), await anAlarmOf(bob.id)];
+      await data.alarms.addParticipator({ ...joined(bob.id, 500), alarmId: first.id }, 0);
+      const missing = third.id + 1;
+      const many = await data.lifecycle.loadMany([third.id, missing, first.id, second.id]);
+      expect(new Map(many.map((row) => [row.alarm.id, row]))).toEqual(new Map(await Promise.all([first.id, second.id, third.id].map(async (id) => [id, await data.lifecycle.load(id)] as const))));
+      expect(many.find((row) => row.alarm.id === first.id)!.participants.map((p) => p.userId)).toEqual([ann.id, bob.id]);
+      expect(await data.lifecycle.loadMany([])).toEqual([]);
+
+      const expectedOf = (row: (typeof many)[number]) => ({ alarmStatusId: row.alarm.statusId, participatorStatuses: row.participants.map((p) => [p.id, p.statusId] as [number, number]) });
+      const [rowOfFirst, rowOfSecond] = [many.find((row) => row.alarm.id === first.id)!, many.find((row) => row.alarm.id === second.id)!];
+      const ringing = (row: typeof rowOfFirst, at: number) => ({ alarm: { statusId: AlarmStatus.RINGING }, participants: [{ id: row.participants[0].id, statusId: ParticipatorStatus.RINGING, ringStartedAt: at }], freezeCopy: false });
+      const stale = { ...expectedOf(rowOfSecond), alarmStatusId: AlarmStatus.RINGING };
+      const stored = await data.lifecycle.applyMany([
+        { alarmId: first.id, expected: expectedOf(rowOfFirst), change: ringing(rowOfFirst, 700), nextDueAt: 800 },
+        { alarmId: second.id, expected: stale, change: ringing(rowOfSecond, 700), nextDueAt: 900 },
+      ]);
+      expect(stored).toEqual([true, false]);
+      expect((await data.lifecycle.load(first.id))!.participants[0]).toMatchObject({ statusId: ParticipatorStatus.RINGING, ringStartedAt: 700 });
+      expect((await data.lifecycle.load(second.id))!.alarm.statusId).toBe(AlarmStatus.PENDING);
+
+      await data.lifecycle.markAliveMany([rowOfFirst.participants[0].id, rowOfFirst.participants[1].id], 750);
+      // Only a ringing participant has a moment of life.
+      expect((await data.lifecycle.load(first.id))!.participants.map((p) => p.aliveAt)).toEqual([750, null]);
+
+      await data.lifecycle.setDueMany([[second.id, 300], [third.id, null], [first.id, 200]]);
+      expect(await data.lifecycle.nextDue()).toEqual({ alarmId: first.id, dueAt: 200 });
+      await data.lifecycle.setDueMany([[first.id, null]]);
+      expect(await data.lifecycle.nextDue()).toEqual({ alarmId: second.id, dueAt: 300 });
+      const claim = await data.lifecycle.claimDueBatch(300, 10);
+      expect(claim.alarmIds).toEqual([second.id]);
+      await claim.release();
+    });
+
     it("answers the zone of the user's phone that reported last", async () => {
       const user = await aUser('ann');
       expect(await data.lifecycle.reportedZoneOf(user.id)).toEqual({ timeZone: '', zoneName: '' });

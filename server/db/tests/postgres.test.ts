@@ -57,6 +57,23 @@ describe('several processes on one PostgreSQL', () => {
     await Promise.all([again.release(), claimB.release()]);
   });
 
+  it('hand batches of due alarms to processes disjointly, earliest first, and to another once one lets go', async () => {
+    const [first, second, third] = await processes(await freshPostgresUrl(), 3);
+    const ids = [...(await twoDueAlarms(first)), ...(await twoDueAlarms(first)), ...(await twoDueAlarms(first))];
+    // Due at 10, 20, 10, 20, 10, 20: earliest first, then by id.
+    const expectedOrder = [ids[0], ids[2], ids[4]].sort((x, y) => x - y).concat([ids[1], ids[3], ids[5]].sort((x, y) => x - y));
+    const claimA = await first.lifecycle.claimDueBatch(100, 4);
+    const claimB = await second.lifecycle.claimDueBatch(100, 10);
+    expect(claimA.alarmIds).toEqual(expectedOrder.slice(0, 4));
+    expect(claimB.alarmIds).toEqual(expectedOrder.slice(4));
+    expect((await third.lifecycle.claimDueBatch(100, 10)).alarmIds).toEqual([]);
+    await claimA.release();
+    // Only what is due by the moment asked.
+    const again = await third.lifecycle.claimDueBatch(15, 10);
+    expect(again.alarmIds).toEqual(expectedOrder.slice(0, 3));
+    await Promise.all([again.release(), claimB.release()]);
+  });
+
   it('free the alarm a process held when its connection dies mid-step', async () => {
     const url = await freshPostgresUrl();
     const [victim, survivor] = await processes(url, 2);
