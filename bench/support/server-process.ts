@@ -7,6 +7,7 @@ import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../test/support/ports';
 
 /** This project's tsx runs any checkout's server (an earlier commit's checkout may have none). */
 const TSX = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
@@ -22,7 +23,7 @@ export interface ServerProcess {
 
 export async function startServerProcess(options: { checkout: string; env: (dir: string) => Record<string, string>; logFile?: string }): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvan-bench-server-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const child: ChildProcess = spawn(TSX, ['server/main.ts'], {
     cwd: options.checkout,
     env: { ...process.env, PORT: String(port), ZUVAN_LOG: 'off', ZUVAN_STATIC_DIR: join(dir, 'none'), ...options.env(dir) },

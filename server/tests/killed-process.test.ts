@@ -19,6 +19,7 @@ import { createSqliteDataLayer } from '../db/sqlite';
 import { formatServerTime } from '../domain/server-time';
 import type { PushMessageWire } from '../../wire/push';
 import { freshPostgresUrl } from '../../test/support/postgres';
+import { freePort } from '../../test/support/ports';
 import { createAlarm, registerUser, signedPost, startTestServer } from '../../test/support/server';
 import { MINUTE, TestClock } from './fixture';
 import { ALARMING, OFFLINE_PUSH, PARTLY_DONE, RINGING } from './lifecycle-scenarios';
@@ -33,7 +34,7 @@ afterEach(async () => {
 
 /** Starts `server/main.ts` on the database; resolves once it answers (its start's steps are applied by then). */
 async function serverProcess(database: Record<string, string>, dir: string): Promise<{ baseUrl: string; child: ChildProcess }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   // Node itself with tsx as its loader (not the tsx command, whose own child a kill would miss).
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -55,6 +56,8 @@ async function serverProcess(database: Record<string, string>, dir: string): Pro
       { timeout: 60_000, interval: 100 },
     )
     .toBe(200);
+  // The answer came from this process, not from another that held the port.
+  expect(child.exitCode).toBeNull();
   return { baseUrl, child };
 }
 
