@@ -34,6 +34,21 @@ export function createTimingActions(kit: ActionKit): TimingActions {
     host.reload();
   };
 
+  /** A refusal of the advance or the skip is shown as the server words it; answers whether it was one. */
+  const refused = (reply: { result: unknown; message: unknown }): boolean => {
+    if (reply.result === true) return false;
+    rt.ui.closeWaiting();
+    rt.ui.alert(typeof reply.message === 'string' ? reply.message : '', ADVANCE_FAILURE_TITLE, ADVANCE_FAILURE_BUTTON);
+    return true;
+  };
+
+  /** What the advance and the skip share once the server has the change. */
+  const afterTiming = (alarmId: string) => {
+    syncLocalAlarms();
+    host.reload();
+    windows.fire(launchId(), 'singleReload', { alarmId });
+  };
+
   const answer = () => {
     rt.ui.showWaiting();
     const alarmId = state.alarmId;
@@ -68,14 +83,8 @@ export function createTimingActions(kit: ActionKit): TimingActions {
     const alarmId = state.alarmId;
     const startTimestamp = CalDate.parseToServerDateStrFromMillisecond(alarmMs - minutes * 60_000);
     ServerClient.post('alarmParticipatorUpdateStartTimestamp', { alarmParticipatorId: state.alarmParticipatorId, startTimestamp }, (reply) => {
-      if (reply.result !== true) {
-        rt.ui.closeWaiting();
-        rt.ui.alert(typeof reply.message === 'string' ? reply.message : '', ADVANCE_FAILURE_TITLE, ADVANCE_FAILURE_BUTTON);
-        return;
-      }
-      syncLocalAlarms();
-      host.reload();
-      windows.fire(launchId(), 'singleReload', { alarmId });
+      if (refused(reply)) return;
+      afterTiming(alarmId);
       host.leaveRinging();
       host.hideMenu();
       host.back();
@@ -90,14 +99,8 @@ export function createTimingActions(kit: ActionKit): TimingActions {
     const alarmId = state.alarmId;
     rt.ui.showWaiting();
     ServerClient.post(endpoint, { alarmParticipatorId: state.alarmParticipatorId, forEveryone: forEveryone ? 1 : 0 }, (reply) => {
-      if (reply.result !== true) {
-        rt.ui.closeWaiting();
-        rt.ui.alert(typeof reply.message === 'string' ? reply.message : '', ADVANCE_FAILURE_TITLE, ADVANCE_FAILURE_BUTTON);
-        return;
-      }
-      syncLocalAlarms();
-      host.reload();
-      windows.fire(launchId(), 'singleReload', { alarmId });
+      if (refused(reply)) return;
+      afterTiming(alarmId);
       host.hideMenu();
       rt.ui.closeWaiting();
       rt.ui.toast(toast);
