@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { HubToPhone, PhoneToHub, PushMessageWire } from '../../wire/push';
@@ -68,6 +68,8 @@ export class PushHub {
   private readonly openByAddress = new Map<string, number>();
   private readonly pinger: NodeJS.Timeout;
   private key: Buffer | undefined;
+  /** The key of the ids phones are shown for stored messages, made from `key`. */
+  private messageKeyOfHub: Buffer | undefined;
   /** Told of every message a phone acknowledges, before it is dropped. */
   private readonly acknowledgedListeners: ((clientId: string, message: PushMessageWire) => void)[] = [];
   /** Sends every message by Web Push as well, to the subscriptions of the user's phones. */
@@ -191,7 +193,7 @@ export class PushHub {
     // process holds the socket (this one included).
     if (this.data.pushFeed) return clientIds.length;
     clientIds.forEach((clientId, at) => {
-      for (const connection of this.byClient.get(clientId) ?? []) this.deliver(connection, String(ids[at]), body);
+      for (const connection of this.byClient.get(clientId) ?? []) this.deliver(connection, this.messageIdText(ids[at]), body);
     });
     return clientIds.length;
   }
@@ -247,6 +249,36 @@ export class PushHub {
       .catch((error: unknown) => this.log.warn({ err: error }, 'stored push messages not delivered'));
   }
 
+  /**
+   * The id a phone is shown for a stored message: the row's number enciphered with a key of the
+   * hub's (one block, eight zero bytes before the number), so the ids a phone sees neither count
+   * up nor tell how many messages others were sent. The same message has the same id in every
+   * process, so a phone told of it twice still sees one message.
+   */
+  private messageIdText(id: number): string {
+    const block = Buffer.alloc(16);
+    block.writeBigUInt64BE(BigInt(id), 8);
+    const cipher = createCipheriv('aes-256-ecb', this.messageKey(), null).setAutoPadding(false);
+    return Buffer.concat([cipher.update(block), cipher.final()]).toString('base64url');
+  }
+
+  /** The stored message a phone's id names; undefined for an id the hub did not hand out. */
+  private messageIdOf(text: string): number | undefined {
+    if (!/^[A-Za-z0-9_-]{22}$/.test(text)) return undefined;
+    const sealed = Buffer.from(text, 'base64url');
+    if (sealed.length !== 16) return undefined;
+    const decipher = createDecipheriv('aes-256-ecb', this.messageKey(), null).setAutoPadding(false);
+    const block = Buffer.concat([decipher.update(sealed), decipher.final()]);
+    if (!block.subarray(0, 8).equals(Buffer.alloc(8))) return undefined;
+    const id = Number(block.readBigUInt64BE(8));
+    return Number.isSafeInteger(id) ? id : undefined;
+  }
+
+  private messageKey(): Buffer {
+    if (!this.key) throw new Error('push hub not started');
+    return (this.messageKeyOfHub ??= createHmac('sha256', this.key).update('push message ids').digest());
+  }
+
   private mac(head: Buffer): Buffer {
     if (!this.key) throw new Error('push hub not started');
     return createHmac('sha256', this.key).update(head).digest().subarray(0, MAC_BYTES);
@@ -270,7 +302,7 @@ export class PushHub {
 
   private async deliverPending(connection: Connection, now: number): Promise<void> {
     for (const stored of await this.data.push.pending(connection.clientId!, now - PUSH_RETENTION_MS)) {
-      this.deliver(connection, String(stored.id), stored.body);
+      this.deliver(connection, this.messageIdText(stored.id), stored.body);
     }
   }
 
@@ -322,12 +354,13 @@ export class PushHub {
       return;
     }
     const clientId = connection.clientId!;
-    if (parsed?.type === 'ack' && typeof parsed.id === 'string' && /^\d{1,15}$/.test(parsed.id)) {
+    const acknowledged = parsed?.type === 'ack' && typeof parsed.id === 'string' ? this.messageIdOf(parsed.id) : undefined;
+    if (acknowledged !== undefined) {
       if (this.acknowledgedListeners.length > 0) {
-        const body = await this.data.push.bodyOf(clientId, Number(parsed.id));
+        const body = await this.data.push.bodyOf(clientId, acknowledged);
         if (body !== undefined) for (const listener of this.acknowledgedListeners) listener(clientId, JSON.parse(body) as PushMessageWire);
       }
-      await this.data.push.acknowledge(clientId, Number(parsed.id));
+      await this.data.push.acknowledge(clientId, acknowledged);
       return;
     }
     // A phone handed a new id names the one it had: the binding and the messages waiting for the

@@ -124,4 +124,23 @@ describe('push hub', () => {
     expect((await again.next()).id).toBe(delivered.id);
     await Promise.all([again.close(), bobPhone.close()]);
   });
+  it('shows phones message ids that do not count up, and takes acknowledgements only of the ids it showed', async () => {
+    const alice = await registerUser(server().baseUrl, 'alice', 'secret');
+    const phone = await connectPush(server().baseUrl);
+    await bindPhone(alice, phone.clientId);
+    for (const alarmId of [1, 2, 3]) await server().push(alice.userId, message('alarmChanged', alarmId));
+    const shown = [await phone.next(), await phone.next(), await phone.next()].map((delivered) => delivered.id);
+    const stored = (await server().data.push.pending(phone.clientId, 0)).map((row) => row.id);
+    expect(stored).toHaveLength(3);
+    // Neither the stored numbers nor anything that follows from one shown id to the next.
+    expect(shown.some((id) => /^\d+$/.test(id) || stored.map(String).includes(id))).toBe(false);
+    expect(new Set(shown).size).toBe(3);
+
+    // The stored number itself and a shown id with its first letter changed name nothing; the last
+    // shown id, sent after them, is acknowledged.
+    const changed = `${shown[1].startsWith('A') ? 'B' : 'A'}${shown[1].slice(1)}`;
+    for (const id of [String(stored[0]), changed, shown[2]]) phone.ack(id);
+    await expect.poll(async () => (await server().data.push.pending(phone.clientId, 0)).map((row) => row.id)).toEqual(stored.slice(0, 2));
+    await phone.close();
+  });
 });
