@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { HubToPhone, PhoneToHub, PushMessageWire } from '../../wire/push';
 import type { ServerClock } from '../config';
-import type { DataLayer } from '../db/data-layer';
+import type { DataLayer, StoredPush } from '../db/data-layer';
 import type { WebPushSender } from './web-push-sender';
 
 /** A message waits this long for its phone to connect and acknowledge it, then it is dropped. */
@@ -72,6 +72,8 @@ export class PushHub {
   private readonly acknowledgedListeners: ((clientId: string, message: PushMessageWire) => void)[] = [];
   /** Sends every message by Web Push as well, to the subscriptions of the user's phones. */
   private webPush: WebPushSender | undefined;
+  /** Acknowledgements gathered to be dropped together, and the work that will drop them. */
+  private acks: { messages: { clientId: string; id: number }[]; done: Promise<void> } | undefined;
 
   constructor(
     private readonly data: DataLayer,
@@ -157,11 +159,34 @@ export class PushHub {
    */
   async deliverStoredTo(userIds: number[]): Promise<void> {
     if (this.data.pushFeed) return;
-    for (const userId of new Set(userIds)) {
-      for (const clientId of await this.data.devices.clientIdsOf(userId)) {
-        for (const connection of this.byClient.get(clientId) ?? []) this.deliverStored(connection);
+    // The users' phones connected here, and what is stored for them, each read once for all.
+    const clientIds = (await this.data.devices.clientIdsOfMany([...new Set(userIds)])).filter((clientId) => this.byClient.has(clientId));
+    if (clientIds.length === 0) return;
+    const read = Promise.resolve(this.data.push.pendingOfMany(clientIds, this.clock.now() - PUSH_RETENTION_MS)).then((stored) => {
+      const byClient = new Map<string, StoredPush[]>();
+      for (const message of stored) {
+        const of = byClient.get(message.clientId);
+        if (of) of.push(message);
+        else byClient.set(message.clientId, [message]);
+      }
+      return byClient;
+    });
+    // Each connection sends its share after what it is already sending, so the order stays the
+    // stored one (a later read holds every earlier message not yet acknowledged, and newer ones
+    // only after them).
+    for (const clientId of clientIds) {
+      for (const connection of this.byClient.get(clientId) ?? []) {
+        if (connection.closed) continue;
+        connection.delivering = connection.delivering
+          .then(() => read)
+          .then((byClient) => {
+            if (connection.closed) return;
+            for (const stored of byClient.get(clientId) ?? []) this.deliver(connection, String(stored.id), stored.body);
+          })
+          .catch((error: unknown) => this.log.warn({ err: error }, 'stored push messages not delivered'));
       }
     }
+    await read;
   }
 
   /** Sends the hub's messages by Web Push as well (once, by the process that makes them). */
@@ -314,6 +339,37 @@ export class PushHub {
     send(connection.socket, { type: 'message', id, message: JSON.parse(body) as PushMessageWire });
   }
 
+  /**
+   * Takes an acknowledgement; those that arrive together (every phone answers a peak's messages
+   * at once) are read and dropped together, in one step each, once the socket reads of the moment
+   * are done. Resolves when this one is dropped.
+   */
+  private acknowledge(clientId: string, id: number): Promise<void> {
+    if (!this.acks) {
+      const acks: { messages: { clientId: string; id: number }[]; done: Promise<void> } = { messages: [], done: Promise.resolve() };
+      acks.done = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        this.acks = undefined;
+        return this.dropAcknowledged(acks.messages);
+      });
+      this.acks = acks;
+    }
+    this.acks.messages.push({ clientId, id });
+    return this.acks.done;
+  }
+
+  private async dropAcknowledged(acked: readonly { clientId: string; id: number }[]): Promise<void> {
+    // A message acknowledged twice is told of once, as when the second finds it dropped.
+    const messages = [...new Map(acked.map((message) => [`${message.clientId} ${message.id}`, message])).values()];
+    if (this.acknowledgedListeners.length > 0) {
+      const bodies = await this.data.push.bodiesOf(messages);
+      messages.forEach((message, at) => {
+        const body = bodies[at];
+        if (body !== undefined) for (const listener of this.acknowledgedListeners) listener(message.clientId, JSON.parse(body) as PushMessageWire);
+      });
+    }
+    await this.data.push.acknowledgeMany(messages);
+  }
+
   private async onPhoneMessage(connection: Connection, text: string): Promise<void> {
     let parsed: PhoneToHub;
     try {
@@ -323,11 +379,7 @@ export class PushHub {
     }
     const clientId = connection.clientId!;
     if (parsed?.type === 'ack' && typeof parsed.id === 'string' && /^\d{1,15}$/.test(parsed.id)) {
-      if (this.acknowledgedListeners.length > 0) {
-        const body = await this.data.push.bodyOf(clientId, Number(parsed.id));
-        if (body !== undefined) for (const listener of this.acknowledgedListeners) listener(clientId, JSON.parse(body) as PushMessageWire);
-      }
-      await this.data.push.acknowledge(clientId, Number(parsed.id));
+      await this.acknowledge(clientId, Number(parsed.id));
       return;
     }
     // A phone handed a new id names the one it had: the binding and the messages waiting for the
