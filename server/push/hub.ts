@@ -181,7 +181,9 @@ export class PushHub {
           .then(() => read)
           .then((byClient) => {
             if (connection.closed) return;
-            for (const stored of byClient.get(clientId) ?? []) this.deliver(connection, String(stored.id), stored.body);
+            corked(connection.socket, () => {
+              for (const stored of byClient.get(clientId) ?? []) this.deliver(connection, String(stored.id), stored.body);
+            });
           })
           .catch((error: unknown) => this.log.warn({ err: error }, 'stored push messages not delivered'));
       }
@@ -294,9 +296,10 @@ export class PushHub {
   }
 
   private async deliverPending(connection: Connection, now: number): Promise<void> {
-    for (const stored of await this.data.push.pending(connection.clientId!, now - PUSH_RETENTION_MS)) {
-      this.deliver(connection, String(stored.id), stored.body);
-    }
+    const stored = await this.data.push.pending(connection.clientId!, now - PUSH_RETENTION_MS);
+    corked(connection.socket, () => {
+      for (const message of stored) this.deliver(connection, String(message.id), message.body);
+    });
   }
 
   private pingAll(): void {
@@ -336,7 +339,9 @@ export class PushHub {
   private deliver(connection: Connection, id: string, body: string): void {
     if (connection.sent.has(id)) return;
     connection.sent.add(id);
-    send(connection.socket, { type: 'message', id, message: JSON.parse(body) as PushMessageWire });
+    // The stored body is the message's JSON as `encodePush` wrote it: put in the frame as it is,
+    // not parsed and written again.
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(`{"type":"message","id":${JSON.stringify(id)},"message":${body}}`);
   }
 
   /**
@@ -399,6 +404,22 @@ export class PushHub {
 /** A message as it is stored and sent. */
 export function encodePush(message: PushMessageWire): string {
   return JSON.stringify({ title: message.title, content: message.content, payload: message.payload });
+}
+
+/**
+ * Runs `write` with the socket's connection corked, so the frames it sends leave in one write
+ * instead of one each (a peak sends a phone several messages at once). `ws` keeps the connection
+ * in `_socket`; without one the frames are written as usual.
+ */
+function corked(socket: WebSocket, write: () => void): void {
+  const raw = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
+  if (typeof raw?.cork !== 'function' || typeof raw.uncork !== 'function') return write();
+  raw.cork();
+  try {
+    write();
+  } finally {
+    raw.uncork();
+  }
 }
 
 function send(socket: WebSocket, message: HubToPhone): void {
