@@ -352,10 +352,13 @@ export class PushHub {
   private acknowledge(clientId: string, id: number): Promise<void> {
     if (!this.acks) {
       const acks: { messages: { clientId: string; id: number }[]; done: Promise<void> } = { messages: [], done: Promise.resolve() };
-      acks.done = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-        this.acks = undefined;
-        return this.dropAcknowledged(acks.messages);
-      });
+      // A failed step leaves the messages stored: they are sent again, as after a lost acknowledgement.
+      acks.done = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => {
+          this.acks = undefined;
+          return this.dropAcknowledged(acks.messages);
+        })
+        .catch((error: unknown) => this.log.warn({ err: error }, 'acknowledged push messages not dropped'));
       this.acks = acks;
     }
     this.acks.messages.push({ clientId, id });
