@@ -77,6 +77,8 @@ export interface DeviceRepository {
    */
   bind(pushClientId: string, userId: number, facts: DeviceFacts, now: number, keepPerUser: number): Awaitable<void>;
   clientIdsOf(userId: number): Awaitable<string[]>;
+  /** The client ids bound to any of these users, each once. */
+  clientIdsOfMany(userIds: readonly number[]): Awaitable<string[]>;
 }
 
 export interface RepeatRule {
@@ -304,10 +306,16 @@ export interface PushRepository {
   moveClient(from: string, to: string, now: number): Awaitable<boolean>;
   /** Messages of the client newer than `since`, oldest first. */
   pending(clientId: string, since: number): Awaitable<StoredPush[]>;
+  /** Messages of any of these clients newer than `since`, oldest first. */
+  pendingOfMany(clientIds: readonly string[], since: number): Awaitable<StoredPush[]>;
   /** Drops a message of this client; false when there is none (acked twice, or another's id). */
   acknowledge(clientId: string, id: number): Awaitable<boolean>;
   /** The stored body of a message of this client, while it is not acknowledged. */
   bodyOf(clientId: string, id: number): Awaitable<string | undefined>;
+  /** `bodyOf` for several messages at once, in the order given. */
+  bodiesOf(messages: readonly { clientId: string; id: number }[]): Awaitable<(string | undefined)[]>;
+  /** Drops several acknowledged messages in one step (each only of its own client). */
+  acknowledgeMany(messages: readonly { clientId: string; id: number }[]): Awaitable<void>;
   dropOlderThan(time: number): Awaitable<void>;
 }
 
@@ -343,6 +351,8 @@ export interface WebPushRepository {
   subscribe(subscription: WebPushSubscriptionRecord, now: number): Awaitable<void>;
   /** The subscriptions of the client ids bound to the user. */
   subscriptionsOf(userId: number): Awaitable<WebPushSubscriptionRecord[]>;
+  /** The subscriptions of the client ids bound to any of these users, with whose each is. */
+  subscriptionsOfMany(userIds: readonly number[]): Awaitable<(WebPushSubscriptionRecord & { userId: number })[]>;
   /** Drops the subscription with this endpoint (the push service no longer knows it). */
   remove(endpoint: string): Awaitable<void>;
   reportReadiness(clientId: string, ready: boolean, reason: string, now: number): Awaitable<void>;

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { HubToPhone, PhoneToHub, PushMessageWire } from '../../wire/push';
 import type { ServerClock } from '../config';
-import type { DataLayer } from '../db/data-layer';
+import type { DataLayer, StoredPush } from '../db/data-layer';
 import type { WebPushSender } from './web-push-sender';
 
 /** A message waits this long for its phone to connect and acknowledge it, then it is dropped. */
@@ -74,6 +74,8 @@ export class PushHub {
   private readonly acknowledgedListeners: ((clientId: string, message: PushMessageWire) => void)[] = [];
   /** Sends every message by Web Push as well, to the subscriptions of the user's phones. */
   private webPush: WebPushSender | undefined;
+  /** Acknowledgements gathered to be dropped together, and the work that will drop them. */
+  private acks: { messages: { clientId: string; id: number }[]; done: Promise<void> } | undefined;
 
   constructor(
     private readonly data: DataLayer,
@@ -159,11 +161,36 @@ export class PushHub {
    */
   async deliverStoredTo(userIds: number[]): Promise<void> {
     if (this.data.pushFeed) return;
-    for (const userId of new Set(userIds)) {
-      for (const clientId of await this.data.devices.clientIdsOf(userId)) {
-        for (const connection of this.byClient.get(clientId) ?? []) this.deliverStored(connection);
+    // The users' phones connected here, and what is stored for them, each read once for all.
+    const clientIds = (await this.data.devices.clientIdsOfMany([...new Set(userIds)])).filter((clientId) => this.byClient.has(clientId));
+    if (clientIds.length === 0) return;
+    const read = Promise.resolve(this.data.push.pendingOfMany(clientIds, this.clock.now() - PUSH_RETENTION_MS)).then((stored) => {
+      const byClient = new Map<string, StoredPush[]>();
+      for (const message of stored) {
+        const of = byClient.get(message.clientId);
+        if (of) of.push(message);
+        else byClient.set(message.clientId, [message]);
+      }
+      return byClient;
+    });
+    // Each connection sends its share after what it is already sending, so the order stays the
+    // stored one (a later read holds every earlier message not yet acknowledged, and newer ones
+    // only after them).
+    for (const clientId of clientIds) {
+      for (const connection of this.byClient.get(clientId) ?? []) {
+        if (connection.closed) continue;
+        connection.delivering = connection.delivering
+          .then(() => read)
+          .then((byClient) => {
+            if (connection.closed) return;
+            corked(connection.socket, () => {
+              for (const stored of byClient.get(clientId) ?? []) this.deliver(connection, this.messageIdText(stored.id), stored.body);
+            });
+          })
+          .catch((error: unknown) => this.log.warn({ err: error }, 'stored push messages not delivered'));
       }
     }
+    await read;
   }
 
   /** Sends the hub's messages by Web Push as well (once, by the process that makes them). */
@@ -301,9 +328,10 @@ export class PushHub {
   }
 
   private async deliverPending(connection: Connection, now: number): Promise<void> {
-    for (const stored of await this.data.push.pending(connection.clientId!, now - PUSH_RETENTION_MS)) {
-      this.deliver(connection, this.messageIdText(stored.id), stored.body);
-    }
+    const stored = await this.data.push.pending(connection.clientId!, now - PUSH_RETENTION_MS);
+    corked(connection.socket, () => {
+      for (const message of stored) this.deliver(connection, this.messageIdText(message.id), message.body);
+    });
   }
 
   private pingAll(): void {
@@ -343,7 +371,43 @@ export class PushHub {
   private deliver(connection: Connection, id: string, body: string): void {
     if (connection.sent.has(id)) return;
     connection.sent.add(id);
-    send(connection.socket, { type: 'message', id, message: JSON.parse(body) as PushMessageWire });
+    // The stored body is the message's JSON as `encodePush` wrote it: put in the frame as it is,
+    // not parsed and written again.
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(`{"type":"message","id":${JSON.stringify(id)},"message":${body}}`);
+  }
+
+  /**
+   * Takes an acknowledgement; those that arrive together (every phone answers a peak's messages
+   * at once) are read and dropped together, in one step each, once the socket reads of the moment
+   * are done. Resolves when this one is dropped.
+   */
+  private acknowledge(clientId: string, id: number): Promise<void> {
+    if (!this.acks) {
+      const acks: { messages: { clientId: string; id: number }[]; done: Promise<void> } = { messages: [], done: Promise.resolve() };
+      // A failed step leaves the messages stored: they are sent again, as after a lost acknowledgement.
+      acks.done = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => {
+          this.acks = undefined;
+          return this.dropAcknowledged(acks.messages);
+        })
+        .catch((error: unknown) => this.log.warn({ err: error }, 'acknowledged push messages not dropped'));
+      this.acks = acks;
+    }
+    this.acks.messages.push({ clientId, id });
+    return this.acks.done;
+  }
+
+  private async dropAcknowledged(acked: readonly { clientId: string; id: number }[]): Promise<void> {
+    // A message acknowledged twice is told of once, as when the second finds it dropped.
+    const messages = [...new Map(acked.map((message) => [`${message.clientId} ${message.id}`, message])).values()];
+    if (this.acknowledgedListeners.length > 0) {
+      const bodies = await this.data.push.bodiesOf(messages);
+      messages.forEach((message, at) => {
+        const body = bodies[at];
+        if (body !== undefined) for (const listener of this.acknowledgedListeners) listener(message.clientId, JSON.parse(body) as PushMessageWire);
+      });
+    }
+    await this.data.push.acknowledgeMany(messages);
   }
 
   private async onPhoneMessage(connection: Connection, text: string): Promise<void> {
@@ -356,11 +420,7 @@ export class PushHub {
     const clientId = connection.clientId!;
     const acknowledged = parsed?.type === 'ack' && typeof parsed.id === 'string' ? this.messageIdOf(parsed.id) : undefined;
     if (acknowledged !== undefined) {
-      if (this.acknowledgedListeners.length > 0) {
-        const body = await this.data.push.bodyOf(clientId, acknowledged);
-        if (body !== undefined) for (const listener of this.acknowledgedListeners) listener(clientId, JSON.parse(body) as PushMessageWire);
-      }
-      await this.data.push.acknowledge(clientId, acknowledged);
+      await this.acknowledge(clientId, acknowledged);
       return;
     }
     // A phone handed a new id names the one it had: the binding and the messages waiting for the
@@ -380,6 +440,22 @@ export class PushHub {
 /** A message as it is stored and sent. */
 export function encodePush(message: PushMessageWire): string {
   return JSON.stringify({ title: message.title, content: message.content, payload: message.payload });
+}
+
+/**
+ * Runs `write` with the socket's connection corked, so the frames it sends leave in one write
+ * instead of one each (a peak sends a phone several messages at once). `ws` keeps the connection
+ * in `_socket`; without one the frames are written as usual.
+ */
+function corked(socket: WebSocket, write: () => void): void {
+  const raw = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
+  if (typeof raw?.cork !== 'function' || typeof raw.uncork !== 'function') return write();
+  raw.cork();
+  try {
+    write();
+  } finally {
+    raw.uncork();
+  }
 }
 
 function send(socket: WebSocket, message: HubToPhone): void {

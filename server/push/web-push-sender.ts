@@ -138,23 +138,42 @@ export class WebPushSender {
     if (this.stopped) return;
     const subscriptions = await this.data.webPush.subscriptionsOf(userId);
     if (subscriptions.length === 0) return;
-    const payload = webPushPayload(message);
-    const ring = message.payload.type === RING_TYPE;
-    const expiresAt = this.clock.now() + (ring ? this.settings.ringTtlSeconds : this.settings.otherTtlSeconds) * 1000;
-    for (const subscription of subscriptions) this.enqueue({ subscription, payload, ring, attempt: 1, expiresAt });
+    this.queue(subscriptions, message);
   }
 
   /** Queues stored messages (encoded hub bodies) of several users, as the lifecycle stores them. */
   sendStored(pushes: readonly { userId: number; body: string }[]): void {
+    this.queueStored(pushes).catch((error: unknown) => this.log.warn({ err: error }, 'web push not queued'));
+  }
+
+  /** The users' subscriptions read once for all their messages, each message queued as `send` does. */
+  private async queueStored(pushes: readonly { userId: number; body: string }[]): Promise<void> {
+    if (this.stopped || pushes.length === 0) return;
+    const byUser = new Map<number, WebPushSubscriptionRecord[]>();
+    for (const { userId, ...subscription } of await this.data.webPush.subscriptionsOfMany([...new Set(pushes.map((push) => push.userId))])) {
+      const of = byUser.get(userId);
+      if (of) of.push(subscription);
+      else byUser.set(userId, [subscription]);
+    }
+    if (this.stopped) return;
     for (const push of pushes) {
+      const subscriptions = byUser.get(push.userId);
+      if (!subscriptions) continue;
       let message: PushMessageWire;
       try {
         message = JSON.parse(push.body) as PushMessageWire;
       } catch {
         continue;
       }
-      this.send(push.userId, message).catch((error: unknown) => this.log.warn({ err: error }, 'web push not queued'));
+      this.queue(subscriptions, message);
     }
+  }
+
+  private queue(subscriptions: readonly WebPushSubscriptionRecord[], message: PushMessageWire): void {
+    const payload = webPushPayload(message);
+    const ring = message.payload.type === RING_TYPE;
+    const expiresAt = this.clock.now() + (ring ? this.settings.ringTtlSeconds : this.settings.otherTtlSeconds) * 1000;
+    for (const subscription of subscriptions) this.enqueue({ subscription, payload, ring, attempt: 1, expiresAt });
   }
 
   stop(): void {

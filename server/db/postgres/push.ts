@@ -43,6 +43,26 @@ export function postgresPush(db: Database): PushRepository {
     pending: (clientId, since) => db.rows<StoredPush>('SELECT id, client_id AS "clientId", body FROM push_messages WHERE client_id = $1 AND created_at >= $2 ORDER BY id', [clientId, since]),
     acknowledge: async (clientId, id) => (await db.run('DELETE FROM push_messages WHERE id = $1 AND client_id = $2', [id, clientId])) > 0,
     bodyOf: async (clientId, id) => (await db.row<{ body: string }>('SELECT body FROM push_messages WHERE id = $1 AND client_id = $2', [id, clientId]))?.body,
+    pendingOfMany: async (clientIds, since) =>
+      clientIds.length === 0
+        ? []
+        : db.rows<StoredPush>('SELECT id, client_id AS "clientId", body FROM push_messages WHERE client_id = ANY($1::text[]) AND created_at >= $2 ORDER BY id', [[...clientIds], since]),
+    async bodiesOf(messages) {
+      if (messages.length === 0) return [];
+      const rows = await db.rows<StoredPush>('SELECT id, client_id AS "clientId", body FROM push_messages WHERE id = ANY($1::bigint[])', [messages.map((message) => message.id)]);
+      const found = new Map(rows.map((row) => [Number(row.id), row]));
+      return messages.map((message) => {
+        const row = found.get(message.id);
+        return row?.clientId === message.clientId ? row.body : undefined;
+      });
+    },
+    async acknowledgeMany(messages) {
+      if (messages.length === 0) return;
+      await db.run(
+        'DELETE FROM push_messages m USING unnest($1::bigint[], $2::text[]) AS a (id, client_id) WHERE m.id = a.id AND m.client_id = a.client_id',
+        [messages.map((message) => message.id), messages.map((message) => message.clientId)],
+      );
+    },
     dropOlderThan: async (time) => void (await db.run('DELETE FROM push_messages WHERE created_at < $1', [time])),
   };
 }

@@ -84,6 +84,10 @@ export function postgresDevices(db: Database): DeviceRepository {
       }),
     clientIdsOf: async (userId) =>
       (await db.rows<{ push_client_id: string }>('SELECT push_client_id FROM devices WHERE user_id = $1 ORDER BY push_client_id COLLATE "C"', [userId])).map((row) => row.push_client_id),
+    clientIdsOfMany: async (userIds) =>
+      userIds.length === 0
+        ? []
+        : (await db.rows<{ push_client_id: string }>('SELECT push_client_id FROM devices WHERE user_id = ANY($1::bigint[]) ORDER BY push_client_id COLLATE "C"', [[...userIds]])).map((row) => row.push_client_id),
   };
 }
 

@@ -23,6 +23,16 @@ export function postgresWebPush(db: Database): WebPushRepository {
          JOIN web_push_subscriptions s ON s.client_id = d.push_client_id WHERE d.user_id = $1 ORDER BY s.client_id`,
         [userId],
       ),
+    subscriptionsOfMany: async (userIds) =>
+      userIds.length === 0
+        ? []
+        : (
+            await db.rows<WebPushSubscriptionRecord & { userId: number | string }>(
+              `SELECT d.user_id AS "userId", s.client_id AS "clientId", s.endpoint, s.p256dh, s.auth FROM devices d
+               JOIN web_push_subscriptions s ON s.client_id = d.push_client_id WHERE d.user_id = ANY($1::bigint[]) ORDER BY s.client_id`,
+              [[...userIds]],
+            )
+          ).map((row) => ({ ...row, userId: Number(row.userId) })),
     remove: async (endpoint) => void (await db.run('DELETE FROM web_push_subscriptions WHERE endpoint = $1', [endpoint])),
     reportReadiness: async (clientId, ready, reason, now) =>
       void (await db.run(

@@ -121,6 +121,7 @@ export function sqliteDevices(db: Db): DeviceRepository {
        (SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
   );
   const ofUser = db.prepare('SELECT push_client_id FROM devices WHERE user_id = ? ORDER BY push_client_id');
+  const ofUsers = db.prepare('SELECT push_client_id FROM devices WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY push_client_id').pluck();
   const bind = db.transaction((clientId: string, userId: number, facts: DeviceFacts, now: number, keepPerUser: number) => {
     upsert.run({
       clientId,
@@ -138,6 +139,7 @@ export function sqliteDevices(db: Db): DeviceRepository {
   return {
     bind: (clientId, userId, facts, now, keepPerUser) => bind(clientId, userId, facts, now, keepPerUser),
     clientIdsOf: (userId) => (ofUser.all(userId) as { push_client_id: string }[]).map((row) => row.push_client_id),
+    clientIdsOfMany: (userIds) => (userIds.length === 0 ? [] : (ofUsers.all(JSON.stringify(userIds)) as string[])),
   };
 }
 

@@ -20,6 +20,10 @@ export function sqliteWebPush(db: Db): WebPushRepository {
     `SELECT s.client_id AS clientId, s.endpoint, s.p256dh, s.auth FROM devices d
      JOIN web_push_subscriptions s ON s.client_id = d.push_client_id WHERE d.user_id = ? ORDER BY s.client_id`,
   );
+  const ofUsers = db.prepare(
+    `SELECT d.user_id AS userId, s.client_id AS clientId, s.endpoint, s.p256dh, s.auth FROM devices d
+     JOIN web_push_subscriptions s ON s.client_id = d.push_client_id WHERE d.user_id IN (SELECT value FROM json_each(?)) ORDER BY s.client_id`,
+  );
   const remove = db.prepare('DELETE FROM web_push_subscriptions WHERE endpoint = ?');
   const report = db.prepare(
     `INSERT INTO ring_readiness (client_id, ready, reason, web_push, reported_at) VALUES (?, ?, ?, 0, ?)
@@ -38,6 +42,7 @@ export function sqliteWebPush(db: Db): WebPushRepository {
   return {
     subscribe: (subscription, now) => subscribe(subscription, now),
     subscriptionsOf: (userId) => ofUser.all(userId) as WebPushSubscriptionRecord[],
+    subscriptionsOfMany: (userIds) => (userIds.length === 0 ? [] : (ofUsers.all(JSON.stringify(userIds)) as (WebPushSubscriptionRecord & { userId: number })[])),
     remove: (endpoint) => void remove.run(endpoint),
     reportReadiness: (clientId, ready, reason, now) => void report.run(clientId, ready ? 1 : 0, reason, now),
     readinessOf: (userIds) =>

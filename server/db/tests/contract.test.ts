@@ -467,6 +467,28 @@ describe.each(BACKENDS)('the repositories on %s', (_name, open) => {
       expect((await data.push.pending('c-1', 0)).map((m) => m.id)).toEqual([later]);
     });
 
+    it("reads and drops several clients' messages in one step, each only of its own client", async () => {
+      const [ann, bob, cy] = [await aUser('ann'), await aUser('bob'), await aUser('cy')];
+      await data.devices.bind('c-1', ann.id, {}, 1, 2);
+      await data.devices.bind('c-2', bob.id, {}, 1, 2);
+      await data.devices.bind('c-3', cy.id, {}, 1, 2);
+      expect(await data.devices.clientIdsOfMany([bob.id, ann.id, bob.id])).toEqual(['c-1', 'c-2']);
+      expect(await data.devices.clientIdsOfMany([])).toEqual([]);
+      const [a1, b1] = await data.push.enqueueMany(['c-1', 'c-2'], 'a', 10);
+      const [c1] = await data.push.enqueueMany(['c-3'], 'c', 10);
+      const [a2] = await data.push.enqueueMany(['c-1'], 'b', 20);
+      expect((await data.push.pendingOfMany(['c-2', 'c-1'], 0)).map((m) => [m.clientId, m.id, m.body])).toEqual([['c-1', a1, 'a'], ['c-2', b1, 'a'], ['c-1', a2, 'b']]);
+      expect((await data.push.pendingOfMany(['c-1'], 15)).map((m) => m.id)).toEqual([a2]);
+      expect(await data.push.pendingOfMany([], 0)).toEqual([]);
+      // Another client's id answers nothing and drops nothing.
+      const named = [{ clientId: 'c-1', id: a1 }, { clientId: 'c-1', id: b1 }, { clientId: 'c-3', id: c1 }];
+      expect(await data.push.bodiesOf(named)).toEqual(['a', undefined, 'c']);
+      await data.push.acknowledgeMany(named);
+      expect(await data.push.bodiesOf(named)).toEqual([undefined, undefined, undefined]);
+      expect((await data.push.pendingOfMany(['c-1', 'c-2', 'c-3'], 0)).map((m) => m.id)).toEqual([b1, a2]);
+      await data.push.acknowledgeMany([]);
+    });
+
     it('answers the ids of a batch in the order of its client ids', async () => {
       const ids = await data.push.enqueueMany(['c-2', 'c-1', 'c-2'], 'x', 1);
       const pending = async (clientId: string) => (await data.push.pending(clientId, 0)).map((m) => m.id);
