@@ -85,7 +85,7 @@ export class PasswordHasher {
 
   constructor(threads: number) {
     this.pool = new Piscina({
-      filename: new URL('./password-worker.mjs', import.meta.url).href,
+      filename: new URL('./password-worker.cjs', import.meta.url).href,
       minThreads: 1,
       maxThreads: threads,
       idleTimeout: 30_000,
